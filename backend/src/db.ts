@@ -1,0 +1,86 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+export const DATABASE_FILE = 'pelwick.db';
+
+/** Each entry brings the schema from version `index` to `index + 1`. */
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    email TEXT,
+    email_key TEXT UNIQUE,
+    password_hash TEXT,
+    status INTEGER NOT NULL DEFAULT 1,
+    recieve_notifications INTEGER NOT NULL DEFAULT 0 CHECK (recieve_notifications IN (0, 1)),
+    created_at INTEGER NOT NULL,
+    deleted_at INTEGER
+  );
+  CREATE TABLE sessions (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    secret_hash TEXT NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    closing INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sessions_user ON sessions(user_id);
+  CREATE TABLE articles (
+    id TEXT PRIMARY KEY,
+    category TEXT NOT NULL,
+    sort_ms INTEGER NOT NULL,
+    picture_path TEXT UNIQUE,
+    doc TEXT NOT NULL,
+    rating_sum REAL NOT NULL DEFAULT 0,
+    rating_count INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX articles_category ON articles(category, sort_ms DESC);
+  CREATE TABLE ratings (
+    id INTEGER PRIMARY KEY,
+    news_id TEXT NOT NULL REFERENCES articles(id) ON DELETE CASCADE,
+    rating REAL NOT NULL CHECK (rating BETWEEN 1 AND 5),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX ratings_news ON ratings(news_id);
+  `,
+];
+
+/**
+ * Opens (creating if needed) the backend's database in `dataDir` and brings its schema up to date.
+ * Throws a clear error for a file that is not a database of this backend; it never rewrites such a file.
+ */
+export function openDatabase(dataDir: string): Db {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const file = path.join(dataDir, DATABASE_FILE);
+  const db = new Database(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    db.pragma('synchronous = NORMAL');
+    migrate(db);
+  } catch (error) {
+    db.close();
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`Cannot open the database ${file}: ${reason}`);
+  }
+  return db;
+}
+
+function migrate(db: Db): void {
+  db.transaction(() => {
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version > MIGRATIONS.length) {
+      throw new Error(`schema version ${version} is newer than this backend (${MIGRATIONS.length})`);
+    }
+    for (let step = version; step < MIGRATIONS.length; step += 1) {
+      db.exec(MIGRATIONS[step]);
+    }
+    db.pragma(`user_version = ${MIGRATIONS.length}`);
+  }).immediate();
+}

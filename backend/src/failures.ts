@@ -1,0 +1,106 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+
+/**
+ * How an endpoint reports a failure: most account endpoints as {"message": text}, update-profile and
+ * the rating endpoints as a bare JSON string, which is what the app reads from them.
+ */
+export type FailureShape = 'object' | 'string';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    failure?: FailureShape;
+  }
+}
+
+export class HttpFailure extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+    this.name = 'HttpFailure';
+  }
+}
+
+export const MESSAGES = {
+  notJson: 'The request body is not valid JSON.',
+  notObject: 'The request body must be a JSON object.',
+  tooLarge: 'The request body is too large (16 KiB at most).',
+  mediaType: 'Send the request body as JSON (Content-Type: application/json).',
+  badRequest: 'The request is not valid.',
+  internal: 'Something went wrong on the server. Please try again.',
+  notFound: 'Not found.',
+} as const;
+
+export function failureShapeOf(request: FastifyRequest): FailureShape {
+  return request.routeOptions?.config?.failure ?? 'object';
+}
+
+export function sendFailure(reply: FastifyReply, request: FastifyRequest, status: number, text: string): FastifyReply {
+  const body = failureShapeOf(request) === 'string' ? text : { message: text };
+  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(body));
+}
+
+/** Maps what Fastify raises before a handler runs (body parsing, limits) to a status and a clear text. */
+export function describeError(error: FastifyError | HttpFailure | Error): { status: number; text: string } {
+  if (error instanceof HttpFailure) return { status: error.statusCode, text: error.message };
+  const code = (error as FastifyError).code;
+  const status = (error as FastifyError).statusCode;
+  switch (code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, text: MESSAGES.tooLarge };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, text: MESSAGES.mediaType };
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return { status: 400, text: MESSAGES.notJson };
+    default:
+      break;
+  }
+  if (error instanceof SyntaxError && status === 400) return { status: 400, text: MESSAGES.notJson };
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    return { status, text: status === 413 ? MESSAGES.tooLarge : MESSAGES.badRequest };
+  }
+  return { status: 500, text: MESSAGES.internal };
+}
+
+function describeIssue(issue: z.core.$ZodIssue): string {
+  const field = issue.path.length > 0 ? `"${issue.path.join('.')}"` : 'The value';
+  switch (issue.code) {
+    case 'invalid_type':
+      return issue.input === undefined ? `${field} is required.` : `${field} must be a ${issue.expected}.`;
+    case 'too_big':
+      return `${field} is too long.`;
+    case 'too_small':
+      return `${field} must not be empty.`;
+    case 'invalid_union':
+    case 'invalid_value':
+      return `${field} has a value that is not allowed.`;
+    default:
+      return issue.message.endsWith('.') ? issue.message : `${issue.message}.`;
+  }
+}
+
+/** Validates a JSON body; a failure becomes a 400 with the first problem found. */
+export function parseBody<T extends z.ZodType>(schema: T, body: unknown): z.output<T> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new HttpFailure(400, MESSAGES.notObject);
+  }
+  const result = schema.safeParse(body);
+  if (!result.success) throw new HttpFailure(400, describeIssue(result.error.issues[0]));
+  return result.data;
+}
+
+/** "id" as the app sends it: a number, or a text of digits. */
+export const accountId = z.union([
+  z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER),
+  z
+    .string()
+    .regex(/^\d{1,15}$/, { error: '"id" must be a whole number.' })
+    .transform(Number),
+]);
+
+/** The app sends its notification wish as 1, 0, "1" or "0". */
+export const notificationWish = z.union([z.literal([0, 1]), z.literal(['0', '1']).transform(Number), z.boolean().transform(Number)]);

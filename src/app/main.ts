@@ -1,0 +1,71 @@
+import { createElement, useSyncExternalStore } from 'react';
+import { View } from 'react-native';
+
+import { MyApp } from './MyApp';
+import { initializeService } from '../background/service';
+import { errorLine } from '../core/Utils';
+import { getUtils } from '../core/globalUtils';
+import { notifications, type NotificationChannel } from '../platform/notifications';
+import { installToastSink } from '../ui/ToastHost';
+
+export const NEWS_CHANNEL: NotificationChannel = {
+  channelKey: 'basic_channel',
+  channelName: 'News updates',
+  channelDescription: 'Get news updates daily',
+  channelGroupKey: 'basic_channel_group',
+};
+
+export const DEFAULT_NOTIFICATION_ICON = 'resource://drawable/play_store_512';
+
+/** Asks for the permission when it is not granted yet, without waiting for the answer. */
+async function askForNotifications(): Promise<void> {
+  if (await notifications.isNotificationAllowed()) return;
+  notifications.requestPermissionToSendNotifications().catch((error: unknown) => {
+    console.log('notification permission request failed: ' + errorLine(error));
+  });
+}
+
+/** Start-up, in order; a refused or failing notification step never stops the app. */
+export async function main(): Promise<void> {
+  installToastSink();
+  try {
+    await notifications.initialize(DEFAULT_NOTIFICATION_ICON, [NEWS_CHANNEL], false);
+  } catch (error) {
+    console.log('notifications unavailable: ' + errorLine(error));
+  }
+  try {
+    await askForNotifications();
+  } catch (error) {
+    console.log('notification permission unavailable: ' + errorLine(error));
+  }
+  // The toolkit's binding needs no separate step here: registering the root initialises it.
+  getUtils();
+  try {
+    await initializeService();
+  } catch (error) {
+    console.log('background service unavailable: ' + errorLine(error));
+  }
+  markReady();
+}
+
+let ready = false;
+const readyListeners = new Set<() => void>();
+
+function markReady(): void {
+  ready = true;
+  for (const listener of readyListeners) listener();
+}
+
+function subscribeReady(listener: () => void): () => void {
+  readyListeners.add(listener);
+  return () => readyListeners.delete(listener);
+}
+
+/**
+ * Phones need the root component registered as the bundle loads, so the registered root stays
+ * black until `main` reaches its last step and then runs `MyApp`.
+ */
+export function Root() {
+  const isReady = useSyncExternalStore(subscribeReady, () => ready);
+  return isReady ? createElement(MyApp) : createElement(View, { style: { flex: 1, backgroundColor: '#000000' } });
+}

@@ -1,0 +1,90 @@
+import { Easing } from 'react-native';
+import { CommonActions, StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import type { StackCardStyleInterpolator, StackNavigationOptions } from '@react-navigation/stack';
+
+import type { Utils } from '../core/Utils';
+
+/** How a screen is opened: the app's own slide, or the platform's ordinary page route. */
+export type RouteKind = 'standard' | 'default';
+
+/** The screens and what each is opened with besides `utils`. */
+export type ScreenExtras = {
+  Splash: object;
+  MyHomePage: object;
+  Starred: object;
+  Rating: { newsId: string };
+  SignIn: object;
+  SignUp: object;
+  Profile: object;
+  LogoutConfirmation: object;
+  DeleteAccount: object;
+};
+export type ScreenName = keyof ScreenExtras;
+export type RouteParams<S extends ScreenName> = ScreenExtras[S] & { utils: Utils; routeKind?: RouteKind };
+
+/** What screens and their state classes use to move around; a test can hand in a fake. */
+export interface AppNavigator {
+  /** Puts the screen on top; the standard slide unless `route` says 'default'. */
+  push<S extends ScreenName>(screen: S, params: RouteParams<S>, route?: RouteKind): void;
+  /** Puts the screen on top with the standard slide and removes every screen below it. */
+  pushAndRemoveAll<S extends ScreenName>(screen: S, params: RouteParams<S>): void;
+  /** Closes the top screen. */
+  pop(): void;
+}
+
+// The new screen alone slides in from one full width to the right; nothing else moves.
+const slideFromRight: StackCardStyleInterpolator = ({ current, layouts }) => ({
+  cardStyle: {
+    transform: [
+      {
+        translateX: current.progress.interpolate({
+          inputRange: [0, 1],
+          outputRange: [layouts.screen.width, 0],
+        }),
+      },
+    ],
+  },
+});
+
+export const STANDARD_OPEN_MS = 500;
+export const STANDARD_CLOSE_MS = 200;
+
+// On the web the stack only animates when `animation` is set next to the spec and interpolator.
+export const standardTransition: StackNavigationOptions = {
+  animation: 'slide_from_right',
+  gestureEnabled: true,
+  gestureDirection: 'horizontal',
+  transitionSpec: {
+    open: { animation: 'timing', config: { duration: STANDARD_OPEN_MS, easing: Easing.linear } },
+    close: { animation: 'timing', config: { duration: STANDARD_CLOSE_MS, easing: Easing.linear } },
+  },
+  cardStyleInterpolator: slideFromRight,
+};
+
+export const defaultTransition: StackNavigationOptions = {};
+
+export function optionsFor(routeKind: RouteKind | undefined): StackNavigationOptions {
+  return routeKind === 'default' ? defaultTransition : standardTransition;
+}
+
+/** Wraps React Navigation's navigation object in the app's navigator. */
+export function makeAppNavigator(navigation: NavigationProp<ParamListBase>): AppNavigator {
+  return {
+    push(screen, params, route = 'standard') {
+      navigation.dispatch(StackActions.push(screen, { ...params, routeKind: route }));
+    },
+    pushAndRemoveAll(screen, params) {
+      const key = `${screen}-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+      navigation.dispatch((state) =>
+        CommonActions.reset({
+          ...state,
+          routes: [{ key, name: screen, params: { ...params, routeKind: 'standard' } }],
+          index: 0,
+        }),
+      );
+    },
+    pop() {
+      if (navigation.canGoBack()) navigation.dispatch(StackActions.pop());
+    },
+  };
+}

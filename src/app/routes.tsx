@@ -1,0 +1,40 @@
+import { useMemo, type ComponentType } from 'react';
+import { useNavigation, type NavigationProp, type ParamListBase, type RouteProp } from '@react-navigation/native';
+
+import { makeAppNavigator, type AppNavigator, type RouteParams, type ScreenName } from './navigation';
+import { SplashScreen } from './SplashScreen';
+import { DeleteAccount } from '../auth/DeleteAccount';
+import { LogoutConfirmation } from '../auth/LogoutConfirmation';
+import { Profile } from '../auth/Profile';
+import { SignIn } from '../auth/SignIn';
+import { SignUp } from '../auth/SignUp';
+import { MyHomePage } from '../news/MyHomePage';
+import { Rating } from '../news/Rating';
+import { Starred } from '../news/Starred';
+
+/** What every screen receives: its opening parameters, `utils` among them, and the navigator. */
+export type ScreenProps<S extends ScreenName> = RouteParams<S> & { navigator: AppNavigator };
+
+type AnyScreen = ComponentType<ScreenProps<ScreenName> & Record<string, unknown>>;
+
+export const screens: Record<ScreenName, AnyScreen> = {
+  Splash: SplashScreen as AnyScreen,
+  MyHomePage: MyHomePage as AnyScreen,
+  Starred: Starred as AnyScreen,
+  Rating: Rating as AnyScreen,
+  SignIn: SignIn as AnyScreen,
+  SignUp: SignUp as AnyScreen,
+  Profile: Profile as AnyScreen,
+  LogoutConfirmation: LogoutConfirmation as AnyScreen,
+  DeleteAccount: DeleteAccount as AnyScreen,
+};
+
+/** Adapts a screen to the stack: hands it its route parameters and the app's navigator. */
+export function withRoute(Screen: AnyScreen) {
+  return function RouteScreen({ route }: { route: RouteProp<ParamListBase> }) {
+    const navigation = useNavigation<NavigationProp<ParamListBase>>();
+    const navigator = useMemo(() => makeAppNavigator(navigation), [navigation]);
+    const params = (route.params ?? {}) as RouteParams<ScreenName>;
+    return <Screen {...params} navigator={navigator} />;
+  };
+}

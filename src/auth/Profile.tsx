@@ -1,0 +1,12 @@
+// Placeholder screen; replaced by its subsystem's work.
+import { Text, View } from 'react-native';
+
+import type { ScreenProps } from '../app/routes';
+
+export function Profile(_props: ScreenProps<'Profile'>) {
+  return (
+    <View style={{ flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' }}>
+      <Text style={{ color: '#ffffff' }}>Profile</Text>
+    </View>
+  );
+}

@@ -1,0 +1,2 @@
+// Placeholder until the background work lands.
+export async function initializeService(): Promise<void> {}

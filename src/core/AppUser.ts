@@ -1,0 +1,52 @@
+import { JsonMap, JsonValue, textForm } from './json';
+
+/** The user record, the same on the wire and in the stored session. */
+export class AppUser {
+  id = 0;
+  name = '';
+  /** Account state, kept exactly as the backend sent it. */
+  status: JsonValue = 1;
+  email = '';
+  password = '';
+  /** Typed twice on the sign-up form; never sent, never stored. */
+  confirmPassword = '';
+  /** The profile switch writes 1 or 0; fromJson keeps the text form of what arrived. */
+  recieveNotifications: number | string = 0;
+
+  static blank(): AppUser {
+    return new AppUser();
+  }
+
+  toJson(): JsonMap {
+    return {
+      id: this.id,
+      name: this.name,
+      status: this.status,
+      email: this.email,
+      password: this.password,
+      recieve_notifications: this.recieveNotifications,
+    };
+  }
+
+  /** Throws when "id" has no decimal integer as its text form. */
+  static fromJson(map: JsonMap): AppUser {
+    const user = new AppUser();
+    user.id = parseDecimalInteger(textForm(map.id));
+    user.name = textForm(map.name);
+    const status = map.status;
+    user.status = status === undefined || status === null ? 1 : status;
+    user.email = textForm(map.email);
+    user.password = textForm(map.password);
+    user.recieveNotifications = textForm(map.recieve_notifications);
+    return user;
+  }
+}
+
+function parseDecimalInteger(text: string): number {
+  if (!/^[+-]?\d+$/.test(text)) {
+    throw new Error(`user id is not an integer: ${JSON.stringify(text.slice(0, 40))}`);
+  }
+  const value = Number(text);
+  if (!Number.isSafeInteger(value)) throw new Error('user id is out of range');
+  return value;
+}

@@ -1,0 +1,28 @@
+/**
+ * The app's one way of telling the user something in passing. Core code calls `toast`;
+ * each execution context installs the sink that actually shows it (the screen's toast host,
+ * or, in the background worker, a message to the page). Messages sent before a sink exists wait.
+ */
+export type ToastSink = (message: string) => void;
+
+let sink: ToastSink | undefined;
+const waiting: string[] = [];
+
+export function setToastSink(next: ToastSink | undefined): void {
+  sink = next;
+  if (sink) {
+    for (const message of waiting.splice(0)) sink(message);
+  }
+}
+
+export function toast(message: string): void {
+  if (!sink) {
+    waiting.push(message);
+    return;
+  }
+  try {
+    sink(message);
+  } catch {
+    // A toast the platform cannot show is simply not shown.
+  }
+}

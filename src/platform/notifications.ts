@@ -1,0 +1,25 @@
+/** The notification facility that posts news notifications (expo-notifications on phones, the service worker on the web). */
+export interface NotificationChannel {
+  channelKey: string;
+  channelName: string;
+  channelDescription: string;
+  channelGroupKey: string;
+}
+
+export interface NewsNotificationContent {
+  /** 0 to 999; ids repeat. */
+  id: number;
+  channelKey: string;
+  title: string;
+  body: string;
+}
+
+export interface Notifications {
+  initialize(defaultIcon: string, channels: NotificationChannel[], debug: boolean): Promise<void>;
+  isNotificationAllowed(): Promise<boolean>;
+  /** Asks the user; the answer may come much later. */
+  requestPermissionToSendNotifications(): Promise<boolean>;
+  createNotification(content: NewsNotificationContent): Promise<void>;
+}
+
+export declare const notifications: Notifications;
