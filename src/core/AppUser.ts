@@ -1,4 +1,5 @@
 import { JsonMap, JsonValue, textForm } from './json';
+import { isSignUpUserValid } from './Validators';
 
 /** The user record, the same on the wire and in the stored session. */
 export class AppUser {
@@ -15,6 +16,11 @@ export class AppUser {
 
   static blank(): AppUser {
     return new AppUser();
+  }
+
+  /** The sign-up form's checks on a record; shows the first failing check's toast. */
+  static isValid(user: AppUser): boolean {
+    return isSignUpUserValid(user);
   }
 
   toJson(): JsonMap {

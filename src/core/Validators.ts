@@ -1,0 +1,90 @@
+import type { AppUser } from './AppUser';
+import { toast } from './toast';
+
+// Kept exactly as the forms have always checked it: a search anchored at the start only,
+// and the "+-/" in the first class is a range that also admits the comma.
+const EMAIL_PATTERN = new RegExp("^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9]+\\.[a-zA-Z]+");
+const NAME_PATTERN = /[a-zA-Z]/;
+const NAME_MAX_LENGTH = 15;
+
+const NAME_INVALID = 'Name is invalid';
+const NAME_TOO_LONG = NAME_INVALID + 'or value length is greater than 15 characters';
+
+/** The fields of a user record that the sign-up form checks. */
+export type SignUpFields = Pick<AppUser, 'name' | 'email' | 'password' | 'confirmPassword'>;
+
+/** Input checks of the account forms: each shows its own toast (at most one) and returns whether the input is acceptable. */
+export class Validators {
+  static IsEmailValid(email: string | null | undefined): boolean {
+    if (email === null || email === undefined || email.length === 0) {
+      toast('Email required');
+      return false;
+    }
+    if (EMAIL_PATTERN.test(email)) return true;
+    toast('Email invalid');
+    return false;
+  }
+
+  static IsNameValid(name: string | null | undefined): boolean {
+    if (name === null || name === undefined) {
+      toast(NAME_INVALID);
+      return false;
+    }
+    if (name.length > NAME_MAX_LENGTH) {
+      toast(NAME_TOO_LONG);
+      return false;
+    }
+    if (NAME_PATTERN.test(name)) return true;
+    toast(NAME_INVALID);
+    return false;
+  }
+
+  static IsConfirmPasswordValid(
+    password: string | null | undefined,
+    confirmation: string | null | undefined,
+  ): boolean {
+    if (password === null || password === undefined || password.length === 0) {
+      toast('Confirm password required');
+      return false;
+    }
+    if (password === confirmation) return true;
+    toast('Confirm password required');
+    return false;
+  }
+
+  /** True when the value is present and not empty; decides by the kind of the value. */
+  static IsInputValid(value: unknown, message: string): boolean {
+    const report = (): false => {
+      if (message !== '') toast(message);
+      return false;
+    };
+
+    if (Array.isArray(value)) {
+      if (value.length > 0) return true;
+      report();
+      console.log('this value is list');
+      console.log(JSON.stringify(value));
+      return false;
+    }
+    if (typeof value === 'number' && value < 0) return report();
+    if (typeof value === 'object' && value !== null && Object.keys(value).length === 0) return report();
+    if (typeof value === 'string' && value.length === 0) {
+      report();
+      console.log('this value is string , ' + value);
+      console.log(value);
+      return false;
+    }
+    if (value === undefined || value === null || value === 'null') return report();
+    return true;
+  }
+}
+
+/** The sign-up form's checks in the form's order, stopping at the first that fails; behind `AppUser.isValid`. */
+export function isSignUpUserValid(user: SignUpFields): boolean {
+  return (
+    Validators.IsNameValid(user.name) &&
+    Validators.IsEmailValid(user.email) &&
+    Validators.IsInputValid(user.password, 'invalid password') &&
+    Validators.IsConfirmPasswordValid(user.password, user.confirmPassword)
+  );
+}
