@@ -1,10 +1,71 @@
-// Placeholder: the toast host (owned by the ui work) replaces this file.
+import { useEffect } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import Toast, { type ToastConfig } from 'react-native-toast-message';
+
+import { colors } from './colors';
+import { ToastQueue } from './ToastQueue';
 import { setToastSink } from '../core/toast';
 
-export function ToastHost() {
-  return null;
+const TOAST_TYPE = 'pelwick';
+// About half the toast's own height, so its middle sits at the middle of the window.
+const HALF_TOAST_HEIGHT = 22;
+
+/** The app's one toast queue; the mounted host is its display. */
+export const toastQueue = new ToastQueue();
+
+/** Routes every `toast(message)` of this context to the queue. Call before the root mounts. */
+export function installToastSink(): void {
+  setToastSink((message) => toastQueue.push(message));
 }
 
-export function installToastSink(): void {
-  setToastSink((message) => console.log('toast: ' + message));
+const config: ToastConfig = {
+  [TOAST_TYPE]: ({ text1, isVisible }) => (
+    <View
+      style={styles.toast}
+      // Only the toast on screen is announced; the library keeps the last one mounted off-screen.
+      accessibilityRole={isVisible ? 'alert' : undefined}
+      accessibilityLiveRegion={isVisible ? 'polite' : 'none'}
+      aria-hidden={!isVisible}
+    >
+      <Text style={styles.text}>{text1}</Text>
+    </View>
+  ),
+};
+
+/** Draws the toasts: every one alike, white on black, in the middle of the screen. */
+export function ToastHost() {
+  const { height } = useWindowDimensions();
+
+  useEffect(() => {
+    toastQueue.setDisplay({
+      show: (message) => Toast.show({ type: TOAST_TYPE, text1: message }),
+      hide: () => Toast.hide(),
+    });
+    return () => toastQueue.setDisplay(undefined);
+  }, []);
+
+  return (
+    <Toast
+      config={config}
+      position="top"
+      topOffset={Math.max(0, height / 2 - HALF_TOAST_HEIGHT)}
+      // The queue hides each toast after its short duration.
+      autoHide={false}
+      swipeable={false}
+    />
+  );
 }
+
+const styles = StyleSheet.create({
+  toast: {
+    maxWidth: '85%',
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    borderRadius: 22,
+    backgroundColor: colors.black,
+    // A hairline keeps a black toast visible on the black pages.
+    borderWidth: 1,
+    borderColor: '#5A5A60',
+  },
+  text: { color: colors.white, fontSize: 16, textAlign: 'center' },
+});

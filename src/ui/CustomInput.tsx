@@ -1,0 +1,77 @@
+import { useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { colors } from './colors';
+import { Constants } from './Constants';
+import { ELMESSIRI } from './fonts';
+
+export type CustomInputProps = {
+  /** Called with the whole text after every change; screens learn the text only this way. */
+  onChanged: (text: string) => void;
+  /** Shown while the field is empty; also the field's accessible name. */
+  hint: string;
+  width: number;
+  /** Copied into the field once, when the control is created; null or absent starts empty. */
+  initialValue?: string | null;
+  /** Password field: every character shows as a dot. */
+  obscureText?: boolean;
+};
+
+export function CustomInput({ onChanged, hint, width, initialValue, obscureText = false }: CustomInputProps) {
+  // Seeded only at creation: a later rebuild with another initialValue keeps what the user typed.
+  const [text, setText] = useState(() => initialValue ?? '');
+
+  const onChangeText = (next: string) => {
+    setText(next);
+    onChanged(next);
+  };
+
+  return (
+    <View style={[styles.box, Constants.SCREEN_PADDING, { width }]}>
+      <Text>{''}</Text>
+      <Text> </Text>
+      <TextInput
+        style={[styles.field, text === '' ? styles.hintFont : styles.textFont]}
+        value={text}
+        onChangeText={onChangeText}
+        placeholder={hint}
+        placeholderTextColor={colors.darkGrey}
+        accessibilityLabel={hint}
+        secureTextEntry={obscureText}
+        keyboardType="default"
+        autoCorrect
+        autoCapitalize="none"
+        multiline={false}
+        numberOfLines={1}
+        cursorColor={colors.darkGrey}
+        selectionColor={colors.darkGrey}
+        underlineColorAndroid="transparent"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: colors.transparent,
+  },
+  field: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: 48,
+    paddingVertical: 12,
+    paddingHorizontal: 0,
+    color: colors.darkGrey,
+    borderWidth: 0,
+    // No browser focus ring: the white box is the field's frame.
+    outlineWidth: 0,
+  },
+  // The field's font follows its content so the hint alone is drawn in El Messiri.
+  hintFont: { fontFamily: ELMESSIRI, fontSize: 15 },
+  textFont: { fontSize: 16 },
+});

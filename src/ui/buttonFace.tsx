@@ -1,0 +1,90 @@
+import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type TextProps } from 'react-native';
+
+import { colors } from './colors';
+import { Constants } from './Constants';
+
+/**
+ * The drawing shared by both `CustomButton` classes; they differ only in the width and
+ * face colour they hand to `ButtonFace`.
+ *
+ * The face colour reaches the label through `ButtonFaceColorContext`: a `ButtonText` (or any
+ * text that reads `useButtonFaceColor()`) without a colour of its own takes it. A plain string
+ * child is wrapped in a `ButtonText` here, so `child: 'Sign In'` works too.
+ */
+export type CustomButtonProps = {
+  onClick: () => void;
+  child: ReactNode;
+  /** Fill of the push button itself; dark grey when not given. */
+  backgroundColor?: string;
+  width: number;
+  textColor: string;
+  /** Accessible name; defaults to the label's text when the child is a string. */
+  accessibilityLabel?: string;
+};
+
+const ButtonFaceColorContext = createContext<string | undefined>(undefined);
+
+/** The face colour of the enclosing button, or undefined outside a button. */
+export function useButtonFaceColor(): string | undefined {
+  return useContext(ButtonFaceColorContext);
+}
+
+/** A button label: takes the face colour unless its style gives a colour of its own. */
+export function ButtonText({ style, ...rest }: TextProps) {
+  const faceColor = useButtonFaceColor();
+  return <Text {...rest} style={[styles.label, faceColor !== undefined && { color: faceColor }, style]} />;
+}
+
+type Focusable = { focus?: () => void };
+
+export function ButtonFace({ onClick, child, backgroundColor, width, textColor, accessibilityLabel }: CustomButtonProps) {
+  const pressable = useRef<View>(null);
+
+  // The button asks for keyboard focus once, when it first appears.
+  useEffect(() => {
+    const target = pressable.current as unknown as Focusable | null;
+    if (typeof target?.focus === 'function') target.focus();
+  }, []);
+
+  const label = typeof child === 'string' || typeof child === 'number' ? <ButtonText>{child}</ButtonText> : child;
+  const name = accessibilityLabel ?? (typeof child === 'string' ? child : undefined);
+
+  return (
+    <View style={[styles.outer, Constants.SCREEN_PADDING, { width }]}>
+      <Pressable
+        ref={pressable}
+        onPress={() => onClick()}
+        accessibilityRole="button"
+        accessibilityLabel={name}
+        style={({ pressed }) => [
+          styles.push,
+          { backgroundColor: backgroundColor ?? colors.darkGrey },
+          pressed && styles.pressed,
+        ]}
+      >
+        <ButtonFaceColorContext.Provider value={textColor}>{label}</ButtonFaceColorContext.Provider>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: {
+    backgroundColor: colors.panelGrey,
+    borderColor: colors.white,
+    borderWidth: 1,
+    borderRadius: 10,
+  },
+  // Flat (no elevation); the vertical margin is the touch-target room around the face.
+  push: {
+    minHeight: 40,
+    marginVertical: 4,
+    paddingHorizontal: 16,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.75 },
+  label: { fontSize: 14, fontWeight: '500', textAlign: 'center' },
+});
