@@ -46,8 +46,17 @@ export function findSession(ctx: BackendContext, id: number, secret: string): Se
     .get(hash) as (UserRow & { session_id: number; secret_hash: string; expires_at: number; closing: number }) | undefined;
   if (!row || !safeEqual(row.secret_hash, hash)) return null;
   if (row.id !== id || row.expires_at <= ctx.now()) return null;
-  const { session_id: sessionId, closing, ...user } = row;
-  return { sessionId, closing: closing === 1, user: user as UserRow };
+  const user: UserRow = {
+    id: row.id,
+    name: row.name,
+    email: row.email,
+    email_key: row.email_key,
+    password_hash: row.password_hash,
+    status: row.status,
+    recieve_notifications: row.recieve_notifications,
+    deleted_at: row.deleted_at,
+  };
+  return { sessionId: row.session_id, closing: row.closing === 1, user };
 }
 
 export function endSession(ctx: BackendContext, sessionId: number): void {

@@ -1,0 +1,79 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import type { BackendContext } from './context';
+import { HttpFailure, parseBody } from './failures';
+import { minutesText } from './rateLimit';
+
+export const NEWS_MESSAGES = {
+  badRating: '"rating" must be a number from 1 to 5 in half steps.',
+  unknownArticle: 'This article is not known.',
+  missingNewsId: 'The "news_id" of the article is missing.',
+  tooManyRatings: (wait: string) => `Too many ratings. Try again in ${wait}.`,
+} as const;
+
+const MAX_NEWS_ID = 200;
+
+const ratingBody = z.object({
+  news_id: z.string().min(1).max(MAX_NEWS_ID),
+  rating: z.number(),
+});
+
+export function isHalfStep(rating: number): boolean {
+  return Number.isFinite(rating) && rating >= 1 && rating <= 5 && Number.isInteger(rating * 2);
+}
+
+/** The mean rounded to one decimal; 0 for an article nobody has rated. */
+export function meanRating(sum: number, count: number): number {
+  return count > 0 ? Math.round((sum / count) * 10) / 10 : 0;
+}
+
+export function registerNewsRoutes(app: FastifyInstance, ctx: BackendContext): void {
+  const { db } = ctx;
+  const docsOf = db.prepare('SELECT doc FROM articles WHERE category = ? ORDER BY sort_ms DESC, id').pluck();
+  const ratingOf = db.prepare('SELECT rating_sum AS sum, rating_count AS count FROM articles WHERE id = ?');
+  const addToAggregate = db.prepare(
+    `UPDATE articles SET rating_sum = rating_sum + ?, rating_count = rating_count + 1 WHERE id = ?
+     RETURNING rating_sum AS sum, rating_count AS count`,
+  );
+  const insertRating = db.prepare('INSERT INTO ratings (news_id, rating, created_at) VALUES (?, ?, ?)');
+
+  // The articles are kept as JSON text, so the reply is assembled without parsing them again.
+  app.get<{ Params: { category: string } }>('/news/all-news/:category', async (request, reply) => {
+    const docs = docsOf.all(request.params.category) as string[];
+    const body = `{"status":"OK","response":{"docs":[${docs.join(',')}],"meta":{"hits":${docs.length}}}}`;
+    return reply.type('application/json; charset=utf-8').send(body);
+  });
+
+  app.post('/news/set-news-rating', { config: { failure: 'string' } }, async (request) => {
+    const body = parseBody(ratingBody, request.body);
+    if (!isHalfStep(body.rating)) throw new HttpFailure(400, NEWS_MESSAGES.badRating);
+    const wait = ctx.ratingsByAddress.take(`address:${request.ip}`);
+    if (wait > 0) {
+      throw new HttpFailure(429, NEWS_MESSAGES.tooManyRatings(minutesText(wait)), {
+        'Retry-After': String(Math.ceil(wait / 1000)),
+      });
+    }
+    const totals = db.transaction(() => {
+      const row = addToAggregate.get(body.rating, body.news_id) as { sum: number; count: number } | undefined;
+      if (row) insertRating.run(body.news_id, body.rating, ctx.now());
+      return row;
+    }).immediate();
+    if (!totals) throw new HttpFailure(404, NEWS_MESSAGES.unknownArticle);
+    return { rating: meanRating(totals.sum, totals.count), count: totals.count };
+  });
+
+  app.get<{ Querystring: Record<string, unknown> }>(
+    '/news/get-news-rating',
+    { config: { failure: 'string' } },
+    async (request) => {
+      const newsId = request.query.news_id;
+      if (typeof newsId !== 'string' || newsId === '' || newsId.length > MAX_NEWS_ID) {
+        throw new HttpFailure(400, NEWS_MESSAGES.missingNewsId);
+      }
+      const row = ratingOf.get(newsId) as { sum: number; count: number } | undefined;
+      if (!row) throw new HttpFailure(404, NEWS_MESSAGES.unknownArticle);
+      return { rating: meanRating(row.sum, row.count) };
+    },
+  );
+}
