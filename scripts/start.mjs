@@ -1,0 +1,49 @@
+// Builds the web app when its sources are newer than the build, then runs the reference
+// backend, which serves the app, the API and the pictures on one address.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+const repo = resolve(import.meta.dirname, '..');
+const dist = resolve(process.env.DIST_DIR ?? join(repo, 'dist'));
+const sources = ['src', 'assets', 'public', 'index.ts', 'app.json', 'metro.config.js', 'babel.config.js', 'package-lock.json'];
+
+function newestMtime(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
+  return newest;
+}
+
+function buildIsStale() {
+  const index = join(dist, 'index.html');
+  if (!existsSync(index)) return true;
+  const built = statSync(index).mtimeMs;
+  return sources.some((source) => newestMtime(join(repo, source)) > built);
+}
+
+if (process.env.SKIP_BUILD !== '1' && buildIsStale()) {
+  console.log('Building the web app…');
+  const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist], {
+    cwd: repo,
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1' },
+  });
+  if (build.status !== 0) {
+    console.error('The web build failed; see the lines above.');
+    process.exit(build.status ?? 1);
+  }
+}
+
+const backend = spawn(process.execPath, [join(repo, 'node_modules/tsx/dist/cli.mjs'), join(repo, 'backend/src/main.ts')], {
+  cwd: repo,
+  stdio: 'inherit',
+  env: { ...process.env, DIST_DIR: dist },
+});
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => backend.kill(signal));
+}
+backend.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
