@@ -1,6 +1,6 @@
-// Placeholder: the starred-news store (owned by the news work) replaces this file.
-import type { SQLiteDatabase } from 'expo-sqlite';
+import { Platform } from 'react-native';
 
+/** One row of `starred_news` as the queries return it. */
 export type StarredNewsRow = {
   id: number;
   title: string;
@@ -12,17 +12,135 @@ export type StarredNewsRow = {
   created_at: string;
 };
 
-export type StarredDatabase = Pick<
-  SQLiteDatabase,
-  'getAllAsync' | 'getFirstAsync' | 'runAsync' | 'execAsync' | 'withExclusiveTransactionAsync'
->;
+/** What a new row is given; `id` and `created_at` are left to the database. */
+export type StarredNewsValues = Omit<StarredNewsRow, 'id' | 'created_at'>;
 
-export async function openStarredDatabase(): Promise<StarredDatabase> {
-  const { openDatabaseAsync } = await import('expo-sqlite');
-  return openDatabaseAsync('db_news.db');
+type BindValue = string | number | null;
+
+/** The statements the store runs; expo-sqlite's database and transaction objects have them. */
+export interface StarredStatements {
+  getAllAsync<T>(source: string, ...params: BindValue[]): Promise<T[]>;
+  getFirstAsync<T>(source: string, ...params: BindValue[]): Promise<T | null>;
+  runAsync(source: string, ...params: BindValue[]): Promise<{ changes: number; lastInsertRowId: number }>;
+  execAsync(source: string): Promise<void>;
 }
 
-export async function getStarred(db: StarredDatabase): Promise<StarredNewsRow[] | undefined> {
-  const rows = await db.getAllAsync<StarredNewsRow>('SELECT * FROM starred_news');
+/** The open handle of "db_news.db". */
+export interface StarredDatabase extends StarredStatements {
+  withExclusiveTransactionAsync(task: (txn: StarredStatements) => Promise<void>): Promise<void>;
+}
+
+export const DATABASE_NAME = 'db_news.db';
+export const SCHEMA_VERSION = 7;
+
+const CREATE_TABLE = `CREATE TABLE starred_news (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  pub_date TEXT NOT NULL,
+  image_url TEXT NOT NULL,
+  description TEXT NOT NULL,
+  author TEXT NOT NULL,
+  news_id TEXT NOT NULL,
+  created_at DATETIME NOT NULL DEFAULT CURRENT_TIMESTAMP
+)`;
+
+/** The store could not be opened; the message says why in one line. */
+export class StarredStoreError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'StarredStoreError';
+  }
+}
+
+async function userVersion(db: StarredStatements): Promise<number> {
+  const row = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
+  return row?.user_version ?? 0;
+}
+
+// expo-sqlite has no exclusive-transaction connection on the web; there the one handle runs
+// BEGIN EXCLUSIVE itself, which is safe because nobody else has the handle before it is prepared.
+async function exclusively(db: StarredDatabase, platform: string, task: (txn: StarredStatements) => Promise<void>) {
+  if (platform !== 'web') return db.withExclusiveTransactionAsync(task);
+  await db.execAsync('BEGIN EXCLUSIVE');
+  try {
+    await task(db);
+  } catch (error) {
+    await db.execAsync('ROLLBACK');
+    throw error;
+  }
+  await db.execAsync('COMMIT');
+}
+
+/**
+ * Brings a freshly opened file to schema version 7: a new file gets the table, a file of any
+ * other version is only stamped, its tables left as they are.
+ */
+export async function prepareStarredDatabase(db: StarredDatabase, platform: string = Platform.OS): Promise<void> {
+  if ((await userVersion(db)) === SCHEMA_VERSION) return;
+  await exclusively(db, platform, async (txn) => {
+    if ((await userVersion(txn)) === 0) await txn.execAsync(CREATE_TABLE);
+    await txn.execAsync(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+  });
+}
+
+function describeOpenFailure(error: unknown): StarredStoreError {
+  const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
+  // On the web the file is held by one tab at a time.
+  if (/NoModificationAllowed|createSyncAccessHandle|Access Handles cannot be created/i.test(text)) {
+    return new StarredStoreError('the starred store is in use by another tab of the app', { cause: error });
+  }
+  const reason = error instanceof Error ? error.message : String(error);
+  return new StarredStoreError(`the starred store could not be opened (${reason.split('\n')[0]})`, { cause: error });
+}
+
+let opening: Promise<StarredDatabase> | undefined;
+
+/** Opens "db_news.db" in the default databases directory; the same handle while it is open. */
+export function openStarredDatabase(): Promise<StarredDatabase> {
+  opening ??= (async () => {
+    try {
+      const { openDatabaseAsync } = await import('expo-sqlite');
+      const db: StarredDatabase = await openDatabaseAsync(DATABASE_NAME);
+      await prepareStarredDatabase(db);
+      return db;
+    } catch (error) {
+      throw describeOpenFailure(error);
+    }
+  })().catch((error: unknown) => {
+    // A later call may try again, e.g. once another tab has let go of the file.
+    opening = undefined;
+    throw error;
+  });
+  return opening;
+}
+
+/** Every starred row by ascending id, or nothing at all when the table is empty. */
+export async function getStarred(db: StarredStatements): Promise<StarredNewsRow[] | undefined> {
+  const rows = await db.getAllAsync<StarredNewsRow>('SELECT * FROM starred_news ORDER BY id');
   return rows.length > 0 ? rows : undefined;
+}
+
+/** The rows of one article; several when it was starred more than once. */
+export function findStarredNewsById(db: StarredStatements, newsId: string): Promise<StarredNewsRow[]> {
+  return db.getAllAsync<StarredNewsRow>('SELECT * FROM starred_news WHERE news_id = ?', newsId);
+}
+
+/** Inserts a row and yields its id. */
+export async function insertStarredNews(db: StarredStatements, values: StarredNewsValues): Promise<number> {
+  const result = await db.runAsync(
+    'INSERT INTO starred_news (title, pub_date, image_url, description, author, news_id) VALUES (?, ?, ?, ?, ?, ?)',
+    values.title,
+    values.pub_date,
+    values.image_url,
+    values.description,
+    values.author,
+    values.news_id,
+  );
+  return result.lastInsertRowId;
+}
+
+/** Removes every row of the article; yields how many went. */
+export async function deleteStarredNews(db: StarredStatements, newsId: string): Promise<number> {
+  const result = await db.runAsync('DELETE FROM starred_news WHERE news_id = ?', newsId);
+  return result.changes;
 }

@@ -1,0 +1,82 @@
+import { parseDateTime, standardForm } from './dates';
+import type { StarredNewsValues } from './starredStore';
+import { isJsonObject, textForm, type JsonMap, type JsonValue } from '../core/json';
+import { publisherSiteRoot } from '../core/settings';
+
+/** One element of a news reply's "docs", handed on as the JSON object it arrived as. */
+export type NewsArticle = JsonMap;
+
+function member(value: JsonValue | undefined, key: string): JsonValue | undefined {
+  return isJsonObject(value) ? value[key] : undefined;
+}
+
+function firstElement(value: JsonValue | undefined): JsonValue | undefined {
+  return Array.isArray(value) ? value[0] : undefined;
+}
+
+/** The article's "_id", its identity at the backend and in the starred store. */
+export function newsIdOf(article: NewsArticle): string {
+  return textForm(article._id);
+}
+
+/** Text form of "headline"."main", not cleaned. */
+export function titleOf(article: NewsArticle): string {
+  return textForm(member(article.headline, 'main'));
+}
+
+/** Text form of "lead_paragraph", not cleaned. */
+export function descriptionOf(article: NewsArticle): string {
+  return textForm(article.lead_paragraph);
+}
+
+/** The publisher's site root joined directly with the first picture's "url"; none without a picture. */
+export function pictureAddress(article: NewsArticle): string | undefined {
+  const url = member(firstElement(article.multimedia), 'url');
+  return typeof url === 'string' ? publisherSiteRoot() + url : undefined;
+}
+
+/** The "firstname" of the first person of the byline; none without one. */
+export function authorOf(article: NewsArticle): string | undefined {
+  const firstname = member(firstElement(member(article.byline, 'person')), 'firstname');
+  return typeof firstname === 'string' ? firstname : undefined;
+}
+
+function pubDateText(article: NewsArticle): string | undefined {
+  return typeof article.pub_date === 'string' ? article.pub_date : undefined;
+}
+
+/** The full standard text form of "pub_date", e.g. 2024-01-06 03:30:00.000Z; none when it does not parse. */
+export function storedDate(article: NewsArticle): string | undefined {
+  const text = pubDateText(article);
+  const time = text === undefined ? undefined : parseDateTime(text);
+  return time ? standardForm(time) : undefined;
+}
+
+/** YYYY-MM-DD of "pub_date" (the UTC date for a date with an offset); none when it does not parse. */
+export function cardDate(article: NewsArticle): string | undefined {
+  return storedDate(article)?.slice(0, 10);
+}
+
+/**
+ * The date a Starred entry shows: the calendar date of the stored date as a local midnight,
+ * e.g. 2024-01-06 00:00:00.000. A stored text that is not a date is shown as it is.
+ */
+export function starredListDate(storedPubDate: string): string {
+  const time = parseDateTime(storedPubDate.slice(0, 10));
+  return time ? standardForm(time) : storedPubDate;
+}
+
+/**
+ * The values of a new starred row, in column order. A missing picture or author is kept as
+ * empty text so such articles can be starred too; a "pub_date" that does not parse is kept as sent.
+ */
+export function starredRowFromArticle(article: NewsArticle): StarredNewsValues {
+  return {
+    title: titleOf(article),
+    pub_date: storedDate(article) ?? textForm(article.pub_date),
+    image_url: pictureAddress(article) ?? '',
+    description: descriptionOf(article),
+    author: authorOf(article) ?? '',
+    news_id: newsIdOf(article),
+  };
+}
