@@ -15,6 +15,7 @@ function buildPopupDialog(text: string): ReactElement {
         size="large"
         color={colors.primary}
         animating
+        accessible
         accessibilityRole="progressbar"
         accessibilityLabel={text === '' ? 'Busy' : text}
       />

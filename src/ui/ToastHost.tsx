@@ -22,6 +22,7 @@ const config: ToastConfig = {
   [TOAST_TYPE]: ({ text1, isVisible }) => (
     <View
       style={styles.toast}
+      accessible={isVisible}
       // Only the toast on screen is announced; the library keeps the last one mounted off-screen.
       accessibilityRole={isVisible ? 'alert' : undefined}
       accessibilityLiveRegion={isVisible ? 'polite' : 'none'}
