@@ -1,13 +1,12 @@
-import { fileURLToPath } from 'node:url';
-
-import { defineConfig } from 'vitest/config';
-
-export default defineConfig({
-  root: fileURLToPath(new URL('.', import.meta.url)),
+// Written as CommonJS because the project's package.json has no "type": "module".
+const config: import('vitest/config').ViteUserConfig = {
+  root: __dirname,
   test: {
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
     testTimeout: 30_000,
   },
-});
+};
+
+module.exports = config;

@@ -1,0 +1,268 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+
+import { ACCOUNT_MESSAGES } from '../src/accounts';
+import { startTestServer, type TestServer } from './helpers';
+
+const HOUR = 60 * 60 * 1000;
+let clock = Date.UTC(2024, 0, 1);
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer({ now: () => clock, sessionLifetimeMs: 24 * HOUR });
+});
+afterAll(() => server.close());
+
+function signIn(email: string, password: string, remoteAddress = '127.0.0.1') {
+  return server.app.inject({
+    method: 'POST',
+    url: `/api/app_pelwick/Tq4Wz8Lc0Nb6Xe2Ku5Hy7Pd3Mf/auth/sign-in`,
+    headers: { 'content-type': 'application/json; charset=UTF-8' },
+    remoteAddress,
+    payload: JSON.stringify({ id: 0, name: '', status: 1, email, password, recieve_notifications: 0 }),
+  });
+}
+
+describe('sign-up and sign-in', () => {
+  test('reply with the user, a fresh session secret and is_logged_in 1', async () => {
+    const user = await server.signUp({ name: 'Grace Hopper', email: 'Grace@Example.com', password: 'cobol 1959' });
+    expect(user).toEqual({
+      id: expect.any(Number),
+      name: 'Grace Hopper',
+      status: 1,
+      email: 'Grace@Example.com',
+      password: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      recieve_notifications: 0,
+      is_logged_in: 1,
+    });
+    expect(user.password).not.toBe('cobol 1959');
+
+    // The e-mail address is matched without regard to case, and every sign-in opens a new session.
+    const reply = await signIn('grace@example.COM', 'cobol 1959');
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    const again = reply.json().user;
+    expect(again).toMatchObject({ id: user.id, is_logged_in: 1 });
+    expect(again.password).not.toBe(user.password);
+
+    const taken = await server.post('auth/sign-up', { name: 'Other', email: 'GRACE@example.com', password: 'x' });
+    expect(taken.statusCode).toBe(409);
+    expect(taken.json()).toEqual({ message: ACCOUNT_MESSAGES.emailTaken });
+  });
+
+  test('a wrong password, an unknown e-mail and a deleted account get the same refusal', async () => {
+    await server.signUp({ email: 'kept@example.com', password: 'right one' });
+    const gone = await server.signUp({ email: 'gone@example.com', password: 'right one' });
+    const deleted = await server.post('auth/update-profile', { ...gone, status: 0 });
+    expect(deleted.statusCode).toBe(200);
+
+    const replies = await Promise.all([
+      signIn('kept@example.com', 'wrong one'),
+      signIn('nobody@example.com', 'right one'),
+      signIn('gone@example.com', 'right one'),
+    ]);
+    for (const reply of replies) {
+      expect(reply.statusCode).toBe(401);
+      expect(reply.json()).toEqual({ message: 'Invalid email or password' });
+    }
+  });
+
+  test('sign-in attempts are limited per account and per client address', async () => {
+    const limited = await startTestServer({ now: () => clock, rateLimits: { signInAttempts: 3 } });
+    try {
+      const limitedSignIn = (email: string, password: string, remoteAddress: string) =>
+        limited.app.inject({
+          method: 'POST',
+          url: '/api/app_pelwick/Tq4Wz8Lc0Nb6Xe2Ku5Hy7Pd3Mf/auth/sign-in',
+          payload: { email, password },
+          remoteAddress,
+        });
+      await limited.signUp({ email: 'target@example.com', password: 'secret' });
+      for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) {
+        expect((await limitedSignIn('target@example.com', 'guess', address)).statusCode).toBe(401);
+      }
+      // The account is now locked for everyone, even with the right password.
+      const blocked = await limitedSignIn('target@example.com', 'secret', '10.0.0.4');
+      expect(blocked.statusCode).toBe(429);
+      expect(blocked.json().message).toMatch(/^Too many sign-in attempts\. Try again in \d+ minutes?\.$/);
+      expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+
+      // One address guessing across many accounts is stopped too.
+      for (const n of [1, 2, 3]) {
+        expect((await limitedSignIn(`someone${n}@example.com`, 'guess', '10.9.9.9')).statusCode).toBe(401);
+      }
+      expect((await limitedSignIn('someone4@example.com', 'guess', '10.9.9.9')).statusCode).toBe(429);
+
+      clock += 16 * 60 * 1000;
+      expect((await limitedSignIn('target@example.com', 'secret', '10.0.0.4')).statusCode).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('sessions', () => {
+  test('get-user answers a live session with the current record and the same secret', async () => {
+    const user = await server.signUp({ recieve_notifications: '1' });
+    const reply = await server.post('auth/get-user', user);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ user: { ...user, recieve_notifications: 1 } });
+  });
+
+  interface Case {
+    name: string;
+    /** Builds the map that is sent; the account it belongs to has a live session unless the case ends it. */
+    map: () => Promise<Record<string, unknown>>;
+  }
+  const cases: Case[] = [
+    {
+      name: 'a secret after sign-out',
+      map: async () => {
+        const user = await server.signUp();
+        expect((await server.post('auth/sign-out', user)).statusCode).toBe(200);
+        return user;
+      },
+    },
+    {
+      name: "one user's secret with another user's id",
+      map: async () => {
+        const mine = await server.signUp();
+        const theirs = await server.signUp();
+        return { ...mine, id: theirs.id };
+      },
+    },
+    {
+      name: 'a made-up secret',
+      map: async () => ({ ...(await server.signUp()), password: 'A'.repeat(43) }),
+    },
+    {
+      name: 'the account password instead of the session secret',
+      map: async () => ({ ...(await server.signUp({ password: 'correct horse' })), password: 'correct horse' }),
+    },
+    {
+      name: 'an expired session',
+      map: async () => {
+        const user = await server.signUp();
+        clock += 25 * HOUR;
+        return user;
+      },
+    },
+    {
+      name: 'another session of a deleted account',
+      map: async () => {
+        const user = await server.signUp({ email: 'twice@example.com', password: 'pw' });
+        const second = (await signIn('twice@example.com', 'pw')).json().user;
+        expect((await server.post('auth/update-profile', { ...second, status: 0 })).statusCode).toBe(200);
+        return user;
+      },
+    },
+  ];
+
+  test.each(cases)('$name: signed out for get-user, refused by update-profile and sign-out', async ({ map }) => {
+    const sent = await map();
+
+    const polled = await server.post('auth/get-user', sent);
+    expect(polled.statusCode).toBe(200);
+    expect(polled.json()).toEqual({ user: { id: sent.id, is_logged_in: 0, recieve_notifications: 0 } });
+
+    const update = await server.post('auth/update-profile', { ...sent, name: 'Mallory' });
+    expect(update.statusCode).toBe(401);
+    expect(update.json()).toBe(ACCOUNT_MESSAGES.sessionEnded);
+
+    const out = await server.post('auth/sign-out', sent);
+    expect(out.statusCode).toBe(401);
+    expect(out.json()).toEqual({ message: ACCOUNT_MESSAGES.alreadySignedOut });
+  });
+
+  test('sign-out ends only that session and returns the user signed out', async () => {
+    const user = await server.signUp({ email: 'two.phones@example.com', password: 'pw' });
+    const other = (await signIn('two.phones@example.com', 'pw')).json().user;
+    const out = await server.post('auth/sign-out', user);
+    expect(out.json()).toEqual({ user: { ...user, password: '', is_logged_in: 0 } });
+    expect((await server.post('auth/get-user', other)).json().user.is_logged_in).toBe(1);
+  });
+});
+
+describe('update-profile', () => {
+  test('changes name, e-mail and the notification wish, and nothing else', async () => {
+    const user = await server.signUp({ password: 'old password' });
+    const reply = await server.post('auth/update-profile', {
+      ...user,
+      name: 'Ada King',
+      email: 'countess@example.com',
+      recieve_notifications: '1',
+      status: 1,
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({
+      user: { ...user, name: 'Ada King', email: 'countess@example.com', recieve_notifications: 1 },
+    });
+    // The "password" member is the credential: the account password is unchanged.
+    expect((await signIn('countess@example.com', 'old password')).statusCode).toBe(200);
+
+    const off = await server.post('auth/update-profile', { ...user, recieve_notifications: 0 });
+    expect(off.json().user.recieve_notifications).toBe(0);
+  });
+
+  test('a new password in the "password" member is refused and changes nothing', async () => {
+    const user = await server.signUp({ email: 'steady@example.com', password: 'old password' });
+    const reply = await server.post('auth/update-profile', { ...user, password: 'new password' });
+    expect(reply.statusCode).toBe(401);
+    expect(reply.json()).toBe(ACCOUNT_MESSAGES.sessionEnded);
+    expect((await signIn('steady@example.com', 'new password')).statusCode).toBe(401);
+    expect((await signIn('steady@example.com', 'old password')).statusCode).toBe(200);
+  });
+
+  test.each([
+    [{ email: 'not an address' }, 400, ACCOUNT_MESSAGES.badEmail],
+    [{ name: '   ' }, 400, ACCOUNT_MESSAGES.badName],
+    [{ status: 7 }, 400, ACCOUNT_MESSAGES.badStatus],
+    [{ recieve_notifications: 'yes' }, 400, '"recieve_notifications" has a value that is not allowed.'],
+    [{ email: 'TAKEN@example.com' }, 409, ACCOUNT_MESSAGES.emailUsedByOther],
+  ])('%o is refused with %i and a JSON string', async (change, status, text) => {
+    await server.signUp({ email: 'taken@example.com' }).catch(() => undefined);
+    const user = await server.signUp();
+    const reply = await server.post('auth/update-profile', { ...user, ...change });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json()).toBe(text);
+    expect((await server.post('auth/get-user', user)).json().user).toEqual(user);
+  });
+
+  test('status 0 deletes the account; the sign-out that follows succeeds', async () => {
+    const user = await server.signUp({ name: 'Leaving Soon', email: 'leaving@example.com', password: 'pw' });
+    const deleted = await server.post('auth/update-profile', { ...user, status: '0' });
+    expect(deleted.statusCode).toBe(200);
+    const replyUser = deleted.json().user;
+    expect(replyUser).toEqual({ ...user, status: 0, is_logged_in: 1 });
+
+    expect((await server.post('auth/get-user', replyUser)).json().user.is_logged_in).toBe(0);
+    expect((await server.post('auth/update-profile', replyUser)).statusCode).toBe(401);
+
+    const out = await server.post('auth/sign-out', replyUser);
+    expect(out.statusCode).toBe(200);
+    expect(out.json().user).toMatchObject({ id: user.id, status: 0, password: '', is_logged_in: 0 });
+    expect((await server.post('auth/sign-out', replyUser)).statusCode).toBe(401);
+
+    expect((await signIn('leaving@example.com', 'pw')).statusCode).toBe(401);
+    const row = server.db.prepare('SELECT name, email, password_hash FROM users WHERE id = ?').get(user.id);
+    expect(row).toEqual({ name: '', email: null, password_hash: null });
+    // The address is free again.
+    const fresh = await server.signUp({ email: 'leaving@example.com' });
+    expect(fresh.id).not.toBe(user.id);
+  });
+});
+
+test('the database holds neither passwords nor session secrets in the clear', async () => {
+  const password = 'Unmistakable-Password-4711';
+  const user = await server.signUp({ email: 'careful@example.com', password });
+  const signedIn = (await signIn('careful@example.com', password)).json().user;
+  const files = fs.readdirSync(server.dataDir).filter((name) => name.startsWith('pelwick.db'));
+  const bytes = Buffer.concat(files.map((name) => fs.readFileSync(path.join(server.dataDir, name))));
+  for (const secret of [password, user.password, signedIn.password]) {
+    expect(bytes.includes(Buffer.from(String(secret)))).toBe(false);
+  }
+  const hash = server.db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(user.id);
+  expect(hash).toMatch(/^scrypt\$10\$8\$1\$[\w-]+\$[\w-]+$/);
+});
