@@ -1,0 +1,124 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import type { AppNavigator } from '../app/navigation';
+import { AppUser } from '../core/AppUser';
+import { makeUserJson } from '../core/testing/fixtures';
+import type { MemorySecureStore } from '../core/testing/memorySecureStore';
+import { Utils } from '../core/Utils';
+import { secureStore } from '../platform/secureStore';
+import { AppHeaderBar } from './AppHeaderBar';
+import { handleClick } from './headerMenu';
+
+jest.mock('../platform/secureStore', () => {
+  const { MemorySecureStore: Store } = jest.requireActual('../core/testing/memorySecureStore');
+  return { secureStore: new Store() };
+});
+
+const store = secureStore as MemorySecureStore;
+
+function makeNavigator() {
+  return { push: jest.fn(), pushAndRemoveAll: jest.fn(), pop: jest.fn() } satisfies AppNavigator;
+}
+
+function makeUtils(): Utils {
+  return new Utils({ openDatabase: () => new Promise(() => {}) });
+}
+
+function storeUser(overrides: Parameters<typeof makeUserJson>[0] = {}) {
+  store.entries.set('user', JSON.stringify(makeUserJson(overrides)));
+}
+
+const logged = () => jest.mocked(console.log).mock.calls.map((call) => String(call[0]));
+
+beforeEach(() => {
+  store.reset();
+  jest.mocked(console.log).mockClear();
+});
+
+describe('handleClick', () => {
+  test.each([
+    ['nothing stored', undefined],
+    ['a stored blank user', { id: 0 }],
+    ['a stored user with a negative id', { id: -3 }],
+  ])('"Account" with %s opens sign-up on the default route and leaves that user in utils', async (_what, stored) => {
+    if (stored) storeUser(stored);
+    const utils = makeUtils();
+    utils.user = AppUser.fromJson(makeUserJson({ id: 99, name: 'Someone Else' }));
+    const navigator = makeNavigator();
+
+    await handleClick('Account', { utils, navigator });
+
+    expect(utils.user.id).toBe(stored?.id ?? 0);
+    expect(utils.user.id).toBeLessThan(1);
+    expect(navigator.push).toHaveBeenCalledTimes(1);
+    expect(navigator.push).toHaveBeenCalledWith('SignUp', { utils }, 'default');
+  });
+
+  test('"Account" with a stored signed-in user makes it the current user and opens the profile', async () => {
+    storeUser({ id: 7, name: 'Ann Reader' });
+    const utils = makeUtils();
+    utils.user = AppUser.fromJson(makeUserJson({ id: 3, name: 'Previous User' }));
+    const navigator = makeNavigator();
+
+    await handleClick('Account', { utils, navigator });
+
+    expect(utils.user).toEqual(AppUser.fromJson(makeUserJson({ id: 7, name: 'Ann Reader' })));
+    expect(navigator.push).toHaveBeenCalledWith('Profile', { utils }, 'default');
+    expect(navigator.push).toHaveBeenCalledTimes(1);
+  });
+
+  test('an unreadable stored user counts as nobody signed in', async () => {
+    store.entries.set('user', '{"id":7,');
+    const utils = makeUtils();
+    const navigator = makeNavigator();
+
+    await handleClick('Account', { utils, navigator });
+
+    expect(utils.user).toEqual(AppUser.blank());
+    expect(navigator.push).toHaveBeenCalledWith('SignUp', { utils }, 'default');
+  });
+
+  test.each(['Account', 'Settings', ''])('prints the chosen value %j, and only "Account" acts', async (value) => {
+    storeUser({ id: 7 });
+    const utils = makeUtils();
+    const before = utils.user;
+    const navigator = makeNavigator();
+
+    await handleClick(value, { utils, navigator });
+
+    expect(logged()[0]).toBe(value);
+    if (value === 'Account') {
+      expect(navigator.push).toHaveBeenCalledTimes(1);
+    } else {
+      expect(navigator.push).not.toHaveBeenCalled();
+      expect(utils.user).toBe(before);
+    }
+  });
+});
+
+describe('AppHeaderBar', () => {
+  test('shows the title, logo and menu; the menu lists exactly "Account"', async () => {
+    const utils = makeUtils();
+    const navigator = makeNavigator();
+    render(<AppHeaderBar utils={utils} navigator={navigator} />);
+
+    expect(screen.getByText('i-Pelwick')).toBeTruthy();
+    expect(screen.queryByRole('menuitem')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+    const entries = await screen.findAllByRole('menuitem');
+    expect(entries.map((entry) => entry.props.accessibilityLabel)).toEqual(['Account']);
+
+    fireEvent.press(entries[0]);
+    await waitFor(() => expect(navigator.push).toHaveBeenCalledWith('SignUp', { utils }, 'default'));
+    expect(screen.queryByRole('menuitem')).toBeNull();
+    expect(logged()).toContain('Account');
+  });
+
+  test('shows the given leading control before the title', () => {
+    render(<AppHeaderBar utils={makeUtils()} navigator={makeNavigator()} leading={<Text>back</Text>} />);
+    const texts = screen.getAllByText(/back|i-Pelwick/).map((node) => node.props.children);
+    expect(texts).toEqual(['back', 'i-Pelwick']);
+  });
+});

@@ -1,0 +1,151 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useRef, useState, type ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import type { AppNavigator } from '../app/navigation';
+import { errorLine, type Utils } from '../core/Utils';
+import { colors } from './colors';
+import { Constants } from './Constants';
+import { garamond } from './fonts';
+import { HEADER_MENU_ENTRIES, handleClick } from './headerMenu';
+
+const logo = require('../../assets/logo.png') as number;
+
+export const HEADER_BAR_HEIGHT = 100;
+const BAND_HEIGHT = 56;
+const MENU_BUTTON_SIZE = 48;
+
+export type AppHeaderBarProps = {
+  utils: Utils;
+  navigator: AppNavigator;
+  /** Shown at the left end; the spacer GAP when absent. */
+  leading?: ReactNode;
+};
+
+type Anchor = { top: number; right: number };
+
+/** The app's top bar: title, logo and the menu that leads to the account screens. */
+export function AppHeaderBar({ utils, navigator, leading }: AppHeaderBarProps) {
+  return (
+    <View style={styles.area}>
+      <View style={styles.band}>
+        <View style={styles.leading}>{leading ?? Constants.GAP}</View>
+        <View style={styles.middle}>
+          <View style={styles.titleIndent} />
+          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+            i-Pelwick
+          </Text>
+        </View>
+        <View style={styles.trailing}>
+          <Image source={logo} style={styles.logo} contentFit="contain" accessibilityLabel="i-Pelwick logo" />
+          <HeaderMenu
+            onChoose={(value) => {
+              handleClick(value, { utils, navigator }).catch((error: unknown) => {
+                console.log('header menu: ' + errorLine(error));
+              });
+            }}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** The three-dot button and its small white popup, anchored at the button's top right. */
+function HeaderMenu({ onChoose }: { onChoose: (value: string) => void }) {
+  const button = useRef<View>(null);
+  const [anchor, setAnchor] = useState<Anchor | null>(null);
+  const screen = useWindowDimensions();
+
+  // Opens at once where the button sits in a top bar, then moves to the measured spot.
+  const open = () => {
+    setAnchor({ top: HEADER_BAR_HEIGHT - BAND_HEIGHT, right: 0 });
+    button.current?.measureInWindow((x, y, width) => {
+      if (![x, y, width].every(Number.isFinite)) return;
+      setAnchor((shown) =>
+        shown && { top: Math.max(0, y), right: Math.max(0, screen.width - (x + width)) },
+      );
+    });
+  };
+  const close = () => setAnchor(null);
+
+  return (
+    <>
+      <Pressable
+        ref={button}
+        onPress={open}
+        accessibilityRole="button"
+        accessibilityLabel="Menu"
+        hitSlop={4}
+        style={({ pressed }) => [styles.menuButton, pressed && styles.menuButtonPressed]}
+      >
+        <MaterialIcons name="more-vert" size={24} color={colors.white} />
+      </Pressable>
+      <Modal visible={anchor !== null} transparent animationType="fade" onRequestClose={close}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="Close menu" />
+        {anchor && (
+          <View style={[styles.popup, { top: anchor.top, right: anchor.right }]} accessibilityRole="menu">
+            {HEADER_MENU_ENTRIES.map((entry) => (
+              <Pressable
+                key={entry}
+                accessibilityRole="menuitem"
+                accessibilityLabel={entry}
+                onPress={() => {
+                  close();
+                  onChoose(entry);
+                }}
+                style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+                  styles.entry,
+                  (pressed || hovered) && styles.entryActive,
+                ]}
+              >
+                <Text style={styles.entryText}>{entry}</Text>
+              </Pressable>
+            ))}
+          </View>
+        )}
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { height: HEADER_BAR_HEIGHT, justifyContent: 'flex-end' },
+  band: {
+    height: BAND_HEIGHT,
+    backgroundColor: colors.black,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  leading: { justifyContent: 'center' },
+  middle: { flex: 3, flexDirection: 'row', alignItems: 'center' },
+  titleIndent: { width: 20 },
+  title: { ...garamond('bold'), flexShrink: 1, fontSize: 22, color: colors.white },
+  trailing: { flexDirection: 'row', alignItems: 'center' },
+  logo: { width: 40, height: 40 },
+  menuButton: {
+    width: MENU_BUTTON_SIZE,
+    height: MENU_BUTTON_SIZE,
+    borderRadius: MENU_BUTTON_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  menuButtonPressed: { backgroundColor: 'rgba(255,255,255,0.12)' },
+  popup: {
+    position: 'absolute',
+    minWidth: 140,
+    paddingVertical: 8,
+    backgroundColor: colors.white,
+    borderRadius: 4,
+    shadowColor: colors.black,
+    shadowOpacity: 0.35,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 8,
+  },
+  entry: { height: 48, paddingHorizontal: 16, justifyContent: 'center' },
+  entryActive: { backgroundColor: 'rgba(0,0,0,0.08)' },
+  entryText: { fontSize: 16, color: colors.black },
+});

@@ -1,0 +1,32 @@
+import type { AppNavigator } from '../app/navigation';
+import type { AppUser } from '../core/AppUser';
+import type { Utils } from '../core/Utils';
+import { Constants } from './Constants';
+
+/** The header menu's entries; each entry's value is its label. */
+export const HEADER_MENU_ENTRIES = ['Account'] as const;
+
+export interface HeaderMenuContext {
+  utils: Utils;
+  navigator: AppNavigator;
+  /** Reads the stored user; never fails (a blank user when nothing usable is stored). */
+  getUserSession?: () => Promise<AppUser>;
+}
+
+/**
+ * What choosing a header menu entry does. "Account" reloads the stored user into `utils.user`
+ * and opens sign-up for nobody signed in, else the profile; both with the platform's default route.
+ */
+export async function handleClick(value: string, context: HeaderMenuContext): Promise<void> {
+  console.log(value);
+  if (value !== 'Account') return;
+  const { utils, navigator } = context;
+  const read = context.getUserSession ?? Constants.getUserSession;
+  const user = await read();
+  utils.user = user;
+  if (user.id < 1) {
+    navigator.push('SignUp', { utils }, 'default');
+  } else {
+    navigator.push('Profile', { utils }, 'default');
+  }
+}
