@@ -1,3 +1,4 @@
+import { expect, test } from '@jest/globals';
 import { StyleSheet, View } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
 

@@ -1,3 +1,4 @@
+import { describe, expect, jest, test } from '@jest/globals';
 import { StyleSheet } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';

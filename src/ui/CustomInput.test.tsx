@@ -1,3 +1,4 @@
+import { expect, jest, test } from '@jest/globals';
 import { StyleSheet } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 

@@ -1,3 +1,4 @@
+import { afterEach, beforeEach, expect, jest, test } from '@jest/globals';
 import { StyleSheet } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 
@@ -5,8 +6,12 @@ import { ToastHost, installToastSink } from './ToastHost';
 import { ToastQueue, type ToastDisplay } from './ToastQueue';
 import { toast } from '../core/toast';
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
 
 function recordingDisplay() {
   const events: string[] = [];
