@@ -66,11 +66,15 @@ export function describeError(error: FastifyError | HttpFailure | Error): { stat
   return { status: 500, text: MESSAGES.internal };
 }
 
-function describeIssue(issue: z.core.$ZodIssue): string {
+function valueAt(body: unknown, path: PropertyKey[]): unknown {
+  return path.reduce<unknown>((value, key) => (value as Record<PropertyKey, unknown> | undefined)?.[key], body);
+}
+
+function describeIssue(issue: z.core.$ZodIssue, body: unknown): string {
   const field = issue.path.length > 0 ? `"${issue.path.join('.')}"` : 'The value';
   switch (issue.code) {
     case 'invalid_type':
-      return issue.input === undefined ? `${field} is required.` : `${field} must be a ${issue.expected}.`;
+      return valueAt(body, issue.path) === undefined ? `${field} is required.` : `${field} must be a ${issue.expected}.`;
     case 'too_big':
       return `${field} is too long.`;
     case 'too_small':
@@ -89,7 +93,7 @@ export function parseBody<T extends z.ZodType>(schema: T, body: unknown): z.outp
     throw new HttpFailure(400, MESSAGES.notObject);
   }
   const result = schema.safeParse(body);
-  if (!result.success) throw new HttpFailure(400, describeIssue(result.error.issues[0]));
+  if (!result.success) throw new HttpFailure(400, describeIssue(result.error.issues[0], body));
   return result.data;
 }
 

@@ -16,11 +16,11 @@ const MAX_NEWS_ID = 200;
 
 const ratingBody = z.object({
   news_id: z.string().min(1).max(MAX_NEWS_ID),
-  rating: z.number(),
+  rating: z.unknown(),
 });
 
-export function isHalfStep(rating: number): boolean {
-  return Number.isFinite(rating) && rating >= 1 && rating <= 5 && Number.isInteger(rating * 2);
+export function isHalfStep(rating: unknown): rating is number {
+  return typeof rating === 'number' && Number.isFinite(rating) && rating >= 1 && rating <= 5 && Number.isInteger(rating * 2);
 }
 
 /** The mean rounded to one decimal; 0 for an article nobody has rated. */

@@ -1,0 +1,162 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+
+import { MESSAGES } from '../src/failures';
+import { NEWS_MESSAGES } from '../src/news';
+import { API, startTestServer, type TestServer } from './helpers';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+const big = JSON.stringify({ name: 'x', email: 'a@b.co', password: 'p'.repeat(17 * 1024) });
+const json = 'application/json; charset=UTF-8';
+
+interface BadInput {
+  name: string;
+  method?: 'GET' | 'POST';
+  url: string;
+  payload?: string;
+  contentType?: string;
+  status: number;
+  /** The reply body: an object with "message", or a bare JSON string. */
+  body: { message: string } | string;
+}
+
+const cases: BadInput[] = [
+  { name: 'sign-in, not JSON', url: 'auth/sign-in', payload: '{email:', status: 400, body: { message: MESSAGES.notJson } },
+  { name: 'update-profile, not JSON', url: 'auth/update-profile', payload: 'hello', status: 400, body: MESSAGES.notJson },
+  { name: 'get-user, empty body', url: 'auth/get-user', payload: '', status: 400, body: { message: MESSAGES.notJson } },
+  { name: 'sign-up, array body', url: 'auth/sign-up', payload: '[]', status: 400, body: { message: MESSAGES.notObject } },
+  { name: 'sign-out, null body', url: 'auth/sign-out', payload: 'null', status: 400, body: { message: MESSAGES.notObject } },
+  { name: 'set-rating, array body', url: 'news/set-news-rating', payload: '[1]', status: 400, body: MESSAGES.notObject },
+  {
+    name: 'sign-in, e-mail is a number',
+    url: 'auth/sign-in',
+    payload: '{"email": 5, "password": "x"}',
+    status: 400,
+    body: { message: '"email" must be a string.' },
+  },
+  {
+    name: 'get-user, id is not a number',
+    url: 'auth/get-user',
+    payload: '{"id": "seven", "password": "x"}',
+    status: 400,
+    body: { message: '"id" has a value that is not allowed.' },
+  },
+  {
+    name: 'get-user, no id',
+    url: 'auth/get-user',
+    payload: '{"password": "x"}',
+    status: 400,
+    body: { message: '"id" has a value that is not allowed.' },
+  },
+  {
+    name: 'update-profile, password is an object',
+    url: 'auth/update-profile',
+    payload: '{"id": 1, "password": {}}',
+    status: 400,
+    body: '"password" must be a string.',
+  },
+  {
+    name: 'sign-up, bad e-mail',
+    url: 'auth/sign-up',
+    payload: '{"name": "A", "email": "a@b", "password": "x"}',
+    status: 400,
+    body: { message: 'Please enter a valid e-mail address.' },
+  },
+  {
+    name: 'sign-up, password too long',
+    url: 'auth/sign-up',
+    payload: JSON.stringify({ name: 'A', email: 'a@b.co', password: 'p'.repeat(1025) }),
+    status: 400,
+    body: { message: '"password" is too long.' },
+  },
+  {
+    name: 'set-rating, rating as text',
+    url: 'news/set-news-rating',
+    payload: '{"news_id": "pw-science-0001", "rating": "3.5"}',
+    status: 400,
+    body: NEWS_MESSAGES.badRating,
+  },
+  {
+    name: 'set-rating, infinite rating',
+    url: 'news/set-news-rating',
+    payload: '{"news_id": "pw-science-0001", "rating": 1e999}',
+    status: 400,
+    body: NEWS_MESSAGES.badRating,
+  },
+  {
+    name: 'set-rating, unknown article',
+    url: 'news/set-news-rating',
+    payload: '{"news_id": "no-such-article", "rating": 3}',
+    status: 404,
+    body: NEWS_MESSAGES.unknownArticle,
+  },
+  { name: 'sign-up, 17 KiB body', url: 'auth/sign-up', payload: big, status: 413, body: { message: MESSAGES.tooLarge } },
+  { name: 'set-rating, 17 KiB body', url: 'news/set-news-rating', payload: big, status: 413, body: MESSAGES.tooLarge },
+  {
+    name: 'sign-in, form encoding',
+    url: 'auth/sign-in',
+    payload: 'email=a&password=b',
+    contentType: 'application/x-www-form-urlencoded',
+    status: 415,
+    body: { message: MESSAGES.mediaType },
+  },
+  {
+    name: 'sign-up, prototype pollution',
+    url: 'auth/sign-up',
+    payload: '{"__proto__": {"admin": true}, "name": "A", "email": "a@b.co", "password": "x"}',
+    status: 400,
+    body: { message: MESSAGES.notJson },
+  },
+  { name: 'get-rating, no news_id', method: 'GET', url: 'news/get-news-rating', status: 400, body: NEWS_MESSAGES.missingNewsId },
+  {
+    name: 'get-rating, unknown article',
+    method: 'GET',
+    url: 'news/get-news-rating?news_id=nope',
+    status: 404,
+    body: NEWS_MESSAGES.unknownArticle,
+  },
+  { name: 'sign-in by GET', method: 'GET', url: 'auth/sign-in', status: 404, body: { message: MESSAGES.notFound } },
+];
+
+test.each(cases)('$name → $status', async ({ method = 'POST', url, payload, contentType = json, status, body }) => {
+  const reply = await server.app.inject({
+    method,
+    url: API + url,
+    headers: method === 'POST' ? { 'content-type': contentType } : {},
+    payload,
+  });
+  expect(reply.statusCode).toBe(status);
+  expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+  expect(reply.json()).toEqual(body);
+});
+
+test.each([
+  ['a wrong token', '/api/app_pelwick/Tq4Wz8Lc0Nb6Xe2Ku5Hy7Pd3Mg/news/all-news/Science'],
+  ['a token prefix', '/api/app_pelwick/Tq4Wz8Lc0Nb6/news/all-news/Science'],
+  ['no token', '/api/app_pelwick//news/all-news/Science'],
+])('%s gets a 404 that does not echo the path', async (_name, url) => {
+  const reply = await server.app.inject({ method: 'GET', url });
+  expect(reply.statusCode).toBe(404);
+  expect(reply.json()).toEqual({ message: MESSAGES.notFound });
+});
+
+test('log lines mask the token and carry no credentials', async () => {
+  const lines: string[] = [];
+  const logged = await startTestServer({ logger: (line) => lines.push(line) });
+  try {
+    const user = await logged.signUp({ email: 'quiet@example.com', password: 'hush-hush' });
+    await logged.post('auth/get-user', user);
+    await logged.app.inject({ method: 'GET', url: `${API}news/get-news-rating?news_id=pw-science-0001` });
+    const text = lines.join('\n');
+    expect(lines).toContainEqual(expect.stringMatching(/^POST \/api\/app_pelwick\/\*\*\*\/auth\/sign-up 200 \d+\.\dms$/));
+    for (const secret of ['Tq4Wz8Lc0Nb6Xe2Ku5Hy7Pd3Mf', 'quiet@example.com', 'hush-hush', String(user.password)]) {
+      expect(text).not.toContain(secret);
+    }
+  } finally {
+    await logged.close();
+  }
+});
