@@ -93,14 +93,21 @@ function describeOpenFailure(error: unknown): StarredStoreError {
   return new StarredStoreError(`the starred store could not be opened (${reason.split('\n')[0]})`, { cause: error });
 }
 
+// Loaded on first use: the background worker shares this module but never opens the store.
+async function openWithExpoSqlite(name: string): Promise<StarredDatabase> {
+  const { openDatabaseAsync } = await import('expo-sqlite');
+  return openDatabaseAsync(name);
+}
+
 let opening: Promise<StarredDatabase> | undefined;
 
 /** Opens "db_news.db" in the default databases directory; the same handle while it is open. */
-export function openStarredDatabase(): Promise<StarredDatabase> {
+export function openStarredDatabase(
+  openFile: (name: string) => Promise<StarredDatabase> = openWithExpoSqlite,
+): Promise<StarredDatabase> {
   opening ??= (async () => {
     try {
-      const { openDatabaseAsync } = await import('expo-sqlite');
-      const db: StarredDatabase = await openDatabaseAsync(DATABASE_NAME);
+      const db = await openFile(DATABASE_NAME);
       await prepareStarredDatabase(db);
       return db;
     } catch (error) {
