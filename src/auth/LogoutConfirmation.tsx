@@ -1,12 +1,40 @@
-// Placeholder screen; replaced by its subsystem's work.
-import { Text, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { Image } from 'expo-image';
 
 import type { ScreenProps } from '../app/routes';
+import { Constants } from '../ui/Constants';
+import { colors } from '../ui/colors';
+import { ConfirmationLayout } from './ConfirmationLayout';
+import { LogoutConfirmationState } from './LogoutConfirmationState';
 
-export function LogoutConfirmation(_props: ScreenProps<'LogoutConfirmation'>) {
+export function LogoutConfirmation({ utils, navigator }: ScreenProps<'LogoutConfirmation'>) {
+  const [state] = useState(() => new LogoutConfirmationState(utils, navigator));
   return (
-    <View style={{ flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' }}>
-      <Text style={{ color: '#ffffff' }}>LogoutConfirmation</Text>
-    </View>
+    <ConfirmationLayout
+      picture={
+        <Image
+          source={require('../../assets/images/logoutAnim.gif')}
+          style={styles.picture}
+          autoplay
+          accessibilityLabel="Logging out"
+        />
+      }
+      onYes={() => void state.confirm()}
+      onNo={() => state.cancel()}
+    >
+      {Constants.GAP}
+      {Constants.GAP}
+      {Constants.GAP}
+      <Text style={styles.question}>Are you sure to logout?</Text>
+      {Constants.GAP}
+      {Constants.GAP}
+      {Constants.GAP}
+    </ConfirmationLayout>
   );
 }
+
+const styles = StyleSheet.create({
+  picture: { width: 125, height: 125 },
+  question: { color: colors.white, fontSize: 15 },
+});

@@ -1,12 +1,129 @@
-// Placeholder screen; replaced by its subsystem's work.
-import { Text, View } from 'react-native';
+import { useReducer, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
 
 import type { ScreenProps } from '../app/routes';
+import { Constants } from '../ui/Constants';
+import { CustomInput } from '../ui/CustomInput';
+import { colors } from '../ui/colors';
+import { CustomButton } from '../ui/components/CustomButton';
+import { elmessiri, garamond } from '../ui/fonts';
+import { AccountTopBar } from './AccountTopBar';
+import { fieldWidth } from './formWidth';
+import { NotificationSwitch } from './NotificationSwitch';
+import { ProfileState } from './ProfileState';
+import { useScreenPresence } from './ScreenPresence';
 
-export function Profile(_props: ScreenProps<'Profile'>) {
+const BADGE = 120;
+
+/** Tall phones give the column the full width; anything squarer keeps it narrower. */
+export function profileColumnWidth(width: number, height: number): number {
+  return height > 2 * width ? width : width / 1.2;
+}
+
+export function Profile({ utils, navigator }: ScreenProps<'Profile'>) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => new ProfileState(utils, navigator, redraw));
+  useScreenPresence(state.presence);
+  const window = useWindowDimensions();
+  const columnWidth = profileColumnWidth(window.width, window.height);
+  const width = fieldWidth(columnWidth);
+  const button = state.buttonWidget;
+
   return (
-    <View style={{ flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' }}>
-      <Text style={{ color: '#ffffff' }}>Profile</Text>
+    <View style={styles.page}>
+      <AccountTopBar>
+        <IconButton name="arrow-back" label="Back" onPress={() => state.goBack()} />
+        <IconButton name="logout" label="Log out" onPress={() => state.openLogout()} />
+      </AccountTopBar>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={[styles.column, Constants.SCREEN_PADDING, { width: columnWidth }]}>
+          {Constants.GAP}
+          {Constants.GAP}
+          <View style={styles.badge} accessibilityLabel={`Profile picture ${state.badgeLetter}`}>
+            <Text style={styles.badgeLetter}>{state.badgeLetter}</Text>
+          </View>
+          {Constants.GAP}
+          {Constants.GAP}
+          {Constants.GAP}
+          <View style={[styles.notifications, { width }]}>
+            <NotificationSwitch
+              value={state.notificationsOn}
+              onValueChange={state.onChangedNotifications}
+              accessibilityLabel="Notifications"
+            />
+            <View style={styles.notificationTexts}>
+              <Text style={styles.notificationTitle}>Notifications</Text>
+              <Text style={styles.notificationHint}>get alerts about news updates</Text>
+            </View>
+          </View>
+          {Constants.GAP}
+          {Constants.GAP}
+          <CustomInput hint="Your name" width={width} initialValue={utils.user.name} onChanged={state.getInputName} />
+          {Constants.GAP}
+          {Constants.GAP}
+          <CustomInput hint="Your email" width={width} initialValue={utils.user.email} onChanged={state.getInputEmail} />
+          {Constants.GAP}
+          {Constants.GAP}
+          {button.kind === 'save' ? (
+            <CustomButton
+              child="Save"
+              width={width}
+              textColor={colors.lightGrey}
+              backgroundColor={colors.panelGrey}
+              onClick={() => void state.UpdateProfile()}
+            />
+          ) : (
+            <View style={styles.progress}>
+              <ActivityIndicator color={colors.white} accessibilityLabel="Saving" />
+            </View>
+          )}
+          {Constants.GAP}
+          {Constants.GAP}
+          {Constants.GAP}
+          {Constants.GAP}
+          <CustomButton
+            child={<Text style={styles.deleteLabel}>Delete your account</Text>}
+            accessibilityLabel="Delete your account"
+            width={width}
+            textColor={colors.red}
+            backgroundColor={colors.panelGrey}
+            onClick={() => state.DeleteYourAccount()}
+          />
+          {Constants.GAP}
+          {Constants.GAP}
+        </View>
+      </ScrollView>
     </View>
   );
 }
+
+function IconButton({ name, label, onPress }: { name: 'arrow-back' | 'logout'; label: string; onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} hitSlop={6} style={styles.icon}>
+      <MaterialIcons name={name} size={24} color={colors.white} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.black },
+  scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { alignItems: 'center' },
+  badge: {
+    width: BADGE,
+    height: BADGE,
+    borderRadius: BADGE / 2,
+    backgroundColor: colors.darkGrey,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeLetter: { ...elmessiri(), color: colors.white, fontSize: 70, lineHeight: 96 },
+  notifications: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10 },
+  notificationTexts: { marginLeft: 16, alignItems: 'flex-start' },
+  notificationTitle: { ...garamond(), color: colors.white, fontSize: 20 },
+  notificationHint: { ...garamond(), color: colors.white, fontSize: 13 },
+  progress: { height: 58, justifyContent: 'center' },
+  deleteLabel: { color: colors.red, fontWeight: '700', fontSize: 14 },
+  icon: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+});

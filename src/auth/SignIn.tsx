@@ -1,12 +1,51 @@
-// Placeholder screen; replaced by its subsystem's work.
-import { Text, View } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { ScreenProps } from '../app/routes';
+import { Constants } from '../ui/Constants';
+import { CustomInput } from '../ui/CustomInput';
+import { colors } from '../ui/colors';
+import { CustomButton } from '../ui/components/CustomButton';
+import { AccountLogo } from './AccountLogo';
+import { fieldWidth } from './formWidth';
+import { LinkLine } from './LinkLine';
+import { useScreenPresence } from './ScreenPresence';
+import { SignInState } from './SignInState';
 
-export function SignIn(_props: ScreenProps<'SignIn'>) {
+export function SignIn({ utils, navigator }: ScreenProps<'SignIn'>) {
+  const [state] = useState(() => new SignInState(utils, navigator));
+  useScreenPresence(state.presence);
+  const width = fieldWidth(useWindowDimensions().width);
+
   return (
-    <View style={{ flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' }}>
-      <Text style={{ color: '#ffffff' }}>SignIn</Text>
+    <View style={styles.page}>
+      <ScrollView contentContainerStyle={[styles.form, Constants.SCREEN_PADDING]} keyboardShouldPersistTaps="handled">
+        <AccountLogo />
+        {Constants.GAP}
+        {Constants.GAP}
+        <CustomInput hint="Email" width={width} onChanged={state.onEmailChanged} />
+        {Constants.GAP}
+        <CustomInput hint="Password" width={width} onChanged={state.onPasswordChanged} obscureText />
+        {Constants.GAP}
+        {Constants.GAP}
+        <CustomButton
+          child="Sign In"
+          width={width}
+          textColor={colors.white}
+          backgroundColor={colors.darkGrey}
+          onClick={() => void state.SignIn()}
+        />
+      </ScrollView>
+      <View style={styles.bottomLine} pointerEvents="box-none">
+        <LinkLine lead="Dont have an account? " link="Sign Up" onPress={() => state.openSignUp()} />
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.black },
+  // Room at the bottom keeps the form clear of the fixed sign-up line.
+  form: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
+  bottomLine: { position: 'absolute', left: 0, right: 0, bottom: 20, alignItems: 'center' },
+});

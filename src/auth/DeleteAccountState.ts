@@ -1,0 +1,46 @@
+import type { AppNavigator } from '../app/navigation';
+import type { Utils } from '../core/Utils';
+import { toast } from '../core/toast';
+import { clearSessionAndOpenSignIn } from './LogoutConfirmationState';
+import { reportUnreachable } from './unreachable';
+
+/** "Yes" deletes the account (an update with status 0) and signs it out; "No" goes back. */
+export class DeleteAccountState {
+  constructor(
+    private readonly utils: Utils,
+    private readonly navigator: AppNavigator,
+  ) {}
+
+  /** Never disabled: a second tap runs the whole sequence again. */
+  async confirm(): Promise<void> {
+    toast('Deleting your account...');
+    console.log('logging out');
+    const user = this.utils.user;
+    const previousStatus = user.status;
+    user.status = 0;
+    let code: number;
+    try {
+      code = await this.utils.updateProfile(user.toJson());
+    } catch (error) {
+      reportUnreachable('account deletion', error);
+      code = -1;
+    }
+    if (code !== 200) {
+      // Still signed in: a later save must not carry status 0 and delete the account by surprise.
+      user.status = previousStatus;
+      return;
+    }
+    toast('Your account is deleted');
+    try {
+      await this.utils.SignOut(this.utils.user.toJson());
+    } catch (error) {
+      // The account is gone already; keeping its stored user would leave a dead session behind.
+      reportUnreachable('sign out', error);
+    }
+    await clearSessionAndOpenSignIn(this.utils, this.navigator, () => toast('Logging you out'));
+  }
+
+  cancel(): void {
+    this.navigator.pop();
+  }
+}

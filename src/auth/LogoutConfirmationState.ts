@@ -1,0 +1,46 @@
+import type { AppNavigator } from '../app/navigation';
+import type { Utils } from '../core/Utils';
+import { errorLine } from '../core/Utils';
+import { toast } from '../core/toast';
+import { Constants } from '../ui/Constants';
+import { reportUnreachable } from './unreachable';
+
+/** Removes the stored user, then leaves the sign-in screen as the only screen. */
+export async function clearSessionAndOpenSignIn(
+  utils: Utils,
+  navigator: AppNavigator,
+  beforeOpening?: () => void,
+): Promise<void> {
+  try {
+    await Constants.clearUserSession();
+  } catch (error) {
+    console.log('could not remove the stored user: ' + errorLine(error));
+  }
+  beforeOpening?.();
+  navigator.pushAndRemoveAll('SignIn', { utils });
+}
+
+/** "Yes" signs out of this phone; "No" goes back to the profile. */
+export class LogoutConfirmationState {
+  constructor(
+    private readonly utils: Utils,
+    private readonly navigator: AppNavigator,
+  ) {}
+
+  /** Never disabled: a second tap runs the whole sequence again. */
+  async confirm(): Promise<void> {
+    toast('Logging out');
+    console.log('logging out');
+    try {
+      await this.utils.SignOut(this.utils.user.toJson());
+    } catch (error) {
+      // The reader asked to sign out of this phone: that happens even when the server is out of reach.
+      reportUnreachable('sign out', error);
+    }
+    await clearSessionAndOpenSignIn(this.utils, this.navigator);
+  }
+
+  cancel(): void {
+    this.navigator.pop();
+  }
+}

@@ -1,0 +1,112 @@
+import type { AppNavigator } from '../app/navigation';
+import type { Utils } from '../core/Utils';
+import { Validators } from '../core/Validators';
+import { toast } from '../core/toast';
+import { ScreenPresence } from './ScreenPresence';
+import { reportUnreachable } from './unreachable';
+
+/** What stands in the Save button's place: the button itself, or progress while a save runs. */
+export type ProfileButtonWidget = { readonly kind: 'save' } | { readonly kind: 'progress' };
+
+const newSaveButton = (): ProfileButtonWidget => ({ kind: 'save' });
+
+/** The wish is on exactly when its text form is a whole number equal to 1. */
+export function isNotificationWishOn(wish: unknown): boolean {
+  const text = String(wish);
+  return /^[+-]?\d+$/.test(text) && Number(text) === 1;
+}
+
+/** The badge's letter: the name's first character in upper case, nothing for an empty name. */
+export function badgeLetter(name: string): string {
+  const first = Array.from(name)[0];
+  return first === undefined ? '' : first.toUpperCase();
+}
+
+/** The profile edits `utils.user` in place; Save and the switch send it. */
+export class ProfileState {
+  private button: ProfileButtonWidget | undefined;
+  readonly presence = new ScreenPresence();
+
+  constructor(
+    private readonly utils: Utils,
+    private readonly navigator: AppNavigator,
+    private readonly redraw: () => void,
+  ) {}
+
+  /** Made on first use as the Save button. */
+  get buttonWidget(): ProfileButtonWidget {
+    this.button ??= newSaveButton();
+    return this.button;
+  }
+
+  get notificationsOn(): boolean {
+    return isNotificationWishOn(this.utils.user.recieveNotifications);
+  }
+
+  get badgeLetter(): string {
+    return badgeLetter(this.utils.user.name);
+  }
+
+  /** Typing changes the user in memory only; the badge catches up at the next redraw. */
+  readonly getInputName = (text: string): void => {
+    this.utils.user.name = text;
+  };
+
+  readonly getInputEmail = (text: string): void => {
+    this.utils.user.email = text;
+  };
+
+  /** The switch saves the whole profile at once, without waiting and without closing. */
+  readonly onChangedNotifications = (value: boolean): void => {
+    console.log('onChangedNotifications , ' + value);
+    this.utils.user.recieveNotifications = value ? 1 : 0;
+    this.redraw();
+    if (!this.checksPass()) return;
+    this.utils.updateProfile(this.utils.user.toJson()).catch((error: unknown) => {
+      reportUnreachable('notification update', error);
+    });
+  };
+
+  async UpdateProfile(): Promise<void> {
+    if (!this.checksPass()) return;
+    if (this.buttonWidget.kind === 'progress') return;
+    this.button = { kind: 'progress' };
+    this.redraw();
+    let code: number;
+    try {
+      code = await this.utils.updateProfile(this.utils.user.toJson());
+    } catch (error) {
+      // Nothing was saved: the Save button comes back so the reader can try again.
+      reportUnreachable('profile update', error);
+      this.button = newSaveButton();
+      this.redrawIfMounted();
+      return;
+    }
+    if (code === 200) toast('Profile Updated');
+    this.button = newSaveButton();
+    this.redrawIfMounted();
+    // Only the profile itself closes; a save finishing after the reader left closes nothing.
+    if (this.presence.isOnTop) this.navigator.pop();
+  }
+
+  goBack(): void {
+    this.navigator.pop();
+  }
+
+  openLogout(): void {
+    this.navigator.push('LogoutConfirmation', { utils: this.utils });
+  }
+
+  DeleteYourAccount(): void {
+    this.navigator.push('DeleteAccount', { utils: this.utils });
+  }
+
+  private checksPass(): boolean {
+    const user = this.utils.user;
+    return Validators.IsInputValid(user.name, 'Name not valid') && Validators.IsInputValid(user.email, 'Email not valid');
+  }
+
+  private redrawIfMounted(): void {
+    if (this.presence.isMounted) this.redraw();
+  }
+}

@@ -1,0 +1,13 @@
+import { errorLine } from '../core/Utils';
+import { toast } from '../core/toast';
+
+export const SERVER_UNREACHABLE = 'Could not reach the server. Please try again.';
+
+/**
+ * A request that ended without a status code (no connection, an unreadable reply): the reader
+ * gets one toast saying so, the console one masked line.
+ */
+export function reportUnreachable(what: string, error: unknown): void {
+  toast(SERVER_UNREACHABLE);
+  console.log(what + ' failed: ' + errorLine(error));
+}
