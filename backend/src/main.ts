@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { buildServer, DEFAULT_SCRYPT_COST, type ServerOptions } from './server';
+import { buildServer, DEFAULT_RATE_LIMITS, DEFAULT_SCRYPT_COST, type ServerOptions } from './server';
 
 /** The repository root: two levels above this file. */
 const repoRoot = typeof __dirname === 'string' ? path.resolve(__dirname, '..', '..') : process.cwd();
@@ -21,7 +21,10 @@ export interface CliSettings {
   options: ServerOptions;
 }
 
-/** Reads PORT, HOST, DATA_DIR, DIST_DIR, ACCESS_TOKEN, SCRYPT_COST and SESSION_DAYS. */
+/**
+ * Reads PORT, HOST, DATA_DIR, DIST_DIR, ACCESS_TOKEN, SCRYPT_COST, SESSION_DAYS and, for load tests on
+ * loopback, SIGN_IN_ATTEMPTS (per 15 minutes) and RATINGS_PER_MINUTE.
+ */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CliSettings {
   const token = env.ACCESS_TOKEN?.trim();
   if (token !== undefined && token !== '' && !/^[A-Za-z0-9]{16,128}$/.test(token)) {
@@ -37,6 +40,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CliSettin
       scryptCost: wholeNumber(env, 'SCRYPT_COST', DEFAULT_SCRYPT_COST, 10, 20),
       sessionLifetimeMs: wholeNumber(env, 'SESSION_DAYS', 30, 1, 3650) * 24 * 60 * 60 * 1000,
       logger: true,
+      rateLimits: {
+        signInAttempts: wholeNumber(env, 'SIGN_IN_ATTEMPTS', DEFAULT_RATE_LIMITS.signInAttempts, 1, 1_000_000),
+        ratings: wholeNumber(env, 'RATINGS_PER_MINUTE', DEFAULT_RATE_LIMITS.ratings, 1, 1_000_000),
+      },
     },
   };
 }

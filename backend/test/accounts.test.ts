@@ -52,6 +52,12 @@ describe('sign-up and sign-in', () => {
     expect(taken.json()).toEqual({ message: ACCOUNT_MESSAGES.emailTaken });
   });
 
+  test('of several sign-ups with one address at once, exactly one succeeds', async () => {
+    const body = { id: 0, name: 'Twin', status: 1, email: 'twin@example.com', password: 'pw', recieve_notifications: 0 };
+    const replies = await Promise.all(Array.from({ length: 5 }, () => server.post('auth/sign-up', body)));
+    expect(replies.map((reply) => reply.statusCode).sort()).toEqual([200, 409, 409, 409, 409]);
+  });
+
   test('a wrong password, an unknown e-mail and a deleted account get the same refusal', async () => {
     await server.signUp({ email: 'kept@example.com', password: 'right one' });
     const gone = await server.signUp({ email: 'gone@example.com', password: 'right one' });
