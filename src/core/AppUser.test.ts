@@ -1,3 +1,5 @@
+import { describe, expect, test } from '@jest/globals';
+
 import { AppUser } from './AppUser';
 import type { JsonMap } from './json';
 import { makeUserJson } from './testing/fixtures';

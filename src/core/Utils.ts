@@ -1,7 +1,7 @@
 import { Api, type Reply } from './Api';
 import { AppUser } from './AppUser';
 import { isJsonObject, textForm, type JsonMap, type JsonValue } from './json';
-import { describeBody, describeMap, maskAddress } from './mask';
+import { describeBody, describeMap, maskAddress, maskText } from './mask';
 import { setUserSession } from './session';
 import { backendBaseAddress } from './settings';
 import { toast } from './toast';
@@ -92,7 +92,8 @@ export class Utils {
     console.log('response get user, ' + describeBody(reply.body));
     if (reply.status === 200) {
       const body = decodeJson(reply);
-      return isJsonObject(body) ? body.user : undefined;
+      if (!isJsonObject(body)) throw new Error('the get-user reply is not a JSON object');
+      return body.user;
     }
     return failWithMessage(reply);
   }
@@ -203,5 +204,5 @@ function parseDouble(text: string): number | undefined {
 /** One masked line for the console about an error. */
 export function errorLine(error: unknown): string {
   const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-  return maskAddress(text).replace(/("password"\s*:\s*)"(?:[^"\\]|\\.)*"/g, '$1"••••••"').split('\n')[0];
+  return maskText(text).split('\n')[0];
 }

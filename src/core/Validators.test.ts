@@ -1,3 +1,5 @@
+import { afterAll, beforeEach, describe, expect, jest, test } from '@jest/globals';
+
 import { AppUser } from './AppUser';
 import { setToastSink } from './toast';
 import { Validators } from './Validators';

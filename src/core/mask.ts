@@ -1,4 +1,5 @@
 import { JsonValue, isJsonObject } from './json';
+import { backendAccessToken } from './settings';
 
 const MASK = '••••••';
 
@@ -17,7 +18,7 @@ export function maskSecrets(value: JsonValue): JsonValue {
 
 /** A map in the default text form of a console line, password masked. */
 export function describeMap(value: JsonValue): string {
-  return JSON.stringify(maskSecrets(value));
+  return maskAddress(JSON.stringify(maskSecrets(value)));
 }
 
 /** A reply body for the console: masked when it is JSON, otherwise masked by pattern. */
@@ -25,11 +26,19 @@ export function describeBody(body: string): string {
   try {
     return describeMap(JSON.parse(body) as JsonValue);
   } catch {
-    return body.replace(/("password"\s*:\s*)"(?:[^"\\]|\\.)*"/g, `$1"${MASK}"`);
+    return maskText(body);
   }
 }
 
-/** An address for the console: the access-token segment after the API path is masked. */
+/** An address for the console: every access-token segment after the API path, and the token itself, masked. */
 export function maskAddress(address: string): string {
-  return address.replace(/(\/api\/app_pelwick\/)[^/?#]+/, `$1${MASK}`);
+  const masked = address.replace(/(\/api\/app_pelwick\/)[^/?#\s"']+/g, `$1${MASK}`);
+  const token = backendAccessToken();
+  // A very short token would mask ordinary words; the configured one is 26 characters.
+  return token.length >= 8 ? masked.split(token).join(MASK) : masked;
+}
+
+/** Free text for the console or an error message: addresses and "password" members masked. */
+export function maskText(text: string): string {
+  return maskAddress(text).replace(/("password"\s*:\s*)"(?:[^"\\]|\\.)*"/g, `$1"${MASK}"`);
 }

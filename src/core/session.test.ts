@@ -1,3 +1,5 @@
+import { beforeEach, describe, expect, jest, test } from '@jest/globals';
+
 import { AppUser } from './AppUser';
 import { clearUserSession, getUserSession, setUserSession } from './session';
 import { makeUserJson } from './testing/fixtures';
@@ -5,7 +7,9 @@ import type { MemorySecureStore } from './testing/memorySecureStore';
 import { secureStore } from '../platform/secureStore';
 
 jest.mock('../platform/secureStore', () => {
-  const { MemorySecureStore: Store } = jest.requireActual('./testing/memorySecureStore');
+  const { MemorySecureStore: Store } = jest.requireActual<typeof import('./testing/memorySecureStore')>(
+    './testing/memorySecureStore',
+  );
   return { secureStore: new Store() };
 });
 

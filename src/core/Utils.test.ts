@@ -1,0 +1,325 @@
+/**
+ * @jest-environment ./src/core/testing/nodeFetchEnvironment.js
+ */
+import { afterAll, beforeAll, beforeEach, describe, expect, jest, test } from '@jest/globals';
+
+import { AppUser } from './AppUser';
+import type { JsonMap } from './json';
+import { getUserSession } from './session';
+import { backendAccessToken } from './settings';
+import { setToastSink } from './toast';
+import { errorLine, Utils } from './Utils';
+import { makeUserJson } from './testing/fixtures';
+import type { MemorySecureStore } from './testing/memorySecureStore';
+import { ScriptedBackend, type ScriptedReply } from './testing/scriptedBackend';
+import { secureStore } from '../platform/secureStore';
+
+jest.mock('../platform/secureStore', () => {
+  const { MemorySecureStore: Store } = jest.requireActual<typeof import('./testing/memorySecureStore')>(
+    './testing/memorySecureStore',
+  );
+  return { secureStore: new Store() };
+});
+
+const store = secureStore as MemorySecureStore;
+const TOKEN = backendAccessToken();
+const PASSWORD = 'pw-Secret-9';
+const STORED = JSON.stringify({ id: 5, name: 'Old', status: 1, email: 'old@example.com', password: 'x', recieve_notifications: 0 });
+
+let backend: ScriptedBackend;
+let toasts: string[];
+
+beforeAll(async () => {
+  backend = await ScriptedBackend.start();
+  process.env.EXPO_PUBLIC_BACKEND_SERVER_ROOT = backend.root;
+});
+
+afterAll(async () => {
+  delete process.env.EXPO_PUBLIC_BACKEND_SERVER_ROOT;
+  setToastSink(undefined);
+  await backend.close();
+});
+
+beforeEach(() => {
+  backend.reset();
+  store.reset();
+  store.entries.set('user', STORED);
+  toasts = [];
+  setToastSink((message) => toasts.push(message));
+  jest.mocked(console.log).mockClear();
+});
+
+function makeUtils(): Utils {
+  const utils = new Utils({ openDatabase: async () => ({}) as never });
+  utils.user = AppUser.fromJson(makeUserJson({ id: 5, name: 'Current' }));
+  return utils;
+}
+
+function consoleLines(): string[] {
+  return jest.mocked(console.log).mock.calls.map((args) => args.map(String).join(' '));
+}
+
+/** Lets a write that was started but not awaited land. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+const signInForm = (): JsonMap => ({ id: 0, name: '', status: 1, email: 'ann@example.com', password: PASSWORD, recieve_notifications: 0 });
+const API = `/api/app_pelwick/${TOKEN}/`;
+
+type Operation = 'GetUser' | 'SignIn' | 'SignUp' | 'SignOut' | 'updateProfile' | 'RateThisNews' | 'getRateThisNews';
+
+function call(utils: Utils, operation: Operation): Promise<unknown> {
+  if (operation === 'getRateThisNews') return utils.getRateThisNews('n1');
+  if (operation === 'RateThisNews') return utils.RateThisNews({ news_id: 'n1', rating: 3.5 });
+  return utils[operation](signInForm());
+}
+
+describe('requests on the wire', () => {
+  test('a POST carries one JSON Content-Type and the map as UTF-8 JSON', async () => {
+    backend.play({ body: { user: makeUserJson() } });
+    const map = { ...signInForm(), name: 'Zoë' };
+    await makeUtils().SignIn(map);
+    const [request] = backend.requests;
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe(API + 'auth/sign-in');
+    const contentTypes = request.rawHeaders.filter((_, i) => i % 2 === 0 && request.rawHeaders[i].toLowerCase() === 'content-type');
+    expect(contentTypes).toHaveLength(1);
+    expect(request.headers['content-type']).toBe('application/json; charset=UTF-8');
+    expect(request.body.equals(Buffer.from(JSON.stringify(map), 'utf8'))).toBe(true);
+  });
+
+  test.each<[Operation, string]>([
+    ['GetUser', 'auth/get-user'],
+    ['SignUp', 'auth/sign-up'],
+    ['SignOut', 'auth/sign-out'],
+    ['updateProfile', 'auth/update-profile'],
+    ['RateThisNews', 'news/set-news-rating'],
+  ])('%s posts to %s', async (operation, path) => {
+    backend.play({ body: { user: makeUserJson() } });
+    await call(makeUtils(), operation);
+    expect(backend.requests.map((r) => [r.method, r.url])).toEqual([['POST', API + path]]);
+  });
+
+  test('the set-news-rating body for three and a half stars is news id then rating', async () => {
+    backend.play({ body: 'ok' });
+    await makeUtils().RateThisNews({ news_id: '65f0c0ffee', rating: 3.5 });
+    expect(backend.requests[0].body.toString('utf8')).toBe('{"news_id":"65f0c0ffee","rating":3.5}');
+  });
+
+  test('the rating read is a GET with the news id appended as it comes, and no body', async () => {
+    backend.play({ body: { rating: 4 } });
+    await makeUtils().getRateThisNews('65f0c0ffee');
+    const [request] = backend.requests;
+    expect(request.method).toBe('GET');
+    expect(request.url).toBe(API + 'news/get-news-rating?news_id=65f0c0ffee');
+    expect(request.headers['content-type']).toBeUndefined();
+    expect(request.body).toHaveLength(0);
+  });
+});
+
+describe('successful replies', () => {
+  test.each<Operation>(['SignIn', 'SignUp', 'SignOut', 'updateProfile'])(
+    '%s with 200 makes the reply user current and stored, and yields 200',
+    async (operation) => {
+      const utils = makeUtils();
+      const replyUser = makeUserJson({ id: 77, name: 'Reply', recieve_notifications: 1 });
+      backend.play({ body: { user: replyUser, message: 'welcome' } });
+      await expect(call(utils, operation)).resolves.toBe(200);
+      expect(utils.user.toJson()).toEqual({ ...replyUser, recieve_notifications: '1' });
+      expect(toasts).toEqual([]);
+      await settle();
+      expect(store.entries.get('user')).toBe(JSON.stringify(utils.user.toJson()));
+      expect((await getUserSession()).id).toBe(77);
+    },
+  );
+
+  test.each<[string, ScriptedReply, unknown]>([
+    ['the reply user', { body: { user: makeUserJson({ is_logged_in: 1 }) } }, { ...makeUserJson(), is_logged_in: 1 }],
+    ['nothing when "user" is missing', { body: { message: 'no one' } }, undefined],
+    ['a "user" of any JSON type', { body: { user: 'text' } }, 'text'],
+  ])('GetUser with 200 yields %s and leaves both users alone', async (_what, reply, expected) => {
+    const utils = makeUtils();
+    const before = utils.user;
+    backend.play(reply);
+    await expect(utils.GetUser(signInForm())).resolves.toEqual(expected);
+    await settle();
+    expect(utils.user).toBe(before);
+    expect(store.entries.get('user')).toBe(STORED);
+  });
+
+  test.each<[string, unknown, number]>([
+    ['the string "4.5"', '4.5', 4.5],
+    ['the number 3', 3, 3],
+    ['the number 0', 0, 0],
+  ])('getRateThisNews yields a rating given as %s', async (_what, rating, expected) => {
+    backend.play({ body: { rating } });
+    await expect(makeUtils().getRateThisNews('n1')).resolves.toBe(expected);
+  });
+
+  test('RateThisNews with 200 yields 200 whatever the body', async () => {
+    backend.play({ body: 'not json at all' });
+    await expect(makeUtils().RateThisNews({ news_id: 'n1', rating: 5 })).resolves.toBe(200);
+  });
+});
+
+describe('failure replies', () => {
+  test.each<[Operation, number]>([
+    ['SignIn', 401],
+    ['SignIn', 201],
+    ['SignUp', 409],
+    ['SignOut', 500],
+    ['GetUser', 404],
+  ])('%s answered %i shows the "message" and yields the status; users unchanged', async (operation, status) => {
+    const utils = makeUtils();
+    const before = utils.user;
+    backend.play({ status, body: { message: 'Wrong e-mail or password', user: makeUserJson({ id: 99 }) } });
+    await expect(call(utils, operation)).resolves.toBe(status);
+    expect(toasts).toEqual(['Wrong e-mail or password']);
+    await settle();
+    expect(utils.user).toBe(before);
+    expect(store.entries.get('user')).toBe(STORED);
+  });
+
+  test.each<[Operation, number]>([
+    ['updateProfile', 400],
+    ['updateProfile', 201],
+    ['RateThisNews', 422],
+    ['getRateThisNews', 404],
+  ])('%s answered %i shows the body, a JSON string, and yields the status', async (operation, status) => {
+    const utils = makeUtils();
+    const before = utils.user;
+    backend.play({ status, body: JSON.stringify('Profile could not be saved') });
+    await expect(call(utils, operation)).resolves.toBe(status);
+    expect(toasts).toEqual(['Profile could not be saved']);
+    expect(utils.user).toBe(before);
+  });
+});
+
+describe('unreadable replies end the operation with an error, no toast, users unchanged', () => {
+  test.each<[string, Operation, ScriptedReply]>([
+    ['a 200 body that is not JSON', 'SignIn', { body: '<html>oops</html>' }],
+    ['a 200 body that is not JSON', 'GetUser', { body: 'oops' }],
+    ['a 200 body that is a JSON list', 'GetUser', { body: [1] }],
+    ['a 200 body without "user"', 'SignUp', { body: { message: 'ok' } }],
+    ['a "user" that is not an object', 'SignOut', { body: { user: [makeUserJson()] } }],
+    ['a "user" whose id is not an integer', 'updateProfile', { body: { user: makeUserJson({ id: 'abc' }) } }],
+    ['a rating that is not a number', 'getRateThisNews', { body: { rating: 'four' } }],
+    ['a missing rating', 'getRateThisNews', { body: {} }],
+    ['a failure body that is not JSON', 'SignIn', { status: 401, body: 'Unauthorized' }],
+    ['a failure "message" that is not a string', 'SignIn', { status: 401, body: { message: 401 } }],
+    ['a failure without "message"', 'GetUser', { status: 500, body: { error: 'x' } }],
+    ['a failure body that is an object', 'updateProfile', { status: 400, body: { message: 'bad' } }],
+    ['a failure body that is a JSON number', 'RateThisNews', { status: 400, body: '400' }],
+    ['a failure body that is not JSON', 'getRateThisNews', { status: 500, body: 'Internal error' }],
+  ])('%s (%s)', async (_what, operation, reply) => {
+    const utils = makeUtils();
+    const before = utils.user.toJson();
+    backend.play(reply);
+    await expect(call(utils, operation)).rejects.toThrow();
+    await settle();
+    expect(toasts).toEqual([]);
+    expect(utils.user.toJson()).toEqual(before);
+    expect(store.entries.get('user')).toBe(STORED);
+  });
+});
+
+describe('reply character sets', () => {
+  const eAcuteUtf8 = Buffer.from('{"user":{"name":"é"}}', 'utf8');
+
+  test.each<[string, ScriptedReply, string]>([
+    ['utf-8 declared', { headers: { 'content-type': 'application/json; charset=utf-8' }, body: eAcuteUtf8 }, 'é'],
+    ['UTF-8 quoted', { headers: { 'content-type': 'application/json; charset="UTF-8"' }, body: eAcuteUtf8 }, 'é'],
+    ['no charset', { headers: { 'content-type': 'application/json' }, body: eAcuteUtf8 }, 'Ã©'],
+    ['no Content-Type at all', { body: eAcuteUtf8 }, 'Ã©'],
+    ['an unknown charset', { headers: { 'content-type': 'application/json; charset=x-klingon' }, body: eAcuteUtf8 }, 'Ã©'],
+    [
+      'Latin-1 declared, including a byte from 0x80-0x9F',
+      { headers: { 'content-type': 'application/json; charset=ISO-8859-1' }, body: Buffer.from('{"user":{"name":"\u00e9\u0080"}}', 'latin1') },
+      'é\u0080',
+    ],
+  ])('%s', async (_what, reply, name) => {
+    backend.play(reply);
+    const user = (await makeUtils().GetUser(signInForm())) as JsonMap;
+    expect(user.name).toBe(name);
+  });
+
+  test('utf-8 declared over malformed bytes is an error', async () => {
+    const body = Buffer.concat([Buffer.from('{"user":{"name":"'), Buffer.from([0xc3, 0x28]), Buffer.from('"}}')]);
+    backend.play({ headers: { 'content-type': 'application/json; charset=utf-8' }, body });
+    await expect(makeUtils().GetUser(signInForm())).rejects.toThrow(/UTF-8/);
+  });
+});
+
+describe('console lines', () => {
+  test.each<[Operation, ScriptedReply, RegExp[]]>([
+    ['GetUser', { body: { user: makeUserJson() } }, [/^getting_user\.\.\. {2}\{/, /^response get user, \{/]],
+    [
+      'SignUp',
+      { status: 409, body: { message: 'taken' } },
+      [/^signing up\.\.\. {2}\{/, /^url\.\.\. {2}http:\/\/127\.0\.0\.1:\d+\/api\/app_pelwick\/.+\/auth\/sign-up$/, /^response sign up, \{"message":"taken"\}$/],
+    ],
+    ['SignOut', { status: 500, body: { message: 'down' } }, [/^signing out\.\.\. {2}\{/, /^response out, \{"message":"down"\}$/]],
+    ['SignIn', { status: 401, body: { message: 'no' } }, []],
+    ['updateProfile', { status: 400, body: '"Not saved"' }, [/^"Not saved"$/]],
+    ['RateThisNews', { body: 'rated' }, [/\/news\/set-news-rating$/, /^\{"news_id":"n1","rating":3\.5\}$/, /^rated$/]],
+    ['getRateThisNews', { body: { rating: 2 } }, [/^\{"rating":2\}$/]],
+  ])('%s prints its lines in order', async (operation, reply, expected) => {
+    backend.play(reply);
+    await call(makeUtils(), operation);
+    const lines = consoleLines();
+    expect(lines).toHaveLength(expected.length);
+    lines.forEach((line, i) => expect(line).toMatch(expected[i]));
+  });
+
+  test('no line shows a password or the access token, in sent maps, addresses or bodies', async () => {
+    const echo = { user: makeUserJson({ password: PASSWORD }), message: `see ${backend.root}${API}auth` };
+    const operations: Operation[] = ['GetUser', 'SignIn', 'SignUp', 'SignOut', 'updateProfile', 'RateThisNews'];
+    for (const operation of operations) {
+      backend.play({ body: echo });
+      await call(makeUtils(), operation);
+    }
+    backend.play({ status: 500, body: `{"password": "${PASSWORD}", broken` });
+    await expect(makeUtils().GetUser(signInForm())).rejects.toThrow();
+    await settle();
+    const text = consoleLines().join('\n');
+    expect(text).toContain('getting_user...  ');
+    expect(text).not.toContain(PASSWORD);
+    expect(text).not.toContain(TOKEN);
+  });
+});
+
+describe('connection failures', () => {
+  test.each([
+    ['a refused connection', async () => {
+      const closed = await ScriptedBackend.start();
+      await closed.close();
+      return closed.root;
+    }],
+    // The platform's fetch quotes the whole address when it refuses one with credentials.
+    ['an address the platform refuses', async () => backend.root.replace('//', '//reader:pw@')],
+  ])('%s rejects with an error that names no access token', async (_what, root) => {
+    process.env.EXPO_PUBLIC_BACKEND_SERVER_ROOT = await root();
+    try {
+      const utils = makeUtils();
+      const before = utils.user;
+      const error: unknown = await utils.SignIn(signInForm()).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(Error);
+      expect((error as Error).message).toMatch(/auth\/sign-in failed/);
+      expect(String((error as Error).stack)).not.toContain(TOKEN);
+      expect(errorLine(error)).not.toContain(TOKEN);
+      expect(utils.user).toBe(before);
+      expect(toasts).toEqual([]);
+    } finally {
+      process.env.EXPO_PUBLIC_BACKEND_SERVER_ROOT = backend.root;
+    }
+  });
+
+  test('errorLine masks every address, the bare token and passwords, on one line', () => {
+    const address = `https://news.example${API}auth/sign-in`;
+    const error = new Error(`first ${address} then ${address}?x=1 token ${TOKEN} body {"password":"${PASSWORD}"}\nsecond line`);
+    const line = errorLine(error);
+    expect(line).not.toContain(TOKEN);
+    expect(line).not.toContain(PASSWORD);
+    expect(line).not.toContain('second line');
+    expect(line).toContain('https://news.example/api/app_pelwick/');
+  });
+});
