@@ -4,6 +4,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors } from './colors';
 import { Constants } from './Constants';
 import { ELMESSIRI } from './fonts';
+import { noFocusRing } from './noFocusRing';
 
 export type CustomInputProps = {
   /** Called with the whole text after every change; screens learn the text only this way. */
@@ -31,7 +32,7 @@ export function CustomInput({ onChanged, hint, width, initialValue, obscureText 
       <Text>{''}</Text>
       <Text> </Text>
       <TextInput
-        style={[styles.field, text === '' ? styles.hintFont : styles.textFont]}
+        style={[styles.field, noFocusRing, text === '' ? styles.hintFont : styles.textFont]}
         value={text}
         onChangeText={onChangeText}
         placeholder={hint}
@@ -68,8 +69,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 0,
     color: colors.darkGrey,
     borderWidth: 0,
-    // No browser focus ring: the white box is the field's frame.
-    outlineWidth: 0,
   },
   // The field's font follows its content so the hint alone is drawn in El Messiri.
   hintFont: { fontFamily: ELMESSIRI, fontSize: 15 },

@@ -1,8 +1,9 @@
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextProps } from 'react-native';
 
 import { colors } from './colors';
 import { Constants } from './Constants';
+import { noFocusRing } from './noFocusRing';
 
 /**
  * The drawing shared by both `CustomButton` classes; they differ only in the width and
@@ -40,6 +41,7 @@ type Focusable = { focus?: () => void };
 
 export function ButtonFace({ onClick, child, backgroundColor, width, textColor, accessibilityLabel }: CustomButtonProps) {
   const pressable = useRef<View>(null);
+  const [focused, setFocused] = useState(false);
 
   // The button asks for keyboard focus once, when it first appears.
   useEffect(() => {
@@ -55,15 +57,24 @@ export function ButtonFace({ onClick, child, backgroundColor, width, textColor, 
       <Pressable
         ref={pressable}
         onPress={() => onClick()}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         accessibilityRole="button"
         accessibilityLabel={name}
-        style={({ pressed }) => [
-          styles.push,
-          { backgroundColor: backgroundColor ?? colors.darkGrey },
-          pressed && styles.pressed,
-        ]}
+        style={[styles.push, noFocusRing, { backgroundColor: backgroundColor ?? colors.darkGrey }]}
       >
-        <ButtonFaceColorContext.Provider value={textColor}>{label}</ButtonFaceColorContext.Provider>
+        {({ pressed }) => (
+          <>
+            {/* Focus and press tint the face with its own foreground colour instead of a browser ring. */}
+            {(pressed || focused) && (
+              <View
+                pointerEvents="none"
+                style={[styles.overlay, { backgroundColor: textColor, opacity: pressed ? 0.2 : 0.1 }]}
+              />
+            )}
+            <ButtonFaceColorContext.Provider value={textColor}>{label}</ButtonFaceColorContext.Provider>
+          </>
+        )}
       </Pressable>
     </View>
   );
@@ -85,6 +96,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { opacity: 0.75 },
+  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, borderRadius: 10 },
   label: { fontSize: 14, fontWeight: '500', textAlign: 'center' },
 });
