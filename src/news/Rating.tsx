@@ -1,12 +1,208 @@
-// Placeholder screen; replaced by its subsystem's work.
-import { Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useId, useMemo, useState } from 'react';
+import {
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityActionEvent,
+  type GestureResponderEvent,
+} from 'react-native';
+import StarRating, { type StarIconProps } from 'react-native-star-rating-widget';
+import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg';
 
 import type { ScreenProps } from '../app/routes';
+import { colors } from '../ui/colors';
+import { ButtonText, CustomButton } from '../ui/fixed/CustomButton';
+import { garamond } from '../ui/fonts';
+import {
+  HIGHEST_RATING,
+  LOWEST_RATING,
+  STAR_COUNT,
+  ratingAtPosition,
+  ratingText,
+  useRatingState,
+} from './ratingState';
 
-export function Rating(_props: ScreenProps<'Rating'>) {
+const STAR_SIZE = 50;
+const STAR_MARGIN = 4;
+const UNRATED_AMBER = 'rgba(255, 193, 7, 0.196)'; // amber at alpha 50 of 255
+const GLOW_COLOR = colors.primary;
+const STAR_PATH = 'M12 17.27L18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z';
+
+/** Where the reader rates one article from one to five stars and sends it. */
+export function Rating({ utils, navigator, newsId }: ScreenProps<'Rating'>) {
+  const state = useRatingState({ utils, navigator, newsId });
+  const onRating = useCallback((value: number) => state.setRating(value), [state]);
+
   return (
-    <View style={{ flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' }}>
-      <Text style={{ color: '#ffffff' }}>Rating</Text>
+    <View style={styles.screen}>
+      <View style={styles.topBar}>
+        <Pressable
+          onPress={() => state.back()}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={8}
+          style={({ pressed }) => [styles.backButton, pressed && styles.backPressed]}
+        >
+          <MaterialIcons name="arrow-back-ios" size={24} color={colors.white} style={styles.backIcon} />
+        </Pressable>
+        <Text style={styles.barTitle} accessibilityRole="header">
+          {''}
+        </Text>
+        <View style={styles.backButton} />
+      </View>
+      <View style={styles.column}>
+        <Text style={styles.heading}>Share your experience</Text>
+        <View style={styles.blank40} />
+        <Text style={styles.rateUs}>Rate Us</Text>
+        <View style={styles.blank20} />
+        <StarBar rating={state._rider_rating} onRating={onRating} />
+        <View style={styles.blank20} />
+        <CustomButton
+          onClick={() => state.done()}
+          width={200}
+          textColor={colors.lightGrey}
+          backgroundColor={colors.panelGrey}
+          accessibilityLabel="Done"
+          child={
+            <View style={styles.doneRow}>
+              <ButtonText style={styles.doneText}>Done</ButtonText>
+            </View>
+          }
+        />
+      </View>
     </View>
   );
 }
+
+
+type StarBarProps = { rating: number; onRating: (rating: number) => void };
+
+/**
+ * The widget draws the stars; touches are taken here so that a star's left half gives exactly
+ * that star less one half and a drag updates the rating as it moves.
+ */
+function StarBar({ rating, onRating }: StarBarProps) {
+  const [width, setWidth] = useState(0);
+  const [dragging, setDragging] = useState(false);
+  const gradientBase = useId().replace(/[^A-Za-z0-9_-]/g, '');
+
+  const responder = useMemo(() => {
+    const at = (event: GestureResponderEvent) => {
+      const value = ratingAtPosition(event.nativeEvent.locationX, width);
+      if (value !== undefined) onRating(value);
+    };
+    return PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onStartShouldSetPanResponderCapture: () => true,
+      onMoveShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponderCapture: () => true,
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderGrant: (event) => {
+        setDragging(true);
+        at(event);
+      },
+      onPanResponderMove: (event) => at(event),
+      onPanResponderRelease: (event) => {
+        at(event);
+        setDragging(false);
+      },
+      onPanResponderTerminate: () => setDragging(false),
+    });
+  }, [onRating, width]);
+
+  const StarIcon = useMemo(
+    () =>
+      function BarStar(props: StarIconProps) {
+        return <AmberStar {...props} glowing={dragging} gradientId={`${gradientBase}-${props.index}`} />;
+      },
+    [dragging, gradientBase],
+  );
+
+  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === 'increment') onRating(Math.min(HIGHEST_RATING, rating + 0.5));
+    if (event.nativeEvent.actionName === 'decrement') onRating(Math.max(LOWEST_RATING, rating - 0.5));
+  };
+
+  return (
+    <View
+      style={styles.starBar}
+      onLayout={(event) => {
+        setWidth(event.nativeEvent.layout.width);
+      }}
+      accessible
+      accessibilityRole="adjustable"
+      accessibilityLabel="Rating"
+      accessibilityValue={{ min: LOWEST_RATING, max: HIGHEST_RATING, now: rating, text: `${ratingText(rating)} of 5 stars` }}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={onAccessibilityAction}
+      {...responder.panHandlers}
+    >
+      <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden pointerEvents="none">
+        <StarRating
+          rating={rating}
+          onChange={onRating}
+          maxStars={STAR_COUNT}
+          starSize={STAR_SIZE}
+          step="half"
+          color={colors.amber}
+          emptyColor={UNRATED_AMBER}
+          starStyle={styles.star}
+          StarIconComponent={StarIcon}
+        />
+      </View>
+    </View>
+  );
+}
+
+type AmberStarProps = StarIconProps & { glowing: boolean; gradientId: string };
+
+/** A filled star: amber where rated, faint amber where not, with a glow while dragging. */
+function AmberStar({ type, size, color, glowing, gradientId }: AmberStarProps) {
+  const rated = type !== 'empty';
+  const half = type === 'half' || type === 'quarter' || type === 'three-quarter';
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      {half && (
+        <Defs>
+          <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="0">
+            <Stop offset="50%" stopColor={colors.amber} stopOpacity="1" />
+            <Stop offset="50%" stopColor={UNRATED_AMBER} stopOpacity="1" />
+          </LinearGradient>
+        </Defs>
+      )}
+      {glowing && rated && (
+        <Path d={STAR_PATH} fill="none" stroke={GLOW_COLOR} strokeOpacity={0.55} strokeWidth={2} strokeLinejoin="round" />
+      )}
+      <Path d={STAR_PATH} fill={half ? `url(#${gradientId})` : color} />
+    </Svg>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.black, direction: 'ltr' },
+  topBar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.black,
+    shadowColor: colors.transparent,
+    elevation: 0,
+  },
+  backButton: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center', borderRadius: 28 },
+  backPressed: { backgroundColor: 'rgba(255,255,255,0.12)' },
+  // The glyph's stroke sits right of its box's centre; nudge it to look centred.
+  backIcon: { marginLeft: 8 },
+  barTitle: { flex: 1, textAlign: 'center', color: colors.white, fontSize: 20 },
+  column: { alignItems: 'center', paddingTop: 24, paddingHorizontal: 10 },
+  heading: { ...garamond('bold'), fontSize: 30, color: colors.white, textAlign: 'center' },
+  blank40: { height: 40 },
+  rateUs: { ...garamond('300'), fontSize: 24, color: colors.white, textAlign: 'center' },
+  blank20: { height: 20 },
+  starBar: { flexDirection: 'row', alignSelf: 'center' },
+  star: { marginHorizontal: STAR_MARGIN },
+  doneRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', alignSelf: 'stretch' },
+  doneText: { ...garamond(), fontSize: 18, textAlign: 'center' },
+});

@@ -1,0 +1,176 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { AppNavigator } from '../app/navigation';
+import { Utils } from '../core/Utils';
+import { Rating } from './Rating';
+import { RatingState, clampRating, ratingAtPosition, ratingText } from './ratingState';
+
+function makeNavigator() {
+  return { push: jest.fn(), pushAndRemoveAll: jest.fn(), pop: jest.fn() } satisfies AppNavigator;
+}
+
+/** A real Utils whose rating request is scripted: pending forever unless told otherwise. */
+function makeUtils(send: (map: object) => Promise<number> = () => new Promise(() => {})) {
+  const utils = new Utils({ openDatabase: () => new Promise(() => {}) });
+  const RateThisNews = jest.spyOn(utils, 'RateThisNews').mockImplementation(send);
+  return { utils, RateThisNews };
+}
+
+const logged = () => jest.mocked(console.log).mock.calls.map((call) => String(call[0]));
+
+function makeState(send?: (map: object) => Promise<number>) {
+  const { utils, RateThisNews } = makeUtils(send);
+  const navigator = makeNavigator();
+  const state = new RatingState({ utils, navigator, newsId: 'nyt://article/4f1a-9' });
+  return { state, navigator, RateThisNews };
+}
+
+beforeEach(() => {
+  jest.mocked(console.log).mockClear();
+});
+
+describe('the rating sent by "Done"', () => {
+  test.each([
+    ['no change', [], 2.0],
+    ['a change to 3.5', [3.5], 3.5],
+    ['a change to 5.0', [5], 5.0],
+    ['several changes, the last counting', [4, 1.5, 4.5], 4.5],
+    ['a report below the lowest rating', [0.5], 1.0],
+    ['a report of zero', [0], 1.0],
+    ['a report above the highest rating', [7], 5.0],
+    ['a report that is not a number', [Number.NaN], 2.0],
+  ])('%s sends %p', (_what, changes: number[], sent) => {
+    const { state, RateThisNews, navigator } = makeState();
+    for (const change of changes) state.setRating(change);
+
+    state.done();
+
+    expect(RateThisNews).toHaveBeenCalledTimes(1);
+    const map = RateThisNews.mock.calls[0][0];
+    expect(map).toEqual({ news_id: 'nyt://article/4f1a-9', rating: sent });
+    expect(Object.keys(map)).toEqual(['news_id', 'rating']);
+    expect(navigator.pop).toHaveBeenCalledTimes(1);
+  });
+
+  test('pops at once while the request is still pending, and a second press sends nothing more', () => {
+    const { state, RateThisNews, navigator } = makeState();
+    state.done();
+    state.done();
+    expect(navigator.pop).toHaveBeenCalledTimes(1);
+    expect(RateThisNews).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed request ends in one masked console line, not an unhandled rejection', async () => {
+    const failure = new Error('connect ECONNREFUSED http://host/api/app_pelwick/SECRET-TOKEN-0123456789/news');
+    const { state, navigator } = makeState(() => Promise.reject(failure));
+
+    state.done();
+    expect(navigator.pop).toHaveBeenCalledTimes(1);
+    await new Promise((resolve) => setImmediate(resolve));
+
+    const diagnostics = logged().filter((line) => line.startsWith('could not send the rating'));
+    expect(diagnostics).toHaveLength(1);
+    expect(diagnostics[0]).toContain('ECONNREFUSED');
+    expect(diagnostics[0]).not.toContain('SECRET-TOKEN');
+  });
+
+  test('back closes the screen and sends nothing', () => {
+    const { state, RateThisNews, navigator } = makeState();
+    state.setRating(4);
+    state.back();
+    expect(navigator.pop).toHaveBeenCalledTimes(1);
+    expect(RateThisNews).not.toHaveBeenCalled();
+  });
+});
+
+describe('console lines', () => {
+  test('each change prints one line with the new rating; "Done" prints the map once', () => {
+    const { state } = makeState();
+    state.setRating(3.5);
+    state.setRating(4);
+    state.setRating(4); // no change, no line
+    expect(logged()).toEqual(['3.5', '4.0']);
+
+    state.done();
+    expect(logged().slice(2)).toEqual(['{"news_id":"nyt://article/4f1a-9","rating":4}']);
+  });
+});
+
+describe('rating helpers', () => {
+  test.each([
+    [4, '4.0'],
+    [3.5, '3.5'],
+    [1, '1.0'],
+    [0, '0.0'],
+    [3.25, '3.25'],
+  ])('ratingText(%p) is %p', (value, text) => {
+    expect(ratingText(value)).toBe(text);
+  });
+
+  test.each([
+    [2.2, 2.0],
+    [2.3, 2.5],
+    [-1, 1.0],
+    [9, 5.0],
+  ])('clampRating(%p) is %p', (value, rating) => {
+    expect(clampRating(value)).toBe(rating);
+  });
+
+  // A bar 290 wide: five places of 58, each a star of 50 with 4 on either side.
+  test.each([
+    ['far left of the first star', 1, 1.0],
+    ['right half of the first star', 40, 1.0],
+    ['left half of the second star', 60, 1.5],
+    ['left half of the fourth star, just left of its centre', 3 * 58 + 28, 3.5],
+    ['right half of the fourth star, just right of its centre', 3 * 58 + 30, 4.0],
+    ['left half of the fifth star', 4 * 58 + 10, 4.5],
+    ['right half of the fifth star', 4 * 58 + 40, 5.0],
+    ['past the right end', 400, 5.0],
+    ['left of the bar', -20, 1.0],
+  ])('%s gives %p', (_where, x, rating) => {
+    expect(ratingAtPosition(x, 290)).toBe(rating);
+  });
+
+  test('a bar not yet laid out gives no rating', () => {
+    expect(ratingAtPosition(100, 0)).toBeUndefined();
+  });
+});
+
+describe('the rating screen', () => {
+  test('shows its texts, the star bar at 2.0, and "Done" sends and closes', () => {
+    const { utils, RateThisNews } = makeUtils();
+    const navigator = makeNavigator();
+    render(<Rating utils={utils} navigator={navigator} newsId="abc-1" />);
+
+    expect(screen.getByText('Share your experience')).toBeTruthy();
+    expect(screen.getByText('Rate Us')).toBeTruthy();
+    const bar = screen.getByRole('adjustable');
+    expect(bar.props.accessibilityValue).toMatchObject({ now: 2, text: '2.0 of 5 stars' });
+
+    fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    expect(screen.getByRole('adjustable').props.accessibilityValue).toMatchObject({ now: 3 });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    expect(RateThisNews).toHaveBeenCalledWith({ news_id: 'abc-1', rating: 3 });
+    expect(navigator.pop).toHaveBeenCalledTimes(1);
+  });
+
+  test('the star bar never goes below one star', () => {
+    const { utils } = makeUtils();
+    render(<Rating utils={utils} navigator={makeNavigator()} newsId="abc-1" />);
+    for (let i = 0; i < 4; i += 1) {
+      fireEvent(screen.getByRole('adjustable'), 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    }
+    expect(screen.getByRole('adjustable').props.accessibilityValue).toMatchObject({ now: 1 });
+  });
+
+  test('the back arrow closes the screen without sending', () => {
+    const { utils, RateThisNews } = makeUtils();
+    const navigator = makeNavigator();
+    render(<Rating utils={utils} navigator={navigator} newsId="abc-1" />);
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(navigator.pop).toHaveBeenCalledTimes(1);
+    expect(RateThisNews).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,99 @@
+import { useReducer, useState } from 'react';
+
+import type { AppNavigator } from '../app/navigation';
+import type { JsonMap } from '../core/json';
+import { describeMap } from '../core/mask';
+import { errorLine, type Utils } from '../core/Utils';
+
+export const START_RATING = 2.0;
+export const LOWEST_RATING = 1.0;
+export const HIGHEST_RATING = 5.0;
+export const STAR_COUNT = 5;
+
+/** A rating as the app prints and shows it: at least one digit after the point (4 → "4.0"). */
+export function ratingText(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+/** A reported rating brought to the bar's half steps between the lowest and highest rating. */
+export function clampRating(value: number): number {
+  const halves = Math.round(value * 2) / 2;
+  return Math.min(HIGHEST_RATING, Math.max(LOWEST_RATING, halves));
+}
+
+/**
+ * The rating for a touch `x` along a bar of `width` holding the stars side by side:
+ * the left half of a star gives that star less one half, the right half the whole star.
+ */
+export function ratingAtPosition(x: number, width: number): number | undefined {
+  if (!Number.isFinite(x) || !Number.isFinite(width) || width <= 0) return undefined;
+  const place = (x / width) * STAR_COUNT;
+  const star = Math.min(STAR_COUNT, Math.max(1, Math.floor(place) + 1));
+  const inRightHalf = place - (star - 1) >= 0.5;
+  return clampRating(inRightHalf ? star : star - 0.5);
+}
+
+export interface RatingStateOptions {
+  utils: Utils;
+  navigator: AppNavigator;
+  newsId: string;
+  /** Called after each stored change so the screen redraws. */
+  onChange?: () => void;
+}
+
+/** The rating screen's logic: the chosen rating, "Done" and back. */
+export class RatingState {
+  _rider_rating = START_RATING;
+  private closed = false;
+
+  constructor(private readonly options: RatingStateOptions) {}
+
+  /** Stores a rating the star bar reports; prints it when it changes the one held. */
+  setRating(reported: number): void {
+    if (!Number.isFinite(reported)) return;
+    const rating = clampRating(reported);
+    if (rating === this._rider_rating) return;
+    this._rider_rating = rating;
+    console.log(ratingText(rating));
+    this.options.onChange?.();
+  }
+
+  /** The request "Done" sends. */
+  requestMap(): JsonMap {
+    return { news_id: this.options.newsId, rating: this._rider_rating };
+  }
+
+  /** Sends the rating without waiting for the answer and closes the screen at once. */
+  done(): void {
+    // The screen is on its way out; a second press must not send the rating again.
+    if (this.closed) return;
+    this.closed = true;
+    const { utils, navigator } = this.options;
+    const map = this.requestMap();
+    console.log(describeMap(map));
+    let sending: Promise<unknown>;
+    try {
+      sending = utils.RateThisNews(map);
+    } catch (error) {
+      sending = Promise.reject(error);
+    }
+    sending.catch((error: unknown) => {
+      console.log('could not send the rating: ' + errorLine(error));
+    });
+    navigator.pop();
+  }
+
+  /** Closes the screen without sending anything. */
+  back(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.options.navigator.pop();
+  }
+}
+
+/** One `RatingState` for the screen's lifetime; the screen redraws after each change. */
+export function useRatingState(options: Omit<RatingStateOptions, 'onChange'>): RatingState {
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const [state] = useState(() => new RatingState({ ...options, onChange: redraw }));
+  return state;
+}
