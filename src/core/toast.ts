@@ -7,6 +7,8 @@ export type ToastSink = (message: string) => void;
 
 let sink: ToastSink | undefined;
 const waiting: string[] = [];
+// A context that never gets a sink (a background task polling every few seconds) must not pile up messages.
+const MAX_WAITING = 10;
 
 export function setToastSink(next: ToastSink | undefined): void {
   sink = next;
@@ -18,6 +20,7 @@ export function setToastSink(next: ToastSink | undefined): void {
 export function toast(message: string): void {
   if (!sink) {
     waiting.push(message);
+    if (waiting.length > MAX_WAITING) waiting.shift();
     return;
   }
   try {
