@@ -32,6 +32,8 @@ export const MESSAGES = {
   badRequest: 'The request is not valid.',
   internal: 'Something went wrong on the server. Please try again.',
   notFound: 'Not found.',
+  badAddress: 'The address is not valid.',
+  addressTooLong: 'The address is too long.',
 } as const;
 
 export function failureShapeOf(request: FastifyRequest): FailureShape {

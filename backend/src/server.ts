@@ -132,6 +132,14 @@ async function createApp(
     requestTimeout: 30_000,
     http: { headersTimeout: 10_000 },
     return503OnClosing: true,
+    // Fastify's own replies for unreadable addresses would echo the path, token included.
+    frameworkErrors: (error, _request, rawReply) => {
+      const reply = rawReply as unknown as FastifyReply;
+      applySecurityHeaders(reply);
+      const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
+      const message = status === 414 ? MESSAGES.addressTooLong : MESSAGES.badAddress;
+      return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify({ message }));
+    },
   });
 
   app.addHook('onSend', async (_request, reply, payload) => {

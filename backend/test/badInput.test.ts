@@ -144,6 +144,16 @@ test.each([
   expect(reply.json()).toEqual({ message: MESSAGES.notFound });
 });
 
+test.each([
+  ['a broken escape', `${API}news/all-news/%E0%A4%A`, 400, MESSAGES.badAddress],
+  ['an overlong segment', `${API}news/all-news/${'x'.repeat(500)}`, 414, MESSAGES.addressTooLong],
+])('an address with %s is refused without echoing it', async (_name, url, status, message) => {
+  const reply = await server.app.inject({ method: 'GET', url });
+  expect(reply.statusCode).toBe(status);
+  expect(reply.json()).toEqual({ message });
+  expect(reply.headers['cross-origin-embedder-policy']).toBe('credentialless');
+});
+
 test('log lines mask the token and carry no credentials', async () => {
   const lines: string[] = [];
   const logged = await startTestServer({ logger: (line) => lines.push(line) });
