@@ -242,10 +242,13 @@ describe('reply character sets', () => {
     expect(user.name).toBe(name);
   });
 
-  test('utf-8 declared over malformed bytes is an error', async () => {
-    const body = Buffer.concat([Buffer.from('{"user":{"name":"'), Buffer.from([0xc3, 0x28]), Buffer.from('"}}')]);
-    backend.play({ headers: { 'content-type': 'application/json; charset=utf-8' }, body });
-    await expect(makeUtils().GetUser(signInForm())).rejects.toThrow(/UTF-8/);
+  test.each([
+    ['utf-8 declared over malformed bytes', 'utf-8', Buffer.from([0xc3, 0x28])],
+    ['us-ascii declared over a byte above 0x7F', 'us-ascii', Buffer.from([0xe9])],
+  ])('%s is an error', async (_what, charset, bad) => {
+    const body = Buffer.concat([Buffer.from('{"user":{"name":"'), bad, Buffer.from('"}}')]);
+    backend.play({ headers: { 'content-type': `application/json; charset=${charset}` }, body });
+    await expect(makeUtils().GetUser(signInForm())).rejects.toThrow(/not valid/);
   });
 });
 
