@@ -1,0 +1,214 @@
+import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
+
+import { makeUserJson } from '../core/testing/fixtures';
+import { setToastSink } from '../core/toast';
+import { profileColumnWidth } from './Profile';
+import { badgeLetter, isNotificationWishOn, ProfileState } from './ProfileState';
+import { FakeBackend } from './testing/fakeBackend';
+import { collectToasts, FakeNavigator, makeSignedInUser, makeUtils, settle } from './testing/fakes';
+import { SERVER_UNREACHABLE } from './unreachable';
+
+jest.mock('../platform/secureStore', () => {
+  const { MemorySecureStore: Store } = jest.requireActual<typeof import('../core/testing/memorySecureStore')>(
+    '../core/testing/memorySecureStore',
+  );
+  return { secureStore: new Store() };
+});
+
+let toasts: string[];
+
+function setUp(overrides: Parameters<typeof makeSignedInUser>[0] = {}) {
+  const utils = makeUtils(makeSignedInUser({ recieve_notifications: 0, ...overrides }));
+  const backend = new FakeBackend(utils);
+  const navigator = new FakeNavigator();
+  const redraw = jest.fn();
+  const state = new ProfileState(utils, navigator, redraw);
+  return { utils, backend, navigator, redraw, state };
+}
+
+const updated = (overrides = {}) => ({ user: makeUserJson({ password: 'session-2', ...overrides }) });
+
+beforeEach(() => {
+  toasts = collectToasts();
+  jest.mocked(console.log).mockClear();
+});
+
+afterEach(() => setToastSink(undefined));
+
+describe('what the screen shows', () => {
+  test.each<[unknown, boolean]>([
+    [1, true],
+    ['1', true],
+    [0, false],
+    ['0', false],
+    ['2', false],
+    ['null', false],
+    ['1.5', false],
+    ['abc', false],
+    ['', false],
+  ])('a notification wish of %p shows the switch on: %p', (wish, on) => {
+    expect(isNotificationWishOn(wish)).toBe(on);
+    const { utils, state } = setUp();
+    utils.user.recieveNotifications = wish as string;
+    expect(state.notificationsOn).toBe(on);
+  });
+
+  test.each([
+    ['ann', 'A'],
+    ['Bob', 'B'],
+    ['élodie', 'É'],
+    ['', ''],
+  ])('the badge for the name %p shows %p', (name, letter) => {
+    expect(badgeLetter(name)).toBe(letter);
+  });
+
+  test('the badge follows the typed name at the next redraw, and nothing is sent for typing', () => {
+    const { utils, backend, state } = setUp({ name: 'Ann' });
+    state.getInputName('zoe');
+    state.getInputEmail('zoe@example.com');
+    expect(state.badgeLetter).toBe('Z');
+    expect(utils.user).toMatchObject({ name: 'zoe', email: 'zoe@example.com' });
+    expect(backend.requests).toEqual([]);
+  });
+
+  test.each([
+    [412, 860, 412],
+    [412, 800, 412 / 1.2],
+    [1200, 800, 1000],
+  ])('a %p × %p screen gives the column %p', (width, height, column) => {
+    expect(profileColumnWidth(width, height)).toBeCloseTo(column);
+  });
+});
+
+describe('the notification switch', () => {
+  test('sends the whole profile once per change, as typed, and never closes the screen', async () => {
+    const { utils, backend, navigator, redraw, state } = setUp();
+    state.getInputName('Ann Reader the Second');
+    const name = 'Ann Reader the Second';
+    backend.answer('auth/update-profile', 200, updated({ name, recieve_notifications: 1 }));
+    backend.answer('auth/update-profile', 200, updated({ name, recieve_notifications: 0 }));
+
+    state.onChangedNotifications(true);
+    expect(utils.user.recieveNotifications).toBe(1);
+    expect(redraw).toHaveBeenCalledTimes(1);
+    await settle();
+    state.onChangedNotifications(false);
+    await settle();
+
+    expect(backend.sent('auth/update-profile').map((m) => [m.name, m.recieve_notifications])).toEqual([
+      ['Ann Reader the Second', 1],
+      ['Ann Reader the Second', 0],
+    ]);
+    expect(jest.mocked(console.log).mock.calls).toContainEqual(['onChangedNotifications , true']);
+    expect(navigator.steps).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+
+  test('with the name cleared it shows "Name not valid", moves the switch and sends nothing', () => {
+    const { utils, backend, redraw, state } = setUp();
+    state.getInputName('');
+    state.onChangedNotifications(true);
+    expect(toasts).toEqual(['Name not valid']);
+    expect(state.notificationsOn).toBe(true);
+    expect(redraw).toHaveBeenCalled();
+    expect(utils.user.recieveNotifications).toBe(1);
+    expect(backend.requests).toEqual([]);
+  });
+
+  test('an update that cannot reach the server says so once and keeps the screen', async () => {
+    const { backend, navigator, state } = setUp();
+    backend.unreachable('auth/update-profile');
+    state.onChangedNotifications(true);
+    await settle();
+    expect(toasts).toEqual([SERVER_UNREACHABLE]);
+    expect(navigator.steps).toEqual([]);
+  });
+});
+
+describe('Save', () => {
+  test.each([
+    ['a cleared name', { name: '' }, 'Name not valid'],
+    ['the name "null"', { name: null }, 'Name not valid'],
+    ['a cleared e-mail', { email: '' }, 'Email not valid'],
+  ])('%s shows %p, keeps the Save button and sends nothing', async (_case, overrides, message) => {
+    const { backend, navigator, state } = setUp(overrides);
+    await state.UpdateProfile();
+    expect(toasts).toEqual([message]);
+    expect(state.buttonWidget.kind).toBe('save');
+    expect(backend.requests).toEqual([]);
+    expect(navigator.steps).toEqual([]);
+  });
+
+  test('shows progress while saving, then "Profile Updated", the Save button again, and closes', async () => {
+    const { utils, backend, navigator, state } = setUp();
+    state.getInputName('A name of twenty chars');
+    state.getInputEmail(' ');
+    const held = backend.hold('auth/update-profile');
+
+    const saving = state.UpdateProfile();
+    expect(state.buttonWidget.kind).toBe('progress');
+    await state.UpdateProfile();
+    expect(backend.sent('auth/update-profile')).toHaveLength(1);
+    expect(backend.sent('auth/update-profile')[0]).toMatchObject({ id: 42, name: 'A name of twenty chars', email: ' ' });
+
+    held.release(200, updated({ name: 'A name of twenty chars' }));
+    await saving;
+    expect(toasts).toEqual(['Profile Updated']);
+    expect(state.buttonWidget.kind).toBe('save');
+    expect(navigator.steps).toEqual([{ action: 'pop' }]);
+    expect(utils.user.password).toBe('session-2');
+  });
+
+  test('a refusal shows the backend text only, and the screen closes all the same', async () => {
+    const { backend, navigator, state } = setUp();
+    backend.answer('auth/update-profile', 409, 'This e-mail address is already used by another account.');
+    await state.UpdateProfile();
+    expect(toasts).toEqual(['This e-mail address is already used by another account.']);
+    expect(state.buttonWidget.kind).toBe('save');
+    expect(navigator.steps).toEqual([{ action: 'pop' }]);
+  });
+
+  test('a save that cannot reach the server brings the Save button back and keeps the screen', async () => {
+    const { backend, navigator, redraw, state } = setUp();
+    backend.unreachable('auth/update-profile').answer('auth/update-profile', 200, updated());
+
+    await state.UpdateProfile();
+    expect(toasts).toEqual([SERVER_UNREACHABLE]);
+    expect(state.buttonWidget.kind).toBe('save');
+    expect(redraw).toHaveBeenCalledTimes(2);
+    expect(navigator.steps).toEqual([]);
+
+    await state.UpdateProfile();
+    expect(navigator.steps).toEqual([{ action: 'pop' }]);
+  });
+
+  test.each([
+    ['closed', (state: ProfileState) => state.presence.detach()],
+    ['covered by the logout confirmation', (state: ProfileState) => state.presence.setFocused(false)],
+  ])('a save completing after the profile was %s shows its toast and closes nothing', async (_case, leave) => {
+    const { backend, navigator, redraw, state } = setUp();
+    const held = backend.hold('auth/update-profile');
+    const saving = state.UpdateProfile();
+    state.goBack(); // the reader's own back press is the only close
+    leave(state);
+    const redraws = redraw.mock.calls.length;
+
+    held.release(200, updated());
+    await saving;
+    expect(toasts).toEqual(['Profile Updated']);
+    expect(navigator.steps).toEqual([{ action: 'pop' }]);
+    if (!state.presence.isMounted) expect(redraw).toHaveBeenCalledTimes(redraws);
+  });
+});
+
+test('the top bar and the delete button open their screens with the standard slide', () => {
+  const { utils, navigator, state } = setUp();
+  state.goBack();
+  state.openLogout();
+  state.DeleteYourAccount();
+  expect(navigator.steps).toEqual([
+    { action: 'pop' },
+    { action: 'push', screen: 'LogoutConfirmation', route: 'standard', utils },
+    { action: 'push', screen: 'DeleteAccount', route: 'standard', utils },
+  ]);
+});

@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, expect, jest, test } from '@jest/globals';
+
+import { makeUserJson } from '../core/testing/fixtures';
+import { setToastSink } from '../core/toast';
+import { SignInState } from './SignInState';
+import { FakeBackend } from './testing/fakeBackend';
+import { collectToasts, FakeNavigator, makeUtils } from './testing/fakes';
+import { SERVER_UNREACHABLE } from './unreachable';
+
+jest.mock('../platform/secureStore', () => {
+  const { MemorySecureStore: Store } = jest.requireActual<typeof import('../core/testing/memorySecureStore')>(
+    '../core/testing/memorySecureStore',
+  );
+  return { secureStore: new Store() };
+});
+
+let toasts: string[];
+
+function setUp(email: string, password: string) {
+  const utils = makeUtils();
+  const backend = new FakeBackend(utils);
+  const navigator = new FakeNavigator();
+  const state = new SignInState(utils, navigator);
+  state.onEmailChanged(email);
+  state.onPasswordChanged(password);
+  return { utils, backend, navigator, state };
+}
+
+beforeEach(() => {
+  toasts = collectToasts();
+});
+
+afterEach(() => setToastSink(undefined));
+
+test.each([
+  ['both fields empty', '', '', 'Email required'],
+  ['an address without an at sign', 'ann.example.com', 'pw', 'Email invalid'],
+  ['a valid address and an empty password', 'ann@example.com', '', 'Password is not valid'],
+])('%s shows only %p and sends nothing', async (_case, email, password, message) => {
+  const { backend, navigator, state } = setUp(email, password);
+  await state.SignIn();
+  expect(toasts).toEqual([message]);
+  expect(backend.requests).toEqual([]);
+  expect(navigator.steps).toEqual([]);
+});
+
+test('sends the typed address and password as typed, then opens the home screen as the only screen', async () => {
+  const { utils, backend, navigator, state } = setUp('ann@example.com ', '   ');
+  backend.answer('auth/sign-in', 200, { user: makeUserJson({ id: 42 }) });
+
+  await state.SignIn();
+
+  expect(toasts).toEqual(['Please wait! signing in...']);
+  expect(backend.sent('auth/sign-in')).toEqual([
+    { id: 0, name: '', status: 1, email: 'ann@example.com ', password: '   ', recieve_notifications: 0 },
+  ]);
+  expect(navigator.steps).toEqual([{ action: 'pushAndRemoveAll', screen: 'MyHomePage', utils }]);
+  expect(utils.user.id).toBe(42);
+});
+
+test('a refusal shows only the backend message after the wait toast and opens nothing', async () => {
+  const { backend, navigator, state } = setUp('ann@example.com', 'wrong');
+  backend.answer('auth/sign-in', 401, { message: 'Invalid email or password' });
+  await state.SignIn();
+  expect(toasts).toEqual(['Please wait! signing in...', 'Invalid email or password']);
+  expect(navigator.steps).toEqual([]);
+  expect(state.record.password).toBe('wrong');
+});
+
+test('no connection shows one "could not reach" toast; pressing again tries again', async () => {
+  const { utils, backend, navigator, state } = setUp('ann@example.com', 'pw');
+  backend.unreachable('auth/sign-in').answer('auth/sign-in', 200, { user: makeUserJson() });
+
+  await state.SignIn();
+  expect(toasts).toEqual(['Please wait! signing in...', SERVER_UNREACHABLE]);
+  expect(navigator.steps).toEqual([]);
+
+  await state.SignIn();
+  expect(backend.sent('auth/sign-in')).toHaveLength(2);
+  expect(navigator.steps).toEqual([{ action: 'pushAndRemoveAll', screen: 'MyHomePage', utils }]);
+});
+
+test('two quick presses show the wait toast twice and send two requests', async () => {
+  const { backend, state } = setUp('ann@example.com', 'pw');
+  backend.answer('auth/sign-in', 401, { message: 'Invalid email or password' });
+  backend.answer('auth/sign-in', 401, { message: 'Invalid email or password' });
+  await Promise.all([state.SignIn(), state.SignIn()]);
+  expect(toasts.filter((t) => t === 'Please wait! signing in...')).toHaveLength(2);
+  expect(backend.sent('auth/sign-in')).toHaveLength(2);
+});
+
+test('"Sign Up" pushes the sign-up screen with the standard slide', () => {
+  const { utils, navigator, state } = setUp('', '');
+  state.openSignUp();
+  expect(navigator.steps).toEqual([{ action: 'push', screen: 'SignUp', route: 'standard', utils }]);
+});

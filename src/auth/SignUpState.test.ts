@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
+
+import { makeUserJson } from '../core/testing/fixtures';
+import type { MemorySecureStore } from '../core/testing/memorySecureStore';
+import { setToastSink } from '../core/toast';
+import { secureStore } from '../platform/secureStore';
+import { SignUpState } from './SignUpState';
+import { FakeBackend } from './testing/fakeBackend';
+import { collectToasts, FakeNavigator, makeUtils, settle } from './testing/fakes';
+import { SERVER_UNREACHABLE } from './unreachable';
+
+jest.mock('../platform/secureStore', () => {
+  const { MemorySecureStore: Store } = jest.requireActual<typeof import('../core/testing/memorySecureStore')>(
+    '../core/testing/memorySecureStore',
+  );
+  return { secureStore: new Store() };
+});
+
+const store = secureStore as MemorySecureStore;
+const LONG_NAME_MESSAGE = 'Name is invalidor value length is greater than 15 characters';
+
+type Form = { name: string; email: string; password: string; confirmPassword: string };
+const VALID: Readonly<Form> = Object.freeze({
+  name: 'Ann Reader',
+  email: 'ann@example.com',
+  password: 'pw-Secret-9',
+  confirmPassword: 'pw-Secret-9',
+});
+
+let toasts: string[];
+
+function setUp(form: Partial<Form> = {}) {
+  const utils = makeUtils();
+  const backend = new FakeBackend(utils);
+  const navigator = new FakeNavigator();
+  const state = new SignUpState(utils, navigator);
+  const typed = { ...VALID, ...form };
+  state.onNameChanged(typed.name);
+  state.onEmailChanged(typed.email);
+  state.onPasswordChanged(typed.password);
+  state.onConfirmPasswordChanged(typed.confirmPassword);
+  return { utils, backend, navigator, state };
+}
+
+beforeEach(() => {
+  store.reset();
+  toasts = collectToasts();
+});
+
+afterEach(() => setToastSink(undefined));
+
+describe('checks before anything is sent', () => {
+  test.each<[string, Partial<Form>, string]>([
+    ['the empty form', { name: '', email: '', password: '', confirmPassword: '' }, 'Name is invalid'],
+    ['a name of 16 characters', { name: 'Annabel Reader-X' }, LONG_NAME_MESSAGE],
+    ['a name of spaces only', { name: '   ' }, 'Name is invalid'],
+    ['a valid name and an empty e-mail', { email: '' }, 'Email required'],
+    ['an address without a domain dot', { email: 'ann@example' }, 'Email invalid'],
+    ['an empty password', { password: '', confirmPassword: '' }, 'invalid password'],
+    ['a confirmation that differs', { confirmPassword: 'PW-secret-9' }, 'Confirm password required'],
+  ])('%s shows only %p and sends nothing', async (_case, form, message) => {
+    const { backend, navigator, state } = setUp(form);
+    await state.SignUp();
+    expect(toasts).toEqual([message]);
+    expect(backend.requests).toEqual([]);
+    expect(navigator.steps).toEqual([]);
+  });
+});
+
+describe('signing up', () => {
+  test('sends the typed user with the blank values and opens the home screen as the only screen', async () => {
+    const { utils, backend, navigator, state } = setUp({ name: 'Ann  Reader15ch' });
+    backend.answer('auth/sign-up', 200, { user: makeUserJson({ id: 9, name: 'Ann  Reader15ch', password: 'session-1' }) });
+
+    await state.SignUp();
+
+    expect(toasts).toEqual(['Wait! while signing up...']);
+    expect(backend.sent('auth/sign-up')).toEqual([
+      { id: 0, name: 'Ann  Reader15ch', status: 1, email: 'ann@example.com', password: 'pw-Secret-9', recieve_notifications: 0 },
+    ]);
+    expect(navigator.steps).toEqual([{ action: 'pushAndRemoveAll', screen: 'MyHomePage', utils }]);
+    expect(utils.user.id).toBe(9);
+    await settle();
+    expect(JSON.parse(store.entries.get('user')!)).toMatchObject({ id: 9, password: 'session-1' });
+  });
+
+  test('a refusal shows the backend message, keeps the form and opens nothing', async () => {
+    const { utils, backend, navigator, state } = setUp();
+    backend.answer('auth/sign-up', 409, { message: 'An account with this e-mail address already exists.' });
+
+    await state.SignUp();
+
+    expect(toasts).toEqual(['Wait! while signing up...', 'An account with this e-mail address already exists.']);
+    expect(navigator.steps).toEqual([]);
+    expect(state.record.email).toBe('ann@example.com');
+    expect(utils.user.id).toBe(0);
+  });
+
+  test.each([
+    ['no connection', (backend: FakeBackend) => backend.unreachable('auth/sign-up')],
+    ['an unreadable reply', (backend: FakeBackend) => backend.answer('auth/sign-up', 200, { raw: '<html>proxy error</html>' })],
+  ])('%s shows one "could not reach" toast, and the next press can still succeed', async (_case, script) => {
+    const { utils, backend, navigator, state } = setUp();
+    script(backend);
+    await state.SignUp();
+    expect(toasts).toEqual(['Wait! while signing up...', SERVER_UNREACHABLE]);
+    expect(navigator.steps).toEqual([]);
+
+    backend.answer('auth/sign-up', 200, { user: makeUserJson({ id: 3 }) });
+    await state.SignUp();
+    expect(navigator.steps).toEqual([{ action: 'pushAndRemoveAll', screen: 'MyHomePage', utils }]);
+  });
+
+  test('a screen closed before the reply opens nothing, but the user is signed up', async () => {
+    const { utils, backend, navigator, state } = setUp();
+    const held = backend.hold('auth/sign-up');
+    const running = state.SignUp();
+    state.presence.detach();
+    held.release(200, { user: makeUserJson({ id: 4 }) });
+    await running;
+    expect(navigator.steps).toEqual([]);
+    expect(utils.user.id).toBe(4);
+  });
+});
+
+describe('the links', () => {
+  test('"Skip" opens the home screen as the only screen without checking, sending or storing anything', async () => {
+    const { utils, backend, navigator, state } = setUp({ name: '' });
+    const before = utils.user;
+    state.Skip();
+    await settle();
+    expect(navigator.steps).toEqual([{ action: 'pushAndRemoveAll', screen: 'MyHomePage', utils }]);
+    expect(toasts).toEqual([]);
+    expect(backend.requests).toEqual([]);
+    expect(utils.user).toBe(before);
+    expect(store.entries.size).toBe(0);
+  });
+
+  test('"Sign In" pushes the sign-in screen with the standard slide', () => {
+    const { utils, navigator, state } = setUp();
+    state.openSignIn();
+    expect(navigator.steps).toEqual([{ action: 'push', screen: 'SignIn', route: 'standard', utils }]);
+  });
+});

@@ -1,0 +1,135 @@
+import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
+
+import { makeUserJson } from '../core/testing/fixtures';
+import type { MemorySecureStore } from '../core/testing/memorySecureStore';
+import { setToastSink } from '../core/toast';
+import { secureStore } from '../platform/secureStore';
+import { DeleteAccountState } from './DeleteAccountState';
+import { LogoutConfirmationState } from './LogoutConfirmationState';
+import { FakeBackend } from './testing/fakeBackend';
+import { collectToasts, FakeNavigator, makeSignedInUser, makeUtils, settle } from './testing/fakes';
+import { SERVER_UNREACHABLE } from './unreachable';
+
+jest.mock('../platform/secureStore', () => {
+  const { MemorySecureStore: Store } = jest.requireActual<typeof import('../core/testing/memorySecureStore')>(
+    '../core/testing/memorySecureStore',
+  );
+  return { secureStore: new Store() };
+});
+
+const store = secureStore as MemorySecureStore;
+const SIGNED_IN = makeUserJson({ id: 42, password: 'session-1' });
+const SIGNED_OUT_REPLY = { user: makeUserJson({ id: 42, password: '', is_logged_in: 0 }) };
+
+let toasts: string[];
+
+function setUp<S>(State: new (utils: ReturnType<typeof makeUtils>, navigator: FakeNavigator) => S) {
+  const utils = makeUtils(makeSignedInUser(SIGNED_IN));
+  const backend = new FakeBackend(utils);
+  const navigator = new FakeNavigator();
+  return { utils, backend, navigator, state: new State(utils, navigator) };
+}
+
+beforeEach(() => {
+  store.reset();
+  store.entries.set('user', JSON.stringify(SIGNED_IN));
+  // A slow write of the reply user must still end before the removal that follows it.
+  store.setDelayMs = 20;
+  toasts = collectToasts();
+  jest.mocked(console.log).mockClear();
+});
+
+afterEach(() => setToastSink(undefined));
+
+describe('logout', () => {
+  test.each([
+    ['accepts', (b: FakeBackend) => b.answer('auth/sign-out', 200, SIGNED_OUT_REPLY), []],
+    [
+      'refuses',
+      (b: FakeBackend) => b.answer('auth/sign-out', 401, { message: 'You are already signed out.' }),
+      ['You are already signed out.'],
+    ],
+    ['cannot be reached', (b: FakeBackend) => b.unreachable('auth/sign-out'), [SERVER_UNREACHABLE]],
+  ])('when the backend %s, the stored user is removed and only the sign-in screen is left', async (_case, script, more) => {
+    const { utils, backend, navigator, state } = setUp(LogoutConfirmationState);
+    script(backend);
+
+    await state.confirm();
+    await settle();
+
+    expect(toasts).toEqual(['Logging out', ...more]);
+    expect(jest.mocked(console.log).mock.calls).toContainEqual(['logging out']);
+    expect(backend.sent('auth/sign-out')).toEqual([makeSignedInUser(SIGNED_IN).toJson()]);
+    expect(store.entries.has('user')).toBe(false);
+    expect(navigator.steps).toEqual([{ action: 'pushAndRemoveAll', screen: 'SignIn', utils }]);
+  });
+});
+
+describe('delete the account', () => {
+  test('sends status 0, signs out, clears the stored user and leaves only the sign-in screen', async () => {
+    const { utils, backend, navigator, state } = setUp(DeleteAccountState);
+    backend.answer('auth/update-profile', 200, { user: makeUserJson({ id: 42, status: 0, password: 'session-1' }) });
+    backend.answer('auth/sign-out', 200, SIGNED_OUT_REPLY);
+
+    await state.confirm();
+    await settle();
+
+    expect(toasts).toEqual(['Deleting your account...', 'Your account is deleted', 'Logging you out']);
+    expect(backend.requests.map((r) => r.endpoint)).toEqual(['auth/update-profile', 'auth/sign-out']);
+    expect(backend.sent('auth/update-profile')[0]).toMatchObject({ id: 42, status: 0, password: 'session-1' });
+    // The sign-out carries the user the backend returned for the deletion.
+    expect(backend.sent('auth/sign-out')[0]).toMatchObject({ id: 42, status: 0 });
+    expect(store.entries.has('user')).toBe(false);
+    expect(navigator.steps).toEqual([{ action: 'pushAndRemoveAll', screen: 'SignIn', utils }]);
+  });
+
+  test.each([
+    [
+      'refused',
+      (b: FakeBackend) => b.answer('auth/update-profile', 401, 'Your session has ended. Please sign in again.'),
+      'Your session has ended. Please sign in again.',
+    ],
+    ['unreachable', (b: FakeBackend) => b.unreachable('auth/update-profile'), SERVER_UNREACHABLE],
+    ['answered unreadably', (b: FakeBackend) => b.answer('auth/update-profile', 500, { raw: 'Bad gateway' }), SERVER_UNREACHABLE],
+  ])('an update %s keeps the account, its status and the stored user; the screen stays', async (_case, script, message) => {
+    const { utils, backend, navigator, state } = setUp(DeleteAccountState);
+    script(backend);
+
+    await state.confirm();
+    await settle();
+
+    expect(toasts).toEqual(['Deleting your account...', message]);
+    expect(backend.sent('auth/sign-out')).toEqual([]);
+    expect(utils.user.status).toBe(1);
+    expect(utils.user.toJson().status).toBe(1);
+    expect(store.entries.get('user')).toBe(JSON.stringify(SIGNED_IN));
+    expect(navigator.steps).toEqual([]);
+  });
+
+  test.each([
+    ['refused', (b: FakeBackend) => b.answer('auth/sign-out', 401, { message: 'You are already signed out.' }), 'You are already signed out.'],
+    ['unreachable', (b: FakeBackend) => b.unreachable('auth/sign-out'), SERVER_UNREACHABLE],
+  ])('after a deletion, a sign-out %s still clears the stored user and opens sign-in', async (_case, script, message) => {
+    const { utils, backend, navigator, state } = setUp(DeleteAccountState);
+    backend.answer('auth/update-profile', 200, { user: makeUserJson({ id: 42, status: 0 }) });
+    script(backend);
+
+    await state.confirm();
+    await settle();
+
+    expect(toasts).toEqual(['Deleting your account...', 'Your account is deleted', message, 'Logging you out']);
+    expect(store.entries.has('user')).toBe(false);
+    expect(navigator.steps).toEqual([{ action: 'pushAndRemoveAll', screen: 'SignIn', utils }]);
+  });
+});
+
+test.each([
+  ['logout', LogoutConfirmationState],
+  ['delete', DeleteAccountState],
+])('"No" on the %s confirmation closes it and sends nothing', (_case, State) => {
+  const { backend, navigator, state } = setUp<{ cancel(): void }>(State);
+  state.cancel();
+  expect(navigator.steps).toEqual([{ action: 'pop' }]);
+  expect(backend.requests).toEqual([]);
+  expect(store.entries.has('user')).toBe(true);
+});

@@ -1,0 +1,50 @@
+import type { AppNavigator, RouteKind, ScreenName } from '../../app/navigation';
+import { AppUser } from '../../core/AppUser';
+import type { JsonMap } from '../../core/json';
+import { setToastSink } from '../../core/toast';
+import { Utils } from '../../core/Utils';
+import { makeUserJson } from '../../core/testing/fixtures';
+
+export type NavigationStep =
+  | { action: 'push'; screen: ScreenName; route: RouteKind; utils: Utils }
+  | { action: 'pushAndRemoveAll'; screen: ScreenName; utils: Utils }
+  | { action: 'pop' };
+
+/** Records where a state class sends the reader. */
+export class FakeNavigator implements AppNavigator {
+  readonly steps: NavigationStep[] = [];
+
+  push<S extends ScreenName>(screen: S, params: { utils: Utils }, route: RouteKind = 'standard'): void {
+    this.steps.push({ action: 'push', screen, route, utils: params.utils });
+  }
+
+  pushAndRemoveAll<S extends ScreenName>(screen: S, params: { utils: Utils }): void {
+    this.steps.push({ action: 'pushAndRemoveAll', screen, utils: params.utils });
+  }
+
+  pop(): void {
+    this.steps.push({ action: 'pop' });
+  }
+}
+
+/** A `Utils` whose starred store never opens; these screens never touch it. */
+export function makeUtils(user?: AppUser): Utils {
+  const utils = new Utils({ openDatabase: () => new Promise(() => {}) });
+  if (user) utils.user = user;
+  return utils;
+}
+
+/** A signed-in user as the header menu loads it from the stored session. */
+export function makeSignedInUser(overrides: JsonMap = {}): AppUser {
+  return AppUser.fromJson(makeUserJson(overrides));
+}
+
+/** Collects every toast shown from now on. */
+export function collectToasts(): string[] {
+  const toasts: string[] = [];
+  setToastSink((message) => toasts.push(message));
+  return toasts;
+}
+
+/** Lets replies, and the writes they start without waiting, land. */
+export const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
