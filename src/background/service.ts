@@ -1,2 +1,78 @@
-// Placeholder until the background work lands.
-export async function initializeService(): Promise<void> {}
+import { Platform } from 'react-native';
+
+import { onIosBackground, onStart } from './entryPoints';
+import { pollOnce } from './poller';
+import { backgroundService, type ServiceConfiguration } from '../platform/backgroundService';
+import {
+  AUDIO_USAGE_NOTIFICATION,
+  IMPORTANCE_HIGH,
+  localNotifications,
+  type AndroidNotificationChannel,
+  type LocalNotificationSettings,
+} from '../platform/localNotifications';
+
+export { onIosBackground, onStart } from './entryPoints';
+export { startRealTimeNotifications } from './poller';
+
+export const SERVICE_CHANNEL: Readonly<AndroidNotificationChannel> = Object.freeze({
+  id: 'my_foreground',
+  name: 'MY FOREGROUND SERVICE',
+  description: 'This channel is used for important notifications.',
+  importance: IMPORTANCE_HIGH,
+  showBadge: true,
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
+  audioUsage: AUDIO_USAGE_NOTIFICATION,
+});
+
+export const LOCAL_NOTIFICATION_SETTINGS: LocalNotificationSettings = {
+  android: { defaultIcon: 'ic_bg_service_small' },
+  ios: {
+    requestAlertPermission: true,
+    requestSoundPermission: false,
+    requestBadgePermission: false,
+    requestProvisionalPermission: false,
+    requestCriticalPermission: false,
+    presentAlert: true,
+    presentSound: true,
+    presentBadge: true,
+    presentBanner: true,
+    presentList: true,
+  },
+};
+
+export const SERVICE_CONFIGURATION: ServiceConfiguration = {
+  android: {
+    onStart,
+    autoStart: true,
+    autoStartOnBoot: true,
+    isForegroundMode: false,
+    notificationTitle: 'Pelwick',
+    notificationText: 'we will notify you about latest news',
+    // Not the service channel's id.
+    notificationChannelId: '1',
+    notificationId: 1,
+    onScheduledRun: pollOnce,
+  },
+  ios: {
+    autoStart: true,
+    onForeground: onStart,
+    onBackground: onIosBackground,
+  },
+};
+
+/** Called once per start of the app, whether or not a notification arrives. */
+export function onDidReceiveLocalNotification(): void {
+  console.log('ios notifications received');
+}
+
+/** Sets up the local notifications and configures the background service, which then starts. */
+export async function initializeService(): Promise<void> {
+  const service = backgroundService;
+  const local = localNotifications;
+  onDidReceiveLocalNotification();
+  await local.initialize(LOCAL_NOTIFICATION_SETTINGS);
+  if (Platform.OS === 'android') await local.createNotificationChannel(SERVICE_CHANNEL);
+  await service.configure(SERVICE_CONFIGURATION);
+}

@@ -19,6 +19,7 @@ export interface Notifications {
   isNotificationAllowed(): Promise<boolean>;
   /** Asks the user; the answer may come much later. */
   requestPermissionToSendNotifications(): Promise<boolean>;
+  /** Posts at once. */
   createNotification(content: NewsNotificationContent): Promise<void>;
 }
 

@@ -1,0 +1,62 @@
+import { getServiceUtils } from './serviceUtils';
+import { errorLine } from '../core/Utils';
+import { isJsonObject, type JsonValue } from '../core/json';
+import { describeMap } from '../core/mask';
+import { getUserSession } from '../core/session';
+import { notifications, type NewsNotificationContent } from '../platform/notifications';
+
+export const POLL_PERIOD_MS = 10_000;
+export const NEWS_CHANNEL_KEY = 'basic_channel';
+
+/** The news notification; its id is the millisecond part of the local time, so ids repeat. */
+export function newsNotification(now: Date): NewsNotificationContent {
+  return { id: now.getMilliseconds(), channelKey: NEWS_CHANNEL_KEY, title: 'Pelwick', body: 'News Updates' };
+}
+
+// Numeric equality: 1 and 1.0 pass; "1", true and null do not.
+function isNumberOne(value: JsonValue | undefined): boolean {
+  return typeof value === 'number' && value === 1;
+}
+
+async function checkStoredUser(): Promise<void> {
+  const user = await getUserSession();
+  if (user.id === 0) {
+    console.log('no user available');
+    return;
+  }
+  const utils = getServiceUtils();
+  utils.user = user;
+  let result: JsonValue | undefined;
+  try {
+    result = await utils.GetUser(user.toJson());
+  } catch (error) {
+    // The next tick tries again; the screens alone tell the user about an unreachable server.
+    console.log('news check failed: ' + errorLine(error));
+    return;
+  }
+  console.log('getting user ');
+  if (!isJsonObject(result)) return;
+  if (!isNumberOne(result.is_logged_in) || !isNumberOne(result.recieve_notifications)) return;
+  notifications.createNotification(newsNotification(new Date())).catch((error: unknown) => {
+    console.log('could not post the news notification: ' + errorLine(error));
+  });
+  console.log('background service is running, ' + describeMap(utils.user.toJson()));
+}
+
+/**
+ * One tick. Its own work ends once the read of the stored user has started; the promise settles
+ * when the rest of the tick is done, and never rejects.
+ */
+export function pollOnce(): Promise<void> {
+  console.log('background service running');
+  return checkStoredUser().catch((error: unknown) => {
+    console.log('news check failed: ' + errorLine(error));
+  });
+}
+
+/** Starts one more 10-second timer, first tick 10 s from now; it runs as long as the context. */
+export function startRealTimeNotifications(): void {
+  setInterval(() => {
+    void pollOnce();
+  }, POLL_PERIOD_MS);
+}

@@ -1,0 +1,74 @@
+/**
+ * The web's background service: a dedicated Worker that the page starts. It has its own
+ * `utils`, stored-user reads and poller, and reaches the page only through messages.
+ */
+import { onStart } from './entryPoints';
+import { setToastSink } from '../core/toast';
+import type {
+  FacilityBinding,
+  PageToWorkerMessage,
+  ServiceEvent,
+  ServiceInstance,
+  WorkerToPageMessage,
+} from '../platform/backgroundService';
+import { setNotificationRelay } from '../platform/notifications.web';
+
+interface WorkerScope {
+  postMessage(message: WorkerToPageMessage): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<unknown>) => void): void;
+  close(): void;
+}
+
+const scope = globalThis as unknown as WorkerScope;
+const post = (message: WorkerToPageMessage) => scope.postMessage(message);
+
+const facilities: readonly FacilityBinding[] = [
+  // The page shows the toast, and only while the app is in front.
+  { name: 'toast', register: () => setToastSink((message) => post({ kind: 'toast', message })) },
+  // Only the page can reach the service worker that shows notifications.
+  {
+    name: 'notifications',
+    register: () => setNotificationRelay((content) => post({ kind: 'notification', content })),
+  },
+  {
+    name: 'secure store',
+    register: () => {
+      if (typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle) {
+        throw new Error('IndexedDB or WebCrypto is missing in this worker');
+      }
+    },
+  },
+];
+
+const listeners = new Map<ServiceEvent, Set<() => void>>();
+
+function isEvent(value: unknown): value is PageToWorkerMessage {
+  return typeof value === 'object' && value !== null && (value as { kind?: unknown }).kind === 'event';
+}
+
+scope.addEventListener('message', (event) => {
+  if (!isEvent(event.data)) return;
+  for (const listener of listeners.get(event.data.event) ?? []) listener();
+});
+
+const service: ServiceInstance = {
+  platform: 'web',
+  facilities,
+  on(event, listener) {
+    const set = listeners.get(event) ?? new Set();
+    set.add(listener);
+    listeners.set(event, set);
+  },
+  // A Worker has no foreground mode to switch.
+  setAsForegroundService() {},
+  setAsBackgroundService() {},
+  stopSelf() {
+    post({ kind: 'stopped' });
+    // Ends the context, and with it every timer of the poller.
+    scope.close();
+  },
+};
+
+onStart(service).catch((error: unknown) => {
+  console.log('background service did not start: ' + String(error));
+});

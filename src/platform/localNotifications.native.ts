@@ -1,0 +1,44 @@
+import { Platform } from 'react-native';
+import * as ExpoNotifications from 'expo-notifications';
+
+import type { LocalNotifications } from './localNotifications';
+
+export const localNotifications = {
+  // Android's default icon comes from the build (the expo-notifications plugin); nothing to set at run time.
+  async initialize(settings) {
+    const { ios } = settings;
+    ExpoNotifications.setNotificationHandler({
+      handleNotification: async () => ({
+        shouldShowBanner: ios.presentAlert && ios.presentBanner,
+        shouldShowList: ios.presentAlert && ios.presentList,
+        shouldPlaySound: ios.presentSound,
+        shouldSetBadge: ios.presentBadge,
+      }),
+    });
+    if (Platform.OS !== 'ios') return;
+    await ExpoNotifications.requestPermissionsAsync({
+      ios: {
+        allowAlert: ios.requestAlertPermission,
+        allowSound: ios.requestSoundPermission,
+        allowBadge: ios.requestBadgePermission,
+        allowProvisional: ios.requestProvisionalPermission,
+        allowCriticalAlerts: ios.requestCriticalPermission,
+      },
+    });
+  },
+  async createNotificationChannel(channel) {
+    if (Platform.OS !== 'android') return false;
+    if (await ExpoNotifications.getNotificationChannelAsync(channel.id)) return false;
+    await ExpoNotifications.setNotificationChannelAsync(channel.id, {
+      name: channel.name,
+      description: channel.description,
+      importance: ExpoNotifications.AndroidImportance.HIGH,
+      showBadge: channel.showBadge,
+      sound: channel.playSound ? 'default' : null,
+      enableVibrate: channel.enableVibration,
+      enableLights: channel.enableLights,
+      audioAttributes: { usage: ExpoNotifications.AndroidAudioUsage.NOTIFICATION },
+    });
+    return true;
+  },
+} satisfies LocalNotifications;

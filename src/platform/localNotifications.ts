@@ -1,0 +1,46 @@
+/** The local-notification facility: per-platform set-up and the Android service channel. */
+export interface LocalNotificationSettings {
+  android: {
+    /** A drawable resource name. */
+    defaultIcon: string;
+  };
+  ios: {
+    requestAlertPermission: boolean;
+    requestSoundPermission: boolean;
+    requestBadgePermission: boolean;
+    requestProvisionalPermission: boolean;
+    requestCriticalPermission: boolean;
+    /** What a notification that arrives while the app is in front presents. */
+    presentAlert: boolean;
+    presentSound: boolean;
+    presentBadge: boolean;
+    presentBanner: boolean;
+    presentList: boolean;
+  };
+}
+
+/** Android's own numbers: importance 4 is IMPORTANCE_HIGH, audio usage 5 is USAGE_NOTIFICATION. */
+export const IMPORTANCE_HIGH = 4;
+export const AUDIO_USAGE_NOTIFICATION = 5;
+
+export interface AndroidNotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: typeof IMPORTANCE_HIGH;
+  showBadge: boolean;
+  /** Plays the default sound. */
+  playSound: boolean;
+  /** Vibrates with the default pattern. */
+  enableVibration: boolean;
+  enableLights: boolean;
+  audioUsage: typeof AUDIO_USAGE_NOTIFICATION;
+}
+
+export interface LocalNotifications {
+  initialize(settings: LocalNotificationSettings): Promise<void>;
+  /** Creates the channel unless one with its id exists, which stays as it is; yields whether it made one. */
+  createNotificationChannel(channel: AndroidNotificationChannel): Promise<boolean>;
+}
+
+export declare const localNotifications: LocalNotifications;
