@@ -1,0 +1,145 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { authorOf, cardDate, descriptionOf, pictureAddress, titleOf, type NewsArticle } from './article';
+import { useItemNewsState, type ItemNewsState, type ItemNewsView } from './itemNewsState';
+import { NewsPicture } from './NewsPicture';
+import { cleanNewsText } from './newsText';
+import type { AppNavigator } from '../app/navigation';
+import { errorLine, type Utils } from '../core/Utils';
+import { colors } from '../ui/colors';
+import { Constants } from '../ui/Constants';
+import { garamond } from '../ui/fonts';
+
+export type ItemNewsProps = {
+  utils: Utils;
+  article: NewsArticle;
+  navigator: AppNavigator;
+};
+
+const CARD_PADDING = 10;
+const PICTURE_HEIGHT = 200;
+const CHIP_STAR_YELLOW = '#FFEB3B';
+
+/** One article of the news list: title, date, picture with rating and star, description, author. */
+export function ItemNews({ utils, article, navigator }: ItemNewsProps) {
+  const [state, view] = useItemNewsState({ utils, article, navigator });
+  const screen = useWindowDimensions();
+  const [measuredWidth, setMeasuredWidth] = useState<number | undefined>(undefined);
+  const pictureWidth = measuredWidth ?? Math.max(0, screen.width - 2 * CARD_PADDING);
+  const author = authorOf(article);
+
+  return (
+    <View style={styles.card}>
+      {Constants.GAP}
+      <Text style={styles.title}>{cleanNewsText(titleOf(article))}</Text>
+      <Text style={styles.date}>{cardDate(article) ?? ''}</Text>
+      <View style={styles.pictureArea} onLayout={(event) => setMeasuredWidth(event.nativeEvent.layout.width)}>
+        <NewsPicture uri={pictureAddress(article)} width={pictureWidth} height={PICTURE_HEIGHT} />
+        <View style={styles.chipPlace}>
+          <RatingChip text={view.chipText} onPress={() => state.openRating()} />
+        </View>
+        <View style={styles.starPlace}>
+          <StarControl state={state} star={view.star} />
+        </View>
+      </View>
+      <Text style={styles.description}>{cleanNewsText(descriptionOf(article))}</Text>
+      <Text style={styles.emptyLine}>{' '}</Text>
+      {author !== undefined ? (
+        <Text style={styles.byline}>
+          <Text style={styles.writtenBy}>written by :</Text>
+          <Text style={styles.author}> {author}</Text>
+        </Text>
+      ) : (
+        <Text style={styles.emptyLine}>{' '}</Text>
+      )}
+    </View>
+  );
+}
+
+function RatingChip({ text, onPress }: { text: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`Rating ${text}, tap to rate`}
+      style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
+    >
+      <MaterialIcons name="star" size={14} color={CHIP_STAR_YELLOW} />
+      <Text style={styles.chipText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const STAR_NAMES: Record<ItemNewsView['star'], string> = {
+  unknown: 'Checking whether starred',
+  starred: 'Starred, tap to remove',
+  unstarred: 'Not starred, tap to star',
+};
+
+function StarControl({ state, star }: { state: ItemNewsState; star: ItemNewsView['star'] }) {
+  const known = star !== 'unknown';
+  return (
+    // The frame around the circle is a button of its own that does nothing when pressed.
+    <View style={styles.starFrame}>
+      <Pressable
+        disabled={!known}
+        onPress={() => {
+          state.tapStar().catch((error: unknown) => console.log('star: ' + errorLine(error)));
+        }}
+        accessibilityRole="button"
+        accessibilityLabel={STAR_NAMES[star]}
+        accessibilityState={{ disabled: !known, checked: known ? star === 'starred' : undefined }}
+        style={({ pressed }) => [styles.starCircle, pressed && styles.pressed]}
+      >
+        {known ? (
+          <MaterialIcons
+            name={star === 'starred' ? 'star' : 'star-border'}
+            size={24}
+            color={star === 'starred' ? colors.amber : colors.darkGrey}
+          />
+        ) : (
+          <Text style={styles.pending}>...</Text>
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: CARD_PADDING },
+  title: { ...garamond('bold', true), fontSize: 30, color: colors.white, marginBottom: 10 },
+  date: { fontSize: 10, fontWeight: '300', color: colors.white, textAlign: 'right' },
+  pictureArea: { height: PICTURE_HEIGHT, alignSelf: 'stretch', overflow: 'hidden' },
+  chipPlace: { position: 'absolute', left: 5, bottom: 5 },
+  starPlace: { position: 'absolute', right: 2, bottom: 1 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    backgroundColor: colors.white,
+    borderColor: colors.white,
+    borderWidth: 1,
+    borderRadius: 5,
+    paddingHorizontal: 6,
+    paddingVertical: 4,
+  },
+  chipText: { color: 'rgba(0, 0, 0, 0.5)', fontSize: 14 },
+  starFrame: { padding: 4 },
+  starCircle: {
+    width: 40,
+    height: 40,
+    borderRadius: 100,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pending: { color: colors.darkGrey, fontSize: 14, fontWeight: 'bold' },
+  pressed: { opacity: 0.7 },
+  description: { marginTop: 10, fontSize: 14, fontWeight: '300', color: colors.white },
+  emptyLine: { fontSize: 14, color: colors.white },
+  byline: { textAlign: 'right', color: colors.white, fontSize: 14 },
+  writtenBy: { fontWeight: '300', fontStyle: 'italic' },
+  author: { fontWeight: 'bold', fontStyle: 'italic' },
+});

@@ -1,0 +1,70 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image, type ImageContentFit, type ImageLoadEventData } from 'expo-image';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../ui/colors';
+
+export type NewsPictureProps = {
+  /** The picture's address; without one the area stays empty. */
+  uri?: string;
+  width: number;
+  height: number;
+};
+
+type Shown = { uri: string; phase: 'loaded' | 'failed'; fit: ImageContentFit };
+
+/**
+ * An article picture scaled to the area's width (cropped top and bottom when taller, bands when
+ * wider), on a dark face while it loads and a quiet notice when it cannot be loaded.
+ */
+export function NewsPicture({ uri, width, height }: NewsPictureProps) {
+  const [shown, setShown] = useState<Shown | null>(null);
+  const area = { width, height };
+
+  if (!uri) return <View style={area} />;
+
+  // What was learnt about an earlier address does not carry over to a new one.
+  const current = shown?.uri === uri ? shown : null;
+
+  if (current?.phase === 'failed') {
+    return (
+      <View style={[area, styles.unavailable]} accessible accessibilityLabel="Picture unavailable">
+        <MaterialIcons name="image-not-supported" size={28} color={colors.lightGrey} />
+        <Text style={styles.unavailableText}>Picture unavailable</Text>
+      </View>
+    );
+  }
+
+  const onLoad = (event: ImageLoadEventData) => {
+    const { width: pictureWidth, height: pictureHeight } = event.source;
+    const wider = pictureWidth > 0 && pictureHeight > 0 && pictureWidth / pictureHeight > width / height;
+    setShown({ uri, phase: 'loaded', fit: wider ? 'contain' : 'cover' });
+  };
+
+  return (
+    <View style={[area, current ? null : styles.loading]}>
+      <Image
+        source={{ uri }}
+        style={area}
+        contentFit={current?.fit ?? 'cover'}
+        transition={150}
+        recyclingKey={uri}
+        onLoad={onLoad}
+        onError={() => setShown({ uri, phase: 'failed', fit: 'cover' })}
+        accessibilityIgnoresInvertColors
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { backgroundColor: colors.darkGrey },
+  unavailable: {
+    backgroundColor: '#121212',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+  },
+  unavailableText: { color: colors.lightGrey, fontSize: 12, letterSpacing: 0.3 },
+});

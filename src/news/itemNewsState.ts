@@ -1,0 +1,201 @@
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
+
+import { newsIdOf, starredRowFromArticle, type NewsArticle } from './article';
+import { ratingText } from './ratingState';
+import * as starredStore from './starredStore';
+import type { StarredNewsRow } from './starredStore';
+import type { AppNavigator } from '../app/navigation';
+import { toast as showToast } from '../core/toast';
+import { errorLine, type Utils } from '../core/Utils';
+
+export const SAVED_MESSAGE = 'Saved';
+export const SAVE_FAILED_MESSAGE = 'Could not save this article';
+
+/** What the star circle shows: "..." while no lookup result is at hand. */
+export type StarShown = 'unknown' | 'starred' | 'unstarred';
+
+export interface ItemNewsView {
+  /** The rating chip's text. */
+  chipText: string;
+  star: StarShown;
+}
+
+/** The store operations the card uses; the real ones by default, a double in tests. */
+export type StarredStoreOperations = Pick<
+  typeof starredStore,
+  'findStarredNewsById' | 'insertStarredNews' | 'deleteStarredNews'
+>;
+
+export interface ItemNewsStateOptions {
+  utils: Utils;
+  article: NewsArticle;
+  navigator: AppNavigator;
+  store?: StarredStoreOperations;
+  toast?: (message: string) => void;
+}
+
+/**
+ * `getRateThisNews` yields the rating, or the failure reply's HTTP status code in its place
+ * (after it has shown the reply's text). Only a value a rating can take is a rating.
+ */
+export async function lookUpRating(utils: Utils, newsId: string): Promise<number | undefined> {
+  const value = await utils.getRateThisNews(newsId);
+  return Number.isFinite(value) && value >= 0 && value <= 5 ? value : undefined;
+}
+
+/** The rating chip's text: "0.0" while no rating is at hand. */
+export function chipText(rating: number | undefined): string {
+  return rating === undefined ? '0.0' : ratingText(rating);
+}
+
+type Listener = () => void;
+
+/**
+ * The article card's logic. Each `build` asks the backend for the rating and the store whether
+ * the article is starred; nothing is cached, and what is shown stays until a newer answer comes.
+ */
+export class ItemNewsState {
+  private readonly utils: Utils;
+  private readonly article: NewsArticle;
+  private readonly navigator: AppNavigator;
+  private readonly store: StarredStoreOperations;
+  private readonly toast: (message: string) => void;
+  private readonly listeners = new Set<Listener>();
+  private view: ItemNewsView = { chipText: chipText(undefined), star: 'unknown' };
+  // Answers can arrive out of order; an answer older than the one shown is dropped.
+  private ratingAsked = 0;
+  private ratingShown = 0;
+  private starAsked = 0;
+  private starShown = 0;
+
+  constructor(options: ItemNewsStateOptions) {
+    this.utils = options.utils;
+    this.article = options.article;
+    this.navigator = options.navigator;
+    this.store = options.store ?? starredStore;
+    this.toast = options.toast ?? showToast;
+  }
+
+  get newsId(): string {
+    return newsIdOf(this.article);
+  }
+
+  readonly getView = (): ItemNewsView => this.view;
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private show(change: Partial<ItemNewsView>): void {
+    const next = { ...this.view, ...change };
+    if (next.chipText === this.view.chipText && next.star === this.view.star) return;
+    this.view = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Builds (or rebuilds) the card: one rating lookup and one store lookup. */
+  build(): void {
+    this.lookUpRatingNow();
+    this.lookUpStarNow();
+  }
+
+  private lookUpRatingNow(): void {
+    const ask = ++this.ratingAsked;
+    const settle = (rating: number | undefined) => {
+      if (ask < this.ratingShown) return;
+      this.ratingShown = ask;
+      this.show({ chipText: chipText(rating) });
+    };
+    lookUpRating(this.utils, this.newsId).then(settle, (error: unknown) => {
+      console.log('could not read the rating: ' + errorLine(error));
+      settle(undefined);
+    });
+  }
+
+  private lookUpStarNow(): void {
+    const ask = ++this.starAsked;
+    const settle = (star: StarShown) => {
+      if (ask < this.starShown) return;
+      this.starShown = ask;
+      this.show({ star });
+    };
+    this.findStarredNewsById(this.newsId).then(
+      (rows) => settle(rows.length > 0 ? 'starred' : 'unstarred'),
+      (error: unknown) => {
+        console.log('could not look up the starred article: ' + errorLine(error));
+        settle('unknown');
+      },
+    );
+  }
+
+  /** Opens the rating screen for this article with the standard transition. */
+  openRating(): void {
+    this.navigator.push('Rating', { utils: this.utils, newsId: this.newsId }, 'standard');
+  }
+
+  /** Acts on the star as shown: filled removes the article, outlined stores it. */
+  async tapStar(): Promise<void> {
+    const shown = this.view.star;
+    if (shown === 'starred') {
+      try {
+        await this.deleteStarredNews(this.newsId);
+      } catch (error) {
+        console.log('could not remove the starred article: ' + errorLine(error));
+      }
+      this.build();
+    } else if (shown === 'unstarred') {
+      await this.SaveStarredNews();
+    }
+  }
+
+  private async openStore() {
+    const db = await this.utils.openMyDatabase();
+    this.utils.db = db;
+    return db;
+  }
+
+  async findStarredNewsById(newsId: string): Promise<StarredNewsRow[]> {
+    const db = await this.openStore();
+    return this.store.findStarredNewsById(db, newsId);
+  }
+
+  /**
+   * Stores the card's article as a new row. "Saved" only once the row is in; a failure says so.
+   * Either way the card is rebuilt, so the star shows what the store holds.
+   */
+  async SaveStarredNews(): Promise<boolean> {
+    let saved = false;
+    try {
+      const db = await this.openStore();
+      await this.store.insertStarredNews(db, starredRowFromArticle(this.article));
+      saved = true;
+    } catch (error) {
+      console.log('could not save the article: ' + errorLine(error));
+    }
+    this.toast(saved ? SAVED_MESSAGE : SAVE_FAILED_MESSAGE);
+    this.build();
+    return saved;
+  }
+
+  async deleteStarredNews(newsId: string): Promise<number> {
+    const db = await this.openStore();
+    return this.store.deleteStarredNews(db, newsId);
+  }
+}
+
+/** The card's state for this article, built when the card appears and kept in step with it. */
+export function useItemNewsState(options: ItemNewsStateOptions): [ItemNewsState, ItemNewsView] {
+  const { utils, article, navigator, store, toast } = options;
+  const state = useMemo(
+    () => new ItemNewsState({ utils, article, navigator, store, toast }),
+    [utils, article, navigator, store, toast],
+  );
+  const view = useSyncExternalStore(state.subscribe, state.getView, state.getView);
+  useEffect(() => {
+    state.build();
+  }, [state]);
+  return [state, view];
+}
