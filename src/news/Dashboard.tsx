@@ -1,0 +1,39 @@
+import { FlatList, StyleSheet } from 'react-native';
+
+import type { NewsArticle } from './article';
+import { ItemNews } from './ItemNews';
+import type { AppNavigator } from '../app/navigation';
+import { textForm } from '../core/json';
+import type { Utils } from '../core/Utils';
+
+export type DashboardProps = {
+  utils: Utils;
+  docs: readonly NewsArticle[];
+  navigator: AppNavigator;
+};
+
+// A card is taller than half a phone screen: build a screenful first, then a little ahead.
+const FIRST_CARDS = 3;
+const CARDS_PER_BATCH = 3;
+const WINDOW_SCREENS = 5;
+
+/** The list of article cards of one reply; cards are built as they come into view. */
+export function Dashboard({ utils, docs, navigator }: DashboardProps) {
+  return (
+    <FlatList
+      style={styles.list}
+      data={docs}
+      keyExtractor={(article, index) => textForm(article._id) + index}
+      renderItem={({ item }) => <ItemNews utils={utils} article={item} navigator={navigator} />}
+      initialNumToRender={FIRST_CARDS}
+      maxToRenderPerBatch={CARDS_PER_BATCH}
+      windowSize={WINDOW_SCREENS}
+      accessibilityLabel="News"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  // Only as tall as its cards, up to the space it is given.
+  list: { flexGrow: 0, alignSelf: 'stretch' },
+});

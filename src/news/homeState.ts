@@ -1,0 +1,231 @@
+import { useEffect, useReducer, useState } from 'react';
+import { AppState, BackHandler, Platform, type AppStateStatus } from 'react-native';
+
+import type { NewsArticle } from './article';
+import { requestDateOf } from './dates';
+import type { AppNavigator } from '../app/navigation';
+import type { AppUser } from '../core/AppUser';
+import { isJsonObject, type JsonMap, type JsonValue } from '../core/json';
+import { describeMap, maskAddress } from '../core/mask';
+import { getUserSession, setUserSession } from '../core/session';
+import { backendBaseAddress } from '../core/settings';
+import { errorLine, type Utils } from '../core/Utils';
+
+/** The category whose tab opens the Starred screen instead of a list. */
+export const STARRED_CATEGORY = 'Other';
+
+/** What the home screen's body shows. */
+export type HomeBody =
+  | { kind: 'loading'; text: string }
+  | { kind: 'failed'; text: string }
+  | { kind: 'empty' }
+  | { kind: 'articles'; docs: NewsArticle[] };
+
+export interface HomeStateOptions {
+  utils: Utils;
+  navigator: AppNavigator;
+  /** Called after every state update, so the screen is rebuilt. */
+  onChange?: () => void;
+  now?: () => Date;
+  session?: {
+    getUserSession: () => Promise<AppUser>;
+    setUserSession: (user: AppUser) => Promise<void>;
+  };
+  /** Asks the platform to close the app. */
+  exitApp?: () => void;
+}
+
+function closeApp(): void {
+  // Only Android lets an app close itself; elsewhere the back press is simply refused.
+  if (Platform.OS === 'android') BackHandler.exitApp();
+}
+
+export function loadingText(category: string): string {
+  return 'Loading ' + category + ' News';
+}
+
+export function failureText(category: string): string {
+  return `Could not load ${category} News. Tap ${category} to try again.`;
+}
+
+/** The state and logic of the home screen: tabs, the news request and its reply, the lifecycle. */
+export class HomeState {
+  isForeground = true;
+  isLoading = true;
+  requestDate: string | undefined;
+  data: JsonMap | undefined;
+  selectedTab = 0;
+  /** Set when the last request yielded no JSON object; names the category to retry. */
+  failedCategory: string | undefined;
+
+  private readonly utils: Utils;
+  private readonly navigator: AppNavigator;
+  private readonly onChange: () => void;
+  private readonly now: () => Date;
+  private readonly session: NonNullable<HomeStateOptions['session']>;
+  private readonly exitApp: () => void;
+  // Each request gets a number; only the reply to the newest one is taken in.
+  private requestCount = 0;
+  private disposed = false;
+  private started = false;
+
+  constructor(options: HomeStateOptions) {
+    this.utils = options.utils;
+    this.navigator = options.navigator;
+    this.onChange = options.onChange ?? (() => {});
+    this.now = options.now ?? (() => new Date());
+    this.session = options.session ?? { getUserSession, setUserSession };
+    this.exitApp = options.exitApp ?? closeApp;
+  }
+
+  get categories(): readonly string[] {
+    return this.utils.categories;
+  }
+
+  private update(change: () => void): void {
+    change();
+    if (!this.disposed) this.onChange();
+  }
+
+  /** First set-up: load the first category. Mounting again (as in strict mode) does not reload. */
+  start(): void {
+    this.disposed = false;
+    if (this.started) return;
+    this.started = true;
+    this.fetchNews(this.categories[0]);
+    console.log('checking logged in user');
+  }
+
+  /** The screen is gone: late replies are dropped. */
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  setTab(index: number): void {
+    this.update(() => {
+      this.selectedTab = index;
+    });
+  }
+
+  startLoading(): void {
+    this.update(() => {
+      this.isLoading = true;
+      this.failedCategory = undefined;
+    });
+  }
+
+  setData(reply: JsonMap): void {
+    console.log(describeMap(reply));
+    this.update(() => {
+      this.data = reply;
+      this.isLoading = false;
+      this.failedCategory = undefined;
+    });
+  }
+
+  /** Sends the request and returns at once; the reply is taken in when it arrives. */
+  fetchNews(category: string): void {
+    this.requestDate = requestDateOf(this.now());
+    this.startLoading();
+    console.log('fetching data of date');
+    console.log(this.requestDate);
+    const address = backendBaseAddress() + 'news/all-news/' + category;
+    console.log(maskAddress(address));
+    const request = ++this.requestCount;
+    this.load(address)
+      .then((reply) => {
+        if (this.isCurrent(request)) this.setData(reply);
+      })
+      .catch((error: unknown) => {
+        if (!this.isCurrent(request)) return;
+        console.log(`could not load ${category} News: ${errorLine(error)}`);
+        this.update(() => {
+          this.failedCategory = category;
+        });
+      });
+  }
+
+  private isCurrent(request: number): boolean {
+    return !this.disposed && request === this.requestCount;
+  }
+
+  // The status is not looked at: any JSON object is a reply.
+  private async load(address: string): Promise<JsonMap> {
+    const reply = await this.utils.api.GET(address);
+    let body: JsonValue;
+    try {
+      body = JSON.parse(reply.body) as JsonValue;
+    } catch {
+      throw new Error(`the reply (status ${reply.status}) is not JSON`);
+    }
+    if (!isJsonObject(body)) throw new Error(`the reply (status ${reply.status}) is not a JSON object`);
+    return body;
+  }
+
+  tapTab(index: number): void {
+    const category = this.categories[index];
+    if (category === undefined) return;
+    if (category === STARRED_CATEGORY) {
+      this.navigator.push('Starred', { utils: this.utils }, 'default');
+      return;
+    }
+    this.setTab(index);
+    this.fetchNews(category);
+    console.log(index);
+  }
+
+  /** What the body shows, decided in this order: failure, loading, no articles, the list. */
+  body(): HomeBody {
+    const category = this.categories[this.selectedTab] ?? '';
+    if (this.failedCategory !== undefined) return { kind: 'failed', text: failureText(this.failedCategory) };
+    if (this.isLoading) return { kind: 'loading', text: loadingText(category) };
+    const response = this.data?.response;
+    const docs = isJsonObject(response) ? response.docs : undefined;
+    // A "docs" that is missing or not an array holds no articles either.
+    if (!Array.isArray(docs) || docs.length === 0) return { kind: 'empty' };
+    return { kind: 'articles', docs: docs.filter(isJsonObject) };
+  }
+
+  onLifecycleChange(status: AppStateStatus): void {
+    // Nothing on screen reads this, so it is kept without a rebuild that would reset the list.
+    this.isForeground = status === 'active';
+    console.log('is app foreground, ' + this.isForeground);
+    if (this.isForeground) return;
+    this.session
+      .getUserSession()
+      .then((user) => {
+        if (user.id <= 0) return;
+        this.utils.user = user;
+        return this.session.setUserSession(user);
+      })
+      .catch((error: unknown) => {
+        console.log('could not store the user again: ' + errorLine(error));
+      });
+  }
+
+  /** The home screen never leaves the stack by the back button: the app closes instead. */
+  onBackPress(): boolean {
+    this.exitApp();
+    return false;
+  }
+}
+
+/** The home state for a mounted screen, with the lifecycle listener and the back button wired up. */
+export function useHomeState(utils: Utils, navigator: AppNavigator): HomeState {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => new HomeState({ utils, navigator, onChange: rebuild }));
+  useEffect(() => {
+    const lifecycle = AppState.addEventListener('change', (status) => state.onLifecycleChange(status));
+    state.start();
+    const back =
+      Platform.OS === 'android'
+        ? BackHandler.addEventListener('hardwareBackPress', () => !state.onBackPress())
+        : undefined;
+    return () => {
+      lifecycle.remove();
+      back?.remove();
+      state.dispose();
+    };
+  }, [state]);
+  return state;
+}
