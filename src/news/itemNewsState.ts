@@ -57,7 +57,7 @@ type Listener = () => void;
 export class ItemNewsState {
   private readonly utils: Utils;
   private readonly article: NewsArticle;
-  private readonly navigator: AppNavigator;
+  private navigator: AppNavigator;
   private readonly store: StarredStoreOperations;
   private readonly toast: (message: string) => void;
   private readonly listeners = new Set<Listener>();
@@ -131,6 +131,11 @@ export class ItemNewsState {
     );
   }
 
+  /** A parent may hand a new navigator object on a re-render; that alone is no rebuild. */
+  setNavigator(navigator: AppNavigator): void {
+    this.navigator = navigator;
+  }
+
   /** Opens the rating screen for this article with the standard transition. */
   openRating(): void {
     this.navigator.push('Rating', { utils: this.utils, newsId: this.newsId }, 'standard');
@@ -189,11 +194,16 @@ export class ItemNewsState {
 /** The card's state for this article, built when the card appears and kept in step with it. */
 export function useItemNewsState(options: ItemNewsStateOptions): [ItemNewsState, ItemNewsView] {
   const { utils, article, navigator, store, toast } = options;
+  // A new card (and a new build) only for another article or another utils.
   const state = useMemo(
     () => new ItemNewsState({ utils, article, navigator, store, toast }),
-    [utils, article, navigator, store, toast],
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [utils, article, store, toast],
   );
   const view = useSyncExternalStore(state.subscribe, state.getView, state.getView);
+  useEffect(() => {
+    state.setNavigator(navigator);
+  }, [state, navigator]);
   useEffect(() => {
     state.build();
   }, [state]);
