@@ -1,0 +1,161 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+
+import { openApp, startSystem, type AppPage, type System } from './harness';
+
+let system: System;
+let app: AppPage;
+
+const EMAIL = 'ann.reader@example.com';
+const PASSWORD = 'pw-Secret-9';
+
+beforeAll(async () => {
+  system = await startSystem();
+  app = await openApp(system);
+  // Every toast that reaches the screen, in the order shown.
+  await app.page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { shownToasts: string[] }).shownToasts = seen;
+    let last = '';
+    new MutationObserver(() => {
+      const visible = document.querySelector('[role="alert"]');
+      const text = visible?.textContent ?? '';
+      if (text !== '' && text !== last) seen.push(text);
+      last = text;
+    }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+  });
+});
+
+afterAll(async () => {
+  await app?.close();
+  await system?.stop();
+});
+
+const shownToasts = (page: Page) => page.evaluate(() => [...(window as unknown as { shownToasts: string[] }).shownToasts]);
+
+/** Waits until every expected toast has shown since the `from`-th; yields those shown since. */
+async function waitForToasts(page: Page, expected: string[], from = 0): Promise<string[]> {
+  let shown: string[] = [];
+  await expect
+    .poll(
+      async () => {
+        shown = (await shownToasts(page)).slice(from);
+        return expected.every((t) => shown.includes(t));
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  return shown;
+}
+
+async function openAccount(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click({ timeout: 20_000 });
+  await page.getByRole('menuitem', { name: 'Account' }).click();
+}
+
+/** Whether the secure store still holds a "user" entry. */
+function storedUserExists(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((resolve, reject) => {
+        const open = indexedDB.open('pelwick-secure');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('entries')) return resolve(false);
+          const get = db.transaction('entries', 'readonly').objectStore('entries').getKey('user');
+          get.onsuccess = () => resolve(get.result !== undefined);
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
+}
+
+test('an account from sign-up to deletion', async () => {
+  const { page } = app;
+  const updates: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/auth/update-profile')) updates.push(request.postData() ?? '');
+  });
+
+  // Sign up from the header menu; the home screen is then the only screen.
+  await openAccount(page);
+  await expect.poll(() => page.getByText('Create Your Account').isVisible()).toBe(true);
+  await page.getByLabel('Full Name', { exact: true }).fill('Ann Reader');
+  await page.getByLabel('Email', { exact: true }).fill(EMAIL);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByLabel('Confirm Password', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign Up' }).click();
+  await waitForToasts(page, ['Wait! while signing up...']);
+  await expect.poll(() => page.getByText('Create Your Account').count()).toBe(0);
+  await expect.poll(() => page.getByRole('button', { name: 'Menu' }).count()).toBe(1);
+
+  // The switch sends one update and the profile stays open.
+  await openAccount(page);
+  const notifications = page.getByRole('switch', { name: 'Notifications' });
+  await expect.poll(() => notifications.getAttribute('aria-checked')).toBe('false');
+  await notifications.click();
+  await expect.poll(() => updates.length).toBe(1);
+  expect(JSON.parse(updates[0])).toMatchObject({ name: 'Ann Reader', email: EMAIL, recieve_notifications: 1 });
+  await page.waitForTimeout(1000);
+  expect(updates).toHaveLength(1);
+  expect(await notifications.getAttribute('aria-checked')).toBe('true');
+  expect(await notifications.isVisible()).toBe(true);
+
+  // Save a new name: "Profile Updated", then back on the home screen.
+  await page.getByLabel('Your name', { exact: true }).fill('Zoe Reader');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await waitForToasts(page, ['Profile Updated']);
+  await expect.poll(() => notifications.count()).toBe(0);
+  expect(JSON.parse(updates[1])).toMatchObject({ name: 'Zoe Reader', status: 1 });
+
+  // Log out: only the sign-in screen is left and the stored user is gone.
+  await openAccount(page);
+  await expect.poll(() => page.getByLabel('Your name', { exact: true }).inputValue()).toBe('Zoe Reader');
+  await page.getByRole('button', { name: 'Log out' }).click();
+  await expect.poll(() => page.getByText('Are you sure to logout?').isVisible()).toBe(true);
+  await page.getByRole('button', { name: 'Yes' }).click();
+  await waitForToasts(page, ['Logging out']);
+  await expect.poll(() => page.getByRole('button', { name: 'Sign In' }).isVisible()).toBe(true);
+  await expect.poll(() => page.getByRole('button', { name: 'Menu' }).count()).toBe(0);
+  await expect.poll(() => page.getByText('Are you sure to logout?').count()).toBe(0);
+  expect(await storedUserExists(page)).toBe(false);
+
+  // Sign in again.
+  await page.getByLabel('Email', { exact: true }).fill(EMAIL);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect.poll(() => page.getByRole('button', { name: 'Menu' }).count(), { timeout: 15_000 }).toBe(1);
+  await expect.poll(() => page.getByRole('button', { name: 'Sign In' }).count()).toBe(0);
+  expect(await storedUserExists(page)).toBe(true);
+
+  // Delete the account: the three toasts in order, then the sign-in screen alone.
+  await openAccount(page);
+  await page.getByRole('button', { name: 'Delete your account' }).click();
+  await expect.poll(() => page.getByText('Are you sure to delete your account?').isVisible()).toBe(true);
+  const before = (await shownToasts(page)).length;
+  await page.getByRole('button', { name: 'Yes' }).click();
+  const chain = ['Deleting your account...', 'Your account is deleted', 'Logging you out'];
+  expect(await waitForToasts(page, chain, before)).toEqual(chain);
+  expect(JSON.parse(updates[updates.length - 1])).toMatchObject({ status: 0 });
+  await expect.poll(() => page.getByRole('button', { name: 'Sign In' }).isVisible()).toBe(true);
+  await expect.poll(() => page.getByRole('button', { name: 'Menu' }).count()).toBe(0);
+  await expect.poll(() => page.getByText('Are you sure to delete your account?').count()).toBe(0);
+  expect(await storedUserExists(page)).toBe(false);
+
+  // The deleted account can no longer sign in.
+  const beforeSignIn = (await shownToasts(page)).length;
+  await page.getByLabel('Email', { exact: true }).fill(EMAIL);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  expect(await waitForToasts(page, ['Invalid email or password'], beforeSignIn)).toEqual([
+    'Please wait! signing in...',
+    'Invalid email or password',
+  ]);
+  await page.waitForTimeout(500);
+  expect(await page.getByRole('button', { name: 'Sign In' }).isVisible()).toBe(true);
+  expect(await page.getByRole('button', { name: 'Menu' }).count()).toBe(0);
+
+  expect(app.pageErrors).toEqual([]);
+  expect(app.consoleLines.filter((line) => line.includes(PASSWORD))).toEqual([]);
+});
