@@ -1,5 +1,5 @@
 import { Fragment } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { Dashboard } from './Dashboard';
 import { useHomeState, type HomeBody } from './homeState';
@@ -13,9 +13,11 @@ import { Constants } from '../ui/Constants';
 /** The main screen: header bar, the selected category's articles and the category tabs. */
 export function MyHomePage({ utils, navigator }: ScreenProps<'MyHomePage'>) {
   const state = useHomeState(utils, navigator);
+  // The web stack lets a page grow past the window; the frame is held to it so the list scrolls.
+  const { height } = useWindowDimensions();
   // A fresh frame at every build: the tab strip with it, so it keeps no sideways scroll position.
   return (
-    <View key={utils.GetScaffoldKey()} style={styles.frame}>
+    <View key={utils.GetScaffoldKey()} style={[styles.frame, Platform.OS === 'web' ? { height } : styles.fill]}>
       <AppHeaderBar utils={utils} navigator={navigator} />
       <View style={styles.body}>
         <Body body={state.body()} utils={utils} navigator={navigator} />
@@ -83,7 +85,8 @@ function TabStrip({ categories, selected, onTap }: TabStripProps) {
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.87)' },
+  fill: { flex: 1 },
+  frame: { backgroundColor: 'rgba(0, 0, 0, 0.87)' },
   body: { flex: 1, alignItems: 'stretch', justifyContent: 'flex-start' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
   message: { margin: 10, color: colors.white, fontSize: 14, textAlign: 'center' },

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { NewsPicture } from './NewsPicture';
 import { loadStarredEntries, type StarredEntry } from './starredEntries';
@@ -16,7 +16,8 @@ const ENTRY_PADDING = 10;
 /** The starred articles, read afresh from the store each time the screen is opened. */
 export function Starred({ utils, navigator }: ScreenProps<'Starred'>) {
   const [entries, setEntries] = useState<StarredEntry[] | undefined>(undefined);
-  const { width } = useWindowDimensions();
+  // The web stack lets a page grow past the window; the frame is held to it so the list scrolls.
+  const { width, height } = useWindowDimensions();
   const pictureWidth = width - 2 * (BODY_PADDING + ENTRY_PADDING);
 
   useEffect(() => {
@@ -36,7 +37,7 @@ export function Starred({ utils, navigator }: ScreenProps<'Starred'>) {
   );
 
   return (
-    <View style={styles.frame}>
+    <View style={[styles.frame, Platform.OS === 'web' ? { height } : styles.fill]}>
       <AppHeaderBar utils={utils} navigator={navigator} leading={back} />
       <View style={styles.body}>
         {entries === undefined ? (
@@ -77,7 +78,8 @@ function Entry({ entry, pictureWidth }: { entry: StarredEntry; pictureWidth: num
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: colors.black },
+  fill: { flex: 1 },
+  frame: { backgroundColor: colors.black },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, padding: BODY_PADDING, alignItems: 'center', justifyContent: 'center' },
   noData: { color: colors.white, fontSize: 14 },

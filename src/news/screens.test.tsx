@@ -1,0 +1,167 @@
+import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Text as MockText } from 'react-native';
+
+import { starredRowFromArticle, type NewsArticle } from './article';
+import { Dashboard } from './Dashboard';
+import { makeArticle, makeReply } from './fixtures';
+import { MyHomePage } from './MyHomePage';
+import { Starred } from './Starred';
+import { insertStarredNews, prepareStarredDatabase, type StarredDatabase } from './starredStore';
+import { openStarredDouble, type StarredDatabaseDouble } from './starredStoreDouble';
+import type { AppNavigator } from '../app/navigation';
+import type { Reply } from '../core/Api';
+import { Utils } from '../core/Utils';
+
+// The card has its own tests; here it only has to show which article it was given.
+const mockCards: string[] = [];
+jest.mock('./ItemNews', () => ({
+  ItemNews: ({ article }: { article: NewsArticle }) => {
+    mockCards.push(String(article._id));
+    return <MockText>{`card ${String(article._id)}`}</MockText>;
+  },
+}));
+
+const flush = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+
+function fakeNavigator() {
+  return { push: jest.fn(), pushAndRemoveAll: jest.fn(), pop: jest.fn() } satisfies AppNavigator;
+}
+
+function answer(body: unknown): Reply {
+  return { status: 200, headers: new Headers(), body: JSON.stringify(body) };
+}
+
+beforeEach(() => {
+  mockCards.length = 0;
+});
+
+describe('MyHomePage', () => {
+  function renderHome() {
+    const utils = new Utils({ openDatabase: () => new Promise<StarredDatabase>(() => {}) });
+    const replies: ((reply: Reply) => void)[] = [];
+    jest.spyOn(utils.api, 'GET').mockImplementation(() => new Promise<Reply>((resolve) => replies.push(resolve)));
+    const keys = jest.spyOn(utils, 'GetScaffoldKey');
+    const navigator = fakeNavigator();
+    render(<MyHomePage utils={utils} navigator={navigator} />);
+    return { utils, replies, keys, navigator };
+  }
+
+  function selectedTabs(): string[] {
+    return screen
+      .getAllByRole('tab')
+      .filter((tab) => tab.props.accessibilityState?.selected)
+      .map((tab) => tab.props.accessibilityLabel);
+  }
+
+  test('loading text, then "No content found" for an empty reply, then another tab and its cards', async () => {
+    const { replies, keys } = renderHome();
+    expect(screen.getByText('Loading DealBook News')).toBeTruthy();
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual([
+      'DealBook',
+      'Science',
+      'Business',
+      'Politics',
+      'Other',
+    ]);
+    expect(selectedTabs()).toEqual(['DealBook']);
+
+    await act(async () => replies[0](answer(makeReply([]))));
+    expect(screen.getByText('No content found')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Science' }));
+    expect(selectedTabs()).toEqual(['Science']);
+    expect(screen.getByText('Loading Science News')).toBeTruthy();
+
+    await act(async () => replies[1](answer(makeReply(['x', 'y', 'z'].map((_id) => makeArticle({ _id }))))));
+    expect(screen.getAllByText(/^card /).map((node) => node.props.children)).toEqual(['card x', 'card y', 'card z']);
+    expect(keys.mock.results.map((r) => r.value).every((key, i, all) => all.indexOf(key) === i)).toBe(true);
+    expect(keys.mock.calls.length).toBeGreaterThanOrEqual(4);
+  });
+
+  test('a failed request says which tab retries it', async () => {
+    const { replies } = renderHome();
+    await act(async () => replies[0]({ status: 502, headers: new Headers(), body: 'Bad gateway' }));
+    expect(screen.getByText('Could not load DealBook News. Tap DealBook to try again.')).toBeTruthy();
+  });
+
+  test('"Other" opens the Starred screen and leaves the home screen as it was', async () => {
+    const { replies, navigator, utils } = renderHome();
+    fireEvent.press(screen.getByRole('tab', { name: 'Other' }));
+    expect(navigator.push).toHaveBeenCalledWith('Starred', { utils }, 'default');
+    expect(replies).toHaveLength(1);
+    expect(selectedTabs()).toEqual(['DealBook']);
+    expect(screen.getByText('Loading DealBook News')).toBeTruthy();
+  });
+});
+
+describe('Dashboard', () => {
+  test('a long reply builds only the first screenfuls of cards', () => {
+    const docs = Array.from({ length: 100 }, (_, i) => makeArticle({ _id: `n${i}` }));
+    render(<Dashboard utils={new Utils({ openDatabase: () => new Promise(() => {}) })} docs={docs} navigator={fakeNavigator()} />);
+    expect(mockCards.slice(0, 3)).toEqual(['n0', 'n1', 'n2']);
+    expect(new Set(mockCards).size).toBeLessThanOrEqual(20);
+  });
+});
+
+describe('Starred', () => {
+  let dir: string;
+  let db: StarredDatabaseDouble;
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'starred-screen-'));
+    db = openStarredDouble(join(dir, 'db_news.db'));
+    await prepareStarredDatabase(db, 'android');
+  });
+  afterEach(() => {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  function renderStarred(utils = new Utils({ openDatabase: async () => db })) {
+    const navigator = fakeNavigator();
+    render(<Starred utils={utils} navigator={navigator} />);
+    return navigator;
+  }
+
+  test('"No data" for an empty store and for a store that cannot be opened', async () => {
+    renderStarred();
+    await flush();
+    expect(screen.getByText('No data')).toBeTruthy();
+    screen.unmount();
+
+    const failing = new Utils({
+      openDatabase: () => Promise.reject(new Error('the starred store is in use by another tab of the app')),
+    });
+    renderStarred(failing);
+    await flush();
+    expect(screen.getByText('No data')).toBeTruthy();
+  });
+
+  test('lists the rows in the order starred, cleaned, with the local date and the author when there is one', async () => {
+    await insertStarredNews(db, starredRowFromArticle(makeArticle({ headline: { main: 'U.S. Jobs Report: 3.4% Rise' } })));
+    await insertStarredNews(
+      db,
+      starredRowFromArticle(
+        makeArticle({ headline: { main: 'No Picture' }, pub_date: '2024-03-01', multimedia: [], byline: { person: [] } }),
+      ),
+    );
+    renderStarred();
+    await flush();
+    const titles = screen.getAllByText(/Rise|Picture/).map((node) => node.props.children);
+    expect(titles).toEqual(['U S Jobs Report  Rise', 'No Picture']);
+    expect(screen.getByText('2024-01-06 00:00:00.000')).toBeTruthy();
+    expect(screen.getByText('2024-03-01 00:00:00.000')).toBeTruthy();
+    expect(screen.getAllByText('written by :')).toHaveLength(1);
+    expect(screen.queryByText('No data')).toBeNull();
+  });
+
+  test('the back arrow closes the screen', async () => {
+    const navigator = renderStarred();
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(navigator.pop).toHaveBeenCalledTimes(1);
+  });
+});
