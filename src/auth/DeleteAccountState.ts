@@ -1,4 +1,5 @@
 import type { AppNavigator } from '../app/navigation';
+import type { JsonValue } from '../core/json';
 import type { Utils } from '../core/Utils';
 import { toast } from '../core/toast';
 import { clearSessionAndOpenSignIn } from './LogoutConfirmationState';
@@ -6,6 +7,10 @@ import { reportUnreachable } from './unreachable';
 
 /** "Yes" deletes the account (an update with status 0) and signs it out; "No" goes back. */
 export class DeleteAccountState {
+  // Taken when the first of overlapping taps starts, so a second tap cannot save 0 as "previous".
+  private statusBeforeDeletion: JsonValue = 1;
+  private deletionsRunning = 0;
+
   constructor(
     private readonly utils: Utils,
     private readonly navigator: AppNavigator,
@@ -16,7 +21,7 @@ export class DeleteAccountState {
     toast('Deleting your account...');
     console.log('logging out');
     const user = this.utils.user;
-    const previousStatus = user.status;
+    if (this.deletionsRunning++ === 0) this.statusBeforeDeletion = user.status;
     user.status = 0;
     let code: number;
     try {
@@ -24,10 +29,12 @@ export class DeleteAccountState {
     } catch (error) {
       reportUnreachable('account deletion', error);
       code = -1;
+    } finally {
+      this.deletionsRunning--;
     }
     if (code !== 200) {
       // Still signed in: a later save must not carry status 0 and delete the account by surprise.
-      user.status = previousStatus;
+      user.status = this.statusBeforeDeletion;
       return;
     }
     toast('Your account is deleted');

@@ -106,6 +106,19 @@ describe('delete the account', () => {
     expect(navigator.steps).toEqual([]);
   });
 
+  test('two quick taps that are both refused still leave the status the account had', async () => {
+    const { utils, backend, state } = setUp(DeleteAccountState);
+    const first = backend.hold('auth/update-profile');
+    const second = backend.hold('auth/update-profile');
+    const runs = [state.confirm(), state.confirm()];
+    await settle();
+    first.release(401, 'Your session has ended. Please sign in again.');
+    second.fail();
+    await Promise.all(runs);
+    expect(backend.sent('auth/update-profile').map((m) => m.status)).toEqual([0, 0]);
+    expect(utils.user.status).toBe(1);
+  });
+
   test.each([
     ['refused', (b: FakeBackend) => b.answer('auth/sign-out', 401, { message: 'You are already signed out.' }), 'You are already signed out.'],
     ['unreachable', (b: FakeBackend) => b.unreachable('auth/sign-out'), SERVER_UNREACHABLE],
