@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { AppNavigator } from '../app/navigation';
 import { Utils } from '../core/Utils';
@@ -136,39 +136,45 @@ describe('rating helpers', () => {
   });
 });
 
+// The icon font loads after the first render; let that settle inside act.
+async function renderRating(utils: Utils, navigator: AppNavigator, newsId = 'abc-1') {
+  render(<Rating utils={utils} navigator={navigator} newsId={newsId} />);
+  await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+}
+
 describe('the rating screen', () => {
-  test('shows its texts, the star bar at 2.0, and "Done" sends and closes', () => {
+  test('shows its texts, the star bar at 2.0, and "Done" sends and closes', async () => {
     const { utils, RateThisNews } = makeUtils();
     const navigator = makeNavigator();
-    render(<Rating utils={utils} navigator={navigator} newsId="abc-1" />);
+    await renderRating(utils, navigator);
 
     expect(screen.getByText('Share your experience')).toBeTruthy();
     expect(screen.getByText('Rate Us')).toBeTruthy();
     const bar = screen.getByRole('adjustable');
-    expect(bar.props.accessibilityValue).toMatchObject({ now: 2, text: '2.0 of 5 stars' });
+    expect(bar).toHaveAccessibilityValue({ now: 2, text: '2.0 of 5 stars' });
 
     fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
     fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
-    expect(screen.getByRole('adjustable').props.accessibilityValue).toMatchObject({ now: 3 });
+    expect(screen.getByRole('adjustable')).toHaveAccessibilityValue({ now: 3 });
 
     fireEvent.press(screen.getByRole('button', { name: 'Done' }));
     expect(RateThisNews).toHaveBeenCalledWith({ news_id: 'abc-1', rating: 3 });
     expect(navigator.pop).toHaveBeenCalledTimes(1);
   });
 
-  test('the star bar never goes below one star', () => {
+  test('the star bar never goes below one star', async () => {
     const { utils } = makeUtils();
-    render(<Rating utils={utils} navigator={makeNavigator()} newsId="abc-1" />);
+    await renderRating(utils, makeNavigator());
     for (let i = 0; i < 4; i += 1) {
       fireEvent(screen.getByRole('adjustable'), 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
     }
-    expect(screen.getByRole('adjustable').props.accessibilityValue).toMatchObject({ now: 1 });
+    expect(screen.getByRole('adjustable')).toHaveAccessibilityValue({ now: 1, text: '1.0 of 5 stars' });
   });
 
-  test('the back arrow closes the screen without sending', () => {
+  test('the back arrow closes the screen without sending', async () => {
     const { utils, RateThisNews } = makeUtils();
     const navigator = makeNavigator();
-    render(<Rating utils={utils} navigator={navigator} newsId="abc-1" />);
+    await renderRating(utils, navigator);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(navigator.pop).toHaveBeenCalledTimes(1);
     expect(RateThisNews).not.toHaveBeenCalled();

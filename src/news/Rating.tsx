@@ -135,7 +135,10 @@ function StarBar({ rating, onRating }: StarBarProps) {
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel="Rating"
-      accessibilityValue={{ min: LOWEST_RATING, max: HIGHEST_RATING, now: rating, text: `${ratingText(rating)} of 5 stars` }}
+      aria-valuemin={LOWEST_RATING}
+      aria-valuemax={HIGHEST_RATING}
+      aria-valuenow={rating}
+      aria-valuetext={`${ratingText(rating)} of 5 stars`}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAccessibilityAction}
       {...responder.panHandlers}

@@ -15,6 +15,8 @@ const logo = require('../../assets/logo.png') as number;
 export const HEADER_BAR_HEIGHT = 100;
 const BAND_HEIGHT = 56;
 const MENU_BUTTON_SIZE = 48;
+// The popup keeps this far from the window's edges.
+const EDGE_MARGIN = 8;
 
 export type AppHeaderBarProps = {
   utils: Utils;
@@ -60,11 +62,14 @@ function HeaderMenu({ onChoose }: { onChoose: (value: string) => void }) {
 
   // Opens at once where the button sits in a top bar, then moves to the measured spot.
   const open = () => {
-    setAnchor({ top: HEADER_BAR_HEIGHT - BAND_HEIGHT, right: 0 });
+    setAnchor({ top: HEADER_BAR_HEIGHT - BAND_HEIGHT, right: EDGE_MARGIN });
     button.current?.measureInWindow((x, y, width) => {
       if (![x, y, width].every(Number.isFinite)) return;
       setAnchor((shown) =>
-        shown && { top: Math.max(0, y), right: Math.max(0, screen.width - (x + width)) },
+        shown && {
+          top: Math.max(EDGE_MARGIN, y),
+          right: Math.max(EDGE_MARGIN, screen.width - (x + width)),
+        },
       );
     });
   };
