@@ -123,7 +123,8 @@ const styles = StyleSheet.create({
   notificationTexts: { marginLeft: 16, alignItems: 'flex-start' },
   notificationTitle: { ...garamond(), color: colors.white, fontSize: 20 },
   notificationHint: { ...garamond(), color: colors.white, fontSize: 13 },
-  progress: { height: 58, justifyContent: 'center' },
+  // As tall as the Save button it stands in for, so nothing below moves.
+  progress: { height: 50, justifyContent: 'center' },
   deleteLabel: { color: colors.red, fontWeight: '700', fontSize: 14 },
   icon: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });
