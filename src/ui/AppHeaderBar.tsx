@@ -140,7 +140,7 @@ const styles = StyleSheet.create({
   menuButtonPressed: { backgroundColor: 'rgba(255,255,255,0.12)' },
   popup: {
     position: 'absolute',
-    minWidth: 140,
+    minWidth: 112,
     paddingVertical: 8,
     backgroundColor: colors.white,
     borderRadius: 4,
