@@ -1,0 +1,250 @@
+import type { Reply } from '../core/Api';
+import type { JsonMap } from '../core/json';
+import type { MemorySecureStore } from '../core/testing/memorySecureStore';
+import { makeUserJson } from '../core/testing/fixtures';
+import type { NewsNotificationContent } from '../platform/notifications';
+
+jest.mock('../platform/secureStore', () => {
+  const { MemorySecureStore } = jest.requireActual('../core/testing/memorySecureStore');
+  return { secureStore: new MemorySecureStore() };
+});
+
+jest.mock('../platform/notifications', () => ({
+  notifications: {
+    initialize: jest.fn(async () => {}),
+    isNotificationAllowed: jest.fn(async () => true),
+    requestPermissionToSendNotifications: jest.fn(async () => true),
+    createNotification: jest.fn(async () => {}),
+  },
+}));
+
+const PASSWORD = String(makeUserJson().password);
+
+interface Scripted {
+  status?: number;
+  /** An object is sent as JSON; a string is sent as it stands. */
+  body: object | string;
+}
+
+/**
+ * A fresh execution context: new module registry, so `utils` does not exist yet, with the
+ * in-memory store, a fake notification facility and a backend that plays `replies` in turn.
+ */
+function load(replies: (Scripted | Error)[] = []) {
+  jest.resetModules();
+  const poller: typeof import('./poller') = require('./poller');
+  const { hasServiceUtils, getServiceUtils }: typeof import('./serviceUtils') = require('./serviceUtils');
+  const { hasUtils }: typeof import('../core/globalUtils') = require('../core/globalUtils');
+  const { Api }: typeof import('../core/Api') = require('../core/Api');
+  const { setToastSink }: typeof import('../core/toast') = require('../core/toast');
+  const store: MemorySecureStore = require('../platform/secureStore').secureStore;
+  const createNotification: jest.Mock<Promise<void>, [NewsNotificationContent]> =
+    require('../platform/notifications').notifications.createNotification;
+  const toasts: string[] = [];
+  setToastSink((message) => toasts.push(message));
+  const queue = [...replies];
+  const post = jest.spyOn(Api.prototype, 'POST').mockImplementation(async (): Promise<Reply> => {
+    const next = queue.shift() ?? { status: 599, body: 'no scripted reply' };
+    if (next instanceof Error) throw next;
+    return {
+      status: next.status ?? 200,
+      headers: new Headers({ 'content-type': 'application/json; charset=utf-8' }),
+      body: typeof next.body === 'string' ? next.body : JSON.stringify(next.body),
+    };
+  });
+  const storeUser = (user: JsonMap) => store.entries.set('user', JSON.stringify(user));
+  return { ...poller, hasServiceUtils, getServiceUtils, hasUtils, store, storeUser, createNotification, toasts, post };
+}
+
+const log = () => (console.log as jest.Mock).mock.calls.map((call) => String(call[0]));
+
+// Lets every pending promise chain run; nextTick and setImmediate stay real for this.
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+async function advance(ms: number): Promise<void> {
+  await jest.advanceTimersByTimeAsync(ms);
+  await settle();
+}
+
+const replyUser = (user: object): Scripted => ({ body: { user } });
+const wanting = replyUser({ id: 42, is_logged_in: 1, recieve_notifications: 1 });
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+  (console.log as jest.Mock).mockClear();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('one tick of the poller', () => {
+  const signedIn = makeUserJson();
+  test.each<{ name: string; stored?: JsonMap; reply?: Scripted | Error; posts: boolean; lines: string[]; toast?: string }>([
+    {
+      name: 'nobody stored',
+      posts: false,
+      lines: ['background service running', 'no user available'],
+    },
+    {
+      name: 'signed in and wanting notifications',
+      stored: signedIn,
+      reply: wanting,
+      posts: true,
+      lines: ['background service running', 'getting user ', 'background service is running, '],
+    },
+    {
+      name: 'both members as 1.0',
+      stored: signedIn,
+      reply: { body: '{"user":{"id":42,"is_logged_in":1.0,"recieve_notifications":1.0}}' },
+      posts: true,
+      lines: ['background service running', 'getting user ', 'background service is running, '],
+    },
+    ...(
+      [
+        ['"recieve_notifications" as the string "1"', { is_logged_in: 1, recieve_notifications: '1' }],
+        ['"recieve_notifications" as true', { is_logged_in: 1, recieve_notifications: true }],
+        ['"recieve_notifications" as null', { is_logged_in: 1, recieve_notifications: null }],
+        ['"recieve_notifications" missing', { is_logged_in: 1 }],
+        ['signed out on the backend', { id: 42, is_logged_in: 0, recieve_notifications: 0 }],
+        ['"is_logged_in" as the string "1"', { is_logged_in: '1', recieve_notifications: 1 }],
+      ] as const
+    ).map(([name, user]) => ({
+      name,
+      stored: signedIn,
+      reply: replyUser(user),
+      posts: false,
+      lines: ['background service running', 'getting user '],
+    })),
+    {
+      name: 'a reply without "user"',
+      stored: signedIn,
+      reply: { body: { message: 'ok' } },
+      posts: false,
+      lines: ['background service running', 'getting user '],
+    },
+    {
+      name: 'a "user" that is not an object',
+      stored: signedIn,
+      reply: { body: { user: [1, 1] } },
+      posts: false,
+      lines: ['background service running', 'getting user '],
+    },
+    {
+      name: 'a 401 reply',
+      stored: signedIn,
+      reply: { status: 401, body: { message: 'Your session has ended' } },
+      posts: false,
+      lines: ['background service running', 'getting user '],
+      toast: 'Your session has ended',
+    },
+    {
+      name: 'an unreachable backend',
+      stored: signedIn,
+      reply: new Error('request to http://127.0.0.1:1/ failed: ECONNREFUSED'),
+      posts: false,
+      lines: ['background service running', 'news check failed: '],
+    },
+    {
+      name: 'a 200 reply that is not JSON',
+      stored: signedIn,
+      reply: { body: '<html>busy</html>' },
+      posts: false,
+      lines: ['background service running', 'news check failed: '],
+    },
+  ])('$name', async ({ stored, reply, posts, lines, toast }) => {
+    const ctx = load(reply ? [reply] : []);
+    if (stored) ctx.storeUser(stored);
+    ctx.startRealTimeNotifications();
+    await advance(10_000);
+
+    const printed = log().filter((line) => !line.startsWith('getting_user...') && !line.startsWith('response get user'));
+    expect(printed).toHaveLength(lines.length);
+    lines.forEach((start, i) => expect(printed[i].startsWith(start)).toBe(true));
+    expect(ctx.createNotification).toHaveBeenCalledTimes(posts ? 1 : 0);
+    expect(ctx.toasts).toEqual(toast ? [toast] : []);
+    expect(log().join('\n')).not.toContain(PASSWORD);
+    if (!stored) {
+      expect(ctx.post).not.toHaveBeenCalled();
+      expect(ctx.hasServiceUtils()).toBe(false);
+      expect(ctx.hasUtils()).toBe(false);
+    } else {
+      expect(ctx.post).toHaveBeenCalledTimes(1);
+      expect(ctx.post.mock.calls[0][0]).toMatch(/\/auth\/get-user$/);
+      expect(ctx.post.mock.calls[0][1]).toEqual({ ...stored, recieve_notifications: String(stored.recieve_notifications) });
+    }
+  });
+});
+
+test('the first tick comes after 10 s, and each following tick posts again', async () => {
+  jest.setSystemTime(new Date(2026, 0, 5, 9, 30, 0, 250));
+  const ctx = load([wanting, wanting]);
+  ctx.storeUser(makeUserJson());
+  ctx.startRealTimeNotifications();
+
+  await advance(9_999);
+  expect(log()).toEqual([]);
+  expect(ctx.post).not.toHaveBeenCalled();
+
+  await advance(1);
+  await advance(10_000);
+  expect(ctx.createNotification.mock.calls.map(([content]) => content)).toEqual([
+    { id: 250, channelKey: 'basic_channel', title: 'Pelwick', body: 'News Updates' },
+    { id: 250, channelKey: 'basic_channel', title: 'Pelwick', body: 'News Updates' },
+  ]);
+});
+
+test('the id is the millisecond part of the local time', () => {
+  const { newsNotification } = load();
+  expect(newsNotification(new Date(2026, 0, 5, 9, 30, 12, 987)).id).toBe(987);
+  expect(newsNotification(new Date(2026, 0, 5, 9, 30, 13, 0)).id).toBe(0);
+});
+
+test('each tick uses the user stored at that moment', async () => {
+  const ctx = load([wanting, replyUser({ id: 7, is_logged_in: 1, recieve_notifications: 1 })]);
+  ctx.storeUser(makeUserJson());
+  ctx.startRealTimeNotifications();
+  await advance(10_000);
+  ctx.storeUser(makeUserJson({ id: 7, name: 'Bea', password: 'other-secret' }));
+  await advance(10_000);
+
+  expect(ctx.post.mock.calls.map(([, map]) => map.id)).toEqual([42, 7]);
+  expect(ctx.getServiceUtils().user.name).toBe('Bea');
+  const running = log().filter((line) => line.startsWith('background service is running, '));
+  expect(running[1]).toContain('"name":"Bea"');
+  expect(running.join('\n')).not.toMatch(/other-secret|pw-Secret-9/);
+});
+
+test('signing out in the foreground stops the notifications at the next tick', async () => {
+  const ctx = load([wanting]);
+  ctx.storeUser(makeUserJson());
+  ctx.startRealTimeNotifications();
+  await advance(10_000);
+  ctx.store.entries.delete('user');
+  await advance(10_000);
+
+  expect(ctx.createNotification).toHaveBeenCalledTimes(1);
+  expect(ctx.post).toHaveBeenCalledTimes(1);
+  expect(log().at(-1)).toBe('no user available');
+});
+
+test('each call starts one more timer', async () => {
+  const ctx = load();
+  ctx.startRealTimeNotifications();
+  ctx.startRealTimeNotifications();
+  await advance(10_000);
+  expect(log().filter((line) => line === 'background service running')).toHaveLength(2);
+  await advance(10_000);
+  expect(log().filter((line) => line === 'background service running')).toHaveLength(4);
+});
+
+test('a failing notification facility does not end the tick with an unhandled rejection', async () => {
+  const ctx = load([wanting]);
+  ctx.createNotification.mockRejectedValueOnce(new Error('tray unavailable'));
+  ctx.storeUser(makeUserJson());
+  ctx.startRealTimeNotifications();
+  await advance(10_000);
+
+  expect(log()).toContain('could not post the news notification: Error: tray unavailable');
+  expect(log().some((line) => line.startsWith('background service is running, '))).toBe(true);
+});
