@@ -71,7 +71,7 @@ function TabStrip({ categories, selected, onTap }: TabStripProps) {
             <Pressable
               onPress={() => onTap(index)}
               accessibilityRole="tab"
-              accessibilityState={{ selected: index === selected }}
+              aria-selected={index === selected}
               accessibilityLabel={category}
               style={[styles.tab, index === selected ? styles.tabSelected : styles.tabOther]}
             >

@@ -51,10 +51,7 @@ describe('MyHomePage', () => {
   }
 
   function selectedTabs(): string[] {
-    return screen
-      .getAllByRole('tab')
-      .filter((tab) => tab.props.accessibilityState?.selected)
-      .map((tab) => tab.props.accessibilityLabel);
+    return screen.getAllByRole('tab', { selected: true }).map((tab) => tab.props.accessibilityLabel);
   }
 
   test('loading text, then "No content found" for an empty reply, then another tab and its cards', async () => {
