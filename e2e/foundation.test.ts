@@ -1,0 +1,184 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+
+import { openApp, startSystem, type AppPage, type System } from './harness';
+
+let system: System;
+
+beforeAll(async () => {
+  system = await startSystem();
+});
+
+afterAll(async () => {
+  await system?.stop();
+});
+
+/**
+ * Samples, every frame for `ms`, the horizontal offset of the screen card that holds `text`
+ * (the nearest ancestor with a transform), as [time ms, offset px] pairs.
+ */
+function sampleSlide(page: Page, text: string, ms: number): Promise<[number, number][]> {
+  return page.evaluate(
+    ({ text, ms }) =>
+      new Promise<[number, number][]>((resolve) => {
+        const samples: [number, number][] = [];
+        const start = performance.now();
+        const cardOf = (): Element | null => {
+          const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            if (node.textContent !== text) continue;
+            for (let el = node.parentElement; el && el !== document.body; el = el.parentElement) {
+              const transform = getComputedStyle(el).transform;
+              if (transform && transform !== 'none') return el;
+            }
+          }
+          return null;
+        };
+        const tick = () => {
+          const card = cardOf();
+          if (card) samples.push([performance.now(), new DOMMatrixReadOnly(getComputedStyle(card).transform).m41]);
+          if (performance.now() - start < ms) requestAnimationFrame(tick);
+          else resolve(samples);
+        };
+        tick();
+      }),
+    { text, ms },
+  );
+}
+
+/** The duration of a linear slide across `width`, from the slope of the samples taken while it moved. */
+function slideDuration(samples: [number, number][], width: number): number {
+  const moving = samples.filter(([, x]) => x > 4 && x < width - 4);
+  expect(moving.length).toBeGreaterThan(3);
+  const n = moving.length;
+  const meanT = moving.reduce((s, [t]) => s + t, 0) / n;
+  const meanX = moving.reduce((s, [, x]) => s + x, 0) / n;
+  const slope =
+    moving.reduce((s, [t, x]) => s + (t - meanT) * (x - meanX), 0) / moving.reduce((s, [t]) => s + (t - meanT) ** 2, 0);
+  return width / Math.abs(slope);
+}
+
+describe('start-up', () => {
+  let app: AppPage;
+
+  beforeAll(async () => {
+    app = await openApp(system);
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  test('shows the splash for five seconds, then the home screen on top of it', async () => {
+    const { page } = app;
+    const opened = Date.now();
+    const splash = page.getByLabel('Pelwick', { exact: true });
+    await expect.poll(() => splash.isVisible()).toBe(true);
+    const header = page.getByRole('heading', { name: 'i-Pelwick' });
+    await header.waitFor({ state: 'visible', timeout: 15_000 });
+    const shownAfter = Date.now() - opened;
+    expect(shownAfter).toBeGreaterThan(4_000);
+    expect(shownAfter).toBeLessThan(9_000);
+    // The splash stays below the home screen on the stack.
+    expect(await splash.count()).toBe(1);
+    expect(await page.getByText('Loading DealBook News').or(page.getByRole('button', { name: /^Rating/ }).first()).count()).toBeGreaterThan(0);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  test('the standard transition slides in over 500 ms and out over 200 ms', async () => {
+    const { page } = app;
+    const width = page.viewportSize()!.width;
+    const chip = page.getByRole('button', { name: /^Rating .*tap to rate$/ }).first();
+    await chip.waitFor({ timeout: 20_000 });
+    const [, opening] = await Promise.all([chip.click(), sampleSlide(page, 'Share your experience', 900)]);
+    expect(slideDuration(opening, width)).toBeGreaterThan(400);
+    expect(slideDuration(opening, width)).toBeLessThan(600);
+    expect(opening.at(-1)![1]).toBeCloseTo(0, 0);
+
+    const back = page.getByRole('button', { name: 'Back' });
+    const [, closing] = await Promise.all([back.click(), sampleSlide(page, 'Share your experience', 600)]);
+    expect(slideDuration(closing, width)).toBeGreaterThan(140);
+    expect(slideDuration(closing, width)).toBeLessThan(260);
+    await expect.poll(() => page.getByText('Share your experience').count()).toBe(0);
+  });
+
+  test('a toast shows centred, white on black, 16 px', async () => {
+    const { page } = app;
+    const star = page.getByRole('button', { name: 'Not starred, tap to star' }).first();
+    await star.click();
+    const toast = page.getByRole('alert').filter({ hasText: 'Saved' });
+    await toast.waitFor({ timeout: 5_000 });
+    // Let it finish sliding in before measuring where it stands.
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'e2e/artifacts/toast.png' });
+    const look = await toast.evaluate((el) => {
+      const text = [...el.querySelectorAll('*')].find((n) => n.childElementCount === 0 && n.textContent === 'Saved')!;
+      let box: Element | null = text;
+      while (box && getComputedStyle(box).backgroundColor === 'rgba(0, 0, 0, 0)') box = box.parentElement;
+      const rect = text.getBoundingClientRect();
+      return {
+        color: getComputedStyle(text).color,
+        fontSize: getComputedStyle(text).fontSize,
+        background: box ? getComputedStyle(box).backgroundColor : 'none',
+        centreX: rect.left + rect.width / 2,
+        centreY: rect.top + rect.height / 2,
+      };
+    });
+    const viewport = page.viewportSize()!;
+    expect(look).toMatchObject({ color: 'rgb(255, 255, 255)', fontSize: '16px', background: 'rgb(0, 0, 0)' });
+    expect(Math.abs(look.centreX - viewport.width / 2)).toBeLessThan(20);
+    expect(Math.abs(look.centreY - viewport.height / 2)).toBeLessThan(viewport.height * 0.15);
+    // It goes away after about a second.
+    await expect.poll(() => page.getByRole('alert').filter({ hasText: 'Saved' }).count(), { timeout: 4_000 }).toBe(0);
+  });
+});
+
+describe('the stored user on the web', () => {
+  test('is kept encrypted: IndexedDB holds no readable trace of it', async () => {
+    const app = await openApp(system);
+    try {
+      const { page } = app;
+      await page.getByRole('button', { name: 'Menu' }).click({ timeout: 20_000 });
+      await page.getByRole('menuitem', { name: 'Account' }).click();
+      await page.getByLabel('Full Name', { exact: true }).fill('Cleo Plain');
+      await page.getByLabel('Email', { exact: true }).fill('cleo.plain@example.com');
+      await page.getByLabel('Password', { exact: true }).fill('clear-text-pw');
+      await page.getByLabel('Confirm Password', { exact: true }).fill('clear-text-pw');
+      await page.getByRole('button', { name: 'Sign Up' }).click();
+      await expect.poll(() => page.getByText('Create Your Account').count(), { timeout: 15_000 }).toBe(0);
+
+      // Everything stored in the app's IndexedDB databases, as text.
+      const dump = async () =>
+        page.evaluate(async () => {
+          const parts: string[] = [];
+          for (const info of await indexedDB.databases()) {
+            const db = await new Promise<IDBDatabase>((resolve, reject) => {
+              const open = indexedDB.open(info.name!);
+              open.onsuccess = () => resolve(open.result);
+              open.onerror = () => reject(open.error);
+            });
+            for (const name of [...db.objectStoreNames]) {
+              const values = await new Promise<unknown[]>((resolve, reject) => {
+                const all = db.transaction(name, 'readonly').objectStore(name).getAll();
+                all.onsuccess = () => resolve(all.result);
+                all.onerror = () => reject(all.error);
+              });
+              for (const value of values) {
+                const entry = value as { data?: ArrayBuffer };
+                parts.push(entry.data instanceof ArrayBuffer ? new TextDecoder('latin1').decode(entry.data) : JSON.stringify(value));
+              }
+            }
+            db.close();
+          }
+          return parts.join('\n');
+        });
+      await expect.poll(async () => (await dump()).length, { timeout: 10_000 }).toBeGreaterThan(0);
+      const stored = await dump();
+      for (const secret of ['cleo.plain@example.com', 'Cleo Plain', 'clear-text-pw', 'recieve_notifications']) {
+        expect(stored).not.toContain(secret);
+      }
+    } finally {
+      await app.close();
+    }
+  });
+});
