@@ -1,0 +1,136 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+
+import { openApp, startSystem, waitForConsole, type AppPage, type System } from './harness';
+import { cleanNewsText } from '../src/news/newsText';
+
+let system: System;
+let app: AppPage;
+
+beforeAll(async () => {
+  system = await startSystem();
+  app = await openApp(system);
+  // The first reply is held back a moment so the loading text can be seen; the splash is still up.
+  let held = false;
+  await app.page.route('**/news/all-news/DealBook', async (route) => {
+    if (!held) {
+      held = true;
+      await new Promise((r) => setTimeout(r, 1500));
+    }
+    await route.continue();
+  });
+});
+
+afterAll(async () => {
+  await app?.close();
+  await system?.stop();
+});
+
+type Doc = { _id: string; headline: { main: string } };
+
+/** Taps a category tab and yields the articles the backend answered with. */
+async function openCategory(page: Page, category: string): Promise<Doc[]> {
+  const [response] = await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith('/news/all-news/' + category)),
+    page.getByRole('tab', { name: category }).click(),
+  ]);
+  const body = (await response.json()) as { response: { docs: Doc[] } };
+  return body.response.docs;
+}
+
+/** The accessible names of the selected tabs, once the strip has settled. */
+async function expectSelectedTab(page: Page, name: string): Promise<void> {
+  await expect
+    .poll(() => page.getByRole('tab', { selected: true }).evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-label'))))
+    .toEqual([name]);
+}
+
+async function expectCount(locator: Locator, count: number): Promise<void> {
+  await expect.poll(() => locator.count()).toBe(count);
+}
+
+test('browsing, starring, the Starred list, rating and the header menu', async () => {
+  const { page } = app;
+
+  // After the splash: DealBook loads, then its cards.
+  const dealBook = page.waitForResponse((r) => r.url().endsWith('/news/all-news/DealBook'), { timeout: 20_000 });
+  await page.getByText('Loading DealBook News').waitFor({ timeout: 20_000 });
+  const first = ((await (await dealBook).json()) as { response: { docs: Doc[] } }).response.docs;
+  await page.getByText(cleanNewsText(first[0].headline.main)).first().waitFor();
+  await expectSelectedTab(page, 'DealBook');
+
+  // Science: its own cards, its tab selected.
+  const science = await openCategory(page, 'Science');
+  const title = cleanNewsText(science[0].headline.main);
+  await page.getByText(title).first().waitFor();
+  await expectSelectedTab(page, 'Science');
+  await expectCount(page.getByText(cleanNewsText(first[0].headline.main)), 0);
+
+  // Star the first Science article.
+  const star = page.getByRole('button', { name: 'Not starred, tap to star' }).first();
+  await star.click();
+  await page.getByRole('alert').filter({ hasText: 'Saved' }).waitFor();
+  await page.getByRole('button', { name: 'Starred, tap to remove' }).first().waitFor();
+
+  // "Other" lists it with its local midnight date and its author.
+  await page.getByRole('tab', { name: 'Other' }).click();
+  // The home screen stays mounted below; look inside the Starred list only.
+  const starred = page.getByLabel('Starred articles');
+  await starred.getByText(title, { exact: true }).waitFor();
+  await expectCount(starred.getByText(/^\d{4}-\d\d-\d\d 00:00:00\.000$/), 1);
+  await expectCount(starred.getByText('written by :'), 1);
+
+  // Back: the home screen as it was left, nothing fetched again.
+  const fetchedAfterBack: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/news/all-news/')) fetchedAfterBack.push(r.url());
+  });
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expectCount(page.getByText('No data'), 0);
+  await expectSelectedTab(page, 'Science');
+  await page.getByText(title).first().waitFor();
+  expect(fetchedAfterBack).toEqual([]);
+
+  // Rating: the left half of the fourth star gives 3.5, "Done" sends it and closes the screen.
+  await page.getByRole('button', { name: /^Rating .*, tap to rate$/ }).first().click();
+  const bar = page.getByRole('slider', { name: 'Rating' });
+  await bar.waitFor();
+  const box = (await bar.boundingBox())!;
+  await page.mouse.click(box.x + (box.width * 3.25) / 5, box.y + box.height / 2);
+  const [sent] = await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith('/news/set-news-rating')),
+    page.getByRole('button', { name: 'Done' }).click(),
+  ]);
+  expect(JSON.parse(sent.request().postData() ?? '{}')).toEqual({ news_id: science[0]._id, rating: 3.5 });
+  expect(sent.status()).toBe(200);
+  await bar.waitFor({ state: 'detached' });
+  await expectSelectedTab(page, 'Science');
+
+  // The header menu's entry prints its value.
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: 'Account' }).click();
+  await waitForConsole(app, (line) => line === 'Account');
+
+  // No console line carries the access token.
+  expect(app.consoleLines.some((line) => /\/api\/app_pelwick\/(?!••)/.test(line))).toBe(false);
+  expect(app.pageErrors).toEqual([]);
+});
+
+test('a second tab of the app reads the news and says why its starred list is empty', async () => {
+  const second = await app.context.newPage();
+  const lines: string[] = [];
+  const errors: string[] = [];
+  second.on('console', (message) => lines.push(message.text()));
+  second.on('pageerror', (error) => errors.push(error.message));
+  await second.goto(system.url);
+  await second.getByRole('tab', { name: 'DealBook', selected: true }).waitFor({ timeout: 20_000 });
+  await second.getByLabel('News').waitFor();
+  await expect
+    .poll(() => lines.find((line) => line.startsWith('could not open the starred store')))
+    .toBe('could not open the starred store: StarredStoreError: the starred store is in use by another tab of the app');
+
+  await second.getByRole('tab', { name: 'Other' }).click();
+  await second.getByText('No data').waitFor();
+  expect(errors).toEqual([]);
+  await second.close();
+});
