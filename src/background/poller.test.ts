@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- each test loads a fresh execution context */
 import type { Reply } from '../core/Api';
 import type { JsonMap } from '../core/json';
 import type { MemorySecureStore } from '../core/testing/memorySecureStore';

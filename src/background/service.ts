@@ -4,8 +4,6 @@ import { onIosBackground, onStart } from './entryPoints';
 import { pollOnce } from './poller';
 import { backgroundService, type ServiceConfiguration } from '../platform/backgroundService';
 import {
-  AUDIO_USAGE_NOTIFICATION,
-  IMPORTANCE_HIGH,
   localNotifications,
   type AndroidNotificationChannel,
   type LocalNotificationSettings,
@@ -18,12 +16,12 @@ export const SERVICE_CHANNEL: Readonly<AndroidNotificationChannel> = Object.free
   id: 'my_foreground',
   name: 'MY FOREGROUND SERVICE',
   description: 'This channel is used for important notifications.',
-  importance: IMPORTANCE_HIGH,
+  importance: 4,
   showBadge: true,
   playSound: true,
   enableVibration: true,
   enableLights: false,
-  audioUsage: AUDIO_USAGE_NOTIFICATION,
+  audioUsage: 5,
 });
 
 export const LOCAL_NOTIFICATION_SETTINGS: LocalNotificationSettings = {

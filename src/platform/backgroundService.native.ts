@@ -1,5 +1,5 @@
 import { AppState, Platform } from 'react-native';
-import BackgroundActions from 'react-native-background-actions';
+import type BackgroundActionsModule from 'react-native-background-actions';
 import * as BackgroundTask from 'expo-background-task';
 import * as TaskManager from 'expo-task-manager';
 
@@ -29,6 +29,15 @@ const listeners = new Map<ServiceEvent, Set<() => void>>();
 let endRun: (() => void) | undefined;
 let iosRunning = false;
 
+// Loaded on first use: its native module exists only in development and store builds (not in
+// Expo Go or the unit tests), and importing it without one throws.
+let loadedActions: typeof BackgroundActionsModule | undefined;
+function actions(): typeof BackgroundActionsModule {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  loadedActions ??= (require('react-native-background-actions') as { default: typeof BackgroundActionsModule }).default;
+  return loadedActions;
+}
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 // The service shares the app's JavaScript runtime here; the bindings are those of this runtime.
@@ -51,7 +60,7 @@ function makeInstance(platform: 'android' | 'ios'): ServiceInstance {
       listeners.clear();
       endRun?.();
       endRun = undefined;
-      BackgroundActions.stop().catch((error: unknown) => {
+      actions().stop().catch((error: unknown) => {
         console.log('could not stop the background service: ' + errorLine(error));
       });
     },
@@ -60,7 +69,7 @@ function makeInstance(platform: 'android' | 'ios'): ServiceInstance {
 
 async function runAndroidService(config: ServiceConfiguration): Promise<void> {
   const { android } = config;
-  await BackgroundActions.start(
+  await actions().start(
     async () => {
       await android.onStart(makeInstance('android'));
       // The library ends the service when this promise settles: hold it until "stopService".
@@ -88,7 +97,7 @@ async function scheduledRun(): Promise<BackgroundTask.BackgroundTaskResult> {
     if (Platform.OS === 'ios') {
       await config.ios.onBackground(makeInstance('ios'));
       await sleep(IOS_BACKGROUND_RUN_MS);
-    } else if (!BackgroundActions.isRunning()) {
+    } else if (!actions().isRunning()) {
       // While the foreground service runs, its own poller covers this run.
       await config.android.onScheduledRun();
     }
@@ -129,14 +138,14 @@ export const backgroundService = {
       }
       return true;
     }
-    if (BackgroundActions.isRunning()) return true;
+    if (actions().isRunning()) return true;
     // A scheduled run without a screen may not start a foreground service; the task polls instead.
     if (AppState.currentState !== 'active') return false;
     await runAndroidService(configuration);
     return true;
   },
   async isRunning() {
-    return Platform.OS === 'android' ? BackgroundActions.isRunning() : iosRunning;
+    return Platform.OS === 'android' ? actions().isRunning() : iosRunning;
   },
   invoke(event) {
     for (const listener of listeners.get(event) ?? []) listener();

@@ -19,22 +19,20 @@ export interface LocalNotificationSettings {
   };
 }
 
-/** Android's own numbers: importance 4 is IMPORTANCE_HIGH, audio usage 5 is USAGE_NOTIFICATION. */
-export const IMPORTANCE_HIGH = 4;
-export const AUDIO_USAGE_NOTIFICATION = 5;
-
 export interface AndroidNotificationChannel {
   id: string;
   name: string;
   description: string;
-  importance: typeof IMPORTANCE_HIGH;
+  /** Android's own number: 4 is IMPORTANCE_HIGH. */
+  importance: 4;
   showBadge: boolean;
   /** Plays the default sound. */
   playSound: boolean;
   /** Vibrates with the default pattern. */
   enableVibration: boolean;
   enableLights: boolean;
-  audioUsage: typeof AUDIO_USAGE_NOTIFICATION;
+  /** Android's own number: 5 is USAGE_NOTIFICATION. */
+  audioUsage: 5;
 }
 
 export interface LocalNotifications {

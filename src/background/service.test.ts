@@ -1,0 +1,155 @@
+import { Platform } from 'react-native';
+
+import { initializeService, onIosBackground, onStart, SERVICE_CHANNEL } from './service';
+import { backgroundService, type FacilityBinding, type ServiceEvent, type ServiceInstance } from '../platform/backgroundService';
+import { localNotifications } from '../platform/localNotifications';
+
+jest.mock('../platform/localNotifications', () => ({
+  localNotifications: { initialize: jest.fn(), createNotificationChannel: jest.fn() },
+}));
+
+jest.mock('../platform/backgroundService', () => ({
+  backgroundService: { configure: jest.fn(), start: jest.fn(), isRunning: jest.fn(), invoke: jest.fn() },
+}));
+
+jest.mock('../platform/secureStore', () => {
+  const { MemorySecureStore } = jest.requireActual('../core/testing/memorySecureStore');
+  return { secureStore: new MemorySecureStore() };
+});
+
+const local = jest.mocked(localNotifications);
+const service = jest.mocked(backgroundService);
+const log = () => (console.log as jest.Mock).mock.calls.map((call) => String(call[0]));
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  const steps: string[] = [];
+  local.initialize.mockImplementation(async () => void steps.push('initialize'));
+  local.createNotificationChannel.mockImplementation(async () => (steps.push('channel'), true));
+  service.configure.mockImplementation(async () => void steps.push('configure'));
+  order = steps;
+});
+
+let order: string[] = [];
+
+describe('initializeService', () => {
+
+  test.each([
+    ['android', ['initialize', 'channel', 'configure']],
+    ['ios', ['initialize', 'configure']],
+    ['web', ['initialize', 'configure']],
+  ] as const)('on %s it runs its steps in order', async (os, steps) => {
+    const platform = jest.replaceProperty(Platform, 'OS', os);
+    await initializeService().finally(() => platform.restore());
+
+    expect(order).toEqual(steps);
+    expect(log()).toEqual(['ios notifications received']);
+    expect(local.initialize.mock.calls[0][0]).toMatchObject({
+      android: { defaultIcon: 'ic_bg_service_small' },
+      ios: { requestAlertPermission: true, requestSoundPermission: false, presentAlert: true, presentList: true },
+    });
+    if (os === 'android') expect(local.createNotificationChannel).toHaveBeenCalledWith(SERVICE_CHANNEL);
+  });
+
+  test('configures the service with its entry points, automatic starts and ongoing notification', async () => {
+    await initializeService();
+    expect(service.configure).toHaveBeenCalledWith({
+      android: expect.objectContaining({
+        onStart,
+        autoStart: true,
+        autoStartOnBoot: true,
+        isForegroundMode: false,
+        notificationTitle: 'Pelwick',
+        notificationText: 'we will notify you about latest news',
+        notificationChannelId: '1',
+        notificationId: 1,
+      }),
+      ios: expect.objectContaining({ onBackground: onIosBackground }),
+    });
+  });
+
+  test('the service channel has the documented properties', () => {
+    expect(SERVICE_CHANNEL).toEqual({
+      id: 'my_foreground',
+      name: 'MY FOREGROUND SERVICE',
+      description: 'This channel is used for important notifications.',
+      importance: 4,
+      showBadge: true,
+      playSound: true,
+      enableVibration: true,
+      enableLights: false,
+      audioUsage: 5,
+    });
+  });
+
+  test('a failing step ends it with that error, before the service is configured', async () => {
+    local.initialize.mockRejectedValueOnce(new Error('no notification facility'));
+    await expect(initializeService()).rejects.toThrow('no notification facility');
+    expect(service.configure).not.toHaveBeenCalled();
+  });
+});
+
+/** A running service that records what the entry point asks of it. */
+function fakeService(platform: ServiceInstance['platform'], facilities: FacilityBinding[] = []) {
+  const listeners = new Map<ServiceEvent, () => void>();
+  const instance = {
+    platform,
+    facilities,
+    on: jest.fn((event: ServiceEvent, listener: () => void) => void listeners.set(event, listener)),
+    setAsForegroundService: jest.fn(),
+    setAsBackgroundService: jest.fn(),
+    stopSelf: jest.fn(),
+  };
+  const send = (event: ServiceEvent) => listeners.get(event)?.();
+  return { instance, send, events: () => [...listeners.keys()] };
+}
+
+describe('the entry points', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    ['android', ['setAsForeground', 'setAsBackground', 'stopService']],
+    ['web', ['stopService']],
+    ['ios', ['stopService']],
+  ] as const)('onStart on %s listens for %j', async (platform, events) => {
+    const { instance, send, events: listened } = fakeService(platform);
+    await onStart(instance);
+    expect(listened()).toEqual(events);
+
+    send('setAsForeground');
+    send('setAsBackground');
+    send('stopService');
+    expect(instance.setAsForegroundService).toHaveBeenCalledTimes(platform === 'android' ? 1 : 0);
+    expect(instance.setAsBackgroundService).toHaveBeenCalledTimes(platform === 'android' ? 1 : 0);
+    expect(instance.stopSelf).toHaveBeenCalledTimes(1);
+  });
+
+  test('onStart reports a failing facility, registers the others and starts the poller', async () => {
+    const registered: string[] = [];
+    const { instance } = fakeService('web', [
+      { name: 'toast', register: () => void registered.push('toast') },
+      {
+        name: 'secure store',
+        register: () => {
+          throw new Error('IndexedDB is missing');
+        },
+      },
+      { name: 'notifications', register: async () => void registered.push('notifications') },
+    ]);
+    await onStart(instance);
+
+    expect(registered).toEqual(['toast', 'notifications']);
+    expect(log()).toEqual(['background facility secure store unavailable: Error: IndexedDB is missing']);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(log()).toContain('background service running');
+  });
+
+  test('onIosBackground starts the poller, says so and yields true', async () => {
+    const { instance } = fakeService('ios');
+    await expect(onIosBackground(instance)).resolves.toBe(true);
+    expect(log()).toEqual(['ios background is running']);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(log()).toContain('background service running');
+  });
+});
