@@ -42,6 +42,8 @@ export function MyApp() {
               headerShown: false,
               cardStyle: { backgroundColor: '#000000' },
               ...optionsFor((route.params as { routeKind?: RouteKind } | undefined)?.routeKind),
+              // The home screen is left only by ending the app, never by swiping back to the splash.
+              ...(route.name === 'MyHomePage' ? { gestureEnabled: false } : {}),
             })}
           >
             {routeScreens.map(({ name, component }) => (
