@@ -1,0 +1,186 @@
+// npm run bench [-- --dist DIR] [--runs N]
+// Builds the web app (unless given a build), starts the reference backend on loopback with a
+// category of 100 articles, and measures in headless Chromium: tab tap to first screenful against
+// a plain-DOM floor, requests and store lookups per tap, and the compressed bundle size.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { bundleSizes, kib } from './bench/bundle.mjs';
+import { median, openSession } from './bench/measure.mjs';
+import { run, startWithReadyLine, stopChild } from './bench/processes.mjs';
+import { findChromium } from '../e2e/chromium.mjs';
+
+const repo = resolve(import.meta.dirname, '..');
+const CATEGORY = 'DealBook';
+const OTHER_CATEGORY = 'Science';
+const ARTICLES = 100;
+const AIM_RATIO = 1.5;
+const DEADLINE_MS = 190_000;
+
+function parseArgs(argv) {
+  const options = { dist: process.env.BENCH_DIST || undefined, runs: 5 };
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i];
+    const value = () => {
+      const next = argv[++i];
+      if (next === undefined) throw new Error(`${arg} needs a value`);
+      return next;
+    };
+    if (arg === '--dist') options.dist = value();
+    else if (arg.startsWith('--dist=')) options.dist = arg.slice('--dist='.length);
+    else if (arg === '--runs') options.runs = Number(value());
+    else if (arg.startsWith('--runs=')) options.runs = Number(arg.slice('--runs='.length));
+    else throw new Error(`unknown argument ${arg} (use --dist DIR, --runs N)`);
+  }
+  if (!Number.isInteger(options.runs) || options.runs < 1 || options.runs > 20) {
+    throw new Error('--runs must be a whole number from 1 to 20');
+  }
+  if (options.dist) options.dist = resolve(options.dist);
+  return options;
+}
+
+/** The build must talk to the origin that serves it, so no server settings reach it. */
+function buildEnv() {
+  const env = { ...process.env, CI: '1' };
+  for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
+  return env;
+}
+
+const ms = (value) => `${value.toFixed(1)} ms`;
+const runsText = (values) => values.map((v) => v.toFixed(0)).join(', ');
+
+async function main() {
+  const options = parseArgs(process.argv.slice(2));
+  const executablePath = findChromium();
+  const cleanups = [];
+  const deadline = setTimeout(() => {
+    console.error(`bench: gave up after ${DEADLINE_MS / 1000} s`);
+    Promise.allSettled(cleanups.reverse().map((cleanup) => cleanup())).finally(() => process.exit(1));
+  }, DEADLINE_MS);
+
+  try {
+    let dist = options.dist;
+    if (!dist) {
+      const buildDir = mkdtempSync(join(tmpdir(), 'pelwick-bench-dist-'));
+      cleanups.push(async () => rmSync(buildDir, { recursive: true, force: true }));
+      dist = join(buildDir, 'dist');
+      console.log('Building the web app (npx expo export -p web)…');
+      const started = Date.now();
+      await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist], {
+        cwd: repo,
+        env: buildEnv(),
+        timeoutMs: 150_000,
+        label: 'the web build',
+      });
+      console.log(`Built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+    }
+    const bundles = bundleSizes(dist);
+
+    const dataDir = mkdtempSync(join(tmpdir(), 'pelwick-bench-data-'));
+    cleanups.push(async () => rmSync(dataDir, { recursive: true, force: true }));
+    const { child: backend, ready } = await startWithReadyLine(
+      process.execPath,
+      [join(repo, 'node_modules/tsx/dist/cli.mjs'), join(repo, 'scripts/bench/backend.ts')],
+      {
+        cwd: repo,
+        env: { ...process.env, DATA_DIR: dataDir, DIST_DIR: dist, BENCH_CATEGORY: CATEGORY, BENCH_ARTICLES: String(ARTICLES) },
+        timeoutMs: 30_000,
+        label: 'the backend',
+      },
+    );
+    cleanups.push(() => stopChild(backend));
+    const held = ready.categories[CATEGORY].ids.length;
+    if (held !== ARTICLES) throw new Error(`${CATEGORY} holds ${held} articles, not ${ARTICLES}`);
+    const origin = `http://localhost:${ready.port}`;
+
+    const session = await openSession({ executablePath, origin, categories: ready.categories });
+    cleanups.push(() => session.close());
+
+    // Warm-up, not counted: both paths fetch the same picture URLs once, so the HTTP cache
+    // (and the server's drawn pictures) are equally warm for every timed run.
+    const warm = await session.appRun(CATEGORY, OTHER_CATEGORY);
+    const screenful = warm.cardsInView;
+    await session.floorRun(CATEGORY, screenful);
+
+    const app = [];
+    const floor = [];
+    for (let i = 0; i < options.runs; i += 1) {
+      // Alternate which goes first, so drift in the page favours neither.
+      if (i % 2 === 0) {
+        app.push(await session.appRun(CATEGORY, OTHER_CATEGORY));
+        floor.push(await session.floorRun(CATEGORY, screenful));
+      } else {
+        floor.push(await session.floorRun(CATEGORY, screenful));
+        app.push(await session.appRun(CATEGORY, OTHER_CATEGORY));
+      }
+    }
+
+    const appMs = median(app.map((r) => r.ms));
+    const floorMs = median(floor.map((r) => r.ms));
+    const ratio = appMs / floorMs;
+    const milestone = (key) => {
+      const values = app.map((r) => r.milestones[key]).filter((v) => typeof v === 'number');
+      return values.length ? ms(median(values)) : 'n/a';
+    };
+    const perTap = (key) => {
+      const values = app.map((r) => r[key]);
+      const m = median(values);
+      return new Set(values).size === 1 ? String(m) : `${m} (runs: ${values.join(', ')})`;
+    };
+    const requests = median(app.map((r) => r.ratingRequests));
+    const built = median(app.map((r) => r.cardsBuilt));
+
+    console.log('');
+    console.log(`Pelwick web benchmark: Chromium ${session.browserVersion} headless, 412×860, backend on loopback`);
+    console.log(`Tab tapped: "${CATEGORY}" with ${ARTICLES} articles (from "${OTHER_CATEGORY}"); ${options.runs} runs each, alternating`);
+    console.log('Pictures: the same URLs in both paths, warmed once in the HTTP cache before the timed runs');
+    console.log('');
+    console.log('1. Tab tap to first screenful painted (titles, dates, pictures loaded and decoded, lead paragraphs)');
+    console.log(`   app, tap to screenful:              ${ms(appMs)}   (runs: ${runsText(app.map((r) => r.ms))} ms)`);
+    console.log(`   floor, fetch + parse + plain DOM:   ${ms(floorMs)}   (runs: ${runsText(floor.map((r) => r.ms))} ms)`);
+    console.log(`   ratio app / floor:                  ${ratio.toFixed(2)}   aim at most ${AIM_RATIO}: ${ratio <= AIM_RATIO ? 'met' : 'NOT met'}`);
+    console.log(`   cards in the screenful:             ${screenful}`);
+    console.log(
+      `   app, after the tap (medians): reply received ${milestone('reply')}, new list on screen ${milestone('inList')}, ` +
+        `texts shown ${milestone('texts')}, pictures faded in fully ${milestone('faded')}; ` +
+        `main-thread long tasks until painted ${milestone('longTasks')}`,
+    );
+    console.log('');
+    console.log('2. One tab tap');
+    console.log(`   rating requests per tap:            ${perTap('ratingRequests')}`);
+    console.log(`   store lookups per tap:              ${perTap('storeLookups')}`);
+    console.log(`   cards built:                        ${perTap('cardsBuilt')}`);
+    console.log(`   aim, rating requests = cards built: ${requests === built ? 'met' : 'NOT met'}`);
+    console.log('');
+    console.log('3. Web bundle (_expo/static/js/web/*.js; gzip level 9, brotli quality 11)');
+    console.log(
+      `   main bundle ${bundles.main.name}: gzip ${kib(bundles.main.gzip)}, brotli ${kib(bundles.main.brotli)} (raw ${kib(bundles.main.raw)})`,
+    );
+    console.log(
+      `   all ${bundles.files.length} bundles: gzip ${kib(bundles.total.gzip)}, brotli ${kib(bundles.total.brotli)} (raw ${kib(bundles.total.raw)})`,
+    );
+    if (session.problems.length > 0) {
+      console.log('');
+      console.log(`Page errors during the run (${session.problems.length}):`);
+      for (const problem of session.problems.slice(0, 5)) console.log(`   ${problem}`);
+    }
+  } finally {
+    for (const cleanup of cleanups.reverse()) {
+      try {
+        await cleanup();
+      } catch {
+        // keep stopping the rest
+      }
+    }
+    clearTimeout(deadline);
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(`bench failed: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  },
+);

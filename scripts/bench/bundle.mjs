@@ -1,0 +1,42 @@
+// Compressed size of the web app's JS bundles, as a server precompressing them would send them.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+const KiB = 1024;
+
+function sizesOf(bytes) {
+  return {
+    raw: bytes.length,
+    gzip: gzipSync(bytes, { level: 9 }).length,
+    brotli: brotliCompressSync(bytes, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+    }).length,
+  };
+}
+
+/** Sizes of every bundle in `_expo/static/js/web/`, their total, and the one index.html loads. */
+export function bundleSizes(distDir) {
+  const folder = join(distDir, '_expo', 'static', 'js', 'web');
+  let names;
+  try {
+    names = readdirSync(folder).filter((name) => name.endsWith('.js'));
+  } catch {
+    throw new Error(`no JS bundles in ${folder}: is ${distDir} a web build?`);
+  }
+  if (names.length === 0) throw new Error(`no JS bundles in ${folder}`);
+  const files = names.map((name) => ({ name, ...sizesOf(readFileSync(join(folder, name))) }));
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const loaded = files.filter((file) => html.includes(file.name));
+  // The page's own script is the main bundle; the largest one when it names several.
+  const main = (loaded.length > 0 ? loaded : files).reduce((a, b) => (b.raw > a.raw ? b : a));
+  const total = files.reduce(
+    (sum, file) => ({ raw: sum.raw + file.raw, gzip: sum.gzip + file.gzip, brotli: sum.brotli + file.brotli }),
+    { raw: 0, gzip: 0, brotli: 0 },
+  );
+  return { files, main, total };
+}
+
+export function kib(bytes) {
+  return `${(bytes / KiB).toFixed(1)} KiB`;
+}

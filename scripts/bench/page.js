@@ -1,0 +1,267 @@
+// Runs in the page before the app (an init script). It watches the app from outside: the tap, the
+// store lookups sent to expo-sqlite's worker, and when a screenful of cards is painted. It also
+// paints the same screenful with plain DOM, the floor the app is compared against.
+(() => {
+  const bench = {
+    tapAt: undefined,
+    /** News ids bound to "... WHERE news_id = ?" lookups, with the time they were sent. */
+    lookups: [],
+    longTasks: [],
+  };
+  window.__bench = bench;
+
+  // A tap starts when the finger (here the mouse) goes down, before the app sees a press.
+  window.addEventListener('pointerdown', () => (bench.tapAt = performance.now()), true);
+
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long-task timing in this browser
+  }
+
+  // expo-sqlite's web module prepares a statement ("prepare", with its SQL) and then runs it with
+  // the bound values ("run"); a lookup by news id is a run of a SELECT on news_id.
+  const statements = new Map();
+  const LOOKUP = /^\s*SELECT\b[\s\S]*\bnews_id\s*=\s*\?/i;
+  const postMessage = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (message, ...rest) {
+    try {
+      const data = message && message.data;
+      if (message && message.type === 'prepare' && data && typeof data.source === 'string') {
+        statements.set(data.nativeStatementId, data.source);
+      } else if (message && message.type === 'run' && data && LOOKUP.test(statements.get(data.nativeStatementId) ?? '')) {
+        const values = data.bindParams && typeof data.bindParams === 'object' ? Object.values(data.bindParams) : [];
+        bench.lookups.push({ id: String(values[0]), t: performance.now() });
+      }
+    } catch {
+      // counting must never break the app
+    }
+    return postMessage.call(this, message, ...rest);
+  };
+
+  const DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+  function visibleRect(element) {
+    const r = element.getBoundingClientRect();
+    const top = Math.max(r.top, 0);
+    const bottom = Math.min(r.bottom, window.innerHeight);
+    const left = Math.max(r.left, 0);
+    const right = Math.min(r.right, window.innerWidth);
+    return { top, bottom, left, right, empty: bottom <= top || right <= left };
+  }
+
+  function textsOf(cell) {
+    return [...cell.querySelectorAll('[dir="auto"]')].filter((t) => !t.closest('button'));
+  }
+
+  /** The app's cards: the cells of the "News" list, each with its title, date, picture and lead. */
+  function appCards() {
+    const list = document.querySelector('[aria-label="News"]');
+    const content = list && list.firstElementChild;
+    if (!content) return undefined;
+    const cards = [];
+    for (const cell of content.children) {
+      const texts = textsOf(cell);
+      if (texts.length === 0) continue;
+      cards.push({
+        element: cell,
+        title: texts[0],
+        date: texts.find((t) => DATE.test(t.textContent.trim())),
+        picture: cell.querySelector('img'),
+        lead: texts[2],
+      });
+    }
+    return { region: visibleRect(list), cards };
+  }
+
+  function pictureReady(img) {
+    return !!img && img.complete && img.naturalWidth > 0;
+  }
+
+  function textShown(element) {
+    if (!element || element.textContent.trim() === '') return false;
+    const r = element.getBoundingClientRect();
+    return r.width > 0 && r.height > 0;
+  }
+
+  /**
+   * Whether every card intersecting the region shows title, date, lead and a loaded picture, the
+   * first of them being `firstPicture` (so it is the new list, at its top), and the cards cover
+   * the region (none still missing below) unless the list has no more.
+   */
+  function screenfulState(view, firstPicture, total) {
+    if (!view || view.region.empty) return { ready: false };
+    const inView = view.cards.filter((card) => {
+      const r = card.element.getBoundingClientRect();
+      return r.bottom > view.region.top && r.top < view.region.bottom && r.height > 0;
+    });
+    if (inView.length === 0) return { ready: false };
+    const first = inView[0];
+    const isNewList = !firstPicture || (first.picture && first.picture.getAttribute('src') === firstPicture);
+    if (!isNewList) return { ready: false };
+    const last = inView[inView.length - 1].element.getBoundingClientRect();
+    const covered = last.bottom >= view.region.bottom || view.cards.length >= total;
+    const texts = inView.every((card) => textShown(card.title) && textShown(card.date) && textShown(card.lead));
+    const pictures = inView.every((card) => pictureReady(card.picture));
+    return { ready: covered && texts && pictures, inList: true, texts: covered && texts, cards: inView };
+  }
+
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  // A task queued from inside a frame callback runs once that frame has been handed to paint.
+  const afterPaint = () =>
+    new Promise((resolve) => {
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(null);
+      });
+    });
+
+  async function untilPainted(view, firstPicture, total, startedAt, timeoutMs, milestones) {
+    for (;;) {
+      await frame();
+      const now = performance.now();
+      if (now - startedAt > timeoutMs) throw new Error(`no screenful within ${timeoutMs} ms`);
+      const state = screenfulState(view(), firstPicture, total);
+      if (milestones) {
+        if (state.inList && milestones.inList === undefined) milestones.inList = now - startedAt;
+        if (state.texts && milestones.texts === undefined) milestones.texts = now - startedAt;
+      }
+      if (state.ready) {
+        await Promise.all(state.cards.map((card) => card.picture.decode().catch(() => {})));
+        const end = await afterPaint();
+        return { ms: end - startedAt, cards: state.cards };
+      }
+    }
+  }
+
+  function longTaskMs(from, to) {
+    return bench.longTasks
+      .filter((task) => task.start >= from && task.start < to)
+      .reduce((sum, task) => sum + task.duration, 0);
+  }
+
+  /** Call before the tap; resolves once the tapped list's first screenful is painted. */
+  bench.watchTap = ({ firstPicture, total, replyPath, timeoutMs = 15000 }) => {
+    bench.tapAt = undefined;
+    bench.result = (async () => {
+      while (bench.tapAt === undefined) await frame();
+      const tapAt = bench.tapAt;
+      const milestones = {};
+      const painted = await untilPainted(appCards, firstPicture, total, tapAt, timeoutMs, milestones);
+      const reply = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes(replyPath) && entry.startTime >= tapAt)
+        .pop();
+      if (reply) milestones.reply = reply.responseEnd - tapAt;
+      milestones.longTasks = longTaskMs(tapAt, tapAt + painted.ms);
+      // expo-image cross-fades a picture in: when is it fully opaque?
+      const pictures = painted.cards.map((card) => card.picture);
+      for (;;) {
+        const now = performance.now();
+        if (pictures.every((img) => img.isConnected && getComputedStyle(img).opacity === '1')) {
+          milestones.faded = now - tapAt;
+          break;
+        }
+        if (now - tapAt > timeoutMs) break;
+        await frame();
+      }
+      return { ms: painted.ms, cardsInView: painted.cards.length, milestones };
+    })();
+    return true;
+  };
+
+  /** Styles of the app's card texts, so the floor draws the same glyphs and line breaks. */
+  bench.cardStyles = () => {
+    const view = appCards();
+    const card = view && view.cards[0];
+    if (!card) return undefined;
+    const pick = (element) => {
+      const s = getComputedStyle(element);
+      return {
+        fontFamily: s.fontFamily,
+        fontSize: s.fontSize,
+        fontWeight: s.fontWeight,
+        fontStyle: s.fontStyle,
+        lineHeight: s.lineHeight,
+        textAlign: s.textAlign,
+        color: s.color,
+        margin: s.margin,
+      };
+    };
+    const list = document.querySelector('[aria-label="News"]');
+    const r = visibleRect(list);
+    return {
+      title: pick(card.title),
+      date: pick(card.date),
+      lead: pick(card.lead),
+      gap: card.title.previousElementSibling ? card.title.previousElementSibling.getBoundingClientRect().height : 0,
+      padding: getComputedStyle(card.element.firstElementChild || card.element).padding,
+      region: { top: r.top, left: r.left, width: r.right - r.left, height: r.bottom - r.top },
+    };
+  };
+
+  function cleanText(text) {
+    return String(text).replace(/[^A-Za-z]/g, ' ').replace(/ {2}/g, ' ').replace(/ {3}/g, ' ');
+  }
+
+  /** Fetches and parses the reply, then paints `count` cards with plain DOM over the app. */
+  bench.floor = async ({ replyUrl, pictureRoot, count, styles, timeoutMs = 15000 }) => {
+    const startedAt = performance.now();
+    const reply = await fetch(replyUrl);
+    const data = JSON.parse(await reply.text());
+    const docs = data.response.docs.slice(0, count);
+
+    const overlay = document.createElement('div');
+    const region = styles.region;
+    Object.assign(overlay.style, {
+      position: 'fixed',
+      top: `${region.top}px`,
+      left: `${region.left}px`,
+      width: `${region.width}px`,
+      height: `${region.height}px`,
+      overflow: 'hidden',
+      background: '#000',
+      zIndex: '2147483647',
+    });
+    const cards = [];
+    for (const doc of docs) {
+      const card = document.createElement('div');
+      card.style.padding = styles.padding;
+      const gap = document.createElement('div');
+      gap.style.height = `${styles.gap}px`;
+      const title = document.createElement('div');
+      Object.assign(title.style, styles.title);
+      title.textContent = cleanText(doc.headline.main);
+      const date = document.createElement('div');
+      Object.assign(date.style, styles.date);
+      date.textContent = String(doc.pub_date).slice(0, 10);
+      const picture = document.createElement('img');
+      Object.assign(picture.style, { display: 'block', width: '100%', height: '200px', objectFit: 'cover' });
+      const url = doc.multimedia && doc.multimedia[0] && doc.multimedia[0].url;
+      if (url) picture.src = pictureRoot + url;
+      const lead = document.createElement('div');
+      Object.assign(lead.style, styles.lead);
+      lead.textContent = cleanText(doc.lead_paragraph);
+      card.append(gap, title, date, picture, lead);
+      overlay.append(card);
+      cards.push({ element: card, title, date, picture, lead });
+    }
+    document.body.append(overlay);
+    try {
+      const view = () => ({ region: visibleRect(overlay), cards });
+      const painted = await untilPainted(view, undefined, count, startedAt, timeoutMs);
+      return { ms: painted.ms, cardsInView: painted.cards.length };
+    } finally {
+      overlay.remove();
+    }
+  };
+
+  /** Cards of the list in the DOM now. */
+  bench.cardsBuilt = () => {
+    const view = appCards();
+    return view ? view.cards.length : 0;
+  };
+})();
