@@ -93,7 +93,7 @@ export interface AppPage {
   browser: Browser;
   context: BrowserContext;
   page: Page;
-  /** Console lines of the page and of its workers, in arrival order. */
+  /** Console lines of the page and of its workers (Playwright reports both on the page), in arrival order. */
   consoleLines: string[];
   /** Uncaught page errors. */
   pageErrors: string[];
@@ -113,7 +113,6 @@ export async function openApp(
   const pageErrors: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
   page.on('pageerror', (error) => pageErrors.push(error.message));
-  page.on('worker', (worker) => worker.on('console', (message) => consoleLines.push(message.text())));
   await page.goto(system.url);
   return {
     browser,
