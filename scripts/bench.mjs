@@ -142,9 +142,11 @@ async function main() {
     console.log(`   ratio app / floor:                  ${ratio.toFixed(2)}   aim at most ${AIM_RATIO}: ${ratio <= AIM_RATIO ? 'met' : 'NOT met'}`);
     console.log(`   cards in the screenful:             ${screenful}`);
     console.log(
-      `   app, after the tap (medians): reply received ${milestone('reply')}, new list on screen ${milestone('inList')}, ` +
-        `texts shown ${milestone('texts')}, pictures faded in fully ${milestone('faded')}; ` +
-        `main-thread long tasks until painted ${milestone('longTasks')}`,
+      `   app, after the tap (medians): request sent ${milestone('sent')}, reply received ${milestone('reply')}, ` +
+        `new list on screen ${milestone('newList')}, texts shown ${milestone('texts')}, ` +
+        `picture elements present ${milestone('elements')}, painted ${ms(appMs)}, pictures faded in fully ${milestone('faded')}`,
+    );
+    console.log(`   app, main-thread long tasks (over 50 ms) until painted: ${milestone('longTasks')}`,
     );
     console.log('');
     console.log('2. One tab tap');

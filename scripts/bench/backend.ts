@@ -1,6 +1,7 @@
 // The reference backend for the benchmark: a temp data folder, the built-in articles, and one
 // category filled up to an exact number of articles. Prints one JSON line once it listens: the
-// port and, per category, the article ids in reply order and the first article's picture path.
+// port and, per category, the article ids in reply order and the first article's title and
+// picture path.
 import { buildServer } from '../../backend/src/server';
 import { seedGeneratedArticles } from '../../backend/src/seed';
 
@@ -20,11 +21,17 @@ async function main(): Promise<void> {
 
   // The same order as the news reply.
   const articlesOf = server.db.prepare('SELECT id, doc FROM articles WHERE category = ? ORDER BY sort_ms DESC, id');
-  const categories: Record<string, { ids: string[]; firstPicture: string | null }> = {};
+  const categories: Record<string, { ids: string[]; firstTitle: string | null; firstPicture: string | null }> = {};
   for (const name of TAB_CATEGORIES) {
     const rows = articlesOf.all(name) as { id: string; doc: string }[];
-    const first = rows[0] ? (JSON.parse(rows[0].doc) as { multimedia?: { url?: string }[] }) : undefined;
-    categories[name] = { ids: rows.map((row) => row.id), firstPicture: first?.multimedia?.[0]?.url ?? null };
+    const first = rows[0]
+      ? (JSON.parse(rows[0].doc) as { headline?: { main?: string }; multimedia?: { url?: string }[] })
+      : undefined;
+    categories[name] = {
+      ids: rows.map((row) => row.id),
+      firstTitle: first?.headline?.main ?? null,
+      firstPicture: first?.multimedia?.[0]?.url ?? null,
+    };
   }
 
   await server.app.listen({ port: 0, host: '127.0.0.1' });

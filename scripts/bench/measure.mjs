@@ -49,7 +49,12 @@ export async function openSession({ executablePath, origin, categories }) {
       const info = categories[category];
       await page.evaluate(
         (args) => window.__bench.watchTap(args),
-        { firstPicture: firstPictureOf(category), total: info.ids.length, replyPath: `/news/all-news/${category}` },
+        {
+          firstTitle: info.firstTitle ?? undefined,
+          firstPicture: firstPictureOf(category),
+          total: info.ids.length,
+          replyPath: `/news/all-news/${category}`,
+        },
       );
       await page.getByRole('tab', { name: category, exact: true }).click();
       return page.evaluate(() => window.__bench.result);

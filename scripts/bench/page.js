@@ -87,25 +87,27 @@
   }
 
   /**
-   * Whether every card intersecting the region shows title, date, lead and a loaded picture, the
-   * first of them being `firstPicture` (so it is the new list, at its top), and the cards cover
-   * the region (none still missing below) unless the list has no more.
+   * How far the screenful is: the new list on screen (its first card in view is the expected
+   * one, so it is the new list at its top), its texts shown, its pictures' elements present, and
+   * ready: every card intersecting the region shows title, date, lead and a loaded picture, and
+   * the cards cover the region (none still missing below) unless the list has no more.
    */
-  function screenfulState(view, firstPicture, total) {
-    if (!view || view.region.empty) return { ready: false };
+  function screenfulState(view, expected, total) {
+    if (!view || view.region.empty) return {};
     const inView = view.cards.filter((card) => {
       const r = card.element.getBoundingClientRect();
       return r.bottom > view.region.top && r.top < view.region.bottom && r.height > 0;
     });
-    if (inView.length === 0) return { ready: false };
+    if (inView.length === 0) return {};
     const first = inView[0];
-    const isNewList = !firstPicture || (first.picture && first.picture.getAttribute('src') === firstPicture);
-    if (!isNewList) return { ready: false };
+    if (expected.title !== undefined && first.title.textContent !== expected.title) return {};
+    if (expected.picture !== undefined && first.picture && first.picture.getAttribute('src') !== expected.picture) return {};
     const last = inView[inView.length - 1].element.getBoundingClientRect();
     const covered = last.bottom >= view.region.bottom || view.cards.length >= total;
-    const texts = inView.every((card) => textShown(card.title) && textShown(card.date) && textShown(card.lead));
-    const pictures = inView.every((card) => pictureReady(card.picture));
-    return { ready: covered && texts && pictures, inList: true, texts: covered && texts, cards: inView };
+    const texts = covered && inView.every((card) => textShown(card.title) && textShown(card.date) && textShown(card.lead));
+    const elements = texts && inView.every((card) => !!card.picture);
+    const ready = elements && inView.every((card) => pictureReady(card.picture));
+    return { newList: true, texts, elements, ready, cards: inView };
   }
 
   const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
@@ -119,15 +121,16 @@
       });
     });
 
-  async function untilPainted(view, firstPicture, total, startedAt, timeoutMs, milestones) {
+  async function untilPainted(view, expected, total, startedAt, timeoutMs, milestones) {
     for (;;) {
       await frame();
       const now = performance.now();
       if (now - startedAt > timeoutMs) throw new Error(`no screenful within ${timeoutMs} ms`);
-      const state = screenfulState(view(), firstPicture, total);
+      const state = screenfulState(view(), expected, total);
       if (milestones) {
-        if (state.inList && milestones.inList === undefined) milestones.inList = now - startedAt;
-        if (state.texts && milestones.texts === undefined) milestones.texts = now - startedAt;
+        for (const stage of ['newList', 'texts', 'elements']) {
+          if (state[stage] && milestones[stage] === undefined) milestones[stage] = now - startedAt;
+        }
       }
       if (state.ready) {
         await Promise.all(state.cards.map((card) => card.picture.decode().catch(() => {})));
@@ -144,18 +147,22 @@
   }
 
   /** Call before the tap; resolves once the tapped list's first screenful is painted. */
-  bench.watchTap = ({ firstPicture, total, replyPath, timeoutMs = 15000 }) => {
+  bench.watchTap = ({ firstTitle, firstPicture, total, replyPath, timeoutMs = 15000 }) => {
     bench.tapAt = undefined;
     bench.result = (async () => {
       while (bench.tapAt === undefined) await frame();
       const tapAt = bench.tapAt;
       const milestones = {};
-      const painted = await untilPainted(appCards, firstPicture, total, tapAt, timeoutMs, milestones);
+      const expected = { title: firstTitle === undefined ? undefined : cleanText(firstTitle), picture: firstPicture };
+      const painted = await untilPainted(appCards, expected, total, tapAt, timeoutMs, milestones);
       const reply = performance
         .getEntriesByType('resource')
         .filter((entry) => entry.name.includes(replyPath) && entry.startTime >= tapAt)
         .pop();
-      if (reply) milestones.reply = reply.responseEnd - tapAt;
+      if (reply) {
+        milestones.sent = reply.startTime - tapAt;
+        milestones.reply = reply.responseEnd - tapAt;
+      }
       milestones.longTasks = longTaskMs(tapAt, tapAt + painted.ms);
       // expo-image cross-fades a picture in: when is it fully opaque?
       const pictures = painted.cards.map((card) => card.picture);
@@ -252,7 +259,7 @@
     document.body.append(overlay);
     try {
       const view = () => ({ region: visibleRect(overlay), cards });
-      const painted = await untilPainted(view, undefined, count, startedAt, timeoutMs);
+      const painted = await untilPainted(view, {}, count, startedAt, timeoutMs);
       return { ms: painted.ms, cardsInView: painted.cards.length };
     } finally {
       overlay.remove();
