@@ -21,13 +21,17 @@ export function describeMap(value: JsonValue): string {
   return maskAddress(JSON.stringify(maskSecrets(value)));
 }
 
-/** A reply body for the console: masked when it is JSON, otherwise masked by pattern. */
+/** A reply body for the console: the reply text as it came, with passwords and the token masked. */
 export function describeBody(body: string): string {
+  const masked = maskText(body);
+  let parsed: JsonValue;
   try {
-    return describeMap(JSON.parse(body) as JsonValue);
+    parsed = JSON.parse(masked) as JsonValue;
   } catch {
-    return maskText(body);
+    return masked;
   }
+  // A "password" that is not a JSON string escapes the pattern; then only the rebuilt text is safe.
+  return JSON.stringify(maskSecrets(parsed)) === JSON.stringify(parsed) ? masked : describeMap(parsed);
 }
 
 /** An address for the console: every access-token segment after the API path, and the token itself, masked. */
