@@ -1,0 +1,82 @@
+import { describe, expect, test } from '@jest/globals';
+
+import { Api } from './Api';
+import { AppUser } from './AppUser';
+import { configureUtils, getUtils, hasUtils } from './globalUtils';
+import { Utils } from './Utils';
+import type { StarredDatabase } from '../news/starredStore';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('a new Utils', () => {
+  test('starts with its defaults and starts opening the store without waiting for it', async () => {
+    const open = deferred<StarredDatabase>();
+    let opens = 0;
+    const utils = new Utils({
+      openDatabase: () => {
+        opens += 1;
+        return open.promise;
+      },
+    });
+    expect(utils.api).toBeInstanceOf(Api);
+    expect(utils.user).toEqual(AppUser.blank());
+    expect(utils.categories).toEqual(['DealBook', 'Science', 'Business', 'Politics', 'Other']);
+    expect(opens).toBe(1);
+    expect(() => utils.db).toThrow();
+
+    const handle = Object.freeze({ name: 'db_news.db' }) as unknown as StarredDatabase;
+    open.resolve(handle);
+    await settle();
+    expect(utils.db).toBe(handle);
+  });
+
+  test('a store that fails to open leaves the object usable', async () => {
+    const utils = new Utils({ openDatabase: () => Promise.reject(new Error('no OPFS')) });
+    await settle();
+    expect(() => utils.db).toThrow();
+    expect(utils.user.id).toBe(0);
+  });
+
+  test('two instances share nothing', () => {
+    const never = () => new Promise<StarredDatabase>(() => {});
+    const a = new Utils({ openDatabase: never });
+    const b = new Utils({ openDatabase: never });
+    expect(a.api).not.toBe(b.api);
+    expect(a.user).not.toBe(b.user);
+  });
+});
+
+describe('the scaffold key', () => {
+  const makeUtils = () => new Utils({ openDatabase: () => new Promise<StarredDatabase>(() => {}) });
+
+  test('the first read makes a key and later reads keep it', () => {
+    const utils = makeUtils();
+    const first = utils.scaffoldKey;
+    expect(utils.scaffoldKey).toBe(first);
+  });
+
+  test('GetScaffoldKey makes a new key each call and keeps the latest', () => {
+    const utils = makeUtils();
+    const before = utils.scaffoldKey;
+    const one = utils.GetScaffoldKey();
+    const two = utils.GetScaffoldKey();
+    expect(new Set([before, one, two]).size).toBe(3);
+    expect(utils.scaffoldKey).toBe(two);
+    // Keys are global: another context's object never hands out the same one.
+    expect(makeUtils().GetScaffoldKey()).not.toBe(two);
+  });
+});
+
+test('the global utils is made on first use and then always the same object', () => {
+  configureUtils({ openDatabase: () => new Promise<StarredDatabase>(() => {}) });
+  expect(hasUtils()).toBe(false);
+  const utils = getUtils();
+  expect(hasUtils()).toBe(true);
+  expect(getUtils()).toBe(utils);
+});
