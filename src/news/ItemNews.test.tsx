@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { AppNavigator } from '../app/navigation';
 import { setToastSink } from '../core/toast';
 import { Utils } from '../core/Utils';
-import { makeArticle } from './fixtures';
+import { makeArticle, makeNavigator } from './fixtures';
 import { ItemNews } from './ItemNews';
 import { NewsPicture } from './NewsPicture';
 import {
@@ -68,10 +67,6 @@ function makeUtils(rating: () => Promise<number> = () => Promise.resolve(4)) {
   const utils = new Utils({ openDatabase: async () => handle });
   const getRateThisNews = jest.spyOn(utils, 'getRateThisNews').mockImplementation(rating);
   return { utils, getRateThisNews };
-}
-
-function makeNavigator() {
-  return { push: jest.fn(), pushAndRemoveAll: jest.fn(), pop: jest.fn() } satisfies AppNavigator;
 }
 
 function makeCard(options: { article?: ReturnType<typeof makeArticle>; rating?: () => Promise<number> } = {}) {

@@ -2,6 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { ARTICLE_PADDING, ArticleLayout, PICTURE_HEIGHT } from './ArticleLayout';
 import { authorOf, cardDate, descriptionOf, pictureAddress, titleOf, type NewsArticle } from './article';
 import { useItemNewsState, type ItemNewsState, type ItemNewsView } from './itemNewsState';
 import { NewsPicture } from './NewsPicture';
@@ -9,8 +10,6 @@ import { cleanNewsText } from './newsText';
 import type { AppNavigator } from '../app/navigation';
 import { errorLine, type Utils } from '../core/Utils';
 import { colors } from '../ui/colors';
-import { Constants } from '../ui/Constants';
-import { garamond } from '../ui/fonts';
 
 export type ItemNewsProps = {
   utils: Utils;
@@ -18,8 +17,6 @@ export type ItemNewsProps = {
   navigator: AppNavigator;
 };
 
-const CARD_PADDING = 10;
-const PICTURE_HEIGHT = 200;
 const CHIP_STAR_YELLOW = '#FFEB3B';
 
 /** One article of the news list: title, date, picture with rating and star, description, author. */
@@ -27,34 +24,28 @@ export function ItemNews({ utils, article, navigator }: ItemNewsProps) {
   const [state, view] = useItemNewsState({ utils, article, navigator });
   const screen = useWindowDimensions();
   const [measuredWidth, setMeasuredWidth] = useState<number | undefined>(undefined);
-  const pictureWidth = measuredWidth ?? Math.max(0, screen.width - 2 * CARD_PADDING);
-  const author = authorOf(article);
+  const pictureWidth = measuredWidth ?? Math.max(0, screen.width - 2 * ARTICLE_PADDING);
+
+  const picture = (
+    <View style={styles.pictureArea} onLayout={(event) => setMeasuredWidth(event.nativeEvent.layout.width)}>
+      <NewsPicture uri={pictureAddress(article)} width={pictureWidth} height={PICTURE_HEIGHT} />
+      <View style={styles.chipPlace}>
+        <RatingChip text={view.chipText} onPress={() => state.openRating()} />
+      </View>
+      <View style={styles.starPlace}>
+        <StarControl state={state} star={view.star} />
+      </View>
+    </View>
+  );
 
   return (
-    <View style={styles.card}>
-      {Constants.GAP}
-      <Text style={styles.title}>{cleanNewsText(titleOf(article))}</Text>
-      <Text style={styles.date}>{cardDate(article) ?? ''}</Text>
-      <View style={styles.pictureArea} onLayout={(event) => setMeasuredWidth(event.nativeEvent.layout.width)}>
-        <NewsPicture uri={pictureAddress(article)} width={pictureWidth} height={PICTURE_HEIGHT} />
-        <View style={styles.chipPlace}>
-          <RatingChip text={view.chipText} onPress={() => state.openRating()} />
-        </View>
-        <View style={styles.starPlace}>
-          <StarControl state={state} star={view.star} />
-        </View>
-      </View>
-      <Text style={styles.description}>{cleanNewsText(descriptionOf(article))}</Text>
-      <Text style={styles.emptyLine}>{' '}</Text>
-      {author !== undefined ? (
-        <Text style={styles.byline}>
-          <Text style={styles.writtenBy}>written by :</Text>
-          <Text style={styles.author}> {author}</Text>
-        </Text>
-      ) : (
-        <Text style={styles.emptyLine}>{' '}</Text>
-      )}
-    </View>
+    <ArticleLayout
+      title={cleanNewsText(titleOf(article))}
+      date={cardDate(article) ?? ''}
+      picture={picture}
+      description={cleanNewsText(descriptionOf(article))}
+      author={authorOf(article)}
+    />
   );
 }
 
@@ -108,9 +99,6 @@ function StarControl({ state, star }: { state: ItemNewsState; star: ItemNewsView
 }
 
 const styles = StyleSheet.create({
-  card: { padding: CARD_PADDING },
-  title: { ...garamond('bold', true), fontSize: 30, color: colors.white, marginBottom: 10 },
-  date: { fontSize: 10, fontWeight: '300', color: colors.white, textAlign: 'right' },
   pictureArea: { height: PICTURE_HEIGHT, alignSelf: 'stretch', overflow: 'hidden' },
   chipPlace: { position: 'absolute', left: 5, bottom: 5 },
   starPlace: { position: 'absolute', right: 2, bottom: 1 },
@@ -137,9 +125,4 @@ const styles = StyleSheet.create({
   },
   pending: { color: colors.darkGrey, fontSize: 14, fontWeight: 'bold' },
   pressed: { opacity: 0.7 },
-  description: { marginTop: 10, fontSize: 14, fontWeight: '300', color: colors.white },
-  emptyLine: { fontSize: 14, color: colors.white },
-  byline: { textAlign: 'right', color: colors.white, fontSize: 14 },
-  writtenBy: { fontWeight: '300', fontStyle: 'italic' },
-  author: { fontWeight: 'bold', fontStyle: 'italic' },
 });

@@ -2,12 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { AppNavigator } from '../app/navigation';
 import { Utils } from '../core/Utils';
+import { makeNavigator } from './fixtures';
 import { Rating } from './Rating';
 import { RatingState, clampRating, ratingAtPosition, ratingText } from './ratingState';
-
-function makeNavigator() {
-  return { push: jest.fn(), pushAndRemoveAll: jest.fn(), pop: jest.fn() } satisfies AppNavigator;
-}
 
 /** A real Utils whose rating request is scripted: pending forever unless told otherwise. */
 function makeUtils(send: (map: object) => Promise<number> = () => new Promise(() => {})) {
@@ -92,7 +89,18 @@ describe('console lines', () => {
     expect(logged()).toEqual(['3.5', '4.0']);
 
     state.done();
-    expect(logged().slice(2)).toEqual(['{"news_id":"nyt://article/4f1a-9","rating":4}']);
+    expect(logged().slice(2)).toEqual(['{"news_id":"nyt://article/4f1a-9","rating":4.0}']);
+  });
+
+  test.each([
+    [[], '{"news_id":"nyt://article/4f1a-9","rating":2.0}'],
+    [[3.5], '{"news_id":"nyt://article/4f1a-9","rating":3.5}'],
+  ])('after changes %p "Done" prints the map with the rating as a real number', (changes, line) => {
+    const { state } = makeState();
+    for (const change of changes) state.setRating(change);
+    jest.mocked(console.log).mockClear();
+    state.done();
+    expect(logged()).toEqual([line]);
   });
 });
 

@@ -1,34 +1,21 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useState } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { ARTICLE_PADDING, ArticleLayout, PICTURE_HEIGHT } from './ArticleLayout';
 import { NewsPicture } from './NewsPicture';
-import { loadStarredEntries, type StarredEntry } from './starredEntries';
+import { useStarredEntries, type StarredEntry } from './starredEntries';
 import type { ScreenProps } from '../app/routes';
 import { AppHeaderBar } from '../ui/AppHeaderBar';
 import { colors } from '../ui/colors';
-import { Constants } from '../ui/Constants';
-import { garamond } from '../ui/fonts';
 
 const BODY_PADDING = 10;
-const ENTRY_PADDING = 10;
 
-/** The starred articles, read afresh from the store each time the screen is opened. */
+/** The starred articles, read afresh from the store each time the screen is shown. */
 export function Starred({ utils, navigator }: ScreenProps<'Starred'>) {
-  const [entries, setEntries] = useState<StarredEntry[] | undefined>(undefined);
+  const entries = useStarredEntries(utils);
   // The web stack lets a page grow past the window; the frame is held to it so the list scrolls.
   const { width, height } = useWindowDimensions();
-  const pictureWidth = width - 2 * (BODY_PADDING + ENTRY_PADDING);
-
-  useEffect(() => {
-    let shown = true;
-    loadStarredEntries(utils).then((loaded) => {
-      if (shown) setEntries(loaded);
-    });
-    return () => {
-      shown = false;
-    };
-  }, [utils]);
+  const pictureWidth = width - 2 * (BODY_PADDING + ARTICLE_PADDING);
 
   const back = (
     <Pressable onPress={() => navigator.pop()} accessibilityRole="button" accessibilityLabel="Back" style={styles.back}>
@@ -60,20 +47,14 @@ export function Starred({ utils, navigator }: ScreenProps<'Starred'>) {
 
 function Entry({ entry, pictureWidth }: { entry: StarredEntry; pictureWidth: number }) {
   return (
-    <View style={styles.entry}>
-      {Constants.GAP}
-      <Text style={styles.title}>{entry.title}</Text>
-      <Text style={styles.date}>{entry.date}</Text>
-      {entry.picture !== undefined ? <NewsPicture uri={entry.picture} width={pictureWidth} height={200} /> : null}
-      <Text style={styles.description}>{entry.description}</Text>
-      <Text style={styles.emptyLine}>{' '}</Text>
-      {entry.author !== undefined ? (
-        <Text style={styles.byline}>
-          <Text style={styles.writtenBy}>written by :</Text>
-          <Text style={styles.author}> {entry.author}</Text>
-        </Text>
-      ) : null}
-    </View>
+    <ArticleLayout
+      title={entry.title}
+      date={entry.date}
+      // An article starred without a picture keeps its empty area, as on its card.
+      picture={<NewsPicture uri={entry.picture} width={pictureWidth} height={PICTURE_HEIGHT} />}
+      description={entry.description}
+      author={entry.author}
+    />
   );
 }
 
@@ -84,12 +65,4 @@ const styles = StyleSheet.create({
   body: { flex: 1, padding: BODY_PADDING, alignItems: 'center', justifyContent: 'center' },
   noData: { color: colors.white, fontSize: 14 },
   list: { alignSelf: 'stretch' },
-  entry: { padding: ENTRY_PADDING },
-  title: { ...garamond('bold', true), fontSize: 30, color: colors.white, marginBottom: 10 },
-  date: { fontSize: 10, fontWeight: '300', color: colors.white, textAlign: 'right' },
-  description: { marginTop: 10, fontSize: 14, fontWeight: '300', color: colors.white },
-  emptyLine: { fontSize: 14, color: colors.white },
-  byline: { textAlign: 'right', color: colors.white, fontSize: 14 },
-  writtenBy: { fontWeight: '300', fontStyle: 'italic' },
-  author: { fontWeight: 'bold', fontStyle: 'italic' },
 });

@@ -1,4 +1,7 @@
+import { jest } from '@jest/globals';
+
 import type { NewsArticle } from './article';
+import type { AppNavigator } from '../app/navigation';
 import type { JsonValue } from '../core/json';
 
 function deepFreeze<T extends JsonValue>(value: T): T {
@@ -29,4 +32,9 @@ export function makeArticle(overrides: Partial<NewsArticle> = {}): NewsArticle {
 /** A news reply holding the given articles. */
 export function makeReply(docs: NewsArticle[]): JsonValue {
   return deepFreeze({ status: 'OK', response: { docs, meta: { hits: docs.length } } });
+}
+
+/** A navigator that records where the screen under test goes. */
+export function makeNavigator() {
+  return { push: jest.fn(), pushAndRemoveAll: jest.fn(), pop: jest.fn() } satisfies AppNavigator;
 }

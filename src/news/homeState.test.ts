@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
 
-import { makeArticle, makeReply } from './fixtures';
+import { makeArticle, makeNavigator, makeReply } from './fixtures';
 import { HomeState, type HomeBody } from './homeState';
-import type { AppNavigator } from '../app/navigation';
 import type { Reply } from '../core/Api';
 import { AppUser } from '../core/AppUser';
 import { backendAccessToken, backendBaseAddress } from '../core/settings';
@@ -17,7 +16,7 @@ function setUp(storedUser: AppUser = AppUser.blank()) {
   jest.spyOn(utils.api, 'GET').mockImplementation(
     (address) => new Promise<Reply>((resolve, reject) => pending.push({ address, resolve, reject })),
   );
-  const navigator = { push: jest.fn(), pushAndRemoveAll: jest.fn(), pop: jest.fn() } satisfies AppNavigator;
+  const navigator = makeNavigator();
   const stored: AppUser[] = [];
   const session = {
     getUserSession: jest.fn(async () => storedUser),

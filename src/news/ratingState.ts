@@ -2,7 +2,7 @@ import { useReducer, useState } from 'react';
 
 import type { AppNavigator } from '../app/navigation';
 import type { JsonMap } from '../core/json';
-import { describeMap } from '../core/mask';
+import { maskText } from '../core/mask';
 import { errorLine, type Utils } from '../core/Utils';
 
 export const START_RATING = 2.0;
@@ -13,6 +13,11 @@ export const STAR_COUNT = 5;
 /** A rating as the app prints and shows it: at least one digit after the point (4 → "4.0"). */
 export function ratingText(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+/** The request map for the console, its rating a real number as sent: 2.0, not 2. */
+export function describeRatingRequest(newsId: string, rating: number): string {
+  return maskText(`{"news_id":${JSON.stringify(newsId)},"rating":${ratingText(rating)}}`);
 }
 
 /** A reported rating brought to the bar's half steps between the lowest and highest rating. */
@@ -70,7 +75,7 @@ export class RatingState {
     this.closed = true;
     const { utils, navigator } = this.options;
     const map = this.requestMap();
-    console.log(describeMap(map));
+    console.log(describeRatingRequest(this.options.newsId, this._rider_rating));
     let sending: Promise<unknown>;
     try {
       sending = utils.RateThisNews(map);

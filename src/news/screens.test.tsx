@@ -3,16 +3,17 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { NavigationContext, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { Text as MockText } from 'react-native';
 
 import { starredRowFromArticle, type NewsArticle } from './article';
 import { Dashboard } from './Dashboard';
-import { makeArticle, makeReply } from './fixtures';
+import { makeArticle, makeNavigator, makeReply } from './fixtures';
 import { MyHomePage } from './MyHomePage';
 import { Starred } from './Starred';
-import { insertStarredNews, prepareStarredDatabase, type StarredDatabase } from './starredStore';
+import { NewsPicture } from './NewsPicture';
+import { deleteStarredNews, insertStarredNews, prepareStarredDatabase, type StarredDatabase } from './starredStore';
 import { openStarredDouble, type StarredDatabaseDouble } from './starredStoreDouble';
-import type { AppNavigator } from '../app/navigation';
 import type { Reply } from '../core/Api';
 import { Utils } from '../core/Utils';
 
@@ -26,10 +27,6 @@ jest.mock('./ItemNews', () => ({
 }));
 
 const flush = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-
-function fakeNavigator() {
-  return { push: jest.fn(), pushAndRemoveAll: jest.fn(), pop: jest.fn() } satisfies AppNavigator;
-}
 
 function answer(body: unknown): Reply {
   return { status: 200, headers: new Headers(), body: JSON.stringify(body) };
@@ -45,7 +42,7 @@ describe('MyHomePage', () => {
     const replies: ((reply: Reply) => void)[] = [];
     jest.spyOn(utils.api, 'GET').mockImplementation(() => new Promise<Reply>((resolve) => replies.push(resolve)));
     const keys = jest.spyOn(utils, 'GetScaffoldKey');
-    const navigator = fakeNavigator();
+    const navigator = makeNavigator();
     render(<MyHomePage utils={utils} navigator={navigator} />);
     return { utils, replies, keys, navigator };
   }
@@ -98,11 +95,26 @@ describe('MyHomePage', () => {
 describe('Dashboard', () => {
   test('a long reply builds only the first screenfuls of cards', () => {
     const docs = Array.from({ length: 100 }, (_, i) => makeArticle({ _id: `n${i}` }));
-    render(<Dashboard utils={new Utils({ openDatabase: () => new Promise(() => {}) })} docs={docs} navigator={fakeNavigator()} />);
+    render(<Dashboard utils={new Utils({ openDatabase: () => new Promise(() => {}) })} docs={docs} navigator={makeNavigator()} />);
     expect(mockCards.slice(0, 3)).toEqual(['n0', 'n1', 'n2']);
     expect(new Set(mockCards).size).toBeLessThanOrEqual(20);
   });
 });
+
+/** The focus events of a screen in a stack, fired by hand. */
+function fakeNavigation() {
+  const listeners = new Map<string, Set<() => void>>();
+  const addListener = (type: string, listener: () => void) => {
+    const set = listeners.get(type) ?? new Set();
+    set.add(listener);
+    listeners.set(type, set);
+    return () => set.delete(listener);
+  };
+  return {
+    prop: { addListener } as unknown as NavigationProp<ParamListBase>,
+    emit: (type: 'focus' | 'blur') => listeners.get(type)?.forEach((listener) => listener()),
+  };
+}
 
 describe('Starred', () => {
   let dir: string;
@@ -118,7 +130,7 @@ describe('Starred', () => {
   });
 
   function renderStarred(utils = new Utils({ openDatabase: async () => db })) {
-    const navigator = fakeNavigator();
+    const navigator = makeNavigator();
     render(<Starred utils={utils} navigator={navigator} />);
     return navigator;
   }
@@ -153,6 +165,42 @@ describe('Starred', () => {
     expect(screen.getByText('2024-03-01 00:00:00.000')).toBeTruthy();
     expect(screen.getAllByText('written by :')).toHaveLength(1);
     expect(screen.queryByText('No data')).toBeNull();
+    // The entry without a picture keeps its empty area 200 high.
+    expect(screen.UNSAFE_getAllByType(NewsPicture).map((picture) => [picture.props.uri === undefined, picture.props.height])).toEqual([
+      [false, 200],
+      [true, 200],
+    ]);
+  });
+
+  test('shown again after a screen opened from it closes, it queries again and keeps its list meanwhile', async () => {
+    await insertStarredNews(db, starredRowFromArticle(makeArticle({ _id: 'first', headline: { main: 'First Story' } })));
+    const utils = new Utils({ openDatabase: async () => db });
+    const queries = jest.spyOn(utils, 'GetStarred');
+    const navigation = fakeNavigation();
+    render(
+      <NavigationContext.Provider value={navigation.prop}>
+        <Starred utils={utils} navigator={makeNavigator()} />
+      </NavigationContext.Provider>,
+    );
+    await flush();
+    expect(screen.getByText('First Story')).toBeTruthy();
+
+    // The first focus comes with opening: no second query for it.
+    act(() => navigation.emit('focus'));
+    await flush();
+    expect(queries).toHaveBeenCalledTimes(1);
+
+    await deleteStarredNews(db, 'first');
+    await insertStarredNews(db, starredRowFromArticle(makeArticle({ _id: 'second', headline: { main: 'Second Story' } })));
+    act(() => {
+      navigation.emit('blur');
+      navigation.emit('focus');
+    });
+    expect(screen.getByText('First Story')).toBeTruthy();
+    await flush();
+    expect(queries).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('First Story')).toBeNull();
+    expect(screen.getByText('Second Story')).toBeTruthy();
   });
 
   test('the back arrow closes the screen', async () => {

@@ -1,3 +1,6 @@
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useState } from 'react';
+
 import { starredListDate } from './article';
 import { cleanNewsText } from './newsText';
 import type { StarredNewsRow } from './starredStore';
@@ -38,4 +41,46 @@ export async function loadStarredEntries(utils: Utils): Promise<StarredEntry[] |
     console.log('could not read the starred articles: ' + errorLine(error));
     return undefined;
   }
+}
+
+/**
+ * The Starred screen's entries, queried when the screen appears and again each time it is shown
+ * after a screen opened from it (the account screens) has closed. The last list stays on show
+ * while a later query is under way; an answer older than the one shown is dropped.
+ */
+export function useStarredEntries(utils: Utils): StarredEntry[] | undefined {
+  const [entries, setEntries] = useState<StarredEntry[] | undefined>(undefined);
+  // Outside a navigator (as in screen tests) there is no focus to follow.
+  const navigation = useContext(NavigationContext);
+
+  useEffect(() => {
+    let mounted = true;
+    let asked = 0;
+    let shown = 0;
+    const query = () => {
+      const ask = ++asked;
+      void loadStarredEntries(utils).then((loaded) => {
+        if (!mounted || ask < shown) return;
+        shown = ask;
+        setEntries(loaded);
+      });
+    };
+    query();
+    let hidden = false;
+    const offBlur = navigation?.addListener('blur', () => {
+      hidden = true;
+    });
+    const offFocus = navigation?.addListener('focus', () => {
+      if (!hidden) return;
+      hidden = false;
+      query();
+    });
+    return () => {
+      mounted = false;
+      offBlur?.();
+      offFocus?.();
+    };
+  }, [utils, navigation]);
+
+  return entries;
 }

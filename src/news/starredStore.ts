@@ -121,9 +121,9 @@ export function openStarredDatabase(
   return opening;
 }
 
-/** Every starred row by ascending id, or nothing at all when the table is empty. */
+/** Every starred row in the order SQLite returns them (ascending id here), or nothing at all when the table is empty. */
 export async function getStarred(db: StarredStatements): Promise<StarredNewsRow[] | undefined> {
-  const rows = await db.getAllAsync<StarredNewsRow>('SELECT * FROM starred_news ORDER BY id');
+  const rows = await db.getAllAsync<StarredNewsRow>('SELECT * FROM starred_news');
   return rows.length > 0 ? rows : undefined;
 }
 

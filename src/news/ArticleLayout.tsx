@@ -1,0 +1,54 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../ui/colors';
+import { Constants } from '../ui/Constants';
+import { garamond } from '../ui/fonts';
+
+export const ARTICLE_PADDING = 10;
+export const PICTURE_HEIGHT = 200;
+
+export type ArticleLayoutProps = {
+  /** Already cleaned. */
+  title: string;
+  date: string;
+  /** The picture area, 200 high, with whatever lies over it. */
+  picture: ReactNode;
+  /** Already cleaned. */
+  description: string;
+  /** None: an empty line where the author line would be. */
+  author: string | undefined;
+};
+
+/** How an article reads on a card and in the Starred list: title, date, picture, description, author. */
+export function ArticleLayout({ title, date, picture, description, author }: ArticleLayoutProps) {
+  return (
+    <View style={styles.article}>
+      {Constants.GAP}
+      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.date}>{date}</Text>
+      {picture}
+      <Text style={styles.description}>{description}</Text>
+      <Text style={styles.emptyLine}>{' '}</Text>
+      {author !== undefined ? (
+        <Text style={styles.byline}>
+          <Text style={styles.writtenBy}>written by :</Text>
+          <Text style={styles.author}> {author}</Text>
+        </Text>
+      ) : (
+        <Text style={styles.emptyLine}>{' '}</Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  article: { padding: ARTICLE_PADDING },
+  title: { ...garamond('bold', true), fontSize: 30, color: colors.white, marginBottom: 10 },
+  date: { fontSize: 10, fontWeight: '300', color: colors.white, textAlign: 'right' },
+  description: { marginTop: 10, fontSize: 14, fontWeight: '300', color: colors.white },
+  emptyLine: { fontSize: 14, color: colors.white },
+  byline: { textAlign: 'right', color: colors.white, fontSize: 14 },
+  writtenBy: { fontWeight: '300', fontStyle: 'italic' },
+  author: { fontWeight: 'bold', fontStyle: 'italic' },
+});
