@@ -5,8 +5,8 @@ import type { ScreenProps } from '../app/routes';
 import { Constants } from '../ui/Constants';
 import { CustomInput } from '../ui/CustomInput';
 import { colors } from '../ui/colors';
-import { CustomButton } from '../ui/components/CustomButton';
 import { AccountLogo } from './AccountLogo';
+import { FormButton } from './FormButton';
 import { fieldWidth } from './formWidth';
 import { LinkLine } from './LinkLine';
 import { useScreenPresence } from './ScreenPresence';
@@ -19,7 +19,7 @@ export function SignIn({ utils, navigator }: ScreenProps<'SignIn'>) {
 
   return (
     <View style={styles.page}>
-      <ScrollView contentContainerStyle={[styles.form, Constants.SCREEN_PADDING]} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[Constants.SCREEN_PADDING, styles.form]} keyboardShouldPersistTaps="handled">
         <AccountLogo />
         {Constants.GAP}
         {Constants.GAP}
@@ -28,13 +28,7 @@ export function SignIn({ utils, navigator }: ScreenProps<'SignIn'>) {
         <CustomInput hint="Password" width={width} onChanged={state.onPasswordChanged} obscureText />
         {Constants.GAP}
         {Constants.GAP}
-        <CustomButton
-          child="Sign In"
-          width={width}
-          textColor={colors.white}
-          backgroundColor={colors.darkGrey}
-          onClick={() => void state.SignIn()}
-        />
+        <FormButton label="Sign In" width={width} onPress={() => void state.SignIn()} />
       </ScrollView>
       <View style={styles.bottomLine} pointerEvents="box-none">
         <LinkLine lead="Dont have an account? " link="Sign Up" onPress={() => state.openSignUp()} />
@@ -45,7 +39,8 @@ export function SignIn({ utils, navigator }: ScreenProps<'SignIn'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.black },
-  // Room at the bottom keeps the form clear of the fixed sign-up line.
-  form: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
+  // Room above and below (after the side padding, so it is not reset to 0) keeps the centred form
+  // clear of the fixed sign-up line on a short window.
+  form: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 48, paddingBottom: 48 },
   bottomLine: { position: 'absolute', left: 0, right: 0, bottom: 20, alignItems: 'center' },
 });

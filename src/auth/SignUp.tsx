@@ -5,9 +5,9 @@ import type { ScreenProps } from '../app/routes';
 import { Constants } from '../ui/Constants';
 import { CustomInput } from '../ui/CustomInput';
 import { colors } from '../ui/colors';
-import { CustomButton } from '../ui/components/CustomButton';
 import { garamond } from '../ui/fonts';
 import { AccountLogo } from './AccountLogo';
+import { FormButton } from './FormButton';
 import { fieldWidth } from './formWidth';
 import { LINK_GREY, LinkLine } from './LinkLine';
 import { useScreenPresence } from './ScreenPresence';
@@ -41,13 +41,7 @@ export function SignUp({ utils, navigator }: ScreenProps<'SignUp'>) {
         {Constants.GAP}
         <CustomInput hint="Confirm Password" width={width} onChanged={state.onConfirmPasswordChanged} obscureText />
         {Constants.GAP}
-        <CustomButton
-          child="Sign Up"
-          width={width}
-          textColor={colors.white}
-          backgroundColor={colors.darkGrey}
-          onClick={() => void state.SignUp()}
-        />
+        <FormButton label="Sign Up" width={width} onPress={() => void state.SignUp()} />
         {Constants.GAP}
         {Constants.GAP}
         <Text style={styles.or}>OR</Text>

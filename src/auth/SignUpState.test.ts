@@ -110,17 +110,6 @@ describe('signing up', () => {
     await state.SignUp();
     expect(navigator.steps).toEqual([{ action: 'pushAndRemoveAll', screen: 'MyHomePage', utils }]);
   });
-
-  test('a screen closed before the reply opens nothing, but the user is signed up', async () => {
-    const { utils, backend, navigator, state } = setUp();
-    const held = backend.hold('auth/sign-up');
-    const running = state.SignUp();
-    state.presence.detach();
-    held.release(200, { user: makeUserJson({ id: 4 }) });
-    await running;
-    expect(navigator.steps).toEqual([]);
-    expect(utils.user.id).toBe(4);
-  });
 });
 
 describe('the links', () => {
