@@ -41,7 +41,8 @@ export class DeleteAccountState {
     try {
       await this.utils.SignOut(this.utils.user.toJson());
     } catch (error) {
-      // The account is gone already; keeping its stored user would leave a dead session behind.
+      // Deliberately past a failed sign-out: the account is gone on the backend, so its stored
+      // user is a dead session, and a second "Yes" could only be refused and leave it behind.
       reportUnreachable('sign out', error);
     }
     await clearSessionAndOpenSignIn(this.utils, this.navigator, () => toast('Logging you out'));

@@ -17,7 +17,7 @@ export function LogoutConfirmation({ utils, navigator }: ScreenProps<'LogoutConf
           source={require('../../assets/images/logoutAnim.gif')}
           style={styles.picture}
           autoplay
-          accessibilityLabel="Logging out"
+          accessibilityLabel="Log out"
         />
       }
       onYes={() => void state.confirm()}

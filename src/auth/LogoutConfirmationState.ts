@@ -5,7 +5,11 @@ import { toast } from '../core/toast';
 import { Constants } from '../ui/Constants';
 import { reportUnreachable } from './unreachable';
 
-/** Removes the stored user, then leaves the sign-in screen as the only screen. */
+/**
+ * Removes the stored user, then leaves the sign-in screen as the only screen. When the removal
+ * fails the chain stops there: opening sign-in would claim a sign-out while the user is still
+ * stored, and "Yes" stays there to try again.
+ */
 export async function clearSessionAndOpenSignIn(
   utils: Utils,
   navigator: AppNavigator,
@@ -15,6 +19,7 @@ export async function clearSessionAndOpenSignIn(
     await Constants.clearUserSession();
   } catch (error) {
     console.log('could not remove the stored user: ' + errorLine(error));
+    return;
   }
   beforeOpening?.();
   navigator.pushAndRemoveAll('SignIn', { utils });

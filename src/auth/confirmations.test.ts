@@ -136,6 +136,38 @@ describe('delete the account', () => {
   });
 });
 
+test('a second "Yes" on the logout confirmation runs the whole sequence again', async () => {
+  const { utils, backend, navigator, state } = setUp(LogoutConfirmationState);
+  backend.answer('auth/sign-out', 200, SIGNED_OUT_REPLY).answer('auth/sign-out', 200, SIGNED_OUT_REPLY);
+  await Promise.all([state.confirm(), state.confirm()]);
+  await settle();
+  expect(toasts).toEqual(['Logging out', 'Logging out']);
+  expect(backend.sent('auth/sign-out')).toHaveLength(2);
+  expect(store.entries.has('user')).toBe(false);
+  expect(navigator.steps.every((step) => step.action === 'pushAndRemoveAll' && step.screen === 'SignIn')).toBe(true);
+  expect(navigator.steps[0]).toEqual({ action: 'pushAndRemoveAll', screen: 'SignIn', utils });
+});
+
+test.each([
+  ['logout', LogoutConfirmationState, ['Logging out']],
+  ['delete', DeleteAccountState, ['Deleting your account...', 'Your account is deleted']],
+])('when the stored user cannot be removed, the %s chain stops there and opens nothing', async (_case, State, shown) => {
+  const { backend, navigator, state } = setUp<{ confirm(): Promise<void> }>(State);
+  backend.answer('auth/update-profile', 200, { user: makeUserJson({ id: 42, status: 0 }) });
+  backend.answer('auth/sign-out', 200, SIGNED_OUT_REPLY);
+  const removal = jest.spyOn(store, 'deleteItem').mockRejectedValueOnce(new Error('keystore locked'));
+
+  await state.confirm();
+  await settle();
+
+  expect(removal).toHaveBeenCalledWith('user');
+  expect(toasts).toEqual(shown);
+  expect(store.entries.has('user')).toBe(true);
+  expect(navigator.steps).toEqual([]);
+  expect(jest.mocked(console.log).mock.calls).toContainEqual(['could not remove the stored user: Error: keystore locked']);
+  removal.mockRestore();
+});
+
 test.each([
   ['logout', LogoutConfirmationState],
   ['delete', DeleteAccountState],
