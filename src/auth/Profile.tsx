@@ -40,7 +40,7 @@ export function Profile({ utils, navigator }: ScreenProps<'Profile'>) {
         <View style={[styles.column, Constants.SCREEN_PADDING, { width: columnWidth }]}>
           {Constants.GAP}
           {Constants.GAP}
-          <View style={styles.badge} accessibilityLabel={`Profile picture ${state.badgeLetter}`}>
+          <View style={styles.badge} accessibilityLabel={`Profile picture ${state.badgeLetter}`.trim()}>
             <Text style={styles.badgeLetter}>{state.badgeLetter}</Text>
           </View>
           {Constants.GAP}
@@ -90,8 +90,6 @@ export function Profile({ utils, navigator }: ScreenProps<'Profile'>) {
             backgroundColor={colors.panelGrey}
             onClick={() => state.DeleteYourAccount()}
           />
-          {Constants.GAP}
-          {Constants.GAP}
         </View>
       </ScrollView>
     </View>
