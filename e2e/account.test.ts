@@ -71,6 +71,38 @@ function storedUserExists(page: Page): Promise<boolean> {
   );
 }
 
+/** The home screen is the only screen: one header bar, and nothing left below it (not even the splash). */
+async function expectHomeAlone(page: Page): Promise<void> {
+  await expect.poll(() => page.getByRole('button', { name: 'Menu' }).count(), { timeout: 15_000 }).toBe(1);
+  await expect.poll(() => page.getByLabel('Pelwick', { exact: true }).count()).toBe(0);
+  await expect.poll(() => page.getByRole('button', { name: 'Sign In' }).count()).toBe(0);
+  await expect.poll(() => page.getByText('Create Your Account').count()).toBe(0);
+}
+
+/** The sign-in screen is the only screen: no home, profile or confirmation left below it. */
+async function expectSignInAlone(page: Page, confirmation: string): Promise<void> {
+  await expect.poll(() => page.getByRole('button', { name: 'Sign In' }).isVisible()).toBe(true);
+  await expect.poll(() => page.getByRole('button', { name: 'Menu' }).count()).toBe(0);
+  await expect.poll(() => page.getByLabel('Pelwick', { exact: true }).count()).toBe(0);
+  await expect.poll(() => page.getByRole('switch', { name: 'Notifications' }).count()).toBe(0);
+  await expect.poll(() => page.getByText(confirmation).count()).toBe(0);
+}
+
+/** "Yes" and "No" stand side by side in two boxes of the same width, with room between them. */
+async function expectEqualChoices(page: Page): Promise<void> {
+  // Both boxes measured in one go, so the sliding transition cannot move one between the two.
+  const measure = () =>
+    page.evaluate(() => {
+      const box = (name: string) => document.querySelector(`[role="button"][aria-label="${name}"]`)?.getBoundingClientRect();
+      const yes = box('Yes');
+      const no = box('No');
+      if (!yes || !no) return 'missing';
+      const equal = Math.abs(yes.width - no.width) < 1 && Math.abs(yes.top - no.top) < 1;
+      return equal && yes.right < no.left && no.right <= window.innerWidth ? 'side by side' : 'uneven';
+    });
+  await expect.poll(measure).toBe('side by side');
+}
+
 test('an account from sign-up to deletion', async () => {
   const { page } = app;
   const updates: string[] = [];
@@ -87,8 +119,7 @@ test('an account from sign-up to deletion', async () => {
   await page.getByLabel('Confirm Password', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Sign Up' }).click();
   await waitForToasts(page, ['Wait! while signing up...']);
-  await expect.poll(() => page.getByText('Create Your Account').count()).toBe(0);
-  await expect.poll(() => page.getByRole('button', { name: 'Menu' }).count()).toBe(1);
+  await expectHomeAlone(page);
 
   // The switch sends one update and the profile stays open.
   await openAccount(page);
@@ -114,33 +145,30 @@ test('an account from sign-up to deletion', async () => {
   await expect.poll(() => page.getByLabel('Your name', { exact: true }).inputValue()).toBe('Zoe Reader');
   await page.getByRole('button', { name: 'Log out' }).click();
   await expect.poll(() => page.getByText('Are you sure to logout?').isVisible()).toBe(true);
+  await expectEqualChoices(page);
   await page.getByRole('button', { name: 'Yes' }).click();
   await waitForToasts(page, ['Logging out']);
-  await expect.poll(() => page.getByRole('button', { name: 'Sign In' }).isVisible()).toBe(true);
-  await expect.poll(() => page.getByRole('button', { name: 'Menu' }).count()).toBe(0);
-  await expect.poll(() => page.getByText('Are you sure to logout?').count()).toBe(0);
+  await expectSignInAlone(page, 'Are you sure to logout?');
   expect(await storedUserExists(page)).toBe(false);
 
   // Sign in again.
   await page.getByLabel('Email', { exact: true }).fill(EMAIL);
   await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Sign In' }).click();
-  await expect.poll(() => page.getByRole('button', { name: 'Menu' }).count(), { timeout: 15_000 }).toBe(1);
-  await expect.poll(() => page.getByRole('button', { name: 'Sign In' }).count()).toBe(0);
+  await expectHomeAlone(page);
   expect(await storedUserExists(page)).toBe(true);
 
   // Delete the account: the three toasts in order, then the sign-in screen alone.
   await openAccount(page);
   await page.getByRole('button', { name: 'Delete your account' }).click();
   await expect.poll(() => page.getByText('Are you sure to delete your account?').isVisible()).toBe(true);
+  await expectEqualChoices(page);
   const before = (await shownToasts(page)).length;
   await page.getByRole('button', { name: 'Yes' }).click();
   const chain = ['Deleting your account...', 'Your account is deleted', 'Logging you out'];
   expect(await waitForToasts(page, chain, before)).toEqual(chain);
   expect(JSON.parse(updates[updates.length - 1])).toMatchObject({ status: 0 });
-  await expect.poll(() => page.getByRole('button', { name: 'Sign In' }).isVisible()).toBe(true);
-  await expect.poll(() => page.getByRole('button', { name: 'Menu' }).count()).toBe(0);
-  await expect.poll(() => page.getByText('Are you sure to delete your account?').count()).toBe(0);
+  await expectSignInAlone(page, 'Are you sure to delete your account?');
   expect(await storedUserExists(page)).toBe(false);
 
   // The deleted account can no longer sign in.
