@@ -91,6 +91,15 @@ test('browsing, starring, the Starred list, rating and the header menu', async (
   await page.getByText(title).first().waitFor();
   expect(fetchedAfterBack).toEqual([]);
 
+  // Unstarred on its card, the article is gone the next time the Starred screen opens.
+  await page.getByRole('button', { name: 'Starred, tap to remove' }).first().click();
+  await page.getByRole('button', { name: 'Not starred, tap to star' }).first().waitFor();
+  await page.getByRole('tab', { name: 'Other' }).click();
+  await page.getByText('No data').waitFor();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expectCount(page.getByText('No data'), 0);
+  await expectSelectedTab(page, 'Science');
+
   // Rating: the left half of the fourth star gives 3.5, "Done" sends it and closes the screen.
   await page.getByRole('button', { name: /^Rating .*, tap to rate$/ }).first().click();
   const bar = page.getByRole('slider', { name: 'Rating' });
@@ -103,6 +112,9 @@ test('browsing, starring, the Starred list, rating and the header menu', async (
   ]);
   expect(JSON.parse(sent.request().postData() ?? '{}')).toEqual({ news_id: science[0]._id, rating: 3.5 });
   expect(sent.status()).toBe(200);
+  // The new rating, then the map as "Done" sends it.
+  const ratingLines = app.consoleLines.filter((line) => line === '3.5' || line.startsWith('{"news_id"'));
+  expect(ratingLines.slice(0, 2)).toEqual(['3.5', `{"news_id":${JSON.stringify(science[0]._id)},"rating":3.5}`]);
   await bar.waitFor({ state: 'detached' });
   await expectSelectedTab(page, 'Science');
 
