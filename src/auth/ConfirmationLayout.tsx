@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
   choices: { flexDirection: 'row', alignSelf: 'stretch', alignItems: 'center', maxWidth: 360, width: '100%', marginHorizontal: 'auto' },
   choice: { flex: 1, flexBasis: 0, borderRadius: 10, paddingVertical: 12, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.75 },
-  choiceText: { fontSize: 16, fontWeight: '600' },
+  choiceText: { fontSize: 14 },
   yesBox: { backgroundColor: colors.white },
   yesText: { color: colors.black },
   noBox: { backgroundColor: NO_GREY },

@@ -16,7 +16,8 @@ export function LinkLine({ lead, link, onPress }: { lead: string; link: string; 
   );
 }
 
+// Only the colours set the two apart; size and weight are the plain text's.
 const styles = StyleSheet.create({
-  lead: { color: LINK_GREY, fontSize: 15, textAlign: 'center' },
-  link: { color: colors.white, fontSize: 15, fontWeight: '700' },
+  lead: { color: LINK_GREY, fontSize: 14, textAlign: 'center' },
+  link: { color: colors.white },
 });
