@@ -1,5 +1,11 @@
 import { Easing } from 'react-native';
-import { CommonActions, StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import {
+  CommonActions,
+  StackActions,
+  type NavigationProp,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
 import type { StackCardStyleInterpolator, StackNavigationOptions } from '@react-navigation/stack';
 
 import type { Utils } from '../core/Utils';
@@ -65,6 +71,17 @@ export const defaultTransition: StackNavigationOptions = {};
 
 export function optionsFor(routeKind: RouteKind | undefined): StackNavigationOptions {
   return routeKind === 'default' ? defaultTransition : standardTransition;
+}
+
+/** The stack's options for a route: no toolkit header, a black page, the transition it was opened with. */
+export function screenOptions({ route }: { route: RouteProp<ParamListBase> }): StackNavigationOptions {
+  return {
+    headerShown: false,
+    cardStyle: { backgroundColor: '#000000' },
+    ...optionsFor((route.params as { routeKind?: RouteKind } | undefined)?.routeKind),
+    // The home screen is left only by ending the app, never by swiping back to the splash.
+    ...(route.name === 'MyHomePage' ? { gestureEnabled: false } : {}),
+  };
 }
 
 /** Wraps React Navigation's navigation object in the app's navigator. */

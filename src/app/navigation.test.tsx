@@ -1,0 +1,126 @@
+// The stack draws its cards inside the gesture handler, whose native module only its own jest set-up provides.
+import 'react-native-gesture-handler/jestSetup';
+
+import { beforeAll, describe, expect, jest, test } from '@jest/globals';
+import { createNavigationContainerRef, NavigationContainer, type NavigationState } from '@react-navigation/native';
+import { createStackNavigator, type StackCardInterpolationProps } from '@react-navigation/stack';
+import { act, render, screen } from '@testing-library/react-native';
+import { Animated, Text } from 'react-native';
+
+import {
+  makeAppNavigator,
+  optionsFor,
+  screenOptions,
+  standardTransition,
+  type AppNavigator,
+  type ScreenName,
+} from './navigation';
+import { Utils } from '../core/Utils';
+
+const utils = new Utils({ openDatabase: () => new Promise(() => {}) });
+
+beforeAll(() => {
+  // Every screen is handed the one `utils` object through its route, which the stack's dev check flags.
+  const warn = console.warn;
+  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+    if (/Non-serializable values/.test(String(args[0]))) return;
+    warn(...args);
+  });
+});
+
+describe('the standard transition', () => {
+  test('slides linearly, 500 ms in and 200 ms out, and is what every non-default route gets', () => {
+    const { transitionSpec } = standardTransition;
+    for (const [spec, duration] of [
+      [transitionSpec?.open, 500],
+      [transitionSpec?.close, 200],
+    ] as const) {
+      expect(spec).toMatchObject({ animation: 'timing', config: { duration } });
+      const easing = (spec as { config: { easing: (t: number) => number } }).config.easing;
+      expect([0, 0.25, 0.7, 1].map(easing)).toEqual([0, 0.25, 0.7, 1]);
+    }
+    // The web stack animates only with a named animation beside the spec.
+    expect(standardTransition.animation).toBe('slide_from_right');
+    expect(optionsFor('standard')).toBe(standardTransition);
+    expect(optionsFor(undefined)).toBe(standardTransition);
+    expect(optionsFor('default')).toEqual({});
+  });
+
+  test('moves only the new screen, from one full width to the right to its place', () => {
+    const progress = new Animated.Value(0);
+    const style = standardTransition.cardStyleInterpolator!({
+      current: { progress },
+      layouts: { screen: { width: 412, height: 860 } },
+    } as unknown as StackCardInterpolationProps);
+    expect(Object.keys(style)).toEqual(['cardStyle']);
+    const [move] = (style.cardStyle as { transform: { translateX: Animated.AnimatedInterpolation<number> }[] }).transform;
+    const at = (value: number) => {
+      progress.setValue(value);
+      return (move.translateX as unknown as { __getValue(): number }).__getValue();
+    };
+    expect([0, 0.5, 1].map(at)).toEqual([412, 206, 0]);
+  });
+});
+
+describe('the app navigator on a real stack', () => {
+  const Stack = createStackNavigator();
+  const names: ScreenName[] = ['Splash', 'MyHomePage', 'SignIn', 'SignUp'];
+
+  function renderStack() {
+    const ref = createNavigationContainerRef();
+    let navigator: AppNavigator | undefined;
+    function Page({ route, navigation }: { route: { name: string }; navigation: Parameters<typeof makeAppNavigator>[0] }) {
+      navigator = makeAppNavigator(navigation);
+      return <Text>{`page ${route.name}`}</Text>;
+    }
+    render(
+      <NavigationContainer ref={ref}>
+        <Stack.Navigator initialRouteName="Splash" screenOptions={screenOptions}>
+          {names.map((name) => (
+            <Stack.Screen key={name} name={name} component={Page} initialParams={name === 'Splash' ? { utils, routeKind: 'default' } : undefined} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    const routes = () =>
+      (ref.getRootState() as NavigationState).routes.map((r) => [r.name, (r.params as { routeKind?: string }).routeKind]);
+    const step = (move: (nav: AppNavigator) => void) => act(() => move(navigator!));
+    return { routes, step };
+  }
+
+  test('push puts screens on top with the route they ask for; pop closes the top one only', () => {
+    const { routes, step } = renderStack();
+    step((nav) => nav.push('MyHomePage', { utils }, 'default'));
+    step((nav) => nav.push('SignIn', { utils }));
+    expect(routes()).toEqual([
+      ['Splash', 'default'],
+      ['MyHomePage', 'default'],
+      ['SignIn', 'standard'],
+    ]);
+    step((nav) => nav.pop());
+    step((nav) => nav.pop());
+    step((nav) => nav.pop());
+    expect(routes()).toEqual([['Splash', 'default']]);
+  });
+
+  test('pushAndRemoveAll leaves the new screen alone on the stack, opened with the standard slide', async () => {
+    const { routes, step } = renderStack();
+    step((nav) => nav.push('MyHomePage', { utils }, 'default'));
+    step((nav) => nav.push('SignUp', { utils }));
+    step((nav) => nav.pushAndRemoveAll('MyHomePage', { utils }));
+    expect(routes()).toEqual([['MyHomePage', 'standard']]);
+    step((nav) => nav.pop());
+    expect(routes()).toEqual([['MyHomePage', 'standard']]);
+    // Twice in a row still gives one route, with a key of its own.
+    step((nav) => nav.pushAndRemoveAll('SignIn', { utils }));
+    expect(routes()).toEqual([['SignIn', 'standard']]);
+    expect(await screen.findByText('page SignIn')).toBeTruthy();
+  });
+
+  test('the home screen cannot be swiped back to what lies below it', () => {
+    const route = (name: ScreenName, routeKind: 'standard' | 'default') => ({ key: name, name, params: { routeKind } });
+    expect(screenOptions({ route: route('MyHomePage', 'default') }).gestureEnabled).toBe(false);
+    expect(screenOptions({ route: route('MyHomePage', 'standard') }).gestureEnabled).toBe(false);
+    expect(screenOptions({ route: route('SignIn', 'standard') })).toMatchObject({ headerShown: false, gestureEnabled: true });
+  });
+});
