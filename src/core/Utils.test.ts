@@ -14,12 +14,7 @@ import type { MemorySecureStore } from './testing/memorySecureStore';
 import { ScriptedBackend, type ScriptedReply } from './testing/scriptedBackend';
 import { secureStore } from '../platform/secureStore';
 
-jest.mock('../platform/secureStore', () => {
-  const { MemorySecureStore: Store } = jest.requireActual<typeof import('./testing/memorySecureStore')>(
-    './testing/memorySecureStore',
-  );
-  return { secureStore: new Store() };
-});
+jest.mock('../platform/secureStore', () => jest.requireActual('./testing/secureStoreDouble'));
 
 const store = secureStore as MemorySecureStore;
 const TOKEN = backendAccessToken();

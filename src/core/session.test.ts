@@ -6,12 +6,7 @@ import { makeUserJson } from './testing/fixtures';
 import type { MemorySecureStore } from './testing/memorySecureStore';
 import { secureStore } from '../platform/secureStore';
 
-jest.mock('../platform/secureStore', () => {
-  const { MemorySecureStore: Store } = jest.requireActual<typeof import('./testing/memorySecureStore')>(
-    './testing/memorySecureStore',
-  );
-  return { secureStore: new Store() };
-});
+jest.mock('../platform/secureStore', () => jest.requireActual('./testing/secureStoreDouble'));
 
 const store = secureStore as MemorySecureStore;
 const BLANK_TEXT = '{"id":0,"name":"","status":1,"email":"","password":"","recieve_notifications":0}';
