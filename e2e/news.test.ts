@@ -49,6 +49,28 @@ async function expectCount(locator: Locator, count: number): Promise<void> {
   await expect.poll(() => locator.count()).toBe(count);
 }
 
+/** The header bar and the tab strip where a person sees them on the home screen. */
+async function expectHomeFrame(page: Page): Promise<void> {
+  const viewport = page.viewportSize()!;
+  const title = (await page.getByRole('heading', { name: 'i-Pelwick' }).boundingBox())!;
+  expect(title.x).toBe(20);
+  expect(title.y + title.height).toBeLessThanOrEqual(100);
+  const logo = (await page.getByRole('img', { name: 'i-Pelwick logo' }).boundingBox())!;
+  expect([logo.width, logo.height]).toEqual([40, 40]);
+  // The bar takes 100 of height; the list starts below it and ends at the strip.
+  const list = (await page.getByLabel('News').boundingBox())!;
+  expect(list.y).toBe(100);
+  const strip = (await page.getByRole('tablist').boundingBox())!;
+  expect(strip).toEqual({ x: 20, y: viewport.height - 30 - 50, width: viewport.width - 40, height: 50 });
+  const tabs = await page
+    .getByRole('tab')
+    .evaluateAll((all) =>
+      all.map((tab) => [getComputedStyle(tab).backgroundColor, getComputedStyle(tab).borderRadius, getComputedStyle(tab.firstElementChild!).fontSize]),
+    );
+  const grey = ['rgb(158, 158, 158)', '5px', '12px'];
+  expect(tabs).toEqual([['rgb(255, 255, 255)', '5px', '12px'], grey, grey, grey, grey]);
+}
+
 test('browsing, starring, the Starred list, rating and the header menu', async () => {
   const { page } = app;
 
@@ -58,6 +80,7 @@ test('browsing, starring, the Starred list, rating and the header menu', async (
   const first = ((await (await dealBook).json()) as { response: { docs: Doc[] } }).response.docs;
   await page.getByText(cleanNewsText(first[0].headline.main)).first().waitFor();
   await expectSelectedTab(page, 'DealBook');
+  await expectHomeFrame(page);
 
   // Science: its own cards, its tab selected.
   const science = await openCategory(page, 'Science');
