@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { setToastSink } from '../core/toast';
 import { Utils } from '../core/Utils';
+import { colors } from '../ui/colors';
 import { makeArticle, makeNavigator } from './fixtures';
 import { ItemNews } from './ItemNews';
 import { NewsPicture } from './NewsPicture';
@@ -86,13 +89,13 @@ beforeEach(() => {
 
 describe('the rating chip', () => {
   test.each([
-    ['a rating of 4', () => Promise.resolve(4), '4.0'],
-    ['a rating of 3.5', () => Promise.resolve(3.5), '3.5'],
-    ['a rating of 0', () => Promise.resolve(0), '0.0'],
-    ['a lookup that fails', () => Promise.reject(new Error('Network request failed')), '0.0'],
-    ['a failure reply, yielded as its status code 404', () => Promise.resolve(404), '0.0'],
-    ['a failure reply, yielded as its status code 500', () => Promise.resolve(500), '0.0'],
-  ])('shows "0.0" while pending, then for %s shows %p', async (_what, rating, text) => {
+    ['a rating of 4', '4.0', () => Promise.resolve(4)],
+    ['a rating of 3.5', '3.5', () => Promise.resolve(3.5)],
+    ['a rating of 0', '0.0', () => Promise.resolve(0)],
+    ['a lookup that fails', '0.0', () => Promise.reject(new Error('Network request failed'))],
+    ['a failure reply, yielded as its status code 404', '0.0', () => Promise.resolve(404)],
+    ['a failure reply, yielded as its status code 500', '0.0', () => Promise.resolve(500)],
+  ])('shows "0.0" while pending, then for %s shows %p', async (_what, text, rating) => {
     const { state, getRateThisNews } = makeCard({ rating });
     expect(state.getView().chipText).toBe('0.0');
 
@@ -337,6 +340,14 @@ describe('the picture area', () => {
     const view = render(<NewsPicture width={300} height={200} />);
     expect(findImage()).toHaveLength(0);
     expect(view.toJSON()).toMatchObject({ props: { style: { width: 300, height: 200 } } });
+  });
+
+  test('a picture on its way sits on a dark face that goes once it has loaded', () => {
+    const view = render(<NewsPicture uri="https://pictures.example/a.jpg" width={300} height={200} />);
+    const face = () => StyleSheet.flatten((view.toJSON() as ReactTestRendererJSON).props.style as StyleProp<ViewStyle>);
+    expect(face()).toMatchObject({ width: 300, height: 200, backgroundColor: colors.darkGrey });
+    act(() => findImage()[0].props.onLoad({ source: { width: 600, height: 400, url: 'x', mediaType: null }, cacheType: 'none' }));
+    expect(face().backgroundColor).toBeUndefined();
   });
 
   test('a picture that cannot be loaded gives way to a quiet notice; a new address tries again', () => {

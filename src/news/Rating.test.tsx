@@ -28,15 +28,15 @@ beforeEach(() => {
 
 describe('the rating sent by "Done"', () => {
   test.each([
-    ['no change', [], 2.0],
-    ['a change to 3.5', [3.5], 3.5],
-    ['a change to 5.0', [5], 5.0],
-    ['several changes, the last counting', [4, 1.5, 4.5], 4.5],
-    ['a report below the lowest rating', [0.5], 1.0],
-    ['a report of zero', [0], 1.0],
-    ['a report above the highest rating', [7], 5.0],
-    ['a report that is not a number', [Number.NaN], 2.0],
-  ])('%s sends %p', (_what, changes: number[], sent) => {
+    ['no change', 2.0, []],
+    ['a change to 3.5', 3.5, [3.5]],
+    ['a change to 5.0', 5.0, [5]],
+    ['several changes, the last counting', 4.5, [4, 1.5, 4.5]],
+    ['a report below the lowest rating', 1.0, [0.5]],
+    ['a report of zero', 1.0, [0]],
+    ['a report above the highest rating', 5.0, [7]],
+    ['a report that is not a number', 2.0, [Number.NaN]],
+  ])('%s sends %p', (_what, sent, changes: number[]) => {
     const { state, RateThisNews, navigator } = makeState();
     for (const change of changes) state.setRating(change);
 
