@@ -106,8 +106,10 @@ describe('AppHeaderBar', () => {
     expect(screen.getByText('i-Pelwick')).toBeTruthy();
     expect(screen.queryByRole('menuitem')).toBeNull();
 
+    expect(screen.getByRole('button', { name: 'Menu', expanded: false })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
     const entries = await screen.findAllByRole('menuitem');
+    expect(screen.getByRole('button', { name: 'Menu', expanded: true })).toBeTruthy();
     expect(entries.map((entry) => entry.props.accessibilityLabel)).toEqual(['Account']);
 
     fireEvent.press(entries[0]);

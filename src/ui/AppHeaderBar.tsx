@@ -82,6 +82,7 @@ function HeaderMenu({ onChoose }: { onChoose: (value: string) => void }) {
         onPress={open}
         accessibilityRole="button"
         accessibilityLabel="Menu"
+        accessibilityState={{ expanded: anchor !== null }}
         hitSlop={4}
         style={({ pressed }) => [styles.menuButton, pressed && styles.menuButtonPressed]}
       >
