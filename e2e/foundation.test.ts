@@ -74,11 +74,18 @@ describe('start-up', () => {
     const opened = Date.now();
     const splash = page.getByLabel('Pelwick', { exact: true });
     await expect.poll(() => splash.isVisible()).toBe(true);
+    // The picture at its own size (400 x 712), in the middle of the black page.
+    const picture = await splash.locator('img').boundingBox();
+    const viewport = page.viewportSize()!;
+    expect(picture).toMatchObject({ width: 400, height: 712 });
+    expect(picture!.x + picture!.width / 2).toBeCloseTo(viewport.width / 2, 0);
+    expect(picture!.y + picture!.height / 2).toBeCloseTo(viewport.height / 2, 0);
     const header = page.getByRole('heading', { name: 'i-Pelwick' });
     await header.waitFor({ state: 'visible', timeout: 15_000 });
     const shownAfter = Date.now() - opened;
     expect(shownAfter).toBeGreaterThan(4_000);
     expect(shownAfter).toBeLessThan(9_000);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
     // The splash stays below the home screen on the stack.
     expect(await splash.count()).toBe(1);
     expect(await page.getByText('Loading DealBook News').or(page.getByRole('button', { name: /^Rating/ }).first()).count()).toBeGreaterThan(0);
@@ -108,6 +115,7 @@ describe('start-up', () => {
     await star.click();
     const toast = page.getByRole('alert').filter({ hasText: 'Saved' });
     await toast.waitFor({ timeout: 5_000 });
+    const shownAt = Date.now();
     // Let it finish sliding in before measuring where it stands.
     await page.waitForTimeout(400);
     await page.screenshot({ path: 'e2e/artifacts/toast.png' });
@@ -127,13 +135,85 @@ describe('start-up', () => {
     const viewport = page.viewportSize()!;
     expect(look).toMatchObject({ color: 'rgb(255, 255, 255)', fontSize: '16px', background: 'rgb(0, 0, 0)' });
     expect(Math.abs(look.centreX - viewport.width / 2)).toBeLessThan(20);
-    expect(Math.abs(look.centreY - viewport.height / 2)).toBeLessThan(viewport.height * 0.15);
-    // It goes away after about a second.
+    expect(Math.abs(look.centreY - viewport.height / 2)).toBeLessThan(20);
+    // It goes away after the short duration, about a second.
     await expect.poll(() => page.getByRole('alert').filter({ hasText: 'Saved' }).count(), { timeout: 4_000 }).toBe(0);
+    expect(Date.now() - shownAt).toBeGreaterThan(700);
+    expect(Date.now() - shownAt).toBeLessThan(2_000);
+  });
+
+  test('a clearing navigation slides in like any other and leaves the new screen alone on the stack', async () => {
+    const { page } = app;
+    const width = page.viewportSize()!.width;
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'Account' }).click();
+    const skip = page.getByRole('button', { name: 'Skip' });
+    await skip.waitFor();
+    const [, opening] = await Promise.all([skip.click(), sampleSlide(page, 'i-Pelwick', 900)]);
+    expect(slideDuration(opening, width)).toBeGreaterThan(400);
+    expect(slideDuration(opening, width)).toBeLessThan(600);
+    expect(opening.at(-1)![1]).toBeCloseTo(0, 0);
+    // The splash, the earlier home screen and the sign-up screen are all gone.
+    await expect.poll(() => page.getByText('Create Your Account').count()).toBe(0);
+    expect(await page.getByLabel('Pelwick', { exact: true }).count()).toBe(0);
+    expect(await page.getByRole('heading', { name: 'i-Pelwick' }).count()).toBe(1);
+    expect(app.pageErrors).toEqual([]);
   });
 });
 
 describe('the stored user on the web', () => {
+  // Entries the store's key cannot open: a ciphertext made under some other key, and a record of the wrong shape.
+  test.each(['foreign ciphertext', 'malformed record'] as const)(
+    'an entry holding a %s reads as nobody signed in and is left as it was',
+    async (kind) => {
+      const app = await openApp(system);
+      try {
+        const { page } = app;
+        const menu = page.getByRole('button', { name: 'Menu' });
+        await menu.waitFor({ timeout: 20_000 });
+        const entry = (write: boolean, kind: string) =>
+          page.evaluate(
+            async ({ write, kind }) => {
+              const db = await new Promise<IDBDatabase>((resolve, reject) => {
+                const open = indexedDB.open('pelwick-secure', 1);
+                open.onupgradeneeded = () => {
+                  open.result.createObjectStore('keys');
+                  open.result.createObjectStore('entries');
+                };
+                open.onsuccess = () => resolve(open.result);
+                open.onerror = () => reject(open.error);
+              });
+              const store = db.transaction('entries', write ? 'readwrite' : 'readonly').objectStore('entries');
+              const value =
+                kind === 'malformed record'
+                  ? 'not an entry'
+                  : { iv: crypto.getRandomValues(new Uint8Array(12)), data: crypto.getRandomValues(new Uint8Array(64)).buffer };
+              const done = new Promise<unknown>((resolve, reject) => {
+                const req = write ? store.put(value, 'user') : store.get('user');
+                req.onsuccess = () => resolve(write ? value : req.result);
+                req.onerror = () => reject(req.error);
+              });
+              const stored = await done;
+              db.close();
+              if (typeof stored === 'string') return stored;
+              const { iv, data } = stored as { iv: Uint8Array; data: ArrayBuffer };
+              return JSON.stringify([Array.from(iv), Array.from(new Uint8Array(data))]);
+            },
+            { write, kind },
+          );
+        const written = await entry(true, kind);
+
+        await menu.click();
+        await page.getByRole('menuitem', { name: 'Account' }).click();
+        await page.getByText('Create Your Account').waitFor({ timeout: 10_000 });
+        expect(await entry(false, kind)).toBe(written);
+        expect(app.pageErrors).toEqual([]);
+      } finally {
+        await app.close();
+      }
+    },
+  );
+
   test('is kept encrypted: IndexedDB holds no readable trace of it', async () => {
     const app = await openApp(system);
     try {
