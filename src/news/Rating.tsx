@@ -48,7 +48,8 @@ export function Rating({ utils, navigator, newsId }: ScreenProps<'Rating'>) {
         >
           <MaterialIcons name="arrow-back-ios" size={24} color={colors.white} style={styles.backIcon} />
         </Pressable>
-        <Text style={styles.barTitle} accessibilityRole="header">
+        {/* The bar's title is empty; a screen reader has nothing to announce there. */}
+        <Text style={styles.barTitle} importantForAccessibility="no" aria-hidden>
           {''}
         </Text>
         <View style={styles.backButton} />
@@ -76,7 +77,6 @@ export function Rating({ utils, navigator, newsId }: ScreenProps<'Rating'>) {
     </View>
   );
 }
-
 
 type StarBarProps = { rating: number; onRating: (rating: number) => void };
 
