@@ -65,12 +65,10 @@ export function ButtonFace({ onClick, child, backgroundColor, width, textColor, 
       >
         {({ pressed }) => (
           <>
-            {/* Focus and press tint the face with its own foreground colour instead of a browser ring. */}
+            {/* Focus and press lighten the face a little instead of drawing a browser ring; a neutral
+                tint, so a button that takes the focus when it appears does not take its label's colour. */}
             {(pressed || focused) && (
-              <View
-                pointerEvents="none"
-                style={[styles.overlay, { backgroundColor: textColor, opacity: pressed ? 0.2 : 0.1 }]}
-              />
+              <View pointerEvents="none" style={[styles.overlay, { opacity: pressed ? 0.16 : 0.06 }]} />
             )}
             <ButtonFaceColorContext.Provider value={textColor}>{label}</ButtonFaceColorContext.Provider>
           </>
@@ -96,6 +94,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, borderRadius: 10 },
+  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, borderRadius: 10, backgroundColor: colors.white },
   label: { fontSize: 14, fontWeight: '500', textAlign: 'center' },
 });
