@@ -3,7 +3,7 @@ import { z } from 'zod';
 
 import type { BackendContext } from './context';
 import { accountId, HttpFailure, notificationWish, parseBody } from './failures';
-import { minutesText } from './rateLimit';
+import { tooManyRequests } from './rateLimit';
 import { hashPassword, sha256Hex, verifyPassword } from './secrets';
 import {
   CLOSING_SESSION_MS,
@@ -26,6 +26,7 @@ export const ACCOUNT_MESSAGES = {
   alreadySignedOut: 'You are already signed out.',
   badStatus: '"status" must be 0 (delete the account) or 1.',
   tooManySignIns: (wait: string) => `Too many sign-in attempts. Try again in ${wait}.`,
+  tooManySignUps: (wait: string) => `Too many new accounts from this address. Try again in ${wait}.`,
 } as const;
 
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
@@ -91,6 +92,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext)
     const body = parseBody(signUpBody, request.body);
     const name = cleanName(body.name);
     const { email, key } = cleanEmail(body.email);
+    // Counted before the costly hash, whether or not the e-mail address turns out to be taken.
+    const wait = ctx.signUpsByAddress.take(`address:${request.ip}`);
+    if (wait > 0) throw tooManyRequests(wait, ACCOUNT_MESSAGES.tooManySignUps);
     const passwordHash = await hashPassword(body.password, ctx.scrypt);
     const wish = wishValue(body.recieve_notifications) ?? 0;
     const created = db.transaction(() => {
@@ -121,11 +125,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext)
     const addressKey = `address:${request.ip}`;
     // Every attempt counts until it succeeds, so parallel guesses cannot slip past the limit.
     const wait = Math.max(ctx.signInByAccount.retryAfterMs(accountKey), ctx.signInByAddress.retryAfterMs(addressKey));
-    if (wait > 0) {
-      throw new HttpFailure(429, ACCOUNT_MESSAGES.tooManySignIns(minutesText(wait)), {
-        'Retry-After': String(Math.ceil(wait / 1000)),
-      });
-    }
+    if (wait > 0) throw tooManyRequests(wait, ACCOUNT_MESSAGES.tooManySignIns);
     ctx.signInByAccount.record(accountKey);
     ctx.signInByAddress.record(addressKey);
 

@@ -12,5 +12,6 @@ export interface BackendContext {
   now: () => number;
   signInByAccount: RateLimiter;
   signInByAddress: RateLimiter;
+  signUpsByAddress: RateLimiter;
   ratingsByAddress: RateLimiter;
 }

@@ -23,7 +23,7 @@ export interface CliSettings {
 
 /**
  * Reads PORT, HOST, DATA_DIR, DIST_DIR, ACCESS_TOKEN, SCRYPT_COST, SESSION_DAYS and, for load tests on
- * loopback, SIGN_IN_ATTEMPTS (per 15 minutes) and RATINGS_PER_MINUTE.
+ * loopback, SIGN_IN_ATTEMPTS (per 15 minutes), SIGN_UPS_PER_HOUR and RATINGS_PER_MINUTE.
  */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CliSettings {
   const token = env.ACCESS_TOKEN?.trim();
@@ -42,6 +42,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CliSettin
       logger: true,
       rateLimits: {
         signInAttempts: wholeNumber(env, 'SIGN_IN_ATTEMPTS', DEFAULT_RATE_LIMITS.signInAttempts, 1, 1_000_000),
+        signUps: wholeNumber(env, 'SIGN_UPS_PER_HOUR', DEFAULT_RATE_LIMITS.signUps, 1, 1_000_000),
         ratings: wholeNumber(env, 'RATINGS_PER_MINUTE', DEFAULT_RATE_LIMITS.ratings, 1, 1_000_000),
       },
     },

@@ -3,7 +3,7 @@ import { z } from 'zod';
 
 import type { BackendContext } from './context';
 import { HttpFailure, parseBody } from './failures';
-import { minutesText } from './rateLimit';
+import { tooManyRequests } from './rateLimit';
 
 export const NEWS_MESSAGES = {
   badRating: '"rating" must be a number from 1 to 5 in half steps.',
@@ -49,11 +49,7 @@ export function registerNewsRoutes(app: FastifyInstance, ctx: BackendContext): v
     const body = parseBody(ratingBody, request.body);
     if (!isHalfStep(body.rating)) throw new HttpFailure(400, NEWS_MESSAGES.badRating);
     const wait = ctx.ratingsByAddress.take(`address:${request.ip}`);
-    if (wait > 0) {
-      throw new HttpFailure(429, NEWS_MESSAGES.tooManyRatings(minutesText(wait)), {
-        'Retry-After': String(Math.ceil(wait / 1000)),
-      });
-    }
+    if (wait > 0) throw tooManyRequests(wait, NEWS_MESSAGES.tooManyRatings);
     const totals = db.transaction(() => {
       const row = addToAggregate.get(body.rating, body.news_id) as { sum: number; count: number } | undefined;
       if (row) insertRating.run(body.news_id, body.rating, ctx.now());

@@ -1,3 +1,5 @@
+import { HttpFailure } from './failures';
+
 /** A sliding-window counter per key, kept in memory (one backend process serves the app). */
 export class RateLimiter {
   private readonly hits = new Map<string, number[]>();
@@ -58,4 +60,9 @@ export class RateLimiter {
 export function minutesText(ms: number): string {
   const minutes = Math.max(1, Math.ceil(ms / 60_000));
   return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+}
+
+/** A 429 that says how long to wait, in its text and in Retry-After. */
+export function tooManyRequests(waitMs: number, message: (wait: string) => string): HttpFailure {
+  return new HttpFailure(429, message(minutesText(waitMs)), { 'Retry-After': String(Math.ceil(waitMs / 1000)) });
 }

@@ -24,6 +24,9 @@ export interface RateLimits {
   /** Sign-in attempts allowed per account and, separately, per client address within the window. */
   signInAttempts: number;
   signInWindowMs: number;
+  /** Sign-ups allowed per client address within the window; each one costs a password hash. */
+  signUps: number;
+  signUpWindowMs: number;
   /** Ratings allowed per client address within the window. */
   ratings: number;
   ratingWindowMs: number;
@@ -32,6 +35,8 @@ export interface RateLimits {
 export const DEFAULT_RATE_LIMITS: RateLimits = {
   signInAttempts: 10,
   signInWindowMs: 15 * 60 * 1000,
+  signUps: 20,
+  signUpWindowMs: 60 * 60 * 1000,
   ratings: 30,
   ratingWindowMs: 60 * 1000,
 };
@@ -63,10 +68,13 @@ export interface BackendServer {
 
 const API_PREFIX = '/api/app_pelwick/';
 
-/** The request path for log lines: no query, and the access-token segment masked. */
-export function maskRequestPath(url: string): string {
+/**
+ * The request path for log lines: no query, the segment after the API path masked, and the token
+ * masked wherever else it turns up (a client may send it in a path that matches no route).
+ */
+export function maskRequestPath(url: string, accessToken: string): string {
   const pathOnly = url.split('?')[0];
-  return pathOnly.startsWith(API_PREFIX) ? pathOnly.replace(/^(\/api\/app_pelwick\/)[^/]*/, '$1***') : pathOnly;
+  return pathOnly.replace(/(\/app_pelwick\/)[^/]*/gi, '$1***').split(accessToken).join('***');
 }
 
 function applySecurityHeaders(reply: FastifyReply): void {
@@ -101,6 +109,7 @@ export async function buildServer(options: ServerOptions): Promise<BackendServer
       now,
       signInByAccount: new RateLimiter(limits.signInAttempts, limits.signInWindowMs, now),
       signInByAddress: new RateLimiter(limits.signInAttempts, limits.signInWindowMs, now),
+      signUpsByAddress: new RateLimiter(limits.signUps, limits.signUpWindowMs, now),
       ratingsByAddress: new RateLimiter(limits.ratings, limits.ratingWindowMs, now),
     };
     const app = await createApp(ctx, accessToken, options.distDir, log);
@@ -130,7 +139,8 @@ async function createApp(
     connectionTimeout: 60_000,
     keepAliveTimeout: 5_000,
     requestTimeout: 30_000,
-    http: { headersTimeout: 10_000 },
+    // Node checks both time-outs only every connectionsCheckingInterval (30 s by default).
+    http: { headersTimeout: 10_000, connectionsCheckingInterval: 2_000 },
     return503OnClosing: true,
     // Fastify's own replies for unreadable addresses would echo the path, token included.
     frameworkErrors: (error, _request, rawReply) => {
@@ -149,12 +159,12 @@ async function createApp(
     return payload;
   });
   app.addHook('onResponse', async (request, reply) => {
-    log(`${request.method} ${maskRequestPath(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+    log(`${request.method} ${maskRequestPath(request.url, accessToken)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
   });
 
   app.setErrorHandler((error: Error, request, reply) => {
     const { status, text } = describeError(error);
-    if (status >= 500) log(`error in ${request.method} ${maskRequestPath(request.url)}: ${error.name}: ${error.message}`);
+    if (status >= 500) log(`error in ${request.method} ${maskRequestPath(request.url, accessToken)}: ${error.name}: ${error.message}`);
     if (error instanceof HttpFailure) reply.headers(error.headers);
     return sendFailure(reply, request, status, text);
   });

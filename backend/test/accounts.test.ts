@@ -109,6 +109,34 @@ describe('sign-up and sign-in', () => {
   });
 });
 
+test('sign-ups are limited per client address, and only those that reach the password hash count', async () => {
+  const limited = await startTestServer({ now: () => clock, rateLimits: { signUps: 2 } });
+  try {
+    const signUpFrom = (remoteAddress: string, email: string) =>
+      limited.app.inject({
+        method: 'POST',
+        url: '/api/app_pelwick/Tq4Wz8Lc0Nb6Xe2Ku5Hy7Pd3Mf/auth/sign-up',
+        payload: { id: 0, name: 'New Reader', status: 1, email, password: 'pw', recieve_notifications: 0 },
+        remoteAddress,
+      });
+    expect((await signUpFrom('10.4.4.4', 'not an address')).statusCode).toBe(400);
+    expect((await signUpFrom('10.4.4.4', 'first@example.com')).statusCode).toBe(200);
+    expect((await signUpFrom('10.4.4.4', 'first@example.com')).statusCode).toBe(409);
+
+    const refused = await signUpFrom('10.4.4.4', 'third@example.com');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ message: 'Too many new accounts from this address. Try again in 60 minutes.' });
+    expect(Number(refused.headers['retry-after'])).toBe(3600);
+    expect(limited.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(1);
+
+    expect((await signUpFrom('10.5.5.5', 'other@example.com')).statusCode).toBe(200);
+    clock += 61 * 60 * 1000;
+    expect((await signUpFrom('10.4.4.4', 'third@example.com')).statusCode).toBe(200);
+  } finally {
+    await limited.close();
+  }
+});
+
 describe('sessions', () => {
   test('get-user answers a live session with the current record and the same secret', async () => {
     const user = await server.signUp({ recieve_notifications: '1' });
@@ -271,4 +299,5 @@ test('the database holds neither passwords nor session secrets in the clear', as
   }
   const hash = server.db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(user.id);
   expect(hash).toMatch(/^scrypt\$10\$8\$1\$[\w-]+\$[\w-]+$/);
+  expect(server.db.pragma('journal_mode', { simple: true })).toBe('wal');
 });

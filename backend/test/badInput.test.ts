@@ -161,8 +161,13 @@ test('log lines mask the token and carry no credentials', async () => {
     const user = await logged.signUp({ email: 'quiet@example.com', password: 'hush-hush' });
     await logged.post('auth/get-user', user);
     await logged.app.inject({ method: 'GET', url: `${API}news/get-news-rating?news_id=pw-science-0001` });
+    // Paths that match no route still have the token masked.
+    for (const url of ['//api/app_pelwick/Tq4Wz8Lc0Nb6Xe2Ku5Hy7Pd3Mf/x', '/API/app_pelwick/Tq4Wz8Lc0Nb6Xe2Ku5Hy7Pd3Mf', '/x/Tq4Wz8Lc0Nb6Xe2Ku5Hy7Pd3Mf']) {
+      expect((await logged.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    }
     const text = lines.join('\n');
     expect(lines).toContainEqual(expect.stringMatching(/^POST \/api\/app_pelwick\/\*\*\*\/auth\/sign-up 200 \d+\.\dms$/));
+    expect(lines.filter((line) => line.startsWith('GET ') && line.includes(' 404 '))).toHaveLength(3);
     for (const secret of ['Tq4Wz8Lc0Nb6Xe2Ku5Hy7Pd3Mf', 'quiet@example.com', 'hush-hush', String(user.password)]) {
       expect(text).not.toContain(secret);
     }

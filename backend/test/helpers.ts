@@ -20,7 +20,9 @@ let counter = 0;
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'pelwick-backend-'));
-  const server = await buildServer({ scryptCost: 10, ...options, dataDir });
+  // Tests sign up many accounts from one address; the test of the limit sets its own.
+  const rateLimits = { signUps: 10_000, ...options.rateLimits };
+  const server = await buildServer({ scryptCost: 10, ...options, rateLimits, dataDir });
   const post = (endpoint: string, body: unknown, headers: Record<string, string> = {}) =>
     server.app.inject({
       method: 'POST',
