@@ -12,16 +12,17 @@ export type ArticleLayoutProps = {
   /** Already cleaned. */
   title: string;
   date: string;
-  /** The picture area, 200 high, with whatever lies over it. */
+  /** The picture area, 200 high, with whatever lies over it; none leaves no area at all. */
   picture: ReactNode;
   /** Already cleaned. */
   description: string;
-  /** None: an empty line where the author line would be. */
+  /** None: an empty line where the author line would be, unless `authorLineWhenNone` is false. */
   author: string | undefined;
+  authorLineWhenNone?: boolean;
 };
 
 /** How an article reads on a card and in the Starred list: title, date, picture, description, author. */
-export function ArticleLayout({ title, date, picture, description, author }: ArticleLayoutProps) {
+export function ArticleLayout({ title, date, picture, description, author, authorLineWhenNone = true }: ArticleLayoutProps) {
   return (
     <View style={styles.article}>
       {Constants.GAP}
@@ -35,9 +36,9 @@ export function ArticleLayout({ title, date, picture, description, author }: Art
           <Text style={styles.writtenBy}>written by :</Text>
           <Text style={styles.author}> {author}</Text>
         </Text>
-      ) : (
+      ) : authorLineWhenNone ? (
         <Text style={styles.emptyLine}>{' '}</Text>
-      )}
+      ) : null}
     </View>
   );
 }

@@ -50,10 +50,11 @@ function Entry({ entry, pictureWidth }: { entry: StarredEntry; pictureWidth: num
     <ArticleLayout
       title={entry.title}
       date={entry.date}
-      // An article starred without a picture keeps its empty area, as on its card.
-      picture={<NewsPicture uri={entry.picture} width={pictureWidth} height={PICTURE_HEIGHT} />}
+      // An article starred without a picture or an author shows no picture area or no author line.
+      picture={entry.picture === undefined ? null : <NewsPicture uri={entry.picture} width={pictureWidth} height={PICTURE_HEIGHT} />}
       description={entry.description}
       author={entry.author}
+      authorLineWhenNone={false}
     />
   );
 }

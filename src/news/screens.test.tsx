@@ -165,10 +165,9 @@ describe('Starred', () => {
     expect(screen.getByText('2024-03-01 00:00:00.000')).toBeTruthy();
     expect(screen.getAllByText('written by :')).toHaveLength(1);
     expect(screen.queryByText('No data')).toBeNull();
-    // The entry without a picture keeps its empty area 200 high.
+    // The entry without a picture has no picture area, and the one without an author no author line.
     expect(screen.UNSAFE_getAllByType(NewsPicture).map((picture) => [picture.props.uri === undefined, picture.props.height])).toEqual([
       [false, 200],
-      [true, 200],
     ]);
   });
 
