@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 
 import { bundleSizes, kib } from './bench/bundle.mjs';
 import { median, openSession } from './bench/measure.mjs';
-import { run, startWithReadyLine, stopChild } from './bench/processes.mjs';
+import { run, startWithReadyLine, stopAll, stopChild } from './bench/processes.mjs';
 import { findChromium } from '../e2e/chromium.mjs';
 
 const repo = resolve(import.meta.dirname, '..');
@@ -19,7 +19,7 @@ const AIM_RATIO = 1.5;
 const DEADLINE_MS = 190_000;
 
 function parseArgs(argv) {
-  const options = { dist: process.env.BENCH_DIST || undefined, runs: 5 };
+  const options = { dist: process.env.BENCH_DIST || undefined, runs: 9 };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
     const value = () => {
@@ -54,10 +54,14 @@ async function main() {
   const options = parseArgs(process.argv.slice(2));
   const executablePath = findChromium();
   const cleanups = [];
-  const deadline = setTimeout(() => {
-    console.error(`bench: gave up after ${DEADLINE_MS / 1000} s`);
-    Promise.allSettled(cleanups.reverse().map((cleanup) => cleanup())).finally(() => process.exit(1));
-  }, DEADLINE_MS);
+  const abandon = (message, code) => {
+    console.error(message);
+    Promise.allSettled([stopAll(), ...[...cleanups].reverse().map((cleanup) => cleanup())]).finally(() => process.exit(code));
+  };
+  const deadline = setTimeout(() => abandon(`bench failed: gave up after ${DEADLINE_MS / 1000} s`, 1), DEADLINE_MS);
+  // The build and the backend run in process groups of their own, out of reach of the terminal's Ctrl-C.
+  process.once('SIGINT', () => abandon('bench: interrupted', 130));
+  process.once('SIGTERM', () => abandon('bench: stopped', 143));
 
   try {
     let dist = options.dist;
@@ -119,8 +123,8 @@ async function main() {
     const appMs = median(app.map((r) => r.ms));
     const floorMs = median(floor.map((r) => r.ms));
     const ratio = appMs / floorMs;
-    const milestone = (key) => {
-      const values = app.map((r) => r.milestones[key]).filter((v) => typeof v === 'number');
+    const milestone = (key, runs = app) => {
+      const values = runs.map((r) => r.milestones[key]).filter((v) => typeof v === 'number');
       return values.length ? ms(median(values)) : 'n/a';
     };
     const perTap = (key) => {
@@ -134,6 +138,7 @@ async function main() {
     console.log('');
     console.log(`Pelwick web benchmark: Chromium ${session.browserVersion} headless, 412×860, backend on loopback`);
     console.log(`Tab tapped: "${CATEGORY}" with ${ARTICLES} articles (from "${OTHER_CATEGORY}"); ${options.runs} runs each, alternating`);
+    console.log('Both timed from a real tap (pointerdown); "painted" is the frame after every picture is loaded and decoded');
     console.log('Pictures: the same URLs in both paths, warmed once in the HTTP cache before the timed runs');
     console.log('');
     console.log('1. Tab tap to first screenful painted (titles, dates, pictures loaded and decoded, lead paragraphs)');
@@ -144,7 +149,12 @@ async function main() {
     console.log(
       `   app, after the tap (medians): request sent ${milestone('sent')}, reply received ${milestone('reply')}, ` +
         `new list on screen ${milestone('newList')}, texts shown ${milestone('texts')}, ` +
-        `picture elements present ${milestone('elements')}, painted ${ms(appMs)}, pictures faded in fully ${milestone('faded')}`,
+        `picture elements present ${milestone('elements')}, all loaded ${milestone('ready')}, painted ${ms(appMs)}, ` +
+        `pictures faded in fully ${milestone('faded')}`,
+    );
+    console.log(
+      `   floor, after the tap (medians): reply parsed ${milestone('parsed', floor)}, cards built ${milestone('built', floor)}, ` +
+        `all loaded ${milestone('ready', floor)}, painted ${ms(floorMs)}`,
     );
     console.log(`   app, main-thread long tasks (over 50 ms) until painted: ${milestone('longTasks')}`,
     );

@@ -122,12 +122,14 @@ export async function openSession({ executablePath, origin, categories }) {
         }, `/news/all-news/${category}`);
         if (!setup.replyUrl) throw new Error(`the app never requested the ${category} news`);
         if (!setup.styles) throw new Error('no card on screen to copy styles from');
-        const result = await page.evaluate((args) => window.__bench.floor(args), {
+        await page.evaluate((args) => window.__bench.armFloor(args), {
           replyUrl: setup.replyUrl,
           pictureRoot: `${origin}/publisher/`,
           count,
           styles: setup.styles,
         });
+        await page.locator('#bench-floor-start').click();
+        const result = await page.evaluate(() => window.__bench.floorResult);
         await sleep(300);
         return result;
       },

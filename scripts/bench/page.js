@@ -111,14 +111,13 @@
   }
 
   const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-  // A task queued from inside a frame callback runs once that frame has been handed to paint.
-  const afterPaint = () =>
+  // Called from within a frame callback: a task queued now runs once this frame has been
+  // rendered and handed to paint.
+  const afterThisFrame = () =>
     new Promise((resolve) => {
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now());
-        channel.port2.postMessage(null);
-      });
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(null);
     });
 
   async function untilPainted(view, expected, total, startedAt, timeoutMs, milestones) {
@@ -133,8 +132,13 @@
         }
       }
       if (state.ready) {
-        await Promise.all(state.cards.map((card) => card.picture.decode().catch(() => {})));
-        const end = await afterPaint();
+        if (milestones) milestones.ready = now - startedAt;
+        // Painted: the frame that first has everything, once its pictures are also decoded.
+        const rendered = afterThisFrame();
+        const decoded = Promise.all(state.cards.map((card) => card.picture.decode().catch(() => {}))).then(() =>
+          performance.now(),
+        );
+        const end = Math.max(await rendered, await decoded);
         return { ms: end - startedAt, cards: state.cards };
       }
     }
@@ -214,11 +218,28 @@
     return String(text).replace(/[^A-Za-z]/g, ' ').replace(/ {2}/g, ' ').replace(/ {3}/g, ' ');
   }
 
-  /** Fetches and parses the reply, then paints `count` cards with plain DOM over the app. */
-  bench.floor = async ({ replyUrl, pictureRoot, count, styles, timeoutMs = 15000 }) => {
-    const startedAt = performance.now();
+  /**
+   * Puts a start button over the tab strip; tapping it fetches and parses the reply, then paints
+   * `count` cards with plain DOM over the app. Timed from the tap, like the app.
+   */
+  bench.armFloor = (args) => {
+    const start = document.createElement('button');
+    start.id = 'bench-floor-start';
+    start.textContent = 'floor';
+    Object.assign(start.style, { position: 'fixed', left: '0', bottom: '0', width: '100%', height: '80px', zIndex: '2147483647' });
+    // It stays until the floor is painted, so the rest of the tap cannot reach the app below.
+    start.addEventListener('pointerdown', () => {
+      bench.floorResult = floor(args, performance.now()).finally(() => start.remove());
+    });
+    document.body.append(start);
+    return true;
+  };
+
+  async function floor({ replyUrl, pictureRoot, count, styles, timeoutMs = 15000 }, startedAt) {
+    const milestones = {};
     const reply = await fetch(replyUrl);
     const data = JSON.parse(await reply.text());
+    milestones.parsed = performance.now() - startedAt;
     const docs = data.response.docs.slice(0, count);
 
     const overlay = document.createElement('div');
@@ -257,14 +278,15 @@
       cards.push({ element: card, title, date, picture, lead });
     }
     document.body.append(overlay);
+    milestones.built = performance.now() - startedAt;
     try {
       const view = () => ({ region: visibleRect(overlay), cards });
-      const painted = await untilPainted(view, {}, count, startedAt, timeoutMs);
-      return { ms: painted.ms, cardsInView: painted.cards.length };
+      const painted = await untilPainted(view, {}, count, startedAt, timeoutMs, milestones);
+      return { ms: painted.ms, cardsInView: painted.cards.length, milestones };
     } finally {
       overlay.remove();
     }
-  };
+  }
 
   /** Cards of the list in the DOM now. */
   bench.cardsBuilt = () => {

@@ -2,10 +2,24 @@
 // it also stops what it started (npx, Metro workers), and nothing else.
 import { spawn } from 'node:child_process';
 
+/** The children started here and still running. */
+const live = new Set();
+
+function track(child) {
+  live.add(child);
+  child.once('exit', () => live.delete(child));
+  return child;
+}
+
+/** Stops every child still running (on an interrupt or when time is up). */
+export async function stopAll() {
+  await Promise.allSettled([...live].map((child) => stopChild(child)));
+}
+
 /** Runs a command to its end; rejects with its last output lines on failure or time-out. */
 export function run(command, args, { cwd, env, timeoutMs, label }) {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = track(spawn(command, args, { cwd, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] }));
     const lines = [];
     const keep = (chunk) => {
       lines.push(...String(chunk).split('\n').filter(Boolean));
@@ -50,7 +64,7 @@ export async function stopChild(child, graceMs = 5000) {
 /** Starts a long-lived child and waits for its first stdout line, parsed as JSON. */
 export function startWithReadyLine(command, args, { cwd, env, timeoutMs, label }) {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd, env, detached: true, stdio: ['pipe', 'pipe', 'pipe'] });
+    const child = track(spawn(command, args, { cwd, env, detached: true, stdio: ['pipe', 'pipe', 'pipe'] }));
     let out = '';
     const errors = [];
     const fail = (message) => {
