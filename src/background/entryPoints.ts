@@ -1,4 +1,4 @@
-import { startRealTimeNotifications } from './poller';
+import { startRealTimeNotifications, stopRealTimeNotifications } from './poller';
 import { errorLine } from '../core/Utils';
 import type { ServiceInstance } from '../platform/backgroundService';
 
@@ -20,7 +20,10 @@ export async function onStart(service: ServiceInstance): Promise<void> {
     service.on('setAsForeground', () => service.setAsForegroundService());
     service.on('setAsBackground', () => service.setAsBackgroundService());
   }
-  service.on('stopService', () => service.stopSelf());
+  service.on('stopService', () => {
+    stopRealTimeNotifications();
+    service.stopSelf();
+  });
   startRealTimeNotifications();
 }
 

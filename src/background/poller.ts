@@ -54,9 +54,21 @@ export function pollOnce(): Promise<void> {
   });
 }
 
-/** Starts one more 10-second timer, first tick 10 s from now; it runs as long as the context. */
+// This context's timers. On phones the service shares the app's runtime, which outlives a stopped
+// service, so stopping the service has to end them itself.
+const timers = new Set<ReturnType<typeof setInterval>>();
+
+/** Starts one more 10-second timer, first tick 10 s from now; it runs until the service stops. */
 export function startRealTimeNotifications(): void {
-  setInterval(() => {
-    void pollOnce();
-  }, POLL_PERIOD_MS);
+  timers.add(
+    setInterval(() => {
+      void pollOnce();
+    }, POLL_PERIOD_MS),
+  );
+}
+
+/** Ends every timer this context has started. */
+export function stopRealTimeNotifications(): void {
+  for (const timer of timers) clearInterval(timer);
+  timers.clear();
 }

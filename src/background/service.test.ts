@@ -12,6 +12,11 @@ jest.mock('../platform/backgroundService', () => ({
   backgroundService: { configure: jest.fn(), start: jest.fn(), isRunning: jest.fn(), invoke: jest.fn() },
 }));
 
+// The facility itself is the platform's; here only the poller's use of it matters.
+jest.mock('../platform/notifications', () => ({
+  notifications: { createNotification: jest.fn(async () => {}) },
+}));
+
 jest.mock('../platform/secureStore', () => {
   const { MemorySecureStore } = jest.requireActual('../core/testing/memorySecureStore');
   return { secureStore: new MemorySecureStore() };
@@ -112,10 +117,12 @@ describe('the entry points', () => {
     ['android', ['setAsForeground', 'setAsBackground', 'stopService']],
     ['web', ['stopService']],
     ['ios', ['stopService']],
-  ] as const)('onStart on %s listens for %j', async (platform, events) => {
+  ] as const)('onStart on %s listens for %j, and "stopService" ends the polling', async (platform, events) => {
     const { instance, send, events: listened } = fakeService(platform);
     await onStart(instance);
     expect(listened()).toEqual(events);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(log()).toEqual(['background service running', 'no user available']);
 
     send('setAsForeground');
     send('setAsBackground');
@@ -123,6 +130,9 @@ describe('the entry points', () => {
     expect(instance.setAsForegroundService).toHaveBeenCalledTimes(platform === 'android' ? 1 : 0);
     expect(instance.setAsBackgroundService).toHaveBeenCalledTimes(platform === 'android' ? 1 : 0);
     expect(instance.stopSelf).toHaveBeenCalledTimes(1);
+    // On phones the runtime lives on after the service stops; its timers must not.
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(log()).toHaveLength(2);
   });
 
   test('onStart reports a failing facility, registers the others and starts the poller', async () => {

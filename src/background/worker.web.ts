@@ -4,13 +4,14 @@
  */
 import { onStart } from './entryPoints';
 import { setToastSink } from '../core/toast';
+import { errorLine } from '../core/Utils';
 import type {
   FacilityBinding,
   PageToWorkerMessage,
-  ServiceEvent,
   ServiceInstance,
   WorkerToPageMessage,
 } from '../platform/backgroundService';
+import { ServiceEventListeners } from '../platform/backgroundServiceEvents';
 import { setNotificationRelay } from '../platform/notifications.web';
 
 interface WorkerScope {
@@ -40,7 +41,7 @@ const facilities: readonly FacilityBinding[] = [
   },
 ];
 
-const listeners = new Map<ServiceEvent, Set<() => void>>();
+const listeners = new ServiceEventListeners();
 
 function isEvent(value: unknown): value is PageToWorkerMessage {
   return typeof value === 'object' && value !== null && (value as { kind?: unknown }).kind === 'event';
@@ -48,17 +49,13 @@ function isEvent(value: unknown): value is PageToWorkerMessage {
 
 scope.addEventListener('message', (event) => {
   if (!isEvent(event.data)) return;
-  for (const listener of listeners.get(event.data.event) ?? []) listener();
+  listeners.emit(event.data.event);
 });
 
 const service: ServiceInstance = {
   platform: 'web',
   facilities,
-  on(event, listener) {
-    const set = listeners.get(event) ?? new Set();
-    set.add(listener);
-    listeners.set(event, set);
-  },
+  on: listeners.on,
   // A Worker has no foreground mode to switch.
   setAsForegroundService() {},
   setAsBackgroundService() {},
@@ -70,5 +67,5 @@ const service: ServiceInstance = {
 };
 
 onStart(service).catch((error: unknown) => {
-  console.log('background service did not start: ' + String(error));
+  console.log('background service did not start: ' + errorLine(error));
 });

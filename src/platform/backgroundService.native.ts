@@ -3,7 +3,8 @@ import type BackgroundActionsModule from 'react-native-background-actions';
 import * as BackgroundTask from 'expo-background-task';
 import * as TaskManager from 'expo-task-manager';
 
-import type { BackgroundService, FacilityBinding, ServiceConfiguration, ServiceEvent, ServiceInstance } from './backgroundService';
+import type { BackgroundService, FacilityBinding, ServiceConfiguration, ServiceInstance } from './backgroundService';
+import { ServiceEventListeners } from './backgroundServiceEvents';
 import { errorLine } from '../core/Utils';
 
 /**
@@ -25,7 +26,7 @@ const whenConfigured = new Promise<ServiceConfiguration>((resolve) => {
   configured = resolve;
 });
 
-const listeners = new Map<ServiceEvent, Set<() => void>>();
+const listeners = new ServiceEventListeners();
 let endRun: (() => void) | undefined;
 let iosRunning = false;
 
@@ -47,17 +48,17 @@ function makeInstance(platform: 'android' | 'ios'): ServiceInstance {
   return {
     platform,
     facilities,
-    on(event, listener) {
-      const set = listeners.get(event) ?? new Set();
-      set.add(listener);
-      listeners.set(event, set);
-    },
+    on: listeners.on,
     // The library's service is always a foreground service with its ongoing notification, the only
     // kind Android lets run a ten-second loop, so neither switch has anything to change.
     setAsForegroundService() {},
     setAsBackgroundService() {},
     stopSelf() {
       listeners.clear();
+      if (platform === 'ios') {
+        iosRunning = false;
+        return;
+      }
       endRun?.();
       endRun = undefined;
       actions().stop().catch((error: unknown) => {
@@ -148,7 +149,7 @@ export const backgroundService = {
     return Platform.OS === 'android' ? actions().isRunning() : iosRunning;
   },
   invoke(event) {
-    for (const listener of listeners.get(event) ?? []) listener();
+    listeners.emit(event);
   },
 } satisfies BackgroundService;
 

@@ -58,7 +58,14 @@ function configuration(overrides: Partial<ServiceConfiguration['android']> = {})
       onScheduledRun: jest.fn(async () => {}),
       ...overrides,
     },
-    ios: { autoStart: true, onForeground: jest.fn(async () => {}), onBackground: jest.fn(async () => true) },
+    ios: {
+      autoStart: true,
+      onForeground: jest.fn(async (service: ServiceInstance) => {
+        started.push(service);
+        service.on('stopService', () => service.stopSelf());
+      }),
+      onBackground: jest.fn(async () => true),
+    },
   };
   return { config, started };
 }
@@ -129,7 +136,7 @@ test('without a screen in front, starting does not try the foreground service', 
   expect(mockTasks.registered.has('pelwick-news-poll')).toBe(true);
 });
 
-test('on iOS, the app runs onForeground once and the scheduled task is the background fetch', async () => {
+test('on iOS, the app runs onForeground once per start and the scheduled task is the background fetch', async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
   try {
     const service = load('ios');
@@ -137,6 +144,13 @@ test('on iOS, the app runs onForeground once and the scheduled task is the backg
     await service.configure(config);
     await service.start();
     expect(config.ios.onForeground).toHaveBeenCalledTimes(1);
+
+    // "stopService" ends the run in front; a later start runs it again, and nothing here is Android's.
+    service.invoke('stopService');
+    expect(await service.isRunning()).toBe(false);
+    await service.start();
+    expect(config.ios.onForeground).toHaveBeenCalledTimes(2);
+    expect(mockActions.stop).not.toHaveBeenCalled();
 
     const result = mockTasks.defined.get('pelwick-news-poll')!();
     await settle();

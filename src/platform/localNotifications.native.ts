@@ -6,6 +6,8 @@ import type { LocalNotifications } from './localNotifications';
 export const localNotifications = {
   // Android's default icon comes from the build (the expo-notifications plugin); nothing to set at run time.
   async initialize(settings) {
+    // These are iOS settings; on Android the notification facility's own handler stays in force.
+    if (Platform.OS !== 'ios') return;
     const { ios } = settings;
     ExpoNotifications.setNotificationHandler({
       handleNotification: async () => ({
@@ -15,7 +17,6 @@ export const localNotifications = {
         shouldSetBadge: ios.presentBadge,
       }),
     });
-    if (Platform.OS !== 'ios') return;
     await ExpoNotifications.requestPermissionsAsync({
       ios: {
         allowAlert: ios.requestAlertPermission,

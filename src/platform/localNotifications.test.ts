@@ -72,3 +72,9 @@ test('on iOS, initialising asks for alerts only and presents notifications while
     shouldSetBadge: true,
   });
 });
+
+test('on Android, initialising leaves the in-front handler and the permission to the notification facility', async () => {
+  await on('android', () => localNotifications.initialize(LOCAL_NOTIFICATION_SETTINGS));
+  expect(expo.setNotificationHandler).not.toHaveBeenCalled();
+  expect(expo.requestPermissionsAsync).not.toHaveBeenCalled();
+});
