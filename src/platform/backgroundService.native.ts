@@ -29,6 +29,8 @@ const whenConfigured = new Promise<ServiceConfiguration>((resolve) => {
 const listeners = new ServiceEventListeners();
 let endRun: (() => void) | undefined;
 let iosRunning = false;
+// Set by "stopService" until the next start: the scheduled runs must not poll behind its back.
+let stoppedByEvent = false;
 
 // Loaded on first use: its native module exists only in development and store builds (not in
 // Expo Go or the unit tests), and importing it without one throws.
@@ -59,6 +61,7 @@ function makeInstance(platform: 'android' | 'ios'): ServiceInstance {
         iosRunning = false;
         return;
       }
+      stoppedByEvent = true;
       endRun?.();
       endRun = undefined;
       actions().stop().catch((error: unknown) => {
@@ -98,7 +101,7 @@ async function scheduledRun(): Promise<BackgroundTask.BackgroundTaskResult> {
     if (Platform.OS === 'ios') {
       await config.ios.onBackground(makeInstance('ios'));
       await sleep(IOS_BACKGROUND_RUN_MS);
-    } else if (!actions().isRunning()) {
+    } else if (!actions().isRunning() && !stoppedByEvent) {
       // While the foreground service runs, its own poller covers this run.
       await config.android.onScheduledRun();
     }
@@ -139,6 +142,7 @@ export const backgroundService = {
       }
       return true;
     }
+    stoppedByEvent = false;
     if (actions().isRunning()) return true;
     // A scheduled run without a screen may not start a foreground service; the task polls instead.
     if (AppState.currentState !== 'active') return false;

@@ -127,6 +127,25 @@ test('the scheduled task polls once when the service does not run, and leaves it
   expect(config.android.onScheduledRun).toHaveBeenCalledTimes(1);
 });
 
+test('after "stopService" the scheduled task polls no more until the service is started again', async () => {
+  const service = load('android');
+  const { config } = configuration();
+  await service.configure(config);
+  await settle();
+  const run = mockTasks.defined.get('pelwick-news-poll')!;
+
+  service.invoke('stopService');
+  await settle();
+  await expect(run()).resolves.toBe(1);
+  expect(config.android.onScheduledRun).not.toHaveBeenCalled();
+
+  // A later start that finds the app out of front (no foreground service allowed) leaves the polling to the task.
+  Object.defineProperty(require('react-native').AppState, 'currentState', { value: 'background', configurable: true });
+  await expect(service.start()).resolves.toBe(false);
+  await expect(run()).resolves.toBe(1);
+  expect(config.android.onScheduledRun).toHaveBeenCalledTimes(1);
+});
+
 test('without a screen in front, starting does not try the foreground service', async () => {
   const service = load('android', 'background');
   const { config } = configuration();
