@@ -19,6 +19,8 @@ jest.mock('../platform/notifications', () => ({
   },
 }));
 
+jest.mock('../platform/appInFront', () => ({ appInFront: { isAppInFront: jest.fn(() => true) } }));
+
 const PASSWORD = String(makeUserJson().password);
 
 interface Scripted {
@@ -81,7 +83,7 @@ afterEach(() => {
 
 describe('one tick of the poller', () => {
   const signedIn = makeUserJson();
-  test.each<{ name: string; stored?: JsonMap; reply?: Scripted | Error; posts: boolean; lines: string[]; toast?: string }>([
+  test.each<{ name: string; stored?: JsonMap; reply?: Scripted | Error; posts: boolean; lines: string[]; toast?: string; inFront?: boolean }>([
     {
       name: 'nobody stored',
       posts: false,
@@ -140,6 +142,14 @@ describe('one tick of the poller', () => {
       toast: 'Your session has ended',
     },
     {
+      name: 'a 401 reply while the app is not in front',
+      stored: signedIn,
+      reply: { status: 401, body: { message: 'Your session has ended' } },
+      posts: false,
+      lines: ['background service running', 'getting user '],
+      inFront: false,
+    },
+    {
       name: 'an unreachable backend',
       stored: signedIn,
       reply: new Error('request to http://127.0.0.1:1/ failed: ECONNREFUSED'),
@@ -153,8 +163,9 @@ describe('one tick of the poller', () => {
       posts: false,
       lines: ['background service running', 'news check failed: '],
     },
-  ])('$name', async ({ stored, reply, posts, lines, toast }) => {
+  ])('$name', async ({ stored, reply, posts, lines, toast, inFront }) => {
     const ctx = load(reply ? [reply] : []);
+    require('../platform/appInFront').appInFront.isAppInFront.mockReturnValue(inFront ?? true);
     if (stored) ctx.storeUser(stored);
     ctx.startRealTimeNotifications();
     await advance(10_000);

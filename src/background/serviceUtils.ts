@@ -1,5 +1,7 @@
+import { toast } from '../core/toast';
 import { Utils } from '../core/Utils';
 import { StarredStoreError, type StarredDatabase } from '../news/starredStore';
+import { appInFront } from '../platform/appInFront';
 
 /**
  * The background context's own `utils`, made on first use. It is never the screens' instance,
@@ -20,8 +22,13 @@ const noStarredStore: StarredDatabase = {
   withExclusiveTransactionAsync: notHere,
 };
 
+// The backend's failure texts reach the screen only while the app is in front, never in a burst later.
+function backgroundToast(message: string): void {
+  if (appInFront.isAppInFront()) toast(message);
+}
+
 export function getServiceUtils(): Utils {
-  instance ??= new Utils({ openDatabase: async () => noStarredStore });
+  instance ??= new Utils({ openDatabase: async () => noStarredStore, toast: backgroundToast });
   return instance;
 }
 

@@ -19,6 +19,8 @@ let scaffoldKeys = 0;
 export interface UtilsOptions {
   /** Opens the starred store of this execution context. */
   openDatabase?: () => Promise<StarredDatabase>;
+  /** How this context shows the backend's failure texts; the app's toast by default. */
+  toast?: (message: string) => void;
 }
 
 /** The one service object of an execution context: backend client, store handle, current user, categories. */
@@ -30,9 +32,11 @@ export class Utils {
   user: AppUser;
   readonly categories: readonly string[];
   private readonly openDatabase: () => Promise<StarredDatabase>;
+  private readonly showToast: (message: string) => void;
 
   constructor(options: UtilsOptions = {}) {
     this.openDatabase = options.openDatabase ?? openStarredDatabase;
+    this.showToast = options.toast ?? toast;
     this.api = new Api();
     this.user = AppUser.blank();
     this.categories = ['DealBook', 'Science', 'Business', 'Politics', 'Other'];
@@ -95,13 +99,13 @@ export class Utils {
       if (!isJsonObject(body)) throw new Error('the get-user reply is not a JSON object');
       return body.user;
     }
-    return failWithMessage(reply);
+    return failWithMessage(reply, this.showToast);
   }
 
   async SignIn(map: JsonMap): Promise<number> {
     const reply = await this.api.POST(this.address('auth/sign-in'), map);
     if (reply.status === 200) return this.storeReplyUser(reply);
-    return failWithMessage(reply);
+    return failWithMessage(reply, this.showToast);
   }
 
   async SignUp(map: JsonMap): Promise<number> {
@@ -111,7 +115,7 @@ export class Utils {
     const reply = await this.api.POST(address, map);
     console.log('response sign up, ' + describeBody(reply.body));
     if (reply.status === 200) return this.storeReplyUser(reply);
-    return failWithMessage(reply);
+    return failWithMessage(reply, this.showToast);
   }
 
   async SignOut(map: JsonMap): Promise<number> {
@@ -119,14 +123,14 @@ export class Utils {
     const reply = await this.api.POST(this.address('auth/sign-out'), map);
     console.log('response out, ' + describeBody(reply.body));
     if (reply.status === 200) return this.storeReplyUser(reply);
-    return failWithMessage(reply);
+    return failWithMessage(reply, this.showToast);
   }
 
   async updateProfile(map: JsonMap): Promise<number> {
     const reply = await this.api.POST(this.address('auth/update-profile'), map);
     console.log(describeBody(reply.body));
     if (reply.status === 200) return this.storeReplyUser(reply);
-    return failWithText(reply);
+    return failWithText(reply, this.showToast);
   }
 
   async RateThisNews(map: JsonMap): Promise<number> {
@@ -136,7 +140,7 @@ export class Utils {
     const reply = await this.api.POST(address, map);
     console.log(describeBody(reply.body));
     if (reply.status === 200) return 200;
-    return failWithText(reply);
+    return failWithText(reply, this.showToast);
   }
 
   /** The article's rating as a number, or the failure's status code. */
@@ -150,7 +154,7 @@ export class Utils {
       if (rating === undefined) throw new Error('the rating in the reply is not a number');
       return rating;
     }
-    return failWithText(reply);
+    return failWithText(reply, this.showToast);
   }
 
   /** Replaces the current user with the reply's and starts storing it without waiting. */
@@ -176,19 +180,19 @@ function decodeJson(reply: Reply): JsonValue {
 }
 
 /** Failure of the account endpoints: the "message" member of an object. */
-function failWithMessage(reply: Reply): number {
+function failWithMessage(reply: Reply, showToast: (message: string) => void): number {
   const body = decodeJson(reply);
   const message = isJsonObject(body) ? body.message : undefined;
   if (typeof message !== 'string') throw new Error(`the failure reply (status ${reply.status}) holds no message`);
-  toast(message);
+  showToast(message);
   return reply.status;
 }
 
 /** Failure of update-profile and the rating endpoints: the body is a JSON string. */
-function failWithText(reply: Reply): number {
+function failWithText(reply: Reply, showToast: (message: string) => void): number {
   const body = decodeJson(reply);
   if (typeof body !== 'string') throw new Error(`the failure reply (status ${reply.status}) is not a text`);
-  toast(body);
+  showToast(body);
   return reply.status;
 }
 
