@@ -230,5 +230,7 @@ function deleteAccount(ctx: BackendContext, id: number, secret: string) {
     );
     return match.user;
   }).immediate();
+  // Older copies of the wiped row live on in the write-ahead log until a checkpoint rewrites it.
+  db.pragma('wal_checkpoint(TRUNCATE)');
   return { user: userJson({ ...before, status: 0, recieve_notifications: 0 }, secret, true) };
 }

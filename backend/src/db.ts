@@ -63,6 +63,8 @@ export function openDatabase(dataDir: string): Db {
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     db.pragma('synchronous = NORMAL');
+    // Wiped personal data is overwritten in the file, not left in free pages.
+    db.pragma('secure_delete = ON');
     migrate(db);
   } catch (error) {
     db.close();

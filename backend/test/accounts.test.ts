@@ -301,3 +301,14 @@ test('the database holds neither passwords nor session secrets in the clear', as
   expect(hash).toMatch(/^scrypt\$10\$8\$1\$[\w-]+\$[\w-]+$/);
   expect(server.db.pragma('journal_mode', { simple: true })).toBe('wal');
 });
+
+test('a deleted account leaves no copy of its e-mail address or name in the database files', async () => {
+  const email = 'gone.for.good@example.com';
+  const user = await server.signUp({ email, name: 'Quentin Vanished' });
+  const reply = await server.post('auth/update-profile', { ...user, status: 0 });
+  expect(reply.statusCode).toBe(200);
+  const files = fs.readdirSync(server.dataDir).filter((name) => name.startsWith('pelwick.db'));
+  const bytes = Buffer.concat(files.map((name) => fs.readFileSync(path.join(server.dataDir, name))));
+  expect(bytes.includes(Buffer.from(email))).toBe(false);
+  expect(bytes.includes(Buffer.from('Quentin Vanished'))).toBe(false);
+});
