@@ -50,11 +50,22 @@ function buildEnv() {
 const ms = (value) => `${value.toFixed(1)} ms`;
 const runsText = (values) => values.map((v) => v.toFixed(0)).join(', ');
 
+/** Set once an interrupt or the deadline is ending the run: later failures are its echoes. */
+let abandoning = false;
+
+/** The failure in a few lines: Playwright appends the browser's whole log. */
+function failureText(error) {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.split(/\n(?:Browser logs:|Call log:|=+ logs =+)/)[0].trim();
+}
+
 async function main() {
   const options = parseArgs(process.argv.slice(2));
   const executablePath = findChromium();
   const cleanups = [];
   const abandon = (message, code) => {
+    if (abandoning) return;
+    abandoning = true;
     console.error(message);
     Promise.allSettled([stopAll(), ...[...cleanups].reverse().map((cleanup) => cleanup())]).finally(() => process.exit(code));
   };
@@ -138,7 +149,7 @@ async function main() {
     console.log('');
     console.log(`Pelwick web benchmark: Chromium ${session.browserVersion} headless, 412×860, backend on loopback`);
     console.log(`Tab tapped: "${CATEGORY}" with ${ARTICLES} articles (from "${OTHER_CATEGORY}"); ${options.runs} runs each, alternating`);
-    console.log('Both timed from a real tap (pointerdown); "painted" is the frame after every picture is loaded and decoded');
+    console.log('Both timed from a real tap (pointerdown) to the first frame showing every card in view with its texts and a loaded, decoded picture');
     console.log('Pictures: the same URLs in both paths, warmed once in the HTTP cache before the timed runs');
     console.log('');
     console.log('1. Tab tap to first screenful painted (titles, dates, pictures loaded and decoded, lead paragraphs)');
@@ -190,9 +201,12 @@ async function main() {
 }
 
 main().then(
-  () => process.exit(0),
+  () => {
+    if (!abandoning) process.exit(0);
+  },
   (error) => {
-    console.error(`bench failed: ${error instanceof Error ? error.message : String(error)}`);
+    if (abandoning) return;
+    console.error(`bench failed: ${failureText(error)}`);
     process.exit(1);
   },
 );
