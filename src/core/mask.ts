@@ -24,6 +24,8 @@ export function describeMap(value: JsonValue): string {
 /** A reply body for the console: the reply text as it came, with passwords and the token masked. */
 export function describeBody(body: string): string {
   const masked = maskText(body);
+  // Without a "password" key, written plainly or escaped, there is nothing more to mask: skip the parse.
+  if (!masked.includes('"password"') && !masked.includes('\\u')) return masked;
   let parsed: JsonValue;
   try {
     parsed = JSON.parse(masked) as JsonValue;

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, type ImageContentFit, type ImageLoadEventData } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -48,7 +48,8 @@ export function NewsPicture({ uri, width, height }: NewsPictureProps) {
         source={{ uri }}
         style={area}
         contentFit={current?.fit ?? 'cover'}
-        transition={150}
+        // Cards are built only as they come into view, so their pictures load at once, without a fade.
+        loading="eager"
         recyclingKey={uri}
         onLoad={onLoad}
         onError={() => setShown({ uri, phase: 'failed', fit: 'cover' })}

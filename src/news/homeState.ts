@@ -6,7 +6,7 @@ import { requestDateOf } from './dates';
 import type { AppNavigator } from '../app/navigation';
 import type { AppUser } from '../core/AppUser';
 import { isJsonObject, type JsonMap, type JsonValue } from '../core/json';
-import { describeMap, maskAddress } from '../core/mask';
+import { describeBody, describeMap, maskAddress } from '../core/mask';
 import { getUserSession, setUserSession } from '../core/session';
 import { backendBaseAddress } from '../core/settings';
 import { errorLine, type Utils } from '../core/Utils';
@@ -114,8 +114,9 @@ export class HomeState {
     });
   }
 
-  setData(reply: JsonMap): void {
-    console.log(describeMap(reply));
+  /** `replyText`, the body as it came, prints without serializing the reply again. */
+  setData(reply: JsonMap, replyText?: string): void {
+    console.log(replyText === undefined ? describeMap(reply) : describeBody(replyText));
     this.update(() => {
       this.data = reply;
       this.isLoading = false;
@@ -134,7 +135,7 @@ export class HomeState {
     const request = ++this.requestCount;
     this.load(address)
       .then((reply) => {
-        if (this.isCurrent(request)) this.setData(reply);
+        if (this.isCurrent(request)) this.setData(reply.body, reply.text);
       })
       .catch((error: unknown) => {
         if (!this.isCurrent(request)) return;
@@ -150,7 +151,7 @@ export class HomeState {
   }
 
   // The status is not looked at: any JSON object is a reply.
-  private async load(address: string): Promise<JsonMap> {
+  private async load(address: string): Promise<{ body: JsonMap; text: string }> {
     const reply = await this.utils.api.GET(address);
     let body: JsonValue;
     try {
@@ -159,7 +160,7 @@ export class HomeState {
       throw new Error(`the reply (status ${reply.status}) is not JSON`);
     }
     if (!isJsonObject(body)) throw new Error(`the reply (status ${reply.status}) is not a JSON object`);
-    return body;
+    return { body, text: reply.body };
   }
 
   tapTab(index: number): void {
