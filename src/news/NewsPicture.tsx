@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, type ImageContentFit, type ImageLoadEventData } from 'expo-image';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../ui/colors';
 
@@ -42,10 +42,14 @@ export function NewsPicture({ uri, width, height }: NewsPictureProps) {
     setShown({ uri, phase: 'loaded', fit: wider ? 'contain' : 'cover' });
   };
 
+  const source = { uri };
   return (
     <View style={[area, current ? null : styles.loading]}>
       <Image
-        source={{ uri }}
+        source={source}
+        // On the web expo-image adds the <img> one effect after mounting, a frame late, unless a
+        // placeholder with the same key is there from the start: the picture itself is that one.
+        placeholder={Platform.OS === 'web' ? source : undefined}
         style={area}
         contentFit={current?.fit ?? 'cover'}
         // Cards are built only as they come into view, so their pictures load at once, without a fade.
