@@ -169,3 +169,17 @@ test('a second tab of the app reads the news and says why its starred list is em
   expect(errors).toEqual([]);
   await second.close();
 });
+
+test('a picture that cannot be loaded shows a quiet "Picture unavailable" in its place', async () => {
+  const other = await openApp(system);
+  try {
+    await other.page.route('**/publisher/**', (route) => route.fulfill({ status: 404, body: 'gone' }));
+    await other.page.reload();
+    await other.page.getByText('Picture unavailable').first().waitFor({ timeout: 20_000 });
+    // The card keeps its rating chip and star over the empty picture area.
+    expect(await other.page.getByRole('button', { name: /^Rating .*tap to rate$/ }).count()).toBeGreaterThan(0);
+    expect(other.pageErrors).toEqual([]);
+  } finally {
+    await other.close();
+  }
+});
