@@ -2,9 +2,15 @@ import { describe, expect, test } from '@jest/globals';
 
 import { Api } from './Api';
 import { AppUser } from './AppUser';
-import { configureUtils, getUtils, hasUtils } from './globalUtils';
+import { getUtils, hasUtils } from './globalUtils';
 import { Utils } from './Utils';
 import type { StarredDatabase } from '../news/starredStore';
+
+// The global instance opens the default store; here it stays pending.
+jest.mock('../news/starredStore', () => ({
+  ...jest.requireActual('../news/starredStore'),
+  openStarredDatabase: () => new Promise(() => {}),
+}));
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -74,7 +80,6 @@ describe('the scaffold key', () => {
 });
 
 test('the global utils is made on first use and then always the same object', () => {
-  configureUtils({ openDatabase: () => new Promise<StarredDatabase>(() => {}) });
   expect(hasUtils()).toBe(false);
   const utils = getUtils();
   expect(hasUtils()).toBe(true);

@@ -1,16 +1,10 @@
-import { Utils, type UtilsOptions } from './Utils';
+import { Utils } from './Utils';
 
 let instance: Utils | undefined;
-let options: UtilsOptions = {};
-
-/** Sets how this context's `utils` will be built; only before its first use. */
-export function configureUtils(next: UtilsOptions): void {
-  options = next;
-}
 
 /** The global `utils` of this execution context, created on first use. */
 export function getUtils(): Utils {
-  instance ??= new Utils(options);
+  instance ??= new Utils();
   return instance;
 }
 
