@@ -5,6 +5,8 @@ import { MyApp } from './MyApp';
 import { initializeService } from '../background/service';
 import { errorLine } from '../core/Utils';
 import { getUtils } from '../core/globalUtils';
+import { provideStarredStore } from '../core/starredStorePort';
+import { getStarred, openStarredDatabase } from '../news/starredStore';
 import { notifications, type NotificationChannel } from '../platform/notifications';
 import { installToastSink } from '../ui/ToastHost';
 
@@ -39,6 +41,7 @@ export async function main(): Promise<void> {
     console.log('notification permission unavailable: ' + errorLine(error));
   }
   // The toolkit's binding needs no separate step here: registering the root initialises it.
+  provideStarredStore({ open: () => openStarredDatabase(), getStarred });
   getUtils();
   try {
     await initializeService();

@@ -8,35 +8,9 @@ import {
 } from '@react-navigation/native';
 import type { StackCardStyleInterpolator, StackNavigationOptions } from '@react-navigation/stack';
 
-import type { Utils } from '../core/Utils';
+import type { AppNavigator, RouteKind } from './routeTypes';
 
-/** How a screen is opened: the app's own slide, or the platform's ordinary page route. */
-export type RouteKind = 'standard' | 'default';
-
-/** The screens and what each is opened with besides `utils`. */
-export type ScreenExtras = {
-  Splash: object;
-  MyHomePage: object;
-  Starred: object;
-  Rating: { newsId: string };
-  SignIn: object;
-  SignUp: object;
-  Profile: object;
-  LogoutConfirmation: object;
-  DeleteAccount: object;
-};
-export type ScreenName = keyof ScreenExtras;
-export type RouteParams<S extends ScreenName> = ScreenExtras[S] & { utils: Utils; routeKind?: RouteKind };
-
-/** What screens and their state classes use to move around; a test can hand in a fake. */
-export interface AppNavigator {
-  /** Puts the screen on top; the standard slide unless `route` says 'default'. */
-  push<S extends ScreenName>(screen: S, params: RouteParams<S>, route?: RouteKind): void;
-  /** Puts the screen on top with the standard slide and removes every screen below it. */
-  pushAndRemoveAll<S extends ScreenName>(screen: S, params: RouteParams<S>): void;
-  /** Closes the top screen. */
-  pop(): void;
-}
+export type { AppNavigator, RouteKind, RouteParams, ScreenExtras, ScreenName } from './routeTypes';
 
 // The new screen alone slides in from one full width to the right; nothing else moves.
 const slideFromRight: StackCardStyleInterpolator = ({ current, layouts }) => ({

@@ -1,7 +1,9 @@
 import { useMemo, type ComponentType } from 'react';
 import { useNavigation, type NavigationProp, type ParamListBase, type RouteProp } from '@react-navigation/native';
 
-import { makeAppNavigator, type AppNavigator, type RouteParams, type ScreenName } from './navigation';
+import { makeAppNavigator } from './navigation';
+import type { RouteParams, ScreenName, ScreenProps } from './routeTypes';
+import { ScreenFailed } from './ScreenFailed';
 import { SplashScreen } from './SplashScreen';
 import { DeleteAccount } from '../auth/DeleteAccount';
 import { LogoutConfirmation } from '../auth/LogoutConfirmation';
@@ -11,9 +13,7 @@ import { SignUp } from '../auth/SignUp';
 import { MyHomePage } from '../news/MyHomePage';
 import { Rating } from '../news/Rating';
 import { Starred } from '../news/Starred';
-
-/** What every screen receives: its opening parameters, `utils` among them, and the navigator. */
-export type ScreenProps<S extends ScreenName> = RouteParams<S> & { navigator: AppNavigator };
+import { ErrorBoundary } from '../ui/ErrorBoundary';
 
 type AnyScreen = ComponentType<ScreenProps<ScreenName> & Record<string, unknown>>;
 
@@ -35,6 +35,11 @@ export function withRoute(Screen: AnyScreen) {
     const navigation = useNavigation<NavigationProp<ParamListBase>>();
     const navigator = useMemo(() => makeAppNavigator(navigation), [navigation]);
     const params = (route.params ?? {}) as RouteParams<ScreenName>;
-    return <Screen {...params} navigator={navigator} />;
+    // A screen that fails to draw shows its own quiet failure; the app and the stack go on.
+    return (
+      <ErrorBoundary what={`the ${route.name} screen`} fallback={(retry) => <ScreenFailed utils={params.utils} navigator={navigator} retry={retry} />}>
+        <Screen {...params} navigator={navigator} />
+      </ErrorBoundary>
+    );
   };
 }

@@ -43,15 +43,29 @@ async function checkStoredUser(): Promise<void> {
   console.log('background service is running, ' + describeMap(utils.user.toJson()));
 }
 
+let inFlight: Promise<void> | undefined;
+
 /**
  * One tick. Its own work ends once the read of the stored user has started; the promise settles
- * when the rest of the tick is done, and never rejects.
+ * when the rest of the tick is done, and never rejects. A tick that finds the previous check
+ * still out skips its turn and yields that check.
  */
 export function pollOnce(): Promise<void> {
   console.log('background service running');
-  return checkStoredUser().catch((error: unknown) => {
-    console.log('news check failed: ' + errorLine(error));
-  });
+  // At most one check is out at a time: a slow backend must not collect a pile of requests.
+  if (inFlight) {
+    console.log('the previous news check is still under way; skipping this tick');
+    return inFlight;
+  }
+  const check = checkStoredUser()
+    .catch((error: unknown) => {
+      console.log('news check failed: ' + errorLine(error));
+    })
+    .finally(() => {
+      if (inFlight === check) inFlight = undefined;
+    });
+  inFlight = check;
+  return check;
 }
 
 // This context's timers. On phones the service shares the app's runtime, which outlives a stopped

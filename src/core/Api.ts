@@ -1,6 +1,7 @@
 import { decodeReplyBody } from './decode';
-import type { JsonMap } from './json';
+import { stringifyJson, type JsonMap } from './json';
 import { maskAddress, maskText } from './mask';
+import { requestTimeoutMs } from './settings';
 
 /** A backend reply: status, headers and the body turned into text. */
 export interface Reply {
@@ -9,18 +10,33 @@ export interface Reply {
   body: string;
 }
 
-/** Thin HTTP client: no state, no time-outs or retries beyond the platform's own. */
+export interface ApiOptions {
+  /** The deadline of every request, reply body included; the build setting by default. */
+  timeoutMs?: number;
+}
+
+/** Thin HTTP client: no state beyond its deadline, no retries. */
 export class Api {
+  private readonly timeoutMs: number | undefined;
+
+  constructor(options: ApiOptions = {}) {
+    this.timeoutMs = options.timeoutMs;
+  }
+
   GET(address: string): Promise<Reply> {
-    return send(address);
+    return send(address, {}, this.timeoutMs ?? requestTimeoutMs());
   }
 
   POST(address: string, map: JsonMap): Promise<Reply> {
-    return send(address, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json; charset=UTF-8' },
-      body: new TextEncoder().encode(JSON.stringify(map)),
-    });
+    return send(
+      address,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+        body: new TextEncoder().encode(stringifyJson(map)),
+      },
+      this.timeoutMs ?? requestTimeoutMs(),
+    );
   }
 }
 
@@ -32,16 +48,35 @@ export class RequestError extends Error {
   }
 }
 
-async function send(address: string, init?: RequestInit): Promise<Reply> {
+async function send(address: string, init: RequestInit, timeoutMs: number): Promise<Reply> {
   const url = parseAddress(address).toString();
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // Past the deadline the request fails whether or not the platform's fetch honours the abort.
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new RequestError(`request to ${maskAddress(url)} failed: no whole reply within ${timeoutMs} ms`));
+    }, timeoutMs);
+  });
+  const exchange = (async () => {
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return { response, bytes };
+  })();
   let response: Response;
   let bytes: Uint8Array;
   try {
-    response = await fetch(url, init);
-    bytes = new Uint8Array(await response.arrayBuffer());
+    ({ response, bytes } = await Promise.race([exchange, deadline]));
   } catch (error) {
+    if (error instanceof RequestError) throw error;
     // Platform errors may quote the address, and the address holds the access token.
     throw new RequestError(`request to ${maskAddress(url)} failed: ${maskText(describeError(error))}`);
+  } finally {
+    clearTimeout(timer);
+    // The losing side of the race must not surface as an unhandled rejection.
+    exchange.catch(() => undefined);
+    deadline.catch(() => undefined);
   }
   return {
     status: response.status,

@@ -50,7 +50,8 @@ export class AppUser {
 
 function parseDecimalInteger(text: string): number {
   if (!/^[+-]?\d+$/.test(text)) {
-    throw new Error(`user id is not an integer: ${JSON.stringify(text.slice(0, 40))}`);
+    // The value itself stays out of the message: a reply can put anything there, secrets included.
+    throw new Error(`user id is not an integer (a text of ${text.length} characters)`);
   }
   const value = Number(text);
   if (!Number.isSafeInteger(value)) throw new Error('user id is out of range');

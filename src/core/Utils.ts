@@ -1,24 +1,22 @@
 import { Api, type Reply } from './Api';
 import { AppUser } from './AppUser';
-import { isJsonObject, textForm, type JsonMap, type JsonValue } from './json';
+import { isJsonObject, parseJson, textForm, type JsonMap, type JsonValue } from './json';
 import { describeBody, describeMap, maskAddress, maskText } from './mask';
-import { setUserSession } from './session';
+import { addSecretSource, rememberSecret } from './secrets';
+import { prepareUserSession } from './session';
 import { backendBaseAddress } from './settings';
+import { starredStore, type StarredDatabase, type StarredNewsRow } from './starredStorePort';
 import { toast } from './toast';
-import {
-  getStarred,
-  openStarredDatabase,
-  type StarredDatabase,
-  type StarredNewsRow,
-} from '../news/starredStore';
 
 export type ScaffoldKey = string;
 
 let scaffoldKeys = 0;
 
 export interface UtilsOptions {
-  /** Opens the starred store of this execution context. */
+  /** Opens the starred store of this execution context; the store provided at start-up by default. */
   openDatabase?: () => Promise<StarredDatabase>;
+  /** Overrides the request deadline of this context's client, in milliseconds. */
+  requestTimeoutMs?: number;
   /** How this context shows the backend's failure texts; the app's toast by default. */
   toast?: (message: string) => void;
 }
@@ -35,10 +33,12 @@ export class Utils {
   private readonly showToast: (message: string) => void;
 
   constructor(options: UtilsOptions = {}) {
-    this.openDatabase = options.openDatabase ?? openStarredDatabase;
+    this.openDatabase = options.openDatabase ?? (() => starredStore().open());
     this.showToast = options.toast ?? toast;
-    this.api = new Api();
+    this.api = new Api({ timeoutMs: options.requestTimeoutMs });
     this.user = AppUser.blank();
+    // The current user's password is masked in every line, however a reply or an error quotes it.
+    addSecretSource(() => [this.user.password]);
     this.categories = ['DealBook', 'Science', 'Business', 'Politics', 'Other'];
     this.refreshData().catch((error: unknown) => {
       console.log('could not open the starred store: ' + errorLine(error));
@@ -82,17 +82,23 @@ export class Utils {
   /** Every starred row, or nothing when the table is empty. Waits for an open still under way. */
   async GetStarred(): Promise<StarredNewsRow[] | undefined> {
     const db = this.dbValue ?? (await this.openMyDatabase());
-    return getStarred(db);
+    return starredStore().getStarred(db);
   }
 
   private address(path: string): string {
     return backendBaseAddress() + path;
   }
 
+  // A password about to be sent (typed on a form, or the stored user's) is masked from now on.
+  private post(path: string, map: JsonMap): Promise<Reply> {
+    rememberSecret(map.password);
+    return this.api.POST(this.address(path), map);
+  }
+
   /** Yields the reply's "user" member as decoded (nothing when absent), or the failure's status code. */
   async GetUser(map: JsonMap): Promise<JsonValue | undefined> {
     console.log('getting_user...  ' + describeMap(map));
-    const reply = await this.api.POST(this.address('auth/get-user'), map);
+    const reply = await this.post('auth/get-user', map);
     console.log('response get user, ' + describeBody(reply.body));
     if (reply.status === 200) {
       const body = decodeJson(reply);
@@ -103,13 +109,14 @@ export class Utils {
   }
 
   async SignIn(map: JsonMap): Promise<number> {
-    const reply = await this.api.POST(this.address('auth/sign-in'), map);
+    const reply = await this.post('auth/sign-in', map);
     if (reply.status === 200) return this.storeReplyUser(reply);
     return failWithMessage(reply, this.showToast);
   }
 
   async SignUp(map: JsonMap): Promise<number> {
     console.log('signing up...  ' + describeMap(map));
+    rememberSecret(map.password);
     const address = this.address('auth/sign-up');
     console.log('url...  ' + maskAddress(address));
     const reply = await this.api.POST(address, map);
@@ -120,14 +127,14 @@ export class Utils {
 
   async SignOut(map: JsonMap): Promise<number> {
     console.log('signing out...  ' + describeMap(map));
-    const reply = await this.api.POST(this.address('auth/sign-out'), map);
+    const reply = await this.post('auth/sign-out', map);
     console.log('response out, ' + describeBody(reply.body));
     if (reply.status === 200) return this.storeReplyUser(reply);
     return failWithMessage(reply, this.showToast);
   }
 
   async updateProfile(map: JsonMap): Promise<number> {
-    const reply = await this.api.POST(this.address('auth/update-profile'), map);
+    const reply = await this.post('auth/update-profile', map);
     console.log(describeBody(reply.body));
     if (reply.status === 200) return this.storeReplyUser(reply);
     return failWithText(reply, this.showToast);
@@ -157,14 +164,19 @@ export class Utils {
     return failWithText(reply, this.showToast);
   }
 
-  /** Replaces the current user with the reply's and starts storing it without waiting. */
+  /**
+   * Replaces the current user with the reply's and starts storing it without waiting. Everything
+   * that can fail on the reply is done first, so a bad reply changes neither user.
+   */
   private storeReplyUser(reply: Reply): number {
     const body = decodeJson(reply);
     const member = isJsonObject(body) ? body.user : undefined;
     if (!isJsonObject(member)) throw new Error('the reply holds no user');
     const user = AppUser.fromJson(member);
+    rememberSecret(user.password);
+    const store = prepareUserSession(user);
     this.user = user;
-    setUserSession(user).catch((error: unknown) => {
+    store().catch((error: unknown) => {
       console.log('could not store the user: ' + errorLine(error));
     });
     return 200;
@@ -173,7 +185,7 @@ export class Utils {
 
 function decodeJson(reply: Reply): JsonValue {
   try {
-    return JSON.parse(reply.body) as JsonValue;
+    return parseJson(reply.body);
   } catch {
     throw new Error(`the reply (status ${reply.status}) is not JSON`);
   }

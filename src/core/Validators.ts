@@ -1,4 +1,3 @@
-import type { AppUser } from './AppUser';
 import { toast } from './toast';
 
 // Kept exactly as the forms have always checked it: a search anchored at the start only,
@@ -10,8 +9,8 @@ const NAME_MAX_LENGTH = 15;
 const NAME_INVALID = 'Name is invalid';
 const NAME_TOO_LONG = NAME_INVALID + 'or value length is greater than 15 characters';
 
-/** The fields of a user record that the sign-up form checks. */
-export type SignUpFields = Pick<AppUser, 'name' | 'email' | 'password' | 'confirmPassword'>;
+/** The fields of a user record that the sign-up form checks; `AppUser` has them. */
+export type SignUpFields = { name: string; email: string; password: string; confirmPassword: string };
 
 /** Input checks of the account forms: each shows its own toast (at most one) and returns whether the input is acceptable. */
 export class Validators {

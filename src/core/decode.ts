@@ -1,6 +1,7 @@
 /**
  * Turns a reply body into text with the charset its Content-Type names, or Latin-1 when it
- * names none we know. Malformed input for the charset is an error.
+ * names none we know; a body that starts with a UTF-8 byte-order mark is UTF-8. Malformed input
+ * for the charset is an error.
  */
 export class ReplyDecodeError extends Error {
   constructor(message: string) {
@@ -47,7 +48,13 @@ function decodeUtf8(bytes: Uint8Array): string {
   }
 }
 
+function startsWithUtf8Bom(bytes: Uint8Array): boolean {
+  return bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
+}
+
 export function decodeReplyBody(bytes: Uint8Array, contentType: string | null | undefined): string {
+  // A UTF-8 byte-order mark says how the body is written, as browsers take it, and is no part of the text.
+  if (startsWithUtf8Bom(bytes)) return decodeUtf8(bytes.subarray(3));
   const charset = charsetOf(contentType);
   if (charset && UTF8_NAMES.has(charset)) return decodeUtf8(bytes);
   if (charset && ASCII_NAMES.has(charset)) return decodeAscii(bytes);

@@ -1,50 +1,134 @@
-import { JsonValue, isJsonObject } from './json';
+import { stringifyJson, type JsonValue } from './json';
+import { knownSecrets, secretForms } from './secrets';
 import { backendAccessToken } from './settings';
 
 const MASK = '••••••';
 
-/** A copy of a JSON value with every "password" member masked, at any depth. */
-export function maskSecrets(value: JsonValue): JsonValue {
-  if (Array.isArray(value)) return value.map(maskSecrets);
-  if (isJsonObject(value)) {
-    const out: Record<string, JsonValue> = {};
-    for (const [key, member] of Object.entries(value)) {
-      out[key] = key === 'password' ? MASK : maskSecrets(member);
-    }
-    return out;
-  }
-  return value;
-}
-
-/** A map in the default text form of a console line, password masked. */
+/** A map in the default text form of a console line, passwords and known secrets masked. */
 export function describeMap(value: JsonValue): string {
-  return maskAddress(JSON.stringify(maskSecrets(value)));
+  return maskText(stringifyJson(value));
 }
 
 /** A reply body for the console: the reply text as it came, with passwords and the token masked. */
 export function describeBody(body: string): string {
-  const masked = maskText(body);
-  // Without a "password" key, written plainly or escaped, there is nothing more to mask: skip the parse.
-  if (!masked.includes('"password"') && !masked.includes('\\u')) return masked;
-  let parsed: JsonValue;
-  try {
-    parsed = JSON.parse(masked) as JsonValue;
-  } catch {
-    return masked;
-  }
-  // A "password" that is not a JSON string escapes the pattern; then only the rebuilt text is safe.
-  return JSON.stringify(maskSecrets(parsed)) === JSON.stringify(parsed) ? masked : describeMap(parsed);
+  return maskText(body);
 }
 
-/** An address for the console: every access-token segment after the API path, and the token itself, masked. */
+/** An address for the console: every access-token segment after the API path, and every known secret, masked. */
 export function maskAddress(address: string): string {
-  const masked = address.replace(/(\/api\/app_pelwick\/)[^/?#\s"']+/g, `$1${MASK}`);
+  return maskKnownSecrets(address.replace(/(\/api\/app_pelwick\/)[^/?#\s"'\\]+/g, `$1${MASK}`));
+}
+
+/**
+ * Free text for the console or an error message: "password" members (whole or cut short, plain
+ * or inside escaped JSON text), addresses and every secret this context knows, masked.
+ * The text need not be JSON; it is scanned once, without recursion.
+ */
+export function maskText(text: string): string {
+  return maskAddress(maskEscapedKeys(maskPasswordMembers(text)));
+}
+
+function maskKnownSecrets(text: string): string {
+  let masked = text;
   const token = backendAccessToken();
   // A very short token would mask ordinary words; the configured one is 26 characters.
-  return token.length >= 8 ? masked.split(token).join(MASK) : masked;
+  const secrets = token.length >= 8 ? [...knownSecrets(), token] : knownSecrets();
+  for (const secret of secrets) {
+    for (const form of secretForms(secret)) {
+      if (masked.includes(form)) masked = masked.split(form).join(MASK);
+    }
+  }
+  return masked;
 }
 
-/** Free text for the console or an error message: addresses and "password" members masked. */
-export function maskText(text: string): string {
-  return maskAddress(text).replace(/("password"\s*:\s*)"(?:[^"\\]|\\.)*"/g, `$1"${MASK}"`);
+// A "password" key at any escaping level: `"password":`, `\"password\":`, `\\\"password\\\":`, …
+const PASSWORD_KEY = /(\\*)"password\1"\s*:\s*/g;
+
+function maskPasswordMembers(text: string): string {
+  if (!text.includes('password')) return text;
+  let out = '';
+  let last = 0;
+  PASSWORD_KEY.lastIndex = 0;
+  for (let match = PASSWORD_KEY.exec(text); match; match = PASSWORD_KEY.exec(text)) {
+    const level = match[1].length;
+    const start = match.index + match[0].length;
+    const end = valueEnd(text, start, level);
+    const quote = '\\'.repeat(level) + '"';
+    out += text.slice(last, start) + quote + MASK + quote;
+    last = end;
+    PASSWORD_KEY.lastIndex = Math.max(end, start);
+  }
+  return out + text.slice(last);
+}
+
+// Keys written with \u escapes ("pass\u0077ord") decode to "password" too.
+const ESCAPED_KEY = /"((?:[^"\\]|\\.){1,64})"\s*:\s*/g;
+
+function maskEscapedKeys(text: string): string {
+  if (!text.includes('\\u')) return text;
+  let out = '';
+  let last = 0;
+  ESCAPED_KEY.lastIndex = 0;
+  for (let match = ESCAPED_KEY.exec(text); match; match = ESCAPED_KEY.exec(text)) {
+    if (!match[1].includes('\\u') || decodedKey(match[1]) !== 'password') continue;
+    const start = match.index + match[0].length;
+    const end = valueEnd(text, start, 0);
+    out += text.slice(last, start) + `"${MASK}"`;
+    last = end;
+    ESCAPED_KEY.lastIndex = Math.max(end, start);
+  }
+  return out + text.slice(last);
+}
+
+function decodedKey(raw: string): string | undefined {
+  try {
+    return JSON.parse(`"${raw}"`) as string;
+  } catch {
+    return undefined;
+  }
+}
+
+function backslashesBefore(text: string, index: number, from: number): number {
+  let count = 0;
+  while (index - count - 1 >= from && text[index - count - 1] === '\\') count++;
+  return count;
+}
+
+// At escaping level k a string's own quotes carry k backslashes; an escaped backslash in front
+// adds pairs of the next level, which keeps (r - k) a multiple of 2(k + 1).
+function isDelimiter(run: number, level: number): boolean {
+  return run >= level && (run - level) % (2 * level + 2) === 0;
+}
+
+/** The index just past the string whose content starts at `from`, or the end of a cut-short text. */
+function stringEnd(text: string, from: number, level: number): number {
+  for (let at = text.indexOf('"', from); at >= 0; at = text.indexOf('"', at + 1)) {
+    if (isDelimiter(backslashesBefore(text, at, from), level)) return at + 1;
+  }
+  return text.length;
+}
+
+/** The index just past the value that starts at `start`: a string, an array or object, or a bare word. */
+function valueEnd(text: string, start: number, level: number): number {
+  const quote = '\\'.repeat(level) + '"';
+  if (text.startsWith(quote, start)) return stringEnd(text, start + quote.length, level);
+  const first = text[start];
+  if (first === '[' || first === '{') {
+    let depth = 0;
+    for (let at = start; at < text.length; at++) {
+      const c = text[at];
+      if (c === '"' && isDelimiter(backslashesBefore(text, at, start), level)) {
+        at = stringEnd(text, at + 1, level) - 1;
+      } else if (c === '[' || c === '{') {
+        depth++;
+      } else if (c === ']' || c === '}') {
+        depth--;
+        if (depth === 0) return at + 1;
+      }
+    }
+    return text.length;
+  }
+  let at = start;
+  while (at < text.length && !',]}"\\ \t\r\n<'.includes(text[at])) at++;
+  return at;
 }

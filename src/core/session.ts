@@ -1,6 +1,7 @@
 import { AppUser } from './AppUser';
-import { isJsonObject } from './json';
+import { isJsonObject, parseJson, stringifyJson } from './json';
 import { describeMap } from './mask';
+import { rememberSecret } from './secrets';
 import { secureStore } from '../platform/secureStore';
 
 const USER_KEY = 'user';
@@ -20,19 +21,33 @@ export async function getUserSession(): Promise<AppUser> {
   try {
     const text = await inOrder(() => secureStore.getItem(USER_KEY));
     if (text === null) return AppUser.blank();
-    const parsed: unknown = JSON.parse(text);
+    const parsed = parseJson(text);
     if (!isJsonObject(parsed)) return AppUser.blank();
-    return AppUser.fromJson(parsed);
+    const user = AppUser.fromJson(parsed);
+    rememberSecret(user.password);
+    return user;
   } catch {
     return AppUser.blank();
   }
 }
 
 export function setUserSession(user: AppUser): Promise<void> {
+  try {
+    return prepareUserSession(user)();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+/**
+ * Prints the line and forms the stored text at once; the returned step starts the write. A caller
+ * that must change nothing on a failure does everything that can fail before the step.
+ */
+export function prepareUserSession(user: AppUser): () => Promise<void> {
   const map = user.toJson();
+  const text = stringifyJson(map);
   console.log('saving user to session..., ' + describeMap(map));
-  const text = JSON.stringify(map);
-  return inOrder(() => secureStore.setItem(USER_KEY, text));
+  return () => inOrder(() => secureStore.setItem(USER_KEY, text));
 }
 
 export function clearUserSession(): Promise<void> {

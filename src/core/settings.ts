@@ -37,6 +37,14 @@ export function publisherSiteRoot(): string {
   return root.endsWith('/') ? root : `${root}/`;
 }
 
+const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
+
+/** How long a request may take, reply body included, before it fails as a lost connection does. */
+export function requestTimeoutMs(): number {
+  const configured = Number(nonEmpty(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS));
+  return Number.isFinite(configured) && configured > 0 ? configured : DEFAULT_REQUEST_TIMEOUT_MS;
+}
+
 /** The backend base address: server root, the fixed API path, the access token and "/". */
 export function backendBaseAddress(): string {
   return `${backendServerRoot()}/api/app_pelwick/${backendAccessToken()}/`;

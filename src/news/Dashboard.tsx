@@ -1,9 +1,8 @@
 import { FlatList, StyleSheet } from 'react-native';
 
-import type { NewsArticle } from './article';
-import { ItemNews } from './ItemNews';
+import { newsIdOf, type NewsArticle } from './article';
+import { NewsCard } from './NewsCard';
 import type { AppNavigator } from '../app/navigation';
-import { textForm } from '../core/json';
 import type { Utils } from '../core/Utils';
 
 export type DashboardProps = {
@@ -23,8 +22,8 @@ export function Dashboard({ utils, docs, navigator }: DashboardProps) {
     <FlatList
       style={styles.list}
       data={docs}
-      keyExtractor={(article, index) => textForm(article._id) + index}
-      renderItem={({ item }) => <ItemNews utils={utils} article={item} navigator={navigator} />}
+      keyExtractor={(article, index) => (newsIdOf(article) ?? '') + index}
+      renderItem={({ item }) => <NewsCard utils={utils} article={item} navigator={navigator} />}
       initialNumToRender={FIRST_CARDS}
       maxToRenderPerBatch={CARDS_PER_BATCH}
       windowSize={WINDOW_SCREENS}

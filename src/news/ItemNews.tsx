@@ -29,12 +29,17 @@ export function ItemNews({ utils, article, navigator }: ItemNewsProps) {
   const picture = (
     <View style={styles.pictureArea} onLayout={(event) => setMeasuredWidth(event.nativeEvent.layout.width)}>
       <NewsPicture uri={pictureAddress(article)} width={pictureWidth} height={PICTURE_HEIGHT} />
-      <View style={styles.chipPlace}>
-        <RatingChip text={view.chipText} onPress={() => state.openRating()} />
-      </View>
-      <View style={styles.starPlace}>
-        <StarControl state={state} star={view.star} />
-      </View>
+      {/* Without a usable id the article is shown but cannot be rated or starred. */}
+      {state.newsId !== undefined && (
+        <>
+          <View style={styles.chipPlace}>
+            <RatingChip text={view.chipText} onPress={() => state.openRating()} />
+          </View>
+          <View style={styles.starPlace}>
+            <StarControl state={state} star={view.star} />
+          </View>
+        </>
+      )}
     </View>
   );
 

@@ -1,6 +1,7 @@
 import { parseDateTime, standardForm } from './dates';
+import { cleanNewsText } from './newsText';
 import type { StarredNewsValues } from './starredStore';
-import { isJsonObject, textForm, type JsonMap, type JsonValue } from '../core/json';
+import { isJsonObject, nestsDeeperThan, textForm, type JsonMap, type JsonValue } from '../core/json';
 import { publisherSiteRoot } from '../core/settings';
 
 /** One element of a news reply's "docs", handed on as the JSON object it arrived as. */
@@ -14,9 +15,13 @@ function firstElement(value: JsonValue | undefined): JsonValue | undefined {
   return Array.isArray(value) ? value[0] : undefined;
 }
 
-/** The article's "_id", its identity at the backend and in the starred store. */
-export function newsIdOf(article: NewsArticle): string {
-  return textForm(article._id);
+/**
+ * The article's "_id", its identity at the backend and in the starred store; none unless it is a
+ * non-empty string, so articles without one never share a star or a rating.
+ */
+export function newsIdOf(article: NewsArticle): string | undefined {
+  const id = article._id;
+  return typeof id === 'string' && id.length > 0 ? id : undefined;
 }
 
 /** Text form of "headline"."main", not cleaned. */
@@ -77,6 +82,35 @@ export function starredRowFromArticle(article: NewsArticle): StarredNewsValues {
     image_url: pictureAddress(article) ?? '',
     description: descriptionOf(article),
     author: authorOf(article) ?? '',
-    news_id: newsIdOf(article),
+    news_id: newsIdOf(article) ?? '',
   };
+}
+
+/** What a card shows of an article. */
+export interface CardContent {
+  title: string;
+  date: string;
+  picture: string | undefined;
+  description: string;
+  author: string | undefined;
+}
+
+// Real articles nest a few levels; a shown member nested deeper than this is no article text.
+const SHOWN_MEMBER_DEPTH = 32;
+
+/** The card's texts, cleaned, or none when the article cannot be drawn (a shown member nested absurdly deep, or unreadable). */
+export function cardContent(article: NewsArticle): CardContent | undefined {
+  try {
+    const shown = [member(article.headline, 'main'), article.lead_paragraph, article.multimedia, article.byline];
+    if (shown.some((value) => nestsDeeperThan(value, SHOWN_MEMBER_DEPTH))) return undefined;
+    return {
+      title: cleanNewsText(titleOf(article)),
+      date: cardDate(article) ?? '',
+      picture: pictureAddress(article),
+      description: cleanNewsText(descriptionOf(article)),
+      author: authorOf(article),
+    };
+  } catch {
+    return undefined;
+  }
 }

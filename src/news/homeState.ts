@@ -5,7 +5,7 @@ import type { NewsArticle } from './article';
 import { requestDateOf } from './dates';
 import type { AppNavigator } from '../app/navigation';
 import type { AppUser } from '../core/AppUser';
-import { isJsonObject, type JsonMap, type JsonValue } from '../core/json';
+import { isJsonObject, parseJson, type JsonMap, type JsonValue } from '../core/json';
 import { describeBody, describeMap, maskAddress } from '../core/mask';
 import { getUserSession, setUserSession } from '../core/session';
 import { backendBaseAddress } from '../core/settings';
@@ -155,7 +155,7 @@ export class HomeState {
     const reply = await this.utils.api.GET(address);
     let body: JsonValue;
     try {
-      body = JSON.parse(reply.body) as JsonValue;
+      body = parseJson(reply.body);
     } catch {
       throw new Error(`the reply (status ${reply.status}) is not JSON`);
     }

@@ -76,7 +76,8 @@ export class ItemNewsState {
     this.toast = options.toast ?? showToast;
   }
 
-  get newsId(): string {
+  /** None for an article without a usable "_id": it is shown, but cannot be starred or rated. */
+  get newsId(): string | undefined {
     return newsIdOf(this.article);
   }
 
@@ -98,31 +99,33 @@ export class ItemNewsState {
 
   /** Builds (or rebuilds) the card: one rating lookup and one store lookup. */
   build(): void {
-    this.lookUpRatingNow();
-    this.lookUpStarNow();
+    const newsId = this.newsId;
+    if (newsId === undefined) return;
+    this.lookUpRatingNow(newsId);
+    this.lookUpStarNow(newsId);
   }
 
-  private lookUpRatingNow(): void {
+  private lookUpRatingNow(newsId: string): void {
     const ask = ++this.ratingAsked;
     const settle = (rating: number | undefined) => {
       if (ask < this.ratingShown) return;
       this.ratingShown = ask;
       this.show({ chipText: chipText(rating) });
     };
-    lookUpRating(this.utils, this.newsId).then(settle, (error: unknown) => {
+    lookUpRating(this.utils, newsId).then(settle, (error: unknown) => {
       console.log('could not read the rating: ' + errorLine(error));
       settle(undefined);
     });
   }
 
-  private lookUpStarNow(): void {
+  private lookUpStarNow(newsId: string): void {
     const ask = ++this.starAsked;
     const settle = (star: StarShown) => {
       if (ask < this.starShown) return;
       this.starShown = ask;
       this.show({ star });
     };
-    this.findStarredNewsById(this.newsId).then(
+    this.findStarredNewsById(newsId).then(
       (rows) => settle(rows.length > 0 ? 'starred' : 'unstarred'),
       (error: unknown) => {
         console.log('could not look up the starred article: ' + errorLine(error));
@@ -138,15 +141,18 @@ export class ItemNewsState {
 
   /** Opens the rating screen for this article with the standard transition. */
   openRating(): void {
-    this.navigator.push('Rating', { utils: this.utils, newsId: this.newsId }, 'standard');
+    const newsId = this.newsId;
+    if (newsId !== undefined) this.navigator.push('Rating', { utils: this.utils, newsId }, 'standard');
   }
 
   /** Acts on the star as shown: filled removes the article, outlined stores it. */
   async tapStar(): Promise<void> {
     const shown = this.view.star;
+    const newsId = this.newsId;
+    if (newsId === undefined) return;
     if (shown === 'starred') {
       try {
-        await this.deleteStarredNews(this.newsId);
+        await this.deleteStarredNews(newsId);
       } catch (error) {
         console.log('could not remove the starred article: ' + errorLine(error));
       }
@@ -172,6 +178,7 @@ export class ItemNewsState {
    * Either way the card is rebuilt, so the star shows what the store holds.
    */
   async SaveStarredNews(): Promise<boolean> {
+    if (this.newsId === undefined) return false;
     let saved = false;
     try {
       const db = await this.openStore();

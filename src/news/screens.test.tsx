@@ -12,9 +12,10 @@ import { makeArticle, makeNavigator, makeReply } from './fixtures';
 import { MyHomePage } from './MyHomePage';
 import { Starred } from './Starred';
 import { NewsPicture } from './NewsPicture';
-import { deleteStarredNews, insertStarredNews, prepareStarredDatabase, type StarredDatabase } from './starredStore';
+import { deleteStarredNews, getStarred, insertStarredNews, prepareStarredDatabase, type StarredDatabase } from './starredStore';
 import { openStarredDouble, type StarredDatabaseDouble } from './starredStoreDouble';
 import type { Reply } from '../core/Api';
+import { provideStarredStore } from '../core/starredStorePort';
 import { Utils } from '../core/Utils';
 
 // The card has its own tests; here it only has to show which article it was given.
@@ -123,6 +124,8 @@ describe('Starred', () => {
     dir = mkdtempSync(join(tmpdir(), 'starred-screen-'));
     db = openStarredDouble(join(dir, 'db_news.db'));
     await prepareStarredDatabase(db, 'android');
+    // Start-up provides the store's queries; each test's Utils opens its own file.
+    provideStarredStore({ open: async () => db, getStarred });
   });
   afterEach(() => {
     db.close();

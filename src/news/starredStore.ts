@@ -1,34 +1,11 @@
 import { Platform } from 'react-native';
 
-/** One row of `starred_news` as the queries return it. */
-export type StarredNewsRow = {
-  id: number;
-  title: string;
-  pub_date: string;
-  image_url: string;
-  description: string;
-  author: string;
-  news_id: string;
-  created_at: string;
-};
+import type { StarredDatabase, StarredNewsRow, StarredStatements } from '../core/starredStorePort';
+
+export type { StarredDatabase, StarredNewsRow, StarredStatements } from '../core/starredStorePort';
 
 /** What a new row is given; `id` and `created_at` are left to the database. */
 export type StarredNewsValues = Omit<StarredNewsRow, 'id' | 'created_at'>;
-
-type BindValue = string | number | null;
-
-/** The statements the store runs; expo-sqlite's database and transaction objects have them. */
-export interface StarredStatements {
-  getAllAsync<T>(source: string, ...params: BindValue[]): Promise<T[]>;
-  getFirstAsync<T>(source: string, ...params: BindValue[]): Promise<T | null>;
-  runAsync(source: string, ...params: BindValue[]): Promise<{ changes: number; lastInsertRowId: number }>;
-  execAsync(source: string): Promise<void>;
-}
-
-/** The open handle of "db_news.db". */
-export interface StarredDatabase extends StarredStatements {
-  withExclusiveTransactionAsync(task: (txn: StarredStatements) => Promise<void>): Promise<void>;
-}
 
 export const DATABASE_NAME = 'db_news.db';
 export const SCHEMA_VERSION = 7;

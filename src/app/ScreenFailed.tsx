@@ -1,0 +1,33 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { AppNavigator } from './routeTypes';
+import type { Utils } from '../core/Utils';
+import { colors } from '../ui/colors';
+import { CustomButton } from '../ui/components/CustomButton';
+
+export const SCREEN_UNAVAILABLE = 'This screen cannot be shown';
+
+const BUTTON_WIDTH = 200;
+
+/** In place of a screen that failed to draw: say so, and offer to try again or to go home. */
+export function ScreenFailed({ utils, navigator, retry }: { utils: Utils; navigator: AppNavigator; retry: () => void }) {
+  return (
+    <View style={styles.page}>
+      <Text style={styles.text} accessibilityRole="header">
+        {SCREEN_UNAVAILABLE}
+      </Text>
+      <CustomButton child="Try again" width={BUTTON_WIDTH} textColor={colors.white} onClick={retry} />
+      <CustomButton
+        child="Home"
+        width={BUTTON_WIDTH}
+        textColor={colors.white}
+        onClick={() => navigator.pushAndRemoveAll('MyHomePage', { utils })}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.black, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 20 },
+  text: { color: colors.white, fontSize: 18, textAlign: 'center' },
+});
