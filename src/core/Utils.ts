@@ -191,12 +191,14 @@ function decodeJson(reply: Reply): JsonValue {
   }
 }
 
+// A failure text is shown as it came, except that a secret it echoes (the reader's password) is masked.
+
 /** Failure of the account endpoints: the "message" member of an object. */
 function failWithMessage(reply: Reply, showToast: (message: string) => void): number {
   const body = decodeJson(reply);
   const message = isJsonObject(body) ? body.message : undefined;
   if (typeof message !== 'string') throw new Error(`the failure reply (status ${reply.status}) holds no message`);
-  showToast(message);
+  showToast(maskAddress(message));
   return reply.status;
 }
 
@@ -204,7 +206,7 @@ function failWithMessage(reply: Reply, showToast: (message: string) => void): nu
 function failWithText(reply: Reply, showToast: (message: string) => void): number {
   const body = decodeJson(reply);
   if (typeof body !== 'string') throw new Error(`the failure reply (status ${reply.status}) is not a text`);
-  showToast(body);
+  showToast(maskAddress(body));
   return reply.status;
 }
 

@@ -7,6 +7,10 @@ export interface ScriptedReply {
   /** Headers to send; without a content-type entry none is sent. */
   headers?: Record<string, string>;
   body?: string | Uint8Array | object;
+  /** Sends the headers and the body, then holds the connection open without ending the reply. */
+  stall?: boolean;
+  /** Drops the connection without a reply. */
+  reset?: boolean;
 }
 
 export interface RecordedRequest {
@@ -44,6 +48,15 @@ export class ScriptedBackend {
         });
         const reply = backend!.queue.shift() ?? { status: 599, body: 'no scripted reply' };
         const { body, headers } = encode(reply);
+        if (reply.reset) {
+          req.socket.destroy();
+          return;
+        }
+        if (reply.stall) {
+          res.writeHead(reply.status ?? 200, { ...headers, 'content-length': String(body.length + 1024) });
+          res.write(body);
+          return;
+        }
         res.writeHead(reply.status ?? 200, headers);
         res.end(body);
       });
