@@ -1,6 +1,7 @@
-import { describe, expect, test } from '@jest/globals';
+import { afterEach, describe, expect, test } from '@jest/globals';
 
-import { describeBody, describeMap } from './mask';
+import { describeBody, describeMap, maskText } from './mask';
+import { addSecretSource, forgetSecrets, rememberSecret } from './secrets';
 import { backendAccessToken } from './settings';
 
 const TOKEN = backendAccessToken();
@@ -43,5 +44,61 @@ test('describeMap masks "password" members at any depth and nothing else', () =>
     password: '••••••',
     user: { name: 'Ann', password: '••••••' },
     list: [{ password: '••••••' }],
+  });
+});
+
+describe('maskText holds whatever shape the text has', () => {
+  test.each([
+    ['a body cut inside the password', `{"password":"${SECRET}`, '{"password":"••••••"'],
+    ['a password that is a list, cut short', `{"password":["${SECRET}"],`, '{"password":"••••••",'],
+    ['brackets and quotes inside a listed password', `{"password":["a]\\"${SECRET}"]}`, '{"password":"••••••"}'],
+    ['a bare word', `x "password" : 123${SECRET} y`, 'x "password" : "••••••" y'],
+    ['a string ending in a backslash before it', `{"a":"\\\\","password":"${SECRET}"}`, '{"a":"\\\\","password":"••••••"}'],
+    ['a key written with escapes', `{"pass\\u0077ord":"${SECRET}"}`, '{"pass\\u0077ord":"••••••"}'],
+    ['JSON text inside a string', `{"name":"{\\"password\\":\\"${SECRET}\\"}"}`, '{"name":"{\\"password\\":\\"••••••\\"}"}'],
+    [
+      'JSON text inside JSON text inside a string',
+      `{"n":"{\\"a\\":\\"{\\\\\\"password\\\\\\":\\\\\\"${SECRET}\\\\\\"}\\"}"}`,
+      '{"n":"{\\"a\\":\\"{\\\\\\"password\\\\\\":\\\\\\"••••••\\\\\\"}\\"}"}',
+    ],
+  ])('%s', (_what, text, masked) => {
+    expect(maskText(text)).toBe(masked);
+  });
+
+  test('a password nested 50,000 lists deep is masked without running out of stack', () => {
+    const deep = '['.repeat(50_000) + `"${SECRET}"` + ']'.repeat(50_000);
+    expect(maskText(`{"password":${deep},"n":1}`)).toBe('{"password":"••••••","n":1}');
+  });
+
+  test('describeMap masks a password held as JSON text in another member', () => {
+    expect(describeMap({ id: 1, name: JSON.stringify({ password: SECRET }) })).toBe('{"id":1,"name":"{\\"password\\":\\"••••••\\"}"}');
+  });
+});
+
+describe('secrets the context knows are masked anywhere in a line', () => {
+  afterEach(() => forgetSecrets());
+
+  test.each([
+    ['free text', `<p>Invalid password ${SECRET}</p>`, '<p>Invalid password ••••••</p>'],
+    ['JSON-escaped', JSON.stringify({ m: `a"${SECRET}` }), '{"m":"a\\"••••••"}'],
+    ['inside an address', `GET /x?q=${encodeURIComponent('p w€')}`, 'GET /x?q=••••••'],
+  ])('%s', (_what, line, masked) => {
+    rememberSecret(SECRET);
+    rememberSecret('p w€');
+    expect(maskText(line)).toBe(masked);
+  });
+
+  test('a source is asked at every line, so a password changed in place is masked at once', () => {
+    const holder = { password: 'first-pass' };
+    const remove = addSecretSource(() => [holder.password]);
+    holder.password = 'second-pass';
+    expect(maskText('first-pass second-pass')).toBe('first-pass ••••••');
+    remove();
+  });
+
+  test('nothing is masked for an empty secret or the "null" of a missing member', () => {
+    rememberSecret('');
+    rememberSecret('null');
+    expect(maskText('{"name":null,"email":"null"}')).toBe('{"name":null,"email":"null"}');
   });
 });
