@@ -260,3 +260,25 @@ test('a failing notification facility does not end the tick with an unhandled re
   expect(log()).toContain('could not post the news notification: Error: tray unavailable');
   expect(log().some((line) => line.startsWith('background service is running, '))).toBe(true);
 });
+
+test('a tick that finds the previous check still out skips its turn with one line and sends nothing', async () => {
+  const ctx = load([wanting]);
+  let answer!: (reply: Reply) => void;
+  ctx.post.mockImplementationOnce(() => new Promise<Reply>((resolve) => (answer = resolve)));
+  ctx.storeUser(makeUserJson());
+  ctx.startRealTimeNotifications();
+  await advance(10_000);
+  await advance(10_000);
+  await advance(10_000);
+  expect(ctx.post).toHaveBeenCalledTimes(1);
+  const skipped = 'the previous news check is still under way; skipping this tick';
+  expect(log().filter((line) => line === skipped)).toHaveLength(2);
+  expect(log().filter((line) => line === 'background service running')).toHaveLength(3);
+
+  answer({ status: 200, headers: new Headers(), body: JSON.stringify(wanting.body) });
+  await settle();
+  expect(ctx.createNotification).toHaveBeenCalledTimes(1);
+  // Once it is back, the next tick checks again.
+  await advance(10_000);
+  expect(ctx.post).toHaveBeenCalledTimes(2);
+});
