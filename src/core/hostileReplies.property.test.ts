@@ -2,7 +2,7 @@
  * @jest-environment ./src/core/testing/nodeFetchEnvironment.js
  */
 import { afterAll, beforeAll, expect, jest, test } from '@jest/globals';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { AppUser } from './AppUser';
 import { isJsonObject, stringifyJson, type JsonMap } from './json';
