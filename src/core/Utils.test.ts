@@ -1,16 +1,16 @@
 /**
  * @jest-environment ./src/core/testing/nodeFetchEnvironment.js
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, jest, test } from '@jest/globals';
+import { describe, expect, jest, test } from '@jest/globals';
 
 import { AppUser } from './AppUser';
 import type { JsonMap } from './json';
 import { getUserSession } from './session';
 import { backendAccessToken } from './settings';
-import { setToastSink } from './toast';
 import { errorLine, Utils } from './Utils';
 import { makeUserJson } from './testing/fixtures';
 import type { MemorySecureStore } from './testing/memorySecureStore';
+import { scriptedBackendSuite } from './testing/backendSuite';
 import { ScriptedBackend, type ScriptedReply } from './testing/scriptedBackend';
 import { secureStore } from '../platform/secureStore';
 
@@ -21,28 +21,7 @@ const TOKEN = backendAccessToken();
 const PASSWORD = 'pw-Secret-9';
 const STORED = JSON.stringify({ id: 5, name: 'Old', status: 1, email: 'old@example.com', password: 'x', recieve_notifications: 0 });
 
-let backend: ScriptedBackend;
-let toasts: string[];
-
-beforeAll(async () => {
-  backend = await ScriptedBackend.start();
-  process.env.EXPO_PUBLIC_BACKEND_SERVER_ROOT = backend.root;
-});
-
-afterAll(async () => {
-  delete process.env.EXPO_PUBLIC_BACKEND_SERVER_ROOT;
-  setToastSink(undefined);
-  await backend.close();
-});
-
-beforeEach(() => {
-  backend.reset();
-  store.reset();
-  store.entries.set('user', STORED);
-  toasts = [];
-  setToastSink((message) => toasts.push(message));
-  jest.mocked(console.log).mockClear();
-});
+const suite = scriptedBackendSuite(STORED);
 
 function makeUtils(): Utils {
   const utils = new Utils({ openDatabase: async () => ({}) as never });
@@ -70,10 +49,10 @@ function call(utils: Utils, operation: Operation): Promise<unknown> {
 
 describe('requests on the wire', () => {
   test('a POST carries one JSON Content-Type and the map as UTF-8 JSON', async () => {
-    backend.play({ body: { user: makeUserJson() } });
+    suite.backend.play({ body: { user: makeUserJson() } });
     const map = { ...signInForm(), name: 'Zoë' };
     await makeUtils().SignIn(map);
-    const [request] = backend.requests;
+    const [request] = suite.backend.requests;
     expect(request.method).toBe('POST');
     expect(request.url).toBe(API + 'auth/sign-in');
     const contentTypes = request.rawHeaders.filter((_, i) => i % 2 === 0 && request.rawHeaders[i].toLowerCase() === 'content-type');
@@ -89,21 +68,21 @@ describe('requests on the wire', () => {
     ['updateProfile', 'auth/update-profile'],
     ['RateThisNews', 'news/set-news-rating'],
   ])('%s posts to %s', async (operation, path) => {
-    backend.play({ body: { user: makeUserJson() } });
+    suite.backend.play({ body: { user: makeUserJson() } });
     await call(makeUtils(), operation);
-    expect(backend.requests.map((r) => [r.method, r.url])).toEqual([['POST', API + path]]);
+    expect(suite.backend.requests.map((r) => [r.method, r.url])).toEqual([['POST', API + path]]);
   });
 
   test('the set-news-rating body for three and a half stars is news id then rating', async () => {
-    backend.play({ body: 'ok' });
+    suite.backend.play({ body: 'ok' });
     await makeUtils().RateThisNews({ news_id: '65f0c0ffee', rating: 3.5 });
-    expect(backend.requests[0].body.toString('utf8')).toBe('{"news_id":"65f0c0ffee","rating":3.5}');
+    expect(suite.backend.requests[0].body.toString('utf8')).toBe('{"news_id":"65f0c0ffee","rating":3.5}');
   });
 
   test('the rating read is a GET with the news id appended as it comes, and no body', async () => {
-    backend.play({ body: { rating: 4 } });
+    suite.backend.play({ body: { rating: 4 } });
     await makeUtils().getRateThisNews('65f0c0ffee');
-    const [request] = backend.requests;
+    const [request] = suite.backend.requests;
     expect(request.method).toBe('GET');
     expect(request.url).toBe(API + 'news/get-news-rating?news_id=65f0c0ffee');
     expect(request.headers['content-type']).toBeUndefined();
@@ -117,10 +96,10 @@ describe('successful replies', () => {
     async (operation) => {
       const utils = makeUtils();
       const replyUser = makeUserJson({ id: 77, name: 'Reply', recieve_notifications: 1 });
-      backend.play({ body: { user: replyUser, message: 'welcome' } });
+      suite.backend.play({ body: { user: replyUser, message: 'welcome' } });
       await expect(call(utils, operation)).resolves.toBe(200);
       expect(utils.user.toJson()).toEqual({ ...replyUser, recieve_notifications: '1' });
-      expect(toasts).toEqual([]);
+      expect(suite.toasts).toEqual([]);
       await settle();
       expect(store.entries.get('user')).toBe(JSON.stringify(utils.user.toJson()));
       expect((await getUserSession()).id).toBe(77);
@@ -134,7 +113,7 @@ describe('successful replies', () => {
   ])('GetUser with 200 yields %s and leaves both users alone', async (_what, reply, expected) => {
     const utils = makeUtils();
     const before = utils.user;
-    backend.play(reply);
+    suite.backend.play(reply);
     await expect(utils.GetUser(signInForm())).resolves.toEqual(expected);
     await settle();
     expect(utils.user).toBe(before);
@@ -146,12 +125,12 @@ describe('successful replies', () => {
     ['the number 3', 3, 3],
     ['the number 0', 0, 0],
   ])('getRateThisNews yields a rating given as %s', async (_what, rating, expected) => {
-    backend.play({ body: { rating } });
+    suite.backend.play({ body: { rating } });
     await expect(makeUtils().getRateThisNews('n1')).resolves.toBe(expected);
   });
 
   test('RateThisNews with 200 yields 200 whatever the body', async () => {
-    backend.play({ body: 'not json at all' });
+    suite.backend.play({ body: 'not json at all' });
     await expect(makeUtils().RateThisNews({ news_id: 'n1', rating: 5 })).resolves.toBe(200);
   });
 });
@@ -166,9 +145,9 @@ describe('failure replies', () => {
   ])('%s answered %i shows the "message" and yields the status; users unchanged', async (operation, status) => {
     const utils = makeUtils();
     const before = utils.user;
-    backend.play({ status, body: { message: 'Wrong e-mail or password', user: makeUserJson({ id: 99 }) } });
+    suite.backend.play({ status, body: { message: 'Wrong e-mail or password', user: makeUserJson({ id: 99 }) } });
     await expect(call(utils, operation)).resolves.toBe(status);
-    expect(toasts).toEqual(['Wrong e-mail or password']);
+    expect(suite.toasts).toEqual(['Wrong e-mail or password']);
     await settle();
     expect(utils.user).toBe(before);
     expect(store.entries.get('user')).toBe(STORED);
@@ -182,9 +161,9 @@ describe('failure replies', () => {
   ])('%s answered %i shows the body, a JSON string, and yields the status', async (operation, status) => {
     const utils = makeUtils();
     const before = utils.user;
-    backend.play({ status, body: JSON.stringify('Profile could not be saved') });
+    suite.backend.play({ status, body: JSON.stringify('Profile could not be saved') });
     await expect(call(utils, operation)).resolves.toBe(status);
-    expect(toasts).toEqual(['Profile could not be saved']);
+    expect(suite.toasts).toEqual(['Profile could not be saved']);
     expect(utils.user).toBe(before);
   });
 });
@@ -208,10 +187,10 @@ describe('unreadable replies end the operation with an error, no toast, users un
   ])('%s (%s)', async (_what, operation, reply) => {
     const utils = makeUtils();
     const before = utils.user.toJson();
-    backend.play(reply);
+    suite.backend.play(reply);
     await expect(call(utils, operation)).rejects.toThrow();
     await settle();
-    expect(toasts).toEqual([]);
+    expect(suite.toasts).toEqual([]);
     expect(utils.user.toJson()).toEqual(before);
     expect(store.entries.get('user')).toBe(STORED);
   });
@@ -232,7 +211,7 @@ describe('reply character sets', () => {
       'é\u0080',
     ],
   ])('%s', async (_what, reply, name) => {
-    backend.play(reply);
+    suite.backend.play(reply);
     const user = (await makeUtils().GetUser(signInForm())) as JsonMap;
     expect(user.name).toBe(name);
   });
@@ -242,7 +221,7 @@ describe('reply character sets', () => {
     ['us-ascii declared over a byte above 0x7F', 'us-ascii', Buffer.from([0xe9])],
   ])('%s is an error', async (_what, charset, bad) => {
     const body = Buffer.concat([Buffer.from('{"user":{"name":"'), bad, Buffer.from('"}}')]);
-    backend.play({ headers: { 'content-type': `application/json; charset=${charset}` }, body });
+    suite.backend.play({ headers: { 'content-type': `application/json; charset=${charset}` }, body });
     await expect(makeUtils().GetUser(signInForm())).rejects.toThrow(/not valid/);
   });
 });
@@ -261,7 +240,7 @@ describe('console lines', () => {
     ['RateThisNews', { body: 'rated' }, [/\/news\/set-news-rating$/, /^\{"news_id":"n1","rating":3\.5\}$/, /^rated$/]],
     ['getRateThisNews', { body: { rating: 2 } }, [/^\{"rating":2\}$/]],
   ])('%s prints its lines in order', async (operation, reply, expected) => {
-    backend.play(reply);
+    suite.backend.play(reply);
     await call(makeUtils(), operation);
     const lines = consoleLines();
     expect(lines).toHaveLength(expected.length);
@@ -269,13 +248,13 @@ describe('console lines', () => {
   });
 
   test('no line shows a password or the access token, in sent maps, addresses or bodies', async () => {
-    const echo = { user: makeUserJson({ password: PASSWORD }), message: `see ${backend.root}${API}auth` };
+    const echo = { user: makeUserJson({ password: PASSWORD }), message: `see ${suite.backend.root}${API}auth` };
     const operations: Operation[] = ['GetUser', 'SignIn', 'SignUp', 'SignOut', 'updateProfile', 'RateThisNews'];
     for (const operation of operations) {
-      backend.play({ body: echo });
+      suite.backend.play({ body: echo });
       await call(makeUtils(), operation);
     }
-    backend.play({ status: 500, body: `{"password": "${PASSWORD}", broken` });
+    suite.backend.play({ status: 500, body: `{"password": "${PASSWORD}", broken` });
     await expect(makeUtils().GetUser(signInForm())).rejects.toThrow();
     await settle();
     const text = consoleLines().join('\n');
@@ -293,7 +272,7 @@ describe('connection failures', () => {
       return closed.root;
     }],
     // The platform's fetch quotes the whole address when it refuses one with credentials.
-    ['an address the platform refuses', async () => backend.root.replace('//', '//reader:pw@')],
+    ['an address the platform refuses', async () => suite.backend.root.replace('//', '//reader:pw@')],
   ])('%s rejects with an error that names no access token', async (_what, root) => {
     process.env.EXPO_PUBLIC_BACKEND_SERVER_ROOT = await root();
     try {
@@ -305,9 +284,9 @@ describe('connection failures', () => {
       expect(String((error as Error).stack)).not.toContain(TOKEN);
       expect(errorLine(error)).not.toContain(TOKEN);
       expect(utils.user).toBe(before);
-      expect(toasts).toEqual([]);
+      expect(suite.toasts).toEqual([]);
     } finally {
-      process.env.EXPO_PUBLIC_BACKEND_SERVER_ROOT = backend.root;
+      process.env.EXPO_PUBLIC_BACKEND_SERVER_ROOT = suite.backend.root;
     }
   });
 

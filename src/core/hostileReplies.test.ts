@@ -1,16 +1,16 @@
 /**
  * @jest-environment ./src/core/testing/nodeFetchEnvironment.js
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, jest, test } from '@jest/globals';
+import { beforeEach, describe, expect, jest, test } from '@jest/globals';
 
 import { RequestError } from './Api';
 import { AppUser } from './AppUser';
 import { stringifyJson, type JsonMap } from './json';
 import { forgetSecrets, secretForms } from './secrets';
-import { setToastSink } from './toast';
 import { errorLine, Utils } from './Utils';
 import type { MemorySecureStore } from './testing/memorySecureStore';
-import { ScriptedBackend, type ScriptedReply } from './testing/scriptedBackend';
+import { scriptedBackendSuite } from './testing/backendSuite';
+import type { ScriptedReply } from './testing/scriptedBackend';
 import { secureStore } from '../platform/secureStore';
 
 jest.mock('../platform/secureStore', () => jest.requireActual('./testing/secureStoreDouble'));
@@ -24,29 +24,9 @@ const STORED = JSON.stringify(STORED_MAP);
 // 50,000 nested lists: deeper than any recursive walk of the reply can go.
 const DEEP = '['.repeat(50_000) + ']'.repeat(50_000);
 
-let backend: ScriptedBackend;
-let toasts: string[];
+const suite = scriptedBackendSuite(STORED);
 
-beforeAll(async () => {
-  backend = await ScriptedBackend.start();
-  process.env.EXPO_PUBLIC_BACKEND_SERVER_ROOT = backend.root;
-});
-
-afterAll(async () => {
-  delete process.env.EXPO_PUBLIC_BACKEND_SERVER_ROOT;
-  setToastSink(undefined);
-  await backend.close();
-});
-
-beforeEach(() => {
-  backend.reset();
-  store.reset();
-  store.entries.set('user', STORED);
-  forgetSecrets();
-  toasts = [];
-  setToastSink((message) => toasts.push(message));
-  jest.mocked(console.log).mockClear();
-});
+beforeEach(() => forgetSecrets());
 
 const utils = new Utils({ openDatabase: () => new Promise(() => {}), requestTimeoutMs: 400 });
 
@@ -81,7 +61,7 @@ function call(on: Utils, operation: Operation): Promise<unknown> {
 
 /** Settles the call; an error is returned, not thrown, so a table can say which outcome it wants. */
 async function outcome(operation: Operation, reply: ScriptedReply): Promise<{ value?: unknown; error?: Error }> {
-  backend.play(reply);
+  suite.backend.play(reply);
   try {
     return { value: await call(freshUtils(), operation) };
   } catch (error) {
@@ -111,7 +91,7 @@ describe('no secret reaches a console line or an error', () => {
     }
     expectNoSecretPrinted(OWN, SENT_BY_SERVER);
     // Toasts show the backend's text as it came, but never the reader's password.
-    expect(toasts.join('\n')).not.toContain(OWN);
+    expect(suite.toasts.join('\n')).not.toContain(OWN);
   });
 
   test('a password held in the user name is masked in the stored-user line, the user kept as sent', async () => {

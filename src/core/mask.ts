@@ -46,19 +46,7 @@ const PASSWORD_KEY = /(\\*)"password\1"\s*:\s*/g;
 
 function maskPasswordMembers(text: string): string {
   if (!text.includes('password')) return text;
-  let out = '';
-  let last = 0;
-  PASSWORD_KEY.lastIndex = 0;
-  for (let match = PASSWORD_KEY.exec(text); match; match = PASSWORD_KEY.exec(text)) {
-    const level = match[1].length;
-    const start = match.index + match[0].length;
-    const end = valueEnd(text, start, level);
-    const quote = '\\'.repeat(level) + '"';
-    out += text.slice(last, start) + quote + MASK + quote;
-    last = end;
-    PASSWORD_KEY.lastIndex = Math.max(end, start);
-  }
-  return out + text.slice(last);
+  return maskValuesAfter(text, PASSWORD_KEY, (match) => match[1].length);
 }
 
 // Keys written with \u escapes ("pass\u0077ord") decode to "password" too.
@@ -66,16 +54,25 @@ const ESCAPED_KEY = /"((?:[^"\\]|\\.){1,64})"\s*:\s*/g;
 
 function maskEscapedKeys(text: string): string {
   if (!text.includes('\\u')) return text;
+  return maskValuesAfter(text, ESCAPED_KEY, (match) =>
+    match[1].includes('\\u') && decodedKey(match[1]) === 'password' ? 0 : undefined,
+  );
+}
+
+/** Masks the value after each match of `key` for which `levelOf` gives the escaping level. */
+function maskValuesAfter(text: string, key: RegExp, levelOf: (match: RegExpExecArray) => number | undefined): string {
   let out = '';
   let last = 0;
-  ESCAPED_KEY.lastIndex = 0;
-  for (let match = ESCAPED_KEY.exec(text); match; match = ESCAPED_KEY.exec(text)) {
-    if (!match[1].includes('\\u') || decodedKey(match[1]) !== 'password') continue;
+  key.lastIndex = 0;
+  for (let match = key.exec(text); match; match = key.exec(text)) {
+    const level = levelOf(match);
+    if (level === undefined) continue;
     const start = match.index + match[0].length;
-    const end = valueEnd(text, start, 0);
-    out += text.slice(last, start) + `"${MASK}"`;
+    const end = valueEnd(text, start, level);
+    const quote = '\\'.repeat(level) + '"';
+    out += text.slice(last, start) + quote + MASK + quote;
     last = end;
-    ESCAPED_KEY.lastIndex = Math.max(end, start);
+    key.lastIndex = Math.max(end, start);
   }
   return out + text.slice(last);
 }
