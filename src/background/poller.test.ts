@@ -103,6 +103,20 @@ describe('one tick of the poller', () => {
       posts: true,
       lines: ['background service running', 'getting user ', 'background service is running, '],
     },
+    {
+      name: 'a member nested 50,000 deep beside the user',
+      stored: signedIn,
+      reply: { body: `{"user":{"id":42,"is_logged_in":1,"recieve_notifications":1},"x":${'['.repeat(50_000)}${']'.repeat(50_000)}}` },
+      posts: true,
+      lines: ['background service running', 'getting user ', 'background service is running, '],
+    },
+    {
+      name: 'a reply starting with a byte-order mark',
+      stored: signedIn,
+      reply: { body: '\uFEFF{"user":{"id":42,"is_logged_in":1,"recieve_notifications":1}}' },
+      posts: true,
+      lines: ['background service running', 'getting user ', 'background service is running, '],
+    },
     ...(
       [
         ['"recieve_notifications" as the string "1"', { is_logged_in: 1, recieve_notifications: '1' }],
