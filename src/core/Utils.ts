@@ -116,10 +116,8 @@ export class Utils {
 
   async SignUp(map: JsonMap): Promise<number> {
     console.log('signing up...  ' + describeMap(map));
-    rememberSecret(map.password);
-    const address = this.address('auth/sign-up');
-    console.log('url...  ' + maskAddress(address));
-    const reply = await this.api.POST(address, map);
+    console.log('url...  ' + maskAddress(this.address('auth/sign-up')));
+    const reply = await this.post('auth/sign-up', map);
     console.log('response sign up, ' + describeBody(reply.body));
     if (reply.status === 200) return this.storeReplyUser(reply);
     return failWithMessage(reply, this.showToast);
@@ -191,9 +189,10 @@ function decodeJson(reply: Reply): JsonValue {
   }
 }
 
-// A failure text is shown as it came, except that a secret it echoes (the reader's password) is masked.
-
-/** Failure of the account endpoints: the "message" member of an object. */
+/**
+ * Failure of the account endpoints: the "message" member of an object. Failure texts are shown
+ * as they came, except that a secret they echo (the reader's password) is masked.
+ */
 function failWithMessage(reply: Reply, showToast: (message: string) => void): number {
   const body = decodeJson(reply);
   const message = isJsonObject(body) ? body.message : undefined;
