@@ -1,17 +1,19 @@
-import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useBrowserBack } from './browserBack';
 import { screenOptions, type ScreenName } from './navigation';
 import { screens, withRoute } from './routes';
 import { getUtils } from '../core/globalUtils';
 import { colors } from '../ui/colors';
 import { appFonts } from '../ui/fonts';
+import { COLUMN_MAX_WIDTH } from '../ui/screenSize';
 import { ToastHost } from '../ui/ToastHost';
 
 export const APP_TITLE = 'Pelwick';
@@ -34,6 +36,9 @@ const routeScreens = (Object.keys(screens) as ScreenName[]).map((name) => ({
 export function MyApp() {
   const [fontsLoaded, fontError] = useFonts(appFonts);
   const utils = getUtils();
+  const wide = useWindowDimensions().width > COLUMN_MAX_WIDTH;
+  const navigation = useNavigationContainerRef();
+  const browserBack = useBrowserBack(navigation);
   useEffect(() => {
     // Screen readers and the browser's own text handling read the page's language from here.
     if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = APP_LOCALE;
@@ -41,26 +46,39 @@ export function MyApp() {
   if (!fontsLoaded && !fontError) return <View style={styles.root} />;
   return (
     <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
-        <StatusBar style="light" />
-        <NavigationContainer theme={theme} documentTitle={{ formatter: () => APP_TITLE }}>
-          <Stack.Navigator initialRouteName="Splash" screenOptions={screenOptions}>
-            {routeScreens.map(({ name, component }) => (
-              <Stack.Screen
-                key={name}
-                name={name}
-                component={component}
-                initialParams={name === 'Splash' ? { utils, routeKind: 'default' } : undefined}
-              />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-        <ToastHost />
-      </SafeAreaProvider>
+      <View style={[styles.column, wide && styles.columnEdges]}>
+        <SafeAreaProvider>
+          <StatusBar style="light" />
+          <NavigationContainer
+            ref={navigation}
+            theme={theme}
+            documentTitle={{ formatter: () => APP_TITLE }}
+            onReady={browserBack.onReady}
+            onStateChange={browserBack.onStateChange}
+          >
+            <Stack.Navigator initialRouteName="Splash" screenOptions={screenOptions}>
+              {routeScreens.map(({ name, component }) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={component}
+                  initialParams={name === 'Splash' ? { utils, routeKind: 'default' } : undefined}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <ToastHost />
+        </SafeAreaProvider>
+      </View>
     </GestureHandlerRootView>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.black },
+  // Clipped: a phone's browser widens its layout viewport to take in anything that overflows,
+  // such as a screen sliding in from the right, and the page then grows to twice the window's height.
+  root: { flex: 1, backgroundColor: colors.black, overflow: 'hidden' },
+  // A phone-wide column, centred on a wide window; screens slide within it.
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, marginHorizontal: 'auto', overflow: 'hidden' },
+  columnEdges: { borderLeftWidth: StyleSheet.hairlineWidth, borderRightWidth: StyleSheet.hairlineWidth, borderColor: '#26262A' },
 });

@@ -1,5 +1,5 @@
 import { useReducer, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import type { ScreenProps } from '../app/routeTypes';
@@ -8,6 +8,7 @@ import { CustomInput } from '../ui/CustomInput';
 import { colors } from '../ui/colors';
 import { CustomButton } from '../ui/components/CustomButton';
 import { elmessiri, garamond } from '../ui/fonts';
+import { useScreenSize } from '../ui/screenSize';
 import { AccountTopBar } from './AccountTopBar';
 import { fieldWidth } from './formWidth';
 import { NotificationSwitch } from './NotificationSwitch';
@@ -25,8 +26,8 @@ export function Profile({ utils, navigator }: ScreenProps<'Profile'>) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new ProfileState(utils, navigator, redraw));
   useScreenPresence(state.presence);
-  const window = useWindowDimensions();
-  const columnWidth = profileColumnWidth(window.width, window.height);
+  const screen = useScreenSize();
+  const columnWidth = profileColumnWidth(screen.width, screen.height);
   const width = fieldWidth(columnWidth);
   const button = state.buttonWidget;
 

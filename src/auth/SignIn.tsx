@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../app/routeTypes';
 import { Constants } from '../ui/Constants';
 import { CustomInput } from '../ui/CustomInput';
 import { colors } from '../ui/colors';
+import { useScreenSize } from '../ui/screenSize';
 import { AccountLogo } from './AccountLogo';
 import { FormButton } from './FormButton';
 import { fieldWidth } from './formWidth';
@@ -15,7 +16,7 @@ import { SignInState } from './SignInState';
 export function SignIn({ utils, navigator }: ScreenProps<'SignIn'>) {
   const [state] = useState(() => new SignInState(utils, navigator));
   useScreenPresence(state.presence);
-  const width = fieldWidth(useWindowDimensions().width);
+  const width = fieldWidth(useScreenSize().width);
 
   return (
     <View style={styles.page}>

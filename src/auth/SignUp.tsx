@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../app/routeTypes';
 import { Constants } from '../ui/Constants';
 import { CustomInput } from '../ui/CustomInput';
 import { colors } from '../ui/colors';
 import { garamond } from '../ui/fonts';
+import { useScreenSize } from '../ui/screenSize';
 import { AccountLogo } from './AccountLogo';
 import { FormButton } from './FormButton';
 import { fieldWidth } from './formWidth';
@@ -16,7 +17,7 @@ import { SignUpState } from './SignUpState';
 export function SignUp({ utils, navigator }: ScreenProps<'SignUp'>) {
   const [state] = useState(() => new SignUpState(utils, navigator));
   useScreenPresence(state.presence);
-  const width = fieldWidth(useWindowDimensions().width);
+  const width = fieldWidth(useScreenSize().width);
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ARTICLE_PADDING, ArticleLayout, PICTURE_HEIGHT } from './ArticleLayout';
 import { authorOf, cardDate, descriptionOf, pictureAddress, titleOf, type NewsArticle } from './article';
@@ -10,6 +10,7 @@ import { cleanNewsText } from './newsText';
 import type { AppNavigator } from '../app/navigation';
 import { errorLine, type Utils } from '../core/Utils';
 import { colors } from '../ui/colors';
+import { useScreenSize } from '../ui/screenSize';
 
 export type ItemNewsProps = {
   utils: Utils;
@@ -22,7 +23,7 @@ const CHIP_STAR_YELLOW = '#FFEB3B';
 /** One article of the news list: title, date, picture with rating and star, description, author. */
 export function ItemNews({ utils, article, navigator }: ItemNewsProps) {
   const [state, view] = useItemNewsState({ utils, article, navigator });
-  const screen = useWindowDimensions();
+  const screen = useScreenSize();
   const [measuredWidth, setMeasuredWidth] = useState<number | undefined>(undefined);
   const pictureWidth = measuredWidth ?? Math.max(0, screen.width - 2 * ARTICLE_PADDING);
 

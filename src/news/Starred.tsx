@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { FlatList, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ARTICLE_PADDING, ArticleLayout, PICTURE_HEIGHT } from './ArticleLayout';
 import { NewsPicture } from './NewsPicture';
@@ -7,6 +7,7 @@ import { useStarredEntries, type StarredEntry } from './starredEntries';
 import type { ScreenProps } from '../app/routeTypes';
 import { AppHeaderBar } from '../ui/AppHeaderBar';
 import { colors } from '../ui/colors';
+import { useScreenSize } from '../ui/screenSize';
 
 const BODY_PADDING = 10;
 
@@ -14,7 +15,7 @@ const BODY_PADDING = 10;
 export function Starred({ utils, navigator }: ScreenProps<'Starred'>) {
   const entries = useStarredEntries(utils);
   // The web stack lets a page grow past the window; the frame is held to it so the list scrolls.
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
   const pictureWidth = width - 2 * (BODY_PADDING + ARTICLE_PADDING);
 
   const back = (
