@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { findChromium } from './chromium.mjs';
 
@@ -89,10 +89,24 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Sys
   };
 }
 
+export interface Viewport {
+  width: number;
+  height: number;
+}
+
+/** The phone the journeys run on unless told otherwise. */
+export const PHONE: Viewport = { width: 412, height: 915 };
+/** The phone sizes every screen is laid out at. */
+export const PHONES: readonly Viewport[] = [{ width: 360, height: 800 }, { width: 390, height: 844 }, PHONE, { width: 430, height: 932 }];
+/** A desktop browser's window, driven with a mouse. */
+export const DESKTOP: Viewport = { width: 1280, height: 800 };
+
 export interface AppPage {
   browser: Browser;
   context: BrowserContext;
   page: Page;
+  /** A phone's touch browser (taps and swipes), or a desktop one with a mouse. */
+  touch: boolean;
   /** Console lines of the page and of its workers (Playwright reports both on the page), in arrival order. */
   consoleLines: string[];
   /** Uncaught page errors. */
@@ -100,15 +114,27 @@ export interface AppPage {
   close(): Promise<void>;
 }
 
-/** Opens the app in a fresh Chromium profile, a phone-sized window; optionally grants notifications. */
+const touchPages = new WeakSet<Page>();
+
+/**
+ * Opens the app in a fresh Chromium profile. By default a phone's browser: 412x915, mobile layout,
+ * touch, device scale 2. A `viewport` 768 wide or more, or `touch: false`, makes it a desktop
+ * window with a mouse. Optionally grants notifications.
+ */
 export async function openApp(
   system: System,
-  options: { grantNotifications?: boolean; viewport?: { width: number; height: number } } = {},
+  options: { grantNotifications?: boolean; viewport?: Viewport; touch?: boolean } = {},
 ): Promise<AppPage> {
+  const viewport = options.viewport ?? PHONE;
+  const touch = options.touch ?? viewport.width < 768;
   const browser = await chromium.launch({ executablePath: findChromium() });
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 412, height: 860 } });
+  const context = await browser.newContext({
+    viewport,
+    ...(touch ? { isMobile: true, hasTouch: true, deviceScaleFactor: 2 } : {}),
+  });
   if (options.grantNotifications) await context.grantPermissions(['notifications'], { origin: system.url });
   const page = await context.newPage();
+  if (touch) touchPages.add(page);
   const consoleLines: string[] = [];
   const pageErrors: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
@@ -118,12 +144,124 @@ export async function openApp(
     browser,
     context,
     page,
+    touch,
     consoleLines,
     pageErrors,
     async close() {
       await browser.close();
     },
   };
+}
+
+/** Presses a control as the reader would: a tap on a touch browser, a click with a mouse. */
+export async function press(target: Locator, options: { timeout?: number } = {}): Promise<void> {
+  if (touchPages.has(target.page())) await target.tap(options);
+  else await target.click(options);
+}
+
+/** Presses at a point of the page: a tap on a touch browser, a click with a mouse. */
+export async function pressAt(page: Page, x: number, y: number): Promise<void> {
+  if (touchPages.has(page)) await page.touchscreen.tap(x, y);
+  else await page.mouse.click(x, y);
+}
+
+/** The document is exactly the window: nothing below the bottom edge, nothing to the right. */
+export async function expectFitsWindow(page: Page, where = ''): Promise<void> {
+  const size = await page.evaluate(() => ({
+    width: document.documentElement.scrollWidth,
+    height: document.documentElement.scrollHeight,
+    body: document.body.getBoundingClientRect().height,
+    window: [window.innerWidth, window.innerHeight],
+  }));
+  const [width, height] = size.window;
+  if (size.width !== width || size.height !== height || size.body !== height) {
+    throw new Error(`${where}: the page is ${size.width}x${size.height} (body ${size.body} high) in a ${width}x${height} window`);
+  }
+}
+
+type Placement =
+  | { state: 'reached' }
+  | { state: 'missing' }
+  | { state: 'covered'; by: string }
+  | { state: 'off'; dx: number; dy: number; x: number; y: number; scrolls: boolean };
+
+/**
+ * Where a control stands for the reader: fully in the window and the topmost thing at its centre,
+ * or off by (dx, dy) with the point to swipe from: the middle of the nearest area that scrolls that way.
+ */
+function placementOf(target: Locator): Promise<Placement> {
+  return target.evaluate((el): Placement => {
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return { state: 'missing' };
+    const [w, h] = [window.innerWidth, window.innerHeight];
+    const across = box.left < -0.5 || box.right > w + 0.5;
+    const down = box.top < -0.5 || box.bottom > h + 0.5;
+    if (!across && !down) {
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      if (hit && (el.contains(hit) || hit.contains(el))) return { state: 'reached' };
+      return { state: 'covered', by: hit ? `${hit.tagName} "${(hit.textContent ?? '').slice(0, 40)}"` : 'nothing' };
+    }
+    let area: Element | null = el.parentElement;
+    for (; area && area !== document.body; area = area.parentElement) {
+      const style = getComputedStyle(area);
+      if (across && /(auto|scroll)/.test(style.overflowX) && area.scrollWidth > area.clientWidth) break;
+      if (!across && /(auto|scroll)/.test(style.overflowY) && area.scrollHeight > area.clientHeight) break;
+    }
+    const scrolls = !!area && area !== document.body;
+    const frame = scrolls ? area!.getBoundingClientRect() : new DOMRect(0, 0, w, h);
+    const [left, right] = [Math.max(frame.left, 0), Math.min(frame.right, w)];
+    const [top, bottom] = [Math.max(frame.top, 0), Math.min(frame.bottom, h)];
+    const dx = !across ? 0 : box.left < left ? box.left - left : box.right - right;
+    const dy = across ? 0 : box.top < top ? box.top - top : box.bottom - bottom;
+    return { state: 'off', dx, dy, scrolls, x: (left + right) / 2, y: (top + bottom) / 2 };
+  });
+}
+
+/** A finger put down at (x, y), dragged by (dx, dy) in small steps, and lifted. */
+export async function swipe(page: Page, x: number, y: number, dx: number, dy: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const steps = 12;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 1; i <= steps; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * Each control is within the reader's reach: on screen and uncovered, or brought there by
+ * swiping (touch) or turning the wheel (mouse) over the area that scrolls. The page is left
+ * scrolled to the last one.
+ */
+export async function expectReachable(page: Page, targets: Locator[], where = ''): Promise<void> {
+  const touch = touchPages.has(page);
+  const window = page.viewportSize()!;
+  const step = (offset: number, span: number) => (offset === 0 ? 0 : Math.sign(offset) * Math.min(Math.abs(offset) + 24, span / 2));
+  for (const target of targets) {
+    // Screens left below on the stack are hidden; the reader works on the one on top.
+    const control = target.filter({ visible: true }).first();
+    await control.waitFor({ timeout: 15_000 });
+    const name = `${where}: ${target.toString()}`;
+    for (let attempt = 0; ; attempt++) {
+      const placement = await placementOf(control);
+      if (placement.state === 'reached') break;
+      if (placement.state !== 'off' || !placement.scrolls || attempt >= 12) {
+        throw new Error(`${name} is out of reach: ${JSON.stringify(placement)}`);
+      }
+      const [dx, dy] = [step(placement.dx, window.width), step(placement.dy, window.height)];
+      if (touch) {
+        await swipe(page, placement.x, placement.y, -dx, -dy);
+      } else {
+        await page.mouse.move(placement.x, placement.y);
+        await page.mouse.wheel(dx, dy);
+      }
+      await page.waitForTimeout(150);
+    }
+  }
 }
 
 /** Waits until a console line satisfying `match` has been printed; returns it. */

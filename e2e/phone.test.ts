@@ -1,0 +1,228 @@
+import { mkdirSync } from 'node:fs';
+
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+
+import {
+  DESKTOP,
+  PHONE,
+  PHONES,
+  expectFitsWindow,
+  expectReachable,
+  openApp,
+  press,
+  type System,
+  startSystem,
+  type Viewport,
+} from './harness';
+
+let system: System;
+
+beforeAll(async () => {
+  system = await startSystem();
+  mkdirSync('e2e/artifacts', { recursive: true });
+});
+
+afterAll(async () => {
+  await system?.stop();
+});
+
+const sizeName = ({ width, height }: Viewport) => `${width}x${height}`;
+
+/** Samples, every frame for `ms`, how wide the document is; the widest seen. */
+function widestDuring(page: Page, ms: number): Promise<number> {
+  return page.evaluate(
+    (ms) =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        let widest = 0;
+        const tick = () => {
+          widest = Math.max(widest, document.documentElement.scrollWidth);
+          if (performance.now() - start < ms) requestAnimationFrame(tick);
+          else resolve(widest);
+        };
+        tick();
+      }),
+    ms,
+  );
+}
+
+async function openAccount(page: Page): Promise<void> {
+  await press(page.getByRole('button', { name: 'Menu' }), { timeout: 20_000 });
+  await press(page.getByRole('menuitem', { name: 'Account' }));
+}
+
+describe.each(PHONES.map((size) => [sizeName(size), size] as const))('every screen at %s with touch', (name, size) => {
+  test('fits the window, with every control in reach', async () => {
+    const app = await openApp(system, { viewport: size });
+    const { page } = app;
+    const shot = (screen: string) => page.screenshot({ path: `e2e/artifacts/${screen}-${name}.png` });
+    const settle = () => page.waitForTimeout(700);
+    try {
+      await page.getByLabel('Pelwick', { exact: true }).waitFor();
+      await expectFitsWindow(page, 'splash');
+
+      // Home: the menu, the tabs, a card's rating and star.
+      await page.getByRole('button', { name: /^Rating .*tap to rate$/ }).first().waitFor({ timeout: 20_000 });
+      await expectFitsWindow(page, 'home');
+      await expectReachable(
+        page,
+        [
+          page.getByRole('button', { name: 'Menu' }),
+          ...['DealBook', 'Science', 'Business', 'Politics', 'Other'].map((tab) => page.getByRole('tab', { name: tab })),
+          page.getByRole('button', { name: /^Rating .*tap to rate$/ }).first(),
+          page.getByRole('button', { name: 'Not starred, tap to star' }).first(),
+        ],
+        'home',
+      );
+
+      // Rating: the stars, "Done" and the back arrow.
+      await press(page.getByRole('button', { name: /^Rating .*tap to rate$/ }).first());
+      await page.getByRole('slider', { name: 'Rating' }).waitFor();
+      await settle();
+      await expectFitsWindow(page, 'rating');
+      await expectReachable(page, [page.getByRole('slider', { name: 'Rating' }), page.getByRole('button', { name: 'Done' }), page.getByRole('button', { name: 'Back' })], 'rating');
+      await press(page.getByRole('button', { name: 'Back' }));
+      await page.getByRole('slider', { name: 'Rating' }).waitFor({ state: 'detached' });
+
+      // Starred, from the "Other" tab.
+      await press(page.getByRole('tab', { name: 'Other' }));
+      await page.getByText('No data').waitFor();
+      await settle();
+      await expectFitsWindow(page, 'starred');
+      await expectReachable(page, [page.getByRole('button', { name: 'Back' })], 'starred');
+      await press(page.getByRole('button', { name: 'Back' }));
+      await page.getByText('No data').waitFor({ state: 'detached' });
+
+      // Sign-up, then sign-in: the sliding screen never makes the page wider than the window.
+      await openAccount(page);
+      await page.getByText('Create Your Account').waitFor();
+      await expectFitsWindow(page, 'sign-up');
+      const signUpControls = () => [
+        ...['Full Name', 'Email', 'Password', 'Confirm Password'].map((field) => page.getByLabel(field, { exact: true })),
+        page.getByRole('button', { name: 'Sign Up' }),
+        page.getByRole('link', { name: 'Sign In' }),
+        page.getByRole('button', { name: 'Skip' }),
+      ];
+      await expectReachable(page, signUpControls(), 'sign-up');
+      const [, widest] = await Promise.all([press(page.getByRole('link', { name: 'Sign In' })), widestDuring(page, 900)]);
+      expect(widest).toBe(size.width);
+      await settle();
+      await expectFitsWindow(page, 'sign-in');
+      await expectReachable(
+        page,
+        [page.getByLabel('Email', { exact: true }), page.getByLabel('Password', { exact: true }), page.getByRole('button', { name: 'Sign In' }), page.getByRole('link', { name: 'Sign Up' })],
+        'sign-in',
+      );
+      if (size.width === 360 || size.width === 430) await shot('sign-in');
+
+      // Back to sign-up, where a new account is made; then the profile.
+      await page.goBack();
+      await page.getByText('Create Your Account').waitFor();
+      await expect.poll(() => page.getByLabel('Email', { exact: true }).count()).toBe(1);
+      const email = `reach.${name}@example.com`;
+      const values = { 'Full Name': 'Reach Tester', Email: email, Password: 'pw-Reach-1', 'Confirm Password': 'pw-Reach-1' };
+      for (const [field, value] of Object.entries(values)) {
+        await press(page.getByLabel(field, { exact: true }));
+        await page.getByLabel(field, { exact: true }).fill(value);
+      }
+      await expectReachable(page, [page.getByRole('button', { name: 'Sign Up' })], 'sign-up, filled');
+      await press(page.getByRole('button', { name: 'Sign Up' }));
+      await expect.poll(() => page.getByText('Create Your Account').count(), { timeout: 15_000 }).toBe(0);
+
+      await openAccount(page);
+      await page.getByRole('switch', { name: 'Notifications' }).waitFor();
+      await settle();
+      await expectFitsWindow(page, 'profile');
+      const profileControls = [
+        page.getByRole('button', { name: 'Back' }),
+        page.getByRole('button', { name: 'Log out' }),
+        page.getByLabel('Your name', { exact: true }),
+        page.getByRole('switch', { name: 'Notifications' }),
+        page.getByRole('button', { name: 'Save' }),
+        page.getByRole('button', { name: 'Delete your account' }),
+      ];
+      await expectReachable(page, profileControls, 'profile');
+
+      // Both confirmations, each left with "No".
+      for (const [control, question, screen] of [
+        ['Log out', 'Are you sure to logout?', 'logout'],
+        ['Delete your account', 'Are you sure to delete your account?', 'delete-account'],
+      ] as const) {
+        await expectReachable(page, [page.getByRole('button', { name: control })], 'profile');
+        await press(page.getByRole('button', { name: control }));
+        await page.getByText(question).waitFor();
+        await settle();
+        await expectFitsWindow(page, screen);
+        await expectReachable(page, [page.getByText(question), page.getByRole('button', { name: 'Yes' }), page.getByRole('button', { name: 'No' })], screen);
+        if (size.width === 360 || size.width === 430) await shot(screen);
+        await press(page.getByRole('button', { name: 'No' }));
+        await page.getByText(question).waitFor({ state: 'detached' });
+      }
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+test('on a desktop window the app is a centred column of bounded width', async () => {
+  const app = await openApp(system, { viewport: DESKTOP });
+  const { page } = app;
+  try {
+    expect(app.touch).toBe(false);
+    await page.getByRole('button', { name: /^Rating .*tap to rate$/ }).first().waitFor({ timeout: 20_000 });
+    await expectFitsWindow(page, 'home');
+    const list = (await page.getByLabel('News').boundingBox())!;
+    expect(list.width).toBeLessThanOrEqual(480);
+    expect(list.width).toBeGreaterThanOrEqual(400);
+    expect(Math.abs(list.x + list.width / 2 - DESKTOP.width / 2)).toBeLessThan(2);
+    await expectReachable(page, [page.getByRole('button', { name: 'Menu' }), page.getByRole('tab', { name: 'Other' })], 'home');
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: 'e2e/artifacts/home-1280x800.png' });
+    expect(app.pageErrors).toEqual([]);
+  } finally {
+    await app.close();
+  }
+});
+
+test("the browser's Back closes one screen inside the app, and cleared screens stay cleared", async () => {
+  const app = await openApp(system, { viewport: PHONE });
+  const { page } = app;
+  const home = page.getByRole('heading', { name: 'i-Pelwick' });
+  try {
+    await home.waitFor({ timeout: 20_000 });
+
+    // Starred, then Back: the home screen, still in the app.
+    await press(page.getByRole('tab', { name: 'Other' }));
+    await page.getByText('No data').waitFor();
+    await page.goBack();
+    await page.getByText('No data').waitFor({ state: 'detached' });
+    await expect.poll(() => home.isVisible()).toBe(true);
+    expect(page.url()).toBe(system.url);
+
+    // Sign-up, sign-in, Back, Back: one screen each time.
+    await openAccount(page);
+    await press(page.getByRole('link', { name: 'Sign In' }));
+    await page.getByRole('button', { name: 'Sign In' }).waitFor();
+    await page.goBack();
+    await page.getByRole('button', { name: 'Sign In' }).waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByText('Create Your Account').isVisible()).toBe(true);
+    // The back arrow's twin: "Skip" clears the stack down to a new home screen.
+    await press(page.getByRole('button', { name: 'Skip' }));
+    await expect.poll(() => page.getByText('Create Your Account').count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => home.count()).toBe(1);
+
+    // One screen above it, then Back twice: home, then out of the app, never the cleared sign-up.
+    await press(page.getByRole('tab', { name: 'Other' }));
+    await page.getByText('No data').waitFor();
+    await page.goBack();
+    await page.getByText('No data').waitFor({ state: 'detached' });
+    expect(await page.getByText('Create Your Account').count()).toBe(0);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+    expect(app.pageErrors).toEqual([]);
+  } finally {
+    await app.close();
+  }
+});
