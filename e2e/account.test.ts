@@ -1,17 +1,23 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 
-import { openApp, startSystem, type AppPage, type System } from './harness';
+import { DESKTOP, enter, expectFitsWindow, expectReachable, openApp, press, startSystem, type AppPage, type System, type Viewport } from './harness';
 
 let system: System;
-let app: AppPage;
 
-const EMAIL = 'ann.reader@example.com';
 const PASSWORD = 'pw-Secret-9';
 
 beforeAll(async () => {
   system = await startSystem();
-  app = await openApp(system);
+});
+
+afterAll(async () => {
+  await system?.stop();
+});
+
+/** Opens the app and records every toast that reaches its screen. */
+async function openRecordingToasts(viewport: Viewport | undefined): Promise<AppPage> {
+  const app = await openApp(system, { viewport });
   // Every toast that reaches the screen, in the order shown.
   await app.page.evaluate(() => {
     const seen: string[] = [];
@@ -24,12 +30,8 @@ beforeAll(async () => {
       last = text;
     }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
   });
-});
-
-afterAll(async () => {
-  await app?.close();
-  await system?.stop();
-});
+  return app;
+}
 
 const shownToasts = (page: Page) => page.evaluate(() => [...(window as unknown as { shownToasts: string[] }).shownToasts]);
 
@@ -49,8 +51,8 @@ async function waitForToasts(page: Page, expected: string[], from = 0): Promise<
 }
 
 async function openAccount(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Menu' }).click({ timeout: 20_000 });
-  await page.getByRole('menuitem', { name: 'Account' }).click();
+  await press(page.getByRole('button', { name: 'Menu' }), { timeout: 20_000 });
+  await press(page.getByRole('menuitem', { name: 'Account' }));
 }
 
 /** Whether the secure store still holds a "user" entry. */
@@ -103,87 +105,128 @@ async function expectEqualChoices(page: Page): Promise<void> {
   await expect.poll(measure).toBe('side by side');
 }
 
-test('an account from sign-up to deletion', async () => {
-  const { page } = app;
-  const updates: string[] = [];
-  page.on('request', (request) => {
-    if (request.url().endsWith('/auth/update-profile')) updates.push(request.postData() ?? '');
+describe.each([
+  ['a phone, by touch', undefined, 'ann.reader@example.com'],
+  ['a desktop window, with a mouse', DESKTOP, 'ann.desk@example.com'],
+] as const)('on %s', (_, viewport, EMAIL) => {
+  let app: AppPage;
+
+  beforeAll(async () => {
+    app = await openRecordingToasts(viewport);
   });
 
-  // Sign up from the header menu; the home screen is then the only screen.
-  await openAccount(page);
-  await expect.poll(() => page.getByText('Create Your Account').isVisible()).toBe(true);
-  await page.getByLabel('Full Name', { exact: true }).fill('Ann Reader');
-  await page.getByLabel('Email', { exact: true }).fill(EMAIL);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page.getByLabel('Confirm Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign Up' }).click();
-  await waitForToasts(page, ['Wait! while signing up...']);
-  await expectHomeAlone(page);
+  afterAll(async () => {
+    await app?.close();
+  });
 
-  // The switch sends one update and the profile stays open.
-  await openAccount(page);
-  const notifications = page.getByRole('switch', { name: 'Notifications' });
-  await expect.poll(() => notifications.getAttribute('aria-checked')).toBe('false');
-  await notifications.click();
-  await expect.poll(() => updates.length).toBe(1);
-  expect(JSON.parse(updates[0])).toMatchObject({ name: 'Ann Reader', email: EMAIL, recieve_notifications: 1 });
-  await page.waitForTimeout(1000);
-  expect(updates).toHaveLength(1);
-  expect(await notifications.getAttribute('aria-checked')).toBe('true');
-  expect(await notifications.isVisible()).toBe(true);
+  test('an account from sign-up to deletion', async () => {
+    const { page } = app;
+    const field = (name: string) => page.getByLabel(name, { exact: true });
+    const updates: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/auth/update-profile')) updates.push(request.postData() ?? '');
+    });
 
-  // Save a new name: "Profile Updated", then back on the home screen.
-  await page.getByLabel('Your name', { exact: true }).fill('Zoe Reader');
-  await page.getByRole('button', { name: 'Save' }).click();
-  await waitForToasts(page, ['Profile Updated']);
-  await expect.poll(() => notifications.count()).toBe(0);
-  expect(JSON.parse(updates[1])).toMatchObject({ name: 'Zoe Reader', status: 1 });
+    // Sign up from the header menu; the home screen is then the only screen.
+    await openAccount(page);
+    await expect.poll(() => page.getByText('Create Your Account').isVisible()).toBe(true);
+    await expectFitsWindow(page, 'sign-up');
+    await expectReachable(
+      page,
+      [...['Full Name', 'Email', 'Password', 'Confirm Password'].map(field), page.getByRole('button', { name: 'Sign Up' }), page.getByRole('button', { name: 'Skip' })],
+      'sign-up',
+    );
+    await enter(page.getByLabel('Full Name', { exact: true }), 'Ann Reader');
+    await enter(page.getByLabel('Email', { exact: true }), EMAIL);
+    await enter(page.getByLabel('Password', { exact: true }), PASSWORD);
+    await enter(page.getByLabel('Confirm Password', { exact: true }), PASSWORD);
+    await press(page.getByRole('button', { name: 'Sign Up' }));
+    await waitForToasts(page, ['Wait! while signing up...']);
+    await expectHomeAlone(page);
 
-  // Log out: only the sign-in screen is left and the stored user is gone.
-  await openAccount(page);
-  await expect.poll(() => page.getByLabel('Your name', { exact: true }).inputValue()).toBe('Zoe Reader');
-  await page.getByRole('button', { name: 'Log out' }).click();
-  await expect.poll(() => page.getByText('Are you sure to logout?').isVisible()).toBe(true);
-  await expectEqualChoices(page);
-  await page.getByRole('button', { name: 'Yes' }).click();
-  await waitForToasts(page, ['Logging out']);
-  await expectSignInAlone(page, 'Are you sure to logout?');
-  expect(await storedUserExists(page)).toBe(false);
+    // The switch sends one update and the profile stays open.
+    await openAccount(page);
+    const notifications = page.getByRole('switch', { name: 'Notifications' });
+    await expect.poll(() => notifications.getAttribute('aria-checked')).toBe('false');
+    await expectFitsWindow(page, 'profile');
+    await expectReachable(
+      page,
+      [
+        page.getByRole('button', { name: 'Back' }),
+        page.getByRole('button', { name: 'Log out' }),
+        field('Your name'),
+        notifications,
+        page.getByRole('button', { name: 'Save' }),
+        page.getByRole('button', { name: 'Delete your account' }),
+      ],
+      'profile',
+    );
+    await press(notifications);
+    await expect.poll(() => updates.length).toBe(1);
+    expect(JSON.parse(updates[0])).toMatchObject({ name: 'Ann Reader', email: EMAIL, recieve_notifications: 1 });
+    await page.waitForTimeout(1000);
+    expect(updates).toHaveLength(1);
+    expect(await notifications.getAttribute('aria-checked')).toBe('true');
+    expect(await notifications.isVisible()).toBe(true);
 
-  // Sign in again.
-  await page.getByLabel('Email', { exact: true }).fill(EMAIL);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await expectHomeAlone(page);
-  expect(await storedUserExists(page)).toBe(true);
+    // Save a new name: "Profile Updated", then back on the home screen.
+    await enter(page.getByLabel('Your name', { exact: true }), 'Zoe Reader');
+    await press(page.getByRole('button', { name: 'Save' }));
+    await waitForToasts(page, ['Profile Updated']);
+    await expect.poll(() => notifications.count()).toBe(0);
+    expect(JSON.parse(updates[1])).toMatchObject({ name: 'Zoe Reader', status: 1 });
 
-  // Delete the account: the three toasts in order, then the sign-in screen alone.
-  await openAccount(page);
-  await page.getByRole('button', { name: 'Delete your account' }).click();
-  await expect.poll(() => page.getByText('Are you sure to delete your account?').isVisible()).toBe(true);
-  await expectEqualChoices(page);
-  const before = (await shownToasts(page)).length;
-  await page.getByRole('button', { name: 'Yes' }).click();
-  const chain = ['Deleting your account...', 'Your account is deleted', 'Logging you out'];
-  expect(await waitForToasts(page, chain, before)).toEqual(chain);
-  expect(JSON.parse(updates[updates.length - 1])).toMatchObject({ status: 0 });
-  await expectSignInAlone(page, 'Are you sure to delete your account?');
-  expect(await storedUserExists(page)).toBe(false);
+    // Log out: only the sign-in screen is left and the stored user is gone.
+    await openAccount(page);
+    await expect.poll(() => page.getByLabel('Your name', { exact: true }).inputValue()).toBe('Zoe Reader');
+    await press(page.getByRole('button', { name: 'Log out' }));
+    await expect.poll(() => page.getByText('Are you sure to logout?').isVisible()).toBe(true);
+    await expectEqualChoices(page);
+    await expectFitsWindow(page, 'logout confirmation');
+    await expectReachable(page, [page.getByRole('button', { name: 'Yes' }), page.getByRole('button', { name: 'No' })], 'logout confirmation');
+    await press(page.getByRole('button', { name: 'Yes' }));
+    await waitForToasts(page, ['Logging out']);
+    await expectSignInAlone(page, 'Are you sure to logout?');
+    expect(await storedUserExists(page)).toBe(false);
 
-  // The deleted account can no longer sign in.
-  const beforeSignIn = (await shownToasts(page)).length;
-  await page.getByLabel('Email', { exact: true }).fill(EMAIL);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  expect(await waitForToasts(page, ['Invalid email or password'], beforeSignIn)).toEqual([
-    'Please wait! signing in...',
-    'Invalid email or password',
-  ]);
-  await page.waitForTimeout(500);
-  expect(await page.getByRole('button', { name: 'Sign In' }).isVisible()).toBe(true);
-  expect(await page.getByRole('button', { name: 'Menu' }).count()).toBe(0);
+    // Sign in again.
+    await expectFitsWindow(page, 'sign-in');
+    await expectReachable(page, [field('Email'), field('Password'), page.getByRole('button', { name: 'Sign In' }), page.getByRole('link', { name: 'Sign Up' })], 'sign-in');
+    await enter(page.getByLabel('Email', { exact: true }), EMAIL);
+    await enter(page.getByLabel('Password', { exact: true }), PASSWORD);
+    await press(page.getByRole('button', { name: 'Sign In' }));
+    await expectHomeAlone(page);
+    expect(await storedUserExists(page)).toBe(true);
 
-  expect(app.pageErrors).toEqual([]);
-  expect(app.consoleLines.filter((line) => line.includes(PASSWORD))).toEqual([]);
+    // Delete the account: the three toasts in order, then the sign-in screen alone.
+    await openAccount(page);
+    await press(page.getByRole('button', { name: 'Delete your account' }));
+    await expect.poll(() => page.getByText('Are you sure to delete your account?').isVisible()).toBe(true);
+    await expectEqualChoices(page);
+    await expectFitsWindow(page, 'delete-account confirmation');
+    await expectReachable(page, [page.getByRole('button', { name: 'Yes' }), page.getByRole('button', { name: 'No' })], 'delete-account confirmation');
+    const before = (await shownToasts(page)).length;
+    await press(page.getByRole('button', { name: 'Yes' }));
+    const chain = ['Deleting your account...', 'Your account is deleted', 'Logging you out'];
+    expect(await waitForToasts(page, chain, before)).toEqual(chain);
+    expect(JSON.parse(updates[updates.length - 1])).toMatchObject({ status: 0 });
+    await expectSignInAlone(page, 'Are you sure to delete your account?');
+    expect(await storedUserExists(page)).toBe(false);
+
+    // The deleted account can no longer sign in.
+    const beforeSignIn = (await shownToasts(page)).length;
+    await enter(page.getByLabel('Email', { exact: true }), EMAIL);
+    await enter(page.getByLabel('Password', { exact: true }), PASSWORD);
+    await press(page.getByRole('button', { name: 'Sign In' }));
+    expect(await waitForToasts(page, ['Invalid email or password'], beforeSignIn)).toEqual([
+      'Please wait! signing in...',
+      'Invalid email or password',
+    ]);
+    await page.waitForTimeout(500);
+    expect(await page.getByRole('button', { name: 'Sign In' }).isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Menu' }).count()).toBe(0);
+
+    expect(app.pageErrors).toEqual([]);
+    expect(app.consoleLines.filter((line) => line.includes(PASSWORD))).toEqual([]);
+  });
 });

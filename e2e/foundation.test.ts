@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 
-import { openApp, startSystem, type AppPage, type System } from './harness';
+import { enter, expectReachable, openApp, press, startSystem, type AppPage, type System } from './harness';
 
 let system: System;
 
@@ -97,13 +97,13 @@ describe('start-up', () => {
     const width = page.viewportSize()!.width;
     const chip = page.getByRole('button', { name: /^Rating .*tap to rate$/ }).first();
     await chip.waitFor({ timeout: 20_000 });
-    const [, opening] = await Promise.all([chip.click(), sampleSlide(page, 'Share your experience', 900)]);
+    const [, opening] = await Promise.all([press(chip), sampleSlide(page, 'Share your experience', 900)]);
     expect(slideDuration(opening, width)).toBeGreaterThan(400);
     expect(slideDuration(opening, width)).toBeLessThan(600);
     expect(opening.at(-1)![1]).toBeCloseTo(0, 0);
 
     const back = page.getByRole('button', { name: 'Back' });
-    const [, closing] = await Promise.all([back.click(), sampleSlide(page, 'Share your experience', 600)]);
+    const [, closing] = await Promise.all([press(back), sampleSlide(page, 'Share your experience', 600)]);
     expect(slideDuration(closing, width)).toBeGreaterThan(140);
     expect(slideDuration(closing, width)).toBeLessThan(260);
     await expect.poll(() => page.getByText('Share your experience').count()).toBe(0);
@@ -112,7 +112,7 @@ describe('start-up', () => {
   test('a toast shows centred, white on black, 16 px', async () => {
     const { page } = app;
     const star = page.getByRole('button', { name: 'Not starred, tap to star' }).first();
-    await star.click();
+    await press(star);
     const toast = page.getByRole('alert').filter({ hasText: 'Saved' });
     await toast.waitFor({ timeout: 5_000 });
     const shownAt = Date.now();
@@ -145,11 +145,12 @@ describe('start-up', () => {
   test('a clearing navigation slides in like any other and leaves the new screen alone on the stack', async () => {
     const { page } = app;
     const width = page.viewportSize()!.width;
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('menuitem', { name: 'Account' }).click();
+    await press(page.getByRole('button', { name: 'Menu' }));
+    await press(page.getByRole('menuitem', { name: 'Account' }));
     const skip = page.getByRole('button', { name: 'Skip' });
     await skip.waitFor();
-    const [, opening] = await Promise.all([skip.click(), sampleSlide(page, 'i-Pelwick', 900)]);
+    await expectReachable(page, [skip], 'sign-up');
+    const [, opening] = await Promise.all([press(skip), sampleSlide(page, 'i-Pelwick', 900)]);
     expect(slideDuration(opening, width)).toBeGreaterThan(400);
     expect(slideDuration(opening, width)).toBeLessThan(600);
     expect(opening.at(-1)![1]).toBeCloseTo(0, 0);
@@ -203,8 +204,8 @@ describe('the stored user on the web', () => {
           );
         const written = await entry(true, kind);
 
-        await menu.click();
-        await page.getByRole('menuitem', { name: 'Account' }).click();
+        await press(menu);
+        await press(page.getByRole('menuitem', { name: 'Account' }));
         await page.getByText('Create Your Account').waitFor({ timeout: 10_000 });
         expect(await entry(false, kind)).toBe(written);
         expect(app.pageErrors).toEqual([]);
@@ -218,13 +219,13 @@ describe('the stored user on the web', () => {
     const app = await openApp(system);
     try {
       const { page } = app;
-      await page.getByRole('button', { name: 'Menu' }).click({ timeout: 20_000 });
-      await page.getByRole('menuitem', { name: 'Account' }).click();
-      await page.getByLabel('Full Name', { exact: true }).fill('Cleo Plain');
-      await page.getByLabel('Email', { exact: true }).fill('cleo.plain@example.com');
-      await page.getByLabel('Password', { exact: true }).fill('clear-text-pw');
-      await page.getByLabel('Confirm Password', { exact: true }).fill('clear-text-pw');
-      await page.getByRole('button', { name: 'Sign Up' }).click();
+      await press(page.getByRole('button', { name: 'Menu' }), { timeout: 20_000 });
+      await press(page.getByRole('menuitem', { name: 'Account' }));
+      await enter(page.getByLabel('Full Name', { exact: true }), 'Cleo Plain');
+      await enter(page.getByLabel('Email', { exact: true }), 'cleo.plain@example.com');
+      await enter(page.getByLabel('Password', { exact: true }), 'clear-text-pw');
+      await enter(page.getByLabel('Confirm Password', { exact: true }), 'clear-text-pw');
+      await press(page.getByRole('button', { name: 'Sign Up' }));
       await expect.poll(() => page.getByText('Create Your Account').count(), { timeout: 15_000 }).toBe(0);
 
       // Everything stored in the app's IndexedDB databases, as text.

@@ -114,7 +114,8 @@ export interface AppPage {
   close(): Promise<void>;
 }
 
-const touchPages = new WeakSet<Page>();
+const touchContexts = new WeakSet<BrowserContext>();
+const isTouch = (page: Page) => touchContexts.has(page.context());
 
 /**
  * Opens the app in a fresh Chromium profile. By default a phone's browser: 412x915, mobile layout,
@@ -132,9 +133,9 @@ export async function openApp(
     viewport,
     ...(touch ? { isMobile: true, hasTouch: true, deviceScaleFactor: 2 } : {}),
   });
+  if (touch) touchContexts.add(context);
   if (options.grantNotifications) await context.grantPermissions(['notifications'], { origin: system.url });
   const page = await context.newPage();
-  if (touch) touchPages.add(page);
   const consoleLines: string[] = [];
   const pageErrors: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
@@ -155,14 +156,20 @@ export async function openApp(
 
 /** Presses a control as the reader would: a tap on a touch browser, a click with a mouse. */
 export async function press(target: Locator, options: { timeout?: number } = {}): Promise<void> {
-  if (touchPages.has(target.page())) await target.tap(options);
+  if (isTouch(target.page())) await target.tap(options);
   else await target.click(options);
 }
 
 /** Presses at a point of the page: a tap on a touch browser, a click with a mouse. */
 export async function pressAt(page: Page, x: number, y: number): Promise<void> {
-  if (touchPages.has(page)) await page.touchscreen.tap(x, y);
+  if (isTouch(page)) await page.touchscreen.tap(x, y);
   else await page.mouse.click(x, y);
+}
+
+/** Puts the text into a field the way the reader does: a press on the field, then typing. */
+export async function enter(field: Locator, text: string): Promise<void> {
+  await press(field);
+  await field.fill(text);
 }
 
 /** The document is exactly the window: nothing below the bottom edge, nothing to the right. */
@@ -238,7 +245,7 @@ export async function swipe(page: Page, x: number, y: number, dx: number, dy: nu
  * scrolled to the last one.
  */
 export async function expectReachable(page: Page, targets: Locator[], where = ''): Promise<void> {
-  const touch = touchPages.has(page);
+  const touch = isTouch(page);
   const window = page.viewportSize()!;
   const step = (offset: number, span: number) => (offset === 0 ? 0 : Math.sign(offset) * Math.min(Math.abs(offset) + 24, span / 2));
   for (const target of targets) {
@@ -246,12 +253,19 @@ export async function expectReachable(page: Page, targets: Locator[], where = ''
     const control = target.filter({ visible: true }).first();
     await control.waitFor({ timeout: 15_000 });
     const name = `${where}: ${target.toString()}`;
-    for (let attempt = 0; ; attempt++) {
+    // A screen still sliding in, or a toast passing over, settles within a few seconds.
+    const settled = Date.now() + 4_000;
+    for (let swipes = 0; ; ) {
       const placement = await placementOf(control);
       if (placement.state === 'reached') break;
-      if (placement.state !== 'off' || !placement.scrolls || attempt >= 12) {
+      if (placement.state !== 'off' || !placement.scrolls) {
+        if (Date.now() < settled) {
+          await page.waitForTimeout(200);
+          continue;
+        }
         throw new Error(`${name} is out of reach: ${JSON.stringify(placement)}`);
       }
+      if (++swipes > 12) throw new Error(`${name} is still out of reach after 12 swipes: ${JSON.stringify(placement)}`);
       const [dx, dy] = [step(placement.dx, window.width), step(placement.dy, window.height)];
       if (touch) {
         await swipe(page, placement.x, placement.y, -dx, -dy);

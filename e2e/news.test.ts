@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 
-import { openApp, startSystem, waitForConsole, type AppPage, type System } from './harness';
+import { expectFitsWindow, expectReachable, openApp, press, pressAt, startSystem, waitForConsole, type AppPage, type System } from './harness';
 import { cleanNewsText } from '../src/news/newsText';
 
 let system: System;
@@ -32,7 +32,7 @@ type Doc = { _id: string; headline: { main: string } };
 async function openCategory(page: Page, category: string): Promise<Doc[]> {
   const [response] = await Promise.all([
     page.waitForResponse((r) => r.url().endsWith('/news/all-news/' + category)),
-    page.getByRole('tab', { name: category }).click(),
+    press(page.getByRole('tab', { name: category })),
   ]);
   const body = (await response.json()) as { response: { docs: Doc[] } };
   return body.response.docs;
@@ -81,6 +81,17 @@ test('browsing, starring, the Starred list, rating and the header menu', async (
   await page.getByText(cleanNewsText(first[0].headline.main)).first().waitFor();
   await expectSelectedTab(page, 'DealBook');
   await expectHomeFrame(page);
+  await expectFitsWindow(page, 'home');
+  await expectReachable(
+    page,
+    [
+      page.getByRole('button', { name: 'Menu' }),
+      ...['DealBook', 'Science', 'Business', 'Politics', 'Other'].map((tab) => page.getByRole('tab', { name: tab })),
+      page.getByRole('button', { name: /^Rating .*tap to rate$/ }).first(),
+      page.getByRole('button', { name: 'Not starred, tap to star' }).first(),
+    ],
+    'home',
+  );
 
   // Science: its own cards, its tab selected.
   const science = await openCategory(page, 'Science');
@@ -91,47 +102,49 @@ test('browsing, starring, the Starred list, rating and the header menu', async (
 
   // Star the first Science article.
   const star = page.getByRole('button', { name: 'Not starred, tap to star' }).first();
-  await star.click();
+  await press(star);
   await page.getByRole('alert').filter({ hasText: 'Saved' }).waitFor();
   await page.getByRole('button', { name: 'Starred, tap to remove' }).first().waitFor();
 
   // "Other" lists it with its local midnight date and its author.
-  await page.getByRole('tab', { name: 'Other' }).click();
+  await press(page.getByRole('tab', { name: 'Other' }));
   // The home screen stays mounted below; look inside the Starred list only.
   const starred = page.getByLabel('Starred articles');
   await starred.getByText(title, { exact: true }).waitFor();
   await expectCount(starred.getByText(/^\d{4}-\d\d-\d\d 00:00:00\.000$/), 1);
   await expectCount(starred.getByText('written by :'), 1);
+  await expectReachable(page, [page.getByRole('button', { name: 'Back' }), starred.getByText(title, { exact: true })], 'starred');
 
   // Back: the home screen as it was left, nothing fetched again.
   const fetchedAfterBack: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/news/all-news/')) fetchedAfterBack.push(r.url());
   });
-  await page.getByRole('button', { name: 'Back' }).click();
+  await press(page.getByRole('button', { name: 'Back' }));
   await expectCount(page.getByText('No data'), 0);
   await expectSelectedTab(page, 'Science');
   await page.getByText(title).first().waitFor();
   expect(fetchedAfterBack).toEqual([]);
 
   // Unstarred on its card, the article is gone the next time the Starred screen opens.
-  await page.getByRole('button', { name: 'Starred, tap to remove' }).first().click();
+  await press(page.getByRole('button', { name: 'Starred, tap to remove' }).first());
   await page.getByRole('button', { name: 'Not starred, tap to star' }).first().waitFor();
-  await page.getByRole('tab', { name: 'Other' }).click();
+  await press(page.getByRole('tab', { name: 'Other' }));
   await page.getByText('No data').waitFor();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await press(page.getByRole('button', { name: 'Back' }));
   await expectCount(page.getByText('No data'), 0);
   await expectSelectedTab(page, 'Science');
 
   // Rating: the left half of the fourth star gives 3.5, "Done" sends it and closes the screen.
-  await page.getByRole('button', { name: /^Rating .*, tap to rate$/ }).first().click();
+  await press(page.getByRole('button', { name: /^Rating .*, tap to rate$/ }).first());
   const bar = page.getByRole('slider', { name: 'Rating' });
   await bar.waitFor();
+  await expectReachable(page, [bar, page.getByRole('button', { name: 'Done' }), page.getByRole('button', { name: 'Back' })], 'rating');
   const box = (await bar.boundingBox())!;
-  await page.mouse.click(box.x + (box.width * 3.25) / 5, box.y + box.height / 2);
+  await pressAt(page, box.x + (box.width * 3.25) / 5, box.y + box.height / 2);
   const [sent] = await Promise.all([
     page.waitForResponse((r) => r.url().endsWith('/news/set-news-rating')),
-    page.getByRole('button', { name: 'Done' }).click(),
+    press(page.getByRole('button', { name: 'Done' })),
   ]);
   expect(JSON.parse(sent.request().postData() ?? '{}')).toEqual({ news_id: science[0]._id, rating: 3.5 });
   expect(sent.status()).toBe(200);
@@ -142,8 +155,8 @@ test('browsing, starring, the Starred list, rating and the header menu', async (
   await expectSelectedTab(page, 'Science');
 
   // The header menu's entry prints its value.
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('menuitem', { name: 'Account' }).click();
+  await press(page.getByRole('button', { name: 'Menu' }));
+  await press(page.getByRole('menuitem', { name: 'Account' }));
   await waitForConsole(app, (line) => line === 'Account');
 
   // No console line carries the access token.
@@ -164,7 +177,7 @@ test('a second tab of the app reads the news and says why its starred list is em
     .poll(() => lines.find((line) => line.startsWith('could not open the starred store')))
     .toBe('could not open the starred store: StarredStoreError: the starred store is in use by another tab of the app');
 
-  await second.getByRole('tab', { name: 'Other' }).click();
+  await press(second.getByRole('tab', { name: 'Other' }));
   await second.getByText('No data').waitFor();
   expect(errors).toEqual([]);
   await second.close();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 
-import { openApp, startSystem, type AppPage, type System } from './harness';
+import { enter, expectReachable, openApp, press, startSystem, type AppPage, type System } from './harness';
 
 const EMAIL = 'nora.notified@example.com';
 const PASSWORD = 'pw-Notify-7';
@@ -66,8 +66,8 @@ async function waitForLine(text: string, from: number, timeoutMs = TICK_MS + 5_0
 }
 
 async function openAccount(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Menu' }).click({ timeout: 20_000 });
-  await page.getByRole('menuitem', { name: 'Account' }).click();
+  await press(page.getByRole('button', { name: 'Menu' }), { timeout: 20_000 });
+  await press(page.getByRole('menuitem', { name: 'Account' }));
 }
 
 test('signed in with notifications on, the news notification comes on the next tick; none after logout; "stopService" ends the ticks', async () => {
@@ -75,12 +75,12 @@ test('signed in with notifications on, the news notification comes on the next t
 
   // Sign up through the screens; the reply's session secret must never reach the console.
   await openAccount(page);
-  await page.getByLabel('Full Name', { exact: true }).fill('Nora Notified');
-  await page.getByLabel('Email', { exact: true }).fill(EMAIL);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page.getByLabel('Confirm Password', { exact: true }).fill(PASSWORD);
+  await enter(page.getByLabel('Full Name', { exact: true }), 'Nora Notified');
+  await enter(page.getByLabel('Email', { exact: true }), EMAIL);
+  await enter(page.getByLabel('Password', { exact: true }), PASSWORD);
+  await enter(page.getByLabel('Confirm Password', { exact: true }), PASSWORD);
   const signedUp = page.waitForResponse((reply) => reply.url().endsWith('/auth/sign-up'));
-  await page.getByRole('button', { name: 'Sign Up' }).click();
+  await press(page.getByRole('button', { name: 'Sign Up' }));
   const user = ((await (await signedUp).json()) as { user: { id: number; password: string } }).user;
   await expect.poll(() => page.getByText('Create Your Account').count(), { timeout: 15_000 }).toBe(0);
 
@@ -88,10 +88,11 @@ test('signed in with notifications on, the news notification comes on the next t
   await openAccount(page);
   const wish = page.getByRole('switch', { name: 'Notifications' });
   await expect.poll(() => wish.getAttribute('aria-checked')).toBe('false');
+  await expectReachable(page, [wish, page.getByRole('button', { name: 'Log out' })], 'profile');
   expect(await shownNotifications(page)).toEqual([]);
 
   const updated = page.waitForResponse((reply) => reply.url().endsWith('/auth/update-profile'));
-  await wish.click();
+  await press(wish);
   expect((await updated).status()).toBe(200);
   const switchedOn = app.consoleLines.length;
 
@@ -110,8 +111,9 @@ test('signed in with notifications on, the news notification comes on the next t
   expect(posted).toContain(`"id":${user.id}`);
 
   // Log out right after that tick, so that none is under way while the session ends.
-  await page.getByRole('button', { name: 'Log out' }).click();
-  await page.getByRole('button', { name: 'Yes' }).click();
+  await press(page.getByRole('button', { name: 'Log out' }));
+  await expectReachable(page, [page.getByRole('button', { name: 'Yes' })], 'logout confirmation');
+  await press(page.getByRole('button', { name: 'Yes' }));
   await expect.poll(() => page.getByRole('button', { name: 'Sign In' }).isVisible(), { timeout: 10_000 }).toBe(true);
   const loggedOut = app.consoleLines.length;
   await closeNotifications(page);
