@@ -72,9 +72,12 @@ describe.each(PHONES.map((size) => [sizeName(size), size] as const))('every scre
           ...['DealBook', 'Science', 'Business', 'Politics', 'Other'].map((tab) => page.getByRole('tab', { name: tab })),
           page.getByRole('button', { name: /^Rating .*tap to rate$/ }).first(),
           page.getByRole('button', { name: 'Not starred, tap to star' }).first(),
+          // Further down the list: reached by swiping it.
+          page.getByRole('button', { name: /^Rating .*tap to rate$/ }).nth(2),
         ],
         'home',
       );
+      expect(await page.getByLabel('News').evaluate((list) => list.scrollTop)).toBeGreaterThan(0);
 
       // Rating: the stars, "Done" and the back arrow.
       await press(page.getByRole('button', { name: /^Rating .*tap to rate$/ }).first());

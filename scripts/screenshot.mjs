@@ -5,7 +5,8 @@ import { findChromium } from '../e2e/chromium.mjs';
 
 const [url, out, wait = '6000'] = process.argv.slice(2);
 const browser = await chromium.launch({ executablePath: findChromium() });
-const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+// A phone's browser: its mobile layout and touch, as readers see the app.
+const page = await browser.newPage({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
 page.on('console', (m) => console.log('console:', m.text()));
 page.on('pageerror', (e) => console.log('pageerror:', e.message));
 await page.goto(url);
