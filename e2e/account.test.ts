@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 
-import { DESKTOP, enter, expectFitsWindow, expectReachable, openApp, press, startSystem, type AppPage, type System, type Viewport } from './harness';
+import { DESKTOP, enter, openApp, press, startSystem, type AppPage, type System, type Viewport } from './harness';
+import { expectScreenUsable } from './screens';
 
 let system: System;
 
@@ -121,7 +122,6 @@ describe.each([
 
   test('an account from sign-up to deletion', async () => {
     const { page } = app;
-    const field = (name: string) => page.getByLabel(name, { exact: true });
     const updates: string[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/auth/update-profile')) updates.push(request.postData() ?? '');
@@ -130,12 +130,7 @@ describe.each([
     // Sign up from the header menu; the home screen is then the only screen.
     await openAccount(page);
     await expect.poll(() => page.getByText('Create Your Account').isVisible()).toBe(true);
-    await expectFitsWindow(page, 'sign-up');
-    await expectReachable(
-      page,
-      [...['Full Name', 'Email', 'Password', 'Confirm Password'].map(field), page.getByRole('button', { name: 'Sign Up' }), page.getByRole('button', { name: 'Skip' })],
-      'sign-up',
-    );
+    await expectScreenUsable(page, 'signUp', 'sign-up');
     await enter(page.getByLabel('Full Name', { exact: true }), 'Ann Reader');
     await enter(page.getByLabel('Email', { exact: true }), EMAIL);
     await enter(page.getByLabel('Password', { exact: true }), PASSWORD);
@@ -148,19 +143,7 @@ describe.each([
     await openAccount(page);
     const notifications = page.getByRole('switch', { name: 'Notifications' });
     await expect.poll(() => notifications.getAttribute('aria-checked')).toBe('false');
-    await expectFitsWindow(page, 'profile');
-    await expectReachable(
-      page,
-      [
-        page.getByRole('button', { name: 'Back' }),
-        page.getByRole('button', { name: 'Log out' }),
-        field('Your name'),
-        notifications,
-        page.getByRole('button', { name: 'Save' }),
-        page.getByRole('button', { name: 'Delete your account' }),
-      ],
-      'profile',
-    );
+    await expectScreenUsable(page, 'profile');
     await press(notifications);
     await expect.poll(() => updates.length).toBe(1);
     expect(JSON.parse(updates[0])).toMatchObject({ name: 'Ann Reader', email: EMAIL, recieve_notifications: 1 });
@@ -182,16 +165,14 @@ describe.each([
     await press(page.getByRole('button', { name: 'Log out' }));
     await expect.poll(() => page.getByText('Are you sure to logout?').isVisible()).toBe(true);
     await expectEqualChoices(page);
-    await expectFitsWindow(page, 'logout confirmation');
-    await expectReachable(page, [page.getByRole('button', { name: 'Yes' }), page.getByRole('button', { name: 'No' })], 'logout confirmation');
+    await expectScreenUsable(page, 'confirmation', 'logout confirmation');
     await press(page.getByRole('button', { name: 'Yes' }));
     await waitForToasts(page, ['Logging out']);
     await expectSignInAlone(page, 'Are you sure to logout?');
     expect(await storedUserExists(page)).toBe(false);
 
     // Sign in again.
-    await expectFitsWindow(page, 'sign-in');
-    await expectReachable(page, [field('Email'), field('Password'), page.getByRole('button', { name: 'Sign In' }), page.getByRole('link', { name: 'Sign Up' })], 'sign-in');
+    await expectScreenUsable(page, 'signIn', 'sign-in');
     await enter(page.getByLabel('Email', { exact: true }), EMAIL);
     await enter(page.getByLabel('Password', { exact: true }), PASSWORD);
     await press(page.getByRole('button', { name: 'Sign In' }));
@@ -203,8 +184,7 @@ describe.each([
     await press(page.getByRole('button', { name: 'Delete your account' }));
     await expect.poll(() => page.getByText('Are you sure to delete your account?').isVisible()).toBe(true);
     await expectEqualChoices(page);
-    await expectFitsWindow(page, 'delete-account confirmation');
-    await expectReachable(page, [page.getByRole('button', { name: 'Yes' }), page.getByRole('button', { name: 'No' })], 'delete-account confirmation');
+    await expectScreenUsable(page, 'confirmation', 'delete-account confirmation');
     const before = (await shownToasts(page)).length;
     await press(page.getByRole('button', { name: 'Yes' }));
     const chain = ['Deleting your account...', 'Your account is deleted', 'Logging you out'];

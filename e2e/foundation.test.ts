@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 
-import { enter, expectReachable, openApp, press, startSystem, type AppPage, type System } from './harness';
+import { enter, openApp, press, startSystem, type AppPage, type System } from './harness';
+import { expectScreenUsable } from './screens';
 
 let system: System;
 
@@ -149,7 +150,7 @@ describe('start-up', () => {
     await press(page.getByRole('menuitem', { name: 'Account' }));
     const skip = page.getByRole('button', { name: 'Skip' });
     await skip.waitFor();
-    await expectReachable(page, [skip], 'sign-up');
+    await expectScreenUsable(page, 'signUp', 'sign-up');
     const [, opening] = await Promise.all([press(skip), sampleSlide(page, 'i-Pelwick', 900)]);
     expect(slideDuration(opening, width)).toBeGreaterThan(400);
     expect(slideDuration(opening, width)).toBeLessThan(600);

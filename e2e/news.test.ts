@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 
-import { expectFitsWindow, expectReachable, openApp, press, pressAt, startSystem, waitForConsole, type AppPage, type System } from './harness';
+import { openApp, press, pressAt, startSystem, waitForConsole, type AppPage, type System } from './harness';
+import { expectScreenUsable } from './screens';
 import { cleanNewsText } from '../src/news/newsText';
 
 let system: System;
@@ -81,17 +82,7 @@ test('browsing, starring, the Starred list, rating and the header menu', async (
   await page.getByText(cleanNewsText(first[0].headline.main)).first().waitFor();
   await expectSelectedTab(page, 'DealBook');
   await expectHomeFrame(page);
-  await expectFitsWindow(page, 'home');
-  await expectReachable(
-    page,
-    [
-      page.getByRole('button', { name: 'Menu' }),
-      ...['DealBook', 'Science', 'Business', 'Politics', 'Other'].map((tab) => page.getByRole('tab', { name: tab })),
-      page.getByRole('button', { name: /^Rating .*tap to rate$/ }).first(),
-      page.getByRole('button', { name: 'Not starred, tap to star' }).first(),
-    ],
-    'home',
-  );
+  await expectScreenUsable(page, 'home');
 
   // Science: its own cards, its tab selected.
   const science = await openCategory(page, 'Science');
@@ -113,7 +104,7 @@ test('browsing, starring, the Starred list, rating and the header menu', async (
   await starred.getByText(title, { exact: true }).waitFor();
   await expectCount(starred.getByText(/^\d{4}-\d\d-\d\d 00:00:00\.000$/), 1);
   await expectCount(starred.getByText('written by :'), 1);
-  await expectReachable(page, [page.getByRole('button', { name: 'Back' }), starred.getByText(title, { exact: true })], 'starred');
+  await expectScreenUsable(page, 'starred', 'starred', [starred.getByText(title, { exact: true })]);
 
   // Back: the home screen as it was left, nothing fetched again.
   const fetchedAfterBack: string[] = [];
@@ -139,7 +130,7 @@ test('browsing, starring, the Starred list, rating and the header menu', async (
   await press(page.getByRole('button', { name: /^Rating .*, tap to rate$/ }).first());
   const bar = page.getByRole('slider', { name: 'Rating' });
   await bar.waitFor();
-  await expectReachable(page, [bar, page.getByRole('button', { name: 'Done' }), page.getByRole('button', { name: 'Back' })], 'rating');
+  await expectScreenUsable(page, 'rating');
   const box = (await bar.boundingBox())!;
   await pressAt(page, box.x + (box.width * 3.25) / 5, box.y + box.height / 2);
   const [sent] = await Promise.all([

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 
-import { enter, expectReachable, openApp, press, startSystem, type AppPage, type System } from './harness';
+import { enter, openApp, press, startSystem, type AppPage, type System } from './harness';
+import { expectScreenUsable } from './screens';
 
 const EMAIL = 'nora.notified@example.com';
 const PASSWORD = 'pw-Notify-7';
@@ -88,7 +89,7 @@ test('signed in with notifications on, the news notification comes on the next t
   await openAccount(page);
   const wish = page.getByRole('switch', { name: 'Notifications' });
   await expect.poll(() => wish.getAttribute('aria-checked')).toBe('false');
-  await expectReachable(page, [wish, page.getByRole('button', { name: 'Log out' })], 'profile');
+  await expectScreenUsable(page, 'profile');
   expect(await shownNotifications(page)).toEqual([]);
 
   const updated = page.waitForResponse((reply) => reply.url().endsWith('/auth/update-profile'));
@@ -112,7 +113,7 @@ test('signed in with notifications on, the news notification comes on the next t
 
   // Log out right after that tick, so that none is under way while the session ends.
   await press(page.getByRole('button', { name: 'Log out' }));
-  await expectReachable(page, [page.getByRole('button', { name: 'Yes' })], 'logout confirmation');
+  await expectScreenUsable(page, 'confirmation', 'logout confirmation');
   await press(page.getByRole('button', { name: 'Yes' }));
   await expect.poll(() => page.getByRole('button', { name: 'Sign In' }).isVisible(), { timeout: 10_000 }).toBe(true);
   const loggedOut = app.consoleLines.length;

@@ -15,6 +15,7 @@ import {
   startSystem,
   type Viewport,
 } from './harness';
+import { expectScreenUsable } from './screens';
 
 let system: System;
 
@@ -64,27 +65,15 @@ describe.each(PHONES.map((size) => [sizeName(size), size] as const))('every scre
 
       // Home: the menu, the tabs, a card's rating and star.
       await page.getByRole('button', { name: /^Rating .*tap to rate$/ }).first().waitFor({ timeout: 20_000 });
-      await expectFitsWindow(page, 'home');
-      await expectReachable(
-        page,
-        [
-          page.getByRole('button', { name: 'Menu' }),
-          ...['DealBook', 'Science', 'Business', 'Politics', 'Other'].map((tab) => page.getByRole('tab', { name: tab })),
-          page.getByRole('button', { name: /^Rating .*tap to rate$/ }).first(),
-          page.getByRole('button', { name: 'Not starred, tap to star' }).first(),
-          // Further down the list: reached by swiping it.
-          page.getByRole('button', { name: /^Rating .*tap to rate$/ }).nth(2),
-        ],
-        'home',
-      );
+      // Further down the list, a card's rating is reached by swiping the list.
+      await expectScreenUsable(page, 'home', 'home', [page.getByRole('button', { name: /^Rating .*tap to rate$/ }).nth(2)]);
       expect(await page.getByLabel('News').evaluate((list) => list.scrollTop)).toBeGreaterThan(0);
 
       // Rating: the stars, "Done" and the back arrow.
       await press(page.getByRole('button', { name: /^Rating .*tap to rate$/ }).first());
       await page.getByRole('slider', { name: 'Rating' }).waitFor();
       await settle();
-      await expectFitsWindow(page, 'rating');
-      await expectReachable(page, [page.getByRole('slider', { name: 'Rating' }), page.getByRole('button', { name: 'Done' }), page.getByRole('button', { name: 'Back' })], 'rating');
+      await expectScreenUsable(page, 'rating');
       await press(page.getByRole('button', { name: 'Back' }));
       await page.getByRole('slider', { name: 'Rating' }).waitFor({ state: 'detached' });
 
@@ -92,31 +81,18 @@ describe.each(PHONES.map((size) => [sizeName(size), size] as const))('every scre
       await press(page.getByRole('tab', { name: 'Other' }));
       await page.getByText('No data').waitFor();
       await settle();
-      await expectFitsWindow(page, 'starred');
-      await expectReachable(page, [page.getByRole('button', { name: 'Back' })], 'starred');
+      await expectScreenUsable(page, 'starred');
       await press(page.getByRole('button', { name: 'Back' }));
       await page.getByText('No data').waitFor({ state: 'detached' });
 
       // Sign-up, then sign-in: the sliding screen never makes the page wider than the window.
       await openAccount(page);
       await page.getByText('Create Your Account').waitFor();
-      await expectFitsWindow(page, 'sign-up');
-      const signUpControls = () => [
-        ...['Full Name', 'Email', 'Password', 'Confirm Password'].map((field) => page.getByLabel(field, { exact: true })),
-        page.getByRole('button', { name: 'Sign Up' }),
-        page.getByRole('link', { name: 'Sign In' }),
-        page.getByRole('button', { name: 'Skip' }),
-      ];
-      await expectReachable(page, signUpControls(), 'sign-up');
+      await expectScreenUsable(page, 'signUp', 'sign-up');
       const [, widest] = await Promise.all([press(page.getByRole('link', { name: 'Sign In' })), widestDuring(page, 900)]);
       expect(widest).toBe(size.width);
       await settle();
-      await expectFitsWindow(page, 'sign-in');
-      await expectReachable(
-        page,
-        [page.getByLabel('Email', { exact: true }), page.getByLabel('Password', { exact: true }), page.getByRole('button', { name: 'Sign In' }), page.getByRole('link', { name: 'Sign Up' })],
-        'sign-in',
-      );
+      await expectScreenUsable(page, 'signIn', 'sign-in');
       if (size.width === 360 || size.width === 430) await shot('sign-in');
 
       // Back to sign-up, where a new account is made; then the profile.
@@ -136,16 +112,7 @@ describe.each(PHONES.map((size) => [sizeName(size), size] as const))('every scre
       await openAccount(page);
       await page.getByRole('switch', { name: 'Notifications' }).waitFor();
       await settle();
-      await expectFitsWindow(page, 'profile');
-      const profileControls = [
-        page.getByRole('button', { name: 'Back' }),
-        page.getByRole('button', { name: 'Log out' }),
-        page.getByLabel('Your name', { exact: true }),
-        page.getByRole('switch', { name: 'Notifications' }),
-        page.getByRole('button', { name: 'Save' }),
-        page.getByRole('button', { name: 'Delete your account' }),
-      ];
-      await expectReachable(page, profileControls, 'profile');
+      await expectScreenUsable(page, 'profile');
 
       // Both confirmations, each left with "No".
       for (const [control, question, screen] of [
@@ -156,8 +123,7 @@ describe.each(PHONES.map((size) => [sizeName(size), size] as const))('every scre
         await press(page.getByRole('button', { name: control }));
         await page.getByText(question).waitFor();
         await settle();
-        await expectFitsWindow(page, screen);
-        await expectReachable(page, [page.getByText(question), page.getByRole('button', { name: 'Yes' }), page.getByRole('button', { name: 'No' })], screen);
+        await expectScreenUsable(page, 'confirmation', screen, [page.getByText(question)]);
         if (size.width === 360 || size.width === 430) await shot(screen);
         await press(page.getByRole('button', { name: 'No' }));
         await page.getByText(question).waitFor({ state: 'detached' });
@@ -175,12 +141,11 @@ test('on a desktop window the app is a centred column of bounded width', async (
   try {
     expect(app.touch).toBe(false);
     await page.getByRole('button', { name: /^Rating .*tap to rate$/ }).first().waitFor({ timeout: 20_000 });
-    await expectFitsWindow(page, 'home');
+    await expectScreenUsable(page, 'home');
     const list = (await page.getByLabel('News').boundingBox())!;
     expect(list.width).toBeLessThanOrEqual(480);
     expect(list.width).toBeGreaterThanOrEqual(400);
     expect(Math.abs(list.x + list.width / 2 - DESKTOP.width / 2)).toBeLessThan(2);
-    await expectReachable(page, [page.getByRole('button', { name: 'Menu' }), page.getByRole('tab', { name: 'Other' })], 'home');
     await page.waitForTimeout(500);
     await page.screenshot({ path: 'e2e/artifacts/home-1280x800.png' });
     expect(app.pageErrors).toEqual([]);
