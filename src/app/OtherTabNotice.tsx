@@ -1,0 +1,42 @@
+import { useSyncExternalStore } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { storeTab as defaultStoreTab, type StoreTab } from '../platform/storeTab';
+import { colors } from '../ui/colors';
+import { CustomButton } from '../ui/components/CustomButton';
+import { GARAMOND } from '../ui/fonts';
+
+export const OTHER_TAB_TEXT = 'Pelwick is open in another tab';
+export const USE_HERE_TEXT = 'Use here';
+
+/** Whether another tab holds the starred store, so this one must say so instead of working. */
+export function useCoveredByOtherTab(storeTab: StoreTab = defaultStoreTab): boolean {
+  const state = useSyncExternalStore(storeTab.subscribe, storeTab.state);
+  return state === 'elsewhere' || state === 'claiming';
+}
+
+/** Covers the app while another tab holds the store; "Use here" takes it over. */
+export function OtherTabNotice({ storeTab = defaultStoreTab }: { storeTab?: StoreTab }) {
+  return (
+    <View style={styles.cover} role="dialog" aria-modal aria-label={OTHER_TAB_TEXT}>
+      <Image source={require('../../assets/logo.png')} style={styles.logo} accessibilityIgnoresInvertColors alt="" />
+      <Text style={styles.text} role="heading">
+        {OTHER_TAB_TEXT}
+      </Text>
+      <CustomButton onClick={() => storeTab.useHere()} child={USE_HERE_TEXT} width={200} textColor={colors.lightGrey} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: {
+    position: 'absolute', top: 0, right: 0, bottom: 0, left: 0,
+    backgroundColor: colors.black,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    gap: 24,
+  },
+  logo: { width: 80, height: 80 },
+  text: { fontFamily: GARAMOND, fontSize: 24, color: colors.white, textAlign: 'center' },
+});
