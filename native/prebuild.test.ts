@@ -72,11 +72,12 @@ describe('the Android project', () => {
     }
   });
 
-  test('keeps the dark look: night style and a black window background', () => {
+  test('keeps the dark look: night style, a black window and a black launch screen', () => {
     const strings = readFileSync(join(android, 'main/res/values/strings.xml'), 'utf8');
     expect(strings).toMatch(/name="expo_system_ui_user_interface_style"[^>]*>dark</);
     const colors = readFileSync(join(android, 'main/res/values/colors.xml'), 'utf8');
     expect(colors).toMatch(/name="activityBackground">#000000</);
+    expect(colors).toMatch(/name="splashscreen_background">#000000</);
   });
 });
 
@@ -95,5 +96,10 @@ describe('the iOS project', () => {
     expect(info.RCTRootViewBackgroundColor).toBe(0xff000000);
     expect(info.NSAppTransportSecurity).toMatchObject({ NSAllowsArbitraryLoads: false });
     expect(info).not.toHaveProperty('NSFaceIDUsageDescription');
+    const launch = JSON.parse(
+      readFileSync(join(project, 'ios/Pelwick/Images.xcassets/SplashScreenBackground.colorset/Contents.json'), 'utf8'),
+    ) as { colors: { color: { components: Record<string, string> } }[] };
+    const { red, green, blue } = launch.colors[0].color.components;
+    expect([red, green, blue].map(Number)).toEqual([0, 0, 0]);
   });
 });
