@@ -2,7 +2,7 @@ import { expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { OTHER_TAB_TEXT, OtherTabNotice, USE_HERE_TEXT, useCoveredByOtherTab } from './OtherTabNotice';
+import { OTHER_TAB_TEXT, OtherTabNotice, USE_HERE_TEXT, WAITING_TEXT, useCoveredByOtherTab } from './OtherTabNotice';
 import type { StoreTab, StoreTabState } from '../platform/storeTab';
 
 function fakeTab(initial: StoreTabState) {
@@ -46,8 +46,10 @@ test('the notice covers the app while another tab holds the store, and "Use here
   expect(tab.useHere).toHaveBeenCalledTimes(1);
 
   // Still covered while the other tab lets go; gone once this one holds the store.
+  expect(screen.queryByText(WAITING_TEXT)).toBeNull();
   act(() => tab.become('claiming'));
   expect(screen.getByText(OTHER_TAB_TEXT)).toBeTruthy();
+  expect(screen.getByText(WAITING_TEXT)).toBeTruthy();
   act(() => tab.become('holding'));
   expect(screen.queryByText(OTHER_TAB_TEXT)).toBeNull();
   expect(screen.getByText('the app')).toBeTruthy();

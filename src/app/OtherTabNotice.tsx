@@ -8,6 +8,7 @@ import { GARAMOND } from '../ui/fonts';
 
 export const OTHER_TAB_TEXT = 'Pelwick is open in another tab';
 export const USE_HERE_TEXT = 'Use here';
+export const WAITING_TEXT = 'Waiting for the other tab to let go…';
 
 /** Whether another tab holds the starred store, so this one must say so instead of working. */
 export function useCoveredByOtherTab(storeTab: StoreTab = defaultStoreTab): boolean {
@@ -17,6 +18,7 @@ export function useCoveredByOtherTab(storeTab: StoreTab = defaultStoreTab): bool
 
 /** Covers the app while another tab holds the store; "Use here" takes it over. */
 export function OtherTabNotice({ storeTab = defaultStoreTab }: { storeTab?: StoreTab }) {
+  const claiming = useSyncExternalStore(storeTab.subscribe, storeTab.state) === 'claiming';
   return (
     <View style={styles.cover} role="dialog" aria-modal aria-label={OTHER_TAB_TEXT}>
       <Image source={require('../../assets/logo.png')} style={styles.logo} accessibilityIgnoresInvertColors alt="" />
@@ -24,6 +26,10 @@ export function OtherTabNotice({ storeTab = defaultStoreTab }: { storeTab?: Stor
         {OTHER_TAB_TEXT}
       </Text>
       <CustomButton onClick={() => storeTab.useHere()} child={USE_HERE_TEXT} width={200} textColor={colors.lightGrey} />
+      {/* A background tab the browser has frozen answers only once the reader returns to it. */}
+      <Text style={[styles.waiting, !claiming && styles.hidden]} aria-live="polite">
+        {claiming ? WAITING_TEXT : ''}
+      </Text>
     </View>
   );
 }
@@ -38,5 +44,7 @@ const styles = StyleSheet.create({
     gap: 24,
   },
   logo: { width: 80, height: 80 },
+  waiting: { fontSize: 14, color: colors.lightGrey, textAlign: 'center', minHeight: 20 },
+  hidden: { opacity: 0 },
   text: { fontFamily: GARAMOND, fontSize: 24, color: colors.white, textAlign: 'center' },
 });
