@@ -53,6 +53,11 @@ test('a second tab says the app is open elsewhere, and "Use here" moves the stor
   await second.getByText(NOTICE).waitFor({ timeout: 20_000 });
   const useHere = second.getByRole('button', { name: 'Use here' });
   await useHere.waitFor();
+  // The app below the notice takes no focus: the keyboard stays on the notice.
+  for (let press = 0; press < 3; press++) {
+    await second.keyboard.press('Tab');
+    expect(await second.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null || document.activeElement === document.body)).toBe(true);
+  }
   // The holder keeps working meanwhile.
   expect(await first.getByText(NOTICE).count()).toBe(0);
 

@@ -1,5 +1,5 @@
-import { useSyncExternalStore } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { storeTab as defaultStoreTab, type StoreTab } from '../platform/storeTab';
 import { colors } from '../ui/colors';
@@ -19,8 +19,19 @@ export function useCoveredByOtherTab(storeTab: StoreTab = defaultStoreTab): bool
 /** Covers the app while another tab holds the store; "Use here" takes it over. */
 export function OtherTabNotice({ storeTab = defaultStoreTab }: { storeTab?: StoreTab }) {
   const claiming = useSyncExternalStore(storeTab.subscribe, storeTab.state) === 'claiming';
+  const cover = useRef<View>(null);
+  // The app stays mounted below; in a browser it must take neither focus nor clicks meanwhile.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = cover.current as unknown as Element | null;
+    const below = Array.from(node?.parentElement?.children ?? []).filter((element) => element !== node);
+    for (const element of below) element.setAttribute('inert', '');
+    return () => {
+      for (const element of below) element.removeAttribute('inert');
+    };
+  }, []);
   return (
-    <View style={styles.cover} role="dialog" aria-modal aria-label={OTHER_TAB_TEXT}>
+    <View ref={cover} style={styles.cover} role="dialog" aria-modal aria-label={OTHER_TAB_TEXT}>
       <Image source={require('../../assets/logo.png')} style={styles.logo} accessibilityIgnoresInvertColors alt="" />
       <Text style={styles.text} role="heading">
         {OTHER_TAB_TEXT}
