@@ -6,7 +6,7 @@ import { describe, expect, inject, test } from 'vitest';
 
 import { repo } from './nativeBuild';
 
-const { project } = inject('nativeBuild');
+const { project, prebuildLog } = inject('nativeBuild');
 const android = join(project, 'android/app/src');
 
 type Manifest = Awaited<ReturnType<typeof AndroidConfig.Manifest.readAndroidManifestAsync>>;
@@ -32,6 +32,12 @@ const BLOCKED = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
+
+test('prebuild applies every setting of the app config: none is reported as ignored', () => {
+  const log = readFileSync(prebuildLog, 'utf8');
+  expect(log).not.toMatch(/userInterfaceStyle|expo-system-ui|backgroundColor/i);
+  expect(log).toContain('Finished prebuild');
+});
 
 describe('the Android project', () => {
   test('asks for exactly the permissions the app needs and removes the ones libraries would add', async () => {
