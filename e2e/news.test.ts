@@ -155,25 +155,6 @@ test('browsing, starring, the Starred list, rating and the header menu', async (
   expect(app.pageErrors).toEqual([]);
 });
 
-test('a second tab of the app reads the news and says why its starred list is empty', async () => {
-  const second = await app.context.newPage();
-  const lines: string[] = [];
-  const errors: string[] = [];
-  second.on('console', (message) => lines.push(message.text()));
-  second.on('pageerror', (error) => errors.push(error.message));
-  await second.goto(system.url);
-  await second.getByRole('tab', { name: 'DealBook', selected: true }).waitFor({ timeout: 20_000 });
-  await second.getByLabel('News').waitFor();
-  await expect
-    .poll(() => lines.find((line) => line.startsWith('could not open the starred store')))
-    .toBe('could not open the starred store: StarredStoreError: the starred store is in use by another tab of the app');
-
-  await press(second.getByRole('tab', { name: 'Other' }));
-  await second.getByText('No data').waitFor();
-  expect(errors).toEqual([]);
-  await second.close();
-});
-
 test('a picture that cannot be loaded shows a quiet "Picture unavailable" in its place', async () => {
   const other = await openApp(system);
   try {

@@ -1,8 +1,10 @@
-// Builds the web app when its sources are newer than the build, then runs the reference
-// backend, which serves the app, the API and the pictures on one address.
-import { spawn, spawnSync } from 'node:child_process';
+// Builds the web app when its sources are newer than the build or it was built with other
+// settings, then runs the reference backend, which serves the app, the API and the pictures on one address.
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+
+import { buildWeb, builtWithSettings } from './build-web.mjs';
 
 const repo = resolve(import.meta.dirname, '..');
 const dist = resolve(process.env.DIST_DIR ?? join(repo, 'dist'));
@@ -20,20 +22,17 @@ function newestMtime(path) {
 function buildIsStale() {
   const index = join(dist, 'index.html');
   if (!existsSync(index)) return true;
+  if (!builtWithSettings(dist)) return true;
   const built = statSync(index).mtimeMs;
   return sources.some((source) => newestMtime(join(repo, source)) > built);
 }
 
 if (process.env.SKIP_BUILD !== '1' && buildIsStale()) {
   console.log('Building the web app…');
-  const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist], {
-    cwd: repo,
-    stdio: 'inherit',
-    env: { ...process.env, CI: '1' },
-  });
-  if (build.status !== 0) {
+  const status = buildWeb(dist);
+  if (status !== 0) {
     console.error('The web build failed; see the lines above.');
-    process.exit(build.status ?? 1);
+    process.exit(status);
   }
 }
 

@@ -1,7 +1,8 @@
-import { createElement, useSyncExternalStore } from 'react';
+import { createElement, Fragment, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
 import { MyApp } from './MyApp';
+import { OtherTabNotice, useCoveredByOtherTab } from './OtherTabNotice';
 import { initializeService } from '../background/service';
 import { errorLine } from '../core/Utils';
 import { getUtils } from '../core/globalUtils';
@@ -66,9 +67,14 @@ function subscribeReady(listener: () => void): () => void {
 
 /**
  * Phones need the root component registered as the bundle loads, so the registered root stays
- * black until `main` reaches its last step and then runs `MyApp`.
+ * black until `main` reaches its last step and then runs `MyApp`. In a browser tab that does not
+ * hold the starred store, a notice covers the app (which stays mounted, so a hand-over keeps it as it was).
  */
 export function Root() {
   const isReady = useSyncExternalStore(subscribeReady, () => ready);
-  return isReady ? createElement(MyApp) : createElement(View, { style: { flex: 1, backgroundColor: '#000000' } });
+  const covered = useCoveredByOtherTab();
+  const app = isReady
+    ? createElement(MyApp, { key: 'app' })
+    : createElement(View, { key: 'app', style: { flex: 1, backgroundColor: '#000000' } });
+  return createElement(Fragment, null, app, covered ? createElement(OtherTabNotice, { key: 'notice' }) : null);
 }

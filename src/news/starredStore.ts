@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import type { StarredDatabase, StarredNewsRow, StarredStatements } from '../core/starredStorePort';
+import { storeTab } from '../platform/storeTab';
 
 export type { StarredDatabase, StarredNewsRow, StarredStatements } from '../core/starredStorePort';
 
@@ -61,14 +62,21 @@ export async function prepareStarredDatabase(db: StarredDatabase, platform: stri
 }
 
 function describeOpenFailure(error: unknown): StarredStoreError {
-  const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
   // On the web the file is held by one tab at a time.
-  if (/NoModificationAllowed|createSyncAccessHandle|Access Handles cannot be created/i.test(text)) {
+  if (inUseElsewhere(error)) {
     return new StarredStoreError('the starred store is in use by another tab of the app', { cause: error });
   }
   const reason = error instanceof Error ? error.message : String(error);
   return new StarredStoreError(`the starred store could not be opened (${reason.split('\n')[0]})`, { cause: error });
 }
+
+function inUseElsewhere(error: unknown): boolean {
+  const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
+  return /NoModificationAllowed|createSyncAccessHandle|Access Handles cannot be created/i.test(text);
+}
+
+const IN_USE_RETRIES = 40;
+const IN_USE_RETRY_MS = 250;
 
 // Loaded on first use: the background worker shares this module but never opens the store.
 async function openWithExpoSqlite(name: string): Promise<StarredDatabase> {
@@ -76,11 +84,31 @@ async function openWithExpoSqlite(name: string): Promise<StarredDatabase> {
   return openDatabaseAsync(name);
 }
 
+/**
+ * In a browser only the tab that holds the store opens it, and lets go of it by closing this
+ * handle. Right after a hand-over the other page may take a moment to free the file, so an
+ * "in use" failure is tried again for a while.
+ */
+export function openWhenHeld(openFile: (name: string) => Promise<StarredDatabase>) {
+  return async (name: string): Promise<StarredDatabase> => {
+    await storeTab.whenHolding();
+    storeTab.onRelease(closeStarredDatabase);
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await openFile(name);
+      } catch (error) {
+        if (!inUseElsewhere(error) || attempt >= IN_USE_RETRIES) throw error;
+        await new Promise((resolve) => setTimeout(resolve, IN_USE_RETRY_MS));
+      }
+    }
+  };
+}
+
 let opening: Promise<StarredDatabase> | undefined;
 
 /** Opens "db_news.db" in the default databases directory; the same handle while it is open. */
 export function openStarredDatabase(
-  openFile: (name: string) => Promise<StarredDatabase> = openWithExpoSqlite,
+  openFile: (name: string) => Promise<StarredDatabase> = openWhenHeld(openWithExpoSqlite),
 ): Promise<StarredDatabase> {
   opening ??= (async () => {
     try {
@@ -96,6 +124,18 @@ export function openStarredDatabase(
     throw error;
   });
   return opening;
+}
+
+/**
+ * Closes the handle once the statements already issued have run; the next open starts afresh.
+ * Anything else sharing the handle must be done with it.
+ */
+export async function closeStarredDatabase(): Promise<void> {
+  const open = opening;
+  opening = undefined;
+  // expo-sqlite's handle can close; a handle without `closeAsync` has nothing to let go of.
+  const db = (await open?.catch(() => undefined)) as (StarredDatabase & { closeAsync?: () => Promise<void> }) | undefined;
+  await db?.closeAsync?.();
 }
 
 /** Every starred row in the order SQLite returns them (ascending id here), or nothing at all when the table is empty. */

@@ -47,3 +47,52 @@ describe('openStarredDatabase', () => {
     await expect(store.openStarredDatabase(openFile)).resolves.toBeDefined();
   });
 });
+
+describe('the open in a tab that may share the store', () => {
+  const inUse = new Error("NoModificationAllowedError: Failed to execute 'createSyncAccessHandle' on 'FileSystemFileHandle'");
+
+  function withFakes() {
+    let hold: () => void = () => {};
+    const holding = new Promise<void>((resolve) => (hold = resolve));
+    const releases: (() => Promise<void>)[] = [];
+    jest.resetModules();
+    jest.doMock('../platform/storeTab', () => ({
+      storeTab: { whenHolding: () => holding, onRelease: (release: () => Promise<void>) => releases.push(release) },
+    }));
+    store = jest.requireActual<Store>('./starredStore');
+    return { hold, releases };
+  }
+
+  test('waits until this tab holds the store, tries an "in use" file again, and closes on hand-over', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'starred-open-')), 'db_news.db');
+    const closeAsync = jest.fn(async () => {});
+    const openDatabaseAsync = jest.fn<(name: string) => Promise<StarredDatabase>>();
+    // The other page frees the file a moment after it let go of the lock.
+    openDatabaseAsync.mockRejectedValueOnce(inUse).mockImplementation(async () => ({ ...openStarredDouble(file), closeAsync }));
+    const { hold, releases } = withFakes();
+    const open = store.openWhenHeld(openDatabaseAsync);
+
+    const opened = store.openStarredDatabase(open);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(openDatabaseAsync).not.toHaveBeenCalled();
+    hold();
+    const db = await opened;
+    expect(openDatabaseAsync).toHaveBeenCalledTimes(2);
+    expect(await store.getStarred(db)).toBeUndefined();
+
+    // Handing the store over closes the one handle; a later open starts afresh.
+    expect(releases).toHaveLength(1);
+    await releases[0]();
+    expect(closeAsync).toHaveBeenCalledTimes(1);
+    await store.openStarredDatabase(open);
+    expect(openDatabaseAsync).toHaveBeenCalledTimes(3);
+  });
+
+  test('a file that is not a database is not tried again', async () => {
+    const openDatabaseAsync = jest.fn<(name: string) => Promise<StarredDatabase>>().mockRejectedValue(new Error('file is not a database'));
+    const { hold } = withFakes();
+    hold();
+    await expect(store.openStarredDatabase(store.openWhenHeld(openDatabaseAsync))).rejects.toThrow('the starred store could not be opened (file is not a database)');
+    expect(openDatabaseAsync).toHaveBeenCalledTimes(1);
+  });
+});

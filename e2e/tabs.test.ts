@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+
+import { openApp, startSystem, type AppPage, type System } from './harness';
+
+let system: System;
+let app: AppPage;
+
+beforeAll(async () => {
+  system = await startSystem();
+  app = await openApp(system);
+});
+
+afterAll(async () => {
+  await app?.close();
+  await system?.stop();
+});
+
+const NOTICE = 'Pelwick is open in another tab';
+
+async function homeWithStars(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'DealBook', selected: true }).waitFor({ timeout: 30_000 });
+  // Every star settles on an answer from the store; none stays on "checking".
+  await expect.poll(() => page.getByRole('button', { name: /^(Not starred|Starred), tap/ }).count(), { timeout: 20_000 }).toBeGreaterThan(1);
+  await expect.poll(() => page.getByRole('button', { name: 'Checking whether starred' }).count(), { timeout: 20_000 }).toBe(0);
+}
+
+/** How many entries the Starred screen lists; comes back to the home screen. */
+async function starredEntries(page: Page): Promise<number> {
+  await page.getByRole('tab', { name: 'Other' }).click();
+  const list = page.getByLabel('Starred articles');
+  await list.waitFor({ timeout: 20_000 });
+  const entries = await list.getByText('written by :').count();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await list.waitFor({ state: 'detached' });
+  return entries;
+}
+
+async function starredCards(page: Page): Promise<number> {
+  return page.getByRole('button', { name: 'Starred, tap to remove' }).count();
+}
+
+test('a second tab says the app is open elsewhere, and "Use here" moves the store over without losing a star', async () => {
+  const first = app.page;
+  await homeWithStars(first);
+  await first.getByRole('button', { name: 'Not starred, tap to star' }).first().click();
+  await first.getByRole('button', { name: 'Starred, tap to remove' }).first().waitFor();
+
+  const second = await app.context.newPage();
+  const secondErrors: string[] = [];
+  second.on('pageerror', (error) => secondErrors.push(error.message));
+  await second.goto(system.url);
+  await second.getByText(NOTICE).waitFor({ timeout: 20_000 });
+  const useHere = second.getByRole('button', { name: 'Use here' });
+  await useHere.waitFor();
+  // The app below the notice takes no focus: the keyboard stays on the notice.
+  for (let press = 0; press < 3; press++) {
+    await second.keyboard.press('Tab');
+    expect(await second.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null || document.activeElement === document.body)).toBe(true);
+  }
+  // The holder keeps working meanwhile.
+  expect(await first.getByText(NOTICE).count()).toBe(0);
+
+  // A star made just before the hand-over is kept: the holder closes the file only after it.
+  await first.getByRole('button', { name: 'Not starred, tap to star' }).first().click();
+  await useHere.click();
+
+  await first.getByText(NOTICE).waitFor({ timeout: 20_000 });
+  await expect.poll(() => second.getByText(NOTICE).count(), { timeout: 20_000 }).toBe(0);
+  await homeWithStars(second);
+  expect(await starredCards(second)).toBe(2);
+  expect(await starredEntries(second)).toBe(2);
+
+  // And back: the first tab takes the store again and the second says so.
+  await first.getByRole('button', { name: 'Use here' }).click();
+  await second.getByText(NOTICE).waitFor({ timeout: 20_000 });
+  await expect.poll(() => first.getByText(NOTICE).count(), { timeout: 20_000 }).toBe(0);
+  await homeWithStars(first);
+  expect(await starredCards(first)).toBe(2);
+
+  expect(secondErrors).toEqual([]);
+  expect(app.pageErrors).toEqual([]);
+  await second.close();
+});
+
+test('when the holding tab is closed, a waiting tab takes the store when it comes back into view', async () => {
+  const waiting = await app.context.newPage();
+  await waiting.goto(system.url);
+  await waiting.getByText(NOTICE).waitFor({ timeout: 20_000 });
+  await app.page.close();
+  // Closing a tab brings another to the front; Chromium reports it visible again.
+  await waiting.bringToFront();
+  await waiting.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect.poll(() => waiting.getByText(NOTICE).count(), { timeout: 20_000 }).toBe(0);
+  await homeWithStars(waiting);
+  expect(await starredCards(waiting)).toBe(2);
+});
