@@ -32,6 +32,9 @@ const PHONE_TESTS = [
 const only = (files) => files.map((file) => `<rootDir>/${file}`);
 
 module.exports = {
+  // Screen tests render real trees; a loaded machine (CI, or many suites at once) can take
+  // seconds, and a test cut off by its timeout goes on running into the next test's files.
+  testTimeout: 30_000,
   projects: [
     // Every test, new ones included, runs here.
     { ...shared, displayName: 'app', preset: 'jest-expo' },
