@@ -14,6 +14,7 @@ import { getUtils } from '../core/globalUtils';
 import { colors } from '../ui/colors';
 import { appFonts } from '../ui/fonts';
 import { COLUMN_MAX_WIDTH } from '../ui/screenSize';
+import { installFocusRing } from '../ui/focusRing';
 import { ToastHost } from '../ui/ToastHost';
 
 export const APP_TITLE = 'Pelwick';
@@ -42,6 +43,7 @@ export function MyApp() {
   useEffect(() => {
     // Screen readers and the browser's own text handling read the page's language from here.
     if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = APP_LOCALE;
+    installFocusRing();
   }, []);
   if (!fontsLoaded && !fontError) return <View style={styles.root} />;
   return (

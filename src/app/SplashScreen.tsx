@@ -19,7 +19,7 @@ export function SplashScreen({ utils, navigator }: { utils: Utils; navigator: Ap
   }, []);
 
   return (
-    <View style={styles.page} accessibilityLabel="Pelwick">
+    <View style={styles.page} accessible accessibilityRole="image" accessibilityLabel="Pelwick">
       <Image source={require('../../assets/splash_screen.jpg')} accessibilityIgnoresInvertColors />
     </View>
   );

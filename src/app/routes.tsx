@@ -1,9 +1,11 @@
-import { useMemo, type ComponentType } from 'react';
-import { useNavigation, type NavigationProp, type ParamListBase, type RouteProp } from '@react-navigation/native';
+import { useMemo, useRef, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useIsFocused, useNavigation, type NavigationProp, type ParamListBase, type RouteProp } from '@react-navigation/native';
 
 import { makeAppNavigator } from './navigation';
 import type { RouteParams, ScreenName, ScreenProps } from './routeTypes';
 import { ScreenFailed } from './ScreenFailed';
+import { useScreenFocus } from './screenFocus';
 import { SplashScreen } from './SplashScreen';
 import { DeleteAccount } from '../auth/DeleteAccount';
 import { LogoutConfirmation } from '../auth/LogoutConfirmation';
@@ -11,6 +13,7 @@ import { Profile } from '../auth/Profile';
 import { SignIn } from '../auth/SignIn';
 import { SignUp } from '../auth/SignUp';
 import { MyHomePage } from '../news/MyHomePage';
+import { webA11y } from '../ui/webA11y';
 import { Rating } from '../news/Rating';
 import { Starred } from '../news/Starred';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
@@ -35,11 +38,21 @@ export function withRoute(Screen: AnyScreen) {
     const navigation = useNavigation<NavigationProp<ParamListBase>>();
     const navigator = useMemo(() => makeAppNavigator(navigation), [navigation]);
     const params = (route.params ?? {}) as RouteParams<ScreenName>;
+    const root = useRef<View>(null);
+    useScreenFocus(root, navigation);
+    // A screen beneath the top one is out of reach of the keyboard and of screen readers.
+    const covered = !useIsFocused();
     // A screen that fails to draw shows its own quiet failure; the app and the stack go on.
     return (
-      <ErrorBoundary what={`the ${route.name} screen`} fallback={(retry) => <ScreenFailed utils={params.utils} navigator={navigator} retry={retry} />}>
-        <Screen {...params} navigator={navigator} />
-      </ErrorBoundary>
+      <View ref={root} style={styles.screen} collapsable={false} {...webA11y({ inert: covered })}>
+        <ErrorBoundary what={`the ${route.name} screen`} fallback={(retry) => <ScreenFailed utils={params.utils} navigator={navigator} retry={retry} />}>
+          <Screen {...params} navigator={navigator} />
+        </ErrorBoundary>
+      </View>
     );
   };
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});

@@ -12,14 +12,16 @@ export function DeleteAccount({ utils, navigator }: ScreenProps<'DeleteAccount'>
   const [state] = useState(() => new DeleteAccountState(utils, navigator));
   return (
     <ConfirmationLayout
-      picture={<MaterialIcons name="delete" size={100} color={colors.red} accessibilityLabel="Delete" />}
+      picture={<MaterialIcons name="delete" size={100} color={colors.red} aria-hidden />}
       onYes={() => void state.confirm()}
       onNo={() => state.cancel()}
     >
       {Constants.GAP}
       {Constants.GAP}
       {Constants.GAP}
-      <Text style={styles.question}>Are you sure to delete your account?</Text>
+      <Text style={styles.question} accessibilityRole="header">
+        Are you sure to delete your account?
+      </Text>
       {Constants.GAP}
       {Constants.GAP}
       <Text style={styles.warning}>

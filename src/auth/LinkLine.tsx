@@ -1,15 +1,24 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { colors } from '../ui/colors';
+import { pressOnKeys, webA11y } from '../ui/webA11y';
 
 export const LINK_GREY = '#9E9E9E';
+// A shade darker than LINK_GREY, so the white link stands out from it at 3:1 (at LINK_GREY it was 2.7:1).
+const LEAD_GREY = '#8A8A8A';
 
 /** A grey lead-in followed by a white word; only the word reacts. */
 export function LinkLine({ lead, link, onPress }: { lead: string; link: string; onPress: () => void }) {
   return (
     <Text style={styles.lead}>
       {lead}
-      <Text style={styles.link} onPress={onPress} accessibilityRole="link" accessibilityLabel={link}>
+      <Text
+        style={styles.link}
+        onPress={onPress}
+        accessibilityRole="link"
+        accessibilityLabel={link}
+        {...webA11y({ onKeyDown: pressOnKeys(onPress, 'link') })}
+      >
         {link}
       </Text>
     </Text>
@@ -18,6 +27,6 @@ export function LinkLine({ lead, link, onPress }: { lead: string; link: string; 
 
 // Only the colours set the two apart; size and weight are the plain text's.
 const styles = StyleSheet.create({
-  lead: { color: LINK_GREY, fontSize: 14, textAlign: 'center' },
+  lead: { color: LEAD_GREY, fontSize: 14, textAlign: 'center' },
   link: { color: colors.white },
 });

@@ -17,7 +17,9 @@ export function LogoutConfirmation({ utils, navigator }: ScreenProps<'LogoutConf
           source={require('../../assets/images/logoutAnim.gif')}
           style={styles.picture}
           autoplay
-          accessibilityLabel="Log out"
+          // It shows the way out beside the question that asks it: decoration, not a control.
+          accessible={false}
+          accessibilityLabel=""
         />
       }
       onYes={() => void state.confirm()}
@@ -26,7 +28,9 @@ export function LogoutConfirmation({ utils, navigator }: ScreenProps<'LogoutConf
       {Constants.GAP}
       {Constants.GAP}
       {Constants.GAP}
-      <Text style={styles.question}>Are you sure to logout?</Text>
+      <Text style={styles.question} accessibilityRole="header">
+        Are you sure to logout?
+      </Text>
       {Constants.GAP}
       {Constants.GAP}
       {Constants.GAP}

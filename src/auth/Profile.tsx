@@ -6,6 +6,7 @@ import type { ScreenProps } from '../app/routeTypes';
 import { Constants } from '../ui/Constants';
 import { CustomInput } from '../ui/CustomInput';
 import { colors } from '../ui/colors';
+import { ScreenTitle } from '../ui/ScreenTitle';
 import { CustomButton } from '../ui/components/CustomButton';
 import { elmessiri, garamond } from '../ui/fonts';
 import { useScreenSize } from '../ui/screenSize';
@@ -16,6 +17,7 @@ import { ProfileState } from './ProfileState';
 import { useScreenPresence } from './ScreenPresence';
 
 const BADGE = 120;
+const DELETE_LABEL_RED = '#EF5350';
 
 /** Tall phones give the column the full width; anything squarer keeps it narrower. */
 export function profileColumnWidth(width: number, height: number): number {
@@ -33,6 +35,7 @@ export function Profile({ utils, navigator }: ScreenProps<'Profile'>) {
 
   return (
     <View style={styles.page}>
+      <ScreenTitle>Profile</ScreenTitle>
       <AccountTopBar>
         <IconButton name="arrow-back" label="Back" onPress={() => state.goBack()} />
         <IconButton name="logout" label="Log out" onPress={() => state.openLogout()} />
@@ -41,8 +44,10 @@ export function Profile({ utils, navigator }: ScreenProps<'Profile'>) {
         <View style={[styles.column, Constants.SCREEN_PADDING, { width: columnWidth }]}>
           {Constants.GAP}
           {Constants.GAP}
-          <View style={styles.badge} accessibilityLabel={`Profile picture ${state.badgeLetter}`.trim()}>
-            <Text style={styles.badgeLetter}>{state.badgeLetter}</Text>
+          <View style={styles.badge} accessible accessibilityRole="image" accessibilityLabel={`Profile picture ${state.badgeLetter}`.trim()}>
+            <Text style={styles.badgeLetter} importantForAccessibility="no" aria-hidden>
+              {state.badgeLetter}
+            </Text>
           </View>
           {Constants.GAP}
           {Constants.GAP}
@@ -87,7 +92,7 @@ export function Profile({ utils, navigator }: ScreenProps<'Profile'>) {
             child={<Text style={styles.deleteLabel}>Delete your account</Text>}
             accessibilityLabel="Delete your account"
             width={width}
-            textColor={colors.red}
+            textColor={DELETE_LABEL_RED}
             backgroundColor={colors.panelGrey}
             onClick={() => state.DeleteYourAccount()}
           />
@@ -124,6 +129,7 @@ const styles = StyleSheet.create({
   notificationHint: { ...garamond(), color: colors.white, fontSize: 13 },
   // As tall as the Save button it stands in for, so nothing below moves.
   progress: { height: 50, justifyContent: 'center' },
-  deleteLabel: { color: colors.red, fontWeight: '700', fontSize: 14 },
+  // A lighter red than colors.red, which is below 4.5:1 on the button's dark grey (4.4:1); this is 4.6:1.
+  deleteLabel: { color: DELETE_LABEL_RED, fontWeight: '700', fontSize: 14 },
   icon: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });

@@ -6,6 +6,7 @@ import { Constants } from '../ui/Constants';
 import { CustomInput } from '../ui/CustomInput';
 import { colors } from '../ui/colors';
 import { useScreenSize } from '../ui/screenSize';
+import { ScreenTitle } from '../ui/ScreenTitle';
 import { AccountLogo } from './AccountLogo';
 import { FormButton } from './FormButton';
 import { fieldWidth } from './formWidth';
@@ -20,6 +21,7 @@ export function SignIn({ utils, navigator }: ScreenProps<'SignIn'>) {
 
   return (
     <View style={styles.page}>
+      <ScreenTitle>Sign In</ScreenTitle>
       <ScrollView contentContainerStyle={[Constants.SCREEN_PADDING, styles.form]} keyboardShouldPersistTaps="handled">
         <AccountLogo />
         {Constants.GAP}

@@ -7,6 +7,7 @@ import { CustomInput } from '../ui/CustomInput';
 import { colors } from '../ui/colors';
 import { garamond } from '../ui/fonts';
 import { useScreenSize } from '../ui/screenSize';
+import { pressOnKeys, webA11y } from '../ui/webA11y';
 import { AccountLogo } from './AccountLogo';
 import { FormButton } from './FormButton';
 import { fieldWidth } from './formWidth';
@@ -52,7 +53,12 @@ export function SignUp({ utils, navigator }: ScreenProps<'SignUp'>) {
       {Constants.GAP}
       <LinkLine lead="Already have an account? " link="Sign In" onPress={() => state.openSignIn()} />
       {Constants.GAP}
-      <Text style={styles.skip} accessibilityRole="button" onPress={() => state.Skip()}>
+      <Text
+        style={styles.skip}
+        accessibilityRole="button"
+        onPress={() => state.Skip()}
+        {...webA11y({ onKeyDown: pressOnKeys(() => state.Skip(), 'button') })}
+      >
         Skip
       </Text>
       {Constants.GAP}

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '../ui/colors';
 import { Constants } from '../ui/Constants';
 import { garamond } from '../ui/fonts';
+import { webA11y } from '../ui/webA11y';
 
 export const ARTICLE_PADDING = 10;
 export const PICTURE_HEIGHT = 200;
@@ -24,20 +25,31 @@ export type ArticleLayoutProps = {
 /** How an article reads on a card and in the Starred list: title, date, picture, description, author. */
 export function ArticleLayout({ title, date, picture, description, author, authorLineWhenNone = true }: ArticleLayoutProps) {
   return (
-    <View style={styles.article}>
+    // One article to a screen reader: its title is a heading and each part below it is read on its own.
+    <View style={styles.article} {...webA11y({ role: 'article' })} aria-label={title === '' ? undefined : title}>
       {Constants.GAP}
-      <Text style={styles.title}>{title}</Text>
-      <Text style={styles.date}>{date}</Text>
+      <Text style={styles.title} accessibilityRole="header" {...webA11y({ 'aria-level': 2 })}>
+        {title}
+      </Text>
+      <Text style={styles.date} {...webA11y({ role: 'paragraph' })}>
+        {date}
+      </Text>
       {picture}
-      <Text style={styles.description}>{description}</Text>
-      <Text style={styles.emptyLine}>{' '}</Text>
+      <Text style={styles.description} {...webA11y({ role: 'paragraph' })}>
+        {description}
+      </Text>
+      <Text style={styles.emptyLine} aria-hidden>
+        {' '}
+      </Text>
       {author !== undefined ? (
-        <Text style={styles.byline}>
+        <Text style={styles.byline} {...webA11y({ role: 'paragraph' })}>
           <Text style={styles.writtenBy}>written by :</Text>
           <Text style={styles.author}> {author}</Text>
         </Text>
       ) : authorLineWhenNone ? (
-        <Text style={styles.emptyLine}>{' '}</Text>
+        <Text style={styles.emptyLine} aria-hidden>
+          {' '}
+        </Text>
       ) : null}
     </View>
   );

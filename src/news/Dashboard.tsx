@@ -1,9 +1,10 @@
-import { FlatList, StyleSheet } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { newsIdOf, type NewsArticle } from './article';
 import { NewsCard } from './NewsCard';
 import type { AppNavigator } from '../app/navigation';
 import type { Utils } from '../core/Utils';
+import { webA11y } from '../ui/webA11y';
 
 export type DashboardProps = {
   utils: Utils;
@@ -23,11 +24,16 @@ export function Dashboard({ utils, docs, navigator }: DashboardProps) {
       style={styles.list}
       data={docs}
       keyExtractor={(article, index) => (newsIdOf(article) ?? '') + index}
-      renderItem={({ item }) => <NewsCard utils={utils} article={item} navigator={navigator} />}
+      renderItem={({ item }) => (
+        <View {...webA11y({ role: 'listitem' })}>
+          <NewsCard utils={utils} article={item} navigator={navigator} />
+        </View>
+      )}
       initialNumToRender={FIRST_CARDS}
       maxToRenderPerBatch={CARDS_PER_BATCH}
       windowSize={WINDOW_SCREENS}
       accessibilityLabel="News"
+      {...webA11y({ role: 'list' })}
     />
   );
 }

@@ -11,6 +11,7 @@ import type { AppNavigator } from '../app/navigation';
 import { errorLine, type Utils } from '../core/Utils';
 import { colors } from '../ui/colors';
 import { useScreenSize } from '../ui/screenSize';
+import { webA11y } from '../ui/webA11y';
 
 export type ItemNewsProps = {
   utils: Utils;
@@ -18,7 +19,8 @@ export type ItemNewsProps = {
   navigator: AppNavigator;
 };
 
-const CHIP_STAR_YELLOW = '#FFEB3B';
+// Darker than the usual yellow and amber, so a star on the white chip and circle stands out at 3:1.
+const STAR_GOLD = '#B58800';
 
 /** One article of the news list: title, date, picture with rating and star, description, author. */
 export function ItemNews({ utils, article, navigator }: ItemNewsProps) {
@@ -26,10 +28,11 @@ export function ItemNews({ utils, article, navigator }: ItemNewsProps) {
   const screen = useScreenSize();
   const [measuredWidth, setMeasuredWidth] = useState<number | undefined>(undefined);
   const pictureWidth = measuredWidth ?? Math.max(0, screen.width - 2 * ARTICLE_PADDING);
+  const title = cleanNewsText(titleOf(article));
 
   const picture = (
     <View style={styles.pictureArea} onLayout={(event) => setMeasuredWidth(event.nativeEvent.layout.width)}>
-      <NewsPicture uri={pictureAddress(article)} width={pictureWidth} height={PICTURE_HEIGHT} />
+      <NewsPicture uri={pictureAddress(article)} width={pictureWidth} height={PICTURE_HEIGHT} label={title} />
       {/* Without a usable id the article is shown but cannot be rated or starred. */}
       {state.newsId !== undefined && (
         <>
@@ -46,7 +49,7 @@ export function ItemNews({ utils, article, navigator }: ItemNewsProps) {
 
   return (
     <ArticleLayout
-      title={cleanNewsText(titleOf(article))}
+      title={title}
       date={cardDate(article) ?? ''}
       picture={picture}
       description={cleanNewsText(descriptionOf(article))}
@@ -63,7 +66,7 @@ function RatingChip({ text, onPress }: { text: string; onPress: () => void }) {
       accessibilityLabel={`Rating ${text}, tap to rate`}
       style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
     >
-      <MaterialIcons name="star" size={14} color={CHIP_STAR_YELLOW} />
+      <MaterialIcons name="star" size={14} color={STAR_GOLD} aria-hidden />
       <Text style={styles.chipText}>{text}</Text>
     </Pressable>
   );
@@ -88,13 +91,15 @@ function StarControl({ state, star }: { state: ItemNewsState; star: ItemNewsView
         accessibilityRole="button"
         accessibilityLabel={STAR_NAMES[star]}
         accessibilityState={{ disabled: !known, checked: known ? star === 'starred' : undefined }}
+        {...webA11y({ 'aria-pressed': known ? star === 'starred' : undefined })}
         style={({ pressed }) => [styles.starCircle, pressed && styles.pressed]}
       >
         {known ? (
           <MaterialIcons
             name={star === 'starred' ? 'star' : 'star-border'}
             size={24}
-            color={star === 'starred' ? colors.amber : colors.darkGrey}
+            color={star === 'starred' ? STAR_GOLD : colors.darkGrey}
+            aria-hidden
           />
         ) : (
           <Text style={styles.pending}>...</Text>
@@ -119,7 +124,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 4,
   },
-  chipText: { color: 'rgba(0, 0, 0, 0.5)', fontSize: 14 },
+  // Black at 54 % on white: 4.6:1 (at 50 % it was below 4.5:1).
+  chipText: { color: 'rgba(0, 0, 0, 0.54)', fontSize: 14 },
   starFrame: { padding: 4 },
   starCircle: {
     width: 40,

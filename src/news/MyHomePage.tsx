@@ -1,4 +1,4 @@
-import { Fragment } from 'react';
+import { Fragment, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { Dashboard } from './Dashboard';
@@ -9,6 +9,7 @@ import type { Utils } from '../core/Utils';
 import { AppHeaderBar } from '../ui/AppHeaderBar';
 import { colors } from '../ui/colors';
 import { Constants } from '../ui/Constants';
+import { webA11y, type WebKeyEvent } from '../ui/webA11y';
 
 /** The main screen: header bar, the selected category's articles and the category tabs. */
 export function MyHomePage({ utils, navigator }: ScreenProps<'MyHomePage'>) {
@@ -19,14 +20,16 @@ export function MyHomePage({ utils, navigator }: ScreenProps<'MyHomePage'>) {
   return (
     <View key={utils.GetScaffoldKey()} style={[styles.frame, Platform.OS === 'web' ? { height } : styles.fill]}>
       <AppHeaderBar utils={utils} navigator={navigator} />
-      <View style={styles.body}>
-        <Body body={state.body()} utils={utils} navigator={navigator} />
-      </View>
+      {/* The strip is drawn along the bottom but comes right after the header in reading and Tab
+          order, so the categories are two key presses away rather than behind every card. */}
       <TabStrip
         categories={state.categories}
         selected={state.selectedTab}
         onTap={(index) => state.tapTab(index)}
       />
+      <View style={styles.body}>
+        <Body body={state.body()} utils={utils} navigator={navigator} />
+      </View>
     </View>
   );
 }
@@ -56,7 +59,45 @@ type TabStripProps = {
   onTap: (index: number) => void;
 };
 
+type Focusable = { focus?: () => void };
+
+/** Where the arrow, Home and End keys move the focus along the tabs, or undefined for other keys. */
+export function tabForKey(key: string, current: number, count: number): number | undefined {
+  if (count === 0) return undefined;
+  switch (key) {
+    case 'ArrowRight':
+      return (current + 1) % count;
+    case 'ArrowLeft':
+      return (current - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return undefined;
+  }
+}
+
 function TabStrip({ categories, selected, onTap }: TabStripProps) {
+  // The tabs' views, to move the focus between them; kept across renders, never drawn from.
+  const [tabs] = useState(() => new Map<number, View | null>());
+  // The tab last reached with the keyboard holds the strip's one Tab stop; at first the selected tab.
+  const [current, setCurrent] = useState<number | null>(null);
+  const stop = current ?? selected;
+
+  // One Tab stop for the strip (the selected tab); the arrows move between tabs, Enter or Space opens one.
+  const onKeyDown = (index: number, event: WebKeyEvent) => {
+    if (event.key === ' ') {
+      event.preventDefault?.();
+      onTap(index);
+      return;
+    }
+    const next = event.key === undefined ? undefined : tabForKey(event.key, index, categories.length);
+    if (next === undefined) return;
+    event.preventDefault?.();
+    (tabs.get(next) as unknown as Focusable | null | undefined)?.focus?.();
+  };
+
   return (
     <View style={styles.strip}>
       <ScrollView
@@ -69,10 +110,16 @@ function TabStrip({ categories, selected, onTap }: TabStripProps) {
         {categories.map((category, index) => (
           <Fragment key={category}>
             <Pressable
+              ref={(tab) => {
+                tabs.set(index, tab);
+              }}
               onPress={() => onTap(index)}
               accessibilityRole="tab"
               aria-selected={index === selected}
               accessibilityLabel={category}
+              tabIndex={index === stop ? 0 : -1}
+              onFocus={() => setCurrent(index)}
+              {...webA11y({ onKeyDown: (event) => onKeyDown(index, event) })}
               style={[styles.tab, index === selected ? styles.tabSelected : styles.tabOther]}
             >
               <Text style={styles.tabText}>{category}</Text>
@@ -84,17 +131,22 @@ function TabStrip({ categories, selected, onTap }: TabStripProps) {
   );
 }
 
+const STRIP_HEIGHT = 50;
+const STRIP_BOTTOM = 30;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   frame: { backgroundColor: 'rgba(0, 0, 0, 0.87)' },
-  body: { flex: 1, alignItems: 'stretch', justifyContent: 'flex-start' },
+  // Room at the bottom for the tab strip, which lies over it: 30 up from the edge and 50 high.
+  body: { flex: 1, alignItems: 'stretch', justifyContent: 'flex-start', marginBottom: STRIP_BOTTOM + STRIP_HEIGHT },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
   message: { margin: 10, color: colors.white, fontSize: 14, textAlign: 'center' },
   strip: {
-    height: 50,
-    marginLeft: 20,
-    marginRight: 20,
-    marginBottom: 30,
+    position: 'absolute',
+    left: 20,
+    right: 20,
+    bottom: STRIP_BOTTOM,
+    height: STRIP_HEIGHT,
     backgroundColor: colors.darkGrey,
   },
   // Centred while the tabs fit, scrolling sideways when they do not.

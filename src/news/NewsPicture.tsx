@@ -10,6 +10,8 @@ export type NewsPictureProps = {
   uri?: string;
   width: number;
   height: number;
+  /** What the picture is named for a screen reader: its article's title. */
+  label?: string;
 };
 
 type Shown = { uri: string; phase: 'loaded' | 'failed'; fit: ImageContentFit };
@@ -18,7 +20,7 @@ type Shown = { uri: string; phase: 'loaded' | 'failed'; fit: ImageContentFit };
  * An article picture scaled to the area's width (cropped top and bottom when taller, bands when
  * wider), on a dark face while it loads and a quiet notice when it cannot be loaded.
  */
-export function NewsPicture({ uri, width, height }: NewsPictureProps) {
+export function NewsPicture({ uri, width, height, label }: NewsPictureProps) {
   const [shown, setShown] = useState<Shown | null>(null);
   const area = { width, height };
 
@@ -57,6 +59,9 @@ export function NewsPicture({ uri, width, height }: NewsPictureProps) {
         recyclingKey={uri}
         onLoad={onLoad}
         onError={() => setShown({ uri, phase: 'failed', fit: 'cover' })}
+        accessible
+        // An untitled article's picture adds nothing a reader could use.
+        accessibilityLabel={label ?? ''}
         accessibilityIgnoresInvertColors
       />
     </View>

@@ -16,12 +16,14 @@ import type { ScreenProps } from '../app/routeTypes';
 import { colors } from '../ui/colors';
 import { ButtonText, CustomButton } from '../ui/fixed/CustomButton';
 import { garamond } from '../ui/fonts';
+import { webA11y, type WebKeyEvent } from '../ui/webA11y';
 import {
   HIGHEST_RATING,
   LOWEST_RATING,
   STAR_COUNT,
   ratingAtPosition,
-  ratingText,
+  ratingForKey,
+  ratingValueText,
   useRatingState,
 } from './ratingState';
 
@@ -55,7 +57,9 @@ export function Rating({ utils, navigator, newsId }: ScreenProps<'Rating'>) {
         <View style={styles.backButton} />
       </View>
       <View style={styles.column}>
-        <Text style={styles.heading}>Share your experience</Text>
+        <Text style={styles.heading} accessibilityRole="header">
+          Share your experience
+        </Text>
         <View style={styles.blank40} />
         <Text style={styles.rateUs}>Rate Us</Text>
         <View style={styles.blank20} />
@@ -126,6 +130,15 @@ function StarBar({ rating, onRating }: StarBarProps) {
     if (event.nativeEvent.actionName === 'decrement') onRating(Math.max(LOWEST_RATING, rating - 0.5));
   };
 
+  // A hardware keyboard (the web, or a keyboard on a phone) moves the bar like a slider.
+  const onKeyDown = (event: WebKeyEvent) => {
+    if (event.key === undefined) return;
+    const next = ratingForKey(event.key, rating);
+    if (next === undefined) return;
+    event.preventDefault?.();
+    onRating(next);
+  };
+
   return (
     <View
       style={styles.starBar}
@@ -133,14 +146,16 @@ function StarBar({ rating, onRating }: StarBarProps) {
         setWidth(event.nativeEvent.layout.width);
       }}
       accessible
+      focusable
       accessibilityRole="adjustable"
       accessibilityLabel="Rating"
       aria-valuemin={LOWEST_RATING}
       aria-valuemax={HIGHEST_RATING}
       aria-valuenow={rating}
-      aria-valuetext={`${ratingText(rating)} of 5 stars`}
+      aria-valuetext={ratingValueText(rating)}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAccessibilityAction}
+      {...webA11y({ onKeyDown, 'aria-orientation': 'horizontal' })}
       {...responder.panHandlers}
     >
       <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden pointerEvents="none">

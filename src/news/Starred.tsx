@@ -8,6 +8,8 @@ import type { ScreenProps } from '../app/routeTypes';
 import { AppHeaderBar } from '../ui/AppHeaderBar';
 import { colors } from '../ui/colors';
 import { useScreenSize } from '../ui/screenSize';
+import { ScreenTitle } from '../ui/ScreenTitle';
+import { webA11y } from '../ui/webA11y';
 
 const BODY_PADDING = 10;
 
@@ -26,6 +28,8 @@ export function Starred({ utils, navigator }: ScreenProps<'Starred'>) {
 
   return (
     <View style={[styles.frame, Platform.OS === 'web' ? { height } : styles.fill]}>
+      {/* The screen's own name comes first: focus starts here when the screen opens. */}
+      <ScreenTitle>Starred</ScreenTitle>
       <AppHeaderBar utils={utils} navigator={navigator} leading={back} />
       <View style={styles.body}>
         {entries === undefined ? (
@@ -35,10 +39,15 @@ export function Starred({ utils, navigator }: ScreenProps<'Starred'>) {
             style={styles.list}
             data={entries}
             keyExtractor={(entry) => entry.key}
-            renderItem={({ item }) => <Entry entry={item} pictureWidth={pictureWidth} />}
+            renderItem={({ item }) => (
+              <View {...webA11y({ role: 'listitem' })}>
+                <Entry entry={item} pictureWidth={pictureWidth} />
+              </View>
+            )}
             initialNumToRender={3}
             windowSize={5}
             accessibilityLabel="Starred articles"
+            {...webA11y({ role: 'list' })}
           />
         )}
       </View>
@@ -52,7 +61,7 @@ function Entry({ entry, pictureWidth }: { entry: StarredEntry; pictureWidth: num
       title={entry.title}
       date={entry.date}
       // An article starred without a picture or an author shows no picture area or no author line.
-      picture={entry.picture === undefined ? null : <NewsPicture uri={entry.picture} width={pictureWidth} height={PICTURE_HEIGHT} />}
+      picture={entry.picture === undefined ? null : <NewsPicture uri={entry.picture} width={pictureWidth} height={PICTURE_HEIGHT} label={entry.title} />}
       description={entry.description}
       author={entry.author}
       authorLineWhenNone={false}

@@ -38,6 +38,29 @@ export function ratingAtPosition(x: number, width: number): number | undefined {
   return clampRating(inRightHalf ? star : star - 0.5);
 }
 
+/** The steps the keyboard takes on the star bar: a half star per arrow, the ends with Home and End. */
+export const STAR_BAR_KEYS: Readonly<Record<string, (rating: number) => number>> = {
+  ArrowRight: (rating) => rating + 0.5,
+  ArrowUp: (rating) => rating + 0.5,
+  ArrowLeft: (rating) => rating - 0.5,
+  ArrowDown: (rating) => rating - 0.5,
+  PageUp: (rating) => rating + 1,
+  PageDown: (rating) => rating - 1,
+  Home: () => LOWEST_RATING,
+  End: () => HIGHEST_RATING,
+};
+
+/** The rating a key press on the star bar gives, or undefined for a key the bar does not take. */
+export function ratingForKey(key: string, rating: number): number | undefined {
+  const step = Object.hasOwn(STAR_BAR_KEYS, key) ? STAR_BAR_KEYS[key] : undefined;
+  return step && clampRating(step(rating));
+}
+
+/** What a screen reader announces for the star bar's value. */
+export function ratingValueText(rating: number): string {
+  return `${ratingText(rating)} of 5 stars`;
+}
+
 export interface RatingStateOptions {
   utils: Utils;
   navigator: AppNavigator;

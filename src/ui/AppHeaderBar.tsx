@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { useRef, useState, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { AppNavigator } from '../app/navigation';
 import { errorLine, type Utils } from '../core/Utils';
@@ -9,6 +9,7 @@ import { colors } from './colors';
 import { Constants } from './Constants';
 import { garamond } from './fonts';
 import { HEADER_MENU_ENTRIES, handleClick } from './headerMenu';
+import { webA11y } from './webA11y';
 
 const logo = require('../../assets/logo.png') as number;
 
@@ -26,6 +27,7 @@ export type AppHeaderBarProps = {
 };
 
 type Anchor = { top: number; right: number };
+type Focusable = { focus?: () => void };
 
 /** The app's top bar: title, logo and the menu that leads to the account screens. */
 export function AppHeaderBar({ utils, navigator, leading }: AppHeaderBarProps) {
@@ -73,7 +75,15 @@ function HeaderMenu({ onChoose }: { onChoose: (value: string) => void }) {
       );
     });
   };
-  const close = () => setAnchor(null);
+  // Once the popup is gone the focus goes back to the button, also when a tap opened the menu.
+  const close = () => {
+    setAnchor(null);
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    setTimeout(() => {
+      const active = document.activeElement;
+      if (active === null || active === document.body) (button.current as unknown as Focusable | null)?.focus?.();
+    }, 0);
+  };
 
   return (
     <>
@@ -82,41 +92,86 @@ function HeaderMenu({ onChoose }: { onChoose: (value: string) => void }) {
         onPress={open}
         accessibilityRole="button"
         accessibilityLabel="Menu"
+        {...webA11y({ 'aria-haspopup': 'menu' })}
         accessibilityState={{ expanded: anchor !== null }}
         hitSlop={4}
         style={({ pressed }) => [styles.menuButton, pressed && styles.menuButtonPressed]}
       >
         <MaterialIcons name="more-vert" size={24} color={colors.white} />
       </Pressable>
-      <Modal visible={anchor !== null} transparent animationType="fade" onRequestClose={close}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="Close menu" />
-        {anchor && (
-          <View style={[styles.popup, { top: anchor.top, right: anchor.right }]} accessibilityRole="menu">
-            {HEADER_MENU_ENTRIES.map((entry) => (
-              <Pressable
+      {/* Mounted only while open: a closed modal would leave its aria-modal layer in the page. */}
+      {anchor && (
+        <Modal visible transparent animationType="none" onRequestClose={close} aria-label="Menu">
+          {/* The popup comes first so that it, not the backdrop, takes the focus inside the modal. */}
+          <View
+            style={[styles.popup, { top: anchor.top, right: anchor.right }]}
+            accessibilityRole="menu"
+            accessibilityLabel="Menu"
+          >
+            {HEADER_MENU_ENTRIES.map((entry, index) => (
+              <MenuEntry
                 key={entry}
-                accessibilityRole="menuitem"
-                accessibilityLabel={entry}
-                onPress={() => {
+                entry={entry}
+                focusOnOpen={index === 0}
+                onClose={close}
+                onChoose={() => {
                   close();
                   onChoose(entry);
                 }}
-                style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
-                  styles.entry,
-                  (pressed || hovered) && styles.entryActive,
-                ]}
-              >
-                <Text style={styles.entryText}>{entry}</Text>
-              </Pressable>
+              />
             ))}
           </View>
-        )}
-      </Modal>
+          {/* Tapping beside the popup closes it; Escape and the back button do the same, so the
+              backdrop is no stop for the keyboard or a screen reader. */}
+          <Pressable
+            style={[StyleSheet.absoluteFill, styles.backdrop]}
+            onPress={close}
+            focusable={false}
+            tabIndex={-1}
+            accessible={false}
+            importantForAccessibility="no-hide-descendants"
+            aria-hidden
+          />
+        </Modal>
+      )}
     </>
   );
 }
 
+type MenuEntryProps = { entry: string; focusOnOpen: boolean; onChoose: () => void; onClose: () => void };
+
+function MenuEntry({ entry, focusOnOpen, onChoose, onClose }: MenuEntryProps) {
+  const item = useRef<View>(null);
+  useEffect(() => {
+    if (focusOnOpen) (item.current as unknown as Focusable | null)?.focus?.();
+  }, [focusOnOpen]);
+  return (
+    <Pressable
+      ref={item}
+      accessibilityRole="menuitem"
+      accessibilityLabel={entry}
+      onPress={onChoose}
+      {...webA11y({
+        // Enter already presses; Space does too for a menu item, and Escape closes the menu.
+        onKeyDown: (event) => {
+          if (event.key !== ' ' && event.key !== 'Escape') return;
+          event.preventDefault?.();
+          if (event.key === ' ') onChoose();
+          else onClose();
+        },
+      })}
+      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+        styles.entry,
+        (pressed || hovered) && styles.entryActive,
+      ]}
+    >
+      <Text style={styles.entryText}>{entry}</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  backdrop: { zIndex: 0 },
   area: { height: HEADER_BAR_HEIGHT, justifyContent: 'flex-end' },
   band: {
     height: BAND_HEIGHT,
@@ -141,6 +196,7 @@ const styles = StyleSheet.create({
   menuButtonPressed: { backgroundColor: 'rgba(255,255,255,0.12)' },
   popup: {
     position: 'absolute',
+    zIndex: 1,
     minWidth: 112,
     paddingVertical: 8,
     backgroundColor: colors.white,

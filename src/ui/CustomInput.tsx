@@ -4,6 +4,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors } from './colors';
 import { Constants } from './Constants';
 import { ELMESSIRI } from './fonts';
+import { FOCUS_RING_COLOR } from './focusRing';
 import { noFocusRing } from './noFocusRing';
 
 export type CustomInputProps = {
@@ -21,6 +22,7 @@ export type CustomInputProps = {
 export function CustomInput({ onChanged, hint, width, initialValue, obscureText = false }: CustomInputProps) {
   // Seeded only at creation: a later rebuild with another initialValue keeps what the user typed.
   const [text, setText] = useState(() => initialValue ?? '');
+  const [focused, setFocused] = useState(false);
 
   const onChangeText = (next: string) => {
     setText(next);
@@ -28,13 +30,16 @@ export function CustomInput({ onChanged, hint, width, initialValue, obscureText 
   };
 
   return (
-    <View style={[styles.box, Constants.SCREEN_PADDING, { width }]}>
+    // The focus ring is drawn around the white box, on the page's black, where it can be seen.
+    <View style={[styles.box, Constants.SCREEN_PADDING, { width }, focused && styles.focusRing]}>
       <Text>{''}</Text>
       <Text> </Text>
       <TextInput
         style={[styles.field, noFocusRing, text === '' ? styles.hintFont : styles.textFont]}
         value={text}
         onChangeText={onChangeText}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         placeholder={hint}
         placeholderTextColor={colors.darkGrey}
         accessibilityLabel={hint}
@@ -69,6 +74,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 0,
     color: colors.darkGrey,
     borderWidth: 0,
+  },
+  focusRing: {
+    outlineColor: FOCUS_RING_COLOR,
+    outlineStyle: 'solid',
+    outlineWidth: 2,
+    outlineOffset: 2,
   },
   // The field's font follows its content so the hint alone is drawn in El Messiri.
   hintFont: { fontFamily: ELMESSIRI, fontSize: 15 },

@@ -18,20 +18,22 @@ export function installToastSink(): void {
   setToastSink((message) => toastQueue.push(message));
 }
 
-const config: ToastConfig = {
-  [TOAST_TYPE]: ({ text1, isVisible }) => (
-    <View
-      style={styles.toast}
-      accessible={isVisible}
-      // Only the toast on screen is announced; the library keeps the last one mounted off-screen.
-      accessibilityRole={isVisible ? 'alert' : undefined}
-      accessibilityLiveRegion={isVisible ? 'polite' : 'none'}
-      aria-hidden={!isVisible}
-    >
-      <Text style={styles.text}>{text1}</Text>
-    </View>
-  ),
-};
+const renderToast: ToastConfig[string] = ({ text1, isVisible }) => (
+  <View
+    style={styles.toast}
+    accessible={isVisible}
+    // Only the toast on screen is announced; the library keeps the last one mounted off-screen.
+    accessibilityRole={isVisible ? 'alert' : undefined}
+    accessibilityLiveRegion={isVisible ? 'polite' : 'none'}
+    aria-hidden={!isVisible}
+  >
+    <Text style={styles.text}>{text1}</Text>
+  </View>
+);
+
+// The library's own kinds are drawn the same way too: before the first toast it keeps a hidden one
+// of its default kind mounted, whose pressable face would be a Tab stop without a name.
+const config: ToastConfig = { [TOAST_TYPE]: renderToast, success: renderToast, error: renderToast, info: renderToast };
 
 /** Draws the toasts: every one alike, white on black, in the middle of the screen. */
 export function ToastHost() {

@@ -3,7 +3,6 @@ import { Pressable, StyleSheet, Text, View, type TextProps } from 'react-native'
 
 import { colors } from './colors';
 import { Constants } from './Constants';
-import { noFocusRing } from './noFocusRing';
 
 /**
  * The drawing shared by both `CustomButton` classes; they differ only in the width and
@@ -61,15 +60,14 @@ export function ButtonFace({ onClick, child, backgroundColor, width, textColor, 
         onBlur={() => setFocused(false)}
         accessibilityRole="button"
         accessibilityLabel={name}
-        style={[styles.push, noFocusRing, { backgroundColor: backgroundColor ?? colors.darkGrey }]}
+        style={[styles.push, { backgroundColor: backgroundColor ?? colors.darkGrey }]}
       >
         {({ pressed }) => (
           <>
-            {/* Focus and press lighten the face a little instead of drawing a browser ring; a neutral
+            {/* Focus and press lighten the face a little as well as the page's focus ring; a neutral
                 tint, so a button that takes the focus when it appears does not take its label's colour. */}
-            {(pressed || focused) && (
-              <View pointerEvents="none" style={[styles.overlay, { opacity: pressed ? 0.16 : 0.06 }]} />
-            )}
+            {/* Always there, so a touch that also moves the focus finds the face as it began. */}
+            <View pointerEvents="none" style={[styles.overlay, { opacity: pressed ? 0.16 : focused ? 0.06 : 0 }]} />
             <ButtonFaceColorContext.Provider value={textColor}>{label}</ButtonFaceColorContext.Provider>
           </>
         )}

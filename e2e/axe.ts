@@ -1,0 +1,63 @@
+import { createRequire } from 'node:module';
+
+import { chromium, type Page } from 'playwright-core';
+
+import { findChromium } from './chromium.mjs';
+import type { AppPage, System } from './harness';
+
+const require = createRequire(__filename);
+const AXE_SCRIPT = require.resolve('axe-core/axe.min.js');
+
+/** WCAG 2.2 A and AA, as axe-core tags its rules. */
+export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] as const;
+
+/** A phone's browser: its viewport, touch and mobile layout. */
+export const PHONE = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 } as const;
+
+/** Opens the app in a fresh Chromium profile as a phone's browser shows it. */
+export async function openPhone(system: System): Promise<AppPage> {
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  const pageErrors: string[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  await page.goto(system.url);
+  return { browser, context, page, consoleLines, pageErrors, close: () => browser.close() };
+}
+
+export type Finding = { id: string; impact: string; help: string; targets: string[]; html: string[] };
+
+type AxeResult = {
+  testEngine: { version: string };
+  violations: { id: string; impact: string | null; help: string; nodes: { target: string[]; html: string }[] }[];
+};
+
+/** Runs axe-core's WCAG 2.2 A/AA rules on the page as it stands; yields the serious and critical findings. */
+export async function seriousViolations(page: Page): Promise<Finding[]> {
+  const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe !== 'undefined');
+  if (!loaded) await page.addScriptTag({ path: AXE_SCRIPT });
+  const result = (await page.evaluate(
+    (tags) =>
+      (window as unknown as { axe: { run: (context: Document, options: object) => Promise<unknown> } }).axe.run(document, {
+        runOnly: { type: 'tag', values: tags },
+        resultTypes: ['violations'],
+      }),
+    [...WCAG_TAGS],
+  )) as AxeResult;
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      id: v.id,
+      impact: v.impact ?? '',
+      help: v.help,
+      targets: v.nodes.map((n) => n.target.join(' ')),
+      html: v.nodes.map((n) => n.html.slice(0, 200)),
+    }));
+}
+
+/** The version of axe-core that the page runs. */
+export function axeVersion(page: Page): Promise<string> {
+  return page.evaluate(() => (window as unknown as { axe: { version: string } }).axe.version);
+}

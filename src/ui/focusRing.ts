@@ -1,0 +1,33 @@
+import { Platform } from 'react-native';
+
+export const FOCUS_RING_COLOR = '#FFFFFF';
+export const FOCUS_RING_GAP_COLOR = '#000000';
+
+/**
+ * The page's one focus ring for the keyboard: a white ring with a black band inside it, so it
+ * shows at 3:1 or more on the black pages and on white controls alike. Text fields draw theirs
+ * on their box instead (`CustomInput`).
+ */
+export const FOCUS_RING_CSS = `
+:focus-visible {
+  outline: 2px solid ${FOCUS_RING_COLOR} !important;
+  outline-offset: 2px !important;
+  box-shadow: 0 0 0 2px ${FOCUS_RING_GAP_COLOR} !important;
+}
+input:focus-visible, textarea:focus-visible {
+  outline: none !important;
+  box-shadow: none !important;
+}
+`;
+
+const STYLE_ID = 'pelwick-focus-ring';
+
+/** Adds the focus ring's rules to the page once; nothing on phones. */
+export function installFocusRing(): void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+  if (document.getElementById(STYLE_ID)) return;
+  const style = document.createElement('style');
+  style.id = STYLE_ID;
+  style.textContent = FOCUS_RING_CSS;
+  document.head.appendChild(style);
+}
