@@ -1,15 +1,16 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 
-import { axeVersion, openPhone, seriousViolations, type Finding } from './axe';
-import { startSystem, type AppPage, type System } from './harness';
+import { axeVersion, seriousViolations, type Finding } from './axe';
+import { openApp, startSystem, type AppPage, type System } from './harness';
 
 let system: System;
 let app: AppPage;
 
 beforeAll(async () => {
   system = await startSystem();
-  app = await openPhone(system);
+  // A phone's touch browser, 412 x 915.
+  app = await openApp(system);
 });
 
 afterAll(async () => {

@@ -1,31 +1,12 @@
 import { createRequire } from 'node:module';
 
-import { chromium, type Page } from 'playwright-core';
-
-import { findChromium } from './chromium.mjs';
-import type { AppPage, System } from './harness';
+import type { Page } from 'playwright-core';
 
 const require = createRequire(__filename);
 const AXE_SCRIPT = require.resolve('axe-core/axe.min.js');
 
 /** WCAG 2.2 A and AA, as axe-core tags its rules. */
 export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] as const;
-
-/** A phone's browser: its viewport, touch and mobile layout. */
-export const PHONE = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 } as const;
-
-/** Opens the app in a fresh Chromium profile as a phone's browser shows it. */
-export async function openPhone(system: System): Promise<AppPage> {
-  const browser = await chromium.launch({ executablePath: findChromium() });
-  const context = await browser.newContext(PHONE);
-  const page = await context.newPage();
-  const consoleLines: string[] = [];
-  const pageErrors: string[] = [];
-  page.on('console', (message) => consoleLines.push(message.text()));
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.goto(system.url);
-  return { browser, context, page, consoleLines, pageErrors, close: () => browser.close() };
-}
 
 export type Finding = { id: string; impact: string; help: string; targets: string[]; html: string[] };
 

@@ -1,14 +1,15 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 
-import { openApp, startSystem, type AppPage, type System } from './harness';
+import { DESKTOP, openApp, startSystem, type AppPage, type System } from './harness';
 
 let system: System;
 let app: AppPage;
 
 beforeAll(async () => {
   system = await startSystem();
-  app = await openApp(system);
+  // A keyboard comes with a desktop browser.
+  app = await openApp(system, { viewport: DESKTOP });
 });
 
 afterAll(async () => {
