@@ -176,6 +176,13 @@ test('no serious or critical WCAG 2.2 A/AA violation on any screen at a phone vi
   await page.getByRole('heading', { name: 'Are you sure to delete your account?' }).waitFor();
   await audit(page, 'delete confirmation');
 
+  // A second tab of the app, while this one holds the starred store.
+  const second = await app.context.newPage();
+  await second.goto(system.url);
+  await second.getByText('Pelwick is open in another tab').waitFor({ timeout: 20_000 });
+  await audit(second, 'second tab notice');
+  await second.close();
+
   expect(findings).toEqual(Object.fromEntries(Object.keys(findings).map((screen) => [screen, []])));
   expect(unnamedStops).toEqual(Object.fromEntries(Object.keys(unnamedStops).map((screen) => [screen, []])));
   expect(app.pageErrors).toEqual([]);
