@@ -3,6 +3,10 @@ import { TabCoordinator } from './tabCoordinator';
 
 let coordinator: TabCoordinator | undefined;
 
+const HOLDER_GONE = 'holder-gone';
+const TAKE_TRIES = 20;
+const TAKE_RETRY_MS = 250;
+
 // Made on first use: the background worker loads this module too, but never takes the store.
 function tab(): TabCoordinator {
   if (coordinator) return coordinator;
@@ -20,9 +24,26 @@ function tab(): TabCoordinator {
       afterRelease: () => window.location.reload(),
     });
     const made = coordinator;
-    // A tab that waited may find the holder gone when the reader comes back to it.
-    document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible' && made.state() === 'elsewhere') void made.tryTake();
+    const channel = new BroadcastChannel('pelwick-tabs');
+    // A closing tab's lock is freed a moment after the page goes, so a waiting tab in view
+    // tries for a few seconds rather than once.
+    let tries = 0;
+    const takeWhileVisible = () => {
+      if (document.visibilityState !== 'visible' || made.state() !== 'elsewhere') return;
+      tries = TAKE_TRIES;
+      const attempt = () => {
+        void made.tryTake().then(() => {
+          if (made.state() === 'elsewhere' && document.visibilityState === 'visible' && --tries > 0) setTimeout(attempt, TAKE_RETRY_MS);
+        });
+      };
+      attempt();
+    };
+    document.addEventListener('visibilitychange', takeWhileVisible);
+    channel.addEventListener('message', (event: MessageEvent) => {
+      if ((event.data as { type?: unknown } | null)?.type === HOLDER_GONE) takeWhileVisible();
+    });
+    window.addEventListener('pagehide', () => {
+      if (made.state() === 'holding') channel.postMessage({ type: HOLDER_GONE });
     });
   }
   void coordinator.start();
