@@ -4,16 +4,19 @@ import { z } from 'zod';
 import type { BackendContext } from './context';
 import { accountId, HttpFailure, notificationWish, parseBody } from './failures';
 import { tooManyRequests } from './rateLimit';
-import { hashPassword, sha256Hex, verifyPassword } from './secrets';
+import { hashPassword, newSessionSecret, sha256Hex, verifyPassword } from './secrets';
 import {
   CLOSING_SESSION_MS,
   createSession,
   endSession,
   findSession,
-  removeExpiredSessions,
+  sessionKey,
+  userById,
   userJson,
+  type NewSession,
   type UserRow,
 } from './sessions';
+import { get, isUniqueViolation, run, type Job } from './store';
 
 export const ACCOUNT_MESSAGES = {
   invalidCredentials: 'Invalid email or password',
@@ -21,6 +24,8 @@ export const ACCOUNT_MESSAGES = {
   emailUsedByOther: 'This e-mail address is already used by another account.',
   badEmail: 'Please enter a valid e-mail address.',
   badName: 'Please enter your name.',
+  controlInName: 'The name must not contain control characters.',
+  controlInEmail: 'The e-mail address must not contain control characters.',
   missingCredentials: 'Please enter your e-mail address and password.',
   sessionEnded: 'Your session has ended. Please sign in again.',
   alreadySignedOut: 'You are already signed out.',
@@ -61,15 +66,24 @@ const updateBody = z.object({
   status: z.union([z.number(), z.string(), z.null()]).optional(),
 });
 
-function cleanName(name: string): string {
+// C0 and C1 controls (NUL, ESC, DEL, ...) and the line and paragraph separators.
+const CONTROL = /[\p{Cc}\u2028\u2029]/u;
+// What renders as nothing: spaces, format characters and the blank letters of a few scripts.
+const INVISIBLE = /[\s\p{Z}\p{Cf}\u115F\u1160\u3164\uFFA0\u2800\u180E]/gu;
+
+export function cleanName(name: string): string {
+  if (CONTROL.test(name)) throw new HttpFailure(400, ACCOUNT_MESSAGES.controlInName);
   const trimmed = name.trim();
-  if (trimmed === '') throw new HttpFailure(400, ACCOUNT_MESSAGES.badName);
+  if (trimmed.replace(INVISIBLE, '') === '') throw new HttpFailure(400, ACCOUNT_MESSAGES.badName);
   return trimmed;
 }
 
-function cleanEmail(email: string): { email: string; key: string } {
+export function cleanEmail(email: string): { email: string; key: string } {
+  if (CONTROL.test(email)) throw new HttpFailure(400, ACCOUNT_MESSAGES.controlInEmail);
   const trimmed = email.trim();
-  if (trimmed.length > MAX_EMAIL || !EMAIL_SHAPE.test(trimmed)) throw new HttpFailure(400, ACCOUNT_MESSAGES.badEmail);
+  if (trimmed.length > MAX_EMAIL || !EMAIL_SHAPE.test(trimmed) || /\p{Cf}/u.test(trimmed)) {
+    throw new HttpFailure(400, ACCOUNT_MESSAGES.badEmail);
+  }
   return { email: trimmed, key: trimmed.toLowerCase() };
 }
 
@@ -77,39 +91,127 @@ function wishValue(wish: number | null | 'null' | undefined): number | undefined
   return typeof wish === 'number' ? wish : undefined;
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+function newSession(ctx: BackendContext): { secret: string; session: NewSession } {
+  const secret = newSessionSecret();
+  return {
+    secret,
+    session: { secretHash: sha256Hex(secret), now: ctx.now(), lifetimeMs: ctx.sessionLifetimeMs, maxSessions: ctx.maxSessions },
+  };
 }
 
-function userById(ctx: BackendContext, id: number): UserRow {
-  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+interface NewAccount {
+  name: string;
+  email: string;
+  key: string;
+  passwordHash: string;
+  wish: number;
+}
+
+function* createAccountJob(account: NewAccount, session: NewSession): Job<UserRow> {
+  const row = yield* get<{ id: number }>(
+    `INSERT INTO users (name, email, email_key, password_hash, status, recieve_notifications, created_at)
+     VALUES (?, ?, ?, ?, 1, ?, ?) RETURNING id`,
+    account.name,
+    account.email,
+    account.key,
+    account.passwordHash,
+    account.wish,
+    session.now,
+  );
+  yield* createSession(row!.id, session);
+  return (yield* userById(row!.id))!;
+}
+
+function* signInJob(userId: number, session: NewSession): Job<UserRow | null> {
+  // The account may have been deleted while its password was being checked.
+  const user = yield* get<UserRow>('SELECT * FROM users WHERE id = ? AND deleted_at IS NULL', userId);
+  if (!user) return null;
+  yield* createSession(user.id, session);
+  return user;
+}
+
+function* signOutJob(id: number, hash: string | null, now: number): Job<UserRow | null> {
+  const match = yield* findSession(id, hash, now);
+  if (!match) return null;
+  yield* endSession(match.sessionId);
+  return match.user;
+}
+
+function* liveSession(id: number, hash: string | null, now: number) {
+  const match = yield* findSession(id, hash, now);
+  if (!match || match.closing) throw new HttpFailure(401, ACCOUNT_MESSAGES.sessionEnded);
+  return match;
+}
+
+interface ProfileChange {
+  name?: string;
+  email?: { email: string; key: string };
+  wish?: number;
+}
+
+function* updateProfileJob(id: number, hash: string | null, now: number, change: ProfileChange): Job<UserRow> {
+  const { user: current } = yield* liveSession(id, hash, now);
+  yield* run(
+    'UPDATE users SET name = ?, email = ?, email_key = ?, recieve_notifications = ? WHERE id = ?',
+    change.name ?? current.name,
+    change.email?.email ?? current.email,
+    change.email?.key ?? current.email_key,
+    change.wish ?? current.recieve_notifications,
+    current.id,
+  );
+  return (yield* userById(current.id))!;
+}
+
+/**
+ * Deletes the account for good: its personal data is wiped and every other session ends. The session
+ * that asked stays for a few minutes, good only for the sign-out that the app sends right after.
+ */
+function* deleteAccountJob(id: number, hash: string | null, now: number): Job<UserRow> {
+  const match = yield* liveSession(id, hash, now);
+  yield* run(
+    `UPDATE users SET name = '', email = NULL, email_key = NULL, password_hash = NULL, status = 0,
+     recieve_notifications = 0, deleted_at = ? WHERE id = ?`,
+    now,
+    id,
+  );
+  yield* run('DELETE FROM sessions WHERE user_id = ? AND id <> ?', id, match.sessionId);
+  const closesAt = now + CLOSING_SESSION_MS;
+  yield* run(
+    'UPDATE sessions SET closing = 1, expires_at = CASE WHEN expires_at < ? THEN expires_at ELSE ? END WHERE id = ?',
+    closesAt,
+    closesAt,
+    match.sessionId,
+  );
+  return match.user;
+}
+
+function* userByEmailJob(key: string): Job<UserRow | undefined> {
+  return yield* get<UserRow>('SELECT * FROM users WHERE email_key = ? AND deleted_at IS NULL', key);
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The pause before checking a password of an account that has failed too often: it grows with the failures. */
+export function slowdownMs(failures: number, allowed: number, stepMs: number, maxMs: number): number {
+  return failures <= allowed ? 0 : Math.min(maxMs, stepMs * (failures - allowed));
 }
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext): void {
-  const { db } = ctx;
+  const { store, limiter, limits } = ctx;
+  const pause = ctx.pause ?? sleep;
 
   app.post('/auth/sign-up', { config: { failure: 'object' } }, async (request) => {
     const body = parseBody(signUpBody, request.body);
     const name = cleanName(body.name);
     const { email, key } = cleanEmail(body.email);
     // Counted before the costly hash, whether or not the e-mail address turns out to be taken.
-    const wait = ctx.signUpsByAddress.take(`address:${request.ip}`);
+    const wait = await limiter.take(`sign-up:${request.ip}`, limits.signUps, limits.signUpWindowMs);
     if (wait > 0) throw tooManyRequests(wait, ACCOUNT_MESSAGES.tooManySignUps);
-    const passwordHash = await hashPassword(body.password, ctx.scrypt);
+    const passwordHash = await ctx.hashes.run(() => hashPassword(body.password, ctx.scrypt));
     const wish = wishValue(body.recieve_notifications) ?? 0;
-    const created = db.transaction(() => {
-      removeExpiredSessions(ctx);
-      const { lastInsertRowid } = db
-        .prepare(
-          `INSERT INTO users (name, email, email_key, password_hash, status, recieve_notifications, created_at)
-           VALUES (?, ?, ?, ?, 1, ?, ?)`,
-        )
-        .run(name, email, key, passwordHash, wish, ctx.now());
-      const id = Number(lastInsertRowid);
-      return { user: userById(ctx, id), secret: createSession(ctx, id) };
-    });
+    const { secret, session } = newSession(ctx);
     try {
-      const { user, secret } = created.immediate();
+      const user = await store.write(createAccountJob({ name, email, key, passwordHash, wish }, session));
       return { user: userJson(user, secret, true) };
     } catch (error) {
       if (isUniqueViolation(error)) throw new HttpFailure(409, ACCOUNT_MESSAGES.emailTaken);
@@ -121,38 +223,45 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext)
     const body = parseBody(signInBody, request.body);
     const key = body.email.trim().toLowerCase();
     if (key === '' || body.password === '') throw new HttpFailure(400, ACCOUNT_MESSAGES.missingCredentials);
-    const accountKey = `account:${sha256Hex(key)}`;
-    const addressKey = `address:${request.ip}`;
-    // Every attempt counts until it succeeds, so parallel guesses cannot slip past the limit.
-    const wait = Math.max(ctx.signInByAccount.retryAfterMs(accountKey), ctx.signInByAddress.retryAfterMs(addressKey));
-    if (wait > 0) throw tooManyRequests(wait, ACCOUNT_MESSAGES.tooManySignIns);
-    ctx.signInByAccount.record(accountKey);
-    ctx.signInByAddress.record(addressKey);
+    const account = sha256Hex(key);
+    const window = limits.signInWindowMs;
+    // Every attempt from an address counts, successful or not: one address cannot sweep many accounts.
+    const addressWait = await limiter.take(`sign-in:address:${request.ip}`, limits.signInsPerAddress, window);
+    if (addressWait > 0) throw tooManyRequests(addressWait, ACCOUNT_MESSAGES.tooManySignIns);
+    // Failures are limited per account and address pair, so that nobody else can lock the owner out.
+    // The attempt counts until it succeeds, so parallel guesses cannot slip past the limit.
+    const pairKey = `sign-in:pair:${account}:${request.ip}`;
+    const pairWait = await limiter.take(pairKey, limits.signInAttempts, window);
+    if (pairWait > 0) throw tooManyRequests(pairWait, ACCOUNT_MESSAGES.tooManySignIns);
+    const successKey = `sign-in:success:${account}`;
+    const successes = await limiter.peek(successKey);
+    if (successes.count >= limits.signInsPerAccount) {
+      await limiter.giveBack(pairKey);
+      throw tooManyRequests(successes.resetMs, ACCOUNT_MESSAGES.tooManySignIns);
+    }
+    // An account that many addresses guess at is slowed down for every attempt, its owner's too.
+    const failureKey = `sign-in:failure:${account}`;
+    const failures = await limiter.peek(failureKey);
+    const delay = slowdownMs(failures.count, limits.signInAttempts, limits.signInSlowdownMs, limits.signInSlowdownMaxMs);
+    if (delay > 0) await pause(delay);
 
-    const found = db
-      .prepare('SELECT * FROM users WHERE email_key = ? AND deleted_at IS NULL')
-      .get(key) as UserRow | undefined;
-    const matches = await verifyPassword(body.password, found?.password_hash ?? ctx.dummyHash);
+    const found = await store.read(userByEmailJob(key));
+    const matches = await ctx.hashes.run(() => verifyPassword(body.password, found?.password_hash ?? ctx.dummyHash));
     if (!found || !found.password_hash || !matches) {
+      await limiter.count(failureKey, window);
       throw new HttpFailure(401, ACCOUNT_MESSAGES.invalidCredentials);
     }
-    ctx.signInByAccount.clear(accountKey);
-    ctx.signInByAddress.forgive(addressKey);
-    const result = db.transaction(() => {
-      removeExpiredSessions(ctx);
-      // The account may have been deleted while its password was being checked.
-      const user = db.prepare('SELECT * FROM users WHERE id = ? AND deleted_at IS NULL').get(found.id) as
-        | UserRow
-        | undefined;
-      return user ? { user, secret: createSession(ctx, user.id) } : null;
-    }).immediate();
-    if (!result) throw new HttpFailure(401, ACCOUNT_MESSAGES.invalidCredentials);
-    return { user: userJson(result.user, result.secret, true) };
+    await limiter.giveBack(pairKey);
+    await limiter.count(successKey, window);
+    const { secret, session } = newSession(ctx);
+    const user = await store.write(signInJob(found.id, session));
+    if (!user) throw new HttpFailure(401, ACCOUNT_MESSAGES.invalidCredentials);
+    return { user: userJson(user, secret, true) };
   });
 
   app.post('/auth/get-user', { config: { failure: 'object' } }, async (request) => {
     const body = parseBody(sessionBody, request.body);
-    const match = findSession(ctx, body.id, body.password);
+    const match = await store.read(findSession(body.id, sessionKey(body.password), ctx.now()));
     if (!match || match.closing) {
       // A stale session is an ordinary answer, not a failure: the app polls this every 10 seconds.
       return { user: { id: body.id, is_logged_in: 0, recieve_notifications: 0 } };
@@ -162,75 +271,32 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext)
 
   app.post('/auth/sign-out', { config: { failure: 'object' } }, async (request) => {
     const body = parseBody(sessionBody, request.body);
-    const ended = db.transaction(() => {
-      const match = findSession(ctx, body.id, body.password);
-      if (match) endSession(ctx, match.sessionId);
-      return match;
-    }).immediate();
+    const ended = await store.write(signOutJob(body.id, sessionKey(body.password), ctx.now()));
     if (!ended) throw new HttpFailure(401, ACCOUNT_MESSAGES.alreadySignedOut);
-    return { user: userJson(ended.user, '', false) };
+    return { user: userJson(ended, '', false) };
   });
 
   app.post('/auth/update-profile', { config: { failure: 'string' } }, async (request) => {
     const body = parseBody(updateBody, request.body);
     const status = body.status === undefined || body.status === null ? '1' : String(body.status).trim();
     if (status !== '0' && status !== '1') throw new HttpFailure(400, ACCOUNT_MESSAGES.badStatus);
-    return status === '0' ? deleteAccount(ctx, body.id, body.password) : updateProfile(ctx, body);
+    const hash = sessionKey(body.password);
+    if (status === '0') {
+      const before = await store.write(deleteAccountJob(body.id, hash, ctx.now()));
+      await store.purgeDeleted();
+      return { user: userJson({ ...before, status: 0, recieve_notifications: 0 }, body.password, true) };
+    }
+    const change: ProfileChange = {
+      name: body.name === undefined ? undefined : cleanName(body.name),
+      email: body.email === undefined ? undefined : cleanEmail(body.email),
+      wish: wishValue(body.recieve_notifications),
+    };
+    try {
+      const user = await store.write(updateProfileJob(body.id, hash, ctx.now(), change));
+      return { user: userJson(user, body.password, true) };
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new HttpFailure(409, ACCOUNT_MESSAGES.emailUsedByOther);
+      throw error;
+    }
   });
-}
-
-function liveSession(ctx: BackendContext, id: number, secret: string) {
-  const match = findSession(ctx, id, secret);
-  if (!match || match.closing) throw new HttpFailure(401, ACCOUNT_MESSAGES.sessionEnded);
-  return match;
-}
-
-function updateProfile(ctx: BackendContext, body: z.output<typeof updateBody>) {
-  const { db } = ctx;
-  const name = body.name === undefined ? undefined : cleanName(body.name);
-  const email = body.email === undefined ? undefined : cleanEmail(body.email);
-  const wish = wishValue(body.recieve_notifications);
-  try {
-    const user = db.transaction(() => {
-      const match = liveSession(ctx, body.id, body.password);
-      const current = match.user;
-      db.prepare('UPDATE users SET name = ?, email = ?, email_key = ?, recieve_notifications = ? WHERE id = ?').run(
-        name ?? current.name,
-        email?.email ?? current.email,
-        email?.key ?? current.email_key,
-        wish ?? current.recieve_notifications,
-        current.id,
-      );
-      return userById(ctx, current.id);
-    }).immediate();
-    return { user: userJson(user, body.password, true) };
-  } catch (error) {
-    if (isUniqueViolation(error)) throw new HttpFailure(409, ACCOUNT_MESSAGES.emailUsedByOther);
-    throw error;
-  }
-}
-
-/**
- * Deletes the account for good: its personal data is wiped and every other session ends. The session
- * that asked stays for a few minutes, good only for the sign-out that the app sends right after.
- */
-function deleteAccount(ctx: BackendContext, id: number, secret: string) {
-  const { db } = ctx;
-  const before = db.transaction(() => {
-    const match = liveSession(ctx, id, secret);
-    const now = ctx.now();
-    db.prepare(
-      `UPDATE users SET name = '', email = NULL, email_key = NULL, password_hash = NULL, status = 0,
-       recieve_notifications = 0, deleted_at = ? WHERE id = ?`,
-    ).run(now, id);
-    db.prepare('DELETE FROM sessions WHERE user_id = ? AND id <> ?').run(id, match.sessionId);
-    db.prepare('UPDATE sessions SET closing = 1, expires_at = MIN(expires_at, ?) WHERE id = ?').run(
-      now + CLOSING_SESSION_MS,
-      match.sessionId,
-    );
-    return match.user;
-  }).immediate();
-  // Older copies of the wiped row live on in the write-ahead log until a checkpoint rewrites it.
-  db.pragma('wal_checkpoint(TRUNCATE)');
-  return { user: userJson({ ...before, status: 0, recieve_notifications: 0 }, secret, true) };
 }

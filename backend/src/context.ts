@@ -1,17 +1,22 @@
-import type { Db } from './db';
+import type { HashQueue } from './hashQueue';
 import type { RateLimiter } from './rateLimit';
 import type { ScryptParams } from './secrets';
+import type { RateLimits } from './server';
+import type { Store } from './store';
 
 /** What the route modules share; built once per server. */
 export interface BackendContext {
-  db: Db;
+  store: Store;
   scrypt: ScryptParams;
   /** A hash of a throw-away password, checked when an e-mail is unknown so that both take as long. */
   dummyHash: string;
   sessionLifetimeMs: number;
+  /** Live sessions kept per account; a new sign-in ends the oldest beyond it. */
+  maxSessions: number;
   now: () => number;
-  signInByAccount: RateLimiter;
-  signInByAddress: RateLimiter;
-  signUpsByAddress: RateLimiter;
-  ratingsByAddress: RateLimiter;
+  limits: RateLimits;
+  limiter: RateLimiter;
+  hashes: HashQueue;
+  /** Waits before a slowed-down sign-in; tests replace it. */
+  pause?: (ms: number) => Promise<void>;
 }

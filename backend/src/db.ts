@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import type { Job, Query, Store } from './store';
+
 export type Db = Database.Database;
 
 export const DATABASE_FILE = 'pelwick.db';
@@ -48,13 +50,26 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX ratings_news ON ratings(news_id);
   `,
+  `
+  CREATE INDEX sessions_expiry ON sessions(expires_at);
+  CREATE TABLE rate_limits (
+    key TEXT PRIMARY KEY,
+    started_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    count INTEGER NOT NULL
+  );
+  CREATE INDEX rate_limits_expiry ON rate_limits(expires_at);
+  `,
 ];
+
+/** FULL: a write the client saw acknowledged survives a power cut, not only a crash of the process. */
+export type Synchronous = 'FULL' | 'NORMAL';
 
 /**
  * Opens (creating if needed) the backend's database in `dataDir` and brings its schema up to date.
  * Throws a clear error for a file that is not a database of this backend; it never rewrites such a file.
  */
-export function openDatabase(dataDir: string): Db {
+export function openDatabase(dataDir: string, synchronous: Synchronous = 'FULL'): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, DATABASE_FILE);
   const db = new Database(file);
@@ -62,7 +77,7 @@ export function openDatabase(dataDir: string): Db {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
-    db.pragma('synchronous = NORMAL');
+    db.pragma(`synchronous = ${synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
     // Wiped personal data is overwritten in the file, not left in free pages.
     db.pragma('secure_delete = ON');
     migrate(db);
@@ -85,4 +100,54 @@ function migrate(db: Db): void {
     }
     db.pragma(`user_version = ${MIGRATIONS.length}`);
   }).immediate();
+}
+
+/** The SQLite store: statements are prepared once per text and kept. */
+export class SqliteStore implements Store {
+  readonly kind = 'sqlite' as const;
+  private readonly statements = new Map<string, Database.Statement>();
+
+  constructor(readonly db: Db) {}
+
+  private execute(query: Query): unknown {
+    let statement = this.statements.get(query.sql);
+    if (statement === undefined) {
+      statement = this.db.prepare(query.sql);
+      this.statements.set(query.sql, statement);
+    }
+    if (query.op === 'get') return statement.get(...query.params);
+    if (query.op === 'all') return statement.all(...query.params);
+    return statement.run(...query.params).changes;
+  }
+
+  runNow<T>(job: Job<T>): T {
+    let step = job.next();
+    while (!step.done) step = job.next(this.execute(step.value));
+    return step.value;
+  }
+
+  read<T>(job: Job<T>): Promise<T> {
+    try {
+      return Promise.resolve(this.runNow(job));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  write<T>(job: Job<T>): Promise<T> {
+    try {
+      return Promise.resolve(this.db.transaction(() => this.runNow(job)).immediate());
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  async purgeDeleted(): Promise<void> {
+    // Older copies of wiped rows live on in the write-ahead log until a checkpoint rewrites them.
+    this.db.pragma('wal_checkpoint(TRUNCATE)');
+  }
+
+  async close(): Promise<void> {
+    if (this.db.open) this.db.close();
+  }
 }

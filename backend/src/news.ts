@@ -4,6 +4,7 @@ import { z } from 'zod';
 import type { BackendContext } from './context';
 import { HttpFailure, parseBody } from './failures';
 import { tooManyRequests } from './rateLimit';
+import { all, get, run, type Job } from './store';
 
 export const NEWS_MESSAGES = {
   badRating: '"rating" must be a number from 1 to 5 in half steps.',
@@ -28,19 +29,32 @@ export function meanRating(sum: number, count: number): number {
   return count > 0 ? Math.round((sum / count) * 10) / 10 : 0;
 }
 
-export function registerNewsRoutes(app: FastifyInstance, ctx: BackendContext): void {
-  const { db } = ctx;
-  const docsOf = db.prepare('SELECT doc FROM articles WHERE category = ? ORDER BY sort_ms DESC, id').pluck();
-  const ratingOf = db.prepare('SELECT rating_sum AS sum, rating_count AS count FROM articles WHERE id = ?');
-  const addToAggregate = db.prepare(
+function* docsJob(category: string): Job<{ doc: string }[]> {
+  return yield* all<{ doc: string }>('SELECT doc FROM articles WHERE category = ? ORDER BY sort_ms DESC, id', category);
+}
+
+function* ratingJob(newsId: string): Job<{ sum: number; count: number } | undefined> {
+  return yield* get('SELECT rating_sum AS sum, rating_count AS count FROM articles WHERE id = ?', newsId);
+}
+
+function* rateJob(newsId: string, rating: number, now: number): Job<{ sum: number; count: number } | undefined> {
+  // The aggregate is updated in SQL, so concurrent ratings never overwrite each other.
+  const row = yield* get<{ sum: number; count: number }>(
     `UPDATE articles SET rating_sum = rating_sum + ?, rating_count = rating_count + 1 WHERE id = ?
      RETURNING rating_sum AS sum, rating_count AS count`,
+    rating,
+    newsId,
   );
-  const insertRating = db.prepare('INSERT INTO ratings (news_id, rating, created_at) VALUES (?, ?, ?)');
+  if (row) yield* run('INSERT INTO ratings (news_id, rating, created_at) VALUES (?, ?, ?)', newsId, rating, now);
+  return row;
+}
+
+export function registerNewsRoutes(app: FastifyInstance, ctx: BackendContext): void {
+  const { store, limiter, limits } = ctx;
 
   // The articles are kept as JSON text, so the reply is assembled without parsing them again.
   app.get<{ Params: { category: string } }>('/news/all-news/:category', async (request, reply) => {
-    const docs = docsOf.all(request.params.category) as string[];
+    const docs = (await store.read(docsJob(request.params.category))).map((row) => row.doc);
     const body = `{"status":"OK","response":{"docs":[${docs.join(',')}],"meta":{"hits":${docs.length}}}}`;
     return reply.type('application/json; charset=utf-8').send(body);
   });
@@ -48,13 +62,9 @@ export function registerNewsRoutes(app: FastifyInstance, ctx: BackendContext): v
   app.post('/news/set-news-rating', { config: { failure: 'string' } }, async (request) => {
     const body = parseBody(ratingBody, request.body);
     if (!isHalfStep(body.rating)) throw new HttpFailure(400, NEWS_MESSAGES.badRating);
-    const wait = ctx.ratingsByAddress.take(`address:${request.ip}`);
+    const wait = await limiter.take(`rating:${request.ip}`, limits.ratings, limits.ratingWindowMs);
     if (wait > 0) throw tooManyRequests(wait, NEWS_MESSAGES.tooManyRatings);
-    const totals = db.transaction(() => {
-      const row = addToAggregate.get(body.rating, body.news_id) as { sum: number; count: number } | undefined;
-      if (row) insertRating.run(body.news_id, body.rating, ctx.now());
-      return row;
-    }).immediate();
+    const totals = await store.write(rateJob(body.news_id, body.rating, ctx.now()));
     if (!totals) throw new HttpFailure(404, NEWS_MESSAGES.unknownArticle);
     return { rating: meanRating(totals.sum, totals.count), count: totals.count };
   });
@@ -67,7 +77,7 @@ export function registerNewsRoutes(app: FastifyInstance, ctx: BackendContext): v
       if (typeof newsId !== 'string' || newsId === '' || newsId.length > MAX_NEWS_ID) {
         throw new HttpFailure(400, NEWS_MESSAGES.missingNewsId);
       }
-      const row = ratingOf.get(newsId) as { sum: number; count: number } | undefined;
+      const row = await store.read(ratingJob(newsId));
       if (!row) throw new HttpFailure(404, NEWS_MESSAGES.unknownArticle);
       return { rating: meanRating(row.sum, row.count) };
     },

@@ -1,59 +1,78 @@
 import { HttpFailure } from './failures';
+import { get, run, type Job, type Store } from './store';
 
-/** A sliding-window counter per key, kept in memory (one backend process serves the app). */
+/** Expired windows removed per counted hit: a bounded amount of work per request, however many keys there are. */
+const SWEEP_PER_HIT = 4;
+
+export interface Count {
+  /** Hits in the current window, this one included. */
+  count: number;
+  /** Milliseconds until the window ends. */
+  resetMs: number;
+}
+
+function* takeJob(key: string, windowMs: number, now: number): Job<Count> {
+  yield* run(
+    'DELETE FROM rate_limits WHERE key IN (SELECT key FROM rate_limits WHERE expires_at <= ? LIMIT ?)',
+    now,
+    SWEEP_PER_HIT,
+  );
+  // One statement counts the hit or opens a new window, so processes sharing the store cannot race.
+  const row = yield* get<{ count: number; expires_at: number }>(
+    `INSERT INTO rate_limits (key, started_at, expires_at, count) VALUES (?, ?, ?, 1)
+     ON CONFLICT (key) DO UPDATE SET
+       count = CASE WHEN rate_limits.expires_at <= excluded.started_at THEN 1 ELSE rate_limits.count + 1 END,
+       started_at = CASE WHEN rate_limits.expires_at <= excluded.started_at THEN excluded.started_at ELSE rate_limits.started_at END,
+       expires_at = CASE WHEN rate_limits.expires_at <= excluded.started_at THEN excluded.expires_at ELSE rate_limits.expires_at END
+     RETURNING count, expires_at`,
+    key,
+    now,
+    now + windowMs,
+  );
+  return { count: row!.count, resetMs: Math.max(1, row!.expires_at - now) };
+}
+
+function* peekJob(key: string, now: number): Job<Count> {
+  const row = yield* get<{ count: number; expires_at: number }>(
+    'SELECT count, expires_at FROM rate_limits WHERE key = ? AND expires_at > ?',
+    key,
+    now,
+  );
+  return row ? { count: row.count, resetMs: row.expires_at - now } : { count: 0, resetMs: 0 };
+}
+
+function* giveBackJob(key: string, now: number): Job<void> {
+  yield* run('UPDATE rate_limits SET count = count - 1 WHERE key = ? AND expires_at > ? AND count > 0', key, now);
+}
+
+/**
+ * Fixed windows per key, opened by a key's first hit and kept in the store, so that every backend
+ * process sharing the store counts together.
+ */
 export class RateLimiter {
-  private readonly hits = new Map<string, number[]>();
-
   constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
+    private readonly store: Store,
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Milliseconds until the key may try again, or 0 when it is under its limit. */
-  retryAfterMs(key: string): number {
-    const recent = this.recent(key);
-    if (recent.length < this.limit) return 0;
-    return Math.max(1, recent[recent.length - this.limit] + this.windowMs - this.now());
+  /** Counts a hit of `key`; returns the wait when that hit is over `limit`, else 0. */
+  async take(key: string, limit: number, windowMs: number): Promise<number> {
+    const { count, resetMs } = await this.count(key, windowMs);
+    return count > limit ? resetMs : 0;
   }
 
-  record(key: string): void {
-    const recent = this.recent(key);
-    recent.push(this.now());
-    this.hits.set(key, recent);
-    if (this.hits.size > 10_000) this.prune();
+  count(key: string, windowMs: number): Promise<Count> {
+    return this.store.write(takeJob(key, windowMs, this.now()));
   }
 
-  /** Checks and counts in one step; returns the wait as `retryAfterMs` does. */
-  take(key: string): number {
-    const wait = this.retryAfterMs(key);
-    if (wait === 0) this.record(key);
-    return wait;
+  /** The hits of `key` in its current window, without counting one. */
+  peek(key: string): Promise<Count> {
+    return this.store.read(peekJob(key, this.now()));
   }
 
-  /** Takes back the latest count of a key, for an attempt that turned out to be allowed. */
-  forgive(key: string): void {
-    const recent = this.recent(key);
-    recent.pop();
-    if (recent.length === 0) this.hits.delete(key);
-    else this.hits.set(key, recent);
-  }
-
-  clear(key: string): void {
-    this.hits.delete(key);
-  }
-
-  private recent(key: string): number[] {
-    const since = this.now() - this.windowMs;
-    return (this.hits.get(key) ?? []).filter((at) => at > since);
-  }
-
-  private prune(): void {
-    for (const key of [...this.hits.keys()]) {
-      const recent = this.recent(key);
-      if (recent.length === 0) this.hits.delete(key);
-      else this.hits.set(key, recent);
-    }
+  /** Takes back one hit, for an attempt that turned out not to count. */
+  giveBack(key: string): Promise<void> {
+    return this.store.write(giveBackJob(key, this.now()));
   }
 }
 

@@ -1,6 +1,7 @@
 import { AUTHORS, CATEGORIES, CORPUS, type CorpusEntry } from './corpus';
-import type { Db } from './db';
+import { SqliteStore, type Db } from './db';
 import { PICTURE_HEIGHT, PICTURE_WIDTH } from './pictures';
+import { get, run, type Job, type Store } from './store';
 
 export const PUBLISHER_NAME = 'The Pelwick Chronicle';
 const WEB_ROOT = 'https://news.pelwick.example';
@@ -69,17 +70,19 @@ function articleDoc(spec: ArticleSpec): Record<string, unknown> {
   };
 }
 
-function insertArticles(db: Db, specs: ArticleSpec[]): number {
-  const insert = db.prepare(
-    'INSERT OR IGNORE INTO articles (id, category, sort_ms, picture_path, doc) VALUES (?, ?, ?, ?, ?)',
-  );
-  return db.transaction(() => {
-    let added = 0;
-    for (const spec of specs) {
-      added += insert.run(spec.id, spec.category, pubDateMs(spec.pubDate), spec.picturePath, JSON.stringify(articleDoc(spec))).changes;
-    }
-    return added;
-  }).immediate();
+function* insertArticlesJob(specs: ArticleSpec[]): Job<number> {
+  let added = 0;
+  for (const spec of specs) {
+    added += yield* run(
+      'INSERT INTO articles (id, category, sort_ms, picture_path, doc) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
+      spec.id,
+      spec.category,
+      pubDateMs(spec.pubDate),
+      spec.picturePath,
+      JSON.stringify(articleDoc(spec)),
+    );
+  }
+  return added;
 }
 
 function corpusSpecs(): ArticleSpec[] {
@@ -103,20 +106,15 @@ function corpusSpecs(): ArticleSpec[] {
 }
 
 /** Adds the built-in articles; those already present are left alone, so it runs at every start. */
-export function seedCorpus(db: Db): number {
-  return insertArticles(db, corpusSpecs());
+export function seedCorpus(store: Store): Promise<number> {
+  return store.write(insertArticlesJob(corpusSpecs()));
 }
 
-/**
- * Adds `count` generated articles to `category` (any name; it need not be one of the app's tabs),
- * each with a picture, newer than the built-in ones. Returns their ids, newest first.
- */
-export function seedGeneratedArticles(target: Db | { db: Db }, category: string, count: number): string[] {
-  const db = 'db' in target ? target.db : target;
+function* generatedSpecsJob(category: string, count: number): Job<ArticleSpec[]> {
   if (!Number.isInteger(count) || count < 0) throw new Error('count must be a whole number of articles');
   const categorySlug = slug(category) || 'category';
-  const start =
-    (db.prepare('SELECT COUNT(*) FROM articles WHERE id LIKE ?').pluck().get(`gen-${categorySlug}-%`) as number) + 1;
+  const present = yield* get<{ n: number }>('SELECT COUNT(*) AS n FROM articles WHERE id LIKE ?', `gen-${categorySlug}-%`);
+  const start = present!.n + 1;
   const base = Date.UTC(2024, 3, 1, 0, 0, 0);
   const specs: ArticleSpec[] = [];
   for (let n = start; n < start + count; n += 1) {
@@ -130,6 +128,23 @@ export function seedGeneratedArticles(target: Db | { db: Db }, category: string,
       picturePath: `images/generated/${categorySlug}/${n}.png`,
     });
   }
-  insertArticles(db, specs);
+  yield* insertArticlesJob(specs);
+  return specs;
+}
+
+/**
+ * Adds `count` generated articles to `category` (any name; it need not be one of the app's tabs),
+ * each with a picture, newer than the built-in ones. Returns their ids, newest first.
+ */
+export async function addGeneratedArticles(store: Store, category: string, count: number): Promise<string[]> {
+  const specs = await store.write(generatedSpecsJob(category, count));
+  return specs.map((spec) => spec.id).reverse();
+}
+
+/** `addGeneratedArticles` for an open SQLite file, at once. */
+export function seedGeneratedArticles(target: Db | { db: Db }, category: string, count: number): string[] {
+  const db = 'db' in target ? target.db : target;
+  const store = new SqliteStore(db);
+  const specs = db.transaction(() => store.runNow(generatedSpecsJob(category, count))).immediate();
   return specs.map((spec) => spec.id).reverse();
 }

@@ -5,15 +5,21 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
+import type { IncomingMessage } from 'node:http';
+import pino from 'pino';
+
 import { registerAccountRoutes } from './accounts';
 import type { BackendContext } from './context';
-import { openDatabase, type Db } from './db';
+import { openDatabase, SqliteStore, type Db, type Synchronous } from './db';
 import { describeError, HttpFailure, MESSAGES, sendFailure } from './failures';
+import { HashQueue } from './hashQueue';
 import { registerNewsRoutes } from './news';
+import { PgStore } from './pgStore';
 import { PictureCache } from './pictures';
 import { RateLimiter } from './rateLimit';
 import { hashPassword, safeEqual, scryptParams } from './secrets';
 import { seedCorpus } from './seed';
+import { get, type Store } from './store';
 
 export const DEFAULT_ACCESS_TOKEN = 'Tq4Wz8Lc0Nb6Xe2Ku5Hy7Pd3Mf';
 export const DEFAULT_SCRYPT_COST = 17;
@@ -21,9 +27,16 @@ export const DEFAULT_SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 export const BODY_LIMIT = 16 * 1024;
 
 export interface RateLimits {
-  /** Sign-in attempts allowed per account and, separately, per client address within the window. */
+  /** Failed sign-ins allowed per account and client address pair within the window. */
   signInAttempts: number;
   signInWindowMs: number;
+  /** Sign-in attempts, successful or not, allowed per client address within the window. */
+  signInsPerAddress: number;
+  /** Successful sign-ins allowed per account within the window. */
+  signInsPerAccount: number;
+  /** Once an account has more failures than `signInAttempts`, each further attempt waits this much per failure over. */
+  signInSlowdownMs: number;
+  signInSlowdownMaxMs: number;
   /** Sign-ups allowed per client address within the window; each one costs a password hash. */
   signUps: number;
   signUpWindowMs: number;
@@ -35,15 +48,36 @@ export interface RateLimits {
 export const DEFAULT_RATE_LIMITS: RateLimits = {
   signInAttempts: 10,
   signInWindowMs: 15 * 60 * 1000,
+  signInsPerAddress: 30,
+  signInsPerAccount: 10,
+  signInSlowdownMs: 1000,
+  signInSlowdownMaxMs: 10_000,
   signUps: 20,
   signUpWindowMs: 60 * 60 * 1000,
   ratings: 30,
   ratingWindowMs: 60 * 1000,
 };
 
+export const DEFAULT_MAX_SESSIONS = 10;
+
 export interface ServerOptions {
-  /** Folder of the SQLite file; created when missing. */
+  /** Folder of the SQLite file; created when missing. Unused with `databaseUrl`. */
   dataDir: string;
+  /** postgres://... keeps everything in PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string;
+  /** PostgreSQL clients of this process's pool. */
+  databasePoolSize?: number;
+  /** SQLite's synchronous setting; FULL unless a benchmark compares. */
+  synchronous?: Synchronous;
+  /** Open connections this process accepts; more are closed at once. */
+  maxConnections?: number;
+  /** Password hashes computed at once, and how many more may wait for a turn. */
+  hashConcurrency?: number;
+  hashQueueLength?: number;
+  /** Live sessions per account. */
+  maxSessions?: number;
+  /** Waits before a slowed-down sign-in; for tests. */
+  pause?: (ms: number) => Promise<void>;
   /** Folder of the built web app; without an index.html there, "/" says how to build it. */
   distDir?: string;
   /** The path segment that opens the API; never logged. */
@@ -51,7 +85,7 @@ export interface ServerOptions {
   /** log2 of scrypt's N for new password hashes. */
   scryptCost?: number;
   sessionLifetimeMs?: number;
-  /** true: one line per request on the console; a function receives the lines instead. Default off. */
+  /** true: one line per request on standard output, written without blocking; a function receives the lines instead. Default off. */
   logger?: boolean | ((line: string) => void);
   rateLimits?: Partial<RateLimits>;
   /** Add the built-in articles at start (default true). */
@@ -62,19 +96,93 @@ export interface ServerOptions {
 
 export interface BackendServer {
   app: FastifyInstance;
-  db: Db;
+  store: Store;
+  /** The SQLite file's handle; throws for a PostgreSQL store. */
+  readonly db: Db;
   close(): Promise<void>;
 }
 
 const API_PREFIX = '/api/app_pelwick/';
 
+const HASH_CONCURRENCY = 2;
+const HASH_QUEUE_LENGTH = 8;
+/** A body refused as too large is still read this far, so that a client writing it all before reading sees the 413. */
+const DRAIN_LIMIT = 32 * 1024 * 1024;
+const DRAIN_TIME_MS = 15_000;
+
+function decodeOnce(text: string): string {
+  return text.replace(/(?:%[0-9a-fA-F]{2})+/g, (escapes) => {
+    try {
+      return decodeURIComponent(escapes);
+    } catch {
+      // Not UTF-8: decode the ASCII escapes alone, which is all a token is made of.
+      return escapes.replace(/%([0-9a-fA-F]{2})/g, (escape, hex: string) => {
+        const code = parseInt(hex, 16);
+        return code < 0x80 ? String.fromCharCode(code) : escape;
+      });
+    }
+  });
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
 /**
- * The request path for log lines: no query, the segment after the API path masked, and the token
- * masked wherever else it turns up (a client may send it in a path that matches no route).
+ * The request path for log lines: no query, percent-escapes decoded (repeatedly, for escapes of
+ * escapes) as the router decodes them, then the segment after the API path masked and the token
+ * masked wherever else it turns up, in any case. Control characters cannot reach the log.
  */
 export function maskRequestPath(url: string, accessToken: string): string {
-  const pathOnly = url.split('?')[0];
-  return pathOnly.replace(/(\/app_pelwick\/)[^/]*/gi, '$1***').split(accessToken).join('***');
+  let path = url.split('?')[0];
+  for (let round = 0; round < 5; round += 1) {
+    const decoded = decodeOnce(path);
+    if (decoded === path) break;
+    path = decoded;
+  }
+  return path
+    .replace(/(\/app_pelwick\/)[^/]*/gi, '$1***')
+    .replace(new RegExp(escapeRegExp(accessToken), 'gi'), '***')
+    .replace(/[\p{Cc}\u2028\u2029]/gu, '?');
+}
+
+/** The request log: pino writing to standard output from a buffer, so a slow terminal never stalls a reply. */
+function requestLogger(): { log: (line: string) => void; flush: () => void } {
+  const destination = pino.destination({ dest: 1, sync: false });
+  const logger = pino({ base: { pid: process.pid }, timestamp: pino.stdTimeFunctions.isoTime }, destination);
+  return {
+    log: (line) => logger.info(line),
+    flush: () => {
+      try {
+        destination.flushSync();
+      } catch {
+        // Not open yet: nothing was written.
+      }
+    },
+  };
+}
+
+/** Reads and drops the rest of a refused body, within bounds. */
+function drainBody(raw: IncomingMessage): void {
+  if (raw.complete || raw.destroyed) return;
+  let seen = 0;
+  const timer = setTimeout(() => raw.destroy(), DRAIN_TIME_MS);
+  timer.unref();
+  raw.on('data', (chunk: Buffer) => {
+    seen += chunk.length;
+    if (seen > DRAIN_LIMIT) raw.destroy();
+  });
+  raw.once('end', () => clearTimeout(timer));
+  raw.once('close', () => clearTimeout(timer));
+  raw.on('error', () => {});
+  raw.resume();
+}
+
+async function openStore(options: ServerOptions): Promise<Store> {
+  if (options.databaseUrl) {
+    return PgStore.open({ url: options.databaseUrl, maxClients: options.databasePoolSize });
+  }
+  return new SqliteStore(openDatabase(options.dataDir, options.synchronous));
 }
 
 function applySecurityHeaders(reply: FastifyReply): void {
@@ -93,36 +201,43 @@ export async function buildServer(options: ServerOptions): Promise<BackendServer
   const accessToken = options.accessToken ?? DEFAULT_ACCESS_TOKEN;
   const limits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
   const now = options.now ?? Date.now;
-  const log =
-    typeof options.logger === 'function' ? options.logger : options.logger ? (line: string) => console.log(line) : () => {};
+  const pinoLog = options.logger === true ? requestLogger() : undefined;
+  const log = typeof options.logger === 'function' ? options.logger : (pinoLog?.log ?? (() => {}));
   const scrypt = scryptParams(options.scryptCost ?? DEFAULT_SCRYPT_COST);
 
-  const db = openDatabase(options.dataDir);
+  const store = await openStore(options);
   try {
-    const seeded = options.seed === false ? 0 : seedCorpus(db);
+    const seeded = options.seed === false ? 0 : await seedCorpus(store);
     if (seeded > 0) log(`Added ${seeded} articles to the news corpus.`);
     const ctx: BackendContext = {
-      db,
+      store,
       scrypt,
       dummyHash: await hashPassword(randomBytes(16).toString('base64url'), scrypt),
       sessionLifetimeMs: options.sessionLifetimeMs ?? DEFAULT_SESSION_LIFETIME_MS,
+      maxSessions: options.maxSessions ?? DEFAULT_MAX_SESSIONS,
       now,
-      signInByAccount: new RateLimiter(limits.signInAttempts, limits.signInWindowMs, now),
-      signInByAddress: new RateLimiter(limits.signInAttempts, limits.signInWindowMs, now),
-      signUpsByAddress: new RateLimiter(limits.signUps, limits.signUpWindowMs, now),
-      ratingsByAddress: new RateLimiter(limits.ratings, limits.ratingWindowMs, now),
+      limits,
+      limiter: new RateLimiter(store, now),
+      hashes: new HashQueue(options.hashConcurrency ?? HASH_CONCURRENCY, options.hashQueueLength ?? HASH_QUEUE_LENGTH),
+      pause: options.pause,
     };
     const app = await createApp(ctx, accessToken, options.distDir, log);
+    if (options.maxConnections !== undefined) app.server.maxConnections = options.maxConnections;
     return {
       app,
-      db,
+      store,
+      get db(): Db {
+        if (!(store instanceof SqliteStore)) throw new Error('this backend keeps its data in PostgreSQL');
+        return store.db;
+      },
       async close() {
         await app.close();
-        if (db.open) db.close();
+        await store.close();
+        pinoLog?.flush();
       },
     };
   } catch (error) {
-    db.close();
+    await store.close();
     throw error;
   }
 }
@@ -164,6 +279,7 @@ async function createApp(
 
   app.setErrorHandler((error: Error, request, reply) => {
     const { status, text } = describeError(error);
+    if (status === 413) drainBody(request.raw);
     if (status >= 500) log(`error in ${request.method} ${maskRequestPath(request.url, accessToken)}: ${error.name}: ${error.message}`);
     if (error instanceof HttpFailure) reply.headers(error.headers);
     return sendFailure(reply, request, status, text);
@@ -178,6 +294,8 @@ async function createApp(
   await app.register(
     async (api) => {
       api.addHook('onRequest', async (request, reply) => {
+        // Replies of the API carry session secrets: no cache may keep them.
+        reply.header('Cache-Control', 'no-store');
         const { token } = request.params as { token?: string };
         if (!safeEqual(token ?? '', accessToken)) return sendFailure(reply, request, 404, MESSAGES.notFound);
       });
@@ -213,10 +331,10 @@ function sendIndex(reply: FastifyReply): FastifyReply {
 
 function registerPictureRoute(app: FastifyInstance, ctx: BackendContext): void {
   const pictures = new PictureCache();
-  const known = ctx.db.prepare('SELECT 1 FROM articles WHERE picture_path = ?').pluck();
   app.get<{ Params: { '*': string } }>('/publisher/*', async (request, reply) => {
     const picturePath = request.params['*'];
-    if (!known.get(picturePath)) return sendFailure(reply, request, 404, MESSAGES.notFound);
+    const known = await ctx.store.read(get('SELECT 1 AS known FROM articles WHERE picture_path = ?', picturePath));
+    if (!known) return sendFailure(reply, request, 404, MESSAGES.notFound);
     return reply
       .type('image/png')
       .header('Cache-Control', 'public, max-age=86400')

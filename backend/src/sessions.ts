@@ -1,5 +1,5 @@
-import type { BackendContext } from './context';
-import { newSessionSecret, safeEqual, sha256Hex } from './secrets';
+import { safeEqual, sha256Hex } from './secrets';
+import { get, run, type Job } from './store';
 
 export interface UserRow {
   id: number;
@@ -24,28 +24,22 @@ export const CLOSING_SESSION_MS = 10 * 60 * 1000;
 
 const SECRET_SHAPE = /^[A-Za-z0-9_-]{43}$/;
 
-/** Starts a session for `userId` inside the caller's transaction; returns the secret, which is never stored. */
-export function createSession(ctx: BackendContext, userId: number): string {
-  const secret = newSessionSecret();
-  const now = ctx.now();
-  ctx.db
-    .prepare('INSERT INTO sessions (user_id, secret_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(userId, sha256Hex(secret), now, now + ctx.sessionLifetimeMs);
-  return secret;
+const SESSION_SQL = `SELECT s.id AS session_id, s.secret_hash, s.expires_at, s.closing, u.*
+  FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.secret_hash = ?`;
+
+type SessionRow = UserRow & { session_id: number; secret_hash: string; expires_at: number; closing: number };
+
+/** The hash under which a session secret is looked up, or null for a text that cannot be one. */
+export function sessionKey(secret: string): string | null {
+  return SECRET_SHAPE.test(secret) ? sha256Hex(secret) : null;
 }
 
-/** The live session that `secret` opens for account `id`, or null for any mismatch. */
-export function findSession(ctx: BackendContext, id: number, secret: string): SessionMatch | null {
-  if (!SECRET_SHAPE.test(secret)) return null;
-  const hash = sha256Hex(secret);
-  const row = ctx.db
-    .prepare(
-      `SELECT s.id AS session_id, s.secret_hash, s.expires_at, s.closing, u.*
-       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.secret_hash = ?`,
-    )
-    .get(hash) as (UserRow & { session_id: number; secret_hash: string; expires_at: number; closing: number }) | undefined;
+/** The live session that the secret with hash `hash` opens for account `id`, or null for any mismatch. */
+export function* findSession(id: number, hash: string | null, now: number): Job<SessionMatch | null> {
+  if (hash === null) return null;
+  const row = yield* get<SessionRow>(SESSION_SQL, hash);
   if (!row || !safeEqual(row.secret_hash, hash)) return null;
-  if (row.id !== id || row.expires_at <= ctx.now()) return null;
+  if (row.id !== id || row.expires_at <= now) return null;
   const user: UserRow = {
     id: row.id,
     name: row.name,
@@ -59,12 +53,39 @@ export function findSession(ctx: BackendContext, id: number, secret: string): Se
   return { sessionId: row.session_id, closing: row.closing === 1, user };
 }
 
-export function endSession(ctx: BackendContext, sessionId: number): void {
-  ctx.db.prepare('DELETE FROM sessions WHERE id = ?').run(sessionId);
+export interface NewSession {
+  secretHash: string;
+  now: number;
+  lifetimeMs: number;
+  /** Sessions the account may hold, this one included. */
+  maxSessions: number;
 }
 
-export function removeExpiredSessions(ctx: BackendContext): void {
-  ctx.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(ctx.now());
+/** Starts a session for `userId` inside the caller's transaction, ending the oldest beyond the bound. */
+export function* createSession(userId: number, session: NewSession): Job<void> {
+  yield* run('DELETE FROM sessions WHERE expires_at <= ?', session.now);
+  yield* run(
+    `DELETE FROM sessions WHERE user_id = ? AND id NOT IN
+       (SELECT id FROM sessions WHERE user_id = ? ORDER BY id DESC LIMIT ?)`,
+    userId,
+    userId,
+    Math.max(0, session.maxSessions - 1),
+  );
+  yield* run(
+    'INSERT INTO sessions (user_id, secret_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    userId,
+    session.secretHash,
+    session.now,
+    session.now + session.lifetimeMs,
+  );
+}
+
+export function* userById(id: number): Job<UserRow | undefined> {
+  return yield* get<UserRow>('SELECT * FROM users WHERE id = ?', id);
+}
+
+export function* endSession(sessionId: number): Job<void> {
+  yield* run('DELETE FROM sessions WHERE id = ?', sessionId);
 }
 
 /** The user in the JSON form the app keeps, plus "is_logged_in". */

@@ -1,0 +1,51 @@
+/**
+ * The backend's storage, one interface over SQLite (embedded, the default) and PostgreSQL.
+ *
+ * Domain operations are written once as generators that yield queries: the SQLite store answers
+ * each query synchronously inside one transaction, the PostgreSQL store awaits each on one pooled
+ * client. SQL is written with `?` placeholders in the subset both databases speak.
+ */
+export interface Query {
+  op: 'get' | 'all' | 'run';
+  sql: string;
+  params: unknown[];
+}
+
+/** Yields queries; receives a row (get), rows (all) or the number of changed rows (run). */
+export type Job<T> = Generator<Query, T, unknown>;
+
+export type StoreKind = 'sqlite' | 'postgres';
+
+export interface Store {
+  readonly kind: StoreKind;
+  /** Runs the job without a transaction: for reads of one statement. */
+  read<T>(job: Job<T>): Promise<T>;
+  /** Runs the job in one write transaction; it commits before the promise resolves. */
+  write<T>(job: Job<T>): Promise<T>;
+  /** Rewrites what deleted rows left in the files, where the store can (SQLite's write-ahead log). */
+  purgeDeleted(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export function* get<T>(sql: string, ...params: unknown[]): Generator<Query, T | undefined, unknown> {
+  return (yield { op: 'get', sql, params }) as T | undefined;
+}
+
+export function* all<T>(sql: string, ...params: unknown[]): Generator<Query, T[], unknown> {
+  return (yield { op: 'all', sql, params }) as T[];
+}
+
+export function* run(sql: string, ...params: unknown[]): Generator<Query, number, unknown> {
+  return (yield { op: 'run', sql, params }) as number;
+}
+
+/** A job of one query. */
+export function single<T>(query: Generator<Query, T, unknown>): Job<T> {
+  return query;
+}
+
+/** A unique constraint refused the write (both stores). */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: string } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}
