@@ -4,7 +4,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { ACCOUNT_MESSAGES } from '../src/accounts';
-import { startTestServer, type TestServer } from './helpers';
+import { BUSY_MESSAGE } from '../src/hashQueue';
+import { startTestServer, storeName, type TestServer } from './helpers';
 
 const HOUR = 60 * 60 * 1000;
 let clock = Date.UTC(2024, 0, 1);
@@ -75,8 +76,15 @@ describe('sign-up and sign-in', () => {
     }
   });
 
-  test('sign-in attempts are limited per account and per client address', async () => {
-    const limited = await startTestServer({ now: () => clock, rateLimits: { signInAttempts: 3 } });
+  test('failed sign-ins are limited per account and address pair; others, the owner too, still get in', async () => {
+    const pauses: number[] = [];
+    const limited = await startTestServer({
+      now: () => clock,
+      rateLimits: { signInAttempts: 3, signInSlowdownMs: 1000, signInSlowdownMaxMs: 2500 },
+      pause: async (ms) => {
+        pauses.push(ms);
+      },
+    });
     try {
       const limitedSignIn = (email: string, password: string, remoteAddress: string) =>
         limited.app.inject({
@@ -86,25 +94,100 @@ describe('sign-up and sign-in', () => {
           remoteAddress,
         });
       await limited.signUp({ email: 'target@example.com', password: 'secret' });
-      for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) {
-        expect((await limitedSignIn('target@example.com', 'guess', address)).statusCode).toBe(401);
+      for (let i = 0; i < 3; i += 1) {
+        expect((await limitedSignIn('target@example.com', 'guess', '10.0.0.1')).statusCode).toBe(401);
       }
-      // The account is now locked for everyone, even with the right password.
-      const blocked = await limitedSignIn('target@example.com', 'secret', '10.0.0.4');
+      const blocked = await limitedSignIn('target@example.com', 'secret', '10.0.0.1');
       expect(blocked.statusCode).toBe(429);
       expect(blocked.json().message).toMatch(/^Too many sign-in attempts\. Try again in \d+ minutes?\.$/);
       expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+      expect(pauses).toEqual([]);
 
-      // One address guessing across many accounts is stopped too.
-      for (const n of [1, 2, 3]) {
-        expect((await limitedSignIn(`someone${n}@example.com`, 'guess', '10.9.9.9')).statusCode).toBe(401);
+      // Guesses from other addresses slow the account down, but never lock its owner out.
+      for (const address of ['10.0.0.2', '10.0.0.3']) {
+        expect((await limitedSignIn('target@example.com', 'guess', address)).statusCode).toBe(401);
       }
-      expect((await limitedSignIn('someone4@example.com', 'guess', '10.9.9.9')).statusCode).toBe(429);
+      expect(pauses).toEqual([1000]);
+      const owner = await limitedSignIn('target@example.com', 'secret', '10.0.0.4');
+      expect(owner.statusCode).toBe(200);
+      expect(pauses).toEqual([1000, 2000]);
+      for (let i = 0; i < 3; i += 1) await limitedSignIn('target@example.com', 'guess', '10.0.0.5');
+      expect(pauses.at(-1)).toBe(2500);
 
       clock += 16 * 60 * 1000;
-      expect((await limitedSignIn('target@example.com', 'secret', '10.0.0.4')).statusCode).toBe(200);
+      expect((await limitedSignIn('target@example.com', 'secret', '10.0.0.1')).statusCode).toBe(200);
+      expect(pauses).toHaveLength(5);
     } finally {
       await limited.close();
+    }
+  });
+
+  test('sign-ins are counted per address and, successful ones, per account; sessions per account are bounded', async () => {
+    const limited = await startTestServer({
+      now: () => clock,
+      maxSessions: 3,
+      rateLimits: { signInsPerAddress: 3, signInsPerAccount: 4 },
+    });
+    try {
+      const limitedSignIn = (email: string, password: string, remoteAddress: string) =>
+        limited.app.inject({
+          method: 'POST',
+          url: '/api/app_pelwick/Tq4Wz8Lc0Nb6Xe2Ku5Hy7Pd3Mf/auth/sign-in',
+          payload: { email, password },
+          remoteAddress,
+        });
+      // One address sweeping many accounts is stopped, and correct sign-ins count as well.
+      const first = await limited.signUp({ email: 'sweep@example.com', password: 'pw' });
+      expect((await limitedSignIn('sweep@example.com', 'pw', '10.9.9.9')).statusCode).toBe(200);
+      expect((await limitedSignIn('someone1@example.com', 'guess', '10.9.9.9')).statusCode).toBe(401);
+      expect((await limitedSignIn('someone2@example.com', 'guess', '10.9.9.9')).statusCode).toBe(401);
+      expect((await limitedSignIn('sweep@example.com', 'pw', '10.9.9.9')).statusCode).toBe(429);
+
+      // Correct sign-ins of one account from many addresses: a bounded number, and at most 3 sessions live.
+      const secrets = [String(first.password)];
+      for (const address of ['10.8.0.1', '10.8.0.2', '10.8.0.3']) {
+        const reply = await limitedSignIn('sweep@example.com', 'pw', address);
+        expect(reply.statusCode).toBe(200);
+        secrets.push(String(reply.json().user.password));
+      }
+      const refused = await limitedSignIn('sweep@example.com', 'pw', '10.8.0.4');
+      expect(refused.statusCode).toBe(429);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+
+      const live = [];
+      for (const password of secrets) {
+        const polled = await limited.post('auth/get-user', { id: first.id, password });
+        live.push(polled.json().user.is_logged_in);
+      }
+      // The sign-up's session ended (and the first sign-in's); the newest three live.
+      expect(live).toEqual([0, 1, 1, 1]);
+      expect(await limited.row('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?', first.id)).toEqual({ n: 3 });
+    } finally {
+      await limited.close();
+    }
+  });
+
+  test('password hashes in flight are bounded: past the queue the answer is 503 with Retry-After', async () => {
+    const busy = await startTestServer({ scryptCost: 14, hashConcurrency: 1, hashQueueLength: 1 });
+    try {
+      await busy.signUp({ email: 'queue@example.com', password: 'pw' });
+      const replies = await Promise.all(
+        Array.from({ length: 6 }, () =>
+          busy.app.inject({
+            method: 'POST',
+            url: '/api/app_pelwick/Tq4Wz8Lc0Nb6Xe2Ku5Hy7Pd3Mf/auth/sign-in',
+            payload: { email: 'queue@example.com', password: 'pw' },
+          }),
+        ),
+      );
+      const statuses = replies.map((reply) => reply.statusCode).sort();
+      expect(statuses.filter((status) => status === 200).length).toBeGreaterThanOrEqual(2);
+      const refused = replies.filter((reply) => reply.statusCode === 503);
+      expect(refused.length).toBeGreaterThanOrEqual(1);
+      expect(refused[0].headers['retry-after']).toBe('1');
+      expect(refused[0].json()).toEqual({ message: BUSY_MESSAGE });
+    } finally {
+      await busy.close();
     }
   });
 });
@@ -127,7 +210,7 @@ test('sign-ups are limited per client address, and only those that reach the pas
     expect(refused.statusCode).toBe(429);
     expect(refused.json()).toEqual({ message: 'Too many new accounts from this address. Try again in 60 minutes.' });
     expect(Number(refused.headers['retry-after'])).toBe(3600);
-    expect(limited.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(1);
+    expect(await limited.row('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 1 });
 
     expect((await signUpFrom('10.5.5.5', 'other@example.com')).statusCode).toBe(200);
     clock += 61 * 60 * 1000;
@@ -280,7 +363,7 @@ describe('update-profile', () => {
     expect((await server.post('auth/sign-out', replyUser)).statusCode).toBe(401);
 
     expect((await signIn('leaving@example.com', 'pw')).statusCode).toBe(401);
-    const row = server.db.prepare('SELECT name, email, password_hash FROM users WHERE id = ?').get(user.id);
+    const row = await server.row('SELECT name, email, password_hash FROM users WHERE id = ?', user.id);
     expect(row).toEqual({ name: '', email: null, password_hash: null });
     // The address is free again.
     const fresh = await server.signUp({ email: 'leaving@example.com' });
@@ -292,17 +375,20 @@ test('the database holds neither passwords nor session secrets in the clear', as
   const password = 'Unmistakable-Password-4711';
   const user = await server.signUp({ email: 'careful@example.com', password });
   const signedIn = (await signIn('careful@example.com', password)).json().user;
+  const stored = JSON.stringify(await server.rows('SELECT * FROM users u JOIN sessions s ON s.user_id = u.id WHERE u.id = ?', user.id));
+  for (const secret of [password, user.password, signedIn.password]) expect(stored).not.toContain(String(secret));
+  const hash = (await server.row<{ password_hash: string }>('SELECT password_hash FROM users WHERE id = ?', user.id))!.password_hash;
+  expect(hash).toMatch(/^scrypt\$10\$8\$1\$[\w-]+\$[\w-]+$/);
+  if (storeName !== 'sqlite') return;
   const files = fs.readdirSync(server.dataDir).filter((name) => name.startsWith('pelwick.db'));
   const bytes = Buffer.concat(files.map((name) => fs.readFileSync(path.join(server.dataDir, name))));
   for (const secret of [password, user.password, signedIn.password]) {
     expect(bytes.includes(Buffer.from(String(secret)))).toBe(false);
   }
-  const hash = server.db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(user.id);
-  expect(hash).toMatch(/^scrypt\$10\$8\$1\$[\w-]+\$[\w-]+$/);
   expect(server.db.pragma('journal_mode', { simple: true })).toBe('wal');
 });
 
-test('a deleted account leaves no copy of its e-mail address or name in the database files', async () => {
+test.runIf(storeName === 'sqlite')('a deleted account leaves no copy of its e-mail address or name in the database files', async () => {
   const email = 'gone.for.good@example.com';
   const user = await server.signUp({ email, name: 'Quentin Vanished' });
   const reply = await server.post('auth/update-profile', { ...user, status: 0 });

@@ -1,28 +1,67 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import type { LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
+import { inject } from 'vitest';
 
 import { buildServer, DEFAULT_ACCESS_TOKEN, type BackendServer, type ServerOptions } from '../src/server';
+import { all, get } from '../src/store';
 
 export const API = `/api/app_pelwick/${DEFAULT_ACCESS_TOKEN}/`;
 
+/** The PostgreSQL cluster of this run, or undefined when the suite runs against SQLite. */
+export const postgresUrl: string | undefined = inject('postgresUrl');
+export const storeName = postgresUrl ? 'postgres' : 'sqlite';
+
 export interface TestServer extends BackendServer {
   dataDir: string;
+  /** Where the PostgreSQL store of this server lives (undefined for SQLite). */
+  databaseUrl?: string;
   post(endpoint: string, body: unknown, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
   get(endpoint: string): Promise<LightMyRequestResponse>;
   /** Signs up a fresh account and returns the reply's user map. */
   signUp(overrides?: Record<string, unknown>): Promise<Record<string, unknown>>;
+  /** One row of a query on the store, `?` for parameters. */
+  row<T = Record<string, unknown>>(sql: string, ...params: unknown[]): Promise<T | undefined>;
+  rows<T = Record<string, unknown>>(sql: string, ...params: unknown[]): Promise<T[]>;
 }
 
 let counter = 0;
 
+async function adminQuery(sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: postgresUrl });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new empty database in this run's cluster. */
+export async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `pelwick_${randomBytes(6).toString('hex')}`;
+  await adminQuery(`CREATE DATABASE ${name}`);
+  const url = new URL(postgresUrl!);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'pelwick-backend-'));
+  const database = postgresUrl && !options.databaseUrl ? await freshDatabase() : undefined;
   // Tests sign up many accounts from one address; the test of the limit sets its own.
-  const rateLimits = { signUps: 10_000, ...options.rateLimits };
-  const server = await buildServer({ scryptCost: 10, ...options, rateLimits, dataDir });
+  const rateLimits = { signUps: 10_000, signInsPerAddress: 10_000, signInsPerAccount: 10_000, ...options.rateLimits };
+  const server = await buildServer({
+    scryptCost: 10,
+    databaseUrl: database?.url,
+    ...options,
+    rateLimits,
+    dataDir,
+  });
   const post = (endpoint: string, body: unknown, headers: Record<string, string> = {}) =>
     server.app.inject({
       method: 'POST',
@@ -30,12 +69,18 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       headers: { 'content-type': 'application/json; charset=UTF-8', ...headers },
       payload: typeof body === 'string' ? body : JSON.stringify(body),
     });
-  const get = (endpoint: string) => server.app.inject({ method: 'GET', url: API + endpoint });
   return {
-    ...server,
+    app: server.app,
+    store: server.store,
+    get db() {
+      return server.db;
+    },
     dataDir,
+    databaseUrl: database?.url ?? options.databaseUrl,
     post,
-    get,
+    get: (endpoint: string) => server.app.inject({ method: 'GET', url: API + endpoint }),
+    row: <T,>(sql: string, ...params: unknown[]) => server.store.read(get<T>(sql, ...params)),
+    rows: <T,>(sql: string, ...params: unknown[]) => server.store.read(all<T>(sql, ...params)),
     async signUp(overrides = {}) {
       counter += 1;
       const reply = await post('auth/sign-up', {
@@ -52,6 +97,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     },
     async close() {
       await server.close();
+      await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

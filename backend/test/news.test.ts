@@ -6,9 +6,10 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { CATEGORIES } from '../src/corpus';
 import { NEWS_MESSAGES } from '../src/news';
-import { pubDateMs, seedGeneratedArticles } from '../src/seed';
+import { addGeneratedArticles, pubDateMs, seedGeneratedArticles } from '../src/seed';
 import { buildServer } from '../src/server';
-import { API, startTestServer, type TestServer } from './helpers';
+import { get } from '../src/store';
+import { API, freshDatabase, postgresUrl, startTestServer, storeName, type TestServer } from './helpers';
 
 type Doc = Record<string, any>;
 
@@ -75,8 +76,9 @@ describe('all-news', () => {
   });
 
   test('generated articles are added to a category, newest first, with pictures', async () => {
-    const ids = seedGeneratedArticles(server, 'Politics', 3);
-    const more = seedGeneratedArticles(server.db, 'Politics', 2);
+    const ids = await addGeneratedArticles(server.store, 'Politics', 3);
+    const more =
+      storeName === 'sqlite' ? seedGeneratedArticles(server.db, 'Politics', 2) : await addGeneratedArticles(server.store, 'Politics', 2);
     const docs = await docsOf('Politics');
     expect(docs.slice(0, 5).map((doc) => doc._id)).toEqual([...more, ...ids]);
     const picture = await server.app.inject({ method: 'GET', url: `/publisher/${docs[0].multimedia[0].url}` });
@@ -142,12 +144,11 @@ describe('ratings', () => {
     expect(read.statusCode).toBe(200);
     expect(read.json()).toEqual({ rating: Math.round(mean * 10) / 10 });
 
-    const stored = server.db
-      .prepare(
-        `SELECT a.rating_count AS count, a.rating_sum AS sum, (SELECT SUM(rating) FROM ratings WHERE news_id = a.id) AS recomputed
-         FROM articles a WHERE a.id = ?`,
-      )
-      .get(newsId);
+    const stored = await server.row(
+      `SELECT a.rating_count AS count, a.rating_sum AS sum, (SELECT SUM(rating) FROM ratings WHERE news_id = a.id) AS recomputed
+       FROM articles a WHERE a.id = ?`,
+      newsId,
+    );
     expect(stored).toEqual({ count: 200, sum: mean * 200, recomputed: mean * 200 });
   });
 
@@ -186,24 +187,26 @@ describe('start-up and the web app', () => {
 
   test('a restart seeds nothing twice and keeps the ratings', async () => {
     const dataDir = tempDir('pelwick-restart-');
+    const database = postgresUrl ? await freshDatabase() : undefined;
     try {
-      const first = await buildServer({ dataDir, scryptCost: 10 });
+      const first = await buildServer({ dataDir, databaseUrl: database?.url, scryptCost: 10 });
       await first.app.inject({ method: 'POST', url: `${API}news/set-news-rating`, payload: { news_id: 'pw-science-0003', rating: 2 } });
       await first.close();
-      const second = await buildServer({ dataDir, scryptCost: 10 });
+      const second = await buildServer({ dataDir, databaseUrl: database?.url, scryptCost: 10 });
       try {
-        expect(second.db.prepare('SELECT COUNT(*) FROM articles').pluck().get()).toBe(80);
+        expect(await second.store.read(get('SELECT COUNT(*) AS n FROM articles'))).toEqual({ n: 80 });
         const read = await second.app.inject({ method: 'GET', url: `${API}news/get-news-rating?news_id=pw-science-0003` });
         expect(read.json()).toEqual({ rating: 2 });
       } finally {
         await second.close();
       }
     } finally {
+      await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 
-  test('a file that is not a database is reported and left untouched', async () => {
+  test.runIf(storeName === 'sqlite')('a file that is not a database is reported and left untouched', async () => {
     const dataDir = tempDir('pelwick-corrupt-');
     try {
       const file = path.join(dataDir, 'pelwick.db');
