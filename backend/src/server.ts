@@ -162,20 +162,34 @@ function requestLogger(): { log: (line: string) => void; flush: () => void } {
   };
 }
 
-/** Reads and drops the rest of a refused body, within bounds. */
-function drainBody(raw: IncomingMessage): void {
-  if (raw.complete || raw.destroyed) return;
-  let seen = 0;
-  const timer = setTimeout(() => raw.destroy(), DRAIN_TIME_MS);
-  timer.unref();
-  raw.on('data', (chunk: Buffer) => {
-    seen += chunk.length;
-    if (seen > DRAIN_LIMIT) raw.destroy();
+/**
+ * Reads and drops the rest of a refused body, within bounds, and resolves once it is all in: a
+ * client that writes its whole body before reading would otherwise meet a closed connection.
+ */
+function drainBody(raw: IncomingMessage): Promise<void> {
+  if (raw.complete || raw.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    let seen = 0;
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(() => {
+      raw.destroy();
+      done();
+    }, DRAIN_TIME_MS);
+    raw.on('data', (chunk: Buffer) => {
+      seen += chunk.length;
+      if (seen > DRAIN_LIMIT) {
+        raw.destroy();
+        done();
+      }
+    });
+    raw.once('end', done);
+    raw.once('close', done);
+    raw.on('error', done);
+    raw.resume();
   });
-  raw.once('end', () => clearTimeout(timer));
-  raw.once('close', () => clearTimeout(timer));
-  raw.on('error', () => {});
-  raw.resume();
 }
 
 async function openStore(options: ServerOptions): Promise<Store> {
@@ -277,9 +291,9 @@ async function createApp(
     log(`${request.method} ${maskRequestPath(request.url, accessToken)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
   });
 
-  app.setErrorHandler((error: Error, request, reply) => {
+  app.setErrorHandler(async (error: Error, request, reply) => {
     const { status, text } = describeError(error);
-    if (status === 413) drainBody(request.raw);
+    if (status === 413) await drainBody(request.raw);
     if (status >= 500) log(`error in ${request.method} ${maskRequestPath(request.url, accessToken)}: ${error.name}: ${error.message}`);
     if (error instanceof HttpFailure) reply.headers(error.headers);
     return sendFailure(reply, request, status, text);

@@ -1,7 +1,9 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
+import { ACCOUNT_MESSAGES } from '../src/accounts';
 import { MESSAGES } from '../src/failures';
 import { NEWS_MESSAGES } from '../src/news';
+import { DEFAULT_ACCESS_TOKEN, maskRequestPath } from '../src/server';
 import { API, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -174,4 +176,82 @@ test('log lines mask the token and carry no credentials', async () => {
   } finally {
     await logged.close();
   }
+});
+
+describe('control and invisible characters in names and e-mail addresses', () => {
+  test.each([
+    ['a NUL in the name', { name: 'Ad\u0000a' }, ACCOUNT_MESSAGES.controlInName],
+    ['an escape sequence in the name', { name: 'A\u001b[31mred' }, ACCOUNT_MESSAGES.controlInName],
+    ['a DEL in the name', { name: 'Ada\u007f' }, ACCOUNT_MESSAGES.controlInName],
+    ['a C1 control in the name', { name: 'Ada\u009b' }, ACCOUNT_MESSAGES.controlInName],
+    ['a line separator in the name', { name: 'Ada\u2028Lovelace' }, ACCOUNT_MESSAGES.controlInName],
+    ['a name of zero-width spaces', { name: '\u200b\u200b' }, ACCOUNT_MESSAGES.badName],
+    ['a name of blank fillers', { name: ' \u3164\u2800\u00a0' }, ACCOUNT_MESSAGES.badName],
+    ['a NUL in the e-mail address', { email: 'nul\u0000u2@example.com' }, ACCOUNT_MESSAGES.controlInEmail],
+    ['a NUL in the domain', { email: 'nul@exa\u0000mple.com' }, ACCOUNT_MESSAGES.controlInEmail],
+    ['an escape in the e-mail address', { email: '\u001b[2Jx@example.com' }, ACCOUNT_MESSAGES.controlInEmail],
+    ['a zero-width space in the e-mail address', { email: 'a\u200b@example.com' }, ACCOUNT_MESSAGES.badEmail],
+  ])('%s is refused by sign-up and update-profile, and nothing is stored', async (_name, change, text) => {
+    const email = `clean${Math.random().toString(36).slice(2)}@example.com`;
+    const signUp = await server.post('auth/sign-up', { name: 'Ada', email, password: 'pw', ...change });
+    expect(signUp.statusCode).toBe(400);
+    expect(signUp.json()).toEqual({ message: text });
+
+    const user = await server.signUp();
+    const update = await server.post('auth/update-profile', { ...user, ...change });
+    expect(update.statusCode).toBe(400);
+    expect(update.json()).toBe(text);
+    expect((await server.post('auth/get-user', user)).json().user).toEqual(user);
+    const stored = await server.rows<{ name: string; email: string }>('SELECT name, email FROM users');
+    expect(stored.some((row) => /[\u0000-\u001f\u007f-\u009f]/.test(`${row.name}${row.email}`))).toBe(false);
+  });
+
+  test.each([['Zoë Castellanos'], ['李小龙'], ['👩‍🔬 Marie'], ['O\u2019Brien']])('%s is a name', async (name) => {
+    expect((await server.signUp({ name })).name).toBe(name);
+  });
+});
+
+describe('the access token never reaches the log', () => {
+  test.each([
+    ['the API path, escaped', '/api/app%5Fpelwick/%54q4Wz8Lc0Nb6Xe2Ku5Hy7Pd3Mf/news/all-news/Science'],
+    ['escaped in a path of no route', '/x/%54q4Wz8Lc0Nb6Xe2Ku5Hy7Pd3Mf'],
+    ['in lower case', '/x/tq4wz8lc0nb6xe2ku5hy7pd3mf'],
+    ['in lower-case escapes', '/x/%74%71%34Wz8Lc0Nb6Xe2Ku5Hy7Pd3Mf'],
+    ['escaped twice', '/x/%2554q4Wz8Lc0Nb6Xe2Ku5Hy7Pd3Mf'],
+    ['after an escape that is not UTF-8', '/x/%FF%54q4Wz8Lc0Nb6Xe2Ku5Hy7Pd3Mf'],
+    ['with the API segment in capitals', '/API/APP_PELWICK/Tq4Wz8Lc0Nb6Xe2Ku5Hy7Pd3Mf/x'],
+  ])('%s', (_name, url) => {
+    const masked = maskRequestPath(url, DEFAULT_ACCESS_TOKEN);
+    expect(masked.toLowerCase()).not.toContain(DEFAULT_ACCESS_TOKEN.toLowerCase());
+    expect(masked).toContain('***');
+  });
+
+  test('an escaped token opens the API and its log line is masked; escapes cannot write control characters', async () => {
+    const lines: string[] = [];
+    const logged = await startTestServer({ logger: (line) => lines.push(line) });
+    try {
+      const reply = await logged.app.inject({ method: 'GET', url: '/api/app%5Fpelwick/%54q4Wz8Lc0Nb6Xe2Ku5Hy7Pd3Mf/news/all-news/Science' });
+      expect(reply.statusCode).toBe(200);
+      await logged.app.inject({ method: 'GET', url: '/x/%1B%5B2J%0Aforged%20line' });
+      expect(lines).toContainEqual(expect.stringMatching(/^GET \/api\/app_pelwick\/\*\*\*\/news\/all-news\/Science 200 /));
+      expect(lines.join('\n').toLowerCase()).not.toContain(DEFAULT_ACCESS_TOKEN.toLowerCase());
+      expect(lines.filter((line) => line.includes('forged'))).toEqual([expect.stringMatching(/^GET \/x\/\?\[2J\?forged line 404 /)]);
+    } finally {
+      await logged.close();
+    }
+  });
+});
+
+test('API replies are never cached; pictures are', async () => {
+  const user = await server.signUp();
+  const replies = await Promise.all([
+    server.post('auth/get-user', user),
+    server.post('auth/sign-in', { email: 'nobody@example.com', password: 'x' }),
+    server.get('news/all-news/Science'),
+    server.app.inject({ method: 'GET', url: '/api/app_pelwick/wrong-token-here/news/all-news/Science' }),
+  ]);
+  for (const reply of replies) expect(reply.headers['cache-control']).toBe('no-store');
+  const docs = replies[2].json().response.docs as { multimedia: { url: string }[] }[];
+  const picture = await server.app.inject({ method: 'GET', url: `/publisher/${docs[0].multimedia[0].url}` });
+  expect(picture.headers['cache-control']).toBe('public, max-age=86400');
 });

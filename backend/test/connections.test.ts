@@ -1,0 +1,72 @@
+import net from 'node:net';
+
+import { afterEach, expect, test } from 'vitest';
+
+import { API, startTestServer, type TestServer } from './helpers';
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+async function listen(options: Parameters<typeof startTestServer>[0] = {}): Promise<number> {
+  server = await startTestServer(options);
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  return (server.app.server.address() as net.AddressInfo).port;
+}
+
+/** Sends `head` and `body` whole before reading anything, as a simple client does, and collects the reply. */
+function writeThenRead(port: number, head: string, body: Buffer): Promise<{ reply: string; error?: string }> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    let error: string | undefined;
+    socket.on('data', (chunk) => chunks.push(chunk));
+    socket.on('error', (e: NodeJS.ErrnoException) => {
+      error = e.code ?? e.message;
+    });
+    socket.on('close', () => resolve({ reply: Buffer.concat(chunks).toString('latin1'), error }));
+    socket.write(head);
+    socket.end(body);
+  });
+}
+
+test('a body far over the limit is answered 413, and a client that writes it all first still reads the reply', async () => {
+  const port = await listen();
+  const body = Buffer.alloc(10 * 1024 * 1024, 0x61);
+  const cases = [
+    [`Content-Length: ${body.length}`, 'Connection: close'],
+    [`Content-Length: ${body.length}`, 'Connection: keep-alive'],
+    ['Transfer-Encoding: chunked', 'Connection: close'],
+  ];
+  for (const [lengthHeader, connection] of cases) {
+    const payload = lengthHeader.startsWith('Content') ? body : Buffer.concat([Buffer.from(`${body.length.toString(16)}\r\n`), body, Buffer.from('\r\n0\r\n\r\n')]);
+    const { reply, error } = await writeThenRead(
+      port,
+      `POST ${API}auth/sign-up HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n${lengthHeader}\r\n${connection}\r\n\r\n`,
+      payload,
+    );
+    expect(error).toBeUndefined();
+    expect(reply).toMatch(/^HTTP\/1\.1 413 /);
+    expect(reply).toContain('The request body is too large');
+  }
+});
+
+test('connections past MAX_CONNECTIONS are closed at once, and the server answers again when they go', async () => {
+  const port = await listen({ maxConnections: 5 });
+  const idle = await Promise.all(
+    Array.from({ length: 12 }, () => new Promise<net.Socket>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1', () => resolve(socket));
+      socket.on('error', () => {});
+    })),
+  );
+  // Those over the cap are ended by the server; the first five stay open and idle.
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  expect(idle.filter((socket) => !socket.destroyed && socket.readyState === 'open').length).toBeLessThanOrEqual(5);
+  expect(server!.app.server.maxConnections).toBe(5);
+  for (const socket of idle) socket.destroy();
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  const reply = await fetch(`http://127.0.0.1:${port}${API}news/get-news-rating?news_id=pw-science-0001`);
+  expect(reply.status).toBe(200);
+});
