@@ -14,8 +14,10 @@ import {
   userById,
   userJson,
   type NewSession,
+  type SessionMatch,
   type UserRow,
 } from './sessions';
+import { SqliteStore } from './db';
 import { get, isUniqueViolation, run, type Job } from './store';
 
 export const ACCOUNT_MESSAGES = {
@@ -56,6 +58,16 @@ const signInBody = z.object({
 });
 
 const sessionBody = z.object({ id: accountId, password: secretField });
+
+/** The body of a session request when it is plainly valid, as the app sends it; else null for the schema to explain. */
+function wellFormedSession(body: unknown): { id: number; password: string } | null {
+  if (typeof body !== 'object' || body === null) return null;
+  const { id, password } = body as { id?: unknown; password?: unknown };
+  if (typeof password !== 'string' || password.length > MAX_PASSWORD) return null;
+  if (typeof id === 'number' && Number.isSafeInteger(id) && id >= 0) return { id, password };
+  if (typeof id === 'string' && /^\d{1,15}$/.test(id)) return { id: Number(id), password };
+  return null;
+}
 
 const updateBody = z.object({
   id: accountId,
@@ -196,6 +208,33 @@ export function slowdownMs(failures: number, allowed: number, stepMs: number, ma
   return failures <= allowed ? 0 : Math.min(maxMs, stepMs * (failures - allowed));
 }
 
+/**
+ * get-user on a parsed body. Shared by the route and by the server's direct path for this endpoint,
+ * which every phone polls every ten seconds.
+ */
+export function getUserHandler(ctx: BackendContext): (body: unknown) => Promise<Record<string, unknown>> {
+  return async (raw) => {
+    // The common well-formed body skips the schema; the schema explains what is wrong with others.
+    const body = wellFormedSession(raw) ?? parseBody(sessionBody, raw);
+    const hash = sessionKey(body.password);
+    const now = ctx.now();
+    let match: SessionMatch | null;
+    const { sessions, store } = ctx;
+    if (sessions && hash !== null && store instanceof SqliteStore) {
+      // Read and cached in one synchronous step: no write can come between them.
+      match = sessions.get(hash, now) ?? store.runNow(findSession(body.id, hash, now));
+      if (match) sessions.set(hash, match, match.expiresAt, now);
+    } else {
+      match = await store.read(findSession(body.id, hash, now));
+    }
+    if (!match || match.closing || match.user.id !== body.id) {
+      // A stale session is an ordinary answer, not a failure.
+      return { user: { id: body.id, is_logged_in: 0, recieve_notifications: 0 } };
+    }
+    return { user: userJson(match.user, body.password, true) };
+  };
+}
+
 export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext): void {
   const { store, limiter, limits } = ctx;
   const pause = ctx.pause ?? sleep;
@@ -255,23 +294,19 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext)
     await limiter.count(successKey, window);
     const { secret, session } = newSession(ctx);
     const user = await store.write(signInJob(found.id, session));
+    // The new session may have ended the account's oldest.
+    ctx.sessions?.forgetUser(found.id);
     if (!user) throw new HttpFailure(401, ACCOUNT_MESSAGES.invalidCredentials);
     return { user: userJson(user, secret, true) };
   });
 
-  app.post('/auth/get-user', { config: { failure: 'object' } }, async (request) => {
-    const body = parseBody(sessionBody, request.body);
-    const match = await store.read(findSession(body.id, sessionKey(body.password), ctx.now()));
-    if (!match || match.closing) {
-      // A stale session is an ordinary answer, not a failure: the app polls this every 10 seconds.
-      return { user: { id: body.id, is_logged_in: 0, recieve_notifications: 0 } };
-    }
-    return { user: userJson(match.user, body.password, true) };
-  });
+  const getUser = getUserHandler(ctx);
+  app.post('/auth/get-user', { config: { failure: 'object' } }, (request) => getUser(request.body));
 
   app.post('/auth/sign-out', { config: { failure: 'object' } }, async (request) => {
     const body = parseBody(sessionBody, request.body);
     const ended = await store.write(signOutJob(body.id, sessionKey(body.password), ctx.now()));
+    if (ended) ctx.sessions?.forgetUser(ended.id);
     if (!ended) throw new HttpFailure(401, ACCOUNT_MESSAGES.alreadySignedOut);
     return { user: userJson(ended, '', false) };
   });
@@ -283,6 +318,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext)
     const hash = sessionKey(body.password);
     if (status === '0') {
       const before = await store.write(deleteAccountJob(body.id, hash, ctx.now()));
+      ctx.sessions?.forgetUser(before.id);
       await store.purgeDeleted();
       return { user: userJson({ ...before, status: 0, recieve_notifications: 0 }, body.password, true) };
     }
@@ -293,6 +329,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext)
     };
     try {
       const user = await store.write(updateProfileJob(body.id, hash, ctx.now(), change));
+      ctx.sessions?.forgetUser(user.id);
       return { user: userJson(user, body.password, true) };
     } catch (error) {
       if (isUniqueViolation(error)) throw new HttpFailure(409, ACCOUNT_MESSAGES.emailUsedByOther);

@@ -1,6 +1,7 @@
 import type { HashQueue } from './hashQueue';
 import type { RateLimiter } from './rateLimit';
 import type { ScryptParams } from './secrets';
+import type { SessionCache } from './sessionCache';
 import type { RateLimits } from './server';
 import type { Store } from './store';
 
@@ -17,6 +18,8 @@ export interface BackendContext {
   limits: RateLimits;
   limiter: RateLimiter;
   hashes: HashQueue;
+  /** Set only while this process is the store's sole writer. */
+  sessions?: SessionCache;
   /** Waits before a slowed-down sign-in; tests replace it. */
   pause?: (ms: number) => Promise<void>;
 }

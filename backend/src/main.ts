@@ -74,10 +74,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CliSettin
   const synchronous = (env.SQLITE_SYNCHRONOUS?.trim().toUpperCase() || 'FULL') as 'FULL' | 'NORMAL';
   if (synchronous !== 'FULL' && synchronous !== 'NORMAL') throw new Error('SQLITE_SYNCHRONOUS must be FULL or NORMAL');
   const limits = DEFAULT_RATE_LIMITS;
+  const workers = workerCount(env);
   return {
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
     host: env.HOST?.trim() || '127.0.0.1',
-    workers: workerCount(env),
+    workers,
     options: {
       dataDir: path.resolve(env.DATA_DIR?.trim() || path.join(repoRoot, 'data')),
       databaseUrl,
@@ -89,6 +90,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CliSettin
       maxSessions: wholeNumber(env, 'MAX_SESSIONS', DEFAULT_MAX_SESSIONS, 1, 1000),
       maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', defaultMaxConnections(openFileLimit()), 1, 1_000_000),
       synchronous,
+      // Other processes writing the same file would leave this one's cache stale.
+      cacheSessions: workers === 1,
       logger: true,
       rateLimits: {
         signInAttempts: wholeNumber(env, 'SIGN_IN_ATTEMPTS', limits.signInAttempts, 1, 1_000_000),

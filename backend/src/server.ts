@@ -1,24 +1,26 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import type { IncomingMessage } from 'node:http';
+import http, { type IncomingMessage } from 'node:http';
 import pino from 'pino';
 
-import { registerAccountRoutes } from './accounts';
+import { getUserHandler, registerAccountRoutes } from './accounts';
 import type { BackendContext } from './context';
 import { openDatabase, SqliteStore, type Db, type Synchronous } from './db';
 import { describeError, HttpFailure, MESSAGES, sendFailure } from './failures';
+import { directRoute, SECURITY_HEADERS } from './fastPath';
 import { HashQueue } from './hashQueue';
 import { registerNewsRoutes } from './news';
 import { PgStore } from './pgStore';
 import { PictureCache } from './pictures';
 import { RateLimiter } from './rateLimit';
-import { hashPassword, safeEqual, scryptParams } from './secrets';
+import { hashPassword, scryptParams } from './secrets';
 import { seedCorpus } from './seed';
+import { SessionCache } from './sessionCache';
 import { get, type Store } from './store';
 
 export const DEFAULT_ACCESS_TOKEN = 'Tq4Wz8Lc0Nb6Xe2Ku5Hy7Pd3Mf';
@@ -76,6 +78,11 @@ export interface ServerOptions {
   hashQueueLength?: number;
   /** Live sessions per account. */
   maxSessions?: number;
+  /**
+   * Keep live sessions in memory (SQLite only, default on). Only for a process that is the file's
+   * sole writer: several workers on one file turn it off.
+   */
+  cacheSessions?: boolean;
   /** Waits before a slowed-down sign-in; for tests. */
   pause?: (ms: number) => Promise<void>;
   /** Folder of the built web app; without an index.html there, "/" says how to build it. */
@@ -129,27 +136,40 @@ function escapeRegExp(text: string): string {
 }
 
 /**
- * The request path for log lines: no query, percent-escapes decoded (repeatedly, for escapes of
+ * Masks request paths for log lines: no query, percent-escapes decoded (repeatedly, for escapes of
  * escapes) as the router decodes them, then the segment after the API path masked and the token
  * masked wherever else it turns up, in any case. Control characters cannot reach the log.
  */
+export function pathMasker(accessToken: string): (url: string) => string {
+  const token = new RegExp(escapeRegExp(accessToken), 'gi');
+  return (url) => {
+    const query = url.indexOf('?');
+    let path = query < 0 ? url : url.slice(0, query);
+    if (path.includes('%')) {
+      for (let round = 0; round < 5; round += 1) {
+        const decoded = decodeOnce(path);
+        if (decoded === path) break;
+        path = decoded;
+      }
+    }
+    return path
+      .replace(API_SEGMENT, '$1***')
+      .replace(token, '***')
+      .replace(CONTROL, '?');
+  };
+}
+
+const API_SEGMENT = /(\/app_pelwick\/)[^/]*/gi;
+const CONTROL = /[\p{Cc}\u2028\u2029]/gu;
+
 export function maskRequestPath(url: string, accessToken: string): string {
-  let path = url.split('?')[0];
-  for (let round = 0; round < 5; round += 1) {
-    const decoded = decodeOnce(path);
-    if (decoded === path) break;
-    path = decoded;
-  }
-  return path
-    .replace(/(\/app_pelwick\/)[^/]*/gi, '$1***')
-    .replace(new RegExp(escapeRegExp(accessToken), 'gi'), '***')
-    .replace(/[\p{Cc}\u2028\u2029]/gu, '?');
+  return pathMasker(accessToken)(url);
 }
 
 /** The request log: pino writing to standard output from a buffer, so a slow terminal never stalls a reply. */
 function requestLogger(): { log: (line: string) => void; flush: () => void } {
   const destination = pino.destination({ dest: 1, sync: false });
-  const logger = pino({ base: { pid: process.pid }, timestamp: pino.stdTimeFunctions.isoTime }, destination);
+  const logger = pino({ base: { pid: process.pid } }, destination);
   return {
     log: (line) => logger.info(line),
     flush: () => {
@@ -200,11 +220,17 @@ async function openStore(options: ServerOptions): Promise<Store> {
 }
 
 function applySecurityHeaders(reply: FastifyReply): void {
-  // SharedArrayBuffer (the web app's SQLite) needs cross-origin isolation on every response.
-  reply.header('Cross-Origin-Opener-Policy', 'same-origin');
-  reply.header('Cross-Origin-Embedder-Policy', 'credentialless');
-  reply.header('Cross-Origin-Resource-Policy', 'same-origin');
-  reply.header('X-Content-Type-Options', 'nosniff');
+  reply.headers(SECURITY_HEADERS);
+}
+
+/** Constant time for a token of the right length; the length itself is no secret. */
+function tokenChecker(accessToken: string): (candidate: string | undefined) => boolean {
+  const expected = Buffer.from(accessToken, 'utf8');
+  return (candidate) => {
+    if (candidate === undefined) return false;
+    const given = Buffer.from(candidate, 'utf8');
+    return given.length === expected.length && timingSafeEqual(given, expected);
+  };
 }
 
 const NOT_BUILT_PAGE =
@@ -234,8 +260,9 @@ export async function buildServer(options: ServerOptions): Promise<BackendServer
       limiter: new RateLimiter(store, now),
       hashes: new HashQueue(options.hashConcurrency ?? HASH_CONCURRENCY, options.hashQueueLength ?? HASH_QUEUE_LENGTH),
       pause: options.pause,
+      sessions: store instanceof SqliteStore && options.cacheSessions !== false ? new SessionCache() : undefined,
     };
-    const app = await createApp(ctx, accessToken, options.distDir, log);
+    const app = await createApp(ctx, accessToken, options.distDir, options.logger ? log : undefined);
     if (options.maxConnections !== undefined) app.server.maxConnections = options.maxConnections;
     return {
       app,
@@ -260,16 +287,32 @@ async function createApp(
   ctx: BackendContext,
   accessToken: string,
   distDir: string | undefined,
-  log: (line: string) => void,
+  log: ((line: string) => void) | undefined,
 ): Promise<FastifyInstance> {
+  const mask = pathMasker(accessToken);
+  let closing = false;
+  const direct = directRoute({
+    path: `${API_PREFIX}${accessToken}/auth/get-user`,
+    bodyLimit: BODY_LIMIT,
+    handle: getUserHandler(ctx),
+    log,
+    maskPath: mask,
+    closing: () => closing,
+  });
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
-    connectionTimeout: 60_000,
-    keepAliveTimeout: 5_000,
-    requestTimeout: 30_000,
-    // Node checks both time-outs only every connectionsCheckingInterval (30 s by default).
-    http: { headersTimeout: 10_000, connectionsCheckingInterval: 2_000 },
+    serverFactory: (handler) => {
+      const server = http.createServer(
+        // Node checks the time-outs only every connectionsCheckingInterval (30 s by default).
+        { headersTimeout: 10_000, requestTimeout: 30_000, connectionsCheckingInterval: 2_000, keepAliveTimeout: 5_000 },
+        (req, res) => {
+          if (!direct(req, res)) handler(req, res);
+        },
+      );
+      server.setTimeout(60_000);
+      return server;
+    },
     return503OnClosing: true,
     // Fastify's own replies for unreadable addresses would echo the path, token included.
     frameworkErrors: (error, _request, rawReply) => {
@@ -281,20 +324,29 @@ async function createApp(
     },
   });
 
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
+  // Hooks take callbacks rather than promises: they run on every request.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     applySecurityHeaders(reply);
     // The page names the hashed bundles of each build, so it must be checked on every load.
-    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) reply.header('Cache-Control', 'no-cache');
-    return payload;
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('text/html')) reply.header('Cache-Control', 'no-cache');
+    done(null, payload);
   });
-  app.addHook('onResponse', async (request, reply) => {
-    log(`${request.method} ${maskRequestPath(request.url, accessToken)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
-  });
+  if (log) {
+    app.addHook('onResponse', (request, reply, done) => {
+      log(`${request.method} ${mask(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+      done();
+    });
+  }
 
   app.setErrorHandler(async (error: Error, request, reply) => {
     const { status, text } = describeError(error);
     if (status === 413) await drainBody(request.raw);
-    if (status >= 500) log(`error in ${request.method} ${maskRequestPath(request.url, accessToken)}: ${error.name}: ${error.message}`);
+    if (status >= 500) log?.(`error in ${request.method} ${mask(request.url)}: ${error.name}: ${error.message}`);
     if (error instanceof HttpFailure) reply.headers(error.headers);
     return sendFailure(reply, request, status, text);
   });
@@ -307,11 +359,13 @@ async function createApp(
 
   await app.register(
     async (api) => {
-      api.addHook('onRequest', async (request, reply) => {
+      const tokenMatches = tokenChecker(accessToken);
+      api.addHook('onRequest', (request, reply, done) => {
         // Replies of the API carry session secrets: no cache may keep them.
         reply.header('Cache-Control', 'no-store');
         const { token } = request.params as { token?: string };
-        if (!safeEqual(token ?? '', accessToken)) return sendFailure(reply, request, 404, MESSAGES.notFound);
+        if (tokenMatches(token)) done();
+        else sendFailure(reply, request, 404, MESSAGES.notFound);
       });
       registerAccountRoutes(api, ctx);
       registerNewsRoutes(api, ctx);

@@ -1,4 +1,4 @@
-import { safeEqual, sha256Hex } from './secrets';
+import { sha256Hex } from './secrets';
 import { get, run, type Job } from './store';
 
 export interface UserRow {
@@ -14,6 +14,7 @@ export interface UserRow {
 
 export interface SessionMatch {
   sessionId: number;
+  expiresAt: number;
   /** The account was deleted with this session; it is good for the closing sign-out only. */
   closing: boolean;
   user: UserRow;
@@ -24,10 +25,12 @@ export const CLOSING_SESSION_MS = 10 * 60 * 1000;
 
 const SECRET_SHAPE = /^[A-Za-z0-9_-]{43}$/;
 
-const SESSION_SQL = `SELECT s.id AS session_id, s.secret_hash, s.expires_at, s.closing, u.*
+// The row is found by the secret's hash through the unique index; no comparison of secrets is left to do.
+const SESSION_SQL = `SELECT s.id AS session_id, s.expires_at, s.closing, u.id, u.name, u.email, u.email_key,
+  u.password_hash, u.status, u.recieve_notifications, u.deleted_at
   FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.secret_hash = ?`;
 
-type SessionRow = UserRow & { session_id: number; secret_hash: string; expires_at: number; closing: number };
+type SessionRow = UserRow & { session_id: number; expires_at: number; closing: number };
 
 /** The hash under which a session secret is looked up, or null for a text that cannot be one. */
 export function sessionKey(secret: string): string | null {
@@ -38,7 +41,7 @@ export function sessionKey(secret: string): string | null {
 export function* findSession(id: number, hash: string | null, now: number): Job<SessionMatch | null> {
   if (hash === null) return null;
   const row = yield* get<SessionRow>(SESSION_SQL, hash);
-  if (!row || !safeEqual(row.secret_hash, hash)) return null;
+  if (!row) return null;
   if (row.id !== id || row.expires_at <= now) return null;
   const user: UserRow = {
     id: row.id,
@@ -50,7 +53,7 @@ export function* findSession(id: number, hash: string | null, now: number): Job<
     recieve_notifications: row.recieve_notifications,
     deleted_at: row.deleted_at,
   };
-  return { sessionId: row.session_id, closing: row.closing === 1, user };
+  return { sessionId: row.session_id, expiresAt: row.expires_at, closing: row.closing === 1, user };
 }
 
 export interface NewSession {

@@ -398,3 +398,59 @@ test.runIf(storeName === 'sqlite')('a deleted account leaves no copy of its e-ma
   expect(bytes.includes(Buffer.from(email))).toBe(false);
   expect(bytes.includes(Buffer.from('Quentin Vanished'))).toBe(false);
 });
+
+describe('a session polled before it changes', () => {
+  interface Change {
+    name: string;
+    /** Changes the account after its session was polled; returns what get-user must answer then. */
+    change: (user: Record<string, unknown>) => Promise<Record<string, unknown>>;
+  }
+  const signedOut = (user: Record<string, unknown>) => ({ user: { id: user.id, is_logged_in: 0, recieve_notifications: 0 } });
+  const changes: Change[] = [
+    {
+      name: 'sign-out',
+      change: async (user) => {
+        expect((await server.post('auth/sign-out', user)).statusCode).toBe(200);
+        return signedOut(user);
+      },
+    },
+    {
+      name: 'a new name and e-mail address',
+      change: async (user) => {
+        const email = `renamed${Math.random().toString(36).slice(2)}@example.com`;
+        expect((await server.post('auth/update-profile', { ...user, name: 'Renamed', email })).statusCode).toBe(200);
+        return { user: { ...user, name: 'Renamed', email } };
+      },
+    },
+    {
+      name: 'deleting the account',
+      change: async (user) => {
+        expect((await server.post('auth/update-profile', { ...user, status: 0 })).statusCode).toBe(200);
+        return signedOut(user);
+      },
+    },
+    {
+      name: 'the session running out',
+      change: async (user) => {
+        clock += 25 * HOUR;
+        return signedOut(user);
+      },
+    },
+    {
+      name: 'newer sign-ins ending the oldest session',
+      change: async (user) => {
+        for (let n = 0; n < 10; n += 1) {
+          expect((await signIn(String(user.email), 'correct horse', `10.7.0.${n}`)).statusCode).toBe(200);
+        }
+        return signedOut(user);
+      },
+    },
+  ];
+
+  test.each(changes)('$name shows at the next get-user', async ({ change }) => {
+    const user = await server.signUp({ password: 'correct horse' });
+    for (let n = 0; n < 2; n += 1) expect((await server.post('auth/get-user', user)).json()).toEqual({ user });
+    const expected = await change(user);
+    expect((await server.post('auth/get-user', user)).json()).toEqual(expected);
+  });
+});

@@ -70,3 +70,38 @@ test('connections past MAX_CONNECTIONS are closed at once, and the server answer
   const reply = await fetch(`http://127.0.0.1:${port}${API}news/get-news-rating?news_id=pw-science-0001`);
   expect(reply.status).toBe(200);
 });
+
+test('get-user over a real connection answers exactly as the framework does, for good and bad bodies alike', async () => {
+  const port = await listen({ logger: () => {} });
+  const user = await server!.signUp();
+  const bodies: [string, string, string][] = [
+    ['live session', 'application/json; charset=UTF-8', JSON.stringify(user)],
+    ['id as text', 'application/json', JSON.stringify({ ...user, id: String(user.id) })],
+    ['wrong id', 'application/json', JSON.stringify({ ...user, id: Number(user.id) + 1 })],
+    ['unknown secret', 'application/json', JSON.stringify({ ...user, password: 'B'.repeat(43) })],
+    ['not JSON', 'application/json', '{"id": 1,'],
+    ['empty', 'application/json', ''],
+    ['null', 'application/json', 'null'],
+    ['array', 'application/json', '[]'],
+    ['no id', 'application/json', '{"password": "x"}'],
+    ['id of letters', 'application/json', '{"id": "seven", "password": "x"}'],
+    ['password an object', 'application/json', '{"id": 1, "password": {}}'],
+    ['prototype pollution', 'application/json', '{"__proto__": {"x": 1}, "id": 1, "password": "x"}'],
+    ['form encoding', 'application/x-www-form-urlencoded', 'id=1&password=x'],
+    ['too large', 'application/json', JSON.stringify({ id: 1, password: 'p'.repeat(17 * 1024) })],
+  ];
+  for (const [name, type, payload] of bodies) {
+    const viaFramework = await server!.app.inject({ method: 'POST', url: `${API}auth/get-user`, headers: { 'content-type': type }, payload });
+    const viaSocket = await fetch(`http://127.0.0.1:${port}${API}auth/get-user`, { method: 'POST', headers: { 'content-type': type }, body: payload });
+    const headers = Object.fromEntries([...viaSocket.headers].filter(([key]) => !['date', 'connection', 'keep-alive'].includes(key)));
+    const expectedHeaders = Object.fromEntries(
+      Object.entries(viaFramework.headers).filter(([key]) => !['date', 'connection', 'keep-alive'].includes(key)),
+    );
+    expect({ name, status: viaSocket.status, body: await viaSocket.text(), headers }).toEqual({
+      name,
+      status: viaFramework.statusCode,
+      body: viaFramework.body,
+      headers: expectedHeaders,
+    });
+  }
+});

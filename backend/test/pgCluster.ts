@@ -64,7 +64,12 @@ function runner(): { command: (bin: string, args: string[]) => [string, string[]
   return { command: (bin, args) => ['runuser', ['-u', 'postgres', '--', bin, ...args]], owner: { uid, gid } };
 }
 
-export async function startThrowawayCluster(): Promise<ThrowawayCluster> {
+export interface ClusterOptions {
+  /** Keep fsync on, as a real server has it (for the benchmark); tests do without. */
+  durable?: boolean;
+}
+
+export async function startThrowawayCluster(options: ClusterOptions = {}): Promise<ThrowawayCluster> {
   const bin = findPgBinDir();
   const { command, owner } = runner();
   const base = fs.mkdtempSync(path.join(os.tmpdir(), 'pelwick-pg-'));
@@ -88,7 +93,8 @@ export async function startThrowawayCluster(): Promise<ThrowawayCluster> {
   try {
     exec('initdb', ['-D', dataDir, '-U', 'postgres', `--pwfile=${passwordFile}`, '--auth=scram-sha-256', '-E', 'UTF8', '--locale=C', '--no-sync']);
     // A test cluster needs no crash safety; it is thrown away.
-    const serverOptions = `-p ${port} -k ${socketDir} -c listen_addresses=127.0.0.1 -c fsync=off -c full_page_writes=off -c max_connections=200`;
+    const durability = options.durable ? '' : ' -c fsync=off -c full_page_writes=off';
+    const serverOptions = `-p ${port} -k ${socketDir} -c listen_addresses=127.0.0.1 -c max_connections=200${durability}`;
     exec('pg_ctl', ['-D', dataDir, '-o', serverOptions, '-l', path.join(base, 'server.log'), '-w', '-t', '60', 'start']);
   } catch (error) {
     fs.rmSync(base, { recursive: true, force: true });

@@ -1,0 +1,252 @@
+// The backend benchmark: get-user throughput of the reference backend on loopback, for SQLite with
+// 1, 2, 4 and 8 workers and PostgreSQL with 1 and several instances, each beside a bare node:http
+// server measured in the same run; then the cost of SQLite's synchronous=FULL on ratings.
+//   npm run bench:backend [-- --seconds 5 --connections 64 --threads 4 --workers 1,2,4,8 --pg-workers 1,4 --no-postgres]
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+import { startThrowawayCluster, type ThrowawayCluster } from '../backend/test/pgCluster';
+import { DEFAULT_ACCESS_TOKEN } from '../backend/src/server';
+
+const repo = path.resolve(__dirname, '..');
+const API = `/api/app_pelwick/${DEFAULT_ACCESS_TOKEN}/`;
+
+function option(name: string, fallback: string): string {
+  const at = process.argv.indexOf(`--${name}`);
+  return at >= 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
+}
+const seconds = Math.min(60, Math.max(1, Number(option('seconds', '5'))));
+const connections = Math.min(512, Math.max(1, Number(option('connections', '64'))));
+const threads = Math.min(16, Math.max(1, Number(option('threads', '4'))));
+const workerCounts = option('workers', '1,2,4,8').split(',').map(Number).filter((n) => n >= 1 && n <= 64);
+const pgWorkerCounts = option('pg-workers', '1,4').split(',').map(Number).filter((n) => n >= 1 && n <= 64);
+const withPostgres = !process.argv.includes('--no-postgres');
+
+const children = new Set<ChildProcess>();
+const cleanups: (() => void)[] = [];
+function stopAll(): void {
+  for (const child of children) child.kill('SIGKILL');
+  for (const cleanup of cleanups.splice(0)) {
+    try {
+      cleanup();
+    } catch {
+      // Best effort on the way out.
+    }
+  }
+}
+process.on('SIGINT', () => {
+  stopAll();
+  process.exit(130);
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function waitForLine(child: ChildProcess, pattern: RegExp, what: string): Promise<RegExpMatchArray> {
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    const timer = setTimeout(() => reject(new Error(`${what} did not start:\n${seen.slice(-2000)}`)), 60_000);
+    const onData = (chunk: string) => {
+      seen += chunk;
+      const match = pattern.exec(seen);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match);
+      }
+    };
+    child.stdout?.setEncoding('utf8');
+    child.stderr?.setEncoding('utf8');
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (chunk: string) => (seen += chunk));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`${what} stopped (exit ${code}):\n${seen.slice(-2000)}`));
+    });
+  });
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+  if (child.exitCode === null) child.kill('SIGKILL');
+  children.delete(child);
+}
+
+async function startBare(): Promise<{ port: number; child: ChildProcess }> {
+  const child = spawn(process.execPath, [path.join(repo, 'scripts/bench-backend-bare.mjs')], { stdio: ['pipe', 'pipe', 'pipe'] });
+  children.add(child);
+  const match = await waitForLine(child, /listening (\d+)/, 'the bare server');
+  return { port: Number(match[1]), child };
+}
+
+async function startBackend(env: Record<string, string>): Promise<{ port: number; child: ChildProcess; dataDir: string }> {
+  const port = await freePort();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelwick-bench-'));
+  cleanups.push(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+  const child = spawn(process.execPath, [path.join(repo, 'node_modules/tsx/dist/cli.mjs'), path.join(repo, 'backend/src/main.ts')], {
+    cwd: repo,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DIST_DIR: path.join(dataDir, 'no-web-app'),
+      SCRYPT_COST: '10',
+      RATINGS_PER_MINUTE: '1000000',
+      ...env,
+    },
+  });
+  children.add(child);
+  await waitForLine(child, /Pelwick is running at/, 'the backend');
+  // The request log stays on, as in production; its lines are read and dropped.
+  child.stdout?.resume();
+  return { port, child, dataDir };
+}
+
+function httpRequest(method: string, url: string, body: unknown): string {
+  const text = JSON.stringify(body);
+  return `${method} ${url} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`;
+}
+
+async function signUp(port: number): Promise<{ id: number; password: string }> {
+  const reply = await fetch(`http://127.0.0.1:${port}${API}auth/sign-up`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ name: 'Bench Reader', email: `bench${Date.now()}@example.com`, password: 'bench password', recieve_notifications: 0 }),
+  });
+  if (reply.status !== 200) throw new Error(`sign-up answered ${reply.status}`);
+  return ((await reply.json()) as { user: { id: number; password: string } }).user;
+}
+
+interface LoadResult {
+  perSecond: number;
+  failed: number;
+  meanMs: number;
+}
+
+async function load(port: number, requests: string[], conns = connections): Promise<LoadResult> {
+  const perThread = Math.max(1, Math.floor(conns / threads));
+  const results = await Promise.all(
+    Array.from({ length: Math.min(threads, conns) }, () =>
+      new Promise<{ ok: number; other: number; errors: number; latencyTotal: number }>((resolve, reject) => {
+        const worker = new Worker(path.join(repo, 'scripts/bench-backend-load.mjs'), {
+          workerData: { port, connections: perThread, durationMs: seconds * 1000, warmupMs: 1000, requests },
+        });
+        worker.once('message', resolve);
+        worker.once('error', reject);
+      }),
+    ),
+  );
+  const ok = results.reduce((sum, r) => sum + r.ok, 0);
+  const other = results.reduce((sum, r) => sum + r.other + r.errors, 0);
+  const latency = results.reduce((sum, r) => sum + r.latencyTotal, 0);
+  return { perSecond: ok / seconds, failed: other, meanMs: latency / Math.max(1, ok + other) };
+}
+
+const rows: string[][] = [];
+function report(name: string, result: LoadResult, bare?: number): void {
+  const ratio = bare ? `${(result.perSecond / bare).toFixed(2)}x` : '';
+  const row = [name, Math.round(result.perSecond).toLocaleString('en-US'), ratio, result.meanMs.toFixed(2), String(result.failed)];
+  rows.push(row);
+  console.log(`  ${row[0].padEnd(34)} ${row[1].padStart(9)} req/s  ${row[2].padStart(6)}  mean ${row[3]} ms  not 2xx ${row[4]}`);
+}
+
+async function getUserThroughput(name: string, env: Record<string, string>, bare: number): Promise<void> {
+  const backend = await startBackend(env);
+  try {
+    const user = await signUp(backend.port);
+    const request = httpRequest('POST', `${API}auth/get-user`, { ...user, name: '', status: 1, email: '', recieve_notifications: 0 });
+    report(name, await load(backend.port, [request]), bare);
+  } finally {
+    await stop(backend.child);
+  }
+}
+
+async function main(): Promise<void> {
+  console.log(
+    `Backend benchmark: get-user, ${connections} keep-alive connections from ${threads} threads, ${seconds} s per figure after 1 s of warm-up, ${os.availableParallelism()} cores.`,
+  );
+  const bareServer = await startBare();
+  const bareRequest = httpRequest('POST', '/auth/get-user', { id: 1, password: 'x'.repeat(43) });
+  const bareFirst = await load(bareServer.port, [bareRequest]);
+  report('bare node:http', bareFirst);
+  const bare = bareFirst.perSecond;
+
+  for (const workers of workerCounts) {
+    await getUserThroughput(`SQLite, ${workers} worker${workers === 1 ? '' : 's'}`, { WORKERS: String(workers) }, bare);
+  }
+
+  let cluster: ThrowawayCluster | undefined;
+  if (withPostgres) {
+    cluster = await startThrowawayCluster({ durable: true });
+    cleanups.push(() => cluster?.stop());
+    for (const workers of pgWorkerCounts) {
+      const database = `bench_${workers}`;
+      await createDatabase(cluster.url, database);
+      await getUserThroughput(
+        `PostgreSQL, ${workers} instance${workers === 1 ? '' : 's'}`,
+        { WORKERS: String(workers), DATABASE_URL: cluster.urlOf(database) },
+        bare,
+      );
+    }
+  }
+
+  const bareAgain = await load(bareServer.port, [bareRequest]);
+  report('bare node:http, again', bareAgain);
+  await stop(bareServer.child);
+
+  console.log('Ratings (each one a committed write), SQLite, 1 worker, 16 connections:');
+  const ratings = Array.from({ length: 40 }, (_, n) =>
+    httpRequest('POST', `${API}news/set-news-rating`, { news_id: `pw-science-${String((n % 20) + 1).padStart(4, '0')}`, rating: 1 + (n % 9) / 2 }),
+  );
+  const figures: Record<string, number> = {};
+  for (const synchronous of ['NORMAL', 'FULL']) {
+    const backend = await startBackend({ SQLITE_SYNCHRONOUS: synchronous });
+    try {
+      const result = await load(backend.port, ratings, 16);
+      figures[synchronous] = result.perSecond;
+      report(`synchronous=${synchronous}`, result);
+    } finally {
+      await stop(backend.child);
+    }
+  }
+  const cost = 1 - figures.FULL / figures.NORMAL;
+  console.log(`  synchronous=FULL costs ${(cost * 100).toFixed(0)} % of rating throughput against NORMAL.`);
+  cluster?.stop();
+}
+
+async function createDatabase(url: string, name: string): Promise<void> {
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+}
+
+main().then(
+  () => {
+    stopAll();
+    process.exit(0);
+  },
+  (error: unknown) => {
+    console.error(`bench:backend failed: ${error instanceof Error ? error.message : String(error)}`);
+    stopAll();
+    process.exit(1);
+  },
+);
