@@ -1,7 +1,9 @@
 // The backend benchmark: get-user throughput of the reference backend on loopback, for SQLite with
 // 1, 2, 4 and 8 workers and PostgreSQL with 1 and several instances, each beside a bare node:http
 // server measured in the same run; then the cost of SQLite's synchronous=FULL on ratings.
-//   npm run bench:backend [-- --seconds 5 --connections 64 --threads 4 --workers 1,2,4,8 --pg-workers 1,4 --no-postgres]
+// On a shared machine the figures swing from second to second, so each configuration is measured in
+// short rounds that alternate with the bare server, and the medians are printed.
+//   npm run bench:backend [-- --seconds 2 --rounds 3 --connections 64 --threads 4 --workers 1,2,4,8 --pg-workers 1,4 --no-postgres]
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -19,7 +21,8 @@ function option(name: string, fallback: string): string {
   const at = process.argv.indexOf(`--${name}`);
   return at >= 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
 }
-const seconds = Math.min(60, Math.max(1, Number(option('seconds', '5'))));
+const seconds = Math.min(60, Math.max(1, Number(option('seconds', '2'))));
+const rounds = Math.min(15, Math.max(1, Number(option('rounds', '3'))));
 const connections = Math.min(512, Math.max(1, Number(option('connections', '64'))));
 const threads = Math.min(16, Math.max(1, Number(option('threads', '4'))));
 const workerCounts = option('workers', '1,2,4,8').split(',').map(Number).filter((n) => n >= 1 && n <= 64);
@@ -143,7 +146,7 @@ async function load(port: number, requests: string[], conns = connections): Prom
     Array.from({ length: Math.min(threads, conns) }, () =>
       new Promise<{ ok: number; other: number; errors: number; latencyTotal: number }>((resolve, reject) => {
         const worker = new Worker(path.join(repo, 'scripts/bench-backend-load.mjs'), {
-          workerData: { port, connections: perThread, durationMs: seconds * 1000, warmupMs: 1000, requests },
+          workerData: { port, connections: perThread, durationMs: seconds * 1000, warmupMs: 500, requests },
         });
         worker.once('message', resolve);
         worker.once('error', reject);
@@ -156,20 +159,47 @@ async function load(port: number, requests: string[], conns = connections): Prom
   return { perSecond: ok / seconds, failed: other, meanMs: latency / Math.max(1, ok + other) };
 }
 
-const rows: string[][] = [];
-function report(name: string, result: LoadResult, bare?: number): void {
-  const ratio = bare ? `${(result.perSecond / bare).toFixed(2)}x` : '';
-  const row = [name, Math.round(result.perSecond).toLocaleString('en-US'), ratio, result.meanMs.toFixed(2), String(result.failed)];
-  rows.push(row);
-  console.log(`  ${row[0].padEnd(34)} ${row[1].padStart(9)} req/s  ${row[2].padStart(6)}  mean ${row[3]} ms  not 2xx ${row[4]}`);
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-async function getUserThroughput(name: string, env: Record<string, string>, bare: number): Promise<void> {
+function print(name: string, perSecond: number, ratio: string, meanMs: number, failed: number): void {
+  const figure = Math.round(perSecond).toLocaleString('en-US');
+  console.log(`  ${name.padEnd(28)} ${figure.padStart(9)} req/s  ${ratio.padStart(6)}  mean ${meanMs.toFixed(2)} ms  not 2xx ${failed}`);
+}
+
+interface Bare {
+  port: number;
+  request: string;
+  seen: number[];
+}
+
+/** Rounds of the bare server and the backend in turn; the ratio of each round is to the bare figure measured just before it. */
+async function alternate(name: string, bare: Bare, port: number, request: string): Promise<void> {
+  const figures: number[] = [];
+  const ratios: number[] = [];
+  const latencies: number[] = [];
+  let failed = 0;
+  for (let round = 0; round < rounds; round += 1) {
+    const yardstick = await load(bare.port, [bare.request]);
+    bare.seen.push(yardstick.perSecond);
+    const result = await load(port, [request]);
+    figures.push(result.perSecond);
+    ratios.push(result.perSecond / yardstick.perSecond);
+    latencies.push(result.meanMs);
+    failed += result.failed;
+  }
+  print(name, median(figures), `${median(ratios).toFixed(2)}x`, median(latencies), failed);
+}
+
+async function getUserThroughput(name: string, env: Record<string, string>, bare: Bare): Promise<void> {
   const backend = await startBackend(env);
   try {
     const user = await signUp(backend.port);
     const request = httpRequest('POST', `${API}auth/get-user`, { ...user, name: '', status: 1, email: '', recieve_notifications: 0 });
-    report(name, await load(backend.port, [request]), bare);
+    await alternate(name, bare, backend.port, request);
   } finally {
     await stop(backend.child);
   }
@@ -177,13 +207,15 @@ async function getUserThroughput(name: string, env: Record<string, string>, bare
 
 async function main(): Promise<void> {
   console.log(
-    `Backend benchmark: get-user, ${connections} keep-alive connections from ${threads} threads, ${seconds} s per figure after 1 s of warm-up, ${os.availableParallelism()} cores.`,
+    `Backend benchmark: get-user, ${connections} keep-alive connections from ${threads} threads, ${rounds} rounds of ${seconds} s per figure, ${os.availableParallelism()} cores.`,
   );
+  console.log('  configuration                    median   x bare (median of rounds)');
   const bareServer = await startBare();
-  const bareRequest = httpRequest('POST', '/auth/get-user', { id: 1, password: 'x'.repeat(43) });
-  const bareFirst = await load(bareServer.port, [bareRequest]);
-  report('bare node:http', bareFirst);
-  const bare = bareFirst.perSecond;
+  const bare: Bare = {
+    port: bareServer.port,
+    request: httpRequest('POST', '/auth/get-user', { id: 1, name: '', status: 1, email: '', password: 'x'.repeat(43), recieve_notifications: 0 }),
+    seen: [],
+  };
 
   for (const workers of workerCounts) {
     await getUserThroughput(`SQLite, ${workers} worker${workers === 1 ? '' : 's'}`, { WORKERS: String(workers) }, bare);
@@ -203,27 +235,27 @@ async function main(): Promise<void> {
       );
     }
   }
-
-  const bareAgain = await load(bareServer.port, [bareRequest]);
-  report('bare node:http, again', bareAgain);
+  print('bare node:http (all rounds)', median(bare.seen), '1.00x', 0, 0);
   await stop(bareServer.child);
 
   console.log('Ratings (each one a committed write), SQLite, 1 worker, 16 connections:');
   const ratings = Array.from({ length: 40 }, (_, n) =>
     httpRequest('POST', `${API}news/set-news-rating`, { news_id: `pw-science-${String((n % 20) + 1).padStart(4, '0')}`, rating: 1 + (n % 9) / 2 }),
   );
-  const figures: Record<string, number> = {};
-  for (const synchronous of ['NORMAL', 'FULL']) {
-    const backend = await startBackend({ SQLITE_SYNCHRONOUS: synchronous });
-    try {
-      const result = await load(backend.port, ratings, 16);
-      figures[synchronous] = result.perSecond;
-      report(`synchronous=${synchronous}`, result);
-    } finally {
-      await stop(backend.child);
+  const figures: Record<string, number[]> = { NORMAL: [], FULL: [] };
+  const backends: Record<string, { port: number; child: ChildProcess }> = {};
+  for (const synchronous of ['NORMAL', 'FULL']) backends[synchronous] = await startBackend({ SQLITE_SYNCHRONOUS: synchronous });
+  try {
+    for (let round = 0; round < rounds; round += 1) {
+      for (const synchronous of ['NORMAL', 'FULL']) {
+        figures[synchronous].push((await load(backends[synchronous].port, ratings, 16)).perSecond);
+      }
     }
+  } finally {
+    for (const backend of Object.values(backends)) await stop(backend.child);
   }
-  const cost = 1 - figures.FULL / figures.NORMAL;
+  for (const synchronous of ['NORMAL', 'FULL']) print(`synchronous=${synchronous}`, median(figures[synchronous]), '', 0, 0);
+  const cost = 1 - median(figures.FULL) / median(figures.NORMAL);
   console.log(`  synchronous=FULL costs ${(cost * 100).toFixed(0)} % of rating throughput against NORMAL.`);
   cluster?.stop();
 }

@@ -13,6 +13,14 @@ export const SECURITY_HEADERS = {
   'x-content-type-options': 'nosniff',
 } as const;
 
+const HEADERS = [
+  'cache-control',
+  'no-store',
+  'content-type',
+  'application/json; charset=utf-8',
+  ...Object.entries(SECURITY_HEADERS).flat(),
+];
+
 export interface DirectRoute {
   /** The exact path, token included, as a client sends it without escapes. */
   path: string;
@@ -38,22 +46,19 @@ function isJson(type: string | undefined): boolean {
  */
 export function directRoute(route: DirectRoute): (req: IncomingMessage, res: ServerResponse) => boolean {
   const withQuery = `${route.path}?`;
+  // The path is fixed and the query is not logged, so the masked path is known in advance.
+  const maskedPath = route.maskPath(route.path);
   const send = (req: IncomingMessage, res: ServerResponse, started: number, status: number, value: unknown) => {
     const text = JSON.stringify(value);
-    res.writeHead(status, {
-      'cache-control': 'no-store',
-      'content-type': 'application/json; charset=utf-8',
-      ...SECURITY_HEADERS,
-      'content-length': Buffer.byteLength(text),
-    });
+    res.writeHead(status, [...HEADERS, 'content-length', String(Buffer.byteLength(text))]);
     res.end(text);
-    route.log?.(`POST ${route.maskPath(req.url ?? '')} ${status} ${(performance.now() - started).toFixed(1)}ms`);
+    route.log?.(`POST ${maskedPath} ${status} ${(performance.now() - started).toFixed(1)}ms`);
   };
   const fail = (req: IncomingMessage, res: ServerResponse, started: number, error: unknown) => {
     const { status, text } = describeError(error instanceof Error ? error : new Error(String(error)));
     if (status >= 500) {
       const { name, message } = error instanceof Error ? error : { name: 'Error', message: String(error) };
-      route.log?.(`error in POST ${route.maskPath(req.url ?? '')}: ${name}: ${message}`);
+      route.log?.(`error in POST ${maskedPath}: ${name}: ${message}`);
     }
     send(req, res, started, status, { message: text });
   };

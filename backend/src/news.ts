@@ -3,7 +3,7 @@ import { z } from 'zod';
 
 import type { BackendContext } from './context';
 import { HttpFailure, parseBody } from './failures';
-import { tooManyRequests } from './rateLimit';
+import { limitJob, tooManyRequests } from './rateLimit';
 import { all, get, run, type Job } from './store';
 
 export const NEWS_MESSAGES = {
@@ -37,7 +37,12 @@ function* ratingJob(newsId: string): Job<{ sum: number; count: number } | undefi
   return yield* get('SELECT rating_sum AS sum, rating_count AS count FROM articles WHERE id = ?', newsId);
 }
 
-function* rateJob(newsId: string, rating: number, now: number): Job<{ sum: number; count: number } | undefined> {
+type RateOutcome = { sum: number; count: number } | { waitMs: number } | undefined;
+
+/** The count against the limit and the rating commit together: one synced write per rating. */
+function* rateJob(limit: { key: string; limit: number; windowMs: number }, newsId: string, rating: number, now: number): Job<RateOutcome> {
+  const waitMs = yield* limitJob(limit.key, limit.limit, limit.windowMs, now);
+  if (waitMs > 0) return { waitMs };
   // The aggregate is updated in SQL, so concurrent ratings never overwrite each other.
   const row = yield* get<{ sum: number; count: number }>(
     `UPDATE articles SET rating_sum = rating_sum + ?, rating_count = rating_count + 1 WHERE id = ?
@@ -50,7 +55,7 @@ function* rateJob(newsId: string, rating: number, now: number): Job<{ sum: numbe
 }
 
 export function registerNewsRoutes(app: FastifyInstance, ctx: BackendContext): void {
-  const { store, limiter, limits } = ctx;
+  const { store, limits } = ctx;
 
   // The articles are kept as JSON text, so the reply is assembled without parsing them again.
   app.get<{ Params: { category: string } }>('/news/all-news/:category', async (request, reply) => {
@@ -62,9 +67,9 @@ export function registerNewsRoutes(app: FastifyInstance, ctx: BackendContext): v
   app.post('/news/set-news-rating', { config: { failure: 'string' } }, async (request) => {
     const body = parseBody(ratingBody, request.body);
     if (!isHalfStep(body.rating)) throw new HttpFailure(400, NEWS_MESSAGES.badRating);
-    const wait = await limiter.take(`rating:${request.ip}`, limits.ratings, limits.ratingWindowMs);
-    if (wait > 0) throw tooManyRequests(wait, NEWS_MESSAGES.tooManyRatings);
-    const totals = await store.write(rateJob(body.news_id, body.rating, ctx.now()));
+    const limit = { key: `rating:${request.ip}`, limit: limits.ratings, windowMs: limits.ratingWindowMs };
+    const totals = await store.write(rateJob(limit, body.news_id, body.rating, ctx.now()));
+    if (totals && 'waitMs' in totals) throw tooManyRequests(totals.waitMs, NEWS_MESSAGES.tooManyRatings);
     if (!totals) throw new HttpFailure(404, NEWS_MESSAGES.unknownArticle);
     return { rating: meanRating(totals.sum, totals.count), count: totals.count };
   });

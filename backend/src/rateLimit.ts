@@ -45,6 +45,12 @@ function* giveBackJob(key: string, now: number): Job<void> {
   yield* run('UPDATE rate_limits SET count = count - 1 WHERE key = ? AND expires_at > ? AND count > 0', key, now);
 }
 
+/** Counts a hit inside the caller's transaction; the wait when it is over `limit`, else 0. */
+export function* limitJob(key: string, limit: number, windowMs: number, now: number): Job<number> {
+  const { count, resetMs } = yield* takeJob(key, windowMs, now);
+  return count > limit ? resetMs : 0;
+}
+
 /**
  * Fixed windows per key, opened by a key's first hit and kept in the store, so that every backend
  * process sharing the store counts together.

@@ -168,6 +168,7 @@ export function maskRequestPath(url: string, accessToken: string): string {
 
 /** The request log: pino writing to standard output from a buffer, so a slow terminal never stalls a reply. */
 function requestLogger(): { log: (line: string) => void; flush: () => void } {
+  // Lines written while a write is under way are gathered into the next one.
   const destination = pino.destination({ dest: 1, sync: false });
   const logger = pino({ base: { pid: process.pid } }, destination);
   return {
