@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { ACCOUNT_MESSAGES } from '../src/accounts';
 import { BUSY_MESSAGE } from '../src/hashQueue';
-import { startTestServer, storeName, type TestServer } from './helpers';
+import { API, startTestServer, storeName, type TestServer } from './helpers';
 
 const HOUR = 60 * 60 * 1000;
 let clock = Date.UTC(2024, 0, 1);
@@ -15,6 +15,12 @@ beforeAll(async () => {
   server = await startTestServer({ now: () => clock, sessionLifetimeMs: 24 * HOUR });
 });
 afterAll(() => server.close());
+
+/** Sign-in to `target` from a given client address. */
+function signInTo(target: TestServer) {
+  return (email: string, password: string, remoteAddress: string) =>
+    target.app.inject({ method: 'POST', url: `${API}auth/sign-in`, payload: { email, password }, remoteAddress });
+}
 
 function signIn(email: string, password: string, remoteAddress = '127.0.0.1') {
   return server.app.inject({
@@ -86,13 +92,7 @@ describe('sign-up and sign-in', () => {
       },
     });
     try {
-      const limitedSignIn = (email: string, password: string, remoteAddress: string) =>
-        limited.app.inject({
-          method: 'POST',
-          url: '/api/app_pelwick/Tq4Wz8Lc0Nb6Xe2Ku5Hy7Pd3Mf/auth/sign-in',
-          payload: { email, password },
-          remoteAddress,
-        });
+      const limitedSignIn = signInTo(limited);
       await limited.signUp({ email: 'target@example.com', password: 'secret' });
       for (let i = 0; i < 3; i += 1) {
         expect((await limitedSignIn('target@example.com', 'guess', '10.0.0.1')).statusCode).toBe(401);
@@ -129,13 +129,7 @@ describe('sign-up and sign-in', () => {
       rateLimits: { signInsPerAddress: 3, signInsPerAccount: 4 },
     });
     try {
-      const limitedSignIn = (email: string, password: string, remoteAddress: string) =>
-        limited.app.inject({
-          method: 'POST',
-          url: '/api/app_pelwick/Tq4Wz8Lc0Nb6Xe2Ku5Hy7Pd3Mf/auth/sign-in',
-          payload: { email, password },
-          remoteAddress,
-        });
+      const limitedSignIn = signInTo(limited);
       // One address sweeping many accounts is stopped, and correct sign-ins count as well.
       const first = await limited.signUp({ email: 'sweep@example.com', password: 'pw' });
       expect((await limitedSignIn('sweep@example.com', 'pw', '10.9.9.9')).statusCode).toBe(200);

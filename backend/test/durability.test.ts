@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -6,9 +5,8 @@ import path from 'node:path';
 
 import { afterAll, beforeAll, expect, test } from 'vitest';
 
-import { API, freshDatabase, postgresUrl, storeName } from './helpers';
+import { API, freshDatabase, postgresUrl, startBackendProcess, storeName } from './helpers';
 
-const repo = path.resolve(__dirname, '..', '..');
 const agent = new http.Agent({ keepAlive: true, maxSockets: 8 });
 let dataDir: string;
 let database: { url: string; drop(): Promise<void> } | undefined;
@@ -23,32 +21,12 @@ afterAll(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-async function start(): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repo, 'backend/src/main.ts')], {
-    cwd: repo,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      ...(database ? { DATABASE_URL: database.url } : {}),
-      SCRYPT_COST: '10',
-      RATINGS_PER_MINUTE: '1000000',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+function start() {
+  return startBackendProcess({
+    DATA_DIR: dataDir,
+    ...(database ? { DATABASE_URL: database.url } : {}),
+    RATINGS_PER_MINUTE: '1000000',
   });
-  let seen = '';
-  child.stderr?.setEncoding('utf8').on('data', (chunk: string) => (seen += chunk));
-  const port = await new Promise<number>((resolve, reject) => {
-    child.stdout?.setEncoding('utf8').on('data', (chunk: string) => {
-      seen += chunk;
-      const match = /Pelwick is running at http:\/\/localhost:(\d+)\//.exec(seen);
-      if (match) resolve(Number(match[1]));
-    });
-    child.once('exit', (code) => reject(new Error(`backend stopped (${code}):\n${seen}`)));
-  });
-  child.stdout?.resume();
-  return { child, port };
 }
 
 function rate(port: number, rating: number): Promise<{ status: number; count?: number }> {

@@ -1,3 +1,4 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -101,4 +102,50 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+export interface BackendProcess {
+  child: ChildProcess;
+  port: number;
+  /** Lines of its standard output and error so far. */
+  output: string[];
+}
+
+const repo = path.resolve(__dirname, '..', '..');
+
+/** The backend as the command line starts it, on a free loopback port, with the given settings. */
+export async function startBackendProcess(env: Record<string, string>): Promise<BackendProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repo, 'backend/src/main.ts')], {
+    cwd: repo,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SCRYPT_COST: '10', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output: string[] = [];
+  for (const stream of [child.stdout, child.stderr]) {
+    stream?.setEncoding('utf8');
+    stream?.on('data', (chunk: string) => output.push(...chunk.split('\n').filter(Boolean)));
+  }
+  const port = await new Promise<number>((resolve, reject) => {
+    const timer = setInterval(() => {
+      const line = output.find((text) => text.startsWith('Pelwick is running at'));
+      const match = line ? /localhost:(\d+)\//.exec(line) : null;
+      if (match) {
+        clearInterval(timer);
+        resolve(Number(match[1]));
+      } else if (child.exitCode !== null) {
+        clearInterval(timer);
+        reject(new Error(`backend stopped:\n${output.join('\n')}`));
+      }
+    }, 50);
+  });
+  return { child, port, output };
+}
+
+/** SIGTERM, then SIGKILL if it has not stopped within ten seconds. */
+export async function stopBackendProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+  if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
 }

@@ -1,29 +1,18 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { afterAll, beforeAll, expect, test } from 'vitest';
 
-import { API, freshDatabase, postgresUrl, storeName } from './helpers';
+import { API, freshDatabase, postgresUrl, startBackendProcess, stopBackendProcess, storeName } from './helpers';
 
-const repo = path.resolve(__dirname, '..', '..');
 let child: ChildProcess;
 let port: number;
 let dataDir: string;
 let dropDatabase: (() => Promise<void>) | undefined;
-const output: string[] = [];
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port: free } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(free));
-    });
-  });
-}
+let output: string[] = [];
 
 /** One request on a connection of its own, so that the primary hands each to a worker in turn. */
 function request(method: string, url: string, body?: unknown): Promise<{ status: number; text: string }> {
@@ -44,42 +33,19 @@ function request(method: string, url: string, body?: unknown): Promise<{ status:
 }
 
 beforeAll(async () => {
-  port = await freePort();
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelwick-workers-'));
   const database = postgresUrl ? await freshDatabase() : undefined;
   dropDatabase = database?.drop;
-  child = spawn(process.execPath, [path.join(repo, 'node_modules/tsx/dist/cli.mjs'), path.join(repo, 'backend/src/main.ts')], {
-    cwd: repo,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      ...(database ? { DATABASE_URL: database.url } : {}),
-      WORKERS: '3',
-      SCRYPT_COST: '10',
-      RATINGS_PER_MINUTE: '5',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  for (const stream of [child.stdout, child.stderr]) {
-    stream?.setEncoding('utf8');
-    stream?.on('data', (chunk: string) => output.push(...chunk.split('\n').filter(Boolean)));
-  }
-  const deadline = Date.now() + 40_000;
-  while (!output.some((line) => line.startsWith('Pelwick is running at'))) {
-    if (child.exitCode !== null || Date.now() > deadline) throw new Error(`backend did not start:\n${output.join('\n')}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  ({ child, port, output } = await startBackendProcess({
+    DATA_DIR: dataDir,
+    ...(database ? { DATABASE_URL: database.url } : {}),
+    WORKERS: '3',
+    RATINGS_PER_MINUTE: '5',
+  }));
 }, 60_000);
 
 afterAll(async () => {
-  if (child.exitCode === null) {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
-    if (child.exitCode === null) child.kill('SIGKILL');
-  }
+  await stopBackendProcess(child);
   await dropDatabase?.();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
