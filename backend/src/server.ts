@@ -166,20 +166,21 @@ export function maskRequestPath(url: string, accessToken: string): string {
   return pathMasker(accessToken)(url);
 }
 
-/** The request log: pino writing to standard output from a buffer, so a slow terminal never stalls a reply. */
-function requestLogger(): { log: (line: string) => void; flush: () => void } {
-  // Lines written while a write is under way are gathered into the next one.
-  const destination = pino.destination({ dest: 1, sync: false });
-  const logger = pino({ base: { pid: process.pid } }, destination);
+/**
+ * The request log: pino, writing to standard output from a worker thread of its own, so that
+ * neither a slow terminal nor the writing itself holds up a reply.
+ */
+function requestLogger(): { log: (line: string) => void; close: () => Promise<void> } {
+  const transport = pino.transport({ target: 'pino/file', options: { destination: 1 } });
+  const logger = pino({ base: { pid: process.pid } }, transport);
   return {
     log: (line) => logger.info(line),
-    flush: () => {
-      try {
-        destination.flushSync();
-      } catch {
-        // Not open yet: nothing was written.
-      }
-    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        // What is queued is written before the worker stops.
+        transport.once('close', () => resolve());
+        transport.end();
+      }),
   };
 }
 
@@ -275,7 +276,7 @@ export async function buildServer(options: ServerOptions): Promise<BackendServer
       async close() {
         await app.close();
         await store.close();
-        pinoLog?.flush();
+        await pinoLog?.close();
       },
     };
   } catch (error) {
