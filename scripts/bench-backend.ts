@@ -165,9 +165,11 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-function print(name: string, perSecond: number, ratio: string, meanMs: number, failed: number): void {
+function print(name: string, perSecond: number, ratio: string, meanMs?: number, failed?: number): void {
   const figure = Math.round(perSecond).toLocaleString('en-US');
-  console.log(`  ${name.padEnd(28)} ${figure.padStart(9)} req/s  ${ratio.padStart(6)}  mean ${meanMs.toFixed(2)} ms  not 2xx ${failed}`);
+  const latency = meanMs === undefined ? '' : `  mean ${meanMs.toFixed(2)} ms`;
+  const errors = failed === undefined ? '' : `  not 2xx ${failed}`;
+  console.log(`  ${name.padEnd(28)} ${figure.padStart(9)} req/s  ${ratio.padStart(6)}${latency}${errors}`);
 }
 
 interface Bare {
@@ -235,7 +237,7 @@ async function main(): Promise<void> {
       );
     }
   }
-  print('bare node:http (all rounds)', median(bare.seen), '1.00x', 0, 0);
+  print('bare node:http (all rounds)', median(bare.seen), '1.00x');
   await stop(bareServer.child);
 
   console.log('Ratings (each one a committed write), SQLite, 1 worker, 16 connections:');
@@ -254,9 +256,22 @@ async function main(): Promise<void> {
   } finally {
     for (const backend of Object.values(backends)) await stop(backend.child);
   }
-  for (const synchronous of ['NORMAL', 'FULL']) print(`synchronous=${synchronous}`, median(figures[synchronous]), '', 0, 0);
+  for (const synchronous of ['NORMAL', 'FULL']) print(`synchronous=${synchronous}`, median(figures[synchronous]), '');
   const cost = 1 - median(figures.FULL) / median(figures.NORMAL);
   console.log(`  synchronous=FULL costs ${(cost * 100).toFixed(0)} % of rating throughput against NORMAL.`);
+
+  // The app's own mix: polls and now and then a rating, from many phones at once.
+  const mixed = await startBackend({});
+  try {
+    const user = await signUp(mixed.port);
+    const poll = httpRequest('POST', `${API}auth/get-user`, { ...user, name: '', status: 1, email: '', recieve_notifications: 0 });
+    const requests = [...Array(9).fill(poll), ratings[0], ...Array(9).fill(poll), ratings[1]];
+    const result = await load(mixed.port, requests, 128);
+    console.log('Mixed load (90 % get-user, 10 % ratings), SQLite, 1 worker, 128 connections:');
+    print('mixed', result.perSecond, '', result.meanMs, result.failed);
+  } finally {
+    await stop(mixed.child);
+  }
   cluster?.stop();
 }
 
