@@ -62,6 +62,10 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     ...options,
     rateLimits,
     dataDir,
+  }).catch(async (error: unknown) => {
+    await database?.drop();
+    if (options.dataDir === undefined) fs.rmSync(dataDir, { recursive: true, force: true });
+    throw error;
   });
   const post = (endpoint: string, body: unknown, headers: Record<string, string> = {}) =>
     server.app.inject({
