@@ -80,7 +80,13 @@ describe('opening the store', () => {
     const db = openStarredDouble(file);
     open.push(db);
     db.raw.exec('CREATE TABLE starred_news (x)');
-    await expect(prepareStarredDatabase(db, 'android')).rejects.toThrow(/already exists/);
+    // better-sqlite3's native part is loaded once per worker process, so its SqliteError may
+    // come from another test file's realm and fail `instanceof Error`: compare the message.
+    const failure: unknown = await prepareStarredDatabase(db, 'android').then(
+      () => 'resolved',
+      (error: unknown) => error,
+    );
+    expect((failure as { message?: unknown }).message).toMatch(/already exists/);
     expect(db.raw.pragma('user_version', { simple: true })).toBe(0);
   });
 });
