@@ -5,6 +5,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { findPostgresBindir } from '../../scripts/findPostgres.mjs';
+
 /** A PostgreSQL server of its own in a temporary folder, for tests and the benchmark. */
 export interface ThrowawayCluster {
   /** postgres://... of the cluster's maintenance database; holds the password. */
@@ -17,32 +19,16 @@ export interface ThrowawayCluster {
 const MISSING =
   'PostgreSQL server binaries (initdb, pg_ctl) not found: install the Debian package "postgresql", or set PG_BINDIR to the folder that holds them.';
 
-function hasServerBinaries(dir: string): boolean {
-  return fs.existsSync(path.join(dir, 'initdb')) && fs.existsSync(path.join(dir, 'pg_ctl'));
-}
-
 /** PG_BINDIR, else the newest /usr/lib/postgresql/<version>/bin, else what pg_config names. */
 export function findPgBinDir(env: NodeJS.ProcessEnv = process.env): string {
-  const configured = env.PG_BINDIR?.trim();
-  if (configured) {
-    if (!hasServerBinaries(configured)) throw new Error(MISSING);
-    return configured;
+  let dir: string | null;
+  try {
+    dir = findPostgresBindir(env);
+  } catch {
+    dir = null;
   }
-  const root = '/usr/lib/postgresql';
-  const versions = fs.existsSync(root)
-    ? fs
-        .readdirSync(root)
-        .filter((name) => /^\d+(\.\d+)?$/.test(name))
-        .sort((a, b) => Number(b) - Number(a))
-    : [];
-  for (const version of versions) {
-    const dir = path.join(root, version, 'bin');
-    if (hasServerBinaries(dir)) return dir;
-  }
-  const fromConfig = spawnSync('pg_config', ['--bindir'], { encoding: 'utf8' });
-  const dir = fromConfig.status === 0 ? fromConfig.stdout.trim() : '';
-  if (dir && hasServerBinaries(dir)) return dir;
-  throw new Error(MISSING);
+  if (!dir) throw new Error(MISSING);
+  return dir;
 }
 
 function freePort(): Promise<number> {

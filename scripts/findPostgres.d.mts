@@ -1,0 +1,1 @@
+export function findPostgresBindir(env?: Record<string, string | undefined>): string | null;
