@@ -18,6 +18,7 @@ const SCREEN_TESTS = [
   'src/news/screens.test.tsx',
   'src/news/ItemNews.test.tsx',
   'src/news/Rating.test.tsx',
+  'src/news/Article.test.tsx',
   'src/ui/AppHeaderBar.test.tsx',
   'src/ui/CustomButton.test.tsx',
   'src/ui/CustomInput.test.tsx',

@@ -158,7 +158,8 @@ test('browsing, starring, the Starred list, rating and the header menu', async (
 test('a picture that cannot be loaded shows a quiet "Picture unavailable" in its place', async () => {
   const other = await openApp(system);
   try {
-    await other.page.route('**/publisher/**', (route) => route.fulfill({ status: 404, body: 'gone' }));
+    // On the context, so the pictures the service worker fetches are answered too.
+    await other.context.route('**/publisher/**', (route) => route.fulfill({ status: 404, body: 'gone' }));
     await other.page.reload();
     await other.page.getByText('Picture unavailable').first().waitFor({ timeout: 20_000 });
     // The card keeps its rating chip and star over the empty picture area.

@@ -5,6 +5,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { buildWeb, builtWithSettings } from './build-web.mjs';
+import { writeServiceWorker } from './precache.mjs';
 
 const repo = resolve(import.meta.dirname, '..');
 const dist = resolve(process.env.DIST_DIR ?? join(repo, 'dist'));
@@ -34,6 +35,8 @@ if (process.env.SKIP_BUILD !== '1' && buildIsStale()) {
     console.error('The web build failed; see the lines above.');
     process.exit(status);
   }
+  // The service worker lists the shell files of this very build.
+  await writeServiceWorker(dist);
 }
 
 const backend = spawn(process.execPath, [join(repo, 'node_modules/tsx/dist/cli.mjs'), join(repo, 'backend/src/main.ts')], {

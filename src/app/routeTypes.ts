@@ -3,6 +3,7 @@
  * no screen, so the screens and the route table can both depend on it.
  */
 import type { Utils } from '../core/Utils';
+import type { NewsArticle } from '../news/article';
 
 /** How a screen is opened: the app's own slide, or the platform's ordinary page route. */
 export type RouteKind = 'standard' | 'default';
@@ -13,6 +14,7 @@ export type ScreenExtras = {
   MyHomePage: object;
   Starred: object;
   Rating: { newsId: string };
+  Article: { article: NewsArticle };
   SignIn: object;
   SignUp: object;
   Profile: object;

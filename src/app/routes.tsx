@@ -12,6 +12,7 @@ import { LogoutConfirmation } from '../auth/LogoutConfirmation';
 import { Profile } from '../auth/Profile';
 import { SignIn } from '../auth/SignIn';
 import { SignUp } from '../auth/SignUp';
+import { Article } from '../news/Article';
 import { MyHomePage } from '../news/MyHomePage';
 import { webA11y } from '../ui/webA11y';
 import { Rating } from '../news/Rating';
@@ -25,6 +26,7 @@ export const screens: Record<ScreenName, AnyScreen> = {
   MyHomePage: MyHomePage as AnyScreen,
   Starred: Starred as AnyScreen,
   Rating: Rating as AnyScreen,
+  Article: Article as AnyScreen,
   SignIn: SignIn as AnyScreen,
   SignUp: SignUp as AnyScreen,
   Profile: Profile as AnyScreen,

@@ -20,16 +20,33 @@ export type ArticleLayoutProps = {
   /** None: an empty line where the author line would be, unless `authorLineWhenNone` is false. */
   author: string | undefined;
   authorLineWhenNone?: boolean;
+  /** Makes the title a link, e.g. to the article screen. */
+  onTitlePress?: () => void;
 };
 
 /** How an article reads on a card and in the Starred list: title, date, picture, description, author. */
-export function ArticleLayout({ title, date, picture, description, author, authorLineWhenNone = true }: ArticleLayoutProps) {
+export function ArticleLayout({
+  title,
+  date,
+  picture,
+  description,
+  author,
+  authorLineWhenNone = true,
+  onTitlePress,
+}: ArticleLayoutProps) {
   return (
     // One article to a screen reader: its title is a heading and each part below it is read on its own.
     <View style={styles.article} {...webA11y({ role: 'article' })} aria-label={title === '' ? undefined : title}>
       {Constants.GAP}
       <Text style={styles.title} accessibilityRole="header" {...webA11y({ 'aria-level': 2 })}>
-        {title}
+        {onTitlePress ? (
+          // The heading stays a heading; the words in it lead to the article.
+          <Text onPress={onTitlePress} accessibilityRole="link">
+            {title}
+          </Text>
+        ) : (
+          title
+        )}
       </Text>
       <Text style={styles.date} {...webA11y({ role: 'paragraph' })}>
         {date}

@@ -1,4 +1,4 @@
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { newsIdOf, type NewsArticle } from './article';
 import { NewsCard } from './NewsCard';
@@ -10,6 +10,9 @@ export type DashboardProps = {
   utils: Utils;
   docs: readonly NewsArticle[];
   navigator: AppNavigator;
+  /** A pull-to-refresh is under way; phones show their own spinner over the list. */
+  refreshing?: boolean;
+  onRefresh?: () => void;
 };
 
 // A card is taller than half a phone screen: build a screenful first, then a little ahead.
@@ -18,7 +21,12 @@ const CARDS_PER_BATCH = 3;
 const WINDOW_SCREENS = 5;
 
 /** The list of article cards of one reply; cards are built as they come into view. */
-export function Dashboard({ utils, docs, navigator }: DashboardProps) {
+export function Dashboard({ utils, docs, navigator, refreshing = false, onRefresh }: DashboardProps) {
+  // Browsers have their own pull-to-reload; the list's control is for phones.
+  const refreshControl =
+    onRefresh && Platform.OS !== 'web' ? (
+      <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor="#FFFFFF" />
+    ) : undefined;
   return (
     <FlatList
       style={styles.list}
@@ -33,6 +41,7 @@ export function Dashboard({ utils, docs, navigator }: DashboardProps) {
       maxToRenderPerBatch={CARDS_PER_BATCH}
       windowSize={WINDOW_SCREENS}
       accessibilityLabel="News"
+      refreshControl={refreshControl}
       {...webA11y({ role: 'list' })}
     />
   );

@@ -32,29 +32,43 @@ export function ItemNews({ utils, article, navigator }: ItemNewsProps) {
 
   const picture = (
     <View style={styles.pictureArea} onLayout={(event) => setMeasuredWidth(event.nativeEvent.layout.width)}>
-      <NewsPicture uri={pictureAddress(article)} width={pictureWidth} height={PICTURE_HEIGHT} label={title} />
-      {/* Without a usable id the article is shown but cannot be rated or starred. */}
-      {state.newsId !== undefined && (
-        <>
-          <View style={styles.chipPlace}>
-            <RatingChip text={view.chipText} onPress={() => state.openRating()} />
-          </View>
-          <View style={styles.starPlace}>
-            <StarControl state={state} star={view.star} />
-          </View>
-        </>
-      )}
+      <Pressable
+        onPress={() => state.openArticle()}
+        accessibilityRole="link"
+        accessibilityLabel={`Open the article: ${title}`}
+        style={styles.pictureTap}
+      >
+        <NewsPicture uri={pictureAddress(article)} width={pictureWidth} height={PICTURE_HEIGHT} label={title} />
+      </Pressable>
+      <PictureControls state={state} view={view} />
     </View>
   );
 
   return (
     <ArticleLayout
       title={title}
+      onTitlePress={() => state.openArticle()}
       date={cardDate(article) ?? ''}
       picture={picture}
       description={cleanNewsText(descriptionOf(article))}
       author={authorOf(article)}
     />
+  );
+}
+
+/** The rating chip and the star over the bottom corners of an article's picture. */
+export function PictureControls({ state, view }: { state: ItemNewsState; view: ItemNewsView }) {
+  // Without a usable id the article is shown but cannot be rated or starred.
+  if (state.newsId === undefined) return null;
+  return (
+    <>
+      <View style={styles.chipPlace}>
+        <RatingChip text={view.chipText} onPress={() => state.openRating()} />
+      </View>
+      <View style={styles.starPlace}>
+        <StarControl state={state} star={view.star} />
+      </View>
+    </>
   );
 }
 
@@ -111,6 +125,7 @@ function StarControl({ state, star }: { state: ItemNewsState; star: ItemNewsView
 
 const styles = StyleSheet.create({
   pictureArea: { height: PICTURE_HEIGHT, alignSelf: 'stretch', overflow: 'hidden' },
+  pictureTap: { height: PICTURE_HEIGHT },
   chipPlace: { position: 'absolute', left: 5, bottom: 5 },
   starPlace: { position: 'absolute', right: 2, bottom: 1 },
   chip: {

@@ -28,13 +28,27 @@ export function MyHomePage({ utils, navigator }: ScreenProps<'MyHomePage'>) {
         onTap={(index) => state.tapTab(index)}
       />
       <View style={styles.body}>
-        <Body body={state.body()} utils={utils} navigator={navigator} />
+        <Body
+          body={state.body()}
+          utils={utils}
+          navigator={navigator}
+          refreshing={state.isRefreshing}
+          onRefresh={() => state.refresh()}
+        />
       </View>
     </View>
   );
 }
 
-function Body({ body, utils, navigator }: { body: HomeBody; utils: Utils; navigator: AppNavigator }) {
+type BodyProps = {
+  body: HomeBody;
+  utils: Utils;
+  navigator: AppNavigator;
+  refreshing: boolean;
+  onRefresh: () => void;
+};
+
+function Body({ body, utils, navigator, refreshing, onRefresh }: BodyProps) {
   switch (body.kind) {
     case 'loading':
       return Constants.buildPopupDialog(body.text);
@@ -49,7 +63,16 @@ function Body({ body, utils, navigator }: { body: HomeBody; utils: Utils; naviga
     case 'empty':
       return <Text style={styles.message}>No content found</Text>;
     case 'articles':
-      return <Dashboard utils={utils} docs={body.docs} navigator={navigator} />;
+      return (
+        <>
+          {body.notice !== undefined && (
+            <Text style={styles.notice} accessibilityRole="alert" numberOfLines={1}>
+              {body.notice}
+            </Text>
+          )}
+          <Dashboard utils={utils} docs={body.docs} navigator={navigator} refreshing={refreshing} onRefresh={onRefresh} />
+        </>
+      );
   }
 }
 
@@ -141,6 +164,8 @@ const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'stretch', justifyContent: 'flex-start', marginBottom: STRIP_BOTTOM + STRIP_HEIGHT },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
   message: { margin: 10, color: colors.white, fontSize: 14, textAlign: 'center' },
+  // The list below takes the rest; the notice keeps its one line.
+  notice: { flexShrink: 0, paddingHorizontal: 10, paddingVertical: 6, color: colors.white, fontSize: 12, backgroundColor: colors.darkGrey },
   strip: {
     position: 'absolute',
     left: 20,

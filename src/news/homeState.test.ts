@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globa
 
 import { makeArticle, makeNavigator, makeReply } from './fixtures';
 import { HomeState, type HomeBody } from './homeState';
+import { keptNewsIn, type KeptNewsAccess } from './keptNews';
+import { openStarredDouble, type StarredDatabaseDouble } from './starredStoreDouble';
 import type { Reply } from '../core/Api';
 import { AppUser } from '../core/AppUser';
 import { backendAccessToken, backendBaseAddress } from '../core/settings';
@@ -10,7 +12,7 @@ import { Utils } from '../core/Utils';
 type Pending = { address: string; resolve: (reply: Reply) => void; reject: (error: Error) => void };
 
 /** A home state whose requests stay open until the test answers them. */
-function setUp(storedUser: AppUser = AppUser.blank()) {
+function setUp(storedUser: AppUser = AppUser.blank(), keptNews?: KeptNewsAccess) {
   const utils = new Utils({ openDatabase: () => new Promise(() => {}) });
   const pending: Pending[] = [];
   jest.spyOn(utils.api, 'GET').mockImplementation(
@@ -26,17 +28,24 @@ function setUp(storedUser: AppUser = AppUser.blank()) {
   };
   const exitApp = jest.fn();
   const onChange = jest.fn();
-  const state = new HomeState({ utils, navigator, onChange, session, exitApp, now: () => new Date(2024, 0, 5, 9, 30) });
-  return { utils, state, pending, navigator, session, stored, exitApp, onChange };
+  const db = openStarredDouble(':memory:');
+  opened.push(db);
+  const kept = keptNews ?? keptNewsIn(async () => db);
+  const now = () => new Date(2024, 0, 5, 9, 30);
+  const state = new HomeState({ utils, navigator, onChange, session, exitApp, now, keptNews: kept });
+  return { utils, state, pending, navigator, session, stored, exitApp, onChange, db };
 }
 
 function reply(body: unknown, status = 200): Reply {
   return { status, headers: new Headers(), body: typeof body === 'string' ? body : JSON.stringify(body) };
 }
 
+// Replies, store statements and kept-news lookups all complete on later turns.
 async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
+  for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
 }
+
+const opened: StarredDatabaseDouble[] = [];
 
 let lines: string[];
 beforeEach(() => {
@@ -47,6 +56,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   jest.restoreAllMocks();
+  for (const db of opened.splice(0)) db.close();
 });
 
 describe('start', () => {
@@ -222,5 +232,136 @@ describe('lifecycle and back button', () => {
     expect(state.onBackPress()).toBe(false);
     expect(exitApp).toHaveBeenCalledTimes(1);
     expect(navigator.pop).not.toHaveBeenCalled();
+  });
+});
+
+describe('kept news', () => {
+  const deal = [makeArticle({ _id: 'kept-1' }), makeArticle({ _id: 'kept-2' })];
+  const notice = 'Offline: showing DealBook as of 09:30. Tap DealBook to try again.';
+
+  function ids(body: HomeBody): unknown {
+    return body.kind === 'articles' ? body.docs.map((doc) => doc._id) : body;
+  }
+
+  test.each<[string, (p: Pending) => void]>([
+    ['no connection', (p) => p.reject(new TypeError('Failed to fetch'))],
+    ['the request deadline', (p) => p.reject(new Error('no reply within 15000 ms'))],
+    ['a body that is not JSON', (p) => p.resolve(reply('<html>oops</html>', 502))],
+    ['an error status with a JSON object', (p) => p.resolve(reply({ message: 'Server down' }, 503))],
+  ])('%s after a good reply: the kept articles with the notice', async (_what, fail) => {
+    const { state, pending } = setUp();
+    state.start();
+    pending[0].resolve(reply(makeReply(deal)));
+    await settle();
+    state.tapTab(0);
+    fail(pending[1]);
+    await settle();
+    const body = state.body();
+    expect(ids(body)).toEqual(['kept-1', 'kept-2']);
+    expect(body.kind === 'articles' && body.notice).toBe(notice);
+    expect(state.isLoading).toBe(false);
+  });
+
+  test('a fresh reply replaces the kept one and the notice goes', async () => {
+    const { state, pending } = setUp();
+    state.start();
+    pending[0].resolve(reply(makeReply(deal)));
+    await settle();
+    state.tapTab(0);
+    pending[1].reject(new Error('offline'));
+    await settle();
+    state.tapTab(0);
+    pending[2].resolve(reply(makeReply([makeArticle({ _id: 'fresh' })])));
+    await settle();
+    expect(state.body()).toEqual({ kind: 'articles', docs: [expect.objectContaining({ _id: 'fresh' })] });
+    state.tapTab(0);
+    pending[3].reject(new Error('offline'));
+    await settle();
+    expect(ids(state.body())).toEqual(['fresh']);
+  });
+
+  test('replies without articles and error replies never replace what is kept', async () => {
+    const { state, pending } = setUp();
+    state.start();
+    pending[0].resolve(reply(makeReply(deal)));
+    await settle();
+    const answers = [reply(makeReply([])), reply({ response: { docs: [makeArticle()] } }, 500), reply({})];
+    for (const [i, answer] of answers.entries()) {
+      state.tapTab(0);
+      pending[1 + i].resolve(answer);
+      await settle();
+    }
+    state.tapTab(0);
+    pending[4].reject(new Error('offline'));
+    await settle();
+    expect(ids(state.body())).toEqual(['kept-1', 'kept-2']);
+  });
+
+  test('a category with nothing kept shows the failure text, the others keep theirs', async () => {
+    const { state, pending } = setUp();
+    state.start();
+    pending[0].resolve(reply(makeReply(deal)));
+    await settle();
+    state.tapTab(1);
+    pending[1].reject(new Error('offline'));
+    await settle();
+    expect(state.body()).toEqual({ kind: 'failed', text: 'Could not load Science News. Tap Science to try again.' });
+    state.tapTab(0);
+    pending[2].reject(new Error('offline'));
+    await settle();
+    expect(ids(state.body())).toEqual(['kept-1', 'kept-2']);
+  });
+
+  test('a store that does not open in time still gives the failure text', async () => {
+    const { state, pending } = setUp(AppUser.blank(), keptNewsIn(() => new Promise(() => {}), 20));
+    state.start();
+    pending[0].reject(new Error('offline'));
+    await new Promise((r) => setTimeout(r, 60));
+    expect(state.body().kind).toBe('failed');
+    expect(lines.some((line) => line.startsWith('could not read the kept news:'))).toBe(true);
+  });
+
+  test('a kept reply that comes back after a newer tap is not shown', async () => {
+    const { state, pending } = setUp();
+    state.start();
+    pending[0].resolve(reply(makeReply(deal)));
+    await settle();
+    state.tapTab(0);
+    pending[1].reject(new Error('offline'));
+    state.tapTab(1);
+    await settle();
+    expect(state.body()).toEqual({ kind: 'loading', text: 'Loading Science News' });
+  });
+});
+
+describe('refresh', () => {
+  test('keeps the list on screen while it runs, then shows the new reply', async () => {
+    const { state, pending, onChange } = setUp();
+    state.start();
+    pending[0].resolve(reply(makeReply([makeArticle({ _id: 'old' })])));
+    await settle();
+    onChange.mockClear();
+    state.refresh();
+    expect(state.isRefreshing).toBe(true);
+    expect(onChange).toHaveBeenCalled();
+    expect(state.body()).toEqual({ kind: 'articles', docs: [expect.objectContaining({ _id: 'old' })] });
+    expect(pending[1].address).toBe(backendBaseAddress() + 'news/all-news/DealBook');
+    pending[1].resolve(reply(makeReply([makeArticle({ _id: 'new' })])));
+    await settle();
+    expect(state.isRefreshing).toBe(false);
+    expect(state.body()).toEqual({ kind: 'articles', docs: [expect.objectContaining({ _id: 'new' })] });
+  });
+
+  test('a failed refresh ends the spinner and shows the kept list with the notice', async () => {
+    const { state, pending } = setUp();
+    state.start();
+    pending[0].resolve(reply(makeReply([makeArticle({ _id: 'old' })])));
+    await settle();
+    state.refresh();
+    pending[1].reject(new Error('offline'));
+    await settle();
+    expect(state.isRefreshing).toBe(false);
+    const body = state.body();
+    expect(body.kind === 'articles' && body.notice).toMatch(/^Offline: showing DealBook as of 09:30\./);
   });
 });

@@ -3,6 +3,7 @@ import { AppState, BackHandler, Platform, type AppStateStatus } from 'react-nati
 
 import type { NewsArticle } from './article';
 import { requestDateOf } from './dates';
+import { keepableDocs, keptNewsIn, offlineNotice, type KeptNewsAccess } from './keptNews';
 import type { AppNavigator } from '../app/navigation';
 import type { AppUser } from '../core/AppUser';
 import { isJsonObject, parseJson, type JsonMap, type JsonValue } from '../core/json';
@@ -19,7 +20,7 @@ export type HomeBody =
   | { kind: 'loading'; text: string }
   | { kind: 'failed'; text: string }
   | { kind: 'empty' }
-  | { kind: 'articles'; docs: NewsArticle[] };
+  | { kind: 'articles'; docs: NewsArticle[]; notice?: string };
 
 export interface HomeStateOptions {
   utils: Utils;
@@ -33,6 +34,8 @@ export interface HomeStateOptions {
   };
   /** Asks the platform to close the app. */
   exitApp?: () => void;
+  /** The last good reply of each category; in the app's store by default. */
+  keptNews?: KeptNewsAccess;
 }
 
 function closeApp(): void {
@@ -57,6 +60,10 @@ export class HomeState {
   selectedTab = 0;
   /** Set when the last request yielded no JSON object; names the category to retry. */
   failedCategory: string | undefined;
+  /** Set while `data` is a kept reply shown because the request failed. */
+  notice: string | undefined;
+  /** A pull-to-refresh is under way: the list stays while it runs. */
+  isRefreshing = false;
 
   private readonly utils: Utils;
   private readonly navigator: AppNavigator;
@@ -64,6 +71,7 @@ export class HomeState {
   private readonly now: () => Date;
   private readonly session: NonNullable<HomeStateOptions['session']>;
   private readonly exitApp: () => void;
+  private readonly keptNews: KeptNewsAccess;
   // Each request gets a number; only the reply to the newest one is taken in.
   private requestCount = 0;
   private disposed = false;
@@ -76,6 +84,7 @@ export class HomeState {
     this.now = options.now ?? (() => new Date());
     this.session = options.session ?? { getUserSession, setUserSession };
     this.exitApp = options.exitApp ?? closeApp;
+    this.keptNews = options.keptNews ?? keptNewsIn(() => this.utils.openMyDatabase());
   }
 
   get categories(): readonly string[] {
@@ -111,6 +120,7 @@ export class HomeState {
     this.update(() => {
       this.isLoading = true;
       this.failedCategory = undefined;
+      this.notice = undefined;
     });
   }
 
@@ -120,30 +130,85 @@ export class HomeState {
     this.update(() => {
       this.data = reply;
       this.isLoading = false;
+      this.isRefreshing = false;
       this.failedCategory = undefined;
+      this.notice = undefined;
     });
   }
 
-  /** Sends the request and returns at once; the reply is taken in when it arrives. */
-  fetchNews(category: string): void {
+  /**
+   * Sends the request and returns at once; the reply is taken in when it arrives. A refresh keeps
+   * the list on screen (under the platform's spinner) instead of the loading text.
+   */
+  fetchNews(category: string, options: { refresh?: boolean } = {}): void {
     this.requestDate = requestDateOf(this.now());
-    this.startLoading();
+    if (options.refresh) {
+      this.update(() => {
+        this.isRefreshing = true;
+      });
+    } else {
+      this.isRefreshing = false;
+      this.startLoading();
+    }
     console.log('fetching data of date');
     console.log(this.requestDate);
     const address = backendBaseAddress() + 'news/all-news/' + category;
     console.log(maskAddress(address));
     const request = ++this.requestCount;
     this.load(address)
-      .then((reply) => {
+      .then(async (reply) => {
+        if (!this.isCurrent(request)) return;
+        const ok = reply.status >= 200 && reply.status < 300;
+        if (ok && keepableDocs(reply.body)) this.keep(category, reply.text);
+        // An error status shows kept articles where there are some, and the reply as it is otherwise.
+        if (!ok && (await this.showKept(category, request))) return;
         if (this.isCurrent(request)) this.setData(reply.body, reply.text);
       })
-      .catch((error: unknown) => {
+      .catch(async (error: unknown) => {
         if (!this.isCurrent(request)) return;
         console.log(`could not load ${category} News: ${errorLine(error)}`);
+        if (await this.showKept(category, request)) return;
+        if (!this.isCurrent(request)) return;
         this.update(() => {
+          this.isRefreshing = false;
           this.failedCategory = category;
         });
       });
+  }
+
+  /** Tap-and-pull refresh of the selected category. */
+  refresh(): void {
+    const category = this.categories[this.selectedTab];
+    if (category === undefined || category === STARRED_CATEGORY) return;
+    this.fetchNews(category, { refresh: true });
+  }
+
+  private keep(category: string, replyText: string): void {
+    this.keptNews
+      .keep(category, replyText, this.now())
+      .catch((error: unknown) => console.log('could not keep the news: ' + errorLine(error)));
+  }
+
+  /** Shows the category's kept reply with its notice; yields whether there was one to show. */
+  private async showKept(category: string, request: number): Promise<boolean> {
+    let kept;
+    try {
+      kept = await this.keptNews.find(category);
+    } catch (error) {
+      console.log('could not read the kept news: ' + errorLine(error));
+      return false;
+    }
+    if (!kept || !this.isCurrent(request)) return false;
+    const notice = offlineNotice(category, kept.keptAt, this.now());
+    console.log(`showing the ${category} News kept at ${kept.keptAt.toISOString()}`);
+    this.update(() => {
+      this.data = kept.body;
+      this.isLoading = false;
+      this.isRefreshing = false;
+      this.failedCategory = undefined;
+      this.notice = notice;
+    });
+    return true;
   }
 
   private isCurrent(request: number): boolean {
@@ -151,7 +216,7 @@ export class HomeState {
   }
 
   // The status is not looked at: any JSON object is a reply.
-  private async load(address: string): Promise<{ body: JsonMap; text: string }> {
+  private async load(address: string): Promise<{ body: JsonMap; text: string; status: number }> {
     const reply = await this.utils.api.GET(address);
     let body: JsonValue;
     try {
@@ -160,7 +225,7 @@ export class HomeState {
       throw new Error(`the reply (status ${reply.status}) is not JSON`);
     }
     if (!isJsonObject(body)) throw new Error(`the reply (status ${reply.status}) is not a JSON object`);
-    return { body, text: reply.body };
+    return { body, text: reply.body, status: reply.status };
   }
 
   tapTab(index: number): void {
@@ -184,7 +249,8 @@ export class HomeState {
     const docs = isJsonObject(response) ? response.docs : undefined;
     // A "docs" that is missing or not an array holds no articles either.
     if (!Array.isArray(docs) || docs.length === 0) return { kind: 'empty' };
-    return { kind: 'articles', docs: docs.filter(isJsonObject) };
+    const articles = docs.filter(isJsonObject);
+    return this.notice === undefined ? { kind: 'articles', docs: articles } : { kind: 'articles', docs: articles, notice: this.notice };
   }
 
   onLifecycleChange(status: AppStateStatus): void {

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 
 import { newsIdOf, starredRowFromArticle, type NewsArticle } from './article';
+import { onRatingAccepted } from './ratingEvents';
 import { ratingText } from './ratingState';
 import * as starredStore from './starredStore';
 import type { StarredNewsRow } from './starredStore';
@@ -105,6 +106,11 @@ export class ItemNewsState {
     this.lookUpStarNow(newsId);
   }
 
+  /** Reads the rating again, e.g. once the backend has taken a new one for this article. */
+  refreshRating(): void {
+    if (this.newsId !== undefined) this.lookUpRatingNow(this.newsId);
+  }
+
   private lookUpRatingNow(newsId: string): void {
     const ask = ++this.ratingAsked;
     const settle = (rating: number | undefined) => {
@@ -143,6 +149,11 @@ export class ItemNewsState {
   openRating(): void {
     const newsId = this.newsId;
     if (newsId !== undefined) this.navigator.push('Rating', { utils: this.utils, newsId }, 'standard');
+  }
+
+  /** Opens the article screen with the standard transition. */
+  openArticle(): void {
+    this.navigator.push('Article', { utils: this.utils, article: this.article }, 'standard');
   }
 
   /** Acts on the star as shown: filled removes the article, outlined stores it. */
@@ -213,6 +224,9 @@ export function useItemNewsState(options: ItemNewsStateOptions): [ItemNewsState,
   }, [state, navigator]);
   useEffect(() => {
     state.build();
+    return onRatingAccepted((newsId) => {
+      if (newsId === state.newsId) state.refreshRating();
+    });
   }, [state]);
   return [state, view];
 }

@@ -4,6 +4,7 @@ import type { AppNavigator } from '../app/navigation';
 import type { JsonMap } from '../core/json';
 import { maskText } from '../core/mask';
 import { errorLine, type Utils } from '../core/Utils';
+import { ratingAccepted } from './ratingEvents';
 
 export const START_RATING = 2.0;
 export const LOWEST_RATING = 1.0;
@@ -105,9 +106,15 @@ export class RatingState {
     } catch (error) {
       sending = Promise.reject(error);
     }
-    sending.catch((error: unknown) => {
-      console.log('could not send the rating: ' + errorLine(error));
-    });
+    const newsId = this.options.newsId;
+    sending.then(
+      (status) => {
+        if (status === 200) ratingAccepted(newsId);
+      },
+      (error: unknown) => {
+        console.log('could not send the rating: ' + errorLine(error));
+      },
+    );
     navigator.pop();
   }
 

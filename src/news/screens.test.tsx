@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NavigationContext, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { Text as MockText } from 'react-native';
+import { RefreshControl, Text as MockText } from 'react-native';
 
 import { starredRowFromArticle, type NewsArticle } from './article';
 import { Dashboard } from './Dashboard';
@@ -12,7 +12,7 @@ import { makeArticle, makeNavigator, makeReply } from './fixtures';
 import { MyHomePage } from './MyHomePage';
 import { Starred } from './Starred';
 import { NewsPicture } from './NewsPicture';
-import { deleteStarredNews, getStarred, insertStarredNews, prepareStarredDatabase, type StarredDatabase } from './starredStore';
+import { deleteStarredNews, getStarred, insertStarredNews, prepareStarredDatabase } from './starredStore';
 import { openStarredDouble, type StarredDatabaseDouble } from './starredStoreDouble';
 import type { Reply } from '../core/Api';
 import { provideStarredStore } from '../core/starredStorePort';
@@ -38,8 +38,16 @@ beforeEach(() => {
 });
 
 describe('MyHomePage', () => {
+  // The news file holds the kept replies; an empty one in memory, closed after each test.
+  const files: StarredDatabaseDouble[] = [];
+  afterEach(() => {
+    for (const file of files.splice(0)) file.close();
+  });
+
   function renderHome() {
-    const utils = new Utils({ openDatabase: () => new Promise<StarredDatabase>(() => {}) });
+    const file = openStarredDouble(':memory:');
+    files.push(file);
+    const utils = new Utils({ openDatabase: async () => file });
     const replies: ((reply: Reply) => void)[] = [];
     jest.spyOn(utils.api, 'GET').mockImplementation(() => new Promise<Reply>((resolve) => replies.push(resolve)));
     const keys = jest.spyOn(utils, 'GetScaffoldKey');
@@ -80,7 +88,32 @@ describe('MyHomePage', () => {
   test('a failed request says which tab retries it', async () => {
     const { replies } = renderHome();
     await act(async () => replies[0]({ status: 502, headers: new Headers(), body: 'Bad gateway' }));
-    expect(screen.getByText('Could not load DealBook News. Tap DealBook to try again.')).toBeTruthy();
+    expect(await screen.findByText('Could not load DealBook News. Tap DealBook to try again.')).toBeTruthy();
+  });
+
+  test('a failed request after a good one shows the kept cards under the offline notice', async () => {
+    const { replies } = renderHome();
+    await act(async () => replies[0](answer(makeReply(['k1', 'k2'].map((_id) => makeArticle({ _id }))))));
+    await flush();
+    fireEvent.press(screen.getByRole('tab', { name: 'DealBook' }));
+    await act(async () => replies[1]({ status: 502, headers: new Headers(), body: 'Bad gateway' }));
+    expect(await screen.findByText(/^Offline: showing DealBook as of \d\d:\d\d\. Tap DealBook to try again\.$/)).toBeTruthy();
+    expect(screen.getAllByText(/^card /).map((node) => node.props.children)).toEqual(['card k1', 'card k2']);
+  });
+
+  test('pulling the list down refreshes the category under the spinner, the list staying', async () => {
+    const { replies } = renderHome();
+    await act(async () => replies[0](answer(makeReply([makeArticle({ _id: 'old' })]))));
+    const control = () => screen.UNSAFE_getByType(RefreshControl);
+    expect(control().props.refreshing).toBe(false);
+    await act(async () => control().props.onRefresh());
+    expect(replies).toHaveLength(2);
+    expect(control().props.refreshing).toBe(true);
+    expect(screen.queryByText('Loading DealBook News')).toBeNull();
+    expect(screen.getByText('card old')).toBeTruthy();
+    await act(async () => replies[1](answer(makeReply([makeArticle({ _id: 'new' })]))));
+    expect(screen.getByText('card new')).toBeTruthy();
+    expect(control().props.refreshing).toBe(false);
   });
 
   test('"Other" opens the Starred screen and leaves the home screen as it was', async () => {

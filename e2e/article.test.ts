@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+
+import { expectReachable, openApp, press, startSystem, swipe, type AppPage, type System } from './harness';
+import { cleanNewsText } from '../src/news/newsText';
+
+let system: System;
+let app: AppPage;
+let page: Page;
+const shots = process.env.SCREENSHOT_DIR;
+
+beforeAll(async () => {
+  system = await startSystem();
+  app = await openApp(system);
+  page = app.page;
+  await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: system.url });
+  // A browser without the Web Share API: Share copies the text instead.
+  await app.context.addInitScript(() => {
+    delete (Navigator.prototype as { share?: unknown }).share;
+    delete (Navigator.prototype as { canShare?: unknown }).canShare;
+  });
+  await page.reload();
+});
+
+afterAll(async () => {
+  await app?.close();
+  await system?.stop();
+});
+
+type Doc = { _id: string; headline: { main: string }; web_url?: string };
+
+async function openCategory(category: string, change?: (docs: Doc[]) => void): Promise<Doc[]> {
+  if (change) {
+    await page.route('**/news/all-news/' + category, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { response: { docs: Doc[] } };
+      change(body.response.docs);
+      await route.fulfill({ response, json: body });
+    });
+  }
+  const [response] = await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith('/news/all-news/' + category)),
+    press(page.getByRole('tab', { name: category })),
+  ]);
+  const docs = ((await response.json()) as { response: { docs: Doc[] } }).response.docs;
+  await page.getByRole('button', { name: /^Not starred|^Starred/ }).first().waitFor();
+  return docs;
+}
+
+const list = () => page.getByLabel('News', { exact: true });
+const scrollTop = () => list().evaluate((element) => element.scrollTop);
+const title = (doc: Doc) => cleanNewsText(doc.headline.main);
+
+async function expectArticle(doc: Doc): Promise<void> {
+  await page.getByRole('heading', { name: title(doc) }).waitFor();
+  await page.getByRole('button', { name: 'Share' }).waitFor();
+}
+
+test('opened from the title and from the picture, shared by copying, and back (arrow and browser) to the same place', async () => {
+  await page.getByRole('button', { name: /^Not starred/ }).first().waitFor({ timeout: 20_000 });
+  const docs = await openCategory('DealBook');
+  expect(docs.length).toBeGreaterThan(3);
+
+  // Down the list with a finger to the third card, then its title.
+  const third = docs[2];
+  for (let swipes = 0; swipes < 6 && (await scrollTop()) < 900; swipes++) await swipe(page, 206, 700, 0, -400);
+  await page.waitForTimeout(500);
+  const heading = list().getByRole('link', { name: title(third), exact: true });
+  await heading.scrollIntoViewIfNeeded();
+  const top = await scrollTop();
+  expect(top).toBeGreaterThan(500);
+  await press(heading);
+  await expectArticle(third);
+  // The standard slide: still on its way in a moment after the tap.
+  await page.waitForTimeout(600);
+  if (shots) await page.screenshot({ path: `${shots}/article.png` });
+  const link = page.getByRole('link', { name: "Open on the publisher's site" });
+  expect(await link.count()).toBe(1);
+  await expectReachable(page, [page.getByRole('button', { name: 'Back' }), page.getByRole('button', { name: 'Share' }), link], 'article');
+
+  await press(page.getByRole('button', { name: 'Share' }));
+  await page.getByText('Copied the article to the clipboard').waitFor();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toBe(`${third.headline.main}\n${third.web_url}`);
+
+  await press(page.getByRole('button', { name: 'Back' }));
+  await page.getByRole('heading', { name: title(third) }).waitFor({ state: 'detached' });
+  expect(await scrollTop()).toBe(top);
+
+  // The picture opens it too (brought fully into view first, which moves the list).
+  const picture = list().getByRole('link', { name: `Open the article: ${title(third)}` });
+  await picture.scrollIntoViewIfNeeded();
+  const at = await scrollTop();
+  await press(picture);
+  await expectArticle(third);
+  // The browser's Back returns as the arrow does.
+  await page.goBack();
+  await page.getByRole('heading', { name: title(third) }).waitFor({ state: 'detached' });
+  expect(await scrollTop()).toBe(at);
+});
+
+test('the publisher link only for an http(s) web_url', async () => {
+  const docs = await openCategory('Science', (all) => {
+    delete all[0].web_url;
+    all[1].web_url = 'javascript:alert(1)';
+  });
+  for (const doc of docs.slice(0, 3)) {
+    await list().getByRole('link', { name: `Open the article: ${title(doc)}` }).scrollIntoViewIfNeeded();
+    await press(list().getByRole('link', { name: `Open the article: ${title(doc)}` }));
+    await expectArticle(doc);
+    const links = await page.getByRole('link', { name: "Open on the publisher's site" }).count();
+    expect([doc._id, links]).toEqual([doc._id, doc === docs[2] ? 1 : 0]);
+    await press(page.getByRole('button', { name: 'Back' }));
+    await page.getByRole('heading', { name: title(doc) }).waitFor({ state: 'detached' });
+  }
+});
