@@ -48,11 +48,13 @@ async function openCategory(category: string, change?: (docs: Doc[]) => void): P
 }
 
 const list = () => page.getByLabel('News', { exact: true });
+// The article screen's own scroll area; the cards below carry the same title as a heading.
+const articleScreen = () => page.getByLabel('Article', { exact: true });
 const scrollTop = () => list().evaluate((element) => element.scrollTop);
 const title = (doc: Doc) => cleanNewsText(doc.headline.main);
 
 async function expectArticle(doc: Doc): Promise<void> {
-  await page.getByRole('heading', { name: title(doc) }).waitFor();
+  await articleScreen().getByRole('heading', { name: title(doc) }).waitFor();
   await page.getByRole('button', { name: 'Share' }).waitFor();
 }
 
@@ -84,7 +86,7 @@ test('opened from the title and from the picture, shared by copying, and back (a
   expect(copied).toBe(`${third.headline.main}\n${third.web_url}`);
 
   await press(page.getByRole('button', { name: 'Back' }));
-  await page.getByRole('heading', { name: title(third) }).waitFor({ state: 'detached' });
+  await articleScreen().waitFor({ state: 'detached' });
   expect(await scrollTop()).toBe(top);
 
   // The picture opens it too (brought fully into view first, which moves the list).
@@ -95,7 +97,7 @@ test('opened from the title and from the picture, shared by copying, and back (a
   await expectArticle(third);
   // The browser's Back returns as the arrow does.
   await page.goBack();
-  await page.getByRole('heading', { name: title(third) }).waitFor({ state: 'detached' });
+  await articleScreen().waitFor({ state: 'detached' });
   expect(await scrollTop()).toBe(at);
 });
 
@@ -111,6 +113,6 @@ test('the publisher link only for an http(s) web_url', async () => {
     const links = await page.getByRole('link', { name: "Open on the publisher's site" }).count();
     expect([doc._id, links]).toEqual([doc._id, doc === docs[2] ? 1 : 0]);
     await press(page.getByRole('button', { name: 'Back' }));
-    await page.getByRole('heading', { name: title(doc) }).waitFor({ state: 'detached' });
+    await articleScreen().waitFor({ state: 'detached' });
   }
 });

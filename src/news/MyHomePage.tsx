@@ -1,4 +1,4 @@
-import { Fragment, useState } from 'react';
+import { Fragment, memo, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { Dashboard } from './Dashboard';
@@ -12,7 +12,7 @@ import { Constants } from '../ui/Constants';
 import { webA11y, type WebKeyEvent } from '../ui/webA11y';
 
 /** The main screen: header bar, the selected category's articles and the category tabs. */
-export function MyHomePage({ utils, navigator }: ScreenProps<'MyHomePage'>) {
+function HomeScreen({ utils, navigator }: ScreenProps<'MyHomePage'>) {
   const state = useHomeState(utils, navigator);
   // The web stack lets a page grow past the window; the frame is held to it so the list scrolls.
   const { height } = useWindowDimensions();
@@ -39,6 +39,12 @@ export function MyHomePage({ utils, navigator }: ScreenProps<'MyHomePage'>) {
     </View>
   );
 }
+
+/**
+ * The stack redraws a screen when it comes back on top (it was inert beneath); with the same
+ * parameters that is no build of the home screen, and a fresh frame would lose the list's place.
+ */
+export const MyHomePage = memo(HomeScreen);
 
 type BodyProps = {
   body: HomeBody;
