@@ -90,7 +90,7 @@ test('opened from the title and from the picture, shared by copying, and back (a
   expect(await scrollTop()).toBe(top);
 
   // The picture opens it too (brought fully into view first, which moves the list).
-  const picture = list().getByRole('link', { name: `Open the article: ${title(third)}` });
+  const picture = list().getByRole('img', { name: title(third), exact: true });
   await picture.scrollIntoViewIfNeeded();
   const at = await scrollTop();
   await press(picture);
@@ -107,8 +107,16 @@ test('the publisher link only for an http(s) web_url', async () => {
     all[1].web_url = 'javascript:alert(1)';
   });
   for (const doc of docs.slice(0, 3)) {
-    await list().getByRole('link', { name: `Open the article: ${title(doc)}` }).scrollIntoViewIfNeeded();
-    await press(list().getByRole('link', { name: `Open the article: ${title(doc)}` }));
+    if (doc === docs[2]) {
+      // From the keyboard: the title's link and Enter.
+      const link = list().getByRole('link', { name: title(doc), exact: true });
+      await link.scrollIntoViewIfNeeded();
+      await link.focus();
+      await page.keyboard.press('Enter');
+    } else {
+      await list().getByRole('img', { name: title(doc), exact: true }).scrollIntoViewIfNeeded();
+      await press(list().getByRole('img', { name: title(doc), exact: true }));
+    }
     await expectArticle(doc);
     const links = await page.getByRole('link', { name: "Open on the publisher's site" }).count();
     expect([doc._id, links]).toEqual([doc._id, doc === docs[2] ? 1 : 0]);

@@ -111,10 +111,10 @@ test('with the keyboard alone: sign up, rate 3.5 with the arrows, star, open Sta
   await tab()('button Sign Up');
   await page.keyboard.press('Enter');
 
-  // Back on home, signed in: to the first card's rating chip.
+  // Back on home, signed in: to the first card's rating chip, past the link of its title.
   await expectFocus(page, 'heading i-Pelwick');
   await page.getByRole('button', { name: /^Rating / }).first().waitFor({ timeout: 20_000 });
-  await tab(3)(/^button Rating \d\.\d, tap to rate$/);
+  await tab(4)(/^button Rating \d\.\d, tap to rate$/);
   await page.keyboard.press('Enter');
 
   // Rating: the heading, then the star bar, which the arrows move by half stars.
@@ -145,8 +145,8 @@ test('with the keyboard alone: sign up, rate 3.5 with the arrows, star, open Sta
   expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-pressed'))).toBe('true');
   const starredTitle = await page.getByRole('article').first().getByRole('heading', { level: 2 }).textContent();
 
-  // A toast is announced but never a Tab stop: two presses back lead to the tab strip.
-  await pressUntil(page, 'Shift+Tab', 'tab DealBook', 2);
+  // A toast is announced but never a Tab stop: three presses back (chip, title link) lead to the tab strip.
+  await pressUntil(page, 'Shift+Tab', 'tab DealBook', 3);
   await page.keyboard.press('ArrowLeft');
   await expectFocus(page, 'tab Other');
   await page.keyboard.press('Enter');

@@ -107,7 +107,7 @@ test('kept news when the backend stops answering, then the app offline from its 
   await starred.waitFor({ state: 'detached' });
 
   // An article opens from the kept list and can be passed on.
-  await press(page.getByRole('link', { name: /^Open the article: / }).first());
+  await press(page.getByLabel('News', { exact: true }).getByRole('heading').getByRole('link').first());
   await press(page.getByRole('button', { name: 'Share' }));
   await page.getByText('Copied the article to the clipboard').waitFor();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toContain(science[0].headline.main);

@@ -107,7 +107,8 @@ describe('sharing and opening', () => {
 describe('the screens', () => {
   test.each([
     ['title', (title: string) => screen.getByText(title)],
-    ['picture', (title: string) => screen.getByLabelText(`Open the article: ${title}`)],
+    // The picture is the deepest element named after the article.
+    ['picture', (title: string) => screen.getAllByLabelText(title).at(-1)!],
   ])('tapping a card\'s %s opens its article with the standard transition', async (_what, target) => {
     const utils = makeUtils();
     const navigator = makeNavigator();

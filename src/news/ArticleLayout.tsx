@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '../ui/colors';
 import { Constants } from '../ui/Constants';
 import { garamond } from '../ui/fonts';
-import { webA11y } from '../ui/webA11y';
+import { pressOnKeys, webA11y } from '../ui/webA11y';
 
 export const ARTICLE_PADDING = 10;
 export const PICTURE_HEIGHT = 200;
@@ -41,7 +41,7 @@ export function ArticleLayout({
       <Text style={styles.title} accessibilityRole="header" {...webA11y({ 'aria-level': 2 })}>
         {onTitlePress ? (
           // The heading stays a heading; the words in it lead to the article.
-          <Text onPress={onTitlePress} accessibilityRole="link">
+          <Text onPress={onTitlePress} accessibilityRole="link" {...webA11y({ onKeyDown: pressOnKeys(onTitlePress, 'link') })}>
             {title}
           </Text>
         ) : (

@@ -32,12 +32,9 @@ export function ItemNews({ utils, article, navigator }: ItemNewsProps) {
 
   const picture = (
     <View style={styles.pictureArea} onLayout={(event) => setMeasuredWidth(event.nativeEvent.layout.width)}>
-      <Pressable
-        onPress={() => state.openArticle()}
-        accessibilityRole="link"
-        accessibilityLabel={`Open the article: ${title}`}
-        style={styles.pictureTap}
-      >
+      {/* A tap on the picture opens the article too; for keyboards and screen readers the title's
+          link does, so the picture is no second stop of its own. */}
+      <Pressable onPress={() => state.openArticle()} accessible={false} focusable={false} tabIndex={-1} style={styles.pictureTap}>
         <NewsPicture uri={pictureAddress(article)} width={pictureWidth} height={PICTURE_HEIGHT} label={title} />
       </Pressable>
       <PictureControls state={state} view={view} />
