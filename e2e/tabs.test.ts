@@ -63,6 +63,7 @@ test('a second tab says the app is open elsewhere, and "Use here" moves the stor
 
   // A star made just before the hand-over is kept: the holder closes the file only after it.
   await first.getByRole('button', { name: 'Not starred, tap to star' }).first().click();
+  await first.getByText('Saved').waitFor();
   await useHere.click();
 
   await first.getByText(NOTICE).waitFor({ timeout: 20_000 });
@@ -84,6 +85,8 @@ test('a second tab says the app is open elsewhere, and "Use here" moves the stor
 });
 
 test('when the holding tab is closed, a waiting tab takes the store when it comes back into view', async () => {
+  // Whatever the first test left open would hold or queue for the store.
+  for (const page of app.context.pages()) if (page !== app.page) await page.close();
   const waiting = await app.context.newPage();
   await waiting.goto(system.url);
   await waiting.getByText(NOTICE).waitFor({ timeout: 20_000 });
