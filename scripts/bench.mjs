@@ -1,25 +1,35 @@
-// npm run bench [-- --dist DIR] [--runs N]
+// npm run bench [-- --dist DIR] [--runs N] [--trace N]
 // Builds the web app (unless given a build), starts the reference backend on loopback with a
 // category of 100 articles, and measures in headless Chromium: tab tap to first screenful against
-// a plain-DOM floor, requests and store lookups per tap, and the compressed bundle size.
-import { mkdtempSync, rmSync } from 'node:fs';
+// a plain-DOM floor, requests and store lookups per tap, start-up past the splash, the heap over
+// ten taps, and the compressed bundle size. `--trace N` adds N traced taps and where their time went.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { bundleSizes, kib } from './bench/bundle.mjs';
 import { median, openSession } from './bench/measure.mjs';
 import { run, startWithReadyLine, stopAll, stopChild } from './bench/processes.mjs';
+import { summarizeTraces } from './bench/trace.mjs';
 import { findChromium } from '../e2e/chromium.mjs';
 
 const repo = resolve(import.meta.dirname, '..');
 const CATEGORY = 'DealBook';
 const OTHER_CATEGORY = 'Science';
 const ARTICLES = 100;
-const AIM_RATIO = 1.5;
-const DEADLINE_MS = 190_000;
+const AIM_RATIO = 1.3;
+// The bare framework probe's main bundle (Expo web, React Navigation stack, expo-sqlite), gzip level 9.
+const PROBE_GZIP = 244_120;
+const AIM_BUNDLE_RATIO = 1.35;
+const SPLASH_MS = 5000;
+const STARTUP_RUNS = 3;
+const HEAP_TAPS = 10;
+// Growth per tap, after a full collection, below which the heap counts as flat.
+const HEAP_FLAT_BYTES_PER_TAP = 64 * 1024;
+const DEADLINE_MS = 280_000;
 
 function parseArgs(argv) {
-  const options = { dist: process.env.BENCH_DIST || undefined, runs: 9 };
+  const options = { dist: process.env.BENCH_DIST || undefined, runs: 9, trace: 0 };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
     const value = () => {
@@ -31,7 +41,12 @@ function parseArgs(argv) {
     else if (arg.startsWith('--dist=')) options.dist = arg.slice('--dist='.length);
     else if (arg === '--runs') options.runs = Number(value());
     else if (arg.startsWith('--runs=')) options.runs = Number(arg.slice('--runs='.length));
-    else throw new Error(`unknown argument ${arg} (use --dist DIR, --runs N)`);
+    else if (arg === '--trace') options.trace = Number(value());
+    else if (arg.startsWith('--trace=')) options.trace = Number(arg.slice('--trace='.length));
+    else throw new Error(`unknown argument ${arg} (use --dist DIR, --runs N, --trace N)`);
+  }
+  if (!Number.isInteger(options.trace) || options.trace < 0 || options.trace > 20) {
+    throw new Error('--trace must be a whole number from 0 to 20');
   }
   if (!Number.isInteger(options.runs) || options.runs < 1 || options.runs > 20) {
     throw new Error('--runs must be a whole number from 1 to 20');
@@ -48,6 +63,23 @@ function buildEnv() {
 }
 
 const ms = (value) => `${value.toFixed(1)} ms`;
+const MiB = 1024 * 1024;
+const mib = (bytes) => `${(bytes / MiB).toFixed(2)} MiB`;
+
+/** Least-squares slope of the values against their index. */
+function slope(values) {
+  const n = values.length;
+  if (n < 2) return 0;
+  const meanX = (n - 1) / 2;
+  const meanY = values.reduce((a, b) => a + b, 0) / n;
+  let num = 0;
+  let den = 0;
+  values.forEach((y, x) => {
+    num += (x - meanX) * (y - meanY);
+    den += (x - meanX) ** 2;
+  });
+  return num / den;
+}
 const runsText = (values) => values.map((v) => v.toFixed(0)).join(', ');
 
 /** Set once an interrupt or the deadline is ending the run: later failures are its echoes. */
@@ -131,6 +163,11 @@ async function main() {
       }
     }
 
+    const heap = await session.heapOverTaps(HEAP_TAPS, CATEGORY, OTHER_CATEGORY);
+    const traces = options.trace > 0 ? await session.tracedRuns(CATEGORY, OTHER_CATEGORY, options.trace) : [];
+    // Last: each run loads the page afresh.
+    const startup = await session.startupRuns(STARTUP_RUNS);
+
     const appMs = median(app.map((r) => r.ms));
     const floorMs = median(floor.map((r) => r.ms));
     const ratio = appMs / floorMs;
@@ -143,6 +180,9 @@ async function main() {
       const m = median(values);
       return new Set(values).size === 1 ? String(m) : `${m} (runs: ${values.join(', ')})`;
     };
+    const afterTaps = heap.slice(1);
+    const heapSlope = slope(afterTaps);
+    const startupMs = median(startup.map((r) => r.ms));
     const requests = median(app.map((r) => r.ratingRequests));
     const built = median(app.map((r) => r.cardsBuilt));
 
@@ -180,9 +220,45 @@ async function main() {
     console.log(
       `   main bundle ${bundles.main.name}: gzip ${kib(bundles.main.gzip)}, brotli ${kib(bundles.main.brotli)} (raw ${kib(bundles.main.raw)})`,
     );
+    const bundleRatio = bundles.main.gzip / PROBE_GZIP;
+    console.log(
+      `   main bundle / framework probe:      ${bundleRatio.toFixed(2)} (${bundles.main.gzip.toLocaleString('en-US')} B ` +
+        `against ${PROBE_GZIP.toLocaleString('en-US')} B gzip)   aim at most ${AIM_BUNDLE_RATIO}: ${bundleRatio <= AIM_BUNDLE_RATIO ? 'met' : 'NOT met'}`,
+    );
     console.log(
       `   all ${bundles.files.length} bundles: gzip ${kib(bundles.total.gzip)}, brotli ${kib(bundles.total.brotli)} (raw ${kib(bundles.total.raw)})`,
     );
+    for (const file of bundles.files.filter((f) => f !== bundles.main).sort((a, b) => b.gzip - a.gzip)) {
+      console.log(`      ${file.name}: gzip ${kib(file.gzip)}`);
+    }
+    console.log('');
+    console.log(`4. Start-up (${STARTUP_RUNS} page loads): the page's first byte to the home screen's first screenful painted`);
+    console.log(`   first byte to screenful:            ${ms(startupMs)}   (runs: ${runsText(startup.map((r) => r.ms))} ms)`);
+    console.log(`   time past the splash (${SPLASH_MS / 1000} s):       ${ms(startupMs - SPLASH_MS)}`);
+    console.log('');
+    console.log(`5. Heap in use after a full collection, over ${HEAP_TAPS} tab taps (alternating "${OTHER_CATEGORY}" and "${CATEGORY}")`);
+    console.log(`   before the taps: ${mib(heap[0])}, after tap 1: ${mib(afterTaps[0])}, after tap ${HEAP_TAPS}: ${mib(afterTaps[afterTaps.length - 1])}`);
+    console.log(`   after each tap (MiB):               ${afterTaps.map((b) => (b / MiB).toFixed(2)).join(', ')}`);
+    console.log(
+      `   growth per tap (least squares):     ${(heapSlope / 1024).toFixed(1)} KiB   ` +
+        `aim flat (under ${HEAP_FLAT_BYTES_PER_TAP / 1024} KiB a tap): ${heapSlope < HEAP_FLAT_BYTES_PER_TAP ? 'met' : 'NOT met'}`,
+    );
+    if (traces.length > 0) {
+      if (process.env.BENCH_TRACE_DIR) {
+        traces.forEach(({ trace, profile }, i) => {
+          writeFileSync(join(process.env.BENCH_TRACE_DIR, `tap-${i + 1}.json`), trace);
+          writeFileSync(join(process.env.BENCH_TRACE_DIR, `tap-${i + 1}.cpuprofile`), JSON.stringify(profile));
+        });
+      }
+      const summary = summarizeTraces(traces, dist);
+      console.log('');
+      console.log(`6. Traced taps (${summary.taps} of ${traces.length}, tap to painted ${ms(summary.tapMs)} each): main thread per tap, largest first`);
+      for (const row of summary.kinds) console.log(`   ${row.name.padEnd(34)} ${ms(row.ms)}`);
+      console.log('   script by source (sampled; source maps when the build has them):');
+      for (const row of summary.scripts) console.log(`   ${row.name.padEnd(34)} ${ms(row.ms)}`);
+      console.log('   script by function (sampled):');
+      for (const row of summary.functions) console.log(`   ${row.name.padEnd(60)} ${ms(row.ms)}`);
+    }
     if (session.problems.length > 0) {
       console.log('');
       console.log(`Page errors during the run (${session.problems.length}):`);

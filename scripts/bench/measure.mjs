@@ -6,6 +6,14 @@ import { chromium } from 'playwright-core';
 const PAGE_SCRIPT = fileURLToPath(new URL('./page.js', import.meta.url));
 const VIEWPORT = { width: 412, height: 860 };
 
+// The main thread's tasks and the page's own marks.
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'blink.user_timing',
+];
+
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export function median(values) {
@@ -132,6 +140,73 @@ export async function openSession({ executablePath, origin, categories }) {
         const result = await page.evaluate(() => window.__bench.floorResult);
         await sleep(300);
         return result;
+      },
+
+      /** Loads the page afresh `runs` times: first byte to the home screen's first screenful. */
+      async startupRuns(runs) {
+        const results = [];
+        for (let i = 0; i < runs; i += 1) {
+          await page.goto(`${origin}/`);
+          results.push(await page.evaluate(() => window.__bench.startup));
+          await settle();
+        }
+        return results;
+      },
+
+      /**
+       * Heap in use (after a full collection) before and after each of `taps` tab taps,
+       * alternating between the two categories, each tap waited for until its list is painted.
+       */
+      async heapOverTaps(taps, category, other) {
+        const cdp = await page.context().newCDPSession(page);
+        const used = async () => {
+          await cdp.send('HeapProfiler.collectGarbage');
+          return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+        };
+        try {
+          const sizes = [await used()];
+          for (let i = 0; i < taps; i += 1) {
+            await tapAndWait(i % 2 === 0 ? other : category);
+            await settle(500);
+            sizes.push(await used());
+          }
+          return sizes;
+        } finally {
+          await cdp.detach();
+        }
+      },
+
+      /**
+       * `runs` measured taps (as `appRun`), each inside a Chromium trace of its own, with a CPU
+       * profile sampled every 100 µs beside it (the trace's own sampling is too coarse for a tap).
+       */
+      async tracedRuns(category, other, runs) {
+        const cdp = await page.context().newCDPSession(page);
+        const traces = [];
+        try {
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+          for (let i = 0; i < runs; i += 1) {
+            // Both start a tap early: their own start-up stays out of the measured tap.
+            await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+            await cdp.send('Profiler.start');
+            let trace;
+            let profile;
+            try {
+              await tapAndWait(other);
+              await settle(500);
+              await tapAndWait(category);
+            } finally {
+              ({ profile } = await cdp.send('Profiler.stop'));
+              trace = await browser.stopTracing();
+            }
+            traces.push({ trace: trace.toString('utf8'), profile });
+            await settle();
+          }
+        } finally {
+          await cdp.detach();
+        }
+        return traces;
       },
 
       async close() {

@@ -11,7 +11,15 @@
   window.__bench = bench;
 
   // A tap starts when the finger (here the mouse) goes down, before the app sees a press.
-  window.addEventListener('pointerdown', () => (bench.tapAt = performance.now()), true);
+  window.addEventListener(
+    'pointerdown',
+    () => {
+      bench.tapAt = performance.now();
+      // Marks bound a tap in a Chromium trace.
+      performance.mark('bench:tap');
+    },
+    true,
+  );
 
   try {
     new PerformanceObserver((list) => {
@@ -159,6 +167,7 @@
       const milestones = {};
       const expected = { title: firstTitle === undefined ? undefined : cleanText(firstTitle), picture: firstPicture };
       const painted = await untilPainted(appCards, expected, total, tapAt, timeoutMs, milestones);
+      performance.mark('bench:painted');
       const reply = performance
         .getEntriesByType('resource')
         .filter((entry) => entry.name.includes(replyPath) && entry.startTime >= tapAt)
@@ -287,6 +296,18 @@
       overlay.remove();
     }
   }
+
+  /**
+   * From the page's first byte to the home screen's first screenful: the splash's five seconds
+   * and what start-up costs beyond them. Watched from the first frame of every page load.
+   */
+  bench.startup = (async () => {
+    const navigation = performance.getEntriesByType('navigation')[0];
+    const firstByte = navigation ? navigation.responseStart : 0;
+    const painted = await untilPainted(appCards, {}, Infinity, firstByte, 60000);
+    return { ms: painted.ms, firstByte };
+  })();
+  bench.startup.catch(() => {});
 
   /** Cards of the list in the DOM now. */
   bench.cardsBuilt = () => {
