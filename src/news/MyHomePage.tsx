@@ -16,9 +16,11 @@ function HomeScreen({ utils, navigator }: ScreenProps<'MyHomePage'>) {
   const state = useHomeState(utils, navigator);
   // The web stack lets a page grow past the window; the frame is held to it so the list scrolls.
   const { height } = useWindowDimensions();
-  // A fresh frame at every build: the tab strip with it, so it keeps no sideways scroll position.
+  // Every build takes a fresh scaffold key, kept in `utils.scaffoldKey`. It is not the frame's
+  // React key: that would remount the frame, header and tabs (and the list) at every build.
+  utils.GetScaffoldKey();
   return (
-    <View key={utils.GetScaffoldKey()} style={[styles.frame, Platform.OS === 'web' ? { height } : styles.fill]}>
+    <View style={[styles.frame, Platform.OS === 'web' ? { height } : styles.fill]}>
       <AppHeaderBar utils={utils} navigator={navigator} />
       {/* The strip is drawn along the bottom but comes right after the header in reading and Tab
           order, so the categories are two key presses away rather than behind every card. */}

@@ -85,6 +85,20 @@ describe('MyHomePage', () => {
     expect(keys.mock.calls.length).toBeGreaterThanOrEqual(4);
   });
 
+  test('a fresh scaffold key at every build does not remount the frame, header or tab strip', async () => {
+    const { replies, keys, utils } = renderHome();
+    const strip = screen.getByLabelText('Categories');
+    const header = screen.getByText('i-Pelwick');
+    fireEvent.press(screen.getByRole('tab', { name: 'Science' }));
+    await act(async () => replies[1](answer(makeReply([makeArticle({ _id: 's' })]))));
+    expect(screen.getByText('card s')).toBeTruthy();
+    expect(keys.mock.calls.length).toBeGreaterThanOrEqual(3);
+    expect(utils.scaffoldKey).toBe(keys.mock.results[keys.mock.results.length - 1].value);
+    // The same host views as before the tap: nothing above the body was built anew.
+    expect(screen.getByLabelText('Categories')).toBe(strip);
+    expect(screen.getByText('i-Pelwick')).toBe(header);
+  });
+
   test('a failed request says which tab retries it', async () => {
     const { replies } = renderHome();
     await act(async () => replies[0]({ status: 502, headers: new Headers(), body: 'Bad gateway' }));
