@@ -106,6 +106,23 @@ describe('the body for a reply', () => {
   });
 });
 
+test('the reply line is printed when the screen runs it, after the state update, with the same text', async () => {
+  const utils = new Utils({ openDatabase: () => new Promise(() => {}) });
+  const body = JSON.stringify(makeReply([makeArticle({ _id: 'later' })]));
+  jest.spyOn(utils.api, 'GET').mockResolvedValue({ status: 200, headers: new Headers(), body });
+  const later: (() => void)[] = [];
+  const onChange = jest.fn();
+  const state = new HomeState({ utils, navigator: makeNavigator(), onChange, printLater: (print) => later.push(print) });
+  state.start();
+  await settle();
+  expect(state.body().kind).toBe('articles');
+  expect(onChange).toHaveBeenCalled();
+  expect(lines.some((line) => line.includes('"_id":"later"'))).toBe(false);
+  expect(later).toHaveLength(1);
+  later[0]();
+  expect(lines[lines.length - 1]).toBe(body);
+});
+
 describe('a request that yields no JSON object', () => {
   test.each<[string, (p: Pending) => void]>([
     ['no connection', (p) => p.reject(new TypeError('Failed to fetch'))],

@@ -36,6 +36,11 @@ export interface HomeStateOptions {
   exitApp?: () => void;
   /** The last good reply of each category; in the app's store by default. */
   keptNews?: KeptNewsAccess;
+  /**
+   * Runs the printing of a stored reply; the screen defers it until the list is on screen, so
+   * making the line stays off the way from the reply to the painted list. At once by default.
+   */
+  printLater?: (print: () => void) => void;
 }
 
 function closeApp(): void {
@@ -72,6 +77,7 @@ export class HomeState {
   private readonly session: NonNullable<HomeStateOptions['session']>;
   private readonly exitApp: () => void;
   private readonly keptNews: KeptNewsAccess;
+  private readonly printLater: (print: () => void) => void;
   // Each request gets a number; only the reply to the newest one is taken in.
   private requestCount = 0;
   private disposed = false;
@@ -85,6 +91,7 @@ export class HomeState {
     this.session = options.session ?? { getUserSession, setUserSession };
     this.exitApp = options.exitApp ?? closeApp;
     this.keptNews = options.keptNews ?? keptNewsIn(() => this.utils.openMyDatabase());
+    this.printLater = options.printLater ?? ((print) => print());
   }
 
   get categories(): readonly string[] {
@@ -126,7 +133,6 @@ export class HomeState {
 
   /** `replyText`, the body as it came, prints without serializing the reply again. */
   setData(reply: JsonMap, replyText?: string): void {
-    console.log(replyText === undefined ? describeMap(reply) : describeBody(replyText));
     this.update(() => {
       this.data = reply;
       this.isLoading = false;
@@ -134,6 +140,7 @@ export class HomeState {
       this.failedCategory = undefined;
       this.notice = undefined;
     });
+    this.printLater(() => console.log(replyText === undefined ? describeMap(reply) : describeBody(replyText)));
   }
 
   /**
@@ -277,10 +284,18 @@ export class HomeState {
   }
 }
 
+/**
+ * Runs `task` once the frame being built now has been painted: a frame callback runs just before
+ * the paint, and a task queued from it runs after.
+ */
+function afterNextPaint(task: () => void): void {
+  requestAnimationFrame(() => setTimeout(task, 0));
+}
+
 /** The home state for a mounted screen, with the lifecycle listener and the back button wired up. */
 export function useHomeState(utils: Utils, navigator: AppNavigator): HomeState {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new HomeState({ utils, navigator, onChange: rebuild }));
+  const [state] = useState(() => new HomeState({ utils, navigator, onChange: rebuild, printLater: afterNextPaint }));
   useEffect(() => {
     const lifecycle = AppState.addEventListener('change', (status) => state.onLifecycleChange(status));
     state.start();
