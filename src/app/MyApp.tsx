@@ -4,13 +4,13 @@ import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useBrowserBack } from './browserBack';
 import { screenOptions, type ScreenName } from './navigation';
 import { screens, withRoute } from './routes';
 import { getUtils } from '../core/globalUtils';
+import { GestureRoot } from '../platform/gestureRoot';
 import { colors } from '../ui/colors';
 import { appFonts } from '../ui/fonts';
 import { COLUMN_MAX_WIDTH } from '../ui/screenSize';
@@ -47,7 +47,7 @@ export function MyApp() {
   }, []);
   if (!fontsLoaded && !fontError) return <View style={styles.root} />;
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <View style={[styles.column, wide && styles.columnEdges]}>
         <SafeAreaProvider>
           <StatusBar style="light" />
@@ -72,7 +72,7 @@ export function MyApp() {
           <ToastHost />
         </SafeAreaProvider>
       </View>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

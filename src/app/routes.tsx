@@ -2,36 +2,43 @@ import { useMemo, useRef, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useIsFocused, useNavigation, type NavigationProp, type ParamListBase, type RouteProp } from '@react-navigation/native';
 
+import { lazyScreen } from './lazyScreen';
 import { makeAppNavigator } from './navigation';
 import type { RouteParams, ScreenName, ScreenProps } from './routeTypes';
 import { ScreenFailed } from './ScreenFailed';
 import { useScreenFocus } from './screenFocus';
 import { SplashScreen } from './SplashScreen';
-import { DeleteAccount } from '../auth/DeleteAccount';
-import { LogoutConfirmation } from '../auth/LogoutConfirmation';
-import { Profile } from '../auth/Profile';
-import { SignIn } from '../auth/SignIn';
-import { SignUp } from '../auth/SignUp';
-import { Article } from '../news/Article';
 import { MyHomePage } from '../news/MyHomePage';
 import { webA11y } from '../ui/webA11y';
-import { Rating } from '../news/Rating';
-import { Starred } from '../news/Starred';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 
 type AnyScreen = ComponentType<ScreenProps<ScreenName> & Record<string, unknown>>;
 
+// The first download holds the splash and home screens; the rest (the rating screen with its star
+// bar and drawing library, the article page, the account screens, the starred list) is fetched
+// when first opened.
+const Starred = lazyScreen(() => import('../news/Starred').then((m) => m.Starred as AnyScreen));
+const Rating = lazyScreen(() => import('../news/Rating').then((m) => m.Rating as AnyScreen));
+const Article = lazyScreen(() => import('../news/Article').then((m) => m.Article as AnyScreen));
+const SignIn = lazyScreen(() => import('../auth/SignIn').then((m) => m.SignIn as AnyScreen));
+const SignUp = lazyScreen(() => import('../auth/SignUp').then((m) => m.SignUp as AnyScreen));
+const Profile = lazyScreen(() => import('../auth/Profile').then((m) => m.Profile as AnyScreen));
+const LogoutConfirmation = lazyScreen(() =>
+  import('../auth/LogoutConfirmation').then((m) => m.LogoutConfirmation as AnyScreen),
+);
+const DeleteAccount = lazyScreen(() => import('../auth/DeleteAccount').then((m) => m.DeleteAccount as AnyScreen));
+
 export const screens: Record<ScreenName, AnyScreen> = {
   Splash: SplashScreen as AnyScreen,
   MyHomePage: MyHomePage as AnyScreen,
-  Starred: Starred as AnyScreen,
-  Rating: Rating as AnyScreen,
-  Article: Article as AnyScreen,
-  SignIn: SignIn as AnyScreen,
-  SignUp: SignUp as AnyScreen,
-  Profile: Profile as AnyScreen,
-  LogoutConfirmation: LogoutConfirmation as AnyScreen,
-  DeleteAccount: DeleteAccount as AnyScreen,
+  Starred,
+  Rating,
+  Article,
+  SignIn,
+  SignUp,
+  Profile,
+  LogoutConfirmation,
+  DeleteAccount,
 };
 
 /** Adapts a screen to the stack: hands it its route parameters and the app's navigator. */
