@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useState } from 'react';
 import { AppState, BackHandler, Platform, type AppStateStatus } from 'react-native';
 
+import { afterNextPaint } from './afterPaint';
 import type { NewsArticle } from './article';
 import { requestDateOf } from './dates';
 import { keepableDocs, keptNewsIn, offlineNotice, type KeptNewsAccess } from './keptNews';
@@ -284,18 +285,20 @@ export class HomeState {
   }
 }
 
-/**
- * Runs `task` once the frame being built now has been painted: a frame callback runs just before
- * the paint, and a task queued from it runs after.
- */
-function afterNextPaint(task: () => void): void {
-  requestAnimationFrame(() => setTimeout(task, 0));
-}
-
 /** The home state for a mounted screen, with the lifecycle listener and the back button wired up. */
 export function useHomeState(utils: Utils, navigator: AppNavigator): HomeState {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new HomeState({ utils, navigator, onChange: rebuild, printLater: afterNextPaint }));
+  const [state] = useState(
+    () =>
+      new HomeState({
+        utils,
+        navigator,
+        onChange: rebuild,
+        printLater: (print) => {
+          afterNextPaint(print);
+        },
+      }),
+  );
   useEffect(() => {
     const lifecycle = AppState.addEventListener('change', (status) => state.onLifecycleChange(status));
     state.start();

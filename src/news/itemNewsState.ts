@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 
+import { afterNextPaint } from './afterPaint';
 import { newsIdOf, starredRowFromArticle, type NewsArticle } from './article';
 import { onRatingAccepted } from './ratingEvents';
 import { ratingText } from './ratingState';
@@ -223,10 +224,16 @@ export function useItemNewsState(options: ItemNewsStateOptions): [ItemNewsState,
     state.setNavigator(navigator);
   }, [state, navigator]);
   useEffect(() => {
-    state.build();
-    return onRatingAccepted((newsId) => {
+    // The lookups start once the card is painted: their requests and store statements would
+    // otherwise hold up the frame that first shows the list.
+    const cancel = afterNextPaint(() => state.build());
+    const stop = onRatingAccepted((newsId) => {
       if (newsId === state.newsId) state.refreshRating();
     });
+    return () => {
+      cancel();
+      stop();
+    };
   }, [state]);
   return [state, view];
 }
