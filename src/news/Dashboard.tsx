@@ -1,6 +1,7 @@
+import { Image } from 'expo-image';
 import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
 
-import { newsIdOf, type NewsArticle } from './article';
+import { newsIdOf, pictureAddress, type NewsArticle } from './article';
 import { NewsCard } from './NewsCard';
 import type { AppNavigator } from '../app/navigation';
 import type { Utils } from '../core/Utils';
@@ -20,6 +21,25 @@ const FIRST_CARDS = 3;
 const CARDS_PER_BATCH = 3;
 const WINDOW_SCREENS = 5;
 
+const prefetched = new WeakSet<readonly NewsArticle[]>();
+
+/** Starts loading the first cards' pictures, once per reply, so they load while the cards are built. */
+function prefetchFirstPictures(docs: readonly NewsArticle[]): void {
+  if (prefetched.has(docs)) return;
+  prefetched.add(docs);
+  const addresses = docs
+    .slice(0, FIRST_CARDS)
+    .map(pictureAddress)
+    .filter((address): address is string => typeof address === 'string' && address !== '');
+  if (addresses.length === 0) return;
+  // Only a head start: the cards load and report their pictures themselves.
+  try {
+    Image.prefetch(addresses).catch(() => {});
+  } catch {
+    // no prefetching here
+  }
+}
+
 /** The list of article cards of one reply; cards are built as they come into view. */
 export function Dashboard({ utils, docs, navigator, refreshing = false, onRefresh }: DashboardProps) {
   // Browsers have their own pull-to-reload; the list's control is for phones.
@@ -27,6 +47,7 @@ export function Dashboard({ utils, docs, navigator, refreshing = false, onRefres
     onRefresh && Platform.OS !== 'web' ? (
       <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor="#FFFFFF" />
     ) : undefined;
+  prefetchFirstPictures(docs);
   return (
     <FlatList
       style={styles.list}

@@ -17,3 +17,11 @@ export function afterNextPaint(task: () => void): () => void {
     if (timer !== undefined) clearTimeout(timer);
   };
 }
+
+/** Runs `task` when the main thread is next idle (within a second), or at once where that cannot be told. */
+export function whenIdle(task: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number })
+    .requestIdleCallback;
+  if (typeof idle === 'function') idle(() => task(), { timeout: 1000 });
+  else task();
+}
