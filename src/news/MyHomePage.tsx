@@ -1,12 +1,12 @@
-import { Fragment, memo, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Fragment, memo, useCallback, useState } from 'react';
+import { Platform, Pressable, type PressableProps, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { Dashboard } from './Dashboard';
 import { useHomeState, type HomeBody } from './homeState';
 import type { AppNavigator } from '../app/navigation';
 import type { ScreenProps } from '../app/routeTypes';
 import type { Utils } from '../core/Utils';
-import { AppHeaderBar } from '../ui/AppHeaderBar';
+import { AppHeaderBar, HEADER_BAR_HEIGHT } from '../ui/AppHeaderBar';
 import { colors } from '../ui/colors';
 import { Constants } from '../ui/Constants';
 import { webA11y, type WebKeyEvent } from '../ui/webA11y';
@@ -19,16 +19,14 @@ function HomeScreen({ utils, navigator }: ScreenProps<'MyHomePage'>) {
   // Every build takes a fresh scaffold key, kept in `utils.scaffoldKey`. It is not the frame's
   // React key: that would remount the frame, header and tabs (and the list) at every build.
   utils.GetScaffoldKey();
+  const onTap = useCallback((index: number) => state.tapTab(index), [state]);
+  const onPressIn = useCallback((index: number) => state.pressTab(index), [state]);
   return (
     <View style={[styles.frame, Platform.OS === 'web' ? { height } : styles.fill]}>
-      <AppHeaderBar utils={utils} navigator={navigator} />
+      <HeaderBar utils={utils} navigator={navigator} />
       {/* The strip is drawn along the bottom but comes right after the header in reading and Tab
           order, so the categories are two key presses away rather than behind every card. */}
-      <TabStrip
-        categories={state.categories}
-        selected={state.selectedTab}
-        onTap={(index) => state.tapTab(index)}
-      />
+      <TabStrip categories={state.categories} selected={state.selectedTab} onTap={onTap} onPressIn={onPressIn} />
       <View style={styles.body}>
         <Body
           body={state.body()}
@@ -36,6 +34,7 @@ function HomeScreen({ utils, navigator }: ScreenProps<'MyHomePage'>) {
           navigator={navigator}
           refreshing={state.isRefreshing}
           onRefresh={() => state.refresh()}
+          viewHeight={height - HEADER_BAR_HEIGHT - STRIP_BOTTOM - STRIP_HEIGHT}
         />
       </View>
     </View>
@@ -48,15 +47,20 @@ function HomeScreen({ utils, navigator }: ScreenProps<'MyHomePage'>) {
  */
 export const MyHomePage = memo(HomeScreen);
 
+// The header and the tabs change with none of the home screen's own state (the tabs only with the
+// selected one): a reply or the loading text does not build them again.
+const HeaderBar = memo(AppHeaderBar);
+
 type BodyProps = {
   body: HomeBody;
   utils: Utils;
   navigator: AppNavigator;
   refreshing: boolean;
   onRefresh: () => void;
+  viewHeight: number;
 };
 
-function Body({ body, utils, navigator, refreshing, onRefresh }: BodyProps) {
+function Body({ body, utils, navigator, refreshing, onRefresh, viewHeight }: BodyProps) {
   switch (body.kind) {
     case 'loading':
       return Constants.buildPopupDialog(body.text);
@@ -78,7 +82,14 @@ function Body({ body, utils, navigator, refreshing, onRefresh }: BodyProps) {
               {body.notice}
             </Text>
           )}
-          <Dashboard utils={utils} docs={body.docs} navigator={navigator} refreshing={refreshing} onRefresh={onRefresh} />
+          <Dashboard
+            utils={utils}
+            docs={body.docs}
+            navigator={navigator}
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            viewHeight={viewHeight}
+          />
         </>
       );
   }
@@ -88,6 +99,8 @@ type TabStripProps = {
   categories: readonly string[];
   selected: number;
   onTap: (index: number) => void;
+  /** A finger went down on a tab; the tap may follow. */
+  onPressIn?: (index: number) => void;
 };
 
 type Focusable = { focus?: () => void };
@@ -109,7 +122,7 @@ export function tabForKey(key: string, current: number, count: number): number |
   }
 }
 
-function TabStrip({ categories, selected, onTap }: TabStripProps) {
+const TabStrip = memo(function TabStrip({ categories, selected, onTap, onPressIn }: TabStripProps) {
   // The tabs' views, to move the focus between them; kept across renders, never drawn from.
   const [tabs] = useState(() => new Map<number, View | null>());
   // The tab last reached with the keyboard holds the strip's one Tab stop; at first the selected tab.
@@ -145,6 +158,8 @@ function TabStrip({ categories, selected, onTap }: TabStripProps) {
                 tabs.set(index, tab);
               }}
               onPress={() => onTap(index)}
+              onPressIn={onPressIn ? () => onPressIn(index) : undefined}
+              {...pressInAtOnce}
               accessibilityRole="tab"
               aria-selected={index === selected}
               accessibilityLabel={category}
@@ -160,7 +175,11 @@ function TabStrip({ categories, selected, onTap }: TabStripProps) {
       </ScrollView>
     </View>
   );
-}
+});
+
+// A press starts at once: the web's Pressable waits 50 ms by default to tell a press from a
+// scroll (phones start it at once). The prop exists only there.
+const pressInAtOnce = (Platform.OS === 'web' ? { delayPressIn: 0 } : {}) as Partial<PressableProps>;
 
 const STRIP_HEIGHT = 50;
 const STRIP_BOTTOM = 30;
