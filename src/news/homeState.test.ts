@@ -156,6 +156,75 @@ describe('a request that yields no JSON object', () => {
   });
 });
 
+describe('a finger down on a tab sends its request early', () => {
+  function pressSetUp() {
+    const utils = new Utils({ openDatabase: () => new Promise(() => {}) });
+    const pending: Pending[] = [];
+    const get = jest
+      .spyOn(utils.api, 'GET')
+      .mockImplementation((address) => new Promise<Reply>((resolve, reject) => pending.push({ address, resolve, reject })));
+    let clock = new Date(2024, 0, 5, 9, 30).getTime();
+    const state = new HomeState({ utils, navigator: makeNavigator(), now: () => new Date(clock) });
+    state.start();
+    pending[0].resolve(reply(makeReply([makeArticle({ _id: 'first' })])));
+    return { state, pending, get, advance: (ms: number) => (clock += ms) };
+  }
+
+  test('the tap that follows takes up that reply: one request, the same lines, the list', async () => {
+    const { state, pending, get } = pressSetUp();
+    await settle();
+    lines.length = 0;
+    state.pressTab(1);
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(pending[1].address).toBe(backendBaseAddress() + 'news/all-news/Science');
+    expect(state.body().kind).toBe('articles');
+    state.tapTab(1);
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(state.body()).toEqual({ kind: 'loading', text: 'Loading Science News' });
+    expect(lines.slice(0, 2)).toEqual(['fetching data of date', '20240105']);
+    expect(lines[2]).toMatch(/\/news\/all-news\/Science$/);
+    expect(lines[3]).toBe('1');
+    pending[1].resolve(reply(makeReply([makeArticle({ _id: 'early' })])));
+    await settle();
+    const body = state.body();
+    expect(body.kind === 'articles' && body.docs.map((doc) => doc._id)).toEqual(['early']);
+  });
+
+  test.each<[string, (s: ReturnType<typeof pressSetUp>) => void]>([
+    ['another tab is tapped', ({ state }) => state.tapTab(2)],
+    ['the tap comes too late', ({ state, advance }) => (advance(2500), state.tapTab(1))],
+    ['a second tap reuses nothing', ({ state }) => (state.tapTab(1), state.tapTab(1))],
+  ])('a fresh request when %s', async (_what, act) => {
+    const setup = pressSetUp();
+    await settle();
+    setup.state.pressTab(1);
+    const before = setup.get.mock.calls.length;
+    act(setup);
+    const sent = setup.get.mock.calls.length - before;
+    expect(sent).toBeGreaterThanOrEqual(1);
+    // The last tap's own request is the one taken in; an unused early reply changes nothing.
+    setup.pending[1].resolve(reply(makeReply([makeArticle({ _id: 'unused' })])));
+    setup.pending[setup.pending.length - 1].resolve(reply(makeReply([makeArticle({ _id: 'fresh' })])));
+    await settle();
+    const body = setup.state.body();
+    expect(body.kind === 'articles' && body.docs.map((doc) => doc._id)).toEqual(['fresh']);
+  });
+
+  test('"Other" and a failed early request', async () => {
+    const { state, pending, get } = pressSetUp();
+    await settle();
+    state.pressTab(4);
+    expect(get).toHaveBeenCalledTimes(1);
+    state.pressTab(3);
+    pending[1].reject(new TypeError('Failed to fetch'));
+    await settle();
+    expect(state.body().kind).toBe('articles');
+    state.tapTab(3);
+    await settle();
+    expect(state.body()).toEqual({ kind: 'failed', text: 'Could not load Politics News. Tap Politics to try again.' });
+  });
+});
+
 describe('tab taps', () => {
   test('"Other" opens Starred with the default route and changes nothing else', () => {
     const { state, pending, navigator, utils, onChange } = setUp();

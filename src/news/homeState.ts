@@ -16,6 +16,15 @@ import { errorLine, type Utils } from '../core/Utils';
 /** The category whose tab opens the Starred screen instead of a list. */
 export const STARRED_CATEGORY = 'Other';
 
+/** A press held longer than this before the tap sends the tap a fresh request. */
+export const EARLY_REPLY_MS = 2000;
+
+type Loaded = { body: JsonMap; text: string; status: number };
+
+function newsAddress(category: string): string {
+  return backendBaseAddress() + 'news/all-news/' + category;
+}
+
 /** What the home screen's body shows. */
 export type HomeBody =
   | { kind: 'loading'; text: string }
@@ -81,6 +90,8 @@ export class HomeState {
   private readonly printLater: (print: () => void) => void;
   // Each request gets a number; only the reply to the newest one is taken in.
   private requestCount = 0;
+  /** The request sent when a finger went down on a tab, for the tap that may follow. */
+  private early: { category: string; reply: Promise<Loaded>; at: number } | undefined;
   private disposed = false;
   private started = false;
 
@@ -160,10 +171,10 @@ export class HomeState {
     }
     console.log('fetching data of date');
     console.log(this.requestDate);
-    const address = backendBaseAddress() + 'news/all-news/' + category;
+    const address = newsAddress(category);
     console.log(maskAddress(address));
     const request = ++this.requestCount;
-    this.load(address)
+    (this.takeEarly(category) ?? this.load(address))
       .then(async (reply) => {
         if (!this.isCurrent(request)) return;
         const ok = reply.status >= 200 && reply.status < 300;
@@ -219,12 +230,33 @@ export class HomeState {
     return true;
   }
 
+  /**
+   * A finger is down on tab `index`: its request goes out now rather than when the finger lifts,
+   * and the tap, if it follows, takes up that reply. A press that turns into a scroll leaves an
+   * unused reply behind, dropped by the next press or tap.
+   */
+  pressTab(index: number): void {
+    const category = this.categories[index];
+    if (category === undefined || category === STARRED_CATEGORY || this.disposed) return;
+    const reply = this.load(newsAddress(category));
+    // Whoever takes it up handles its failure; an unused one fails quietly.
+    reply.catch(() => {});
+    this.early = { category, reply, at: this.now().getTime() };
+  }
+
+  private takeEarly(category: string): Promise<Loaded> | undefined {
+    const early = this.early;
+    this.early = undefined;
+    if (!early || early.category !== category) return undefined;
+    return this.now().getTime() - early.at <= EARLY_REPLY_MS ? early.reply : undefined;
+  }
+
   private isCurrent(request: number): boolean {
     return !this.disposed && request === this.requestCount;
   }
 
   // The status is not looked at: any JSON object is a reply.
-  private async load(address: string): Promise<{ body: JsonMap; text: string; status: number }> {
+  private async load(address: string): Promise<Loaded> {
     const reply = await this.utils.api.GET(address);
     let body: JsonValue;
     try {

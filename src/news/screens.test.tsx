@@ -99,6 +99,18 @@ describe('MyHomePage', () => {
     expect(screen.getByText('i-Pelwick')).toBe(header);
   });
 
+  test('a finger down on a tab sends its request; the tap takes it up', async () => {
+    const { utils, replies } = renderHome();
+    await act(async () => replies[0](answer(makeReply([]))));
+    const get = jest.mocked(utils.api.GET);
+    fireEvent(screen.getByRole('tab', { name: 'Business' }), 'pressIn');
+    expect(get).toHaveBeenCalledTimes(2);
+    fireEvent.press(screen.getByRole('tab', { name: 'Business' }));
+    expect(get).toHaveBeenCalledTimes(2);
+    await act(async () => replies[1](answer(makeReply([makeArticle({ _id: 'b' })]))));
+    expect(screen.getByText('card b')).toBeTruthy();
+  });
+
   test('a failed request says which tab retries it', async () => {
     const { replies } = renderHome();
     await act(async () => replies[0]({ status: 502, headers: new Headers(), body: 'Bad gateway' }));
