@@ -16,8 +16,8 @@ import {
 } from './itemNewsState';
 import type { StarredDatabase, StarredNewsRow, StarredNewsValues } from './starredStore';
 
-// No frames are painted here: the card's lookups start as soon as its effect runs.
-jest.mock('./afterPaint', () => ({ afterNextPaint: (task: () => void) => (task(), () => {}) }));
+// The card's lookups start as soon as its effect runs, not in a task of their own.
+jest.mock('./afterPaint', () => ({ inNextTask: (task: () => void) => (task(), () => {}) }));
 jest.mock('../core/settings', () => ({
   ...jest.requireActual('../core/settings'),
   publisherSiteRoot: () => 'https://pictures.example/',

@@ -1,20 +1,37 @@
 import { afterEach, beforeEach, expect, jest, test } from '@jest/globals';
 
-import { afterNextPaint } from './afterPaint';
+import { inNextTask, whenIdle } from './afterPaint';
 
 beforeEach(() => {
   jest.useFakeTimers();
 });
 afterEach(() => {
   jest.useRealTimers();
+  delete (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
 });
 
-test('the task runs later, after the next frame, not at once; a cancelled one never runs', () => {
+test('a task runs after the current one, not at once; a cancelled one never runs', () => {
   const ran: string[] = [];
-  afterNextPaint(() => ran.push('kept'));
-  const cancel = afterNextPaint(() => ran.push('cancelled'));
+  inNextTask(() => ran.push('kept'));
+  const cancel = inNextTask(() => ran.push('cancelled'));
   expect(ran).toEqual([]);
   cancel();
-  jest.advanceTimersByTime(40);
+  jest.runAllTimers();
   expect(ran).toEqual(['kept']);
+});
+
+test('an idle task waits for the idle callback where there is one, and for the next task elsewhere', () => {
+  const ran: string[] = [];
+  whenIdle(() => ran.push('no idle callback'));
+  expect(ran).toEqual([]);
+  jest.runAllTimers();
+  expect(ran).toEqual(['no idle callback']);
+
+  const idle: (() => void)[] = [];
+  (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback = (run: () => void) => idle.push(run);
+  whenIdle(() => ran.push('idle'));
+  jest.runAllTimers();
+  expect(ran).toEqual(['no idle callback']);
+  idle[0]();
+  expect(ran).toEqual(['no idle callback', 'idle']);
 });

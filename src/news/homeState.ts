@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useState } from 'react';
 import { AppState, BackHandler, Platform, type AppStateStatus } from 'react-native';
 
-import { afterNextPaint, whenIdle } from './afterPaint';
+import { whenIdle } from './afterPaint';
 import type { NewsArticle } from './article';
 import { requestDateOf } from './dates';
 import { keepableDocs, keptNewsIn, offlineNotice, type KeptNewsAccess } from './keptNews';
@@ -327,9 +327,7 @@ export function useHomeState(utils: Utils, navigator: AppNavigator): HomeState {
         navigator,
         onChange: rebuild,
         // Making the line of a long reply takes a few milliseconds: not while pictures still come in.
-        printLater: (print) => {
-          afterNextPaint(() => whenIdle(print));
-        },
+        printLater: (print) => whenIdle(print),
       }),
   );
   useEffect(() => {

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 
-import { afterNextPaint } from './afterPaint';
+import { inNextTask } from './afterPaint';
 import { newsIdOf, starredRowFromArticle, type NewsArticle } from './article';
 import { onRatingAccepted } from './ratingEvents';
 import { ratingText } from './ratingState';
@@ -224,9 +224,9 @@ export function useItemNewsState(options: ItemNewsStateOptions): [ItemNewsState,
     state.setNavigator(navigator);
   }, [state, navigator]);
   useEffect(() => {
-    // The lookups start once the card is painted: their requests and store statements would
+    // The lookups start in a task of their own: their requests and store statements would
     // otherwise hold up the frame that first shows the list.
-    const cancel = afterNextPaint(() => state.build());
+    const cancel = inNextTask(() => state.build());
     const stop = onRatingAccepted((newsId) => {
       if (newsId === state.newsId) state.refreshRating();
     });
