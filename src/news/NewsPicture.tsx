@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, type ImageContentFit, type ImageLoadEventData } from 'expo-image';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../ui/colors';
@@ -38,35 +38,52 @@ export function NewsPicture({ uri, width, height, label }: NewsPictureProps) {
     );
   }
 
-  const onLoad = (event: ImageLoadEventData) => {
-    const { width: pictureWidth, height: pictureHeight } = event.source;
-    const wider = pictureWidth > 0 && pictureHeight > 0 && pictureWidth / pictureHeight > width / height;
-    setShown({ uri, phase: 'loaded', fit: wider ? 'contain' : 'cover' });
-  };
-
-  const source = { uri };
   return (
     <View style={[area, current ? null : styles.loading]}>
-      <Image
-        source={source}
-        // On the web expo-image adds the <img> one effect after mounting, a frame late, unless a
-        // placeholder with the same key is there from the start: the picture itself is that one.
-        placeholder={Platform.OS === 'web' ? source : undefined}
-        style={area}
-        contentFit={current?.fit ?? 'cover'}
-        // Cards are built only as they come into view, so their pictures load at once, without a fade.
-        loading="eager"
-        recyclingKey={uri}
-        onLoad={onLoad}
-        onError={() => setShown({ uri, phase: 'failed', fit: 'cover' })}
-        accessible
-        // An untitled article's picture adds nothing a reader could use.
-        accessibilityLabel={label ?? ''}
-        accessibilityIgnoresInvertColors
-      />
+      <Picture uri={uri} width={width} height={height} fit={current?.fit ?? 'cover'} label={label} onShown={setShown} />
     </View>
   );
 }
+
+type PictureProps = {
+  uri: string;
+  width: number;
+  height: number;
+  fit: ImageContentFit;
+  label: string | undefined;
+  onShown: (shown: Shown) => void;
+};
+
+// Built again only when what it shows changes: the end of loading alone does not rebuild the
+// image (on the web that rebuild measures the page's layout, before the picture is painted).
+const Picture = memo(function Picture({ uri, width, height, fit, label, onShown }: PictureProps) {
+  const area = { width, height };
+  const onLoad = (event: ImageLoadEventData) => {
+    const { width: pictureWidth, height: pictureHeight } = event.source;
+    const wider = pictureWidth > 0 && pictureHeight > 0 && pictureWidth / pictureHeight > width / height;
+    onShown({ uri, phase: 'loaded', fit: wider ? 'contain' : 'cover' });
+  };
+  const source = { uri };
+  return (
+    <Image
+      source={source}
+      // On the web expo-image adds the <img> one effect after mounting, a frame late, unless a
+      // placeholder with the same key is there from the start: the picture itself is that one.
+      placeholder={Platform.OS === 'web' ? source : undefined}
+      style={area}
+      contentFit={fit}
+      // Cards are built only as they come into view, so their pictures load at once, without a fade.
+      loading="eager"
+      recyclingKey={uri}
+      onLoad={onLoad}
+      onError={() => onShown({ uri, phase: 'failed', fit: 'cover' })}
+      accessible
+      // An untitled article's picture adds nothing a reader could use.
+      accessibilityLabel={label ?? ''}
+      accessibilityIgnoresInvertColors
+    />
+  );
+});
 
 const styles = StyleSheet.create({
   loading: { backgroundColor: colors.darkGrey },
