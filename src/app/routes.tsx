@@ -1,8 +1,8 @@
-import { useMemo, useRef, type ComponentType } from 'react';
+import { useEffect, useMemo, useRef, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useIsFocused, useNavigation, type NavigationProp, type ParamListBase, type RouteProp } from '@react-navigation/native';
 
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, preloadLazyScreens } from './lazyScreen';
 import { makeAppNavigator } from './navigation';
 import type { RouteParams, ScreenName, ScreenProps } from './routeTypes';
 import { ScreenFailed } from './ScreenFailed';
@@ -13,6 +13,9 @@ import { webA11y } from '../ui/webA11y';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 
 type AnyScreen = ComponentType<ScreenProps<ScreenName> & Record<string, unknown>>;
+
+// The other code is fetched once the home screen has been drawn and the page is idle.
+const PRELOAD_AFTER_MS = 0;
 
 // The first download holds the splash and home screens; the rest (the rating screen with its star
 // bar and drawing library, the article page, the account screens, the starred list) is fetched
@@ -49,6 +52,8 @@ export function withRoute(Screen: AnyScreen) {
     const params = (route.params ?? {}) as RouteParams<ScreenName>;
     const root = useRef<View>(null);
     useScreenFocus(root, navigation);
+    // The other screens' code comes in the background once the home screen is up.
+    useEffect(() => (route.name === 'MyHomePage' ? preloadLazyScreens(PRELOAD_AFTER_MS) : undefined), [route.name]);
     // A screen beneath the top one is out of reach of the keyboard and of screen readers.
     const covered = !useIsFocused();
     // A screen that fails to draw shows its own quiet failure; the app and the stack go on.
