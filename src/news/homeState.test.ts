@@ -164,7 +164,10 @@ describe('a finger down on a tab sends its request early', () => {
       .spyOn(utils.api, 'GET')
       .mockImplementation((address) => new Promise<Reply>((resolve, reject) => pending.push({ address, resolve, reject })));
     let clock = new Date(2024, 0, 5, 9, 30).getTime();
-    const state = new HomeState({ utils, navigator: makeNavigator(), now: () => new Date(clock) });
+    const db = openStarredDouble(':memory:');
+    opened.push(db);
+    const keptNews = keptNewsIn(async () => db);
+    const state = new HomeState({ utils, navigator: makeNavigator(), now: () => new Date(clock), keptNews });
     state.start();
     pending[0].resolve(reply(makeReply([makeArticle({ _id: 'first' })])));
     return { state, pending, get, advance: (ms: number) => (clock += ms) };
