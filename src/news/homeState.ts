@@ -51,6 +51,8 @@ export interface HomeStateOptions {
    * making the line stays off the way from the reply to the painted list. At once by default.
    */
   printLater?: (print: () => void) => void;
+  /** Runs the keeping of a good reply; the screen defers it like the printing. At once by default. */
+  keepLater?: (keep: () => void) => void;
 }
 
 function closeApp(): void {
@@ -88,6 +90,7 @@ export class HomeState {
   private readonly exitApp: () => void;
   private readonly keptNews: KeptNewsAccess;
   private readonly printLater: (print: () => void) => void;
+  private readonly keepLater: (keep: () => void) => void;
   // Each request gets a number; only the reply to the newest one is taken in.
   private requestCount = 0;
   /** The request sent when a finger went down on a tab, for the tap that may follow. */
@@ -104,6 +107,7 @@ export class HomeState {
     this.exitApp = options.exitApp ?? closeApp;
     this.keptNews = options.keptNews ?? keptNewsIn(() => this.utils.openMyDatabase());
     this.printLater = options.printLater ?? ((print) => print());
+    this.keepLater = options.keepLater ?? ((keep) => keep());
   }
 
   get categories(): readonly string[] {
@@ -178,10 +182,11 @@ export class HomeState {
       .then(async (reply) => {
         if (!this.isCurrent(request)) return;
         const ok = reply.status >= 200 && reply.status < 300;
-        if (ok && keepableDocs(reply.body)) this.keep(category, reply.text);
         // An error status shows kept articles where there are some, and the reply as it is otherwise.
         if (!ok && (await this.showKept(category, request))) return;
         if (this.isCurrent(request)) this.setData(reply.body, reply.text);
+        // The write would queue the cards' store lookups behind it: it waits until the list is up.
+        if (ok) this.keepLater(() => keepableDocs(reply.body) && this.keep(category, reply.text));
       })
       .catch(async (error: unknown) => {
         if (!this.isCurrent(request)) return;
@@ -328,6 +333,7 @@ export function useHomeState(utils: Utils, navigator: AppNavigator): HomeState {
         onChange: rebuild,
         // Making the line of a long reply takes a few milliseconds: not while pictures still come in.
         printLater: (print) => whenIdle(print),
+        keepLater: (keep) => whenIdle(keep),
       }),
   );
   useEffect(() => {
