@@ -29,7 +29,7 @@ const HEAP_FLAT_BYTES_PER_TAP = 64 * 1024;
 const DEADLINE_MS = 280_000;
 
 function parseArgs(argv) {
-  const options = { dist: process.env.BENCH_DIST || undefined, runs: 9, trace: 0 };
+  const options = { dist: process.env.BENCH_DIST || undefined, runs: 15, trace: 0 };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
     const value = () => {
