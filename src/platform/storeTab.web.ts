@@ -3,7 +3,6 @@ import { TabCoordinator } from './tabCoordinator';
 
 let coordinator: TabCoordinator | undefined;
 
-const HOLDER_GONE = 'holder-gone';
 const TAKE_TRIES = 20;
 const TAKE_RETRY_MS = 250;
 
@@ -18,18 +17,12 @@ function tab(): TabCoordinator {
       afterRelease: () => {},
     });
   } else {
-    coordinator = new TabCoordinator({
-      locks,
-      channel: new BroadcastChannel('pelwick-tabs'),
-      afterRelease: () => window.location.reload(),
-    });
-    const made = coordinator;
-    const channel = new BroadcastChannel('pelwick-tabs');
     // A closing tab's lock is freed a moment after the page goes, so a waiting tab in view
     // tries for a few seconds rather than once.
     let tries = 0;
     const takeWhileVisible = () => {
-      if (document.visibilityState !== 'visible' || made.state() !== 'elsewhere') return;
+      const made = coordinator;
+      if (!made || document.visibilityState !== 'visible' || made.state() !== 'elsewhere') return;
       tries = TAKE_TRIES;
       const attempt = () => {
         void made.tryTake().then(() => {
@@ -38,13 +31,15 @@ function tab(): TabCoordinator {
       };
       attempt();
     };
+    const made = new TabCoordinator({
+      locks,
+      channel: new BroadcastChannel('pelwick-tabs'),
+      afterRelease: () => window.location.reload(),
+      onHolderGone: takeWhileVisible,
+    });
+    coordinator = made;
     document.addEventListener('visibilitychange', takeWhileVisible);
-    channel.addEventListener('message', (event: MessageEvent) => {
-      if ((event.data as { type?: unknown } | null)?.type === HOLDER_GONE) takeWhileVisible();
-    });
-    window.addEventListener('pagehide', () => {
-      if (made.state() === 'holding') channel.postMessage({ type: HOLDER_GONE });
-    });
+    window.addEventListener('pagehide', () => made.leaving());
   }
   void coordinator.start();
   return coordinator;

@@ -49,6 +49,7 @@ function tabs(count: number) {
       locks,
       channel: channels.channel(),
       afterRelease: () => events.push(`${name} reloads`),
+      onHolderGone: () => events.push(`${name} hears the holder go`),
     });
     tab.subscribe(() => events.push(`${name} ${tab.state()}`));
     return tab;
@@ -123,4 +124,17 @@ test('a waiting tab takes the store when it is free again; without working locks
   });
   await lonely.start();
   expect(lonely.state()).toBe('holding');
+});
+
+test('a holder that leaves tells the waiting tabs; a waiting tab that leaves says nothing', async () => {
+  const { tabs: [first, second], events } = tabs(2);
+  await first.start();
+  await second.start();
+  events.length = 0;
+  second.leaving();
+  await settle();
+  expect(events).toEqual([]);
+  first.leaving();
+  await settle();
+  expect(events).toEqual(['B hears the holder go']);
 });

@@ -23,10 +23,13 @@ export interface TabCoordinatorOptions {
    * SQLite worker that opened it is gone, so the page reloads and comes back as a waiting tab.
    */
   afterRelease: () => void;
+  /** Another tab that held the store is going away; its lock is freed a moment later. */
+  onHolderGone?: () => void;
 }
 
 const LOCK_NAME = 'pelwick-starred-store';
 const TAKE_OVER = 'take-over';
+const HOLDER_GONE = 'holder-gone';
 
 /**
  * One tab holds the store through an exclusive Web Lock held as long as the page lives. Another
@@ -45,6 +48,7 @@ export class TabCoordinator implements StoreTab {
     options.channel.addEventListener('message', (event) => {
       const data = event.data as { type?: unknown } | null;
       if (data?.type === TAKE_OVER) void this.handOver();
+      else if (data?.type === HOLDER_GONE) options.onHolderGone?.();
     });
   }
 
@@ -81,6 +85,11 @@ export class TabCoordinator implements StoreTab {
     // Queue first, then ask: the lock goes to this tab as soon as the holder lets go.
     void this.request(false);
     this.options.channel.postMessage({ type: TAKE_OVER });
+  }
+
+  /** The page is going: if it holds the store, the waiting tabs are told. */
+  leaving(): void {
+    if (this.current === 'holding') this.options.channel.postMessage({ type: HOLDER_GONE });
   }
 
   onRelease(release: () => Promise<void>): void {
