@@ -1,31 +1,16 @@
-import { afterEach, describe, expect, test } from '@jest/globals';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { describe, expect, test } from '@jest/globals';
 
 import { idsToRemember, markedTitleLabel, newArticleIds, SEEN_IDS_KEPT, seenIdsFrom } from './marks';
 import { CategoryVisit, markRead, readAmong, READ_MARKS_KEPT, rememberSeen, seenAtLastOpen } from './readMarks';
-import { openStarredDouble, type StarredDatabaseDouble } from './starredStoreDouble';
+import { storeDoubles } from './storeDoubles';
 
-const opened: StarredDatabaseDouble[] = [];
-const dirs: string[] = [];
-function open(path = ':memory:'): StarredDatabaseDouble {
-  const db = openStarredDouble(path);
-  opened.push(db);
-  return db;
-}
-afterEach(() => {
-  for (const db of opened.splice(0)) db.close();
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
+const { open, newFilePath } = storeDoubles();
 
 const minute = (n: number) => new Date(2024, 0, 5, 12, n);
 
 describe('read marks', () => {
   test('an opened article reads as read after the file is opened again; others do not', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'marks-'));
-    dirs.push(dir);
-    const path = join(dir, 'db_news.db');
+    const path = newFilePath();
     const first = open(path);
     await markRead(first, "nyt://article/o'brien", minute(1));
     await markRead(first, '', minute(2));

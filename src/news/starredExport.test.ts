@@ -1,7 +1,4 @@
-import { afterEach, describe, expect, test } from '@jest/globals';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { describe, expect, test } from '@jest/globals';
 
 import { starredRowFromArticle } from './article';
 import { makeArticle } from './fixtures';
@@ -16,21 +13,14 @@ import {
   StarredImportError,
 } from './starredExport';
 import { getStarred, insertStarredNews, prepareStarredDatabase, type StarredNewsRow } from './starredStore';
-import { openStarredDouble, type StarredDatabaseDouble } from './starredStoreDouble';
+import { storeDoubles } from './storeDoubles';
+import type { StarredDatabaseDouble } from './starredStoreDouble';
 
-const opened: StarredDatabaseDouble[] = [];
-const dirs: string[] = [];
-afterEach(() => {
-  for (const db of opened.splice(0)) db.close();
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
+const { open, newFilePath } = storeDoubles();
 
 /** A phone's store in a file of its own, with the articles starred. */
 async function phone(...ids: string[]): Promise<StarredDatabaseDouble> {
-  const dir = mkdtempSync(join(tmpdir(), 'export-'));
-  dirs.push(dir);
-  const db = openStarredDouble(join(dir, 'db_news.db'));
-  opened.push(db);
+  const db = open(newFilePath());
   await prepareStarredDatabase(db, 'android');
   for (const id of ids) await insertStarredNews(db, starredRowFromArticle(makeArticle({ _id: id, headline: { main: `Title ${id}` } })));
   return db;

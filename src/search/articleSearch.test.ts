@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from '@jest/globals';
+import { describe, expect, test } from '@jest/globals';
 
 import { ArticleSearch, foldWord } from './articleSearch';
 import { gatherKeptArticles, mergeById, type KeptArticleSources } from './searchableArticles';
@@ -6,12 +6,10 @@ import { starredRowFromArticle } from '../news/article';
 import { makeArticle, makeReply } from '../news/fixtures';
 import { keepReply, keptReply } from '../news/keptNews';
 import { getStarred, insertStarredNews, prepareStarredDatabase } from '../news/starredStore';
-import { openStarredDouble, type StarredDatabaseDouble } from '../news/starredStoreDouble';
+import { storeDoubles } from '../news/storeDoubles';
+import type { StarredDatabaseDouble } from '../news/starredStoreDouble';
 
-const opened: StarredDatabaseDouble[] = [];
-afterEach(() => {
-  for (const db of opened.splice(0)) db.close();
-});
+const { open } = storeDoubles();
 
 const CATEGORIES = ['DealBook', 'Science', 'Business', 'Politics'];
 const at = new Date(2024, 0, 5, 14, 5);
@@ -31,8 +29,7 @@ const starredOnly = article('vote', 'Senate Vote Delayed', 'The vote moves to Ma
 
 /** The phone's store with kept news in two categories and two starred articles. */
 async function keptStore(): Promise<{ db: StarredDatabaseDouble; sources: KeptArticleSources }> {
-  const db = openStarredDouble(':memory:');
-  opened.push(db);
+  const db = open();
   // One connection: an in-memory file is private to it.
   await prepareStarredDatabase(db, 'web');
   await keepReply(db, 'Science', JSON.stringify(makeReply([comet, markets])), at);

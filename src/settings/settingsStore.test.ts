@@ -1,31 +1,13 @@
-import { afterEach, describe, expect, jest, test } from '@jest/globals';
+import { describe, expect, jest, test } from '@jest/globals';
 import { act, renderHook } from '@testing-library/react-native';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import { DEFAULT_SETTINGS, SettingsError, type ReaderSettings } from './readerSettings';
 import { readSettings, SettingsStore, writeSettings } from './settingsStore';
 import { useReaderSettings } from './useReaderSettings';
-import { openStarredDouble, type StarredDatabaseDouble } from '../news/starredStoreDouble';
+import { storeDoubles } from '../news/storeDoubles';
 import { prepareStarredDatabase } from '../news/starredStore';
 
-const opened: StarredDatabaseDouble[] = [];
-const dirs: string[] = [];
-function open(path = ':memory:'): StarredDatabaseDouble {
-  const db = openStarredDouble(path);
-  opened.push(db);
-  return db;
-}
-function filePath(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'settings-'));
-  dirs.push(dir);
-  return join(dir, 'db_news.db');
-}
-afterEach(() => {
-  for (const db of opened.splice(0)) db.close();
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
+const { open, newFilePath } = storeDoubles();
 
 const chosen: ReaderSettings = {
   appearance: 'light',
@@ -36,7 +18,7 @@ const chosen: ReaderSettings = {
 
 describe('the kept settings', () => {
   test('a new file reads the defaults; what is written reads back after the file is opened again', async () => {
-    const path = filePath();
+    const path = newFilePath();
     const first = open(path);
     await prepareStarredDatabase(first, 'android');
     first.raw.prepare("INSERT INTO starred_news (title, pub_date, image_url, description, author, news_id) VALUES ('t','d','i','x','a','n')").run();
