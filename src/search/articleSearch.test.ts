@@ -1,6 +1,7 @@
 import { describe, expect, test } from '@jest/globals';
 
 import { ArticleSearch, foldWord } from './articleSearch';
+import { keptArticleSources, KeptSearch } from './keptSearch';
 import { gatherKeptArticles, mergeById, type KeptArticleSources } from './searchableArticles';
 import { starredRowFromArticle } from '../news/article';
 import { makeArticle, makeReply } from '../news/fixtures';
@@ -124,4 +125,24 @@ test.each([
   ['naïve', 'naive'],
 ])('"%s" is indexed as "%s"', (word, folded) => {
   expect(foldWord(word)).toBe(folded);
+});
+
+describe('the search a screen uses', () => {
+  test('builds its index once and again only after it is told the kept articles changed', async () => {
+    const { db } = await keptStore();
+    const sources = keptArticleSources(async () => db, CATEGORIES);
+    let gathered = 0;
+    const starredRows = () => {
+      gathered += 1;
+      return sources.starredRows();
+    };
+    const search = new KeptSearch({ ...sources, starredRows });
+    expect((await search.search('senate')).map((hit) => hit.article.newsId)).toEqual(['vote']);
+    await insertStarredNews(db, starredRowFromArticle(article('moon', 'Moon Landing Planned')));
+    expect(await search.search('moon')).toEqual([]);
+    expect(gathered).toBe(1);
+    search.invalidate();
+    expect((await search.search('moon')).map((hit) => hit.article.newsId)).toEqual(['moon']);
+    expect(gathered).toBe(2);
+  });
 });
