@@ -1,7 +1,7 @@
 import { describe, expect, test } from '@jest/globals';
 
 import { heldNewsFrom, isQuietTime, NOTHING_HELD, planNotification, shouldNotify, type HeldNews } from './quietHours';
-import { clockText, DEFAULT_SETTINGS, parseClock, type QuietHours, type ReaderSettings } from './readerSettings';
+import { categoryChoice, clockText, DEFAULT_SETTINGS, parseClock, type QuietHours, type ReaderSettings } from './readerSettings';
 
 const at = (hours: number, minutes = 0) => new Date(2024, 0, 5, hours, minutes);
 const hm = (hours: number, minutes = 0) => hours * 60 + minutes;
@@ -33,6 +33,15 @@ describe('quiet hours', () => {
     ['a wanted category during quiet hours', 'Science', at(23), false],
   ])('%s: told %s', (_what, category, date, expected) => {
     expect(shouldNotify(quiet(hm(22), hm(7), { mutedCategories: ['Politics'] }), category, date)).toBe(expected);
+  });
+
+  test.each<[string[], string, boolean, string[]]>([
+    [[], 'Science', false, ['Science']],
+    [['Science'], 'Science', false, ['Science']],
+    [['Science', 'Politics'], 'Science', true, ['Politics']],
+    [[], 'Science', true, []],
+  ])('with %j muted, telling %s %s mutes %j', (muted, category, told, after) => {
+    expect(categoryChoice({ ...DEFAULT_SETTINGS, mutedCategories: muted }, category, told)).toEqual({ mutedCategories: after });
   });
 
   test('every category is told by default', () => {

@@ -110,3 +110,9 @@ export function parseClock(text: string): number | undefined {
   const match = /^\s*([01]?\d|2[0-3]):?([0-5]\d)\s*$/.exec(text);
   return match ? Number(match[1]) * 60 + Number(match[2]) : undefined;
 }
+
+/** The change that makes the reader told, or not told, about a category. */
+export function categoryChoice(settings: ReaderSettings, category: string, told: boolean): Pick<ReaderSettings, 'mutedCategories'> {
+  const others = settings.mutedCategories.filter((muted) => muted !== category);
+  return { mutedCategories: told ? others : [...others, category] };
+}

@@ -11,3 +11,8 @@ export function resolveAppearance(choice: AppearanceChoice, systemScheme: System
   if (choice === 'system') return systemScheme === 'light' ? 'light' : 'dark';
   return choice === 'light' ? 'light' : 'dark';
 }
+
+/** The status bar's content over the look: light text and icons over the dark look, dark over the light one. */
+export function statusBarStyle(appearance: ResolvedAppearance): 'light' | 'dark' {
+  return appearance === 'light' ? 'dark' : 'light';
+}

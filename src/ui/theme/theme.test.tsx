@@ -3,7 +3,7 @@ import { render, renderHook, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import * as ReactNative from 'react-native';
 
-import { resolveAppearance, type AppearanceChoice, type SystemScheme } from './appearance';
+import { resolveAppearance, statusBarStyle, type AppearanceChoice, type SystemScheme } from './appearance';
 import { AA_LARGE, AA_TEXT, contrastRatio } from './contrast';
 import { darkPalette, lightPalette, PALETTE_PAIRS, type ColorToken, type Palette } from './palettes';
 import { FIXED_HEIGHTS, scaledFixedHeights, scaledHeight, scaledTextStyle, textScale, useTextScale } from './textScale';
@@ -73,6 +73,10 @@ describe('the appearance', () => {
     ['sepia' as AppearanceChoice, 'light', 'dark'],
   ])('%s with a %s system draws %s', (choice, system, drawn) => {
     expect(resolveAppearance(choice, system)).toBe(drawn);
+  });
+
+  test('the status bar shows light content over the dark look and dark over the light one', () => {
+    expect([statusBarStyle('dark'), statusBarStyle('light')]).toEqual(['light', 'dark']);
   });
 
   test('the provider follows the system setting while System is chosen', () => {
