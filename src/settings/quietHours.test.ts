@@ -40,7 +40,7 @@ describe('quiet hours', () => {
     [['Science'], 'Science', false, ['Science']],
     [['Science', 'Politics'], 'Science', true, ['Politics']],
     [[], 'Science', true, []],
-  ])('with %j muted, telling %s %s mutes %j', (muted, category, told, after) => {
+  ])('with %j muted, choosing %s told=%s leaves %j muted', (muted, category, told, after) => {
     expect(categoryChoice({ ...DEFAULT_SETTINGS, mutedCategories: muted }, category, told)).toEqual({ mutedCategories: after });
   });
 
