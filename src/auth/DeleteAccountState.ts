@@ -1,4 +1,4 @@
-import type { AppNavigator } from '../app/navigation';
+import type { AppNavigator } from '../core/navigationTypes';
 import type { JsonValue } from '../core/json';
 import type { Utils } from '../core/Utils';
 import { toast } from '../core/toast';

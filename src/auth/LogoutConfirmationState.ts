@@ -1,4 +1,4 @@
-import type { AppNavigator } from '../app/navigation';
+import type { AppNavigator } from '../core/navigationTypes';
 import type { Utils } from '../core/Utils';
 import { errorLine } from '../core/Utils';
 import { toast } from '../core/toast';
@@ -22,7 +22,7 @@ export async function clearSessionAndOpenSignIn(
     return;
   }
   beforeOpening?.();
-  navigator.pushAndRemoveAll('SignIn', { utils });
+  navigator.pushAndRemoveAll('SignIn', {});
 }
 
 /** "Yes" signs out of this phone; "No" goes back to the profile. */

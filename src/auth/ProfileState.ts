@@ -1,4 +1,4 @@
-import type { AppNavigator } from '../app/navigation';
+import type { AppNavigator } from '../core/navigationTypes';
 import type { Utils } from '../core/Utils';
 import { Validators } from '../core/Validators';
 import { toast } from '../core/toast';
@@ -94,11 +94,11 @@ export class ProfileState {
   }
 
   openLogout(): void {
-    this.navigator.push('LogoutConfirmation', { utils: this.utils });
+    this.navigator.push('LogoutConfirmation', {});
   }
 
   DeleteYourAccount(): void {
-    this.navigator.push('DeleteAccount', { utils: this.utils });
+    this.navigator.push('DeleteAccount', {});
   }
 
   private checksPass(): boolean {

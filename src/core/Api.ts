@@ -23,8 +23,9 @@ export class Api {
     this.timeoutMs = options.timeoutMs;
   }
 
-  GET(address: string): Promise<Reply> {
-    return send(address, {}, this.timeoutMs ?? requestTimeoutMs());
+  /** `signal` cancels the request: its reply is of no use any more. */
+  GET(address: string, signal?: AbortSignal): Promise<Reply> {
+    return send(address, {}, this.timeoutMs ?? requestTimeoutMs(), signal);
   }
 
   POST(address: string, map: JsonMap): Promise<Reply> {
@@ -48,9 +49,11 @@ export class RequestError extends Error {
   }
 }
 
-async function send(address: string, init: RequestInit, timeoutMs: number): Promise<Reply> {
+async function send(address: string, init: RequestInit, timeoutMs: number, signal?: AbortSignal): Promise<Reply> {
   const url = parseAddress(address).toString();
   const controller = new AbortController();
+  if (signal?.aborted) controller.abort();
+  signal?.addEventListener('abort', () => controller.abort(), { once: true });
   let timer: ReturnType<typeof setTimeout> | undefined;
   // Past the deadline the request fails whether or not the platform's fetch honours the abort.
   const deadline = new Promise<never>((_, reject) => {

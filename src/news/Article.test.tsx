@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Utils } from '../core/Utils';
 import type { ShareFacility, ShareOutcome } from '../platform/share';
 import { Article } from './Article';
+import { rememberArticle } from './articleLookup';
 import {
   ArticleState,
   COPIED_MESSAGE,
@@ -118,7 +119,7 @@ describe('the screens', () => {
     render(<ItemNews utils={utils} article={article} navigator={navigator} />);
     await act(flush);
     fireEvent.press(target('Markets Rally on Rate Hopes'));
-    expect(navigator.push).toHaveBeenCalledWith('Article', { utils, article }, 'standard');
+    expect(navigator.push).toHaveBeenCalledWith('Article', { id: article._id }, 'standard');
   });
 
   test.each([
@@ -127,7 +128,7 @@ describe('the screens', () => {
     ['with another scheme', { web_url: 'javascript:void(0)' }, 0],
   ])('the article screen %s', async (_what, overrides, links) => {
     const utils = makeUtils();
-    render(<Article utils={utils} article={makeArticle(overrides)} navigator={makeNavigator()} />);
+    render(<Article utils={utils} id={rememberArticle(makeArticle(overrides))} navigator={makeNavigator()} />);
     await act(flush);
     expect(screen.getByText('Markets Rally on Rate Hopes')).toBeTruthy();
     expect(screen.getByText('Stocks rose on Friday ')).toBeTruthy();

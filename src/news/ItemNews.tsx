@@ -7,7 +7,7 @@ import { authorOf, cardDate, descriptionOf, pictureAddress, titleOf, type NewsAr
 import { useItemNewsState, type ItemNewsState, type ItemNewsView } from './itemNewsState';
 import { NewsPicture } from './NewsPicture';
 import { cleanNewsText } from './newsText';
-import type { AppNavigator } from '../app/navigation';
+import type { AppNavigator } from '../core/navigationTypes';
 import { errorLine, type Utils } from '../core/Utils';
 import { colors } from '../ui/colors';
 import { useScreenSize } from '../ui/screenSize';

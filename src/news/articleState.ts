@@ -1,7 +1,7 @@
 import { Linking } from 'react-native';
 
 import { titleOf, type NewsArticle } from './article';
-import type { AppNavigator } from '../app/navigation';
+import type { AppNavigator } from '../core/navigationTypes';
 import { toast as showToast } from '../core/toast';
 import { errorLine } from '../core/Utils';
 import { shareFacility, type ShareFacility } from '../platform/share';

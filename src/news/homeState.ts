@@ -5,12 +5,12 @@ import { whenIdle } from './afterPaint';
 import type { NewsArticle } from './article';
 import { requestDateOf } from './dates';
 import { keepableDocs, keptNewsIn, offlineNotice, type KeptNewsAccess } from './keptNews';
-import type { AppNavigator } from '../app/navigation';
+import { loadNews, newsAddress, type NewsReply } from './newsRequest';
+import type { AppNavigator } from '../core/navigationTypes';
 import type { AppUser } from '../core/AppUser';
-import { isJsonObject, parseJson, type JsonMap, type JsonValue } from '../core/json';
+import { isJsonObject, type JsonMap } from '../core/json';
 import { describeBody, describeMap, maskAddress } from '../core/mask';
 import { getUserSession, setUserSession } from '../core/session';
-import { backendBaseAddress } from '../core/settings';
 import { errorLine, type Utils } from '../core/Utils';
 
 /** The category whose tab opens the Starred screen instead of a list. */
@@ -19,11 +19,7 @@ export const STARRED_CATEGORY = 'Other';
 /** A press held longer than this before the tap sends the tap a fresh request. */
 export const EARLY_REPLY_MS = 2000;
 
-type Loaded = { body: JsonMap; text: string; status: number };
-
-function newsAddress(category: string): string {
-  return backendBaseAddress() + 'news/all-news/' + category;
-}
+type Loaded = NewsReply;
 
 /** What the home screen's body shows. */
 export type HomeBody =
@@ -35,6 +31,8 @@ export type HomeBody =
 export interface HomeStateOptions {
   utils: Utils;
   navigator: AppNavigator;
+  /** The tab the screen opens on (its address names it); the first one when absent or unknown. */
+  category?: string;
   /** Called after every state update, so the screen is rebuilt. */
   onChange?: () => void;
   now?: () => Date;
@@ -108,6 +106,8 @@ export class HomeState {
     this.keptNews = options.keptNews ?? keptNewsIn(() => this.utils.openMyDatabase());
     this.printLater = options.printLater ?? ((print) => print());
     this.keepLater = options.keepLater ?? ((keep) => keep());
+    const opened = options.category === undefined ? -1 : this.categories.indexOf(options.category);
+    if (opened >= 0 && options.category !== STARRED_CATEGORY) this.selectedTab = opened;
   }
 
   get categories(): readonly string[] {
@@ -124,7 +124,7 @@ export class HomeState {
     this.disposed = false;
     if (this.started) return;
     this.started = true;
-    this.fetchNews(this.categories[0]);
+    this.fetchNews(this.categories[this.selectedTab]);
     console.log('checking logged in user');
   }
 
@@ -260,27 +260,20 @@ export class HomeState {
     return !this.disposed && request === this.requestCount;
   }
 
-  // The status is not looked at: any JSON object is a reply.
-  private async load(address: string): Promise<Loaded> {
-    const reply = await this.utils.api.GET(address);
-    let body: JsonValue;
-    try {
-      body = parseJson(reply.body);
-    } catch {
-      throw new Error(`the reply (status ${reply.status}) is not JSON`);
-    }
-    if (!isJsonObject(body)) throw new Error(`the reply (status ${reply.status}) is not a JSON object`);
-    return { body, text: reply.body, status: reply.status };
+  private load(address: string): Promise<Loaded> {
+    return loadNews(this.utils.api, address);
   }
 
   tapTab(index: number): void {
     const category = this.categories[index];
     if (category === undefined) return;
     if (category === STARRED_CATEGORY) {
-      this.navigator.push('Starred', { utils: this.utils }, 'default');
+      this.navigator.push('Starred', {}, 'default');
       return;
     }
     this.setTab(index);
+    // The address follows the tab, so a reload comes back to it.
+    this.navigator.setParams<'MyHomePage'>({ category });
     this.fetchNews(category);
     console.log(index);
   }
@@ -323,13 +316,14 @@ export class HomeState {
 }
 
 /** The home state for a mounted screen, with the lifecycle listener and the back button wired up. */
-export function useHomeState(utils: Utils, navigator: AppNavigator): HomeState {
+export function useHomeState(utils: Utils, navigator: AppNavigator, category?: string): HomeState {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(
     () =>
       new HomeState({
         utils,
         navigator,
+        category,
         onChange: rebuild,
         // Making the line of a long reply takes a few milliseconds: not while pictures still come in.
         printLater: (print) => whenIdle(print),

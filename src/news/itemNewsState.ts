@@ -6,7 +6,8 @@ import { onRatingAccepted } from './ratingEvents';
 import { ratingText } from './ratingState';
 import * as starredStore from './starredStore';
 import type { StarredNewsRow } from './starredStore';
-import type { AppNavigator } from '../app/navigation';
+import { rememberArticle } from './articleLookup';
+import type { AppNavigator } from '../core/navigationTypes';
 import { toast as showToast } from '../core/toast';
 import { errorLine, type Utils } from '../core/Utils';
 
@@ -149,12 +150,12 @@ export class ItemNewsState {
   /** Opens the rating screen for this article with the standard transition. */
   openRating(): void {
     const newsId = this.newsId;
-    if (newsId !== undefined) this.navigator.push('Rating', { utils: this.utils, newsId }, 'standard');
+    if (newsId !== undefined) this.navigator.push('Rating', { newsId }, 'standard');
   }
 
   /** Opens the article screen with the standard transition. */
   openArticle(): void {
-    this.navigator.push('Article', { utils: this.utils, article: this.article }, 'standard');
+    this.navigator.push('Article', { id: rememberArticle(this.article) }, 'standard');
   }
 
   /** Acts on the star as shown: filled removes the article, outlined stores it. */

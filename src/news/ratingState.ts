@@ -1,6 +1,6 @@
 import { useReducer, useState } from 'react';
 
-import type { AppNavigator } from '../app/navigation';
+import type { AppNavigator } from '../core/navigationTypes';
 import type { JsonMap } from '../core/json';
 import { maskText } from '../core/mask';
 import { errorLine, type Utils } from '../core/Utils';

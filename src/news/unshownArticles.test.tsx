@@ -122,17 +122,16 @@ describe('a screen that fails to draw', () => {
   test('says so with a way home and a retry that draws it again', () => {
     const fail = { now: true };
     const navigator = makeNavigator();
-    const { utils } = makeUtils();
     // React reports the caught error on the console's error channel as well.
     jest.spyOn(console, 'error').mockImplementation(() => {});
     render(
-      <ErrorBoundary what="a screen" fallback={(retry) => <ScreenFailed utils={utils} navigator={navigator} retry={retry} />}>
+      <ErrorBoundary what="a screen" fallback={(retry) => <ScreenFailed navigator={navigator} retry={retry} />}>
         <Flaky fail={fail} />
       </ErrorBoundary>,
     );
     expect(screen.getByText(SCREEN_UNAVAILABLE)).toBeTruthy();
     fireEvent.press(screen.getByText('Home'));
-    expect(navigator.pushAndRemoveAll).toHaveBeenCalledWith('MyHomePage', { utils });
+    expect(navigator.pushAndRemoveAll).toHaveBeenCalledWith('MyHomePage', {});
     fail.now = false;
     fireEvent.press(screen.getByText('Try again'));
     expect(screen.getByText('the screen')).toBeTruthy();

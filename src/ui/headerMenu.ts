@@ -1,4 +1,4 @@
-import type { AppNavigator } from '../app/navigation';
+import type { AppNavigator } from '../core/navigationTypes';
 import type { AppUser } from '../core/AppUser';
 import type { Utils } from '../core/Utils';
 import { Constants } from './Constants';
@@ -25,8 +25,8 @@ export async function handleClick(value: string, context: HeaderMenuContext): Pr
   const user = await read();
   utils.user = user;
   if (user.id < 1) {
-    navigator.push('SignUp', { utils }, 'default');
+    navigator.push('SignUp', {}, 'default');
   } else {
-    navigator.push('Profile', { utils }, 'default');
+    navigator.push('Profile', {}, 'default');
   }
 }
