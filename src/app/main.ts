@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { MyApp } from './MyApp';
 import { OtherTabNotice, useCoveredByOtherTab } from './OtherTabNotice';
 import { initializeService } from '../background/service';
-import { errorLine } from '../core/Utils';
+import { errorLine } from '../core/log';
 import { getUtils } from '../core/globalUtils';
 import { provideStarredStore } from '../core/starredStorePort';
 import { getStarred, openStarredDatabase } from '../news/starredStore';

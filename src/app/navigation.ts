@@ -102,7 +102,8 @@ export function leaveSplash(navigation: NavigationProp<ParamListBase>, routes: r
       { name: first?.name ?? 'MyHomePage', params: { ...first?.params, routeKind: 'default' as RouteKind } },
       ...above.map((route) => ({ name: route.name, params: { ...route.params, routeKind: 'standard' as RouteKind } })),
     ];
-    // No key: the stack is made anew.
-    return CommonActions.reset({ index: opened.length, routes: [{ name: splash.name, params: splash.params }, ...opened] });
+    // No stack key, so the history sees a new stack and replaces its entry; the splash keeps its
+    // own key, or the stack would take its card for one closing and later close the wrong screen.
+    return CommonActions.reset({ index: opened.length, routes: [{ key: splash.key, name: splash.name, params: splash.params }, ...opened] });
   });
 }

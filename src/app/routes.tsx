@@ -10,7 +10,7 @@ import { SplashScreen } from './SplashScreen';
 import { screensToOpen } from './startAddress';
 import type { RouteParams, ScreenName, ScreenProps } from '../core/navigationTypes';
 import { useUtils } from '../core/services';
-import { errorLine } from '../core/Utils';
+import { errorLine } from '../core/log';
 import { MyHomePage } from '../news/MyHomePage';
 import { webA11y } from '../ui/webA11y';
 import { ErrorBoundary } from '../ui/ErrorBoundary';

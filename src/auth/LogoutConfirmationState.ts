@@ -1,6 +1,6 @@
 import type { AppNavigator } from '../core/navigationTypes';
 import type { Utils } from '../core/Utils';
-import { errorLine } from '../core/Utils';
+import { errorLine } from '../core/log';
 import { toast } from '../core/toast';
 import { Constants } from '../ui/Constants';
 import { reportUnreachable } from './unreachable';

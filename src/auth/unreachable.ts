@@ -1,4 +1,4 @@
-import { errorLine } from '../core/Utils';
+import { errorLine } from '../core/log';
 import { toast } from '../core/toast';
 
 export const SERVER_UNREACHABLE = 'Could not reach the server. Please try again.';

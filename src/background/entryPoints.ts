@@ -1,5 +1,5 @@
 import { startRealTimeNotifications, stopRealTimeNotifications } from './poller';
-import { errorLine } from '../core/Utils';
+import { errorLine } from '../core/log';
 import type { ServiceInstance } from '../platform/backgroundService';
 
 /** Registers each binding of the context; one that fails is reported and skipped. */

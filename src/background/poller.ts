@@ -1,5 +1,5 @@
 import { getServiceUtils } from './serviceUtils';
-import { errorLine } from '../core/Utils';
+import { errorLine } from '../core/log';
 import { isJsonObject, type JsonValue } from '../core/json';
 import { describeMap } from '../core/mask';
 import { getUserSession } from '../core/session';

@@ -4,7 +4,7 @@
  */
 import { onStart } from './entryPoints';
 import { setToastSink } from '../core/toast';
-import { errorLine } from '../core/Utils';
+import { errorLine } from '../core/log';
 import type {
   FacilityBinding,
   PageToWorkerMessage,

@@ -1,7 +1,8 @@
 import { Api, type Reply } from './Api';
 import { AppUser } from './AppUser';
 import { isJsonObject, parseJson, textForm, type JsonMap, type JsonValue } from './json';
-import { describeBody, describeMap, maskAddress, maskText } from './mask';
+import { errorLine } from './log';
+import { describeBody, describeMap, maskAddress } from './mask';
 import { addSecretSource, rememberSecret } from './secrets';
 import { prepareUserSession } from './session';
 import { backendBaseAddress } from './settings';
@@ -216,10 +217,4 @@ function parseDouble(text: string): number | undefined {
     return undefined;
   }
   return Number(trimmed);
-}
-
-/** One masked line for the console about an error. */
-export function errorLine(error: unknown): string {
-  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-  return maskText(text).split('\n')[0];
 }

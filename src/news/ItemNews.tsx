@@ -8,7 +8,8 @@ import { useItemNewsState, type ItemNewsState, type ItemNewsView } from './itemN
 import { NewsPicture } from './NewsPicture';
 import { cleanNewsText } from './newsText';
 import type { AppNavigator } from '../core/navigationTypes';
-import { errorLine, type Utils } from '../core/Utils';
+import { errorLine } from '../core/log';
+import type { Utils } from '../core/Utils';
 import { colors } from '../ui/colors';
 import { useScreenSize } from '../ui/screenSize';
 import { webA11y } from '../ui/webA11y';

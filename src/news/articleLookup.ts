@@ -3,7 +3,7 @@ import type { KeptNewsAccess } from './keptNews';
 import { docsOf, loadNews, newsAddress } from './newsRequest';
 import type { StarredNewsRow } from './starredStore';
 import type { Api } from '../core/Api';
-import { errorLine } from '../core/Utils';
+import { errorLine } from '../core/log';
 import { publisherSiteRoot } from '../core/settings';
 
 // Articles met in this run, by the key their address carries, so opening one needs no lookup.

@@ -3,7 +3,7 @@ import { Linking } from 'react-native';
 import { titleOf, type NewsArticle } from './article';
 import type { AppNavigator } from '../core/navigationTypes';
 import { toast as showToast } from '../core/toast';
-import { errorLine } from '../core/Utils';
+import { errorLine } from '../core/log';
 import { shareFacility, type ShareFacility } from '../platform/share';
 
 export const COPIED_MESSAGE = 'Copied the article to the clipboard';

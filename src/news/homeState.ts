@@ -11,7 +11,8 @@ import type { AppUser } from '../core/AppUser';
 import { isJsonObject, type JsonMap } from '../core/json';
 import { describeBody, describeMap, maskAddress } from '../core/mask';
 import { getUserSession, setUserSession } from '../core/session';
-import { errorLine, type Utils } from '../core/Utils';
+import { errorLine } from '../core/log';
+import type { Utils } from '../core/Utils';
 
 /** The category whose tab opens the Starred screen instead of a list. */
 export const STARRED_CATEGORY = 'Other';

@@ -9,7 +9,8 @@ import type { StarredNewsRow } from './starredStore';
 import { rememberArticle } from './articleLookup';
 import type { AppNavigator } from '../core/navigationTypes';
 import { toast as showToast } from '../core/toast';
-import { errorLine, type Utils } from '../core/Utils';
+import { errorLine } from '../core/log';
+import type { Utils } from '../core/Utils';
 
 export const SAVED_MESSAGE = 'Saved';
 export const SAVE_FAILED_MESSAGE = 'Could not save this article';

@@ -3,7 +3,8 @@ import { useReducer, useState } from 'react';
 import type { AppNavigator } from '../core/navigationTypes';
 import type { JsonMap } from '../core/json';
 import { maskText } from '../core/mask';
-import { errorLine, type Utils } from '../core/Utils';
+import { errorLine } from '../core/log';
+import type { Utils } from '../core/Utils';
 import { ratingAccepted } from './ratingEvents';
 
 export const START_RATING = 2.0;

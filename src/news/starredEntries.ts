@@ -4,7 +4,8 @@ import { useContext, useEffect, useState } from 'react';
 import { starredListDate } from './article';
 import { cleanNewsText } from './newsText';
 import type { StarredNewsRow } from './starredStore';
-import { errorLine, type Utils } from '../core/Utils';
+import { errorLine } from '../core/log';
+import type { Utils } from '../core/Utils';
 
 /** What one entry of the Starred screen shows. */
 export interface StarredEntry {

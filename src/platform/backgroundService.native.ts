@@ -5,7 +5,7 @@ import * as TaskManager from 'expo-task-manager';
 
 import type { BackgroundService, FacilityBinding, ServiceConfiguration, ServiceInstance } from './backgroundService';
 import { ServiceEventListeners } from './backgroundServiceEvents';
-import { errorLine } from '../core/Utils';
+import { errorLine } from '../core/log';
 
 /**
  * Android: a foreground service (react-native-background-actions, type dataSync) runs the entry

@@ -6,7 +6,7 @@ import type {
   WorkerToPageMessage,
 } from './backgroundService';
 import { notifications } from './notifications';
-import { errorLine } from '../core/Utils';
+import { errorLine } from '../core/log';
 import { toast } from '../core/toast';
 
 /**

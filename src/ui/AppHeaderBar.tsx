@@ -4,7 +4,8 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { AppNavigator } from '../core/navigationTypes';
-import { errorLine, type Utils } from '../core/Utils';
+import { errorLine } from '../core/log';
+import type { Utils } from '../core/Utils';
 import { colors } from './colors';
 import { Constants } from './Constants';
 import { garamond } from './fonts';
