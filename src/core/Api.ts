@@ -43,9 +43,13 @@ export class Api {
 
 /** A request that did not produce a whole reply; its message never carries the access token. */
 export class RequestError extends Error {
-  constructor(message: string) {
+  /** `deadline`: no whole reply in time; `cancelled`: its caller gave it up; `offline`: anything else. */
+  readonly kind: 'offline' | 'deadline' | 'cancelled';
+
+  constructor(message: string, kind: RequestError['kind'] = 'offline') {
     super(message);
     this.name = 'RequestError';
+    this.kind = kind;
   }
 }
 
@@ -59,7 +63,7 @@ async function send(address: string, init: RequestInit, timeoutMs: number, signa
   const deadline = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
       controller.abort();
-      reject(new RequestError(`request to ${maskAddress(url)} failed: no whole reply within ${timeoutMs} ms`));
+      reject(new RequestError(`request to ${maskAddress(url)} failed: no whole reply within ${timeoutMs} ms`, 'deadline'));
     }, timeoutMs);
   });
   const exchange = (async () => {
@@ -74,7 +78,7 @@ async function send(address: string, init: RequestInit, timeoutMs: number, signa
   } catch (error) {
     if (error instanceof RequestError) throw error;
     // Platform errors may quote the address, and the address holds the access token.
-    throw new RequestError(`request to ${maskAddress(url)} failed: ${maskText(describeError(error))}`);
+    throw new RequestError(`request to ${maskAddress(url)} failed: ${maskText(describeError(error))}`, signal?.aborted ? 'cancelled' : 'offline');
   } finally {
     clearTimeout(timer);
     // The losing side of the race must not surface as an unhandled rejection.

@@ -114,11 +114,12 @@ describe('deep nesting in a valid reply', () => {
     ['SignOut', 200],
     ['updateProfile', 200],
     ['RateThisNews', 200],
-    ['getRateThisNews', 4],
+    ['getRateThisNews', { ok: true, value: 4 }],
   ])('%s is answered as if the deep member were not there', async (operation, expected) => {
     const { value, error } = await outcome(operation, deepExtra);
     expect(error).toBeUndefined();
-    expect(value).toEqual(expected);
+    if (operation === 'getRateThisNews') expect(value).toMatchObject(expected as Record<string, unknown>);
+    else expect(value).toEqual(expected);
   });
 
   test.each<[string, Operation]>([

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { success } from '../core/backend/outcome';
 import { Utils } from '../core/Utils';
 import type { ShareFacility, ShareOutcome } from '../platform/share';
 import { Article } from './Article';
@@ -31,7 +32,7 @@ const WEB_URL = 'https://news.example/2024/01/05/markets.html';
 function makeUtils(ratings: number[] = [4]) {
   const utils = new Utils({ openDatabase: async () => handle });
   let asked = 0;
-  jest.spyOn(utils, 'getRateThisNews').mockImplementation(async () => ratings[Math.min(asked++, ratings.length - 1)]);
+  jest.spyOn(utils, 'getRateThisNews').mockImplementation(async () => success(ratings[Math.min(asked++, ratings.length - 1)]));
   return utils;
 }
 

@@ -1,6 +1,6 @@
 import { newsIdOf, type NewsArticle } from './article';
 import type { KeptNewsAccess } from './keptNews';
-import { docsOf, loadNews, newsAddress } from './newsRequest';
+import { docsOf, loadNews, newsAddress } from '../core/backend/allNews';
 import type { StarredNewsRow } from './starredStore';
 import type { Api } from '../core/Api';
 import { errorLine } from '../core/log';

@@ -5,7 +5,7 @@ import { whenIdle } from './afterPaint';
 import type { NewsArticle } from './article';
 import { requestDateOf } from './dates';
 import { keepableDocs, keptNewsIn, offlineNotice, type KeptNewsAccess } from './keptNews';
-import { loadNews, newsAddress, type NewsReply } from './newsRequest';
+import { loadNews, newsAddress, type NewsReply } from '../core/backend/allNews';
 import type { AppNavigator } from '../core/navigationTypes';
 import type { AppUser } from '../core/AppUser';
 import { isJsonObject, type JsonMap } from '../core/json';
@@ -90,8 +90,8 @@ export class HomeState {
   private readonly keptNews: KeptNewsAccess;
   private readonly printLater: (print: () => void) => void;
   private readonly keepLater: (keep: () => void) => void;
-  // Each request gets a number; only the reply to the newest one is taken in.
-  private requestCount = 0;
+  // Each request has its controller; a newer request, or the screen going, gives up the one before.
+  private request: AbortController | undefined;
   /** The request sent when a finger went down on a tab, for the tap that may follow. */
   private early: { category: string; reply: Promise<Loaded>; at: number } | undefined;
   private disposed = false;
@@ -131,6 +131,7 @@ export class HomeState {
 
   /** The screen is gone: late replies are dropped. */
   dispose(): void {
+    // Not given up: a screen mounted again (strict mode) takes the reply in after all.
     this.disposed = true;
   }
 
@@ -178,8 +179,10 @@ export class HomeState {
     console.log(this.requestDate);
     const address = newsAddress(category);
     console.log(maskAddress(address));
-    const request = ++this.requestCount;
-    (this.takeEarly(category) ?? this.load(address))
+    this.request?.abort();
+    const request = new AbortController();
+    this.request = request;
+    (this.takeEarly(category) ?? this.load(address, request.signal))
       .then(async (reply) => {
         if (!this.isCurrent(request)) return;
         const ok = reply.status >= 200 && reply.status < 300;
@@ -215,7 +218,7 @@ export class HomeState {
   }
 
   /** Shows the category's kept reply with its notice; yields whether there was one to show. */
-  private async showKept(category: string, request: number): Promise<boolean> {
+  private async showKept(category: string, request: AbortController): Promise<boolean> {
     let kept;
     try {
       kept = await this.keptNews.find(category);
@@ -257,12 +260,12 @@ export class HomeState {
     return this.now().getTime() - early.at <= EARLY_REPLY_MS ? early.reply : undefined;
   }
 
-  private isCurrent(request: number): boolean {
-    return !this.disposed && request === this.requestCount;
+  private isCurrent(request: AbortController): boolean {
+    return !this.disposed && !request.signal.aborted;
   }
 
-  private load(address: string): Promise<Loaded> {
-    return loadNews(this.utils.api, address);
+  private load(address: string, signal?: AbortSignal): Promise<Loaded> {
+    return loadNews(this.utils.api, address, signal);
   }
 
   tapTab(index: number): void {

@@ -9,7 +9,9 @@ import type { StarredNewsRow } from './starredStore';
 import { rememberArticle } from './articleLookup';
 import type { AppNavigator } from '../core/navigationTypes';
 import { toast as showToast } from '../core/toast';
-import { errorLine } from '../core/log';
+import { failureLine } from '../core/backend/outcome';
+import { errorLine, log } from '../core/log';
+import { maskAddress } from '../core/mask';
 import type { Utils } from '../core/Utils';
 
 export const SAVED_MESSAGE = 'Saved';
@@ -39,12 +41,23 @@ export interface ItemNewsStateOptions {
 }
 
 /**
- * `getRateThisNews` yields the rating, or the failure reply's HTTP status code in its place
- * (after it has shown the reply's text). Only a value a rating can take is a rating.
+ * The article's rating; none when there is none to show. A failure reply's text is shown as a
+ * toast, as the backend gave it; a lookup given up for a newer one says nothing. Only a value a
+ * rating can take is a rating.
  */
-export async function lookUpRating(utils: Utils, newsId: string): Promise<number | undefined> {
-  const value = await utils.getRateThisNews(newsId);
-  return Number.isFinite(value) && value >= 0 && value <= 5 ? value : undefined;
+export async function lookUpRating(
+  utils: Utils,
+  newsId: string,
+  toast: (message: string) => void,
+  signal?: AbortSignal,
+): Promise<number | undefined> {
+  const outcome = await utils.getRateThisNews(newsId, signal);
+  if (outcome.ok) return Number.isFinite(outcome.value) && outcome.value >= 0 && outcome.value <= 5 ? outcome.value : undefined;
+  const why = outcome.failure;
+  if (why.kind === 'cancelled') return undefined;
+  if (why.kind === 'status' && why.message !== undefined) toast(maskAddress(why.message));
+  else log.info('could not read the rating: ' + failureLine(why));
+  return undefined;
 }
 
 /** The rating chip's text: "0.0" while no rating is at hand. */
@@ -67,8 +80,7 @@ export class ItemNewsState {
   private readonly listeners = new Set<Listener>();
   private view: ItemNewsView = { chipText: chipText(undefined), star: 'unknown' };
   // Answers can arrive out of order; an answer older than the one shown is dropped.
-  private ratingAsked = 0;
-  private ratingShown = 0;
+  private ratingLookup: AbortController | undefined;
   private starAsked = 0;
   private starShown = 0;
 
@@ -115,13 +127,14 @@ export class ItemNewsState {
   }
 
   private lookUpRatingNow(newsId: string): void {
-    const ask = ++this.ratingAsked;
+    // A newer lookup gives up the one before: its reply would only be stale.
+    this.ratingLookup?.abort();
+    const lookup = new AbortController();
+    this.ratingLookup = lookup;
     const settle = (rating: number | undefined) => {
-      if (ask < this.ratingShown) return;
-      this.ratingShown = ask;
-      this.show({ chipText: chipText(rating) });
+      if (!lookup.signal.aborted) this.show({ chipText: chipText(rating) });
     };
-    lookUpRating(this.utils, newsId).then(settle, (error: unknown) => {
+    lookUpRating(this.utils, newsId, this.toast, lookup.signal).then(settle, (error: unknown) => {
       console.log('could not read the rating: ' + errorLine(error));
       settle(undefined);
     });

@@ -10,6 +10,7 @@ import { ItemNewsState, type StarredStoreOperations } from './itemNewsState';
 import { ARTICLE_UNAVAILABLE } from './NewsCard';
 import { ScreenFailed, SCREEN_UNAVAILABLE } from '../app/ScreenFailed';
 import { parseJson } from '../core/json';
+import { success } from '../core/backend/outcome';
 import { Utils } from '../core/Utils';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 
@@ -33,7 +34,7 @@ function with_(overrides: Partial<Record<string, unknown>>): NewsArticle {
 
 function makeUtils() {
   const utils = new Utils({ openDatabase: async () => ({}) as never });
-  const getRateThisNews = jest.spyOn(utils, 'getRateThisNews').mockResolvedValue(4);
+  const getRateThisNews = jest.spyOn(utils, 'getRateThisNews').mockResolvedValue(success(4));
   return { utils, getRateThisNews };
 }
 

@@ -1,12 +1,12 @@
-import type { Api } from '../core/Api';
-import { isJsonObject, parseJson, type JsonMap, type JsonValue } from '../core/json';
-import { backendBaseAddress } from '../core/settings';
+import type { Api } from '../Api';
+import { isJsonObject, parseJson, type JsonMap, type JsonValue } from '../json';
+import { endpointAddress } from './request';
 
 /** A news reply as the home screen takes it in: the object, its text as it came, its status. */
 export type NewsReply = { body: JsonMap; text: string; status: number };
 
 export function newsAddress(category: string): string {
-  return backendBaseAddress() + 'news/all-news/' + category;
+  return endpointAddress('news/all-news/' + category);
 }
 
 /** The category's news reply. The status is not looked at: any JSON object is a reply. */
