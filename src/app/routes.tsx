@@ -10,7 +10,7 @@ import { SplashScreen } from './SplashScreen';
 import { screensToOpen } from './startAddress';
 import type { RouteParams, ScreenName, ScreenProps } from '../core/navigationTypes';
 import { useUtils } from '../core/services';
-import { errorLine } from '../core/log';
+import { log } from '../core/log';
 import { MyHomePage } from '../news/MyHomePage';
 import { webA11y } from '../ui/webA11y';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
@@ -40,7 +40,7 @@ function Splash({ next, utils }: ScreenProps<'Splash'>) {
   const open = () => {
     screensToOpen(next ?? '/', utils)
       .catch((error: unknown) => {
-        console.log('could not open the address: ' + errorLine(error));
+        log.warn('could not open the address', error);
         return screensToOpen('/', utils);
       })
       .then((routes) => leaveSplash(navigation, routes), () => undefined);

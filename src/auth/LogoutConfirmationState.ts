@@ -1,6 +1,6 @@
 import type { AppNavigator } from '../core/navigationTypes';
 import type { Utils } from '../core/Utils';
-import { errorLine } from '../core/log';
+import { log } from '../core/log';
 import { toast } from '../core/toast';
 import { Constants } from '../ui/Constants';
 import { reportUnreachable } from './unreachable';
@@ -18,7 +18,7 @@ export async function clearSessionAndOpenSignIn(
   try {
     await Constants.clearUserSession();
   } catch (error) {
-    console.log('could not remove the stored user: ' + errorLine(error));
+    log.warn('could not remove the stored user', error);
     return;
   }
   beforeOpening?.();
@@ -35,7 +35,7 @@ export class LogoutConfirmationState {
   /** Never disabled: a second tap runs the whole sequence again. */
   async confirm(): Promise<void> {
     toast('Logging out');
-    console.log('logging out');
+    log.info('logging out');
     try {
       await this.utils.SignOut(this.utils.user.toJson());
     } catch (error) {

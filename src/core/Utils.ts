@@ -9,7 +9,7 @@ import { signOut } from './backend/signOut';
 import { signUp } from './backend/signUp';
 import { updateProfile } from './backend/updateProfile';
 import type { JsonMap, JsonValue } from './json';
-import { errorLine, log } from './log';
+import { log } from './log';
 import { maskAddress } from './mask';
 import { addSecretSource } from './secrets';
 import { prepareUserSession } from './session';
@@ -49,7 +49,7 @@ export class Utils {
     addSecretSource(() => [this.user.password]);
     this.categories = ['DealBook', 'Science', 'Business', 'Politics', 'Other'];
     this.refreshData().catch((error: unknown) => {
-      console.log('could not open the starred store: ' + errorLine(error));
+      log.warn('could not open the starred store', error);
     });
   }
 

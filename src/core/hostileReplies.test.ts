@@ -100,7 +100,7 @@ describe('no secret reaches a console line or an error', () => {
     await settle();
     expect(value).toBe(200);
     expect(utils.user.name).toBe(`{"password":"${SENT_BY_SERVER}"}`);
-    expect(consoleText()).toContain('saving user to session..., {"id":1,"name":"{\\"password\\":\\"••••••\\"}"');
+    expect(consoleText()).toContain('saving user to session..., {"id":1,"name":"••••••"');
     expectNoSecretPrinted(SENT_BY_SERVER);
   });
 });

@@ -11,7 +11,8 @@ declare const __DEV__: boolean | undefined;
 
 function debugWanted(): boolean {
   const developing = typeof __DEV__ !== 'undefined' ? __DEV__ : process.env.NODE_ENV !== 'production';
-  return developing === true && process.env.NODE_ENV !== 'test';
+  const environment = process.env.NODE_ENV;
+  return developing === true && environment !== 'test' && environment !== 'production';
 }
 
 export const log = {

@@ -8,7 +8,7 @@ import { useItemNewsState, type ItemNewsState, type ItemNewsView } from './itemN
 import { NewsPicture } from './NewsPicture';
 import { cleanNewsText } from './newsText';
 import type { AppNavigator } from '../core/navigationTypes';
-import { errorLine } from '../core/log';
+import { log } from '../core/log';
 import type { Utils } from '../core/Utils';
 import { colors } from '../ui/colors';
 import { useScreenSize } from '../ui/screenSize';
@@ -98,7 +98,7 @@ function StarControl({ state, star }: { state: ItemNewsState; star: ItemNewsView
       <Pressable
         disabled={!known}
         onPress={() => {
-          state.tapStar().catch((error: unknown) => console.log('star: ' + errorLine(error)));
+          state.tapStar().catch((error: unknown) => log.warn('star', error));
         }}
         accessibilityRole="button"
         accessibilityLabel={STAR_NAMES[star]}

@@ -67,7 +67,8 @@ describe('finding the article an address names', () => {
     jest.mocked(console.log).mockClear();
     expect(await findArticle('wanted', source)).toBeUndefined();
     expect(asked).toEqual(['DealBook', 'Science']);
-    expect(jest.mocked(console.log).mock.calls.map(String).every((line) => line.startsWith('could not look in the news'))).toBe(true);
+    // The failures are debug lines, which tests leave out.
+    expect(jest.mocked(console.log)).not.toHaveBeenCalled();
   });
 
   test('a starred row gives back what the page shows: title, text, date, author and picture', () => {

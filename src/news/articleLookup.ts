@@ -3,7 +3,7 @@ import type { KeptNewsAccess } from './keptNews';
 import { docsOf, loadNews, newsAddress } from '../core/backend/allNews';
 import type { StarredNewsRow } from './starredStore';
 import type { Api } from '../core/Api';
-import { errorLine } from '../core/log';
+import { errorLine, log } from '../core/log';
 import { publisherSiteRoot } from '../core/settings';
 
 // Articles met in this run, by the key their address carries, so opening one needs no lookup.
@@ -54,7 +54,8 @@ async function quietly<T>(what: string, work: () => Promise<T>): Promise<T | und
   try {
     return await work();
   } catch (error) {
-    if (!(error instanceof Error && /abort/i.test(error.message))) console.log(`could not look in ${what}: ${errorLine(error)}`);
+    // Looking on in the next place is the way of it: a line for a developer only.
+    log.debug(`could not look in ${what}: ${errorLine(error)}`);
     return undefined;
   }
 }

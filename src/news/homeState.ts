@@ -11,7 +11,7 @@ import type { AppUser } from '../core/AppUser';
 import { isJsonObject, type JsonMap } from '../core/json';
 import { describeBody, describeMap, maskAddress } from '../core/mask';
 import { getUserSession, setUserSession } from '../core/session';
-import { errorLine } from '../core/log';
+import { errorLine, log } from '../core/log';
 import type { Utils } from '../core/Utils';
 
 /** The category whose tab opens the Starred screen instead of a list. */
@@ -126,7 +126,7 @@ export class HomeState {
     if (this.started) return;
     this.started = true;
     this.fetchNews(this.categories[this.selectedTab]);
-    console.log('checking logged in user');
+    log.info('checking logged in user');
   }
 
   /** The screen is gone: late replies are dropped. */
@@ -158,7 +158,7 @@ export class HomeState {
       this.failedCategory = undefined;
       this.notice = undefined;
     });
-    this.printLater(() => console.log(replyText === undefined ? describeMap(reply) : describeBody(replyText)));
+    this.printLater(() => log.info(replyText === undefined ? describeMap(reply) : describeBody(replyText)));
   }
 
   /**
@@ -175,10 +175,10 @@ export class HomeState {
       this.isRefreshing = false;
       this.startLoading();
     }
-    console.log('fetching data of date');
-    console.log(this.requestDate);
+    log.info('fetching data of date');
+    log.info(this.requestDate);
     const address = newsAddress(category);
-    console.log(maskAddress(address));
+    log.info(maskAddress(address));
     this.request?.abort();
     const request = new AbortController();
     this.request = request;
@@ -194,7 +194,7 @@ export class HomeState {
       })
       .catch(async (error: unknown) => {
         if (!this.isCurrent(request)) return;
-        console.log(`could not load ${category} News: ${errorLine(error)}`);
+        log.info(`could not load ${category} News: ${errorLine(error)}`);
         if (await this.showKept(category, request)) return;
         if (!this.isCurrent(request)) return;
         this.update(() => {
@@ -214,7 +214,7 @@ export class HomeState {
   private keep(category: string, replyText: string): void {
     this.keptNews
       .keep(category, replyText, this.now())
-      .catch((error: unknown) => console.log('could not keep the news: ' + errorLine(error)));
+      .catch((error: unknown) => log.warn('could not keep the news', error));
   }
 
   /** Shows the category's kept reply with its notice; yields whether there was one to show. */
@@ -223,12 +223,12 @@ export class HomeState {
     try {
       kept = await this.keptNews.find(category);
     } catch (error) {
-      console.log('could not read the kept news: ' + errorLine(error));
+      log.warn('could not read the kept news', error);
       return false;
     }
     if (!kept || !this.isCurrent(request)) return false;
     const notice = offlineNotice(category, kept.keptAt, this.now());
-    console.log(`showing the ${category} News kept at ${kept.keptAt.toISOString()}`);
+    log.info(`showing the ${category} News kept at ${kept.keptAt.toISOString()}`);
     this.update(() => {
       this.data = kept.body;
       this.isLoading = false;
@@ -279,7 +279,7 @@ export class HomeState {
     // The address follows the tab, so a reload comes back to it.
     this.navigator.setParams<'MyHomePage'>({ category });
     this.fetchNews(category);
-    console.log(index);
+    log.info(String(index));
   }
 
   /** What the body shows, decided in this order: failure, loading, no articles, the list. */
@@ -298,7 +298,7 @@ export class HomeState {
   onLifecycleChange(status: AppStateStatus): void {
     // Nothing on screen reads this, so it is kept without a rebuild that would reset the list.
     this.isForeground = status === 'active';
-    console.log('is app foreground, ' + this.isForeground);
+    log.info('is app foreground, ' + this.isForeground);
     if (this.isForeground) return;
     this.session
       .getUserSession()
@@ -308,7 +308,7 @@ export class HomeState {
         return this.session.setUserSession(user);
       })
       .catch((error: unknown) => {
-        console.log('could not store the user again: ' + errorLine(error));
+        log.warn('could not store the user again', error);
       });
   }
 

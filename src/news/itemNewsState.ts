@@ -10,7 +10,7 @@ import { rememberArticle } from './articleLookup';
 import type { AppNavigator } from '../core/navigationTypes';
 import { toast as showToast } from '../core/toast';
 import { failureLine } from '../core/backend/outcome';
-import { errorLine, log } from '../core/log';
+import { log } from '../core/log';
 import { maskAddress } from '../core/mask';
 import type { Utils } from '../core/Utils';
 
@@ -135,7 +135,7 @@ export class ItemNewsState {
       if (!lookup.signal.aborted) this.show({ chipText: chipText(rating) });
     };
     lookUpRating(this.utils, newsId, this.toast, lookup.signal).then(settle, (error: unknown) => {
-      console.log('could not read the rating: ' + errorLine(error));
+      log.warn('could not read the rating', error);
       settle(undefined);
     });
   }
@@ -150,7 +150,7 @@ export class ItemNewsState {
     this.findStarredNewsById(newsId).then(
       (rows) => settle(rows.length > 0 ? 'starred' : 'unstarred'),
       (error: unknown) => {
-        console.log('could not look up the starred article: ' + errorLine(error));
+        log.warn('could not look up the starred article', error);
         settle('unknown');
       },
     );
@@ -181,7 +181,7 @@ export class ItemNewsState {
       try {
         await this.deleteStarredNews(newsId);
       } catch (error) {
-        console.log('could not remove the starred article: ' + errorLine(error));
+        log.warn('could not remove the starred article', error);
       }
       this.build();
     } else if (shown === 'unstarred') {
@@ -212,7 +212,7 @@ export class ItemNewsState {
       await this.store.insertStarredNews(db, starredRowFromArticle(this.article));
       saved = true;
     } catch (error) {
-      console.log('could not save the article: ' + errorLine(error));
+      log.warn('could not save the article', error);
     }
     this.toast(saved ? SAVED_MESSAGE : SAVE_FAILED_MESSAGE);
     this.build();

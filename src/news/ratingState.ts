@@ -3,7 +3,7 @@ import { useReducer, useState } from 'react';
 import type { AppNavigator } from '../core/navigationTypes';
 import type { JsonMap } from '../core/json';
 import { maskText } from '../core/mask';
-import { errorLine } from '../core/log';
+import { log } from '../core/log';
 import type { Utils } from '../core/Utils';
 import { ratingAccepted } from './ratingEvents';
 
@@ -84,7 +84,7 @@ export class RatingState {
     const rating = clampRating(reported);
     if (rating === this._rider_rating) return;
     this._rider_rating = rating;
-    console.log(ratingText(rating));
+    log.info(ratingText(rating));
     this.options.onChange?.();
   }
 
@@ -100,7 +100,7 @@ export class RatingState {
     this.closed = true;
     const { utils, navigator } = this.options;
     const map = this.requestMap();
-    console.log(describeRatingRequest(this.options.newsId, this._rider_rating));
+    log.info(describeRatingRequest(this.options.newsId, this._rider_rating));
     let sending: Promise<unknown>;
     try {
       sending = utils.RateThisNews(map);
@@ -113,7 +113,7 @@ export class RatingState {
         if (status === 200) ratingAccepted(newsId);
       },
       (error: unknown) => {
-        console.log('could not send the rating: ' + errorLine(error));
+        log.warn('could not send the rating', error);
       },
     );
     navigator.pop();

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { AppNavigator } from '../core/navigationTypes';
-import { errorLine } from '../core/log';
+import { log } from '../core/log';
 import type { Utils } from '../core/Utils';
 import { colors } from './colors';
 import { Constants } from './Constants';
@@ -47,7 +47,7 @@ export function AppHeaderBar({ utils, navigator, leading }: AppHeaderBarProps) {
           <HeaderMenu
             onChoose={(value) => {
               handleClick(value, { utils, navigator }).catch((error: unknown) => {
-                console.log('header menu: ' + errorLine(error));
+                log.warn('header menu', error);
               });
             }}
           />

@@ -2,6 +2,7 @@ import type { AppNavigator } from '../core/navigationTypes';
 import type { AppUser } from '../core/AppUser';
 import type { Utils } from '../core/Utils';
 import { Constants } from './Constants';
+import { log } from '../core/log';
 
 /** The header menu's entries; each entry's value is its label. */
 export const HEADER_MENU_ENTRIES = ['Account'] as const;
@@ -18,7 +19,7 @@ export interface HeaderMenuContext {
  * and opens sign-up for nobody signed in, else the profile; both with the platform's default route.
  */
 export async function handleClick(value: string, context: HeaderMenuContext): Promise<void> {
-  console.log(value);
+  log.info(value);
   if (value !== 'Account') return;
   const { utils, navigator } = context;
   const read = context.getUserSession ?? Constants.getUserSession;

@@ -2,7 +2,7 @@ import type { Api } from '../Api';
 import type { AppUser } from '../AppUser';
 import type { JsonMap } from '../json';
 import { log } from '../log';
-import { describeBody } from '../mask';
+import { describeUser } from '../mask';
 import { replyUser } from './accountReply';
 import type { Outcome } from './outcome';
 import { post } from './request';
@@ -11,6 +11,6 @@ import { post } from './request';
 export async function updateProfile(api: Api, map: JsonMap): Promise<Outcome<AppUser>> {
   const sent = await post(api, 'auth/update-profile', map);
   if (!sent.ok) return sent;
-  log.info(describeBody(sent.value.body));
+  log.info(describeUser(sent.value.body));
   return replyUser(sent.value, 'text');
 }
