@@ -1,6 +1,30 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The app's layers, lowest first: a folder may import the ones before it, never those after.
+// The log and toast modules are leaves that every layer may use, platform included.
+const layers = ['platform', 'core', 'ui', ['news', 'auth', 'background'], 'app'];
+const folders = (layer) => (Array.isArray(layer) ? layer : [layer]).map((name) => `./src/${name}`);
+
+const layerZones = layers.flatMap((layer, index) => {
+  // Platform's own rule below lets it reach the core's leaves.
+  const above = layers.slice(index + 1).flatMap(folders).filter((from) => !(layer === 'platform' && from === './src/core'));
+  return folders(layer).flatMap((target) =>
+    above.length === 0
+      ? []
+      : [{ target, from: above, message: 'A lower layer never imports a higher one.' }],
+  );
+});
+
+const leafZones = [
+  {
+    target: './src/platform',
+    from: './src/core',
+    except: ['./log.ts', './toast.ts'],
+    message: 'Platform facilities use only the log and toast modules of the core.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -9,5 +33,15 @@ module.exports = defineConfig([
   {
     files: ['jest.setup.js', '**/*.test.ts', '**/*.test.tsx'],
     languageOptions: { globals: { jest: 'readonly' } },
+  },
+  {
+    files: ['src/**', 'backend/**', 'protocol/**'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  // Tests may put layers together; the code they test may not.
+  {
+    files: ['src/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', '**/fixtures.ts', '**/*Double.ts'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: [...layerZones, ...leafZones] }] },
   },
 ]);

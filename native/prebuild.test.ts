@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { describe, expect, inject, test } from 'vitest';
 
 import { repo } from './nativeBuild';
+import { APP_SCHEME } from '../src/app/addresses';
 
 const { project, prebuildLog } = inject('nativeBuild');
 const android = join(project, 'android/app/src');
@@ -47,6 +48,19 @@ describe('the Android project', () => {
     const removed = permissions.filter((p) => p.$['tools:node'] === 'remove').map((p) => p.$['android:name']);
     expect(asked.sort()).toEqual(NEEDED);
     expect(removed.sort()).toEqual(BLOCKED);
+  });
+
+  test('opens pelwick:// links in the app, as the web app opens the same paths', async () => {
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(join(android, 'main/AndroidManifest.xml'));
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+    const filters = activity['intent-filter'] ?? [];
+    const viewing = filters.filter(
+      (filter) =>
+        filter.action?.some((action) => action.$['android:name'] === 'android.intent.action.VIEW') &&
+        filter.category?.some((category) => category.$['android:name'] === 'android.intent.category.BROWSABLE'),
+    );
+    const schemes = viewing.flatMap((filter) => filter.data ?? []).map((data) => data.$['android:scheme']);
+    expect(schemes).toContain(APP_SCHEME);
   });
 
   test('declares the background-actions service as a dataSync foreground service', async () => {
@@ -94,6 +108,11 @@ describe('the iOS project', () => {
     expect(info.UIBackgroundModes).toEqual(expect.arrayContaining(['fetch', 'processing']));
     // expo-background-task schedules every task under this one identifier.
     expect(info.BGTaskSchedulerPermittedIdentifiers).toContain('com.expo.modules.backgroundtask.processing');
+  });
+
+  test('opens pelwick:// links in the app', () => {
+    const types = (info.CFBundleURLTypes ?? []) as { CFBundleURLSchemes?: string[] }[];
+    expect(types.flatMap((type) => type.CFBundleURLSchemes ?? [])).toContain(APP_SCHEME);
   });
 
   test('keeps the dark look and allows no arbitrary plain-HTTP loads', () => {

@@ -2,7 +2,6 @@ import type { HashQueue } from './hashQueue';
 import type { RateLimiter } from './rateLimit';
 import type { ScryptParams } from './secrets';
 import type { SessionCache } from './sessionCache';
-import type { RateLimits } from './server';
 import type { Store } from './store';
 
 /** What the route modules share; built once per server. */
@@ -22,4 +21,23 @@ export interface BackendContext {
   sessions?: SessionCache;
   /** Waits before a slowed-down sign-in; tests replace it. */
   pause?: (ms: number) => Promise<void>;
+}
+
+export interface RateLimits {
+  /** Failed sign-ins allowed per account and client address pair within the window. */
+  signInAttempts: number;
+  signInWindowMs: number;
+  /** Sign-in attempts, successful or not, allowed per client address within the window. */
+  signInsPerAddress: number;
+  /** Successful sign-ins allowed per account within the window. */
+  signInsPerAccount: number;
+  /** Once an account has more failures than `signInAttempts`, each further attempt waits this much per failure over. */
+  signInSlowdownMs: number;
+  signInSlowdownMaxMs: number;
+  /** Sign-ups allowed per client address within the window; each one costs a password hash. */
+  signUps: number;
+  signUpWindowMs: number;
+  /** Ratings allowed per client address within the window. */
+  ratings: number;
+  ratingWindowMs: number;
 }

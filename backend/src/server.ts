@@ -9,7 +9,7 @@ import http, { type IncomingMessage } from 'node:http';
 import pino from 'pino';
 
 import { getUserHandler, registerAccountRoutes } from './accounts';
-import type { BackendContext } from './context';
+import type { BackendContext, RateLimits } from './context';
 import { openDatabase, SqliteStore, type Db, type Synchronous } from './db';
 import { describeError, HttpFailure, MESSAGES, sendFailure } from './failures';
 import { directRoute, SECURITY_HEADERS } from './fastPath';
@@ -28,24 +28,7 @@ export const DEFAULT_SCRYPT_COST = 17;
 export const DEFAULT_SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 export const BODY_LIMIT = 16 * 1024;
 
-export interface RateLimits {
-  /** Failed sign-ins allowed per account and client address pair within the window. */
-  signInAttempts: number;
-  signInWindowMs: number;
-  /** Sign-in attempts, successful or not, allowed per client address within the window. */
-  signInsPerAddress: number;
-  /** Successful sign-ins allowed per account within the window. */
-  signInsPerAccount: number;
-  /** Once an account has more failures than `signInAttempts`, each further attempt waits this much per failure over. */
-  signInSlowdownMs: number;
-  signInSlowdownMaxMs: number;
-  /** Sign-ups allowed per client address within the window; each one costs a password hash. */
-  signUps: number;
-  signUpWindowMs: number;
-  /** Ratings allowed per client address within the window. */
-  ratings: number;
-  ratingWindowMs: number;
-}
+export type { RateLimits } from './context';
 
 export const DEFAULT_RATE_LIMITS: RateLimits = {
   signInAttempts: 10,

@@ -1,4 +1,4 @@
-import { DefaultTheme, NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type LinkingOptions, type ParamListBase } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
@@ -6,10 +6,12 @@ import { useEffect } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { useBrowserBack } from './browserBack';
+import { APP_SCHEME, pathOfState, stateOfPath } from './addresses';
 import { screenOptions, type ScreenName } from './navigation';
 import { screens, withRoute } from './routes';
+import { useOpeningPath } from './startAddress';
 import { getUtils } from '../core/globalUtils';
+import { ServicesProvider } from '../core/services';
 import { GestureRoot } from '../platform/gestureRoot';
 import { colors } from '../ui/colors';
 import { appFonts } from '../ui/fonts';
@@ -34,41 +36,45 @@ const routeScreens = (Object.keys(screens) as ScreenName[]).map((name) => ({
   component: withRoute(screens[name]),
 }));
 
+// Every screen has an address; the browser's Back, Forward and reload follow them, and phones
+// open the same paths as `pelwick://` links.
+const linking: LinkingOptions<ParamListBase> = {
+  prefixes: [`${APP_SCHEME}://`],
+  getPathFromState: (state) => pathOfState(state),
+  getStateFromPath: (path) => stateOfPath(path),
+};
+
 export function MyApp() {
   const [fontsLoaded, fontError] = useFonts(appFonts);
   const utils = getUtils();
   const wide = useWindowDimensions().width > COLUMN_MAX_WIDTH;
-  const navigation = useNavigationContainerRef();
-  const browserBack = useBrowserBack(navigation);
+  const openingPath = useOpeningPath();
   useEffect(() => {
     // Screen readers and the browser's own text handling read the page's language from here.
     if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = APP_LOCALE;
     installFocusRing();
   }, []);
-  if (!fontsLoaded && !fontError) return <View style={styles.root} />;
+  if ((!fontsLoaded && !fontError) || openingPath === undefined) return <View style={styles.root} />;
   return (
     <GestureRoot style={styles.root}>
       <View style={[styles.column, wide && styles.columnEdges]}>
         <SafeAreaProvider>
           <StatusBar style="light" />
-          <NavigationContainer
-            ref={navigation}
-            theme={theme}
-            documentTitle={{ formatter: () => APP_TITLE }}
-            onReady={browserBack.onReady}
-            onStateChange={browserBack.onStateChange}
-          >
-            <Stack.Navigator initialRouteName="Splash" screenOptions={screenOptions}>
-              {routeScreens.map(({ name, component }) => (
-                <Stack.Screen
-                  key={name}
-                  name={name}
-                  component={component}
-                  initialParams={name === 'Splash' ? { utils, routeKind: 'default' } : undefined}
-                />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
+          <ServicesProvider utils={utils}>
+            <NavigationContainer
+              theme={theme}
+              linking={linking}
+              // A cold start shows the splash first, whatever the address; the splash then opens it.
+              initialState={{ routes: [{ name: 'Splash', params: { next: openingPath, routeKind: 'default' } }] }}
+              documentTitle={{ formatter: () => APP_TITLE }}
+            >
+              <Stack.Navigator initialRouteName="Splash" screenOptions={screenOptions}>
+                {routeScreens.map(({ name, component }) => (
+                  <Stack.Screen key={name} name={name} component={component} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </ServicesProvider>
           <ToastHost />
         </SafeAreaProvider>
       </View>

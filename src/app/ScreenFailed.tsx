@@ -1,7 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { AppNavigator } from './routeTypes';
-import type { Utils } from '../core/Utils';
+import type { AppNavigator } from '../core/navigationTypes';
 import { colors } from '../ui/colors';
 import { CustomButton } from '../ui/components/CustomButton';
 
@@ -10,7 +9,7 @@ export const SCREEN_UNAVAILABLE = 'This screen cannot be shown';
 const BUTTON_WIDTH = 200;
 
 /** In place of a screen that failed to draw: say so, and offer to try again or to go home. */
-export function ScreenFailed({ utils, navigator, retry }: { utils: Utils; navigator: AppNavigator; retry: () => void }) {
+export function ScreenFailed({ navigator, retry }: { navigator: AppNavigator; retry: () => void }) {
   return (
     <View style={styles.page}>
       <Text style={styles.text} accessibilityRole="header">
@@ -21,7 +20,7 @@ export function ScreenFailed({ utils, navigator, retry }: { utils: Utils; naviga
         child="Home"
         width={BUTTON_WIDTH}
         textColor={colors.white}
-        onClick={() => navigator.pushAndRemoveAll('MyHomePage', { utils })}
+        onClick={() => navigator.pushAndRemoveAll('MyHomePage', {})}
       />
     </View>
   );

@@ -2,17 +2,7 @@ import { afterEach, beforeEach, expect, jest, test } from '@jest/globals';
 import { act, render, screen } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
 
-import type { AppNavigator } from './navigation';
 import { goToStartup, SplashScreen } from './SplashScreen';
-import { Utils } from '../core/Utils';
-
-const utils = new Utils({ openDatabase: () => new Promise(() => {}) });
-const fakeNavigator = () =>
-  ({
-    push: jest.fn<AppNavigator['push']>(),
-    pushAndRemoveAll: jest.fn<AppNavigator['pushAndRemoveAll']>(),
-    pop: jest.fn<AppNavigator['pop']>(),
-  }) satisfies AppNavigator;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -21,23 +11,21 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-test('goToStartup opens the home screen on top, with the default route, after exactly five seconds', () => {
-  const navigator = fakeNavigator();
-  goToStartup(navigator, utils);
+test('goToStartup hands over to the screens behind the splash after exactly five seconds', () => {
+  const open = jest.fn();
+  goToStartup(open);
   jest.advanceTimersByTime(4999);
-  expect(navigator.push).not.toHaveBeenCalled();
+  expect(open).not.toHaveBeenCalled();
   jest.advanceTimersByTime(1);
-  expect(navigator.push.mock.calls).toEqual([['MyHomePage', { utils }, 'default']]);
-  expect(navigator.pushAndRemoveAll).not.toHaveBeenCalled();
+  expect(open).toHaveBeenCalledTimes(1);
 });
 
 test('the splash starts its timer once, however often it is drawn, and shows the image at its own size', () => {
-  const navigator = fakeNavigator();
-  const { rerender } = render(<SplashScreen utils={utils} navigator={navigator} />);
-  rerender(<SplashScreen utils={utils} navigator={navigator} />);
+  const open = jest.fn();
+  const { rerender } = render(<SplashScreen open={open} />);
+  rerender(<SplashScreen open={open} />);
   act(() => jest.advanceTimersByTime(20_000));
-  expect(navigator.push).toHaveBeenCalledTimes(1);
-  expect(navigator.push.mock.calls[0][1].utils).toBe(utils);
+  expect(open).toHaveBeenCalledTimes(1);
 
   const page = screen.getByLabelText('Pelwick');
   expect(StyleSheet.flatten(page.props.style)).toMatchObject({ backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' });

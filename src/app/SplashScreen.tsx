@@ -1,20 +1,17 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import type { AppNavigator } from './navigation';
-import type { Utils } from '../core/Utils';
-
 export const SPLASH_MS = 5000;
 
-/** After five seconds, opens the home screen on top of the splash with the platform's default route. */
-export function goToStartup(navigator: AppNavigator, utils: Utils): ReturnType<typeof setTimeout> {
-  return setTimeout(() => navigator.push('MyHomePage', { utils }, 'default'), SPLASH_MS);
+/** After five seconds, runs `open`: the screen the reader asked for replaces the splash on top. */
+export function goToStartup(open: () => void): ReturnType<typeof setTimeout> {
+  return setTimeout(open, SPLASH_MS);
 }
 
-export function SplashScreen({ utils, navigator }: { utils: Utils; navigator: AppNavigator }) {
+export function SplashScreen({ open }: { open: () => void }) {
   // Started once when the screen is created and never cancelled.
   useEffect(() => {
-    goToStartup(navigator, utils);
+    goToStartup(open);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

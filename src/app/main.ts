@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { MyApp } from './MyApp';
 import { OtherTabNotice, useCoveredByOtherTab } from './OtherTabNotice';
 import { initializeService } from '../background/service';
-import { errorLine } from '../core/Utils';
+import { log } from '../core/log';
 import { getUtils } from '../core/globalUtils';
 import { provideStarredStore } from '../core/starredStorePort';
 import { getStarred, openStarredDatabase } from '../news/starredStore';
@@ -24,7 +24,7 @@ export const DEFAULT_NOTIFICATION_ICON = 'resource://drawable/play_store_512';
 async function askForNotifications(): Promise<void> {
   if (await notifications.isNotificationAllowed()) return;
   notifications.requestPermissionToSendNotifications().catch((error: unknown) => {
-    console.log('notification permission request failed: ' + errorLine(error));
+    log.warn('notification permission request failed', error);
   });
 }
 
@@ -34,12 +34,12 @@ export async function main(): Promise<void> {
   try {
     await notifications.initialize(DEFAULT_NOTIFICATION_ICON, [NEWS_CHANNEL], false);
   } catch (error) {
-    console.log('notifications unavailable: ' + errorLine(error));
+    log.warn('notifications unavailable', error);
   }
   try {
     await askForNotifications();
   } catch (error) {
-    console.log('notification permission unavailable: ' + errorLine(error));
+    log.warn('notification permission unavailable', error);
   }
   // The toolkit's binding needs no separate step here: registering the root initialises it.
   provideStarredStore({ open: () => openStarredDatabase(), getStarred });
@@ -47,7 +47,7 @@ export async function main(): Promise<void> {
   try {
     await initializeService();
   } catch (error) {
-    console.log('background service unavailable: ' + errorLine(error));
+    log.warn('background service unavailable', error);
   }
   markReady();
 }

@@ -1,13 +1,14 @@
 // The stack draws its cards inside the gesture handler, whose native module only its own jest set-up provides.
 import 'react-native-gesture-handler/jestSetup';
 
-import { beforeAll, describe, expect, jest, test } from '@jest/globals';
+import { describe, expect, test } from '@jest/globals';
 import { createNavigationContainerRef, NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createStackNavigator, type StackCardInterpolationProps } from '@react-navigation/stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Animated, Text } from 'react-native';
 
 import {
+  leaveSplash,
   makeAppNavigator,
   optionsFor,
   screenOptions,
@@ -15,18 +16,7 @@ import {
   type AppNavigator,
   type ScreenName,
 } from './navigation';
-import { Utils } from '../core/Utils';
-
-const utils = new Utils({ openDatabase: () => new Promise(() => {}) });
-
-beforeAll(() => {
-  // Every screen is handed the one `utils` object through its route, which the stack's dev check flags.
-  const warn = console.warn;
-  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
-    if (/Non-serializable values/.test(String(args[0]))) return;
-    warn(...args);
-  });
-});
+import type { ScreenRoute } from '../core/navigationTypes';
 
 describe('the standard transition', () => {
   test('slides linearly, 500 ms in and 200 ms out, and is what every non-default route gets', () => {
@@ -64,20 +54,22 @@ describe('the standard transition', () => {
 
 describe('the app navigator on a real stack', () => {
   const Stack = createStackNavigator();
-  const names: ScreenName[] = ['Splash', 'MyHomePage', 'SignIn', 'SignUp'];
+  const names: ScreenName[] = ['Splash', 'MyHomePage', 'SignIn', 'SignUp', 'Article'];
 
   function renderStack() {
     const ref = createNavigationContainerRef();
     let navigator: AppNavigator | undefined;
+    let splashNavigation: Parameters<typeof makeAppNavigator>[0] | undefined;
     function Page({ route, navigation }: { route: { name: string }; navigation: Parameters<typeof makeAppNavigator>[0] }) {
       navigator = makeAppNavigator(navigation);
+      if (route.name === 'Splash') splashNavigation = navigation;
       return <Text>{`page ${route.name}`}</Text>;
     }
     render(
       <NavigationContainer ref={ref}>
         <Stack.Navigator initialRouteName="Splash" screenOptions={screenOptions}>
           {names.map((name) => (
-            <Stack.Screen key={name} name={name} component={Page} initialParams={name === 'Splash' ? { utils, routeKind: 'default' } : undefined} />
+            <Stack.Screen key={name} name={name} component={Page} initialParams={name === 'Splash' ? { routeKind: 'default' } : undefined} />
           ))}
         </Stack.Navigator>
       </NavigationContainer>,
@@ -85,13 +77,48 @@ describe('the app navigator on a real stack', () => {
     const routes = () =>
       (ref.getRootState() as NavigationState).routes.map((r) => [r.name, (r.params as { routeKind?: string }).routeKind]);
     const step = (move: (nav: AppNavigator) => void) => act(() => move(navigator!));
-    return { routes, step };
+    const leave = (to: ScreenRoute[]) => act(() => leaveSplash(splashNavigation!, to));
+    const params = () => (ref.getRootState() as NavigationState).routes.map((r) => r.params);
+    return { routes, step, leave, params };
   }
+
+  test('the splash pushes the plain home screen on a phone, with the default route, and stays beneath it', () => {
+    const { routes, leave } = renderStack();
+    leave([{ name: 'MyHomePage', params: {} }]);
+    expect(routes()).toEqual([
+      ['Splash', 'default'],
+      ['MyHomePage', 'default'],
+    ]);
+  });
+
+  test('an address deeper than home opens its screens above home and the splash, with plain data for params', () => {
+    const { routes, leave, params } = renderStack();
+    leave([
+      { name: 'MyHomePage', params: { category: 'Science' } },
+      { name: 'Article', params: { id: 'nyt://article/5' } },
+    ]);
+    expect(routes()).toEqual([
+      ['Splash', 'default'],
+      ['MyHomePage', 'default'],
+      ['Article', 'standard'],
+    ]);
+    // Params survive being written down and read back: nothing in them but data.
+    expect(JSON.parse(JSON.stringify(params()))).toEqual(params());
+    expect(params()[2]).toMatchObject({ id: 'nyt://article/5' });
+  });
+
+  test('setParams changes what the top screen shows, in place', () => {
+    const { routes, step, leave, params } = renderStack();
+    leave([{ name: 'MyHomePage', params: {} }]);
+    step((nav) => nav.setParams<'MyHomePage'>({ category: 'Politics' }));
+    expect(routes()).toHaveLength(2);
+    expect(params()[1]).toMatchObject({ category: 'Politics' });
+  });
 
   test('push puts screens on top with the route they ask for; pop closes the top one only', () => {
     const { routes, step } = renderStack();
-    step((nav) => nav.push('MyHomePage', { utils }, 'default'));
-    step((nav) => nav.push('SignIn', { utils }));
+    step((nav) => nav.push('MyHomePage', {}, 'default'));
+    step((nav) => nav.push('SignIn', {}));
     expect(routes()).toEqual([
       ['Splash', 'default'],
       ['MyHomePage', 'default'],
@@ -105,14 +132,14 @@ describe('the app navigator on a real stack', () => {
 
   test('pushAndRemoveAll leaves the new screen alone on the stack, opened with the standard slide', async () => {
     const { routes, step } = renderStack();
-    step((nav) => nav.push('MyHomePage', { utils }, 'default'));
-    step((nav) => nav.push('SignUp', { utils }));
-    step((nav) => nav.pushAndRemoveAll('MyHomePage', { utils }));
+    step((nav) => nav.push('MyHomePage', {}, 'default'));
+    step((nav) => nav.push('SignUp', {}));
+    step((nav) => nav.pushAndRemoveAll('MyHomePage', {}));
     expect(routes()).toEqual([['MyHomePage', 'standard']]);
     step((nav) => nav.pop());
     expect(routes()).toEqual([['MyHomePage', 'standard']]);
     // Twice in a row still gives one route, with a key of its own.
-    step((nav) => nav.pushAndRemoveAll('SignIn', { utils }));
+    step((nav) => nav.pushAndRemoveAll('SignIn', {}));
     expect(routes()).toEqual([['SignIn', 'standard']]);
     expect(await screen.findByText('page SignIn')).toBeTruthy();
   });

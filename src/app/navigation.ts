@@ -1,4 +1,4 @@
-import { Easing } from 'react-native';
+import { Easing, Platform } from 'react-native';
 import {
   CommonActions,
   StackActions,
@@ -8,9 +8,9 @@ import {
 } from '@react-navigation/native';
 import type { StackCardStyleInterpolator, StackNavigationOptions } from '@react-navigation/stack';
 
-import type { AppNavigator, RouteKind } from './routeTypes';
+import type { AppNavigator, RouteKind, ScreenRoute } from '../core/navigationTypes';
 
-export type { AppNavigator, RouteKind, RouteParams, ScreenExtras, ScreenName } from './routeTypes';
+export type { AppNavigator, RouteKind, RouteParams, ScreenName, ScreenParams } from '../core/navigationTypes';
 
 // The new screen alone slides in from one full width to the right; nothing else moves.
 const slideFromRight: StackCardStyleInterpolator = ({ current, layouts }) => ({
@@ -77,5 +77,33 @@ export function makeAppNavigator(navigation: NavigationProp<ParamListBase>): App
     pop() {
       if (navigation.canGoBack()) navigation.dispatch(StackActions.pop());
     },
+    setParams(params) {
+      navigation.dispatch(CommonActions.setParams(params));
+    },
   };
+}
+
+/**
+ * The splash hands over to the screens its address stands for, home at the bottom, the splash
+ * staying beneath. Plain home on a phone is pushed with the platform's route, as it always was.
+ * Elsewhere the stack is replaced by a new one, so the browser's history keeps one entry for the
+ * address the reader opened rather than one for the splash that Back would return to.
+ */
+export function leaveSplash(navigation: NavigationProp<ParamListBase>, routes: readonly ScreenRoute[]): void {
+  const [first, ...above] = routes;
+  const plainHome = routes.length === 1 && first?.name === 'MyHomePage' && first.params?.category === undefined;
+  if (plainHome && Platform.OS !== 'web') {
+    navigation.dispatch(StackActions.push('MyHomePage', { routeKind: 'default' }));
+    return;
+  }
+  navigation.dispatch((state) => {
+    const splash = state.routes[0];
+    const opened = [
+      { name: first?.name ?? 'MyHomePage', params: { ...first?.params, routeKind: 'default' as RouteKind } },
+      ...above.map((route) => ({ name: route.name, params: { ...route.params, routeKind: 'standard' as RouteKind } })),
+    ];
+    // No stack key, so the history sees a new stack and replaces its entry; the splash keeps its
+    // own key, or the stack would take its card for one closing and later close the wrong screen.
+    return CommonActions.reset({ index: opened.length, routes: [{ key: splash.key, name: splash.name, params: splash.params }, ...opened] });
+  });
 }

@@ -8,6 +8,7 @@ import { render, screen } from '@testing-library/react-native';
 
 import { withRoute } from './routes';
 import { SCREEN_UNAVAILABLE } from './ScreenFailed';
+import { ServicesProvider } from '../core/services';
 import { Utils } from '../core/Utils';
 
 const Stack = createStackNavigator();
@@ -22,11 +23,13 @@ test('a screen that throws while drawing shows the quiet failure inside the stac
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   jest.mocked(console.log).mockClear();
   render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Rating" component={withRoute(Broken as never)} initialParams={{ utils, newsId: 'n1' }} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <ServicesProvider utils={utils}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Rating" component={withRoute(Broken as never)} initialParams={{ newsId: 'n1' }} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ServicesProvider>,
   );
   expect(await screen.findByText(SCREEN_UNAVAILABLE)).toBeTruthy();
   expect(jest.mocked(console.log).mock.calls.map(String)).toContain('the Rating screen cannot be shown: Error: the screen broke');

@@ -3,11 +3,14 @@ import { StyleSheet, View } from 'react-native';
 import { useIsFocused, useNavigation, type NavigationProp, type ParamListBase, type RouteProp } from '@react-navigation/native';
 
 import { lazyScreen, preloadLazyScreens } from './lazyScreen';
-import { makeAppNavigator } from './navigation';
-import type { RouteParams, ScreenName, ScreenProps } from './routeTypes';
+import { leaveSplash, makeAppNavigator } from './navigation';
 import { ScreenFailed } from './ScreenFailed';
 import { useScreenFocus } from './screenFocus';
 import { SplashScreen } from './SplashScreen';
+import { screensToOpen } from './startAddress';
+import type { RouteParams, ScreenName, ScreenProps } from '../core/navigationTypes';
+import { useUtils } from '../core/services';
+import { log } from '../core/log';
 import { MyHomePage } from '../news/MyHomePage';
 import { webA11y } from '../ui/webA11y';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
@@ -31,8 +34,22 @@ const LogoutConfirmation = lazyScreen(() =>
 );
 const DeleteAccount = lazyScreen(() => import('../auth/DeleteAccount').then((m) => m.DeleteAccount as AnyScreen));
 
+/** The splash, which opens the screens of the address it was opened at. */
+function Splash({ next, utils }: ScreenProps<'Splash'>) {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const open = () => {
+    screensToOpen(next ?? '/', utils)
+      .catch((error: unknown) => {
+        log.warn('could not open the address', error);
+        return screensToOpen('/', utils);
+      })
+      .then((routes) => leaveSplash(navigation, routes), () => undefined);
+  };
+  return <SplashScreen open={open} />;
+}
+
 export const screens: Record<ScreenName, AnyScreen> = {
-  Splash: SplashScreen as AnyScreen,
+  Splash: Splash as AnyScreen,
   MyHomePage: MyHomePage as AnyScreen,
   Starred,
   Rating,
@@ -49,6 +66,7 @@ export function withRoute(Screen: AnyScreen) {
   return function RouteScreen({ route }: { route: RouteProp<ParamListBase> }) {
     const navigation = useNavigation<NavigationProp<ParamListBase>>();
     const navigator = useMemo(() => makeAppNavigator(navigation), [navigation]);
+    const utils = useUtils();
     const params = (route.params ?? {}) as RouteParams<ScreenName>;
     const root = useRef<View>(null);
     useScreenFocus(root, navigation);
@@ -59,8 +77,8 @@ export function withRoute(Screen: AnyScreen) {
     // A screen that fails to draw shows its own quiet failure; the app and the stack go on.
     return (
       <View ref={root} style={styles.screen} collapsable={false} {...webA11y({ inert: covered })}>
-        <ErrorBoundary what={`the ${route.name} screen`} fallback={(retry) => <ScreenFailed utils={params.utils} navigator={navigator} retry={retry} />}>
-          <Screen {...params} navigator={navigator} />
+        <ErrorBoundary what={`the ${route.name} screen`} fallback={(retry) => <ScreenFailed navigator={navigator} retry={retry} />}>
+          <Screen {...params} utils={utils} navigator={navigator} />
         </ErrorBoundary>
       </View>
     );

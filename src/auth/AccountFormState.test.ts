@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, jest, test } from '@jest/globals';
 
-import type { AppNavigator } from '../app/navigation';
+import type { AppNavigator } from '../core/navigationTypes';
 import { makeUserJson } from '../core/testing/fixtures';
 import { setToastSink } from '../core/toast';
 import type { Utils } from '../core/Utils';

@@ -1,4 +1,4 @@
-import type { AppNavigator } from '../app/navigation';
+import type { AppNavigator } from '../core/navigationTypes';
 import { AppUser } from '../core/AppUser';
 import type { JsonMap } from '../core/json';
 import type { Utils } from '../core/Utils';
@@ -40,6 +40,6 @@ export abstract class AccountFormState {
   }
 
   protected openHomeAlone(): void {
-    this.navigator.pushAndRemoveAll('MyHomePage', { utils: this.utils });
+    this.navigator.pushAndRemoveAll('MyHomePage', {});
   }
 }

@@ -1,9 +1,10 @@
-import type { AppNavigator } from '../app/navigation';
+import type { AppNavigator } from '../core/navigationTypes';
 import type { JsonValue } from '../core/json';
 import type { Utils } from '../core/Utils';
 import { toast } from '../core/toast';
 import { clearSessionAndOpenSignIn } from './LogoutConfirmationState';
 import { reportUnreachable } from './unreachable';
+import { log } from '../core/log';
 
 /** "Yes" deletes the account (an update with status 0) and signs it out; "No" goes back. */
 export class DeleteAccountState {
@@ -19,7 +20,7 @@ export class DeleteAccountState {
   /** Never disabled: a second tap runs the whole sequence again. */
   async confirm(): Promise<void> {
     toast('Deleting your account...');
-    console.log('logging out');
+    log.info('logging out');
     const user = this.utils.user;
     if (this.deletionsRunning++ === 0) this.statusBeforeDeletion = user.status;
     user.status = 0;

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Image } from 'expo-image';
 
-import type { ScreenProps } from '../app/routeTypes';
+import type { ScreenProps } from '../core/navigationTypes';
 import { Constants } from '../ui/Constants';
 import { colors } from '../ui/colors';
 import { ConfirmationLayout } from './ConfirmationLayout';

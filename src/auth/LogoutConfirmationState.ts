@@ -1,6 +1,6 @@
-import type { AppNavigator } from '../app/navigation';
+import type { AppNavigator } from '../core/navigationTypes';
 import type { Utils } from '../core/Utils';
-import { errorLine } from '../core/Utils';
+import { log } from '../core/log';
 import { toast } from '../core/toast';
 import { Constants } from '../ui/Constants';
 import { reportUnreachable } from './unreachable';
@@ -18,11 +18,11 @@ export async function clearSessionAndOpenSignIn(
   try {
     await Constants.clearUserSession();
   } catch (error) {
-    console.log('could not remove the stored user: ' + errorLine(error));
+    log.warn('could not remove the stored user', error);
     return;
   }
   beforeOpening?.();
-  navigator.pushAndRemoveAll('SignIn', { utils });
+  navigator.pushAndRemoveAll('SignIn', {});
 }
 
 /** "Yes" signs out of this phone; "No" goes back to the profile. */
@@ -35,7 +35,7 @@ export class LogoutConfirmationState {
   /** Never disabled: a second tap runs the whole sequence again. */
   async confirm(): Promise<void> {
     toast('Logging out');
-    console.log('logging out');
+    log.info('logging out');
     try {
       await this.utils.SignOut(this.utils.user.toJson());
     } catch (error) {

@@ -202,13 +202,13 @@ describe('Save', () => {
 });
 
 test('the top bar and the delete button open their screens with the standard slide', () => {
-  const { utils, navigator, state } = setUp();
+  const { navigator, state } = setUp();
   state.goBack();
   state.openLogout();
   state.DeleteYourAccount();
   expect(navigator.steps).toEqual([
     { action: 'pop' },
-    { action: 'push', screen: 'LogoutConfirmation', route: 'standard', utils },
-    { action: 'push', screen: 'DeleteAccount', route: 'standard', utils },
+    { action: 'push', screen: 'LogoutConfirmation', route: 'standard', params: {} },
+    { action: 'push', screen: 'DeleteAccount', route: 'standard', params: {} },
   ]);
 });

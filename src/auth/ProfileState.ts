@@ -1,9 +1,10 @@
-import type { AppNavigator } from '../app/navigation';
+import type { AppNavigator } from '../core/navigationTypes';
 import type { Utils } from '../core/Utils';
 import { Validators } from '../core/Validators';
 import { toast } from '../core/toast';
 import { ScreenPresence } from './ScreenPresence';
 import { reportUnreachable } from './unreachable';
+import { log } from '../core/log';
 
 /** What stands in the Save button's place: the button itself, or progress while a save runs. */
 export type ProfileButtonWidget = { readonly kind: 'save' } | { readonly kind: 'progress' };
@@ -58,7 +59,7 @@ export class ProfileState {
 
   /** The switch saves the whole profile at once, without waiting and without closing. */
   readonly onChangedNotifications = (value: boolean): void => {
-    console.log('onChangedNotifications , ' + value);
+    log.info('onChangedNotifications , ' + value);
     this.utils.user.recieveNotifications = value ? 1 : 0;
     this.redraw();
     if (!this.checksPass()) return;
@@ -94,11 +95,11 @@ export class ProfileState {
   }
 
   openLogout(): void {
-    this.navigator.push('LogoutConfirmation', { utils: this.utils });
+    this.navigator.push('LogoutConfirmation', {});
   }
 
   DeleteYourAccount(): void {
-    this.navigator.push('DeleteAccount', { utils: this.utils });
+    this.navigator.push('DeleteAccount', {});
   }
 
   private checksPass(): boolean {

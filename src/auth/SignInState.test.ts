@@ -54,7 +54,7 @@ test('sends the typed address and password as typed, then opens the home screen 
   expect(backend.sent('auth/sign-in')).toEqual([
     { id: 0, name: '', status: 1, email: 'ann@example.com ', password: '   ', recieve_notifications: 0 },
   ]);
-  expect(navigator.steps).toEqual([{ action: 'pushAndRemoveAll', screen: 'MyHomePage', utils }]);
+  expect(navigator.steps).toEqual([{ action: 'pushAndRemoveAll', screen: 'MyHomePage', params: {} }]);
   expect(utils.user.id).toBe(42);
 });
 
@@ -68,7 +68,7 @@ test('a refusal shows only the backend message after the wait toast and opens no
 });
 
 test('no connection shows one "could not reach" toast; pressing again tries again', async () => {
-  const { utils, backend, navigator, state } = setUp('ann@example.com', 'pw');
+  const { backend, navigator, state } = setUp('ann@example.com', 'pw');
   backend.unreachable('auth/sign-in').answer('auth/sign-in', 200, { user: makeUserJson() });
 
   await state.SignIn();
@@ -77,7 +77,7 @@ test('no connection shows one "could not reach" toast; pressing again tries agai
 
   await state.SignIn();
   expect(backend.sent('auth/sign-in')).toHaveLength(2);
-  expect(navigator.steps).toEqual([{ action: 'pushAndRemoveAll', screen: 'MyHomePage', utils }]);
+  expect(navigator.steps).toEqual([{ action: 'pushAndRemoveAll', screen: 'MyHomePage', params: {} }]);
 });
 
 test('two quick presses show the wait toast twice and send two requests', async () => {
@@ -90,7 +90,7 @@ test('two quick presses show the wait toast twice and send two requests', async 
 });
 
 test('"Sign Up" pushes the sign-up screen with the standard slide', () => {
-  const { utils, navigator, state } = setUp('', '');
+  const { navigator, state } = setUp('', '');
   state.openSignUp();
-  expect(navigator.steps).toEqual([{ action: 'push', screen: 'SignUp', route: 'standard', utils }]);
+  expect(navigator.steps).toEqual([{ action: 'push', screen: 'SignUp', route: 'standard', params: {} }]);
 });

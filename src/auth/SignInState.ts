@@ -11,6 +11,6 @@ export class SignInState extends AccountFormState {
   }
 
   openSignUp(): void {
-    this.navigator.push('SignUp', { utils: this.utils });
+    this.navigator.push('SignUp', {});
   }
 }

@@ -78,7 +78,7 @@ describe('signing up', () => {
     expect(backend.sent('auth/sign-up')).toEqual([
       { id: 0, name: 'Ann  Reader15ch', status: 1, email: 'ann@example.com', password: 'pw-Secret-9', recieve_notifications: 0 },
     ]);
-    expect(navigator.steps).toEqual([{ action: 'pushAndRemoveAll', screen: 'MyHomePage', utils }]);
+    expect(navigator.steps).toEqual([{ action: 'pushAndRemoveAll', screen: 'MyHomePage', params: {} }]);
     expect(utils.user.id).toBe(9);
     await settle();
     expect(JSON.parse(store.entries.get('user')!)).toMatchObject({ id: 9, password: 'session-1' });
@@ -100,7 +100,7 @@ describe('signing up', () => {
     ['no connection', (backend: FakeBackend) => backend.unreachable('auth/sign-up')],
     ['an unreadable reply', (backend: FakeBackend) => backend.answer('auth/sign-up', 200, { raw: '<html>proxy error</html>' })],
   ])('%s shows one "could not reach" toast, and the next press can still succeed', async (_case, script) => {
-    const { utils, backend, navigator, state } = setUp();
+    const { backend, navigator, state } = setUp();
     script(backend);
     await state.SignUp();
     expect(toasts).toEqual(['Wait! while signing up...', SERVER_UNREACHABLE]);
@@ -108,7 +108,7 @@ describe('signing up', () => {
 
     backend.answer('auth/sign-up', 200, { user: makeUserJson({ id: 3 }) });
     await state.SignUp();
-    expect(navigator.steps).toEqual([{ action: 'pushAndRemoveAll', screen: 'MyHomePage', utils }]);
+    expect(navigator.steps).toEqual([{ action: 'pushAndRemoveAll', screen: 'MyHomePage', params: {} }]);
   });
 });
 
@@ -118,7 +118,7 @@ describe('the links', () => {
     const before = utils.user;
     state.Skip();
     await settle();
-    expect(navigator.steps).toEqual([{ action: 'pushAndRemoveAll', screen: 'MyHomePage', utils }]);
+    expect(navigator.steps).toEqual([{ action: 'pushAndRemoveAll', screen: 'MyHomePage', params: {} }]);
     expect(toasts).toEqual([]);
     expect(backend.requests).toEqual([]);
     expect(utils.user).toBe(before);
@@ -126,8 +126,8 @@ describe('the links', () => {
   });
 
   test('"Sign In" pushes the sign-in screen with the standard slide', () => {
-    const { utils, navigator, state } = setUp();
+    const { navigator, state } = setUp();
     state.openSignIn();
-    expect(navigator.steps).toEqual([{ action: 'push', screen: 'SignIn', route: 'standard', utils }]);
+    expect(navigator.steps).toEqual([{ action: 'push', screen: 'SignIn', route: 'standard', params: {} }]);
   });
 });

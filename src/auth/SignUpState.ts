@@ -18,7 +18,7 @@ export class SignUpState extends AccountFormState {
   }
 
   openSignIn(): void {
-    this.navigator.push('SignIn', { utils: this.utils });
+    this.navigator.push('SignIn', {});
   }
 
   /** Into the app without an account: nothing is checked, sent or stored. */

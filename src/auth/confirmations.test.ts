@@ -51,7 +51,7 @@ describe('logout', () => {
     ],
     ['cannot be reached', (b: FakeBackend) => b.unreachable('auth/sign-out'), [SERVER_UNREACHABLE]],
   ])('when the backend %s, the stored user is removed and only the sign-in screen is left', async (_case, script, more) => {
-    const { utils, backend, navigator, state } = setUp(LogoutConfirmationState);
+    const { backend, navigator, state } = setUp(LogoutConfirmationState);
     script(backend);
 
     await state.confirm();
@@ -61,13 +61,13 @@ describe('logout', () => {
     expect(jest.mocked(console.log).mock.calls).toContainEqual(['logging out']);
     expect(backend.sent('auth/sign-out')).toEqual([makeSignedInUser(SIGNED_IN).toJson()]);
     expect(store.entries.has('user')).toBe(false);
-    expect(navigator.steps).toEqual([{ action: 'pushAndRemoveAll', screen: 'SignIn', utils }]);
+    expect(navigator.steps).toEqual([{ action: 'pushAndRemoveAll', screen: 'SignIn', params: {} }]);
   });
 });
 
 describe('delete the account', () => {
   test('sends status 0, signs out, clears the stored user and leaves only the sign-in screen', async () => {
-    const { utils, backend, navigator, state } = setUp(DeleteAccountState);
+    const { backend, navigator, state } = setUp(DeleteAccountState);
     backend.answer('auth/update-profile', 200, { user: makeUserJson({ id: 42, status: 0, password: 'session-1' }) });
     backend.answer('auth/sign-out', 200, SIGNED_OUT_REPLY);
 
@@ -80,7 +80,7 @@ describe('delete the account', () => {
     // The sign-out carries the user the backend returned for the deletion.
     expect(backend.sent('auth/sign-out')[0]).toMatchObject({ id: 42, status: 0 });
     expect(store.entries.has('user')).toBe(false);
-    expect(navigator.steps).toEqual([{ action: 'pushAndRemoveAll', screen: 'SignIn', utils }]);
+    expect(navigator.steps).toEqual([{ action: 'pushAndRemoveAll', screen: 'SignIn', params: {} }]);
   });
 
   test.each([
@@ -123,7 +123,7 @@ describe('delete the account', () => {
     ['refused', (b: FakeBackend) => b.answer('auth/sign-out', 401, { message: 'You are already signed out.' }), 'You are already signed out.'],
     ['unreachable', (b: FakeBackend) => b.unreachable('auth/sign-out'), SERVER_UNREACHABLE],
   ])('after a deletion, a sign-out %s still clears the stored user and opens sign-in', async (_case, script, message) => {
-    const { utils, backend, navigator, state } = setUp(DeleteAccountState);
+    const { backend, navigator, state } = setUp(DeleteAccountState);
     backend.answer('auth/update-profile', 200, { user: makeUserJson({ id: 42, status: 0 }) });
     script(backend);
 
@@ -132,12 +132,12 @@ describe('delete the account', () => {
 
     expect(toasts).toEqual(['Deleting your account...', 'Your account is deleted', message, 'Logging you out']);
     expect(store.entries.has('user')).toBe(false);
-    expect(navigator.steps).toEqual([{ action: 'pushAndRemoveAll', screen: 'SignIn', utils }]);
+    expect(navigator.steps).toEqual([{ action: 'pushAndRemoveAll', screen: 'SignIn', params: {} }]);
   });
 });
 
 test('a second "Yes" on the logout confirmation runs the whole sequence again', async () => {
-  const { utils, backend, navigator, state } = setUp(LogoutConfirmationState);
+  const { backend, navigator, state } = setUp(LogoutConfirmationState);
   backend.answer('auth/sign-out', 200, SIGNED_OUT_REPLY).answer('auth/sign-out', 200, SIGNED_OUT_REPLY);
   await Promise.all([state.confirm(), state.confirm()]);
   await settle();
@@ -145,7 +145,7 @@ test('a second "Yes" on the logout confirmation runs the whole sequence again', 
   expect(backend.sent('auth/sign-out')).toHaveLength(2);
   expect(store.entries.has('user')).toBe(false);
   expect(navigator.steps.every((step) => step.action === 'pushAndRemoveAll' && step.screen === 'SignIn')).toBe(true);
-  expect(navigator.steps[0]).toEqual({ action: 'pushAndRemoveAll', screen: 'SignIn', utils });
+  expect(navigator.steps[0]).toEqual({ action: 'pushAndRemoveAll', screen: 'SignIn', params: {} });
 });
 
 test.each([

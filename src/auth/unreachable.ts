@@ -1,4 +1,4 @@
-import { errorLine } from '../core/Utils';
+import { errorLine, log } from '../core/log';
 import { toast } from '../core/toast';
 
 export const SERVER_UNREACHABLE = 'Could not reach the server. Please try again.';
@@ -9,5 +9,5 @@ export const SERVER_UNREACHABLE = 'Could not reach the server. Please try again.
  */
 export function reportUnreachable(what: string, error: unknown): void {
   toast(SERVER_UNREACHABLE);
-  console.log(what + ' failed: ' + errorLine(error));
+  log.info(what + ' failed: ' + errorLine(error));
 }

@@ -1,5 +1,5 @@
 import { startRealTimeNotifications, stopRealTimeNotifications } from './poller';
-import { errorLine } from '../core/Utils';
+import { errorLine, log } from '../core/log';
 import type { ServiceInstance } from '../platform/backgroundService';
 
 /** Registers each binding of the context; one that fails is reported and skipped. */
@@ -8,7 +8,7 @@ async function makeFacilitiesAvailable(service: ServiceInstance): Promise<void> 
     try {
       await facility.register();
     } catch (error) {
-      console.log(`background facility ${facility.name} unavailable: ${errorLine(error)}`);
+      log.info(`background facility ${facility.name} unavailable: ${errorLine(error)}`);
     }
   }
 }
@@ -31,6 +31,6 @@ export async function onStart(service: ServiceInstance): Promise<void> {
 export async function onIosBackground(service: ServiceInstance): Promise<boolean> {
   await makeFacilitiesAvailable(service);
   startRealTimeNotifications();
-  console.log('ios background is running');
+  log.info('ios background is running');
   return true;
 }

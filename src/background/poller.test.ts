@@ -237,8 +237,8 @@ test('each tick uses the user stored at that moment', async () => {
   expect(ctx.post.mock.calls.map(([, map]) => map.id)).toEqual([42, 7]);
   expect(ctx.getServiceUtils().user.name).toBe('Bea');
   const running = log().filter((line) => line.startsWith('background service is running, '));
-  expect(running[1]).toContain('"name":"Bea"');
-  expect(running.join('\n')).not.toMatch(/other-secret|pw-Secret-9/);
+  expect(running[1]).toContain('"id":7');
+  expect(running.join('\n')).not.toMatch(/other-secret|pw-Secret-9|Bea/);
 });
 
 test('signing out in the foreground stops the notifications at the next tick', async () => {

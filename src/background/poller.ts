@@ -1,7 +1,7 @@
 import { getServiceUtils } from './serviceUtils';
-import { errorLine } from '../core/Utils';
+import { log } from '../core/log';
 import { isJsonObject, type JsonValue } from '../core/json';
-import { describeMap } from '../core/mask';
+import { describeUser } from '../core/mask';
 import { getUserSession } from '../core/session';
 import { notifications, type NewsNotificationContent } from '../platform/notifications';
 
@@ -21,7 +21,7 @@ function isNumberOne(value: JsonValue | undefined): boolean {
 async function checkStoredUser(): Promise<void> {
   const user = await getUserSession();
   if (user.id === 0) {
-    console.log('no user available');
+    log.info('no user available');
     return;
   }
   const utils = getServiceUtils();
@@ -31,16 +31,16 @@ async function checkStoredUser(): Promise<void> {
     result = await utils.GetUser(user.toJson());
   } catch (error) {
     // The next tick tries again; the screens alone tell the user about an unreachable server.
-    console.log('news check failed: ' + errorLine(error));
+    log.warn('news check failed', error);
     return;
   }
-  console.log('getting user ');
+  log.info('getting user ');
   if (!isJsonObject(result)) return;
   if (!isNumberOne(result.is_logged_in) || !isNumberOne(result.recieve_notifications)) return;
   notifications.createNotification(newsNotification(new Date())).catch((error: unknown) => {
-    console.log('could not post the news notification: ' + errorLine(error));
+    log.warn('could not post the news notification', error);
   });
-  console.log('background service is running, ' + describeMap(utils.user.toJson()));
+  log.info('background service is running, ' + describeUser(utils.user.toJson()));
 }
 
 let inFlight: Promise<void> | undefined;
@@ -51,15 +51,15 @@ let inFlight: Promise<void> | undefined;
  * still out skips its turn and yields that check.
  */
 export function pollOnce(): Promise<void> {
-  console.log('background service running');
+  log.info('background service running');
   // At most one check is out at a time: a slow backend must not collect a pile of requests.
   if (inFlight) {
-    console.log('the previous news check is still under way; skipping this tick');
+    log.info('the previous news check is still under way; skipping this tick');
     return inFlight;
   }
   const check = checkStoredUser()
     .catch((error: unknown) => {
-      console.log('news check failed: ' + errorLine(error));
+      log.warn('news check failed', error);
     })
     .finally(() => {
       if (inFlight === check) inFlight = undefined;

@@ -8,6 +8,7 @@ import {
   type AndroidNotificationChannel,
   type LocalNotificationSettings,
 } from '../platform/localNotifications';
+import { log } from '../core/log';
 
 export { onIosBackground, onStart } from './entryPoints';
 export { startRealTimeNotifications } from './poller';
@@ -62,7 +63,7 @@ export const SERVICE_CONFIGURATION: ServiceConfiguration = {
 
 /** Called once per start of the app, whether or not a notification arrives. */
 export function onDidReceiveLocalNotification(): void {
-  console.log('ios notifications received');
+  log.info('ios notifications received');
 }
 
 /** Sets up the local notifications and configures the background service, which then starts. */

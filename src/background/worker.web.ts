@@ -4,7 +4,7 @@
  */
 import { onStart } from './entryPoints';
 import { setToastSink } from '../core/toast';
-import { errorLine } from '../core/Utils';
+import { log } from '../core/log';
 import type {
   FacilityBinding,
   PageToWorkerMessage,
@@ -67,5 +67,5 @@ const service: ServiceInstance = {
 };
 
 onStart(service).catch((error: unknown) => {
-  console.log('background service did not start: ' + errorLine(error));
+  log.warn('background service did not start', error);
 });

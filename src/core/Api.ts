@@ -23,8 +23,9 @@ export class Api {
     this.timeoutMs = options.timeoutMs;
   }
 
-  GET(address: string): Promise<Reply> {
-    return send(address, {}, this.timeoutMs ?? requestTimeoutMs());
+  /** `signal` cancels the request: its reply is of no use any more. */
+  GET(address: string, signal?: AbortSignal): Promise<Reply> {
+    return send(address, {}, this.timeoutMs ?? requestTimeoutMs(), signal);
   }
 
   POST(address: string, map: JsonMap): Promise<Reply> {
@@ -42,21 +43,27 @@ export class Api {
 
 /** A request that did not produce a whole reply; its message never carries the access token. */
 export class RequestError extends Error {
-  constructor(message: string) {
+  /** `deadline`: no whole reply in time; `cancelled`: its caller gave it up; `offline`: anything else. */
+  readonly kind: 'offline' | 'deadline' | 'cancelled';
+
+  constructor(message: string, kind: RequestError['kind'] = 'offline') {
     super(message);
     this.name = 'RequestError';
+    this.kind = kind;
   }
 }
 
-async function send(address: string, init: RequestInit, timeoutMs: number): Promise<Reply> {
+async function send(address: string, init: RequestInit, timeoutMs: number, signal?: AbortSignal): Promise<Reply> {
   const url = parseAddress(address).toString();
   const controller = new AbortController();
+  if (signal?.aborted) controller.abort();
+  signal?.addEventListener('abort', () => controller.abort(), { once: true });
   let timer: ReturnType<typeof setTimeout> | undefined;
   // Past the deadline the request fails whether or not the platform's fetch honours the abort.
   const deadline = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
       controller.abort();
-      reject(new RequestError(`request to ${maskAddress(url)} failed: no whole reply within ${timeoutMs} ms`));
+      reject(new RequestError(`request to ${maskAddress(url)} failed: no whole reply within ${timeoutMs} ms`, 'deadline'));
     }, timeoutMs);
   });
   const exchange = (async () => {
@@ -71,7 +78,7 @@ async function send(address: string, init: RequestInit, timeoutMs: number): Prom
   } catch (error) {
     if (error instanceof RequestError) throw error;
     // Platform errors may quote the address, and the address holds the access token.
-    throw new RequestError(`request to ${maskAddress(url)} failed: ${maskText(describeError(error))}`);
+    throw new RequestError(`request to ${maskAddress(url)} failed: ${maskText(describeError(error))}`, signal?.aborted ? 'cancelled' : 'offline');
   } finally {
     clearTimeout(timer);
     // The losing side of the race must not surface as an unhandled rejection.

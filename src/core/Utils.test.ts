@@ -3,11 +3,13 @@
  */
 import { describe, expect, jest, test } from '@jest/globals';
 
+import { RequestError } from './Api';
 import { AppUser } from './AppUser';
 import type { JsonMap } from './json';
 import { getUserSession } from './session';
 import { backendAccessToken } from './settings';
-import { errorLine, Utils } from './Utils';
+import { errorLine } from './log';
+import { Utils } from './Utils';
 import { makeUserJson } from './testing/fixtures';
 import type { MemorySecureStore } from './testing/memorySecureStore';
 import { scriptedBackendSuite } from './testing/backendSuite';
@@ -126,7 +128,7 @@ describe('successful replies', () => {
     ['the number 0', 0, 0],
   ])('getRateThisNews yields a rating given as %s', async (_what, rating, expected) => {
     suite.backend.play({ body: { rating } });
-    await expect(makeUtils().getRateThisNews('n1')).resolves.toBe(expected);
+    await expect(makeUtils().getRateThisNews('n1')).resolves.toMatchObject({ ok: true, value: expected });
   });
 
   test('RateThisNews with 200 yields 200 whatever the body', async () => {
@@ -157,7 +159,6 @@ describe('failure replies', () => {
     ['updateProfile', 400],
     ['updateProfile', 201],
     ['RateThisNews', 422],
-    ['getRateThisNews', 404],
   ])('%s answered %i shows the body, a JSON string, and yields the status', async (operation, status) => {
     const utils = makeUtils();
     const before = utils.user;
@@ -165,6 +166,31 @@ describe('failure replies', () => {
     await expect(call(utils, operation)).resolves.toBe(status);
     expect(suite.toasts).toEqual(['Profile could not be saved']);
     expect(utils.user).toBe(before);
+  });
+});
+
+describe('the rating lookup yields a rating or a typed failure, never a status in its place, and shows nothing itself', () => {
+  test.each<[string, ScriptedReply, object]>([
+    ['a failure reply with its text', { status: 404, body: JSON.stringify('No such article') }, { kind: 'status', status: 404, message: 'No such article' }],
+    ['a failure body that is not JSON', { status: 500, body: 'Internal error' }, { kind: 'status', status: 500, message: undefined }],
+    ['a rating that is not a number', { body: { rating: 'four' } }, { kind: 'bad-reply', status: 200 }],
+    ['a missing rating', { body: {} }, { kind: 'bad-reply', status: 200 }],
+    ['a body that is not JSON', { body: 'oops' }, { kind: 'bad-reply', status: 200 }],
+  ])('%s', async (_what, reply, failure) => {
+    suite.backend.play(reply);
+    const outcome = await makeUtils().getRateThisNews('n1');
+    expect(outcome).toMatchObject({ ok: false, failure });
+    expect(suite.toasts).toEqual([]);
+  });
+
+  test('no connection is "offline", a given-up lookup "cancelled"', async () => {
+    const offline = new Utils({ openDatabase: () => new Promise(() => {}) });
+    jest.spyOn(offline.api, 'GET').mockRejectedValue(new RequestError('request failed: no route'));
+    await expect(offline.getRateThisNews('n1')).resolves.toMatchObject({ ok: false, failure: { kind: 'offline' } });
+    const controller = new AbortController();
+    controller.abort();
+    suite.backend.play({ body: { rating: 2 } });
+    await expect(makeUtils().getRateThisNews('n1', controller.signal)).resolves.toMatchObject({ ok: false, failure: { kind: 'cancelled' } });
   });
 });
 
@@ -176,14 +202,11 @@ describe('unreadable replies end the operation with an error, no toast, users un
     ['a 200 body without "user"', 'SignUp', { body: { message: 'ok' } }],
     ['a "user" that is not an object', 'SignOut', { body: { user: [makeUserJson()] } }],
     ['a "user" whose id is not an integer', 'updateProfile', { body: { user: makeUserJson({ id: 'abc' }) } }],
-    ['a rating that is not a number', 'getRateThisNews', { body: { rating: 'four' } }],
-    ['a missing rating', 'getRateThisNews', { body: {} }],
     ['a failure body that is not JSON', 'SignIn', { status: 401, body: 'Unauthorized' }],
     ['a failure "message" that is not a string', 'SignIn', { status: 401, body: { message: 401 } }],
     ['a failure without "message"', 'GetUser', { status: 500, body: { error: 'x' } }],
     ['a failure body that is an object', 'updateProfile', { status: 400, body: { message: 'bad' } }],
     ['a failure body that is a JSON number', 'RateThisNews', { status: 400, body: '400' }],
-    ['a failure body that is not JSON', 'getRateThisNews', { status: 500, body: 'Internal error' }],
   ])('%s (%s)', async (_what, operation, reply) => {
     const utils = makeUtils();
     const before = utils.user.toJson();

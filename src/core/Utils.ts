@@ -1,10 +1,18 @@
-import { Api, type Reply } from './Api';
+import { Api, RequestError } from './Api';
 import { AppUser } from './AppUser';
-import { isJsonObject, parseJson, textForm, type JsonMap, type JsonValue } from './json';
-import { describeBody, describeMap, maskAddress, maskText } from './mask';
-import { addSecretSource, rememberSecret } from './secrets';
+import { getNewsRating } from './backend/getNewsRating';
+import { getUser } from './backend/getUser';
+import { failureLine, type Failure, type Outcome } from './backend/outcome';
+import { setNewsRating } from './backend/setNewsRating';
+import { signIn } from './backend/signIn';
+import { signOut } from './backend/signOut';
+import { signUp } from './backend/signUp';
+import { updateProfile } from './backend/updateProfile';
+import type { JsonMap, JsonValue } from './json';
+import { log } from './log';
+import { maskAddress } from './mask';
+import { addSecretSource } from './secrets';
 import { prepareUserSession } from './session';
-import { backendBaseAddress } from './settings';
 import { starredStore, type StarredDatabase, type StarredNewsRow } from './starredStorePort';
 import { toast } from './toast';
 
@@ -41,7 +49,7 @@ export class Utils {
     addSecretSource(() => [this.user.password]);
     this.categories = ['DealBook', 'Science', 'Business', 'Politics', 'Other'];
     this.refreshData().catch((error: unknown) => {
-      console.log('could not open the starred store: ' + errorLine(error));
+      log.warn('could not open the starred store', error);
     });
   }
 
@@ -85,141 +93,65 @@ export class Utils {
     return starredStore().getStarred(db);
   }
 
-  private address(path: string): string {
-    return backendBaseAddress() + path;
-  }
-
-  // A password about to be sent (typed on a form, or the stored user's) is masked from now on.
-  private post(path: string, map: JsonMap): Promise<Reply> {
-    rememberSecret(map.password);
-    return this.api.POST(this.address(path), map);
-  }
-
   /** Yields the reply's "user" member as decoded (nothing when absent), or the failure's status code. */
   async GetUser(map: JsonMap): Promise<JsonValue | undefined> {
-    console.log('getting_user...  ' + describeMap(map));
-    const reply = await this.post('auth/get-user', map);
-    console.log('response get user, ' + describeBody(reply.body));
-    if (reply.status === 200) {
-      const body = decodeJson(reply);
-      if (!isJsonObject(body)) throw new Error('the get-user reply is not a JSON object');
-      return body.user;
-    }
-    return failWithMessage(reply, this.showToast);
+    const outcome = await getUser(this.api, map);
+    return outcome.ok ? outcome.value : this.failed(outcome.failure);
   }
 
-  async SignIn(map: JsonMap): Promise<number> {
-    const reply = await this.post('auth/sign-in', map);
-    if (reply.status === 200) return this.storeReplyUser(reply);
-    return failWithMessage(reply, this.showToast);
+  SignIn(map: JsonMap): Promise<number> {
+    return this.takeUser(signIn(this.api, map));
   }
 
-  async SignUp(map: JsonMap): Promise<number> {
-    console.log('signing up...  ' + describeMap(map));
-    console.log('url...  ' + maskAddress(this.address('auth/sign-up')));
-    const reply = await this.post('auth/sign-up', map);
-    console.log('response sign up, ' + describeBody(reply.body));
-    if (reply.status === 200) return this.storeReplyUser(reply);
-    return failWithMessage(reply, this.showToast);
+  SignUp(map: JsonMap): Promise<number> {
+    return this.takeUser(signUp(this.api, map));
   }
 
-  async SignOut(map: JsonMap): Promise<number> {
-    console.log('signing out...  ' + describeMap(map));
-    const reply = await this.post('auth/sign-out', map);
-    console.log('response out, ' + describeBody(reply.body));
-    if (reply.status === 200) return this.storeReplyUser(reply);
-    return failWithMessage(reply, this.showToast);
+  SignOut(map: JsonMap): Promise<number> {
+    return this.takeUser(signOut(this.api, map));
   }
 
-  async updateProfile(map: JsonMap): Promise<number> {
-    const reply = await this.post('auth/update-profile', map);
-    console.log(describeBody(reply.body));
-    if (reply.status === 200) return this.storeReplyUser(reply);
-    return failWithText(reply, this.showToast);
+  updateProfile(map: JsonMap): Promise<number> {
+    return this.takeUser(updateProfile(this.api, map));
   }
 
   async RateThisNews(map: JsonMap): Promise<number> {
-    const address = this.address('news/set-news-rating');
-    console.log(maskAddress(address));
-    console.log(describeMap(map));
-    const reply = await this.api.POST(address, map);
-    console.log(describeBody(reply.body));
-    if (reply.status === 200) return 200;
-    return failWithText(reply, this.showToast);
+    const outcome = await setNewsRating(this.api, map);
+    return outcome.ok ? 200 : this.failed(outcome.failure);
   }
 
-  /** The article's rating as a number, or the failure's status code. */
-  async getRateThisNews(newsId: string): Promise<number> {
-    const reply = await this.api.GET(this.address('news/get-news-rating') + '?news_id=' + newsId);
-    console.log(describeBody(reply.body));
-    if (reply.status === 200) {
-      const body = decodeJson(reply);
-      const text = textForm(isJsonObject(body) ? body.rating : undefined);
-      const rating = parseDouble(text);
-      if (rating === undefined) throw new Error('the rating in the reply is not a number');
-      return rating;
-    }
-    return failWithText(reply, this.showToast);
+  /** The article's rating, or why there is none; the caller decides what the reader is told. */
+  getRateThisNews(newsId: string, signal?: AbortSignal): Promise<Outcome<number>> {
+    return getNewsRating(this.api, newsId, signal);
   }
 
   /**
    * Replaces the current user with the reply's and starts storing it without waiting. Everything
    * that can fail on the reply is done first, so a bad reply changes neither user.
    */
-  private storeReplyUser(reply: Reply): number {
-    const body = decodeJson(reply);
-    const member = isJsonObject(body) ? body.user : undefined;
-    if (!isJsonObject(member)) throw new Error('the reply holds no user');
-    const user = AppUser.fromJson(member);
-    rememberSecret(user.password);
+  private async takeUser(request: Promise<Outcome<AppUser>>): Promise<number> {
+    const outcome = await request;
+    if (!outcome.ok) return this.failed(outcome.failure);
+    const user = outcome.value;
     const store = prepareUserSession(user);
     this.user = user;
     store().catch((error: unknown) => {
-      console.log('could not store the user: ' + errorLine(error));
+      log.warn('could not store the user', error);
     });
     return 200;
   }
-}
 
-function decodeJson(reply: Reply): JsonValue {
-  try {
-    return parseJson(reply.body);
-  } catch {
-    throw new Error(`the reply (status ${reply.status}) is not JSON`);
+  /**
+   * A failure reply with its text shows the text (a secret it echoes masked) and yields the status;
+   * anything else ends the operation with an error, changing nothing.
+   */
+  private failed(why: Failure): number {
+    if (why.kind === 'status' && why.message !== undefined) {
+      this.showToast(maskAddress(why.message));
+      return why.status;
+    }
+    if (why.kind === 'status') throw new Error(`the failure reply (status ${why.status}) holds no text`);
+    if (why.kind === 'offline' || why.kind === 'deadline') throw new RequestError(why.detail, why.kind);
+    throw new Error(failureLine(why));
   }
-}
-
-/**
- * Failure of the account endpoints: the "message" member of an object. Failure texts are shown
- * as they came, except that a secret they echo (the reader's password) is masked.
- */
-function failWithMessage(reply: Reply, showToast: (message: string) => void): number {
-  const body = decodeJson(reply);
-  const message = isJsonObject(body) ? body.message : undefined;
-  if (typeof message !== 'string') throw new Error(`the failure reply (status ${reply.status}) holds no message`);
-  showToast(maskAddress(message));
-  return reply.status;
-}
-
-/** Failure of update-profile and the rating endpoints: the body is a JSON string. */
-function failWithText(reply: Reply, showToast: (message: string) => void): number {
-  const body = decodeJson(reply);
-  if (typeof body !== 'string') throw new Error(`the failure reply (status ${reply.status}) is not a text`);
-  showToast(maskAddress(body));
-  return reply.status;
-}
-
-// Accepts what a floating-point parse of a text accepts: decimal and exponent forms, surrounding blanks.
-function parseDouble(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed) && !/^[+-]?(Infinity|NaN)$/.test(trimmed)) {
-    return undefined;
-  }
-  return Number(trimmed);
-}
-
-/** One masked line for the console about an error. */
-export function errorLine(error: unknown): string {
-  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-  return maskText(text).split('\n')[0];
 }

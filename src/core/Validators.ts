@@ -1,4 +1,5 @@
 import { toast } from './toast';
+import { log } from './log';
 
 // Kept exactly as the forms have always checked it: a search anchored at the start only,
 // and the "+-/" in the first class is a range that also admits the comma.
@@ -61,16 +62,16 @@ export class Validators {
     if (Array.isArray(value)) {
       if (value.length > 0) return true;
       report();
-      console.log('this value is list');
-      console.log(JSON.stringify(value));
+      log.info('this value is list');
+      log.info(JSON.stringify(value));
       return false;
     }
     if (typeof value === 'number' && value < 0) return report();
     if (typeof value === 'object' && value !== null && Object.keys(value).length === 0) return report();
     if (typeof value === 'string' && value.length === 0) {
       report();
-      console.log('this value is string , ' + value);
-      console.log(value);
+      log.info('this value is string , ' + value);
+      log.info(value);
       return false;
     }
     if (value === undefined || value === null || value === 'null') return report();

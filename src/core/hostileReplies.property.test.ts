@@ -8,6 +8,7 @@ import { AppUser } from './AppUser';
 import { isJsonObject, stringifyJson, type JsonMap } from './json';
 import { forgetSecrets, secretForms } from './secrets';
 import { setToastSink } from './toast';
+import type { Outcome } from './backend/outcome';
 import { Utils } from './Utils';
 import type { MemorySecureStore } from './testing/memorySecureStore';
 import { ScriptedBackend, type ScriptedReply } from './testing/scriptedBackend';
@@ -225,7 +226,13 @@ test('every operation settles in its contract under generated replies, and no se
       if ((STORING as readonly string[]).includes(c.operation) || c.operation === 'RateThisNews') {
         if (error === undefined) expect(value === 200 ? status === 200 : value === status).toBe(true);
       }
-      if (c.operation === 'getRateThisNews' && error === undefined) expect(typeof value).toBe('number');
+      // The rating lookup never fails outright and never yields a status where the rating belongs.
+      if (c.operation === 'getRateThisNews') {
+        expect(error).toBeUndefined();
+        const looked = value as Outcome<number>;
+        if (looked.ok) expect(status).toBe(200);
+        else if (looked.failure.kind === 'status') expect(looked.failure.status).toBe(status);
+      }
 
       // The stored user changes only on a success, and then to the current user.
       const storedNow = store.entries.get('user');

@@ -7,7 +7,8 @@ import { RequestError } from './Api';
 import { AppUser } from './AppUser';
 import { stringifyJson, type JsonMap } from './json';
 import { forgetSecrets, secretForms } from './secrets';
-import { errorLine, Utils } from './Utils';
+import { errorLine } from './log';
+import { Utils } from './Utils';
 import type { MemorySecureStore } from './testing/memorySecureStore';
 import { scriptedBackendSuite } from './testing/backendSuite';
 import type { ScriptedReply } from './testing/scriptedBackend';
@@ -99,7 +100,7 @@ describe('no secret reaches a console line or an error', () => {
     await settle();
     expect(value).toBe(200);
     expect(utils.user.name).toBe(`{"password":"${SENT_BY_SERVER}"}`);
-    expect(consoleText()).toContain('saving user to session..., {"id":1,"name":"{\\"password\\":\\"••••••\\"}"');
+    expect(consoleText()).toContain('saving user to session..., {"id":1,"name":"••••••"');
     expectNoSecretPrinted(SENT_BY_SERVER);
   });
 });
@@ -113,11 +114,12 @@ describe('deep nesting in a valid reply', () => {
     ['SignOut', 200],
     ['updateProfile', 200],
     ['RateThisNews', 200],
-    ['getRateThisNews', 4],
+    ['getRateThisNews', { ok: true, value: 4 }],
   ])('%s is answered as if the deep member were not there', async (operation, expected) => {
     const { value, error } = await outcome(operation, deepExtra);
     expect(error).toBeUndefined();
-    expect(value).toEqual(expected);
+    if (operation === 'getRateThisNews') expect(value).toMatchObject(expected as Record<string, unknown>);
+    else expect(value).toEqual(expected);
   });
 
   test.each<[string, Operation]>([

@@ -14,6 +14,17 @@ export function describeBody(body: string): string {
   return maskText(body);
 }
 
+const PERSONAL_KEY = /(\\*)"(name|email)\1"\s*:\s*/g;
+
+/**
+ * A map or reply body that holds a user, for the console: masked as every line is, and the
+ * user's name and e-mail address masked too, so no line shows who the user is.
+ */
+export function describeUser(value: JsonValue | string): string {
+  const text = typeof value === 'string' ? describeBody(value) : describeMap(value);
+  return maskValuesAfter(text, PERSONAL_KEY, (match) => match[1].length);
+}
+
 /** An address for the console: every access-token segment after the API path, and every known secret, masked. */
 export function maskAddress(address: string): string {
   return maskKnownSecrets(address.replace(/(\/api\/app_pelwick\/)[^/?#\s"'\\]+/g, `$1${MASK}`));

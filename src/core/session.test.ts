@@ -87,13 +87,14 @@ describe('writing and clearing the stored user', () => {
     expect((await getUserSession()).id).toBe(5);
   });
 
-  test('the console line shows the map with its password masked', async () => {
+  test('the console line shows the map with its password, name and e-mail address masked', async () => {
     await setUserSession(AppUser.fromJson(makeUserJson()));
     const lines = jest.mocked(console.log).mock.calls.map((args) => args.join(' '));
     expect(lines).toHaveLength(1);
     expect(lines[0].startsWith('saving user to session..., ')).toBe(true);
-    expect(lines[0]).toContain('"email":"ann@example.com"');
+    expect(lines[0]).toContain('"id":42');
     expect(lines[0]).toContain('"password"');
+    expect(lines[0]).not.toContain('ann@example.com');
     expect(lines[0]).not.toContain('pw-Secret-9');
   });
 });

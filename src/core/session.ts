@@ -1,8 +1,9 @@
 import { AppUser } from './AppUser';
 import { isJsonObject, parseJson, stringifyJson } from './json';
-import { describeMap } from './mask';
+import { describeUser } from './mask';
 import { rememberSecret } from './secrets';
 import { secureStore } from '../platform/secureStore';
+import { log } from './log';
 
 const USER_KEY = 'user';
 
@@ -46,7 +47,7 @@ export function setUserSession(user: AppUser): Promise<void> {
 export function prepareUserSession(user: AppUser): () => Promise<void> {
   const map = user.toJson();
   const text = stringifyJson(map);
-  console.log('saving user to session..., ' + describeMap(map));
+  log.info('saving user to session..., ' + describeUser(map));
   return () => inOrder(() => secureStore.setItem(USER_KEY, text));
 }
 

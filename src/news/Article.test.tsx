@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { success } from '../core/backend/outcome';
 import { Utils } from '../core/Utils';
 import type { ShareFacility, ShareOutcome } from '../platform/share';
 import { Article } from './Article';
+import { rememberArticle } from './articleLookup';
 import {
   ArticleState,
   COPIED_MESSAGE,
@@ -30,7 +32,7 @@ const WEB_URL = 'https://news.example/2024/01/05/markets.html';
 function makeUtils(ratings: number[] = [4]) {
   const utils = new Utils({ openDatabase: async () => handle });
   let asked = 0;
-  jest.spyOn(utils, 'getRateThisNews').mockImplementation(async () => ratings[Math.min(asked++, ratings.length - 1)]);
+  jest.spyOn(utils, 'getRateThisNews').mockImplementation(async () => success(ratings[Math.min(asked++, ratings.length - 1)]));
   return utils;
 }
 
@@ -118,7 +120,7 @@ describe('the screens', () => {
     render(<ItemNews utils={utils} article={article} navigator={navigator} />);
     await act(flush);
     fireEvent.press(target('Markets Rally on Rate Hopes'));
-    expect(navigator.push).toHaveBeenCalledWith('Article', { utils, article }, 'standard');
+    expect(navigator.push).toHaveBeenCalledWith('Article', { id: article._id }, 'standard');
   });
 
   test.each([
@@ -127,7 +129,7 @@ describe('the screens', () => {
     ['with another scheme', { web_url: 'javascript:void(0)' }, 0],
   ])('the article screen %s', async (_what, overrides, links) => {
     const utils = makeUtils();
-    render(<Article utils={utils} article={makeArticle(overrides)} navigator={makeNavigator()} />);
+    render(<Article utils={utils} id={rememberArticle(makeArticle(overrides))} navigator={makeNavigator()} />);
     await act(flush);
     expect(screen.getByText('Markets Rally on Rate Hopes')).toBeTruthy();
     expect(screen.getByText('Stocks rose on Friday ')).toBeTruthy();

@@ -1,15 +1,20 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { authorOf, cardDate, descriptionOf, pictureAddress, titleOf } from './article';
+import { authorOf, cardDate, descriptionOf, pictureAddress, titleOf, type NewsArticle } from './article';
+import { findArticle, knownArticle } from './articleLookup';
 import { ArticleState } from './articleState';
 import { PictureControls } from './ItemNews';
 import { useItemNewsState } from './itemNewsState';
 import { NewsPicture } from './NewsPicture';
 import { cleanNewsText } from './newsText';
-import type { ScreenProps } from '../app/routeTypes';
+import { STARRED_CATEGORY } from './homeState';
+import { keptNewsIn } from './keptNews';
+import type { AppNavigator, ScreenProps } from '../core/navigationTypes';
+import type { Utils } from '../core/Utils';
 import { colors } from '../ui/colors';
+import { Constants } from '../ui/Constants';
 import { garamond } from '../ui/fonts';
 
 const PADDING = 16;
@@ -17,8 +22,73 @@ const PADDING = 16;
 const PICTURE_RATIO = 2 / 3;
 const MAX_PICTURE_HEIGHT = 420;
 
-/** One article on a page of its own: the picture large, the whole text, the star, the rating, Share. */
-export function Article({ utils, navigator, article }: ScreenProps<'Article'>) {
+export const ARTICLE_NOT_FOUND = 'This article cannot be found';
+export const ARTICLE_LOOKING = 'Loading the article';
+
+type Found = { kind: 'looking' } | { kind: 'found'; article: NewsArticle } | { kind: 'missing' };
+
+/** The article an address names, looked up where it may be kept; a newer address drops the older answer. */
+function useArticle(id: string, utils: Utils): Found {
+  const [found, setFound] = useState<{ id: string; found: Found }>(() => {
+    const article = knownArticle(id);
+    return { id, found: article ? { kind: 'found', article } : { kind: 'looking' } };
+  });
+  useEffect(() => {
+    if (found.id === id && found.found.kind !== 'looking') return;
+    const controller = new AbortController();
+    findArticle(id, {
+      keptNews: keptNewsIn(() => utils.openMyDatabase()),
+      starred: () => utils.GetStarred(),
+      api: utils.api,
+      categories: utils.categories,
+      skip: [STARRED_CATEGORY],
+      signal: controller.signal,
+    }).then((article) => {
+      if (!controller.signal.aborted) setFound({ id, found: article ? { kind: 'found', article } : { kind: 'missing' } });
+    });
+    return () => controller.abort();
+  }, [id, utils, found]);
+  return found.id === id ? found.found : { kind: 'looking' };
+}
+
+/** One article on a page of its own, found by the id its address carries. */
+export function Article({ utils, navigator, id }: ScreenProps<'Article'>) {
+  const found = useArticle(id, utils);
+  if (found.kind === 'found') return <ArticlePage utils={utils} navigator={navigator} article={found.article} />;
+  return (
+    <View style={[styles.screen, styles.fill]}>
+      <TopBar onBack={() => navigator.pop()} />
+      {found.kind === 'looking' ? (
+        Constants.buildPopupDialog(ARTICLE_LOOKING)
+      ) : (
+        <View style={styles.missing}>
+          <Text style={styles.missingText} accessibilityRole="header">
+            {ARTICLE_NOT_FOUND}
+          </Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+function TopBar({ onBack }: { onBack: () => void }) {
+  return (
+    <View style={styles.topBar}>
+      <Pressable
+        onPress={onBack}
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        hitSlop={8}
+        style={({ pressed }) => [styles.backButton, pressed && styles.pressed]}
+      >
+        <MaterialIcons name="arrow-back" size={24} color={colors.white} />
+      </Pressable>
+    </View>
+  );
+}
+
+/** The picture large, the whole text, the star, the rating, Share. */
+function ArticlePage({ utils, navigator, article }: { utils: Utils; navigator: AppNavigator; article: NewsArticle }) {
   const [card, view] = useItemNewsState({ utils, article, navigator });
   const [state] = useState(() => new ArticleState({ article, navigator }));
   const { width, height } = useWindowDimensions();
@@ -30,17 +100,7 @@ export function Article({ utils, navigator, article }: ScreenProps<'Article'>) {
 
   return (
     <View style={[styles.screen, Platform.OS === 'web' ? { height } : styles.fill]}>
-      <View style={styles.topBar}>
-        <Pressable
-          onPress={() => state.back()}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={8}
-          style={({ pressed }) => [styles.backButton, pressed && styles.pressed]}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={colors.white} />
-        </Pressable>
-      </View>
+      <TopBar onBack={() => state.back()} />
       <ScrollView style={styles.fill} contentContainerStyle={styles.content} accessibilityLabel="Article">
         <View
           style={[styles.pictureArea, { height: pictureHeight }]}
@@ -126,4 +186,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.panelGrey,
   },
   actionText: { color: colors.white, fontSize: 16 },
+  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  missingText: { color: colors.white, fontSize: 18, textAlign: 'center' },
 });

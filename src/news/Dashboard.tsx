@@ -3,7 +3,7 @@ import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-nati
 
 import { newsIdOf, pictureAddress, type NewsArticle } from './article';
 import { NewsCard } from './NewsCard';
-import type { AppNavigator } from '../app/navigation';
+import type { AppNavigator } from '../core/navigationTypes';
 import type { Utils } from '../core/Utils';
 import { webA11y } from '../ui/webA11y';
 

@@ -3,6 +3,7 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { setToastSink } from '../core/toast';
+import { failure, success, type Outcome } from '../core/backend/outcome';
 import { Utils } from '../core/Utils';
 import { colors } from '../ui/colors';
 import { makeArticle, makeNavigator } from './fixtures';
@@ -68,13 +69,18 @@ function makeMemoryStore() {
 
 const handle = Object.freeze({ name: 'db_news.db' }) as unknown as StarredDatabase;
 
-function makeUtils(rating: () => Promise<number> = () => Promise.resolve(4)) {
+function makeUtils(rating: () => Promise<number | Outcome<number>> = () => Promise.resolve(4)) {
   const utils = new Utils({ openDatabase: async () => handle });
-  const getRateThisNews = jest.spyOn(utils, 'getRateThisNews').mockImplementation(rating);
+  const getRateThisNews = jest
+    .spyOn(utils, 'getRateThisNews')
+    .mockImplementation(async () => {
+      const answer = await rating();
+      return typeof answer === 'number' ? success(answer) : answer;
+    });
   return { utils, getRateThisNews };
 }
 
-function makeCard(options: { article?: ReturnType<typeof makeArticle>; rating?: () => Promise<number> } = {}) {
+function makeCard(options: { article?: ReturnType<typeof makeArticle>; rating?: () => Promise<number | Outcome<number>> } = {}) {
   const { utils, getRateThisNews } = makeUtils(options.rating);
   const store = makeMemoryStore();
   const toast = jest.fn();
@@ -95,8 +101,9 @@ describe('the rating chip', () => {
     ['a rating of 3.5', '3.5', () => Promise.resolve(3.5)],
     ['a rating of 0', '0.0', () => Promise.resolve(0)],
     ['a lookup that fails', '0.0', () => Promise.reject(new Error('Network request failed'))],
-    ['a failure reply, yielded as its status code 404', '0.0', () => Promise.resolve(404)],
-    ['a failure reply, yielded as its status code 500', '0.0', () => Promise.resolve(500)],
+    ['no connection', '0.0', () => Promise.resolve(failure<number>({ kind: 'offline', detail: 'request failed' }))],
+    ['a failure reply of status 404', '0.0', () => Promise.resolve(failure<number>({ kind: 'status', status: 404, message: 'Not known' }))],
+    ['a rating above five', '0.0', () => Promise.resolve(404)],
   ])('shows "0.0" while pending, then for %s shows %p', async (_what, text, rating) => {
     const { state, getRateThisNews } = makeCard({ rating });
     expect(state.getView().chipText).toBe('0.0');
@@ -105,7 +112,7 @@ describe('the rating chip', () => {
     expect(state.getView().chipText).toBe('0.0');
     await flush();
 
-    expect(getRateThisNews).toHaveBeenCalledWith('nyt://article/7');
+    expect(getRateThisNews.mock.calls[0][0]).toBe('nyt://article/7');
     expect(state.getView().chipText).toBe(text);
   });
 
@@ -131,6 +138,23 @@ describe('the rating chip', () => {
     expect(state.getView().chipText).toBe('3.5');
   });
 
+  test('the card shows a failure reply\'s text as a toast; no other failure and no given-up lookup says anything', async () => {
+    const answers = [
+      failure<number>({ kind: 'status', status: 404, message: 'This article is not known.' }),
+      failure<number>({ kind: 'status', status: 500 }),
+      failure<number>({ kind: 'deadline', detail: 'no whole reply within 20000 ms' }),
+      failure<number>({ kind: 'cancelled' }),
+    ];
+    let asked = 0;
+    const { state, toast } = makeCard({ rating: async () => answers[asked++] });
+    for (let i = 0; i < answers.length; i++) {
+      state.build();
+      await flush();
+    }
+    expect(toast.mock.calls).toEqual([['This article is not known.']]);
+    expect(state.getView().chipText).toBe('0.0');
+  });
+
   test('a lookup that fails after a rating was shown goes back to "0.0"', async () => {
     const answers = [() => Promise.resolve(4.5), () => Promise.reject(new Error('offline'))];
     let asked = 0;
@@ -144,9 +168,9 @@ describe('the rating chip', () => {
   });
 
   test('tapping opens the rating screen for the article with the standard transition', () => {
-    const { state, navigator, utils } = makeCard();
+    const { state, navigator } = makeCard();
     state.openRating();
-    expect(navigator.push).toHaveBeenCalledWith('Rating', { utils, newsId: 'nyt://article/7' }, 'standard');
+    expect(navigator.push).toHaveBeenCalledWith('Rating', { newsId: 'nyt://article/7' }, 'standard');
   });
 });
 
@@ -331,7 +355,7 @@ describe('the card', () => {
     render(<ItemNews utils={utils} article={makeArticle({ _id: 'card-3' })} navigator={navigator} />);
     await act(flush);
     fireEvent.press(screen.getByRole('button', { name: /^Rating/ }));
-    expect(navigator.push).toHaveBeenCalledWith('Rating', { utils, newsId: 'card-3' }, 'standard');
+    expect(navigator.push).toHaveBeenCalledWith('Rating', { newsId: 'card-3' }, 'standard');
   });
 });
 

@@ -7,8 +7,9 @@ import { authorOf, cardDate, descriptionOf, pictureAddress, titleOf, type NewsAr
 import { useItemNewsState, type ItemNewsState, type ItemNewsView } from './itemNewsState';
 import { NewsPicture } from './NewsPicture';
 import { cleanNewsText } from './newsText';
-import type { AppNavigator } from '../app/navigation';
-import { errorLine, type Utils } from '../core/Utils';
+import type { AppNavigator } from '../core/navigationTypes';
+import { log } from '../core/log';
+import type { Utils } from '../core/Utils';
 import { colors } from '../ui/colors';
 import { useScreenSize } from '../ui/screenSize';
 import { webA11y } from '../ui/webA11y';
@@ -97,7 +98,7 @@ function StarControl({ state, star }: { state: ItemNewsState; star: ItemNewsView
       <Pressable
         disabled={!known}
         onPress={() => {
-          state.tapStar().catch((error: unknown) => console.log('star: ' + errorLine(error)));
+          state.tapStar().catch((error: unknown) => log.warn('star', error));
         }}
         accessibilityRole="button"
         accessibilityLabel={STAR_NAMES[star]}

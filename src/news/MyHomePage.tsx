@@ -3,8 +3,7 @@ import { Platform, Pressable, type PressableProps, ScrollView, StyleSheet, Text,
 
 import { Dashboard } from './Dashboard';
 import { useHomeState, type HomeBody } from './homeState';
-import type { AppNavigator } from '../app/navigation';
-import type { ScreenProps } from '../app/routeTypes';
+import type { AppNavigator, ScreenProps } from '../core/navigationTypes';
 import type { Utils } from '../core/Utils';
 import { AppHeaderBar, HEADER_BAR_HEIGHT } from '../ui/AppHeaderBar';
 import { colors } from '../ui/colors';
@@ -12,8 +11,8 @@ import { Constants } from '../ui/Constants';
 import { webA11y, type WebKeyEvent } from '../ui/webA11y';
 
 /** The main screen: header bar, the selected category's articles and the category tabs. */
-function HomeScreen({ utils, navigator }: ScreenProps<'MyHomePage'>) {
-  const state = useHomeState(utils, navigator);
+function HomeScreen({ utils, navigator, category }: ScreenProps<'MyHomePage'>) {
+  const state = useHomeState(utils, navigator, category);
   // The web stack lets a page grow past the window; the frame is held to it so the list scrolls.
   const { height } = useWindowDimensions();
   // Every build takes a fresh scaffold key, kept in `utils.scaffoldKey`. It is not the frame's

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { cardContent, type NewsArticle } from './article';
 import { ItemNews } from './ItemNews';
-import type { AppNavigator } from '../app/routeTypes';
+import type { AppNavigator } from '../core/navigationTypes';
 import type { Utils } from '../core/Utils';
 import { colors } from '../ui/colors';
 import { ErrorBoundary } from '../ui/ErrorBoundary';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { AppNavigator } from '../app/navigation';
+import type { AppNavigator } from '../core/navigationTypes';
 import { Utils } from '../core/Utils';
 import { makeNavigator } from './fixtures';
 import { Rating } from './Rating';

@@ -12,7 +12,7 @@ import {
 import StarRating, { type StarIconProps } from 'react-native-star-rating-widget';
 import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg';
 
-import type { ScreenProps } from '../app/routeTypes';
+import type { ScreenProps } from '../core/navigationTypes';
 import { colors } from '../ui/colors';
 import { ButtonText, CustomButton } from '../ui/fixed/CustomButton';
 import { garamond } from '../ui/fonts';

@@ -4,7 +4,7 @@ import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-nat
 import { ARTICLE_PADDING, ArticleLayout, PICTURE_HEIGHT } from './ArticleLayout';
 import { NewsPicture } from './NewsPicture';
 import { useStarredEntries, type StarredEntry } from './starredEntries';
-import type { ScreenProps } from '../app/routeTypes';
+import type { ScreenProps } from '../core/navigationTypes';
 import { AppHeaderBar } from '../ui/AppHeaderBar';
 import { colors } from '../ui/colors';
 import { useScreenSize } from '../ui/screenSize';

@@ -1,9 +1,9 @@
 import { Linking } from 'react-native';
 
 import { titleOf, type NewsArticle } from './article';
-import type { AppNavigator } from '../app/navigation';
+import type { AppNavigator } from '../core/navigationTypes';
 import { toast as showToast } from '../core/toast';
-import { errorLine } from '../core/Utils';
+import { log } from '../core/log';
 import { shareFacility, type ShareFacility } from '../platform/share';
 
 export const COPIED_MESSAGE = 'Copied the article to the clipboard';
@@ -63,7 +63,7 @@ export class ArticleState {
       const outcome = await this.share.share(shareContent(this.options.article));
       if (outcome === 'copied') this.toast(COPIED_MESSAGE);
     } catch (error) {
-      console.log('could not share the article: ' + errorLine(error));
+      log.warn('could not share the article', error);
       this.toast(SHARE_FAILED_MESSAGE);
     } finally {
       this.sharing = false;
@@ -76,7 +76,7 @@ export class ArticleState {
     try {
       await this.openUrl(url);
     } catch (error) {
-      console.log('could not open the publisher page: ' + errorLine(error));
+      log.warn('could not open the publisher page', error);
       this.toast(OPEN_FAILED_MESSAGE);
     }
   }

@@ -1,7 +1,7 @@
 import { jest } from '@jest/globals';
 
 import type { NewsArticle } from './article';
-import type { AppNavigator } from '../app/navigation';
+import type { AppNavigator } from '../core/navigationTypes';
 import type { JsonValue } from '../core/json';
 
 function deepFreeze<T extends JsonValue>(value: T): T {
@@ -36,5 +36,5 @@ export function makeReply(docs: NewsArticle[]): JsonValue {
 
 /** A navigator that records where the screen under test goes. */
 export function makeNavigator() {
-  return { push: jest.fn(), pushAndRemoveAll: jest.fn(), pop: jest.fn() } satisfies AppNavigator;
+  return { push: jest.fn(), pushAndRemoveAll: jest.fn(), pop: jest.fn(), setParams: jest.fn() } satisfies AppNavigator;
 }

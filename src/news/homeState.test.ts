@@ -229,12 +229,30 @@ describe('a finger down on a tab sends its request early', () => {
 });
 
 describe('tab taps', () => {
+  test.each([
+    ['Politics', 3],
+    ['Other', 0],
+    ['Nowhere', 0],
+    [undefined, 0],
+  ])('opened at the category %s, the screen starts on tab %i', (category, tab) => {
+    const utils = new Utils({ openDatabase: () => new Promise(() => {}) });
+    const asked: string[] = [];
+    jest.spyOn(utils.api, 'GET').mockImplementation((address) => {
+      asked.push(address);
+      return new Promise<Reply>(() => {});
+    });
+    const state = new HomeState({ utils, navigator: makeNavigator(), category, keptNews: { keep: async () => true, find: async () => undefined } });
+    state.start();
+    expect(state.selectedTab).toBe(tab);
+    expect(asked).toEqual([backendBaseAddress() + 'news/all-news/' + utils.categories[tab]]);
+  });
+
   test('"Other" opens Starred with the default route and changes nothing else', () => {
-    const { state, pending, navigator, utils, onChange } = setUp();
+    const { state, pending, navigator, onChange } = setUp();
     state.start();
     onChange.mockClear();
     state.tapTab(4);
-    expect(navigator.push).toHaveBeenCalledWith('Starred', { utils }, 'default');
+    expect(navigator.push).toHaveBeenCalledWith('Starred', {}, 'default');
     expect(pending).toHaveLength(1);
     expect(state.selectedTab).toBe(0);
     expect(onChange).not.toHaveBeenCalled();
@@ -245,12 +263,13 @@ describe('tab taps', () => {
     [2, 'Business'],
     [3, 'Politics'],
     [0, 'DealBook'],
-  ])('tab %i selects and fetches %s and prints its index', (index, category) => {
-    const { state, pending } = setUp();
+  ])('tab %i selects and fetches %s, prints its index and puts it in the address', (index, category) => {
+    const { state, pending, navigator } = setUp();
     state.start();
     lines.length = 0;
     state.tapTab(index);
     expect(state.selectedTab).toBe(index);
+    expect(navigator.setParams).toHaveBeenCalledWith({ category });
     expect(pending[1].address).toBe(backendBaseAddress() + 'news/all-news/' + category);
     expect(state.body()).toEqual({ kind: 'loading', text: `Loading ${category} News` });
     expect(lines[lines.length - 1]).toBe(String(index));

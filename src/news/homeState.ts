@@ -5,13 +5,14 @@ import { whenIdle } from './afterPaint';
 import type { NewsArticle } from './article';
 import { requestDateOf } from './dates';
 import { keepableDocs, keptNewsIn, offlineNotice, type KeptNewsAccess } from './keptNews';
-import type { AppNavigator } from '../app/navigation';
+import { loadNews, newsAddress, type NewsReply } from '../core/backend/allNews';
+import type { AppNavigator } from '../core/navigationTypes';
 import type { AppUser } from '../core/AppUser';
-import { isJsonObject, parseJson, type JsonMap, type JsonValue } from '../core/json';
+import { isJsonObject, type JsonMap } from '../core/json';
 import { describeBody, describeMap, maskAddress } from '../core/mask';
 import { getUserSession, setUserSession } from '../core/session';
-import { backendBaseAddress } from '../core/settings';
-import { errorLine, type Utils } from '../core/Utils';
+import { errorLine, log } from '../core/log';
+import type { Utils } from '../core/Utils';
 
 /** The category whose tab opens the Starred screen instead of a list. */
 export const STARRED_CATEGORY = 'Other';
@@ -19,11 +20,7 @@ export const STARRED_CATEGORY = 'Other';
 /** A press held longer than this before the tap sends the tap a fresh request. */
 export const EARLY_REPLY_MS = 2000;
 
-type Loaded = { body: JsonMap; text: string; status: number };
-
-function newsAddress(category: string): string {
-  return backendBaseAddress() + 'news/all-news/' + category;
-}
+type Loaded = NewsReply;
 
 /** What the home screen's body shows. */
 export type HomeBody =
@@ -35,6 +32,8 @@ export type HomeBody =
 export interface HomeStateOptions {
   utils: Utils;
   navigator: AppNavigator;
+  /** The tab the screen opens on (its address names it); the first one when absent or unknown. */
+  category?: string;
   /** Called after every state update, so the screen is rebuilt. */
   onChange?: () => void;
   now?: () => Date;
@@ -91,8 +90,8 @@ export class HomeState {
   private readonly keptNews: KeptNewsAccess;
   private readonly printLater: (print: () => void) => void;
   private readonly keepLater: (keep: () => void) => void;
-  // Each request gets a number; only the reply to the newest one is taken in.
-  private requestCount = 0;
+  // Each request has its controller; a newer request, or the screen going, gives up the one before.
+  private request: AbortController | undefined;
   /** The request sent when a finger went down on a tab, for the tap that may follow. */
   private early: { category: string; reply: Promise<Loaded>; at: number } | undefined;
   private disposed = false;
@@ -108,6 +107,8 @@ export class HomeState {
     this.keptNews = options.keptNews ?? keptNewsIn(() => this.utils.openMyDatabase());
     this.printLater = options.printLater ?? ((print) => print());
     this.keepLater = options.keepLater ?? ((keep) => keep());
+    const opened = options.category === undefined ? -1 : this.categories.indexOf(options.category);
+    if (opened >= 0 && options.category !== STARRED_CATEGORY) this.selectedTab = opened;
   }
 
   get categories(): readonly string[] {
@@ -124,12 +125,13 @@ export class HomeState {
     this.disposed = false;
     if (this.started) return;
     this.started = true;
-    this.fetchNews(this.categories[0]);
-    console.log('checking logged in user');
+    this.fetchNews(this.categories[this.selectedTab]);
+    log.info('checking logged in user');
   }
 
   /** The screen is gone: late replies are dropped. */
   dispose(): void {
+    // Not given up: a screen mounted again (strict mode) takes the reply in after all.
     this.disposed = true;
   }
 
@@ -156,7 +158,7 @@ export class HomeState {
       this.failedCategory = undefined;
       this.notice = undefined;
     });
-    this.printLater(() => console.log(replyText === undefined ? describeMap(reply) : describeBody(replyText)));
+    this.printLater(() => log.info(replyText === undefined ? describeMap(reply) : describeBody(replyText)));
   }
 
   /**
@@ -173,12 +175,14 @@ export class HomeState {
       this.isRefreshing = false;
       this.startLoading();
     }
-    console.log('fetching data of date');
-    console.log(this.requestDate);
+    log.info('fetching data of date');
+    log.info(this.requestDate);
     const address = newsAddress(category);
-    console.log(maskAddress(address));
-    const request = ++this.requestCount;
-    (this.takeEarly(category) ?? this.load(address))
+    log.info(maskAddress(address));
+    this.request?.abort();
+    const request = new AbortController();
+    this.request = request;
+    (this.takeEarly(category) ?? this.load(address, request.signal))
       .then(async (reply) => {
         if (!this.isCurrent(request)) return;
         const ok = reply.status >= 200 && reply.status < 300;
@@ -190,7 +194,7 @@ export class HomeState {
       })
       .catch(async (error: unknown) => {
         if (!this.isCurrent(request)) return;
-        console.log(`could not load ${category} News: ${errorLine(error)}`);
+        log.info(`could not load ${category} News: ${errorLine(error)}`);
         if (await this.showKept(category, request)) return;
         if (!this.isCurrent(request)) return;
         this.update(() => {
@@ -210,21 +214,21 @@ export class HomeState {
   private keep(category: string, replyText: string): void {
     this.keptNews
       .keep(category, replyText, this.now())
-      .catch((error: unknown) => console.log('could not keep the news: ' + errorLine(error)));
+      .catch((error: unknown) => log.warn('could not keep the news', error));
   }
 
   /** Shows the category's kept reply with its notice; yields whether there was one to show. */
-  private async showKept(category: string, request: number): Promise<boolean> {
+  private async showKept(category: string, request: AbortController): Promise<boolean> {
     let kept;
     try {
       kept = await this.keptNews.find(category);
     } catch (error) {
-      console.log('could not read the kept news: ' + errorLine(error));
+      log.warn('could not read the kept news', error);
       return false;
     }
     if (!kept || !this.isCurrent(request)) return false;
     const notice = offlineNotice(category, kept.keptAt, this.now());
-    console.log(`showing the ${category} News kept at ${kept.keptAt.toISOString()}`);
+    log.info(`showing the ${category} News kept at ${kept.keptAt.toISOString()}`);
     this.update(() => {
       this.data = kept.body;
       this.isLoading = false;
@@ -256,33 +260,26 @@ export class HomeState {
     return this.now().getTime() - early.at <= EARLY_REPLY_MS ? early.reply : undefined;
   }
 
-  private isCurrent(request: number): boolean {
-    return !this.disposed && request === this.requestCount;
+  private isCurrent(request: AbortController): boolean {
+    return !this.disposed && !request.signal.aborted;
   }
 
-  // The status is not looked at: any JSON object is a reply.
-  private async load(address: string): Promise<Loaded> {
-    const reply = await this.utils.api.GET(address);
-    let body: JsonValue;
-    try {
-      body = parseJson(reply.body);
-    } catch {
-      throw new Error(`the reply (status ${reply.status}) is not JSON`);
-    }
-    if (!isJsonObject(body)) throw new Error(`the reply (status ${reply.status}) is not a JSON object`);
-    return { body, text: reply.body, status: reply.status };
+  private load(address: string, signal?: AbortSignal): Promise<Loaded> {
+    return loadNews(this.utils.api, address, signal);
   }
 
   tapTab(index: number): void {
     const category = this.categories[index];
     if (category === undefined) return;
     if (category === STARRED_CATEGORY) {
-      this.navigator.push('Starred', { utils: this.utils }, 'default');
+      this.navigator.push('Starred', {}, 'default');
       return;
     }
     this.setTab(index);
+    // The address follows the tab, so a reload comes back to it.
+    this.navigator.setParams<'MyHomePage'>({ category });
     this.fetchNews(category);
-    console.log(index);
+    log.info(String(index));
   }
 
   /** What the body shows, decided in this order: failure, loading, no articles, the list. */
@@ -301,7 +298,7 @@ export class HomeState {
   onLifecycleChange(status: AppStateStatus): void {
     // Nothing on screen reads this, so it is kept without a rebuild that would reset the list.
     this.isForeground = status === 'active';
-    console.log('is app foreground, ' + this.isForeground);
+    log.info('is app foreground, ' + this.isForeground);
     if (this.isForeground) return;
     this.session
       .getUserSession()
@@ -311,7 +308,7 @@ export class HomeState {
         return this.session.setUserSession(user);
       })
       .catch((error: unknown) => {
-        console.log('could not store the user again: ' + errorLine(error));
+        log.warn('could not store the user again', error);
       });
   }
 
@@ -323,13 +320,14 @@ export class HomeState {
 }
 
 /** The home state for a mounted screen, with the lifecycle listener and the back button wired up. */
-export function useHomeState(utils: Utils, navigator: AppNavigator): HomeState {
+export function useHomeState(utils: Utils, navigator: AppNavigator, category?: string): HomeState {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(
     () =>
       new HomeState({
         utils,
         navigator,
+        category,
         onChange: rebuild,
         // Making the line of a long reply takes a few milliseconds: not while pictures still come in.
         printLater: (print) => whenIdle(print),

@@ -6,9 +6,13 @@ import { onRatingAccepted } from './ratingEvents';
 import { ratingText } from './ratingState';
 import * as starredStore from './starredStore';
 import type { StarredNewsRow } from './starredStore';
-import type { AppNavigator } from '../app/navigation';
+import { rememberArticle } from './articleLookup';
+import type { AppNavigator } from '../core/navigationTypes';
 import { toast as showToast } from '../core/toast';
-import { errorLine, type Utils } from '../core/Utils';
+import { failureLine } from '../core/backend/outcome';
+import { log } from '../core/log';
+import { maskAddress } from '../core/mask';
+import type { Utils } from '../core/Utils';
 
 export const SAVED_MESSAGE = 'Saved';
 export const SAVE_FAILED_MESSAGE = 'Could not save this article';
@@ -37,12 +41,23 @@ export interface ItemNewsStateOptions {
 }
 
 /**
- * `getRateThisNews` yields the rating, or the failure reply's HTTP status code in its place
- * (after it has shown the reply's text). Only a value a rating can take is a rating.
+ * The article's rating; none when there is none to show. A failure reply's text is shown as a
+ * toast, as the backend gave it; a lookup given up for a newer one says nothing. Only a value a
+ * rating can take is a rating.
  */
-export async function lookUpRating(utils: Utils, newsId: string): Promise<number | undefined> {
-  const value = await utils.getRateThisNews(newsId);
-  return Number.isFinite(value) && value >= 0 && value <= 5 ? value : undefined;
+export async function lookUpRating(
+  utils: Utils,
+  newsId: string,
+  toast: (message: string) => void,
+  signal?: AbortSignal,
+): Promise<number | undefined> {
+  const outcome = await utils.getRateThisNews(newsId, signal);
+  if (outcome.ok) return Number.isFinite(outcome.value) && outcome.value >= 0 && outcome.value <= 5 ? outcome.value : undefined;
+  const why = outcome.failure;
+  if (why.kind === 'cancelled') return undefined;
+  if (why.kind === 'status' && why.message !== undefined) toast(maskAddress(why.message));
+  else log.info('could not read the rating: ' + failureLine(why));
+  return undefined;
 }
 
 /** The rating chip's text: "0.0" while no rating is at hand. */
@@ -65,8 +80,7 @@ export class ItemNewsState {
   private readonly listeners = new Set<Listener>();
   private view: ItemNewsView = { chipText: chipText(undefined), star: 'unknown' };
   // Answers can arrive out of order; an answer older than the one shown is dropped.
-  private ratingAsked = 0;
-  private ratingShown = 0;
+  private ratingLookup: AbortController | undefined;
   private starAsked = 0;
   private starShown = 0;
 
@@ -113,14 +127,15 @@ export class ItemNewsState {
   }
 
   private lookUpRatingNow(newsId: string): void {
-    const ask = ++this.ratingAsked;
+    // A newer lookup gives up the one before: its reply would only be stale.
+    this.ratingLookup?.abort();
+    const lookup = new AbortController();
+    this.ratingLookup = lookup;
     const settle = (rating: number | undefined) => {
-      if (ask < this.ratingShown) return;
-      this.ratingShown = ask;
-      this.show({ chipText: chipText(rating) });
+      if (!lookup.signal.aborted) this.show({ chipText: chipText(rating) });
     };
-    lookUpRating(this.utils, newsId).then(settle, (error: unknown) => {
-      console.log('could not read the rating: ' + errorLine(error));
+    lookUpRating(this.utils, newsId, this.toast, lookup.signal).then(settle, (error: unknown) => {
+      log.warn('could not read the rating', error);
       settle(undefined);
     });
   }
@@ -135,7 +150,7 @@ export class ItemNewsState {
     this.findStarredNewsById(newsId).then(
       (rows) => settle(rows.length > 0 ? 'starred' : 'unstarred'),
       (error: unknown) => {
-        console.log('could not look up the starred article: ' + errorLine(error));
+        log.warn('could not look up the starred article', error);
         settle('unknown');
       },
     );
@@ -149,12 +164,12 @@ export class ItemNewsState {
   /** Opens the rating screen for this article with the standard transition. */
   openRating(): void {
     const newsId = this.newsId;
-    if (newsId !== undefined) this.navigator.push('Rating', { utils: this.utils, newsId }, 'standard');
+    if (newsId !== undefined) this.navigator.push('Rating', { newsId }, 'standard');
   }
 
   /** Opens the article screen with the standard transition. */
   openArticle(): void {
-    this.navigator.push('Article', { utils: this.utils, article: this.article }, 'standard');
+    this.navigator.push('Article', { id: rememberArticle(this.article) }, 'standard');
   }
 
   /** Acts on the star as shown: filled removes the article, outlined stores it. */
@@ -166,7 +181,7 @@ export class ItemNewsState {
       try {
         await this.deleteStarredNews(newsId);
       } catch (error) {
-        console.log('could not remove the starred article: ' + errorLine(error));
+        log.warn('could not remove the starred article', error);
       }
       this.build();
     } else if (shown === 'unstarred') {
@@ -197,7 +212,7 @@ export class ItemNewsState {
       await this.store.insertStarredNews(db, starredRowFromArticle(this.article));
       saved = true;
     } catch (error) {
-      console.log('could not save the article: ' + errorLine(error));
+      log.warn('could not save the article', error);
     }
     this.toast(saved ? SAVED_MESSAGE : SAVE_FAILED_MESSAGE);
     this.build();

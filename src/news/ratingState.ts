@@ -1,9 +1,10 @@
 import { useReducer, useState } from 'react';
 
-import type { AppNavigator } from '../app/navigation';
+import type { AppNavigator } from '../core/navigationTypes';
 import type { JsonMap } from '../core/json';
 import { maskText } from '../core/mask';
-import { errorLine, type Utils } from '../core/Utils';
+import { log } from '../core/log';
+import type { Utils } from '../core/Utils';
 import { ratingAccepted } from './ratingEvents';
 
 export const START_RATING = 2.0;
@@ -83,7 +84,7 @@ export class RatingState {
     const rating = clampRating(reported);
     if (rating === this._rider_rating) return;
     this._rider_rating = rating;
-    console.log(ratingText(rating));
+    log.info(ratingText(rating));
     this.options.onChange?.();
   }
 
@@ -99,7 +100,7 @@ export class RatingState {
     this.closed = true;
     const { utils, navigator } = this.options;
     const map = this.requestMap();
-    console.log(describeRatingRequest(this.options.newsId, this._rider_rating));
+    log.info(describeRatingRequest(this.options.newsId, this._rider_rating));
     let sending: Promise<unknown>;
     try {
       sending = utils.RateThisNews(map);
@@ -112,7 +113,7 @@ export class RatingState {
         if (status === 200) ratingAccepted(newsId);
       },
       (error: unknown) => {
-        console.log('could not send the rating: ' + errorLine(error));
+        log.warn('could not send the rating', error);
       },
     );
     navigator.pop();

@@ -143,9 +143,9 @@ describe('MyHomePage', () => {
   });
 
   test('"Other" opens the Starred screen and leaves the home screen as it was', async () => {
-    const { replies, navigator, utils } = renderHome();
+    const { replies, navigator } = renderHome();
     fireEvent.press(screen.getByRole('tab', { name: 'Other' }));
-    expect(navigator.push).toHaveBeenCalledWith('Starred', { utils }, 'default');
+    expect(navigator.push).toHaveBeenCalledWith('Starred', {}, 'default');
     expect(replies).toHaveLength(1);
     expect(selectedTabs()).toEqual(['DealBook']);
     expect(screen.getByText('Loading DealBook News')).toBeTruthy();

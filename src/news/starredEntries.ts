@@ -4,7 +4,8 @@ import { useContext, useEffect, useState } from 'react';
 import { starredListDate } from './article';
 import { cleanNewsText } from './newsText';
 import type { StarredNewsRow } from './starredStore';
-import { errorLine, type Utils } from '../core/Utils';
+import { log } from '../core/log';
+import type { Utils } from '../core/Utils';
 
 /** What one entry of the Starred screen shows. */
 export interface StarredEntry {
@@ -38,7 +39,7 @@ export async function loadStarredEntries(utils: Utils): Promise<StarredEntry[] |
     const rows = await utils.GetStarred();
     return rows?.map(starredEntry);
   } catch (error) {
-    console.log('could not read the starred articles: ' + errorLine(error));
+    log.warn('could not read the starred articles', error);
     return undefined;
   }
 }

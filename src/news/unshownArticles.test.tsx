@@ -10,6 +10,7 @@ import { ItemNewsState, type StarredStoreOperations } from './itemNewsState';
 import { ARTICLE_UNAVAILABLE } from './NewsCard';
 import { ScreenFailed, SCREEN_UNAVAILABLE } from '../app/ScreenFailed';
 import { parseJson } from '../core/json';
+import { success } from '../core/backend/outcome';
 import { Utils } from '../core/Utils';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 
@@ -33,7 +34,7 @@ function with_(overrides: Partial<Record<string, unknown>>): NewsArticle {
 
 function makeUtils() {
   const utils = new Utils({ openDatabase: async () => ({}) as never });
-  const getRateThisNews = jest.spyOn(utils, 'getRateThisNews').mockResolvedValue(4);
+  const getRateThisNews = jest.spyOn(utils, 'getRateThisNews').mockResolvedValue(success(4));
   return { utils, getRateThisNews };
 }
 
@@ -122,17 +123,16 @@ describe('a screen that fails to draw', () => {
   test('says so with a way home and a retry that draws it again', () => {
     const fail = { now: true };
     const navigator = makeNavigator();
-    const { utils } = makeUtils();
     // React reports the caught error on the console's error channel as well.
     jest.spyOn(console, 'error').mockImplementation(() => {});
     render(
-      <ErrorBoundary what="a screen" fallback={(retry) => <ScreenFailed utils={utils} navigator={navigator} retry={retry} />}>
+      <ErrorBoundary what="a screen" fallback={(retry) => <ScreenFailed navigator={navigator} retry={retry} />}>
         <Flaky fail={fail} />
       </ErrorBoundary>,
     );
     expect(screen.getByText(SCREEN_UNAVAILABLE)).toBeTruthy();
     fireEvent.press(screen.getByText('Home'));
-    expect(navigator.pushAndRemoveAll).toHaveBeenCalledWith('MyHomePage', { utils });
+    expect(navigator.pushAndRemoveAll).toHaveBeenCalledWith('MyHomePage', {});
     fail.now = false;
     fireEvent.press(screen.getByText('Try again'));
     expect(screen.getByText('the screen')).toBeTruthy();

@@ -5,7 +5,7 @@ import * as TaskManager from 'expo-task-manager';
 
 import type { BackgroundService, FacilityBinding, ServiceConfiguration, ServiceInstance } from './backgroundService';
 import { ServiceEventListeners } from './backgroundServiceEvents';
-import { errorLine } from '../core/Utils';
+import { log } from '../core/log';
 
 /**
  * Android: a foreground service (react-native-background-actions, type dataSync) runs the entry
@@ -65,7 +65,7 @@ function makeInstance(platform: 'android' | 'ios'): ServiceInstance {
       endRun?.();
       endRun = undefined;
       actions().stop().catch((error: unknown) => {
-        console.log('could not stop the background service: ' + errorLine(error));
+        log.warn('could not stop the background service', error);
       });
     },
   };
@@ -107,7 +107,7 @@ async function scheduledRun(): Promise<BackgroundTask.BackgroundTaskResult> {
     }
     return BackgroundTask.BackgroundTaskResult.Success;
   } catch (error) {
-    console.log('scheduled background run failed: ' + errorLine(error));
+    log.warn('scheduled background run failed', error);
     return BackgroundTask.BackgroundTaskResult.Failed;
   }
 }
@@ -117,7 +117,7 @@ TaskManager.defineTask(SCHEDULED_TASK, scheduledRun);
 
 async function scheduleAfterBoot(): Promise<void> {
   if ((await BackgroundTask.getStatusAsync()) !== BackgroundTask.BackgroundTaskStatus.Available) {
-    console.log('scheduled background runs are restricted on this phone');
+    log.info('scheduled background runs are restricted on this phone');
     return;
   }
   if (await TaskManager.isTaskRegisteredAsync(SCHEDULED_TASK)) return;

@@ -6,7 +6,7 @@ import type {
   WorkerToPageMessage,
 } from './backgroundService';
 import { notifications } from './notifications';
-import { errorLine } from '../core/Utils';
+import { log } from '../core/log';
 import { toast } from '../core/toast';
 
 /**
@@ -34,7 +34,7 @@ function handle(from: Worker, data: unknown): void {
       return;
     case 'notification':
       notifications.createNotification(data.content).catch((error: unknown) => {
-        console.log('could not show the notification: ' + errorLine(error));
+        log.warn('could not show the notification', error);
       });
       return;
     case 'stopped':
@@ -48,7 +48,7 @@ function startWorker(): void {
   const started = new Worker(new URL('../background/worker', window.location.href));
   started.onmessage = (event: MessageEvent) => handle(started, event.data);
   started.onerror = (event: ErrorEvent) => {
-    console.log('background service failed: ' + errorLine(event.message));
+    log.warn('background service failed', event.message);
   };
   worker = started;
 }

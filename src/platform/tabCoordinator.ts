@@ -1,4 +1,5 @@
 import type { StoreTab, StoreTabState } from './storeTab';
+import { log } from '../core/log';
 
 /** The part of the Web Locks API the coordinator uses. */
 export interface TabLocks {
@@ -114,7 +115,7 @@ export class TabCoordinator implements StoreTab {
         })
         .catch((error: unknown) => {
           // Without a working lock there is nothing to coordinate with: behave as the only tab.
-          console.log('tab coordination unavailable: ' + (error instanceof Error ? error.message : String(error)));
+          log.info('tab coordination unavailable: ' + (error instanceof Error ? error.message : String(error)));
           this.set('holding');
           decided();
         });
@@ -128,7 +129,7 @@ export class TabCoordinator implements StoreTab {
       // Statements already issued finish before the close, so nothing stored is lost.
       await this.release();
     } catch (error) {
-      console.log('could not close the starred store: ' + (error instanceof Error ? error.message : String(error)));
+      log.info('could not close the starred store: ' + (error instanceof Error ? error.message : String(error)));
     }
     this.set('elsewhere');
     this.letGo?.();

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { AppNavigator } from '../app/navigation';
+import type { AppNavigator } from '../core/navigationTypes';
 import { AppUser } from '../core/AppUser';
 import { makeUserJson } from '../core/testing/fixtures';
 import type { MemorySecureStore } from '../core/testing/memorySecureStore';
@@ -18,7 +18,7 @@ jest.mock('../platform/secureStore', () => {
 const store = secureStore as MemorySecureStore;
 
 function makeNavigator() {
-  return { push: jest.fn(), pushAndRemoveAll: jest.fn(), pop: jest.fn() } satisfies AppNavigator;
+  return { push: jest.fn(), pushAndRemoveAll: jest.fn(), pop: jest.fn(), setParams: jest.fn() } satisfies AppNavigator;
 }
 
 function makeUtils(): Utils {
@@ -52,7 +52,7 @@ describe('handleClick', () => {
     expect(utils.user.id).toBe(stored?.id ?? 0);
     expect(utils.user.id).toBeLessThan(1);
     expect(navigator.push).toHaveBeenCalledTimes(1);
-    expect(navigator.push).toHaveBeenCalledWith('SignUp', { utils }, 'default');
+    expect(navigator.push).toHaveBeenCalledWith('SignUp', {}, 'default');
   });
 
   test('"Account" with a stored signed-in user makes it the current user and opens the profile', async () => {
@@ -64,7 +64,7 @@ describe('handleClick', () => {
     await handleClick('Account', { utils, navigator });
 
     expect(utils.user).toEqual(AppUser.fromJson(makeUserJson({ id: 7, name: 'Ann Reader' })));
-    expect(navigator.push).toHaveBeenCalledWith('Profile', { utils }, 'default');
+    expect(navigator.push).toHaveBeenCalledWith('Profile', {}, 'default');
     expect(navigator.push).toHaveBeenCalledTimes(1);
   });
 
@@ -76,7 +76,7 @@ describe('handleClick', () => {
     await handleClick('Account', { utils, navigator });
 
     expect(utils.user).toEqual(AppUser.blank());
-    expect(navigator.push).toHaveBeenCalledWith('SignUp', { utils }, 'default');
+    expect(navigator.push).toHaveBeenCalledWith('SignUp', {}, 'default');
   });
 
   test.each(['Account', 'Settings', ''])('prints the chosen value %j, and only "Account" acts', async (value) => {
@@ -113,7 +113,7 @@ describe('AppHeaderBar', () => {
     expect(entries.map((entry) => entry.props.accessibilityLabel)).toEqual(['Account']);
 
     fireEvent.press(entries[0]);
-    await waitFor(() => expect(navigator.push).toHaveBeenCalledWith('SignUp', { utils }, 'default'));
+    await waitFor(() => expect(navigator.push).toHaveBeenCalledWith('SignUp', {}, 'default'));
     expect(screen.queryByRole('menuitem')).toBeNull();
     expect(logged()).toContain('Account');
   });

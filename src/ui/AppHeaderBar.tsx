@@ -3,8 +3,9 @@ import { Image } from 'expo-image';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import type { AppNavigator } from '../app/navigation';
-import { errorLine, type Utils } from '../core/Utils';
+import type { AppNavigator } from '../core/navigationTypes';
+import { log } from '../core/log';
+import type { Utils } from '../core/Utils';
 import { colors } from './colors';
 import { Constants } from './Constants';
 import { garamond } from './fonts';
@@ -46,7 +47,7 @@ export function AppHeaderBar({ utils, navigator, leading }: AppHeaderBarProps) {
           <HeaderMenu
             onChoose={(value) => {
               handleClick(value, { utils, navigator }).catch((error: unknown) => {
-                console.log('header menu: ' + errorLine(error));
+                log.warn('header menu', error);
               });
             }}
           />

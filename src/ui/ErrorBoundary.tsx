@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 
-import { errorLine } from '../core/Utils';
+import { errorLine, log } from '../core/log';
 
 export type ErrorBoundaryProps = {
   /** What shows in place of the children once they have failed; `retry` draws them again. */
@@ -21,7 +21,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
   }
 
   componentDidCatch(error: unknown, _info: ErrorInfo): void {
-    console.log(`${this.props.what} cannot be shown: ${errorLine(error)}`);
+    log.info(`${this.props.what} cannot be shown: ${errorLine(error)}`);
   }
 
   private readonly retry = () => this.setState({ failed: false });

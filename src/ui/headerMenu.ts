@@ -1,7 +1,8 @@
-import type { AppNavigator } from '../app/navigation';
+import type { AppNavigator } from '../core/navigationTypes';
 import type { AppUser } from '../core/AppUser';
 import type { Utils } from '../core/Utils';
 import { Constants } from './Constants';
+import { log } from '../core/log';
 
 /** The header menu's entries; each entry's value is its label. */
 export const HEADER_MENU_ENTRIES = ['Account'] as const;
@@ -18,15 +19,15 @@ export interface HeaderMenuContext {
  * and opens sign-up for nobody signed in, else the profile; both with the platform's default route.
  */
 export async function handleClick(value: string, context: HeaderMenuContext): Promise<void> {
-  console.log(value);
+  log.info(value);
   if (value !== 'Account') return;
   const { utils, navigator } = context;
   const read = context.getUserSession ?? Constants.getUserSession;
   const user = await read();
   utils.user = user;
   if (user.id < 1) {
-    navigator.push('SignUp', { utils }, 'default');
+    navigator.push('SignUp', {}, 'default');
   } else {
-    navigator.push('Profile', { utils }, 'default');
+    navigator.push('Profile', {}, 'default');
   }
 }

@@ -1,4 +1,4 @@
-import type { AppNavigator, RouteKind, ScreenName } from '../../app/navigation';
+import type { AppNavigator, RouteKind, ScreenName, ScreenParams } from '../../core/navigationTypes';
 import { AppUser } from '../../core/AppUser';
 import type { JsonMap } from '../../core/json';
 import { setToastSink } from '../../core/toast';
@@ -6,24 +6,29 @@ import { Utils } from '../../core/Utils';
 import { makeUserJson } from '../../core/testing/fixtures';
 
 export type NavigationStep =
-  | { action: 'push'; screen: ScreenName; route: RouteKind; utils: Utils }
-  | { action: 'pushAndRemoveAll'; screen: ScreenName; utils: Utils }
-  | { action: 'pop' };
+  | { action: 'push'; screen: ScreenName; route: RouteKind; params: object }
+  | { action: 'pushAndRemoveAll'; screen: ScreenName; params: object }
+  | { action: 'pop' }
+  | { action: 'setParams'; params: object };
 
 /** Records where a state class sends the reader. */
 export class FakeNavigator implements AppNavigator {
   readonly steps: NavigationStep[] = [];
 
-  push<S extends ScreenName>(screen: S, params: { utils: Utils }, route: RouteKind = 'standard'): void {
-    this.steps.push({ action: 'push', screen, route, utils: params.utils });
+  push<S extends ScreenName>(screen: S, params: ScreenParams[S], route: RouteKind = 'standard'): void {
+    this.steps.push({ action: 'push', screen, route, params });
   }
 
-  pushAndRemoveAll<S extends ScreenName>(screen: S, params: { utils: Utils }): void {
-    this.steps.push({ action: 'pushAndRemoveAll', screen, utils: params.utils });
+  pushAndRemoveAll<S extends ScreenName>(screen: S, params: ScreenParams[S]): void {
+    this.steps.push({ action: 'pushAndRemoveAll', screen, params });
   }
 
   pop(): void {
     this.steps.push({ action: 'pop' });
+  }
+
+  setParams<S extends ScreenName>(params: Partial<ScreenParams[S]>): void {
+    this.steps.push({ action: 'setParams', params });
   }
 }
 

@@ -1,0 +1,60 @@
+import { describe, expect, test } from '@jest/globals';
+
+import { pathOf, pathOfUrl, routesOf, stateOfPath } from './addresses';
+import type { ScreenRoute } from '../core/navigationTypes';
+
+const home: ScreenRoute = { name: 'MyHomePage', params: {} };
+
+describe('addresses', () => {
+  test.each<[string, ScreenRoute[]]>([
+    ['/', [home]],
+    ['/news/Science', [{ name: 'MyHomePage', params: { category: 'Science' } }]],
+    ['/article/nyt%3A%2F%2Farticle%2F5', [home, { name: 'Article', params: { id: 'nyt://article/5' } }]],
+    ['/article/abc/rate', [home, { name: 'Rating', params: { newsId: 'abc' } }]],
+    ['/starred', [home, { name: 'Starred', params: {} }]],
+    ['/account', [home, { name: 'Profile', params: {} }]],
+    ['/account/sign-in', [home, { name: 'SignIn', params: {} }]],
+    ['/account/sign-up', [home, { name: 'SignUp', params: {} }]],
+    ['/account/sign-out', [home, { name: 'LogoutConfirmation', params: {} }]],
+    ['/account/delete', [home, { name: 'DeleteAccount', params: {} }]],
+  ])('%s opens its screen above home, and the screen writes the same address back', (path, routes) => {
+    expect(routesOf(path)).toEqual(routes);
+    expect(pathOf(routes[routes.length - 1])).toBe(path);
+  });
+
+  test.each([
+    ['an unknown address', '/nowhere'],
+    ['a reserved one', '/search'],
+    ['one too deep', '/article/a/rate/again'],
+    ['an unknown account page', '/account/elsewhere'],
+    ['a broken escape', '/article/%E0%A4%A'],
+    ['a query and a fragment alone', '/?x=1#top'],
+  ])('%s opens the home screen', (_what, path) => {
+    expect(routesOf(path)).toEqual([home]);
+  });
+
+  test('the splash keeps the address it was opened at', () => {
+    expect(pathOf({ name: 'Splash', params: { next: '/article/7' } })).toBe('/article/7');
+    expect(pathOf({ name: 'Splash', params: {} })).toBe('/');
+  });
+
+  test.each([
+    ['pelwick://article/5', '/article/5'],
+    ['pelwick:///starred', '/starred'],
+    ['pelwick://', '/'],
+    ['https://example.org/news/Business?x=1', '/news/Business?x=1'],
+    ['not a link', '/'],
+  ])('the link %s stands for %s', (url, path) => {
+    expect(pathOfUrl(url)).toBe(path);
+  });
+
+  test('a link met while the app runs gives the stack without the splash', () => {
+    expect(stateOfPath('/article/9')).toEqual({
+      index: 1,
+      routes: [
+        { name: 'MyHomePage', params: {} },
+        { name: 'Article', params: { id: '9' } },
+      ],
+    });
+  });
+});

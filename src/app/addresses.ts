@@ -1,0 +1,102 @@
+import type { NavigationState, PartialState } from '@react-navigation/native';
+
+import type { ScreenName, ScreenRoute } from '../core/navigationTypes';
+
+/** The scheme of the phones' deep links: `pelwick://article/<id>` opens what `/article/<id>` does. */
+export const APP_SCHEME = 'pelwick';
+
+/** Addresses kept for screens to come; until then they open the home screen. */
+export const RESERVED_PATHS = ['/search', '/settings'] as const;
+
+const ACCOUNT_PATHS: Record<string, ScreenName> = {
+  '': 'Profile',
+  'sign-in': 'SignIn',
+  'sign-up': 'SignUp',
+  'sign-out': 'LogoutConfirmation',
+  delete: 'DeleteAccount',
+};
+
+const part = (text: string) => encodeURIComponent(text);
+
+/** The address of a screen. */
+export function pathOf(route: ScreenRoute): string {
+  switch (route.name) {
+    case 'Splash':
+      // The splash keeps the address it was opened at until it hands over.
+      return route.params?.next ?? '/';
+    case 'MyHomePage':
+      return route.params?.category === undefined ? '/' : `/news/${part(route.params.category)}`;
+    case 'Starred':
+      return '/starred';
+    case 'Rating':
+      return `/article/${part(route.params?.newsId ?? '')}/rate`;
+    case 'Article':
+      return `/article/${part(route.params?.id ?? '')}`;
+    default: {
+      const tail = Object.keys(ACCOUNT_PATHS).find((key) => ACCOUNT_PATHS[key] === route.name) ?? '';
+      return tail === '' ? '/account' : `/account/${tail}`;
+    }
+  }
+}
+
+function segmentsOf(path: string): string[] | undefined {
+  const bare = path.split(/[?#]/)[0];
+  try {
+    return bare
+      .split('/')
+      .filter((segment) => segment !== '')
+      .map((segment) => decodeURIComponent(segment));
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The stack an address stands for, home at the bottom. An address the app does not know, or one
+ * that cannot be read, opens the home screen.
+ */
+export function routesOf(path: string): ScreenRoute[] {
+  const home: ScreenRoute = { name: 'MyHomePage', params: {} };
+  const [first, second, third, ...rest] = segmentsOf(path) ?? [];
+  if (rest.length > 0) return [home];
+  if (first === 'news' && second !== undefined && third === undefined) {
+    return [{ name: 'MyHomePage', params: { category: second } }];
+  }
+  if (first === 'article' && second !== undefined) {
+    if (third === undefined) return [home, { name: 'Article', params: { id: second } }];
+    if (third === 'rate') return [home, { name: 'Rating', params: { newsId: second } }];
+    return [home];
+  }
+  if (first === 'starred' && second === undefined) return [home, { name: 'Starred', params: {} }];
+  if (first === 'account' && third === undefined) {
+    const name = ACCOUNT_PATHS[second ?? ''];
+    return name === undefined ? [home] : [home, { name, params: {} } as ScreenRoute];
+  }
+  return [home];
+}
+
+/** The path of a link: `pelwick://article/5` and `https://host/article/5` both give `/article/5`. */
+export function pathOfUrl(url: string): string {
+  const scheme = `${APP_SCHEME}://`;
+  if (url.startsWith(scheme)) return '/' + url.slice(scheme.length).replace(/^\/+/, '');
+  try {
+    const parsed = new URL(url);
+    return parsed.pathname + parsed.search;
+  } catch {
+    return '/';
+  }
+}
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+/** The address of the screen on top. */
+export function pathOfState(state: AnyState): string {
+  const route = state.routes[state.index ?? state.routes.length - 1];
+  return route ? pathOf({ name: route.name, params: route.params } as ScreenRoute) : '/';
+}
+
+/** The stack for an address met while the app runs (a link, or a history entry of an earlier load). */
+export function stateOfPath(path: string): PartialState<NavigationState> {
+  const routes = routesOf(path);
+  return { index: routes.length - 1, routes: routes.map((route) => ({ name: route.name, params: route.params })) };
+}

@@ -1,0 +1,52 @@
+import { useEffect, useState } from 'react';
+import { Linking, Platform } from 'react-native';
+
+import { pathOfUrl, routesOf } from './addresses';
+import type { AppUser } from '../core/AppUser';
+import type { ScreenName, ScreenRoute } from '../core/navigationTypes';
+import { getUserSession } from '../core/session';
+import type { Utils } from '../core/Utils';
+
+// Screens about the signed-in reader; the header menu loads the stored user before opening them.
+const ABOUT_THE_READER: ReadonlySet<ScreenName> = new Set<ScreenName>(['Profile', 'LogoutConfirmation', 'DeleteAccount']);
+
+/**
+ * The screens an address opens once the splash is done. A screen about the reader loads the
+ * stored user first, as the header menu does, and with nobody stored sign-up opens instead.
+ */
+export async function screensToOpen(
+  path: string,
+  utils: Utils,
+  readUser: () => Promise<AppUser> = getUserSession,
+): Promise<ScreenRoute[]> {
+  const routes = routesOf(path);
+  const top = routes[routes.length - 1];
+  if (!ABOUT_THE_READER.has(top.name)) return routes;
+  const user = await readUser();
+  utils.user = user;
+  return user.id >= 1 ? routes : [...routes.slice(0, -1), { name: 'SignUp', params: {} }];
+}
+
+/**
+ * The address the app was opened at: the page's own on the web, the deep link that started the
+ * app on a phone (`/` without one). Undefined until known.
+ */
+export function useOpeningPath(): string | undefined {
+  const [path, setPath] = useState<string | undefined>(() =>
+    Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.pathname + window.location.search : undefined,
+  );
+  useEffect(() => {
+    if (path !== undefined) return;
+    let live = true;
+    Linking.getInitialURL()
+      .then((url) => (url ? pathOfUrl(url) : '/'))
+      .catch(() => '/')
+      .then((found) => {
+        if (live) setPath(found);
+      });
+    return () => {
+      live = false;
+    };
+  }, [path]);
+  return path;
+}

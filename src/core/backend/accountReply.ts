@@ -1,0 +1,23 @@
+import type { Reply } from '../Api';
+import { AppUser } from '../AppUser';
+import { isJsonObject } from '../json';
+import { rememberSecret } from '../secrets';
+import { type Outcome, success } from './outcome';
+import { badReply, failedWithMessage, failedWithText, jsonOf } from './request';
+
+/** The reply's "user" as a record: what every successful account request hands back. */
+export function replyUser(reply: Reply, failureText: 'message' | 'text' = 'message'): Outcome<AppUser> {
+  if (reply.status !== 200) return failureText === 'message' ? failedWithMessage(reply) : failedWithText(reply);
+  const body = jsonOf(reply);
+  if (body === undefined) return badReply(reply, 'is not JSON');
+  const member = isJsonObject(body) ? body.user : undefined;
+  if (!isJsonObject(member)) return badReply(reply, 'holds no user');
+  let user: AppUser;
+  try {
+    user = AppUser.fromJson(member);
+  } catch (error) {
+    return badReply(reply, `holds a user that cannot be read: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  rememberSecret(user.password);
+  return success(user, reply);
+}

@@ -1,0 +1,31 @@
+import type { Api } from '../Api';
+import { isJsonObject, textForm } from '../json';
+import { log } from '../log';
+import { describeBody } from '../mask';
+import { success, type Outcome } from './outcome';
+import { badReply, endpointAddress, failedWithText, get, jsonOf } from './request';
+
+// Accepts what a floating-point parse of a text accepts: decimal and exponent forms, surrounding blanks.
+export function parseDouble(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed) && !/^[+-]?(Infinity|NaN)$/.test(trimmed)) {
+    return undefined;
+  }
+  return Number(trimmed);
+}
+
+/**
+ * GET news/get-news-rating?news_id=…: the article's rating, or why there is none; a failure's
+ * status never stands in for a rating. `signal` gives up a lookup nobody waits for.
+ */
+export async function getNewsRating(api: Api, newsId: string, signal?: AbortSignal): Promise<Outcome<number>> {
+  const sent = await get(api, endpointAddress('news/get-news-rating') + '?news_id=' + newsId, signal);
+  if (!sent.ok) return sent;
+  const reply = sent.value;
+  log.info(describeBody(reply.body));
+  if (reply.status !== 200) return failedWithText(reply);
+  const body = jsonOf(reply);
+  if (body === undefined) return badReply(reply, 'is not JSON');
+  const rating = parseDouble(textForm(isJsonObject(body) ? body.rating : undefined));
+  return rating === undefined ? badReply(reply, 'holds no rating') : success(rating, reply);
+}

@@ -1,0 +1,18 @@
+import type { Api } from '../Api';
+import type { AppUser } from '../AppUser';
+import type { JsonMap } from '../json';
+import { log } from '../log';
+import { describeUser, maskAddress } from '../mask';
+import { replyUser } from './accountReply';
+import type { Outcome } from './outcome';
+import { endpointAddress, post } from './request';
+
+/** POST auth/sign-up: the new account's user. */
+export async function signUp(api: Api, map: JsonMap): Promise<Outcome<AppUser>> {
+  log.info('signing up...  ' + describeUser(map));
+  log.info('url...  ' + maskAddress(endpointAddress('auth/sign-up')));
+  const sent = await post(api, 'auth/sign-up', map);
+  if (!sent.ok) return sent;
+  log.info('response sign up, ' + describeUser(sent.value.body));
+  return replyUser(sent.value);
+}

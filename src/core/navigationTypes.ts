@@ -1,0 +1,48 @@
+/**
+ * The screens, what each is opened with, and what every screen receives. Types only, importing
+ * no screen, so every layer that moves the reader around can depend on it.
+ */
+import type { Utils } from './Utils';
+
+/** How a screen is opened: the app's own slide, or the platform's ordinary page route. */
+export type RouteKind = 'standard' | 'default';
+
+/**
+ * What each screen is opened with: plain data only, so the stack can be written down as an
+ * address and read back after a reload. Services come from the app's context.
+ */
+export type ScreenParams = {
+  /** `next`: the address the reader asked for, opened when the splash is done. */
+  Splash: { next?: string };
+  /** `category`: the tab shown; the first one when absent. */
+  MyHomePage: { category?: string };
+  Starred: object;
+  Rating: { newsId: string };
+  /** `id`: the article's "_id", or a key of this run's own for an article without one. */
+  Article: { id: string };
+  SignIn: object;
+  SignUp: object;
+  Profile: object;
+  LogoutConfirmation: object;
+  DeleteAccount: object;
+};
+export type ScreenName = keyof ScreenParams;
+export type RouteParams<S extends ScreenName> = ScreenParams[S] & { routeKind?: RouteKind };
+
+/** One screen of a stack, as an address describes it. */
+export type ScreenRoute = { [S in ScreenName]: { name: S; params?: ScreenParams[S] } }[ScreenName];
+
+/** What screens and their state classes use to move around; a test can hand in a fake. */
+export interface AppNavigator {
+  /** Puts the screen on top; the standard slide unless `route` says 'default'. */
+  push<S extends ScreenName>(screen: S, params: ScreenParams[S], route?: RouteKind): void;
+  /** Puts the screen on top with the standard slide and removes every screen below it. */
+  pushAndRemoveAll<S extends ScreenName>(screen: S, params: ScreenParams[S]): void;
+  /** Closes the top screen. */
+  pop(): void;
+  /** Changes what the top screen shows (the home screen's tab), so its address follows. */
+  setParams<S extends ScreenName>(params: Partial<ScreenParams[S]>): void;
+}
+
+/** What every screen receives: its opening parameters, the services and the navigator. */
+export type ScreenProps<S extends ScreenName> = ScreenParams[S] & { utils: Utils; navigator: AppNavigator };

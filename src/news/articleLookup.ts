@@ -1,0 +1,86 @@
+import { newsIdOf, type NewsArticle } from './article';
+import type { KeptNewsAccess } from './keptNews';
+import { docsOf, loadNews, newsAddress } from '../core/backend/allNews';
+import type { StarredNewsRow } from './starredStore';
+import type { Api } from '../core/Api';
+import { errorLine, log } from '../core/log';
+import { publisherSiteRoot } from '../core/settings';
+
+// Articles met in this run, by the key their address carries, so opening one needs no lookup.
+const opened = new Map<string, NewsArticle>();
+let localKeys = 0;
+
+/** The key of an article's address: its "_id", or one of this run's own for an article without one. */
+export function rememberArticle(article: NewsArticle): string {
+  const key = newsIdOf(article) ?? `local-${++localKeys}`;
+  opened.set(key, article);
+  return key;
+}
+
+/** An article this run has met already. */
+export function knownArticle(id: string): NewsArticle | undefined {
+  return opened.get(id);
+}
+
+/** A starred row as an article: what the row keeps of it. */
+export function articleOfStarredRow(row: StarredNewsRow): NewsArticle {
+  const root = publisherSiteRoot();
+  const picture = row.image_url.startsWith(root) ? row.image_url.slice(root.length) : undefined;
+  return {
+    _id: row.news_id,
+    headline: { main: row.title },
+    lead_paragraph: row.description,
+    pub_date: row.pub_date,
+    ...(picture === undefined || picture === '' ? {} : { multimedia: [{ url: picture }] }),
+    ...(row.author === '' ? {} : { byline: { person: [{ firstname: row.author }] } }),
+  };
+}
+
+export interface ArticleSources {
+  keptNews: KeptNewsAccess;
+  starred: () => Promise<StarredNewsRow[] | undefined>;
+  api: Api;
+  categories: readonly string[];
+  /** Categories whose tab lists no news of the backend. */
+  skip?: readonly string[];
+  signal?: AbortSignal;
+}
+
+function inDocs(docs: readonly NewsArticle[], id: string): NewsArticle | undefined {
+  return docs.find((article) => newsIdOf(article) === id);
+}
+
+async function quietly<T>(what: string, work: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await work();
+  } catch (error) {
+    // Looking on in the next place is the way of it: a line for a developer only.
+    log.debug(`could not look in ${what}: ${errorLine(error)}`);
+    return undefined;
+  }
+}
+
+/**
+ * The article an address names: from this run's articles, else from what the phone keeps (kept
+ * news, then starred rows), else from the backend's news; none when nowhere has it.
+ */
+export async function findArticle(id: string, sources: ArticleSources): Promise<NewsArticle | undefined> {
+  const known = opened.get(id);
+  if (known) return known;
+  const categories = sources.categories.filter((category) => !sources.skip?.includes(category));
+  for (const category of categories) {
+    const kept = await quietly('the kept news', () => sources.keptNews.find(category));
+    const found = kept && inDocs(docsOf(kept.body), id);
+    if (found) return found;
+  }
+  const rows = await quietly('the starred articles', sources.starred);
+  const row = rows?.find((candidate) => candidate.news_id === id);
+  if (row) return articleOfStarredRow(row);
+  for (const category of categories) {
+    if (sources.signal?.aborted) return undefined;
+    const reply = await quietly('the news', () => loadNews(sources.api, newsAddress(category), sources.signal));
+    const found = reply && inDocs(docsOf(reply.body), id);
+    if (found) return found;
+  }
+  return undefined;
+}
