@@ -2,7 +2,7 @@ import { DefaultTheme, NavigationContainer, type LinkingOptions, type ParamListB
 import { createStackNavigator } from '@react-navigation/stack';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,8 +12,14 @@ import { screens, withRoute } from './routes';
 import { useOpeningPath } from './startAddress';
 import { getUtils } from '../core/globalUtils';
 import { ServicesProvider } from '../core/services';
+import { log } from '../core/log';
 import { GestureRoot } from '../platform/gestureRoot';
-import { colors } from '../ui/colors';
+import { rootAppearance } from '../platform/rootAppearance';
+import { SettingsProvider } from '../settings/SettingsContext';
+import { SettingsStore } from '../settings/settingsStore';
+import { useReaderSettings } from '../settings/useReaderSettings';
+import { statusBarStyle } from '../ui/theme/appearance';
+import { ThemeProvider, useTheme } from '../ui/theme/ThemeContext';
 import { appFonts } from '../ui/fonts';
 import { COLUMN_MAX_WIDTH } from '../ui/screenSize';
 import { installFocusRing } from '../ui/focusRing';
@@ -24,12 +30,6 @@ export const APP_TITLE = 'Pelwick';
 export const APP_LOCALE = 'en-US';
 
 const Stack = createStackNavigator();
-
-// Light theme with blue as the primary colour; the screens paint their own black backgrounds.
-const theme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: colors.primary, background: colors.black },
-};
 
 const routeScreens = (Object.keys(screens) as ScreenName[]).map((name) => ({
   name,
@@ -45,30 +45,59 @@ const linking: LinkingOptions<ParamListBase> = {
 };
 
 export function MyApp() {
+  const utils = getUtils();
+  const [settings] = useState(() => new SettingsStore(() => utils.openMyDatabase()));
+  useEffect(() => {
+    // Until the kept settings are read the app has its default look; they apply as they arrive.
+    settings.load().catch((error: unknown) => log.warn('could not read the settings', error));
+  }, [settings]);
+  const { appearance, textSizePercent } = useReaderSettings(settings);
+  return (
+    <SettingsProvider store={settings}>
+      <ThemeProvider appearance={appearance} textSizePercent={textSizePercent}>
+        <AppRoot />
+      </ThemeProvider>
+    </SettingsProvider>
+  );
+}
+
+function AppRoot() {
   const [fontsLoaded, fontError] = useFonts(appFonts);
   const utils = getUtils();
   const wide = useWindowDimensions().width > COLUMN_MAX_WIDTH;
   const openingPath = useOpeningPath();
+  const { appearance, palette } = useTheme();
+  // Blue as the primary colour; the screens paint their own page backgrounds.
+  const navigationTheme = useMemo(
+    () => ({ ...DefaultTheme, colors: { ...DefaultTheme.colors, primary: palette.primary, background: palette.black } }),
+    [palette],
+  );
   useEffect(() => {
     // Screen readers and the browser's own text handling read the page's language from here.
     if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = APP_LOCALE;
     installFocusRing();
   }, []);
-  if ((!fontsLoaded && !fontError) || openingPath === undefined) return <View style={styles.root} />;
+  useEffect(() => {
+    rootAppearance.apply({ scheme: appearance, background: palette.black }).catch((error: unknown) => {
+      log.warn('could not paint the root', error);
+    });
+  }, [appearance, palette]);
+  const page = { backgroundColor: palette.black };
+  if ((!fontsLoaded && !fontError) || openingPath === undefined) return <View style={[styles.root, page]} />;
   return (
-    <GestureRoot style={styles.root}>
-      <View style={[styles.column, wide && styles.columnEdges]}>
+    <GestureRoot style={[styles.root, page]}>
+      <View style={[styles.column, wide && styles.columnEdges, wide && { borderColor: palette.columnEdge }]}>
         <SafeAreaProvider>
-          <StatusBar style="light" />
+          <StatusBar style={statusBarStyle(appearance)} />
           <ServicesProvider utils={utils}>
             <NavigationContainer
-              theme={theme}
+              theme={navigationTheme}
               linking={linking}
               // A cold start shows the splash first, whatever the address; the splash then opens it.
               initialState={{ routes: [{ name: 'Splash', params: { next: openingPath, routeKind: 'default' } }] }}
               documentTitle={{ formatter: () => APP_TITLE }}
             >
-              <Stack.Navigator initialRouteName="Splash" screenOptions={screenOptions}>
+              <Stack.Navigator initialRouteName="Splash" screenOptions={(props) => screenOptions(props, palette.black)}>
                 {routeScreens.map(({ name, component }) => (
                   <Stack.Screen key={name} name={name} component={component} />
                 ))}
@@ -85,8 +114,8 @@ export function MyApp() {
 const styles = StyleSheet.create({
   // Clipped: a phone's browser widens its layout viewport to take in anything that overflows,
   // such as a screen sliding in from the right, and the page then grows to twice the window's height.
-  root: { flex: 1, backgroundColor: colors.black, overflow: 'hidden' },
+  root: { flex: 1, overflow: 'hidden' },
   // A phone-wide column, centred on a wide window; screens slide within it.
   column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, marginHorizontal: 'auto', overflow: 'hidden' },
-  columnEdges: { borderLeftWidth: StyleSheet.hairlineWidth, borderRightWidth: StyleSheet.hairlineWidth, borderColor: '#26262A' },
+  columnEdges: { borderLeftWidth: StyleSheet.hairlineWidth, borderRightWidth: StyleSheet.hairlineWidth },
 });

@@ -6,7 +6,7 @@ import type { ScreenName, ScreenRoute } from '../core/navigationTypes';
 export const APP_SCHEME = 'pelwick';
 
 /** Addresses kept for screens to come; until then they open the home screen. */
-export const RESERVED_PATHS = ['/search', '/settings'] as const;
+export const RESERVED_PATHS = ['/search'] as const;
 
 const ACCOUNT_PATHS: Record<string, ScreenName> = {
   '': 'Profile',
@@ -32,6 +32,8 @@ export function pathOf(route: ScreenRoute): string {
       return `/article/${part(route.params?.newsId ?? '')}/rate`;
     case 'Article':
       return `/article/${part(route.params?.id ?? '')}`;
+    case 'Settings':
+      return '/settings';
     default: {
       const tail = Object.keys(ACCOUNT_PATHS).find((key) => ACCOUNT_PATHS[key] === route.name) ?? '';
       return tail === '' ? '/account' : `/account/${tail}`;
@@ -68,6 +70,7 @@ export function routesOf(path: string): ScreenRoute[] {
     return [home];
   }
   if (first === 'starred' && second === undefined) return [home, { name: 'Starred', params: {} }];
+  if (first === 'settings' && second === undefined) return [home, { name: 'Settings', params: {} }];
   if (first === 'account' && third === undefined) {
     const name = ACCOUNT_PATHS[second ?? ''];
     return name === undefined ? [home] : [home, { name, params: {} } as ScreenRoute];

@@ -47,11 +47,11 @@ export function optionsFor(routeKind: RouteKind | undefined): StackNavigationOpt
   return routeKind === 'default' ? defaultTransition : standardTransition;
 }
 
-/** The stack's options for a route: no toolkit header, a black page, the transition it was opened with. */
-export function screenOptions({ route }: { route: RouteProp<ParamListBase> }): StackNavigationOptions {
+/** The stack's options for a route: no toolkit header, the look's page, the transition it was opened with. */
+export function screenOptions({ route }: { route: RouteProp<ParamListBase> }, page = '#000000'): StackNavigationOptions {
   return {
     headerShown: false,
-    cardStyle: { backgroundColor: '#000000' },
+    cardStyle: { backgroundColor: page },
     ...optionsFor((route.params as { routeKind?: RouteKind } | undefined)?.routeKind),
     // The home screen is left only by ending the app, never by swiping back to the splash.
     ...(route.name === 'MyHomePage' ? { gestureEnabled: false } : {}),

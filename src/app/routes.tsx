@@ -32,6 +32,7 @@ const Profile = lazyScreen(() => import('../auth/Profile').then((m) => m.Profile
 const LogoutConfirmation = lazyScreen(() =>
   import('../auth/LogoutConfirmation').then((m) => m.LogoutConfirmation as AnyScreen),
 );
+const Settings = lazyScreen(() => import('../settings/SettingsScreen').then((m) => m.SettingsScreen as AnyScreen));
 const DeleteAccount = lazyScreen(() => import('../auth/DeleteAccount').then((m) => m.DeleteAccount as AnyScreen));
 
 /** The splash, which opens the screens of the address it was opened at. */
@@ -59,6 +60,7 @@ export const screens: Record<ScreenName, AnyScreen> = {
   Profile,
   LogoutConfirmation,
   DeleteAccount,
+  Settings,
 };
 
 /** Adapts a screen to the stack: hands it its route parameters and the app's navigator. */

@@ -25,6 +25,7 @@ export type ScreenParams = {
   Profile: object;
   LogoutConfirmation: object;
   DeleteAccount: object;
+  Settings: object;
 };
 export type ScreenName = keyof ScreenParams;
 export type RouteParams<S extends ScreenName> = ScreenParams[S] & { routeKind?: RouteKind };

@@ -5,7 +5,7 @@ import { Constants } from './Constants';
 import { log } from '../core/log';
 
 /** The header menu's entries; each entry's value is its label. */
-export const HEADER_MENU_ENTRIES = ['Account'] as const;
+export const HEADER_MENU_ENTRIES = ['Account', 'Settings'] as const;
 
 export interface HeaderMenuContext {
   utils: Utils;
@@ -15,13 +15,17 @@ export interface HeaderMenuContext {
 }
 
 /**
- * What choosing a header menu entry does. "Account" reloads the stored user into `utils.user`
+ * What choosing a header menu entry does. "Settings" opens the settings; "Account" reloads the stored user into `utils.user`
  * and opens sign-up for nobody signed in, else the profile; both with the platform's default route.
  */
 export async function handleClick(value: string, context: HeaderMenuContext): Promise<void> {
   log.info(value);
-  if (value !== 'Account') return;
   const { utils, navigator } = context;
+  if (value === 'Settings') {
+    navigator.push('Settings', {});
+    return;
+  }
+  if (value !== 'Account') return;
   const read = context.getUserSession ?? Constants.getUserSession;
   const user = await read();
   utils.user = user;

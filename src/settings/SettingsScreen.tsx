@@ -1,0 +1,250 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useReducer, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+
+import type { ScreenProps } from '../core/navigationTypes';
+import { toast } from '../core/toast';
+import { fileExchange } from '../platform/fileExchange';
+import { garamond } from '../ui/fonts';
+import { noFocusRing } from '../ui/noFocusRing';
+import { themedStyles } from '../ui/theme/themedStyles';
+import { useTheme } from '../ui/theme/ThemeContext';
+import { APPEARANCES, TEXT_SIZE_STEPS, type Appearance } from './readerSettings';
+import { useSettingsStore } from './SettingsContext';
+import { SettingsScreenState } from './settingsScreenState';
+import { useReaderSettings } from './useReaderSettings';
+import { wantsCategory } from './quietHours';
+
+const APPEARANCE_LABELS: Record<Appearance, string> = { dark: 'Dark', light: 'Light', system: 'System' };
+
+export function SettingsScreen({ utils, navigator }: ScreenProps<'Settings'>) {
+  const store = useSettingsStore();
+  const settings = useReaderSettings(store);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(
+    () => new SettingsScreenState({ store, openDatabase: () => utils.openMyDatabase(), files: fileExchange, toast }, redraw),
+  );
+  const styles = useStyles();
+  const { palette } = useTheme();
+  const quiet = settings.quietHours !== null;
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.bar}>
+        <Pressable onPress={() => navigator.pop()} accessibilityRole="button" accessibilityLabel="Back" hitSlop={6} style={styles.icon}>
+          <MaterialIcons name="arrow-back" size={24} color={palette.white} />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          Settings
+        </Text>
+      </View>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <Section title="Appearance">
+          <ChoiceRow label="Appearance">
+            {APPEARANCES.map((appearance) => (
+              <Choice
+                key={appearance}
+                label={APPEARANCE_LABELS[appearance]}
+                chosen={settings.appearance === appearance}
+                onPress={() => state.chooseAppearance(appearance)}
+              />
+            ))}
+          </ChoiceRow>
+        </Section>
+        <Section title="Text size">
+          <ChoiceRow label="Text size">
+            {TEXT_SIZE_STEPS.map((percent) => (
+              <Choice
+                key={percent}
+                label={`${percent} %`}
+                chosen={settings.textSizePercent === percent}
+                onPress={() => state.chooseTextSize(percent)}
+              />
+            ))}
+          </ChoiceRow>
+          <Text style={styles.preview}>News reads like this at {settings.textSizePercent} %.</Text>
+        </Section>
+        <Section title="Notifications">
+          <Text style={styles.note}>Tell me about new articles in:</Text>
+          {utils.categories.map((category) => (
+            <Toggle
+              key={category}
+              label={category}
+              on={wantsCategory(settings, category)}
+              onChange={(told) => state.setCategoryTold(category, told)}
+            />
+          ))}
+          <Toggle label="Quiet hours" on={quiet} onChange={(on) => state.setQuietHoursOn(on)} />
+          {quiet && (
+            <View style={styles.hours}>
+              <ClockField label="Quiet from" value={state.quietFrom} invalid={state.quietFieldInvalid('from')} onChange={(text) => state.typeQuietHours('from', text)} />
+              <ClockField label="Quiet until" value={state.quietTo} invalid={state.quietFieldInvalid('to')} onChange={(text) => state.typeQuietHours('to', text)} />
+            </View>
+          )}
+          {quiet && <Text style={styles.note}>News that arrives in quiet hours is told once they end.</Text>}
+        </Section>
+        <Section title="Starred articles">
+          <Action label="Export starred articles" busy={state.busy === 'export'} onPress={() => void state.exportStarred()} />
+          <Action label="Import starred articles" busy={state.busy === 'import'} onPress={() => void state.importStarred()} />
+        </Section>
+      </ScrollView>
+    </View>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.section}>
+      <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
+        {title}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+function ChoiceRow({ label, children }: { label: string; children: ReactNode }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.choices} accessibilityRole="radiogroup" accessibilityLabel={label}>
+      {children}
+    </View>
+  );
+}
+
+function Choice({ label, chosen, onPress }: { label: string; chosen: boolean; onPress: () => void }) {
+  const styles = useStyles();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: chosen }}
+      aria-checked={chosen}
+      style={[styles.choice, chosen && styles.choiceChosen]}
+    >
+      <Text style={[styles.choiceText, chosen && styles.choiceTextChosen]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function Toggle({ label, on, onChange }: { label: string; on: boolean; onChange: (on: boolean) => void }) {
+  const styles = useStyles();
+  return (
+    <Pressable
+      onPress={() => onChange(!on)}
+      accessibilityRole="switch"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: on }}
+      aria-checked={on}
+      style={styles.toggle}
+    >
+      <Text style={styles.toggleText}>{label}</Text>
+      <View style={[styles.track, on && styles.trackOn]}>
+        <View style={[styles.thumb, on && styles.thumbOn]} />
+      </View>
+    </Pressable>
+  );
+}
+
+function ClockField({ label, value, invalid, onChange }: { label: string; value: string; invalid: boolean; onChange: (text: string) => void }) {
+  const styles = useStyles();
+  const { palette } = useTheme();
+  return (
+    <View style={styles.clock}>
+      <Text style={styles.clockLabel}>{label}</Text>
+      <TextInput
+        value={value}
+        onChangeText={onChange}
+        accessibilityLabel={`${label} (hours:minutes)`}
+        aria-invalid={invalid}
+        placeholder="22:00"
+        placeholderTextColor={palette.lightGrey}
+        inputMode="numeric"
+        maxLength={5}
+        style={[styles.clockInput, noFocusRing, invalid && styles.clockInvalid]}
+      />
+      {invalid && <Text style={styles.clockError}>Write a time such as 07:30</Text>}
+    </View>
+  );
+}
+
+function Action({ label, busy, onPress }: { label: string; busy: boolean; onPress: () => void }) {
+  const styles = useStyles();
+  const { palette } = useTheme();
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} accessibilityState={{ busy }} style={styles.action}>
+      {busy ? <ActivityIndicator color={palette.primary} /> : <Text style={styles.actionText}>{label}</Text>}
+    </Pressable>
+  );
+}
+
+const TRACK = { width: 52, height: 32 };
+
+const useStyles = themedStyles(({ palette, font, height }) => ({
+  page: { flex: 1, backgroundColor: palette.black },
+  bar: { height: height(56), flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  icon: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { ...garamond('bold'), flexShrink: 1, fontSize: font(22), color: palette.white, marginLeft: 8 },
+  scroll: { paddingHorizontal: 16, paddingBottom: 32 },
+  section: { marginTop: 20 },
+  heading: { ...garamond('bold'), fontSize: font(19), color: palette.white, marginBottom: 10 },
+  note: { fontSize: font(14), color: palette.lightGrey, marginVertical: 6 },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  choice: {
+    minHeight: 44,
+    minWidth: 64,
+    paddingHorizontal: 14,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: palette.lightGrey,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  choiceChosen: { backgroundColor: palette.white, borderColor: palette.white },
+  choiceText: { fontSize: font(15), color: palette.white },
+  choiceTextChosen: { color: palette.black, fontWeight: '700' },
+  preview: { ...garamond(), fontSize: font(18), color: palette.white, marginTop: 12 },
+  toggle: { minHeight: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  toggleText: { flexShrink: 1, fontSize: font(16), color: palette.white },
+  track: {
+    width: TRACK.width,
+    height: TRACK.height,
+    borderRadius: TRACK.height / 2,
+    borderWidth: 2,
+    borderColor: palette.lightGrey,
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
+  trackOn: { backgroundColor: palette.white, borderColor: palette.white, alignItems: 'flex-end' },
+  thumb: { width: 16, height: 16, borderRadius: 8, backgroundColor: palette.lightGrey },
+  thumbOn: { width: 22, height: 22, borderRadius: 11, backgroundColor: palette.black },
+  hours: { flexDirection: 'row', flexWrap: 'wrap', gap: 16, marginTop: 4 },
+  clock: { minWidth: 130, flexGrow: 1 },
+  clockLabel: { fontSize: font(14), color: palette.white, marginBottom: 4 },
+  clockInput: {
+    minHeight: 48,
+    fontSize: font(16),
+    paddingHorizontal: 12,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: palette.lightGrey,
+    color: palette.white,
+    backgroundColor: palette.black,
+  },
+  clockInvalid: { borderColor: palette.deleteRed },
+  clockError: { fontSize: font(13), color: palette.white, marginTop: 4 },
+  action: {
+    minHeight: height(48),
+    marginVertical: 6,
+    paddingHorizontal: 16,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: palette.white,
+    backgroundColor: palette.panelGrey,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  actionText: { fontSize: font(15), fontWeight: '500', color: palette.white, textAlign: 'center' },
+}));
