@@ -1,10 +1,11 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { Image, Platform, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Text, View } from 'react-native';
 
 import { storeTab as defaultStoreTab, type StoreTab } from '../platform/storeTab';
-import { colors } from '../ui/colors';
 import { CustomButton } from '../ui/components/CustomButton';
 import { GARAMOND } from '../ui/fonts';
+import { themedStyles } from '../ui/theme/themedStyles';
+import { useTheme } from '../ui/theme/ThemeContext';
 
 export const OTHER_TAB_TEXT = 'Pelwick is open in another tab';
 export const USE_HERE_TEXT = 'Use here';
@@ -18,6 +19,8 @@ export function useCoveredByOtherTab(storeTab: StoreTab = defaultStoreTab): bool
 
 /** Covers the app while another tab holds the store; "Use here" takes it over. */
 export function OtherTabNotice({ storeTab = defaultStoreTab }: { storeTab?: StoreTab }) {
+  const styles = useStyles();
+  const { palette } = useTheme();
   const claiming = useSyncExternalStore(storeTab.subscribe, storeTab.state) === 'claiming';
   const cover = useRef<View>(null);
   // The app stays mounted below; in a browser it must take neither focus nor clicks meanwhile.
@@ -36,7 +39,7 @@ export function OtherTabNotice({ storeTab = defaultStoreTab }: { storeTab?: Stor
       <Text style={styles.text} role="heading">
         {OTHER_TAB_TEXT}
       </Text>
-      <CustomButton onClick={() => storeTab.useHere()} child={USE_HERE_TEXT} width={200} textColor={colors.lightGrey} />
+      <CustomButton onClick={() => storeTab.useHere()} child={USE_HERE_TEXT} width={200} textColor={palette.lightGrey} />
       {/* A background tab the browser has frozen answers only once the reader returns to it. */}
       <Text style={[styles.waiting, !claiming && styles.hidden]} aria-live="polite">
         {claiming ? WAITING_TEXT : ''}
@@ -45,17 +48,17 @@ export function OtherTabNotice({ storeTab = defaultStoreTab }: { storeTab?: Stor
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ palette, font }) => ({
   cover: {
     position: 'absolute', top: 0, right: 0, bottom: 0, left: 0,
-    backgroundColor: colors.black,
+    backgroundColor: palette.black,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
     gap: 24,
   },
   logo: { width: 80, height: 80 },
-  waiting: { fontSize: 14, color: colors.lightGrey, textAlign: 'center', minHeight: 20 },
+  waiting: { fontSize: font(14), color: palette.lightGrey, textAlign: 'center', minHeight: 20 },
   hidden: { opacity: 0 },
-  text: { fontFamily: GARAMOND, fontSize: 24, color: colors.white, textAlign: 'center' },
-});
+  text: { fontFamily: GARAMOND, fontSize: font(24), color: palette.white, textAlign: 'center' },
+}));

@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { AppNavigator } from '../core/navigationTypes';
-import { colors } from '../ui/colors';
 import { CustomButton } from '../ui/components/CustomButton';
+import { themedStyles } from '../ui/theme/themedStyles';
+import { useTheme } from '../ui/theme/ThemeContext';
 
 export const SCREEN_UNAVAILABLE = 'This screen cannot be shown';
 
@@ -10,23 +11,25 @@ const BUTTON_WIDTH = 200;
 
 /** In place of a screen that failed to draw: say so, and offer to try again or to go home. */
 export function ScreenFailed({ navigator, retry }: { navigator: AppNavigator; retry: () => void }) {
+  const styles = useStyles();
+  const { palette } = useTheme();
   return (
     <View style={styles.page}>
       <Text style={styles.text} accessibilityRole="header">
         {SCREEN_UNAVAILABLE}
       </Text>
-      <CustomButton child="Try again" width={BUTTON_WIDTH} textColor={colors.white} onClick={retry} />
+      <CustomButton child="Try again" width={BUTTON_WIDTH} textColor={palette.white} onClick={retry} />
       <CustomButton
         child="Home"
         width={BUTTON_WIDTH}
-        textColor={colors.white}
+        textColor={palette.white}
         onClick={() => navigator.pushAndRemoveAll('MyHomePage', {})}
       />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.black, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 20 },
-  text: { color: colors.white, fontSize: 18, textAlign: 'center' },
-});
+const useStyles = themedStyles(({ palette, font }) => ({
+  page: { flex: 1, backgroundColor: palette.black, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 20 },
+  text: { color: palette.white, fontSize: font(18), textAlign: 'center' },
+}));

@@ -1,5 +1,7 @@
 import { useEffect } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, View } from 'react-native';
+
+import { themedStyles } from '../ui/theme/themedStyles';
 
 export const SPLASH_MS = 5000;
 
@@ -9,6 +11,7 @@ export function goToStartup(open: () => void): ReturnType<typeof setTimeout> {
 }
 
 export function SplashScreen({ open }: { open: () => void }) {
+  const styles = useStyles();
   // Started once when the screen is created and never cancelled.
   useEffect(() => {
     goToStartup(open);
@@ -22,6 +25,6 @@ export function SplashScreen({ open }: { open: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
-});
+const useStyles = themedStyles(({ palette }) => ({
+  page: { flex: 1, backgroundColor: palette.black, alignItems: 'center', justifyContent: 'center' },
+}));

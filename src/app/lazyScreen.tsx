@@ -1,11 +1,11 @@
 import { Suspense, lazy, useEffect, useRef, useState, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, View } from 'react-native';
 
 import { focusArrival } from './screenFocus';
 import { whenIdle } from '../news/afterPaint';
 
-import { colors } from '../ui/colors';
 import { Constants } from '../ui/Constants';
+import { themedStyles } from '../ui/theme/themedStyles';
 
 export const LOADING_SCREEN_TEXT = 'Loading';
 
@@ -85,6 +85,7 @@ export function preloadLazyScreens(afterMs: number): () => void {
  * the screen below. Once drawn, it takes the focus there, unless it holds it already.
  */
 function Arrived({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   const box = useRef<View>(null);
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
@@ -104,10 +105,11 @@ function Arrived({ children }: { children: ReactNode }) {
 }
 
 function ScreenLoading() {
+  const styles = useStyles();
   return <View style={styles.page}>{Constants.buildPopupDialog(LOADING_SCREEN_TEXT)}</View>;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ palette }) => ({
   fill: { flex: 1 },
-  page: { flex: 1, backgroundColor: colors.black },
-});
+  page: { flex: 1, backgroundColor: palette.black },
+}));

@@ -1,13 +1,14 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../ui/colors';
+import { themedStyles } from '../ui/theme/themedStyles';
 
 export const TOP_BAR_HEIGHT = 56;
 
 /** A title-less top bar; its leading area spans the whole width. */
 export function AccountTopBar({ children }: { children?: ReactNode }) {
+  const styles = useStyles();
   const { top } = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: top, height: TOP_BAR_HEIGHT + top }]}>
@@ -16,7 +17,7 @@ export function AccountTopBar({ children }: { children?: ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({
-  bar: { backgroundColor: colors.black },
+const useStyles = themedStyles(({ palette }) => ({
+  bar: { backgroundColor: palette.black },
   row: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 4 },
-});
+}));

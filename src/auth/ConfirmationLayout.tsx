@@ -1,11 +1,10 @@
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
-import { colors } from '../ui/colors';
 import { AccountTopBar } from './AccountTopBar';
+import { themedStyles } from '../ui/theme/themedStyles';
 
 const CIRCLE_RADIUS = 100;
-export const NO_GREY = '#757575';
 
 /** The look both confirmations share: empty top bar, the picture in a white circle, texts, Yes / No. */
 export function ConfirmationLayout({
@@ -19,6 +18,7 @@ export function ConfirmationLayout({
   onYes: () => void;
   onNo: () => void;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.page}>
       <AccountTopBar />
@@ -48,6 +48,7 @@ function Choice({
   boxStyle: object;
   textStyle: object;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -60,14 +61,14 @@ function Choice({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.black },
+const useStyles = themedStyles(({ palette, font }) => ({
+  page: { flex: 1, backgroundColor: palette.black },
   body: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20, paddingBottom: 56 },
   circle: {
     width: CIRCLE_RADIUS * 2,
     height: CIRCLE_RADIUS * 2,
     borderRadius: CIRCLE_RADIUS,
-    backgroundColor: colors.white,
+    backgroundColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
@@ -76,9 +77,9 @@ const styles = StyleSheet.create({
   choices: { flexDirection: 'row', alignSelf: 'stretch', alignItems: 'center', maxWidth: 360, width: '100%', marginHorizontal: 'auto' },
   choice: { flex: 1, flexBasis: 0, borderRadius: 10, paddingVertical: 12, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.75 },
-  choiceText: { fontSize: 14 },
-  yesBox: { backgroundColor: colors.white },
-  yesText: { color: colors.black },
-  noBox: { backgroundColor: NO_GREY },
-  noText: { color: colors.white },
-});
+  choiceText: { fontSize: font(14) },
+  yesBox: { backgroundColor: palette.white },
+  yesText: { color: palette.black },
+  noBox: { backgroundColor: palette.noGrey },
+  noText: { color: palette.white },
+}));

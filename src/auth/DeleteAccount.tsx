@@ -1,18 +1,21 @@
 import { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import type { ScreenProps } from '../core/navigationTypes';
 import { Constants } from '../ui/Constants';
-import { colors } from '../ui/colors';
 import { ConfirmationLayout } from './ConfirmationLayout';
 import { DeleteAccountState } from './DeleteAccountState';
+import { themedStyles } from '../ui/theme/themedStyles';
+import { useTheme } from '../ui/theme/ThemeContext';
 
 export function DeleteAccount({ utils, navigator }: ScreenProps<'DeleteAccount'>) {
+  const styles = useStyles();
+  const { palette } = useTheme();
   const [state] = useState(() => new DeleteAccountState(utils, navigator));
   return (
     <ConfirmationLayout
-      picture={<MaterialIcons name="delete" size={100} color={colors.red} aria-hidden />}
+      picture={<MaterialIcons name="delete" size={100} color={palette.red} aria-hidden />}
       onYes={() => void state.confirm()}
       onNo={() => state.cancel()}
     >
@@ -34,7 +37,7 @@ export function DeleteAccount({ utils, navigator }: ScreenProps<'DeleteAccount'>
   );
 }
 
-const styles = StyleSheet.create({
-  question: { color: colors.white, fontSize: 20, fontWeight: '700', textAlign: 'center' },
-  warning: { color: colors.white, fontSize: 15, textAlign: 'center' },
-});
+const useStyles = themedStyles(({ palette, font }) => ({
+  question: { color: palette.white, fontSize: font(20), fontWeight: '700', textAlign: 'center' },
+  warning: { color: palette.white, fontSize: font(15), textAlign: 'center' },
+}));

@@ -1,14 +1,13 @@
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
-import { colors } from '../ui/colors';
 import { pressOnKeys, webA11y } from '../ui/webA11y';
+import { themedStyles } from '../ui/theme/themedStyles';
 
-export const LINK_GREY = '#9E9E9E';
-// A shade darker than LINK_GREY, so the white link stands out from it at 3:1 (at LINK_GREY it was 2.7:1).
-const LEAD_GREY = '#8A8A8A';
+// The lead is a shade darker than the link grey, so the link stands out from it at 3:1.
 
 /** A grey lead-in followed by a white word; only the word reacts. */
 export function LinkLine({ lead, link, onPress }: { lead: string; link: string; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Text style={styles.lead}>
       {lead}
@@ -26,7 +25,7 @@ export function LinkLine({ lead, link, onPress }: { lead: string; link: string; 
 }
 
 // Only the colours set the two apart; size and weight are the plain text's.
-const styles = StyleSheet.create({
-  lead: { color: LEAD_GREY, fontSize: 14, textAlign: 'center' },
-  link: { color: colors.white },
-});
+const useStyles = themedStyles(({ palette, font }) => ({
+  lead: { color: palette.leadGrey, fontSize: font(14), textAlign: 'center' },
+  link: { color: palette.white },
+}));

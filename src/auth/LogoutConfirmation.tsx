@@ -1,14 +1,15 @@
 import { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 import { Image } from 'expo-image';
 
 import type { ScreenProps } from '../core/navigationTypes';
 import { Constants } from '../ui/Constants';
-import { colors } from '../ui/colors';
 import { ConfirmationLayout } from './ConfirmationLayout';
 import { LogoutConfirmationState } from './LogoutConfirmationState';
+import { themedStyles } from '../ui/theme/themedStyles';
 
 export function LogoutConfirmation({ utils, navigator }: ScreenProps<'LogoutConfirmation'>) {
+  const styles = useStyles();
   const [state] = useState(() => new LogoutConfirmationState(utils, navigator));
   return (
     <ConfirmationLayout
@@ -38,7 +39,7 @@ export function LogoutConfirmation({ utils, navigator }: ScreenProps<'LogoutConf
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ palette, font }) => ({
   picture: { width: 125, height: 125 },
-  question: { color: colors.white, fontSize: 15 },
-});
+  question: { color: palette.white, fontSize: font(15) },
+}));

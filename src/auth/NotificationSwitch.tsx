@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
-import { colors } from '../ui/colors';
+import { themedStyles } from '../ui/theme/themedStyles';
 
 const TRACK_WIDTH = 52;
 const TRACK_HEIGHT = 32;
@@ -15,6 +15,7 @@ export function NotificationSwitch({
   onValueChange: (value: boolean) => void;
   accessibilityLabel: string;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={() => onValueChange(!value)}
@@ -30,19 +31,19 @@ export function NotificationSwitch({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ palette }) => ({
   track: {
     width: TRACK_WIDTH,
     height: TRACK_HEIGHT,
     borderRadius: TRACK_HEIGHT / 2,
     borderWidth: 2,
-    borderColor: colors.white,
+    borderColor: palette.white,
     justifyContent: 'center',
     paddingHorizontal: 4,
   },
-  trackOn: { backgroundColor: colors.white, alignItems: 'flex-end' },
-  trackOff: { backgroundColor: colors.lightGrey, alignItems: 'flex-start' },
-  thumb: { backgroundColor: colors.black },
+  trackOn: { backgroundColor: palette.white, alignItems: 'flex-end' },
+  trackOff: { backgroundColor: palette.lightGrey, alignItems: 'flex-start' },
+  thumb: { backgroundColor: palette.black },
   thumbOn: { width: 22, height: 22, borderRadius: 11 },
   thumbOff: { width: 16, height: 16, borderRadius: 8, marginLeft: 2 },
-});
+}));

@@ -1,11 +1,10 @@
 import { useReducer, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import type { ScreenProps } from '../core/navigationTypes';
 import { Constants } from '../ui/Constants';
 import { CustomInput } from '../ui/CustomInput';
-import { colors } from '../ui/colors';
 import { ScreenTitle } from '../ui/ScreenTitle';
 import { CustomButton } from '../ui/components/CustomButton';
 import { elmessiri, garamond } from '../ui/fonts';
@@ -15,9 +14,10 @@ import { fieldWidth } from './formWidth';
 import { NotificationSwitch } from './NotificationSwitch';
 import { ProfileState } from './ProfileState';
 import { useScreenPresence } from './ScreenPresence';
+import { themedStyles } from '../ui/theme/themedStyles';
+import { useTheme } from '../ui/theme/ThemeContext';
 
 const BADGE = 120;
-const DELETE_LABEL_RED = '#EF5350';
 
 /** Tall phones give the column the full width; anything squarer keeps it narrower. */
 export function profileColumnWidth(width: number, height: number): number {
@@ -25,6 +25,8 @@ export function profileColumnWidth(width: number, height: number): number {
 }
 
 export function Profile({ utils, navigator }: ScreenProps<'Profile'>) {
+  const styles = useStyles();
+  const { palette } = useTheme();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new ProfileState(utils, navigator, redraw));
   useScreenPresence(state.presence);
@@ -75,13 +77,13 @@ export function Profile({ utils, navigator }: ScreenProps<'Profile'>) {
             <CustomButton
               child="Save"
               width={width}
-              textColor={colors.lightGrey}
-              backgroundColor={colors.panelGrey}
+              textColor={palette.lightGrey}
+              backgroundColor={palette.panelGrey}
               onClick={() => void state.UpdateProfile()}
             />
           ) : (
             <View style={styles.progress}>
-              <ActivityIndicator color={colors.white} accessibilityLabel="Saving" />
+              <ActivityIndicator color={palette.white} accessibilityLabel="Saving" />
             </View>
           )}
           {Constants.GAP}
@@ -92,8 +94,8 @@ export function Profile({ utils, navigator }: ScreenProps<'Profile'>) {
             child={<Text style={styles.deleteLabel}>Delete your account</Text>}
             accessibilityLabel="Delete your account"
             width={width}
-            textColor={DELETE_LABEL_RED}
-            backgroundColor={colors.panelGrey}
+            textColor={palette.deleteRed}
+            backgroundColor={palette.panelGrey}
             onClick={() => state.DeleteYourAccount()}
           />
         </View>
@@ -103,33 +105,35 @@ export function Profile({ utils, navigator }: ScreenProps<'Profile'>) {
 }
 
 function IconButton({ name, label, onPress }: { name: 'arrow-back' | 'logout'; label: string; onPress: () => void }) {
+  const styles = useStyles();
+  const { palette } = useTheme();
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} hitSlop={6} style={styles.icon}>
-      <MaterialIcons name={name} size={24} color={colors.white} />
+      <MaterialIcons name={name} size={24} color={palette.white} />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.black },
+const useStyles = themedStyles(({ palette, font }) => ({
+  page: { flex: 1, backgroundColor: palette.black },
   scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center' },
   badge: {
     width: BADGE,
     height: BADGE,
     borderRadius: BADGE / 2,
-    backgroundColor: colors.darkGrey,
+    backgroundColor: palette.darkGrey,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeLetter: { ...elmessiri(), color: colors.white, fontSize: 70, lineHeight: 96 },
+  badgeLetter: { ...elmessiri(), color: palette.white, fontSize: font(70), lineHeight: font(96) },
   notifications: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10 },
   notificationTexts: { marginLeft: 16, alignItems: 'flex-start' },
-  notificationTitle: { ...garamond(), color: colors.white, fontSize: 20 },
-  notificationHint: { ...garamond(), color: colors.white, fontSize: 13 },
+  notificationTitle: { ...garamond(), color: palette.white, fontSize: font(20) },
+  notificationHint: { ...garamond(), color: palette.white, fontSize: font(13) },
   // As tall as the Save button it stands in for, so nothing below moves.
   progress: { height: 50, justifyContent: 'center' },
-  // A lighter red than colors.red, which is below 4.5:1 on the button's dark grey (4.4:1); this is 4.6:1.
-  deleteLabel: { color: DELETE_LABEL_RED, fontWeight: '700', fontSize: 14 },
+  // A lighter red than palette.red, which is below 4.5:1 on the button's dark grey (4.4:1); this is 4.6:1.
+  deleteLabel: { color: palette.deleteRed, fontWeight: '700', fontSize: font(14) },
   icon: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-});
+}));

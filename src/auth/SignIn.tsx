@@ -1,10 +1,9 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import type { ScreenProps } from '../core/navigationTypes';
 import { Constants } from '../ui/Constants';
 import { CustomInput } from '../ui/CustomInput';
-import { colors } from '../ui/colors';
 import { useScreenSize } from '../ui/screenSize';
 import { ScreenTitle } from '../ui/ScreenTitle';
 import { AccountLogo } from './AccountLogo';
@@ -13,8 +12,10 @@ import { fieldWidth } from './formWidth';
 import { LinkLine } from './LinkLine';
 import { useScreenPresence } from './ScreenPresence';
 import { SignInState } from './SignInState';
+import { themedStyles } from '../ui/theme/themedStyles';
 
 export function SignIn({ utils, navigator }: ScreenProps<'SignIn'>) {
+  const styles = useStyles();
   const [state] = useState(() => new SignInState(utils, navigator));
   useScreenPresence(state.presence);
   const width = fieldWidth(useScreenSize().width);
@@ -40,10 +41,10 @@ export function SignIn({ utils, navigator }: ScreenProps<'SignIn'>) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.black },
+const useStyles = themedStyles(({ palette }) => ({
+  page: { flex: 1, backgroundColor: palette.black },
   // Room above and below (after the side padding, so it is not reset to 0) keeps the centred form
   // clear of the fixed sign-up line on a short window.
   form: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 48, paddingBottom: 48 },
   bottomLine: { position: 'absolute', left: 0, right: 0, bottom: 20, alignItems: 'center' },
-});
+}));

@@ -1,21 +1,22 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../core/navigationTypes';
 import { Constants } from '../ui/Constants';
 import { CustomInput } from '../ui/CustomInput';
-import { colors } from '../ui/colors';
 import { garamond } from '../ui/fonts';
 import { useScreenSize } from '../ui/screenSize';
 import { pressOnKeys, webA11y } from '../ui/webA11y';
 import { AccountLogo } from './AccountLogo';
 import { FormButton } from './FormButton';
 import { fieldWidth } from './formWidth';
-import { LINK_GREY, LinkLine } from './LinkLine';
+import { LinkLine } from './LinkLine';
 import { useScreenPresence } from './ScreenPresence';
 import { SignUpState } from './SignUpState';
+import { themedStyles } from '../ui/theme/themedStyles';
 
 export function SignUp({ utils, navigator }: ScreenProps<'SignUp'>) {
+  const styles = useStyles();
   const [state] = useState(() => new SignUpState(utils, navigator));
   useScreenPresence(state.presence);
   const width = fieldWidth(useScreenSize().width);
@@ -67,11 +68,11 @@ export function SignUp({ utils, navigator }: ScreenProps<'SignUp'>) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.black },
+const useStyles = themedStyles(({ palette, font }) => ({
+  page: { flex: 1, backgroundColor: palette.black },
   column: { alignItems: 'center' },
   form: { alignItems: 'center' },
-  title: { ...garamond('bold'), color: colors.white, fontSize: 24 },
-  or: { color: LINK_GREY, fontSize: 14 },
-  skip: { color: colors.white, fontSize: 15, fontWeight: '700', paddingHorizontal: 12, paddingVertical: 4 },
-});
+  title: { ...garamond('bold'), color: palette.white, fontSize: font(24) },
+  or: { color: palette.linkGrey, fontSize: font(14) },
+  skip: { color: palette.white, fontSize: font(15), fontWeight: '700', paddingHorizontal: 12, paddingVertical: 4 },
+}));

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Platform, Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 
 import { authorOf, cardDate, descriptionOf, pictureAddress, titleOf, type NewsArticle } from './article';
 import { findArticle, knownArticle } from './articleLookup';
@@ -13,9 +13,10 @@ import { STARRED_CATEGORY } from './homeState';
 import { keptNewsIn } from './keptNews';
 import type { AppNavigator, ScreenProps } from '../core/navigationTypes';
 import type { Utils } from '../core/Utils';
-import { colors } from '../ui/colors';
 import { Constants } from '../ui/Constants';
 import { garamond } from '../ui/fonts';
+import { themedStyles } from '../ui/theme/themedStyles';
+import { useTheme } from '../ui/theme/ThemeContext';
 
 const PADDING = 16;
 // Large, but leaving the title in sight on a phone held upright.
@@ -53,6 +54,7 @@ function useArticle(id: string, utils: Utils): Found {
 
 /** One article on a page of its own, found by the id its address carries. */
 export function Article({ utils, navigator, id }: ScreenProps<'Article'>) {
+  const styles = useStyles();
   const found = useArticle(id, utils);
   if (found.kind === 'found') return <ArticlePage utils={utils} navigator={navigator} article={found.article} />;
   return (
@@ -72,6 +74,8 @@ export function Article({ utils, navigator, id }: ScreenProps<'Article'>) {
 }
 
 function TopBar({ onBack }: { onBack: () => void }) {
+  const styles = useStyles();
+  const { palette } = useTheme();
   return (
     <View style={styles.topBar}>
       <Pressable
@@ -81,7 +85,7 @@ function TopBar({ onBack }: { onBack: () => void }) {
         hitSlop={8}
         style={({ pressed }) => [styles.backButton, pressed && styles.pressed]}
       >
-        <MaterialIcons name="arrow-back" size={24} color={colors.white} />
+        <MaterialIcons name="arrow-back" size={24} color={palette.white} />
       </Pressable>
     </View>
   );
@@ -89,6 +93,7 @@ function TopBar({ onBack }: { onBack: () => void }) {
 
 /** The picture large, the whole text, the star, the rating, Share. */
 function ArticlePage({ utils, navigator, article }: { utils: Utils; navigator: AppNavigator; article: NewsArticle }) {
+  const styles = useStyles();
   const [card, view] = useItemNewsState({ utils, article, navigator });
   const [state] = useState(() => new ArticleState({ article, navigator }));
   const { width, height } = useWindowDimensions();
@@ -146,6 +151,8 @@ type ActionProps = {
 };
 
 function Action({ icon, label, role = 'button', onPress }: ActionProps) {
+  const styles = useStyles();
+  const { palette } = useTheme();
   return (
     <Pressable
       onPress={onPress}
@@ -153,25 +160,25 @@ function Action({ icon, label, role = 'button', onPress }: ActionProps) {
       accessibilityLabel={label}
       style={({ pressed }) => [styles.action, pressed && styles.pressed]}
     >
-      <MaterialIcons name={icon} size={20} color={colors.white} />
+      <MaterialIcons name={icon} size={20} color={palette.white} />
       <Text style={styles.actionText}>{label}</Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ palette, font }) => ({
   fill: { flex: 1 },
-  screen: { backgroundColor: colors.black },
+  screen: { backgroundColor: palette.black },
   topBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   backButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
   pressed: { opacity: 0.7 },
   content: { paddingBottom: 32 },
-  pictureArea: { alignSelf: 'stretch', overflow: 'hidden', backgroundColor: colors.darkGrey },
+  pictureArea: { alignSelf: 'stretch', overflow: 'hidden', backgroundColor: palette.darkGrey },
   text: { paddingHorizontal: PADDING, paddingTop: 12 },
-  title: { ...garamond('bold', true), fontSize: 30, color: colors.white, marginBottom: 10 },
-  date: { fontSize: 12, fontWeight: '300', color: colors.white, textAlign: 'right' },
-  lead: { marginTop: 14, fontSize: 17, lineHeight: 25, fontWeight: '300', color: colors.white },
-  byline: { marginTop: 14, textAlign: 'right', color: colors.white, fontSize: 14 },
+  title: { ...garamond('bold', true), fontSize: font(30), color: palette.white, marginBottom: 10 },
+  date: { fontSize: font(12), fontWeight: '300', color: palette.white, textAlign: 'right' },
+  lead: { marginTop: 14, fontSize: font(17), lineHeight: font(25), fontWeight: '300', color: palette.white },
+  byline: { marginTop: 14, textAlign: 'right', color: palette.white, fontSize: font(14) },
   writtenBy: { fontWeight: '300', fontStyle: 'italic' },
   author: { fontWeight: 'bold', fontStyle: 'italic' },
   actions: { marginTop: 24, gap: 12 },
@@ -183,9 +190,9 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 16,
     borderRadius: 8,
-    backgroundColor: colors.panelGrey,
+    backgroundColor: palette.panelGrey,
   },
-  actionText: { color: colors.white, fontSize: 16 },
+  actionText: { color: palette.white, fontSize: font(16) },
   missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  missingText: { color: colors.white, fontSize: 18, textAlign: 'center' },
-});
+  missingText: { color: palette.white, fontSize: font(18), textAlign: 'center' },
+}));

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { colors } from '../ui/colors';
 import { Constants } from '../ui/Constants';
 import { garamond } from '../ui/fonts';
 import { pressOnKeys, webA11y } from '../ui/webA11y';
+import { themedStyles } from '../ui/theme/themedStyles';
 
 export const ARTICLE_PADDING = 10;
 export const PICTURE_HEIGHT = 200;
@@ -34,6 +34,7 @@ export function ArticleLayout({
   authorLineWhenNone = true,
   onTitlePress,
 }: ArticleLayoutProps) {
+  const styles = useStyles();
   return (
     // One article to a screen reader: its title is a heading and each part below it is read on its own.
     <View style={styles.article} {...webA11y({ role: 'article' })} aria-label={title === '' ? undefined : title}>
@@ -72,13 +73,13 @@ export function ArticleLayout({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ palette, font }) => ({
   article: { padding: ARTICLE_PADDING },
-  title: { ...garamond('bold', true), fontSize: 30, color: colors.white, marginBottom: 10 },
-  date: { fontSize: 10, fontWeight: '300', color: colors.white, textAlign: 'right' },
-  description: { marginTop: 10, fontSize: 14, fontWeight: '300', color: colors.white },
-  emptyLine: { fontSize: 14, color: colors.white },
-  byline: { textAlign: 'right', color: colors.white, fontSize: 14 },
+  title: { ...garamond('bold', true), fontSize: font(30), color: palette.white, marginBottom: 10 },
+  date: { fontSize: font(10), fontWeight: '300', color: palette.white, textAlign: 'right' },
+  description: { marginTop: 10, fontSize: font(14), fontWeight: '300', color: palette.white },
+  emptyLine: { fontSize: font(14), color: palette.white },
+  byline: { textAlign: 'right', color: palette.white, fontSize: font(14) },
   writtenBy: { fontWeight: '300', fontStyle: 'italic' },
   author: { fontWeight: 'bold', fontStyle: 'italic' },
-});
+}));

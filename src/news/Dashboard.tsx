@@ -1,11 +1,12 @@
 import { Image } from 'expo-image';
-import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, RefreshControl, View } from 'react-native';
 
 import { newsIdOf, pictureAddress, type NewsArticle } from './article';
 import { NewsCard } from './NewsCard';
 import type { AppNavigator } from '../core/navigationTypes';
 import type { Utils } from '../core/Utils';
 import { webA11y } from '../ui/webA11y';
+import { themedStyles } from '../ui/theme/themedStyles';
 
 export type DashboardProps = {
   utils: Utils;
@@ -53,6 +54,7 @@ function prefetchFirstPictures(docs: readonly NewsArticle[], count: number): voi
 
 /** The list of article cards of one reply; cards are built as they come into view. */
 export function Dashboard({ utils, docs, navigator, refreshing = false, onRefresh, viewHeight }: DashboardProps) {
+  const styles = useStyles();
   const firstCards = firstCardsFor(viewHeight);
   // Browsers have their own pull-to-reload; the list's control is for phones.
   const refreshControl =
@@ -80,7 +82,7 @@ export function Dashboard({ utils, docs, navigator, refreshing = false, onRefres
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(() => ({
   // Only as tall as its cards, up to the space it is given.
   list: { flexGrow: 0, alignSelf: 'stretch' },
-});
+}));

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { ARTICLE_PADDING, ArticleLayout, PICTURE_HEIGHT } from './ArticleLayout';
 import { authorOf, cardDate, descriptionOf, pictureAddress, titleOf, type NewsArticle } from './article';
@@ -10,9 +10,10 @@ import { cleanNewsText } from './newsText';
 import type { AppNavigator } from '../core/navigationTypes';
 import { log } from '../core/log';
 import type { Utils } from '../core/Utils';
-import { colors } from '../ui/colors';
 import { useScreenSize } from '../ui/screenSize';
 import { webA11y } from '../ui/webA11y';
+import { themedStyles } from '../ui/theme/themedStyles';
+import { useTheme } from '../ui/theme/ThemeContext';
 
 export type ItemNewsProps = {
   utils: Utils;
@@ -21,10 +22,10 @@ export type ItemNewsProps = {
 };
 
 // Darker than the usual yellow and amber, so a star on the white chip and circle stands out at 3:1.
-const STAR_GOLD = '#B58800';
 
 /** One article of the news list: title, date, picture with rating and star, description, author. */
 export function ItemNews({ utils, article, navigator }: ItemNewsProps) {
+  const styles = useStyles();
   const [state, view] = useItemNewsState({ utils, article, navigator });
   const screen = useScreenSize();
   const [measuredWidth, setMeasuredWidth] = useState<number | undefined>(undefined);
@@ -56,6 +57,7 @@ export function ItemNews({ utils, article, navigator }: ItemNewsProps) {
 
 /** The rating chip and the star over the bottom corners of an article's picture. */
 export function PictureControls({ state, view }: { state: ItemNewsState; view: ItemNewsView }) {
+  const styles = useStyles();
   // Without a usable id the article is shown but cannot be rated or starred.
   if (state.newsId === undefined) return null;
   return (
@@ -71,6 +73,8 @@ export function PictureControls({ state, view }: { state: ItemNewsState; view: I
 }
 
 function RatingChip({ text, onPress }: { text: string; onPress: () => void }) {
+  const styles = useStyles();
+  const { palette } = useTheme();
   return (
     <Pressable
       onPress={onPress}
@@ -78,7 +82,7 @@ function RatingChip({ text, onPress }: { text: string; onPress: () => void }) {
       accessibilityLabel={`Rating ${text}, tap to rate`}
       style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
     >
-      <MaterialIcons name="star" size={14} color={STAR_GOLD} aria-hidden />
+      <MaterialIcons name="star" size={14} color={palette.starGold} aria-hidden />
       <Text style={styles.chipText}>{text}</Text>
     </Pressable>
   );
@@ -91,6 +95,8 @@ const STAR_NAMES: Record<ItemNewsView['star'], string> = {
 };
 
 function StarControl({ state, star }: { state: ItemNewsState; star: ItemNewsView['star'] }) {
+  const styles = useStyles();
+  const { palette } = useTheme();
   const known = star !== 'unknown';
   return (
     // The frame around the circle is a button of its own that does nothing when pressed.
@@ -110,7 +116,7 @@ function StarControl({ state, star }: { state: ItemNewsState; star: ItemNewsView
           <MaterialIcons
             name={star === 'starred' ? 'star' : 'star-border'}
             size={24}
-            color={star === 'starred' ? STAR_GOLD : colors.darkGrey}
+            color={star === 'starred' ? palette.starGold : palette.darkGrey}
             aria-hidden
           />
         ) : (
@@ -121,7 +127,7 @@ function StarControl({ state, star }: { state: ItemNewsState; star: ItemNewsView
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ palette, font, height }) => ({
   pictureArea: { height: PICTURE_HEIGHT, alignSelf: 'stretch', overflow: 'hidden' },
   pictureTap: { height: PICTURE_HEIGHT },
   chipPlace: { position: 'absolute', left: 5, bottom: 5 },
@@ -130,24 +136,25 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    backgroundColor: colors.white,
-    borderColor: colors.white,
+    backgroundColor: palette.white,
+    borderColor: palette.white,
     borderWidth: 1,
     borderRadius: 5,
     paddingHorizontal: 6,
     paddingVertical: 4,
+    minHeight: height(28),
   },
   // Black at 54 % on white: 4.6:1 (at 50 % it was below 4.5:1).
-  chipText: { color: 'rgba(0, 0, 0, 0.54)', fontSize: 14 },
+  chipText: { color: palette.chipText, fontSize: font(14) },
   starFrame: { padding: 4 },
   starCircle: {
     width: 40,
     height: 40,
     borderRadius: 100,
-    backgroundColor: colors.white,
+    backgroundColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pending: { color: colors.darkGrey, fontSize: 14, fontWeight: 'bold' },
+  pending: { color: palette.darkGrey, fontSize: font(14), fontWeight: 'bold' },
   pressed: { opacity: 0.7 },
-});
+}));

@@ -1,18 +1,22 @@
 import { Fragment, memo, useCallback, useState } from 'react';
-import { Platform, Pressable, type PressableProps, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Platform, Pressable, type PressableProps, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 
 import { Dashboard } from './Dashboard';
 import { useHomeState, type HomeBody } from './homeState';
 import type { AppNavigator, ScreenProps } from '../core/navigationTypes';
 import type { Utils } from '../core/Utils';
 import { AppHeaderBar, HEADER_BAR_HEIGHT } from '../ui/AppHeaderBar';
-import { colors } from '../ui/colors';
 import { Constants } from '../ui/Constants';
 import { webA11y, type WebKeyEvent } from '../ui/webA11y';
+import { scaledHeight } from '../ui/theme/textScale';
+import { themedStyles } from '../ui/theme/themedStyles';
+import { useTheme } from '../ui/theme/ThemeContext';
 
 /** The main screen: header bar, the selected category's articles and the category tabs. */
 function HomeScreen({ utils, navigator, category }: ScreenProps<'MyHomePage'>) {
+  const styles = useStyles();
   const state = useHomeState(utils, navigator, category);
+  const { textScale } = useTheme();
   // The web stack lets a page grow past the window; the frame is held to it so the list scrolls.
   const { height } = useWindowDimensions();
   // Every build takes a fresh scaffold key, kept in `utils.scaffoldKey`. It is not the frame's
@@ -33,7 +37,7 @@ function HomeScreen({ utils, navigator, category }: ScreenProps<'MyHomePage'>) {
           navigator={navigator}
           refreshing={state.isRefreshing}
           onRefresh={() => state.refresh()}
-          viewHeight={height - HEADER_BAR_HEIGHT - STRIP_BOTTOM - STRIP_HEIGHT}
+          viewHeight={height - scaledHeight(HEADER_BAR_HEIGHT, textScale) - STRIP_BOTTOM - scaledHeight(STRIP_HEIGHT, textScale)}
         />
       </View>
     </View>
@@ -60,6 +64,7 @@ type BodyProps = {
 };
 
 function Body({ body, utils, navigator, refreshing, onRefresh, viewHeight }: BodyProps) {
+  const styles = useStyles();
   switch (body.kind) {
     case 'loading':
       return Constants.buildPopupDialog(body.text);
@@ -122,6 +127,7 @@ export function tabForKey(key: string, current: number, count: number): number |
 }
 
 const TabStrip = memo(function TabStrip({ categories, selected, onTap, onPressIn }: TabStripProps) {
+  const styles = useStyles();
   // The tabs' views, to move the focus between them; kept across renders, never drawn from.
   const [tabs] = useState(() => new Map<number, View | null>());
   // The tab last reached with the keyboard holds the strip's one Tab stop; at first the selected tab.
@@ -183,22 +189,22 @@ const pressInAtOnce = (Platform.OS === 'web' ? { delayPressIn: 0 } : {}) as Part
 const STRIP_HEIGHT = 50;
 const STRIP_BOTTOM = 30;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ palette, font, height }) => ({
   fill: { flex: 1 },
-  frame: { backgroundColor: 'rgba(0, 0, 0, 0.87)' },
+  frame: { backgroundColor: `${palette.black}DE` },
   // Room at the bottom for the tab strip, which lies over it: 30 up from the edge and 50 high.
-  body: { flex: 1, alignItems: 'stretch', justifyContent: 'flex-start', marginBottom: STRIP_BOTTOM + STRIP_HEIGHT },
+  body: { flex: 1, alignItems: 'stretch', justifyContent: 'flex-start', marginBottom: STRIP_BOTTOM + height(STRIP_HEIGHT) },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
-  message: { margin: 10, color: colors.white, fontSize: 14, textAlign: 'center' },
+  message: { margin: 10, color: palette.white, fontSize: font(14), textAlign: 'center' },
   // The list below takes the rest; the notice keeps its one line.
-  notice: { flexShrink: 0, paddingHorizontal: 10, paddingVertical: 6, color: colors.white, fontSize: 12, backgroundColor: colors.darkGrey },
+  notice: { flexShrink: 0, paddingHorizontal: 10, paddingVertical: 6, color: palette.white, fontSize: font(12), backgroundColor: palette.darkGrey },
   strip: {
     position: 'absolute',
     left: 20,
     right: 20,
     bottom: STRIP_BOTTOM,
-    height: STRIP_HEIGHT,
-    backgroundColor: colors.darkGrey,
+    height: height(STRIP_HEIGHT),
+    backgroundColor: palette.darkGrey,
   },
   // Centred while the tabs fit, scrolling sideways when they do not.
   tabRow: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
@@ -209,7 +215,7 @@ const styles = StyleSheet.create({
     borderRadius: 5,
     boxShadow: '0px 1px 4px rgba(158, 158, 158, 0.35)',
   },
-  tabSelected: { backgroundColor: colors.white },
-  tabOther: { backgroundColor: '#9E9E9E' },
-  tabText: { fontSize: 12, color: colors.black },
-});
+  tabSelected: { backgroundColor: palette.white },
+  tabOther: { backgroundColor: palette.tabOther },
+  tabText: { fontSize: font(12), color: palette.black },
+}));

@@ -1,12 +1,12 @@
 import { useMemo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { cardContent, type NewsArticle } from './article';
 import { ItemNews } from './ItemNews';
 import type { AppNavigator } from '../core/navigationTypes';
 import type { Utils } from '../core/Utils';
-import { colors } from '../ui/colors';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
+import { themedStyles } from '../ui/theme/themedStyles';
 
 export const ARTICLE_UNAVAILABLE = 'This article cannot be shown';
 
@@ -28,6 +28,7 @@ export function NewsCard({ utils, article, navigator }: NewsCardProps) {
 }
 
 export function ArticleUnavailable() {
+  const styles = useStyles();
   return (
     <View style={styles.box}>
       <Text style={styles.text}>{ARTICLE_UNAVAILABLE}</Text>
@@ -35,7 +36,7 @@ export function ArticleUnavailable() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ palette, font }) => ({
   box: { margin: 10, paddingVertical: 24, alignItems: 'center' },
-  text: { color: colors.lightGrey, fontSize: 14, fontStyle: 'italic' },
-});
+  text: { color: palette.lightGrey, fontSize: font(14), fontStyle: 'italic' },
+}));

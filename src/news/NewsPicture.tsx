@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, type ImageContentFit, type ImageLoadEventData } from 'expo-image';
 import { memo, useState } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, Text, View } from 'react-native';
 
-import { colors } from '../ui/colors';
+import { themedStyles } from '../ui/theme/themedStyles';
+import { useTheme } from '../ui/theme/ThemeContext';
 
 export type NewsPictureProps = {
   /** The picture's address; without one the area stays empty. */
@@ -21,6 +22,8 @@ type Shown = { uri: string; phase: 'loaded' | 'failed'; fit: ImageContentFit };
  * wider), on a dark face while it loads and a quiet notice when it cannot be loaded.
  */
 export function NewsPicture({ uri, width, height, label }: NewsPictureProps) {
+  const styles = useStyles();
+  const { palette } = useTheme();
   const [shown, setShown] = useState<Shown | null>(null);
   const area = { width, height };
 
@@ -32,7 +35,7 @@ export function NewsPicture({ uri, width, height, label }: NewsPictureProps) {
   if (current?.phase === 'failed') {
     return (
       <View style={[area, styles.unavailable]} accessible accessibilityLabel="Picture unavailable">
-        <MaterialIcons name="image-not-supported" size={28} color={colors.lightGrey} />
+        <MaterialIcons name="image-not-supported" size={28} color={palette.lightGrey} />
         <Text style={styles.unavailableText}>Picture unavailable</Text>
       </View>
     );
@@ -85,13 +88,13 @@ const Picture = memo(function Picture({ uri, width, height, fit, label, onShown 
   );
 });
 
-const styles = StyleSheet.create({
-  loading: { backgroundColor: colors.darkGrey },
+const useStyles = themedStyles(({ palette, font }) => ({
+  loading: { backgroundColor: palette.darkGrey },
   unavailable: {
-    backgroundColor: '#121212',
+    backgroundColor: palette.pictureUnavailable,
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
   },
-  unavailableText: { color: colors.lightGrey, fontSize: 12, letterSpacing: 0.3 },
-});
+  unavailableText: { color: palette.lightGrey, fontSize: font(12), letterSpacing: 0.3 },
+}));

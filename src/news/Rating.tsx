@@ -1,19 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useId, useMemo, useState } from 'react';
-import {
-  PanResponder,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type AccessibilityActionEvent,
-  type GestureResponderEvent,
-} from 'react-native';
+import { PanResponder, Pressable, Text, View, type AccessibilityActionEvent, type GestureResponderEvent } from 'react-native';
 import StarRating, { type StarIconProps } from 'react-native-star-rating-widget';
 import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg';
 
 import type { ScreenProps } from '../core/navigationTypes';
-import { colors } from '../ui/colors';
 import { ButtonText, CustomButton } from '../ui/fixed/CustomButton';
 import { garamond } from '../ui/fonts';
 import { webA11y, type WebKeyEvent } from '../ui/webA11y';
@@ -26,15 +17,19 @@ import {
   ratingValueText,
   useRatingState,
 } from './ratingState';
+import { themedStyles } from '../ui/theme/themedStyles';
+import { useTheme } from '../ui/theme/ThemeContext';
 
 const STAR_SIZE = 50;
 const STAR_MARGIN = 4;
-const UNRATED_AMBER = 'rgba(255, 193, 7, 0.196)'; // amber at alpha 50 of 255
-const GLOW_COLOR = colors.primary;
+// Amber at alpha 50 of 255.
+const unratedAmber = (amber: string) => `${amber}32`;
 const STAR_PATH = 'M12 17.27L18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z';
 
 /** Where the reader rates one article from one to five stars and sends it. */
 export function Rating({ utils, navigator, newsId }: ScreenProps<'Rating'>) {
+  const styles = useStyles();
+  const { palette } = useTheme();
   const state = useRatingState({ utils, navigator, newsId });
   const onRating = useCallback((value: number) => state.setRating(value), [state]);
 
@@ -48,7 +43,7 @@ export function Rating({ utils, navigator, newsId }: ScreenProps<'Rating'>) {
           hitSlop={8}
           style={({ pressed }) => [styles.backButton, pressed && styles.backPressed]}
         >
-          <MaterialIcons name="arrow-back-ios" size={24} color={colors.white} style={styles.backIcon} />
+          <MaterialIcons name="arrow-back-ios" size={24} color={palette.white} style={styles.backIcon} />
         </Pressable>
         {/* The bar's title is empty; a screen reader has nothing to announce there. */}
         <Text style={styles.barTitle} importantForAccessibility="no" aria-hidden>
@@ -68,8 +63,8 @@ export function Rating({ utils, navigator, newsId }: ScreenProps<'Rating'>) {
         <CustomButton
           onClick={() => state.done()}
           width={200}
-          textColor={colors.lightGrey}
-          backgroundColor={colors.panelGrey}
+          textColor={palette.lightGrey}
+          backgroundColor={palette.panelGrey}
           accessibilityLabel="Done"
           child={
             <View style={styles.doneRow}>
@@ -89,6 +84,8 @@ type StarBarProps = { rating: number; onRating: (rating: number) => void };
  * that star less one half and a drag updates the rating as it moves.
  */
 function StarBar({ rating, onRating }: StarBarProps) {
+  const styles = useStyles();
+  const { palette } = useTheme();
   const [width, setWidth] = useState(0);
   const [dragging, setDragging] = useState(false);
   const gradientBase = useId().replace(/[^A-Za-z0-9_-]/g, '');
@@ -165,8 +162,8 @@ function StarBar({ rating, onRating }: StarBarProps) {
           maxStars={STAR_COUNT}
           starSize={STAR_SIZE}
           step="half"
-          color={colors.amber}
-          emptyColor={UNRATED_AMBER}
+          color={palette.amber}
+          emptyColor={unratedAmber(palette.amber)}
           starStyle={styles.star}
           StarIconComponent={StarIcon}
         />
@@ -179,6 +176,7 @@ type AmberStarProps = StarIconProps & { glowing: boolean; gradientId: string };
 
 /** A filled star: amber where rated, faint amber where not, with a glow while dragging. */
 function AmberStar({ type, size, color, glowing, gradientId }: AmberStarProps) {
+  const { palette } = useTheme();
   const rated = type !== 'empty';
   const half = type === 'half' || type === 'quarter' || type === 'three-quarter';
   return (
@@ -186,41 +184,41 @@ function AmberStar({ type, size, color, glowing, gradientId }: AmberStarProps) {
       {half && (
         <Defs>
           <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="0">
-            <Stop offset="50%" stopColor={colors.amber} stopOpacity="1" />
-            <Stop offset="50%" stopColor={UNRATED_AMBER} stopOpacity="1" />
+            <Stop offset="50%" stopColor={palette.amber} stopOpacity="1" />
+            <Stop offset="50%" stopColor={unratedAmber(palette.amber)} stopOpacity="1" />
           </LinearGradient>
         </Defs>
       )}
       {glowing && rated && (
-        <Path d={STAR_PATH} fill="none" stroke={GLOW_COLOR} strokeOpacity={0.55} strokeWidth={2} strokeLinejoin="round" />
+        <Path d={STAR_PATH} fill="none" stroke={palette.primary} strokeOpacity={0.55} strokeWidth={2} strokeLinejoin="round" />
       )}
       <Path d={STAR_PATH} fill={half ? `url(#${gradientId})` : color} />
     </Svg>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.black, direction: 'ltr' },
+const useStyles = themedStyles(({ palette, font }) => ({
+  screen: { flex: 1, backgroundColor: palette.black, direction: 'ltr' },
   topBar: {
     height: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.black,
-    shadowColor: colors.transparent,
+    backgroundColor: palette.black,
+    shadowColor: palette.transparent,
     elevation: 0,
   },
   backButton: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center', borderRadius: 28 },
-  backPressed: { backgroundColor: 'rgba(255,255,255,0.12)' },
+  backPressed: { backgroundColor: `${palette.white}1F` },
   // The glyph's stroke sits right of its box's centre; nudge it to look centred.
   backIcon: { marginLeft: 8 },
-  barTitle: { flex: 1, textAlign: 'center', color: colors.white, fontSize: 20 },
+  barTitle: { flex: 1, textAlign: 'center', color: palette.white, fontSize: font(20) },
   column: { alignItems: 'center', paddingTop: 24, paddingHorizontal: 10 },
-  heading: { ...garamond('bold'), fontSize: 30, color: colors.white, textAlign: 'center' },
+  heading: { ...garamond('bold'), fontSize: font(30), color: palette.white, textAlign: 'center' },
   blank40: { height: 40 },
-  rateUs: { ...garamond('300'), fontSize: 24, color: colors.white, textAlign: 'center' },
+  rateUs: { ...garamond('300'), fontSize: font(24), color: palette.white, textAlign: 'center' },
   blank20: { height: 20 },
   starBar: { flexDirection: 'row', alignSelf: 'center' },
   star: { marginHorizontal: STAR_MARGIN },
   doneRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', alignSelf: 'stretch' },
-  doneText: { ...garamond(), fontSize: 18, textAlign: 'center' },
-});
+  doneText: { ...garamond(), fontSize: font(18), textAlign: 'center' },
+}));

@@ -1,20 +1,23 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Platform, Pressable, Text, View } from 'react-native';
 
 import { ARTICLE_PADDING, ArticleLayout, PICTURE_HEIGHT } from './ArticleLayout';
 import { NewsPicture } from './NewsPicture';
 import { useStarredEntries, type StarredEntry } from './starredEntries';
 import type { ScreenProps } from '../core/navigationTypes';
 import { AppHeaderBar } from '../ui/AppHeaderBar';
-import { colors } from '../ui/colors';
 import { useScreenSize } from '../ui/screenSize';
 import { ScreenTitle } from '../ui/ScreenTitle';
 import { webA11y } from '../ui/webA11y';
+import { themedStyles } from '../ui/theme/themedStyles';
+import { useTheme } from '../ui/theme/ThemeContext';
 
 const BODY_PADDING = 10;
 
 /** The starred articles, read afresh from the store each time the screen is shown. */
 export function Starred({ utils, navigator }: ScreenProps<'Starred'>) {
+  const styles = useStyles();
+  const { palette } = useTheme();
   const entries = useStarredEntries(utils);
   // The web stack lets a page grow past the window; the frame is held to it so the list scrolls.
   const { width, height } = useScreenSize();
@@ -22,7 +25,7 @@ export function Starred({ utils, navigator }: ScreenProps<'Starred'>) {
 
   const back = (
     <Pressable onPress={() => navigator.pop()} accessibilityRole="button" accessibilityLabel="Back" style={styles.back}>
-      <MaterialIcons name="arrow-back" size={24} color={colors.white} />
+      <MaterialIcons name="arrow-back" size={24} color={palette.white} />
     </Pressable>
   );
 
@@ -69,11 +72,11 @@ function Entry({ entry, pictureWidth }: { entry: StarredEntry; pictureWidth: num
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ palette, font }) => ({
   fill: { flex: 1 },
-  frame: { backgroundColor: colors.black },
+  frame: { backgroundColor: palette.black },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, padding: BODY_PADDING, alignItems: 'center', justifyContent: 'center' },
-  noData: { color: colors.white, fontSize: 14 },
+  noData: { color: palette.white, fontSize: font(14) },
   list: { alignSelf: 'stretch' },
-});
+}));

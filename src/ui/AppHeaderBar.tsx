@@ -6,11 +6,12 @@ import { Modal, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions
 import type { AppNavigator } from '../core/navigationTypes';
 import { log } from '../core/log';
 import type { Utils } from '../core/Utils';
-import { colors } from './colors';
 import { Constants } from './Constants';
 import { garamond } from './fonts';
 import { HEADER_MENU_ENTRIES, handleClick } from './headerMenu';
 import { webA11y } from './webA11y';
+import { themedStyles } from './theme/themedStyles';
+import { useTheme } from './theme/ThemeContext';
 
 const logo = require('../../assets/logo.png') as number;
 
@@ -32,6 +33,7 @@ type Focusable = { focus?: () => void };
 
 /** The app's top bar: title, logo and the menu that leads to the account screens. */
 export function AppHeaderBar({ utils, navigator, leading }: AppHeaderBarProps) {
+  const styles = useStyles();
   return (
     <View style={styles.area}>
       <View style={styles.band}>
@@ -59,6 +61,8 @@ export function AppHeaderBar({ utils, navigator, leading }: AppHeaderBarProps) {
 
 /** The three-dot button and its small white popup, anchored at the button's top right. */
 function HeaderMenu({ onChoose }: { onChoose: (value: string) => void }) {
+  const styles = useStyles();
+  const { palette } = useTheme();
   const button = useRef<View>(null);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
   const screen = useWindowDimensions();
@@ -98,7 +102,7 @@ function HeaderMenu({ onChoose }: { onChoose: (value: string) => void }) {
         hitSlop={4}
         style={({ pressed }) => [styles.menuButton, pressed && styles.menuButtonPressed]}
       >
-        <MaterialIcons name="more-vert" size={24} color={colors.white} />
+        <MaterialIcons name="more-vert" size={24} color={palette.white} />
       </Pressable>
       {/* Mounted only while open: a closed modal would leave its aria-modal layer in the page. */}
       {anchor && (
@@ -142,6 +146,7 @@ function HeaderMenu({ onChoose }: { onChoose: (value: string) => void }) {
 type MenuEntryProps = { entry: string; focusOnOpen: boolean; onChoose: () => void; onClose: () => void };
 
 function MenuEntry({ entry, focusOnOpen, onChoose, onClose }: MenuEntryProps) {
+  const styles = useStyles();
   const item = useRef<View>(null);
   useEffect(() => {
     if (focusOnOpen) (item.current as unknown as Focusable | null)?.focus?.();
@@ -171,12 +176,12 @@ function MenuEntry({ entry, focusOnOpen, onChoose, onClose }: MenuEntryProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ palette, font, height }) => ({
   backdrop: { zIndex: 0 },
-  area: { height: HEADER_BAR_HEIGHT, justifyContent: 'flex-end' },
+  area: { height: height(HEADER_BAR_HEIGHT), justifyContent: 'flex-end' },
   band: {
-    height: BAND_HEIGHT,
-    backgroundColor: colors.black,
+    height: height(BAND_HEIGHT),
+    backgroundColor: palette.black,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -184,31 +189,31 @@ const styles = StyleSheet.create({
   leading: { justifyContent: 'center' },
   middle: { flex: 3, flexDirection: 'row', alignItems: 'center' },
   titleIndent: { width: 20 },
-  title: { ...garamond('bold'), flexShrink: 1, fontSize: 22, color: colors.white },
+  title: { ...garamond('bold'), flexShrink: 1, fontSize: font(22), color: palette.white },
   trailing: { flexDirection: 'row', alignItems: 'center' },
   logo: { width: 40, height: 40 },
   menuButton: {
-    width: MENU_BUTTON_SIZE,
-    height: MENU_BUTTON_SIZE,
-    borderRadius: MENU_BUTTON_SIZE / 2,
+    width: height(MENU_BUTTON_SIZE),
+    height: height(MENU_BUTTON_SIZE),
+    borderRadius: height(MENU_BUTTON_SIZE) / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  menuButtonPressed: { backgroundColor: 'rgba(255,255,255,0.12)' },
+  menuButtonPressed: { backgroundColor: `${palette.white}1F` },
   popup: {
     position: 'absolute',
     zIndex: 1,
     minWidth: 112,
     paddingVertical: 8,
-    backgroundColor: colors.white,
+    backgroundColor: palette.white,
     borderRadius: 4,
-    shadowColor: colors.black,
+    shadowColor: palette.black,
     shadowOpacity: 0.35,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
     elevation: 8,
   },
-  entry: { height: 48, paddingHorizontal: 16, justifyContent: 'center' },
-  entryActive: { backgroundColor: 'rgba(0,0,0,0.08)' },
-  entryText: { fontSize: 16, color: colors.black },
-});
+  entry: { minHeight: height(48), paddingHorizontal: 16, justifyContent: 'center' },
+  entryActive: { backgroundColor: `${palette.black}14` },
+  entryText: { fontSize: font(16), color: palette.black },
+}));

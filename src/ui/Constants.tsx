@@ -1,19 +1,22 @@
 import type { ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { colors } from './colors';
 import { clearUserSession, getUserSession, setUserSession } from '../core/session';
+import { themedStyles } from './theme/themedStyles';
+import { useTheme } from './theme/ThemeContext';
 
 let screenPadding: Readonly<ViewStyle> | undefined;
 let gap: ReactElement | undefined;
 
-function buildPopupDialog(text: string): ReactElement {
+function PopupDialog({ text }: { text: string }) {
+  const styles = useStyles();
+  const { palette } = useTheme();
   return (
     <View style={styles.popup}>
       <Text style={styles.emptyLine}>{''}</Text>
       <ActivityIndicator
         size="large"
-        color={colors.primary}
+        color={palette.primary}
         animating
         accessible
         accessibilityRole="progressbar"
@@ -23,6 +26,10 @@ function buildPopupDialog(text: string): ReactElement {
       <Text style={styles.popupText}>{text}</Text>
     </View>
   );
+}
+
+function buildPopupDialog(text: string): ReactElement {
+  return <PopupDialog text={text} />;
 }
 
 /**
@@ -43,16 +50,17 @@ export const Constants = {
   },
   /** A spacer 10 high and without width; one shared element, made on first use. */
   get GAP(): ReactElement {
-    gap ??= <View style={styles.gap} />;
+    gap ??= <View style={gapStyle.gap} />;
     return gap;
   },
   /** The busy block: spinner and message, centred in whatever space the caller gives it. */
   buildPopupDialog,
 };
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ palette, font }) => ({
   popup: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
-  emptyLine: { fontSize: 14, lineHeight: 20, minHeight: 20 },
-  popupText: { color: colors.white, fontSize: 14, textAlign: 'center' },
-  gap: { height: 10, width: 0 },
-});
+  emptyLine: { fontSize: font(14), lineHeight: font(20), minHeight: 20 },
+  popupText: { color: palette.white, fontSize: font(14), textAlign: 'center' },
+}));
+
+const gapStyle = StyleSheet.create({ gap: { height: 10, width: 0 } });

@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Text, TextInput, View } from 'react-native';
 
-import { colors } from './colors';
 import { Constants } from './Constants';
 import { ELMESSIRI } from './fonts';
 import { FOCUS_RING_COLOR } from './focusRing';
 import { noFocusRing } from './noFocusRing';
+import { themedStyles } from './theme/themedStyles';
+import { useTheme } from './theme/ThemeContext';
 
 export type CustomInputProps = {
   /** Called with the whole text after every change; screens learn the text only this way. */
@@ -20,6 +21,8 @@ export type CustomInputProps = {
 };
 
 export function CustomInput({ onChanged, hint, width, initialValue, obscureText = false }: CustomInputProps) {
+  const styles = useStyles();
+  const { palette } = useTheme();
   // Seeded only at creation: a later rebuild with another initialValue keeps what the user typed.
   const [text, setText] = useState(() => initialValue ?? '');
   const [focused, setFocused] = useState(false);
@@ -41,7 +44,7 @@ export function CustomInput({ onChanged, hint, width, initialValue, obscureText 
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         placeholder={hint}
-        placeholderTextColor={colors.darkGrey}
+        placeholderTextColor={palette.darkGrey}
         accessibilityLabel={hint}
         secureTextEntry={obscureText}
         keyboardType="default"
@@ -49,22 +52,22 @@ export function CustomInput({ onChanged, hint, width, initialValue, obscureText 
         autoCapitalize="none"
         multiline={false}
         numberOfLines={1}
-        cursorColor={colors.darkGrey}
-        selectionColor={colors.darkGrey}
+        cursorColor={palette.darkGrey}
+        selectionColor={palette.darkGrey}
         underlineColorAndroid="transparent"
       />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ palette, font }) => ({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.white,
+    backgroundColor: palette.white,
     borderRadius: 10,
     borderWidth: 2,
-    borderColor: colors.transparent,
+    borderColor: palette.transparent,
   },
   field: {
     flex: 1,
@@ -72,7 +75,7 @@ const styles = StyleSheet.create({
     minHeight: 48,
     paddingVertical: 12,
     paddingHorizontal: 0,
-    color: colors.darkGrey,
+    color: palette.darkGrey,
     borderWidth: 0,
   },
   focusRing: {
@@ -82,6 +85,6 @@ const styles = StyleSheet.create({
     outlineOffset: 2,
   },
   // The field's font follows its content so the hint alone is drawn in El Messiri.
-  hintFont: { fontFamily: ELMESSIRI, fontSize: 15 },
-  textFont: { fontSize: 16 },
-});
+  hintFont: { fontFamily: ELMESSIRI, fontSize: font(15) },
+  textFont: { fontSize: font(16) },
+}));

@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Text, useWindowDimensions, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
-import { colors } from './colors';
 import { ToastQueue } from './ToastQueue';
 import { setToastSink } from '../core/toast';
+import { themedStyles } from './theme/themedStyles';
 
 const TOAST_TYPE = 'pelwick';
 // About half the toast's own height, so its middle sits at the middle of the window.
@@ -18,7 +18,9 @@ export function installToastSink(): void {
   setToastSink((message) => toastQueue.push(message));
 }
 
-const renderToast: ToastConfig[string] = ({ text1, isVisible }) => (
+function ToastFace({ text1, isVisible }: { text1?: string; isVisible: boolean }) {
+  const styles = useStyles();
+  return (
   <View
     style={styles.toast}
     accessible={isVisible}
@@ -29,7 +31,10 @@ const renderToast: ToastConfig[string] = ({ text1, isVisible }) => (
   >
     <Text style={styles.text}>{text1}</Text>
   </View>
-);
+  );
+}
+
+const renderToast: ToastConfig[string] = ({ text1, isVisible }) => <ToastFace text1={text1} isVisible={isVisible} />;
 
 // The library's own kinds are drawn the same way too: before the first toast it keeps a hidden one
 // of its default kind mounted, whose pressable face would be a Tab stop without a name.
@@ -59,16 +64,16 @@ export function ToastHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ palette, font }) => ({
   toast: {
     maxWidth: '85%',
     paddingHorizontal: 20,
     paddingVertical: 10,
     borderRadius: 22,
-    backgroundColor: colors.black,
+    backgroundColor: palette.black,
     // A hairline keeps a black toast visible on the black pages.
     borderWidth: 1,
-    borderColor: '#5A5A60',
+    borderColor: palette.toastBorder,
   },
-  text: { color: colors.white, fontSize: 16, textAlign: 'center' },
-});
+  text: { color: palette.white, fontSize: font(16), textAlign: 'center' },
+}));

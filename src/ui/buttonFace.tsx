@@ -1,8 +1,9 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextProps } from 'react-native';
+import { Pressable, Text, View, type TextProps } from 'react-native';
 
-import { colors } from './colors';
 import { Constants } from './Constants';
+import { themedStyles } from './theme/themedStyles';
+import { useTheme } from './theme/ThemeContext';
 
 /**
  * The drawing shared by both `CustomButton` classes; they differ only in the width and
@@ -32,6 +33,7 @@ export function useButtonFaceColor(): string | undefined {
 
 /** A button label: takes the face colour unless its style gives a colour of its own. */
 export function ButtonText({ style, ...rest }: TextProps) {
+  const styles = useStyles();
   const faceColor = useButtonFaceColor();
   return <Text {...rest} style={[styles.label, faceColor !== undefined && { color: faceColor }, style]} />;
 }
@@ -39,6 +41,8 @@ export function ButtonText({ style, ...rest }: TextProps) {
 type Focusable = { focus?: () => void };
 
 export function ButtonFace({ onClick, child, backgroundColor, width, textColor, accessibilityLabel }: CustomButtonProps) {
+  const styles = useStyles();
+  const { palette } = useTheme();
   const pressable = useRef<View>(null);
   const [focused, setFocused] = useState(false);
 
@@ -60,7 +64,7 @@ export function ButtonFace({ onClick, child, backgroundColor, width, textColor, 
         onBlur={() => setFocused(false)}
         accessibilityRole="button"
         accessibilityLabel={name}
-        style={[styles.push, { backgroundColor: backgroundColor ?? colors.darkGrey }]}
+        style={[styles.push, { backgroundColor: backgroundColor ?? palette.darkGrey }]}
       >
         {({ pressed }) => (
           <>
@@ -76,10 +80,10 @@ export function ButtonFace({ onClick, child, backgroundColor, width, textColor, 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ palette, font }) => ({
   outer: {
-    backgroundColor: colors.panelGrey,
-    borderColor: colors.white,
+    backgroundColor: palette.panelGrey,
+    borderColor: palette.white,
     borderWidth: 1,
     borderRadius: 10,
   },
@@ -92,6 +96,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, borderRadius: 10, backgroundColor: colors.white },
-  label: { fontSize: 14, fontWeight: '500', textAlign: 'center' },
-});
+  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, borderRadius: 10, backgroundColor: palette.white },
+  label: { fontSize: font(14), fontWeight: '500', textAlign: 'center' },
+}));
