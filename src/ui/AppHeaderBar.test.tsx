@@ -79,7 +79,12 @@ describe('handleClick', () => {
     expect(navigator.push).toHaveBeenCalledWith('SignUp', {}, 'default');
   });
 
-  test.each(['Account', 'Settings', ''])('prints the chosen value %j, and only "Account" acts', async (value) => {
+  test.each([
+    ['Account', ['Profile', {}, 'default']],
+    ['Settings', ['Settings', {}]],
+    ['Help', undefined],
+    ['', undefined],
+  ])('prints the chosen value %j and opens its screen, if any', async (value, opened) => {
     storeUser({ id: 7 });
     const utils = makeUtils();
     const before = utils.user;
@@ -88,17 +93,14 @@ describe('handleClick', () => {
     await handleClick(value, { utils, navigator });
 
     expect(logged()[0]).toBe(value);
-    if (value === 'Account') {
-      expect(navigator.push).toHaveBeenCalledTimes(1);
-    } else {
-      expect(navigator.push).not.toHaveBeenCalled();
-      expect(utils.user).toBe(before);
-    }
+    expect(navigator.push.mock.calls).toEqual(opened ? [opened] : []);
+    // Only "Account" reads the stored user again.
+    if (value !== 'Account') expect(utils.user).toBe(before);
   });
 });
 
 describe('AppHeaderBar', () => {
-  test('shows the title, logo and menu; the menu lists exactly "Account"', async () => {
+  test('shows the title, logo and menu; the menu lists "Account" and "Settings"', async () => {
     const utils = makeUtils();
     const navigator = makeNavigator();
     render(<AppHeaderBar utils={utils} navigator={navigator} />);
@@ -110,7 +112,7 @@ describe('AppHeaderBar', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
     const entries = await screen.findAllByRole('menuitem');
     expect(screen.getByRole('button', { name: 'Menu', expanded: true })).toBeTruthy();
-    expect(entries.map((entry) => entry.props.accessibilityLabel)).toEqual(['Account']);
+    expect(entries.map((entry) => entry.props.accessibilityLabel)).toEqual(['Account', 'Settings']);
 
     fireEvent.press(entries[0]);
     await waitFor(() => expect(navigator.push).toHaveBeenCalledWith('SignUp', {}, 'default'));
