@@ -44,35 +44,33 @@ export class SettingsScreenState {
     return this.deps.store.current();
   }
 
-  chooseAppearance(appearance: Appearance): void {
-    this.keep({ appearance });
+  chooseAppearance(appearance: Appearance): Promise<void> {
+    return this.keep({ appearance });
   }
 
-  chooseTextSize(textSizePercent: number): void {
-    this.keep({ textSizePercent });
+  chooseTextSize(textSizePercent: number): Promise<void> {
+    return this.keep({ textSizePercent });
   }
 
-  setCategoryTold(category: string, told: boolean): void {
-    this.keep(categoryChoice(this.settings, category, told));
+  setCategoryTold(category: string, told: boolean): Promise<void> {
+    return this.keep(categoryChoice(this.settings, category, told));
   }
 
-  setQuietHoursOn(on: boolean): void {
-    if (!on) {
-      this.keep({ quietHours: null });
-      return;
-    }
+  setQuietHoursOn(on: boolean): Promise<void> {
+    if (!on) return this.keep({ quietHours: null });
     const hours = { from: parseClock(this.quietFrom) ?? SUGGESTED_QUIET_HOURS.from, to: parseClock(this.quietTo) ?? SUGGESTED_QUIET_HOURS.to };
     [this.quietFrom, this.quietTo] = [clockText(hours.from), clockText(hours.to)];
-    this.keep({ quietHours: hours });
+    return this.keep({ quietHours: hours });
   }
 
   /** Keeps what was typed; the window changes once both ends read as times. */
-  typeQuietHours(end: 'from' | 'to', text: string): void {
+  typeQuietHours(end: 'from' | 'to', text: string): Promise<void> {
     if (end === 'from') this.quietFrom = text;
     else this.quietTo = text;
     this.redraw();
     const [from, to] = [parseClock(this.quietFrom), parseClock(this.quietTo)];
-    if (this.settings.quietHours && from !== undefined && to !== undefined) this.keep({ quietHours: { from, to } });
+    if (this.settings.quietHours && from !== undefined && to !== undefined) return this.keep({ quietHours: { from, to } });
+    return Promise.resolve();
   }
 
   /** Whether the typed end is not a time; shown beside the field. */
@@ -97,8 +95,9 @@ export class SettingsScreenState {
     }, 'The file could not be imported');
   }
 
-  private keep(patch: Partial<ReaderSettings>): void {
-    this.deps.store.update(patch).catch((error: unknown) => {
+  /** Settles once kept; a failure is told to the reader, never thrown. */
+  private keep(patch: Partial<ReaderSettings>): Promise<void> {
+    return this.deps.store.update(patch).catch((error: unknown) => {
       this.deps.toast(error instanceof SettingsError ? error.message : 'The setting could not be kept.');
     });
   }

@@ -1,0 +1,124 @@
+import { describe, expect, jest, test } from '@jest/globals';
+
+import { starredRowFromArticle } from '../news/article';
+import { makeArticle } from '../news/fixtures';
+import { getStarred, insertStarredNews, prepareStarredDatabase } from '../news/starredStore';
+import { storeDoubles } from '../news/storeDoubles';
+import type { StarredDatabaseDouble } from '../news/starredStoreDouble';
+import { FileExchangeError, type FileExchange, type PickedFile } from '../platform/fileExchange';
+import { DEFAULT_SETTINGS } from './readerSettings';
+import { SettingsScreenState, SUGGESTED_QUIET_HOURS } from './settingsScreenState';
+import { SettingsStore } from './settingsStore';
+
+const { open, newFilePath } = storeDoubles();
+const at = new Date(2026, 11, 21, 9, 30);
+
+async function phone(...ids: string[]): Promise<StarredDatabaseDouble> {
+  const db = open(newFilePath());
+  await prepareStarredDatabase(db, 'android');
+  for (const id of ids) await insertStarredNews(db, starredRowFromArticle(makeArticle({ _id: id })));
+  return db;
+}
+
+/** A file exchange that keeps what is saved and hands out what it is given to pick. */
+function files(picked?: PickedFile | Error) {
+  const saved: { name: string; text: string; mimeType: string }[] = [];
+  const exchange: FileExchange = {
+    saveFile: async (name, text, mimeType) => {
+      saved.push({ name, text, mimeType });
+      return 'saved';
+    },
+    pickFile: async () => {
+      if (picked instanceof Error) throw picked;
+      return picked;
+    },
+  };
+  return { exchange, saved };
+}
+
+function screen(db: StarredDatabaseDouble, exchange: FileExchange = files().exchange) {
+  const store = new SettingsStore(async () => db);
+  const toast = jest.fn<(message: string) => void>();
+  const redraw = jest.fn();
+  const state = new SettingsScreenState({ store, openDatabase: async () => db, files: exchange, toast, now: () => at }, redraw);
+  return { store, state, toast, redraw };
+}
+
+const starredIds = async (db: StarredDatabaseDouble) => ((await getStarred(db)) ?? []).map((row) => row.news_id);
+
+describe('the settings screen', () => {
+  test('each choice applies at once and is kept', async () => {
+    const db = await phone();
+    const { store, state } = screen(db);
+    const kept = [state.chooseAppearance('light'), state.chooseTextSize(175), state.setCategoryTold('Science', false)];
+    expect(store.current()).toMatchObject({ appearance: 'light', textSizePercent: 175, mutedCategories: ['Science'] });
+    kept.push(state.setCategoryTold('Science', true));
+    expect(store.current().mutedCategories).toEqual([]);
+    await Promise.all(kept);
+
+    const again = new SettingsStore(async () => db);
+    await expect(again.load()).resolves.toMatchObject({ appearance: 'light', textSizePercent: 175, mutedCategories: [] });
+  });
+
+  test('quiet hours start at the night, follow what is typed once it reads as a time, and turn off', async () => {
+    const { store, state } = screen(await phone());
+    expect(store.current().quietHours).toBeNull();
+    state.setQuietHoursOn(true);
+    expect(store.current().quietHours).toEqual(SUGGESTED_QUIET_HOURS);
+    expect([state.quietFrom, state.quietTo]).toEqual(['22:00', '07:00']);
+
+    state.typeQuietHours('from', '23:');
+    expect(state.quietFieldInvalid('from')).toBe(true);
+    expect(store.current().quietHours).toEqual(SUGGESTED_QUIET_HOURS);
+    state.typeQuietHours('from', '23:30');
+    expect(state.quietFieldInvalid('from')).toBe(false);
+    expect(store.current().quietHours).toEqual({ from: 23 * 60 + 30, to: 7 * 60 });
+
+    state.setQuietHoursOn(false);
+    expect(store.current().quietHours).toBeNull();
+  });
+
+  test('a choice the store cannot keep is put back and the reader is told', async () => {
+    const db = await phone();
+    const { store, state, toast } = screen(db);
+    db.close();
+    await state.chooseAppearance('light');
+    expect(store.current().appearance).toBe(DEFAULT_SETTINGS.appearance);
+    expect(toast).toHaveBeenCalledWith(expect.stringContaining('could not be kept'));
+  });
+
+  test('an exported file imported into a fresh phone lists the same starred articles; a second import adds nothing', async () => {
+    const { exchange, saved } = files();
+    await screen(await phone('nyt://a1', 'nyt://a2'), exchange).state.exportStarred();
+    expect(saved).toEqual([{ name: 'pelwick-starred-2026-12-21.json', text: expect.any(String), mimeType: 'application/json' }]);
+
+    const fresh = await phone();
+    const picked = files({ name: saved[0].name, text: saved[0].text });
+    const { state, toast } = screen(fresh, picked.exchange);
+    await state.importStarred();
+    expect((await starredIds(fresh)).sort()).toEqual(['nyt://a1', 'nyt://a2']);
+    await state.importStarred();
+    expect(toast.mock.calls).toEqual([['Added 2 starred articles.'], ['Nothing to add: every article in the file is starred already.']]);
+    expect(state.busy).toBeNull();
+  });
+
+  test.each([
+    ['a file that is not an export', files({ name: 'notes.json', text: '{"hello": 1}' }), /^That file is not a starred export of this app\.$/],
+    ['a chooser the phone does not offer', files(new FileExchangeError('Opening a file is not available on this phone yet.')), /not available/],
+  ])('%s is refused with a clear message and changes nothing', async (_what, { exchange }, message) => {
+    const db = await phone('nyt://kept');
+    const { state, toast } = screen(db, exchange);
+    await state.importStarred();
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(toast.mock.calls[0][0]).toMatch(message);
+    expect(await starredIds(db)).toEqual(['nyt://kept']);
+  });
+
+  test('a chooser put away imports nothing and says nothing', async () => {
+    const db = await phone('nyt://kept');
+    const { state, toast } = screen(db, files(undefined).exchange);
+    await state.importStarred();
+    expect(toast).not.toHaveBeenCalled();
+    expect(await starredIds(db)).toEqual(['nyt://kept']);
+  });
+});
