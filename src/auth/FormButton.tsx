@@ -1,9 +1,10 @@
-import { colors } from '../ui/colors';
 import { CustomButton } from '../ui/components/CustomButton';
+import { useTheme } from '../ui/theme/ThemeContext';
 
 /** The sign-in and sign-up forms' button: white label on the dark grey push button. */
 export function FormButton({ label, width, onPress }: { label: string; width: number; onPress: () => void }) {
+  const { palette } = useTheme();
   return (
-    <CustomButton child={label} width={width} textColor={colors.white} backgroundColor={colors.darkGrey} onClick={onPress} />
+    <CustomButton child={label} width={width} textColor={palette.white} backgroundColor={palette.darkGrey} onClick={onPress} />
   );
 }

@@ -116,7 +116,7 @@ function StarControl({ state, star }: { state: ItemNewsState; star: ItemNewsView
           <MaterialIcons
             name={star === 'starred' ? 'star' : 'star-border'}
             size={24}
-            color={star === 'starred' ? palette.starGold : palette.darkGrey}
+            color={star === 'starred' ? palette.starGold : palette.onSurface}
             aria-hidden
           />
         ) : (
@@ -136,8 +136,8 @@ const useStyles = themedStyles(({ palette, font, height }) => ({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    backgroundColor: palette.white,
-    borderColor: palette.white,
+    backgroundColor: palette.surface,
+    borderColor: palette.surfaceEdge,
     borderWidth: 1,
     borderRadius: 5,
     paddingHorizontal: 6,
@@ -151,10 +151,10 @@ const useStyles = themedStyles(({ palette, font, height }) => ({
     width: 40,
     height: 40,
     borderRadius: 100,
-    backgroundColor: palette.white,
+    backgroundColor: palette.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pending: { color: palette.darkGrey, fontSize: font(14), fontWeight: 'bold' },
+  pending: { color: palette.onSurface, fontSize: font(14), fontWeight: 'bold' },
   pressed: { opacity: 0.7 },
 }));

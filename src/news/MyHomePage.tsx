@@ -5,7 +5,7 @@ import { Dashboard } from './Dashboard';
 import { useHomeState, type HomeBody } from './homeState';
 import type { AppNavigator, ScreenProps } from '../core/navigationTypes';
 import type { Utils } from '../core/Utils';
-import { AppHeaderBar, HEADER_BAR_HEIGHT } from '../ui/AppHeaderBar';
+import { AppHeaderBar, headerBarHeight } from '../ui/AppHeaderBar';
 import { Constants } from '../ui/Constants';
 import { webA11y, type WebKeyEvent } from '../ui/webA11y';
 import { scaledHeight } from '../ui/theme/textScale';
@@ -37,7 +37,7 @@ function HomeScreen({ utils, navigator, category }: ScreenProps<'MyHomePage'>) {
           navigator={navigator}
           refreshing={state.isRefreshing}
           onRefresh={() => state.refresh()}
-          viewHeight={height - scaledHeight(HEADER_BAR_HEIGHT, textScale) - STRIP_BOTTOM - scaledHeight(STRIP_HEIGHT, textScale)}
+          viewHeight={height - headerBarHeight(textScale) - STRIP_BOTTOM - scaledHeight(STRIP_HEIGHT, textScale)}
         />
       </View>
     </View>

@@ -10,6 +10,7 @@ import { Constants } from './Constants';
 import { garamond } from './fonts';
 import { HEADER_MENU_ENTRIES, handleClick } from './headerMenu';
 import { webA11y } from './webA11y';
+import { scaledHeight } from './theme/textScale';
 import { themedStyles } from './theme/themedStyles';
 import { useTheme } from './theme/ThemeContext';
 
@@ -17,6 +18,11 @@ const logo = require('../../assets/logo.png') as number;
 
 export const HEADER_BAR_HEIGHT = 100;
 const BAND_HEIGHT = 56;
+
+/** The bar's height at a text scale: its band grows with the title, the room above it stays. */
+export function headerBarHeight(textScale: number): number {
+  return HEADER_BAR_HEIGHT - BAND_HEIGHT + scaledHeight(BAND_HEIGHT, textScale);
+}
 const MENU_BUTTON_SIZE = 48;
 // The popup keeps this far from the window's edges.
 const EDGE_MARGIN = 8;
@@ -178,7 +184,7 @@ function MenuEntry({ entry, focusOnOpen, onChoose, onClose }: MenuEntryProps) {
 
 const useStyles = themedStyles(({ palette, font, height }) => ({
   backdrop: { zIndex: 0 },
-  area: { height: height(HEADER_BAR_HEIGHT), justifyContent: 'flex-end' },
+  area: { height: HEADER_BAR_HEIGHT - BAND_HEIGHT + height(BAND_HEIGHT), justifyContent: 'flex-end' },
   band: {
     height: height(BAND_HEIGHT),
     backgroundColor: palette.black,
@@ -205,7 +211,9 @@ const useStyles = themedStyles(({ palette, font, height }) => ({
     zIndex: 1,
     minWidth: 112,
     paddingVertical: 8,
-    backgroundColor: palette.white,
+    backgroundColor: palette.surface,
+    borderWidth: 1,
+    borderColor: palette.surfaceEdge,
     borderRadius: 4,
     shadowColor: palette.black,
     shadowOpacity: 0.35,
@@ -214,6 +222,6 @@ const useStyles = themedStyles(({ palette, font, height }) => ({
     elevation: 8,
   },
   entry: { minHeight: height(48), paddingHorizontal: 16, justifyContent: 'center' },
-  entryActive: { backgroundColor: `${palette.black}14` },
-  entryText: { fontSize: font(16), color: palette.black },
+  entryActive: { backgroundColor: `${palette.onSurface}14` },
+  entryText: { fontSize: font(16), color: palette.onSurface },
 }));

@@ -44,7 +44,7 @@ export function CustomInput({ onChanged, hint, width, initialValue, obscureText 
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         placeholder={hint}
-        placeholderTextColor={palette.darkGrey}
+        placeholderTextColor={palette.onSurface}
         accessibilityLabel={hint}
         secureTextEntry={obscureText}
         keyboardType="default"
@@ -52,8 +52,8 @@ export function CustomInput({ onChanged, hint, width, initialValue, obscureText 
         autoCapitalize="none"
         multiline={false}
         numberOfLines={1}
-        cursorColor={palette.darkGrey}
-        selectionColor={palette.darkGrey}
+        cursorColor={palette.onSurface}
+        selectionColor={palette.onSurface}
         underlineColorAndroid="transparent"
       />
     </View>
@@ -64,10 +64,10 @@ const useStyles = themedStyles(({ palette, font }) => ({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: palette.white,
+    backgroundColor: palette.surface,
     borderRadius: 10,
     borderWidth: 2,
-    borderColor: palette.transparent,
+    borderColor: palette.surfaceEdge,
   },
   field: {
     flex: 1,
@@ -75,7 +75,7 @@ const useStyles = themedStyles(({ palette, font }) => ({
     minHeight: 48,
     paddingVertical: 12,
     paddingHorizontal: 0,
-    color: palette.darkGrey,
+    color: palette.onSurface,
     borderWidth: 0,
   },
   focusRing: {

@@ -3,8 +3,9 @@ import { colors } from '../colors';
 /**
  * The app's two palettes under the same token names. The names are those of the dark look,
  * where they were born; in the light palette each token keeps its role, not its colour: `black`
- * is the page (and the text on `white` surfaces), `white` the text (and the surfaces that stand
- * out from the page: menu, inputs, chips, the selected tab).
+ * is the page, `white` the text (and the selected tab, which stands out from the strip). The
+ * surfaces that float over the page (inputs, the menu, card chips and stars) are `surface` in both
+ * looks: white, with `onSurface` text and, on the light page, a `surfaceEdge` to tell them apart.
  */
 export type ColorToken = keyof typeof colors | ExtraToken;
 
@@ -19,7 +20,10 @@ type ExtraToken =
   | 'chipText'
   | 'pictureUnavailable'
   | 'toastBorder'
-  | 'columnEdge';
+  | 'columnEdge'
+  | 'surface'
+  | 'onSurface'
+  | 'surfaceEdge';
 
 export type Palette = Readonly<Record<ColorToken, string>>;
 
@@ -39,6 +43,10 @@ export const darkPalette: Palette = Object.freeze({
   pictureUnavailable: '#121212',
   toastBorder: '#5A5A60',
   columnEdge: '#26262A',
+  surface: '#FFFFFF',
+  onSurface: '#1C1C1C',
+  // The surface itself: white boxes need no edge on the black page.
+  surfaceEdge: '#FFFFFF',
 });
 
 /**
@@ -56,15 +64,18 @@ export const lightPalette: Palette = Object.freeze({
   primary: '#1565C0',
   transparent: 'transparent',
   tabOther: '#5F5F66',
-  starGold: '#F2B705',
+  starGold: '#9A7400',
   linkGrey: '#5C5C62',
   leadGrey: '#6A6A70',
   noGrey: '#8A8883',
   deleteRed: '#B71C1C',
-  chipText: '#B4B4BA',
+  chipText: '#5F5F66',
   pictureUnavailable: '#DAD8D2',
   toastBorder: '#8A8A90',
   columnEdge: '#D4D2CC',
+  surface: '#FFFFFF',
+  onSurface: '#1B1B1F',
+  surfaceEdge: '#85858B',
 });
 
 export function paletteFor(appearance: ResolvedAppearance): Palette {
@@ -89,10 +100,10 @@ export const PALETTE_PAIRS: readonly ColorPair[] = [
   { fore: 'lightGrey', back: 'panelGrey', use: 'text', where: 'profile and rating button labels' },
   { fore: 'lightGrey', back: 'darkGrey', use: 'text', where: 'button labels on the push face' },
   { fore: 'lightGrey', back: 'black', use: 'text', where: 'other-tab notice' },
-  { fore: 'black', back: 'white', use: 'text', where: 'header menu entries, selected tab, "Yes"' },
+  { fore: 'black', back: 'white', use: 'text', where: 'selected tab, "Yes"' },
   { fore: 'black', back: 'tabOther', use: 'text', where: 'tabs not selected' },
-  { fore: 'darkGrey', back: 'white', use: 'text', where: 'input text and hint, card star while pending' },
-  { fore: 'chipText', back: 'white', use: 'text', where: 'card chip' },
+  { fore: 'onSurface', back: 'surface', use: 'text', where: 'input text and hint, menu entries, card star while pending' },
+  { fore: 'chipText', back: 'surface', use: 'text', where: 'card chip' },
   { fore: 'linkGrey', back: 'black', use: 'text', where: 'sign-up "or"' },
   { fore: 'leadGrey', back: 'black', use: 'text', where: 'the line before a link' },
   { fore: 'white', back: 'leadGrey', use: 'large', where: 'a link told apart from the line it sits in' },
@@ -102,8 +113,9 @@ export const PALETTE_PAIRS: readonly ColorPair[] = [
   { fore: 'amber', back: 'black', use: 'control', where: 'rating stars' },
   { fore: 'red', back: 'black', use: 'control', where: 'delete-account picture' },
   { fore: 'primary', back: 'black', use: 'control', where: 'spinner, rating glow' },
-  { fore: 'starGold', back: 'white', use: 'control', where: 'filled star on a card' },
-  { fore: 'darkGrey', back: 'white', use: 'control', where: 'hollow star on a card' },
+  { fore: 'starGold', back: 'surface', use: 'control', where: 'filled star on a card' },
+  { fore: 'onSurface', back: 'surface', use: 'control', where: 'hollow star on a card' },
+  { fore: 'surfaceEdge', back: 'black', use: 'control', where: 'input, chip and menu against the page' },
   { fore: 'white', back: 'black', use: 'control', where: 'button box edge, input and chip against the page' },
   { fore: 'noGrey', back: 'black', use: 'control', where: '"No" box against the page' },
   { fore: 'white', back: 'darkGrey', use: 'control', where: 'selected tab against the strip' },
