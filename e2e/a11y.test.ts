@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 
 import { axeVersion, seriousViolations, type Finding } from './axe';
@@ -9,19 +9,20 @@ let app: AppPage;
 
 beforeAll(async () => {
   system = await startSystem();
-  // A phone's touch browser, 412 x 915.
-  app = await openApp(system);
+});
+
+afterEach(async () => {
+  await app?.close();
 });
 
 afterAll(async () => {
-  await app?.close();
   await system?.stop();
 });
 
 /** Every screen's findings, so one run reports them all. */
-const findings: Record<string, Finding[]> = {};
+let findings: Record<string, Finding[]> = {};
 /** Tab stops without a role or a name (the modal's own empty focus guards aside). */
-const unnamedStops: Record<string, string[]> = {};
+let unnamedStops: Record<string, string[]> = {};
 
 async function audit(page: Page, screen: string): Promise<void> {
   // A toast fading in or out has a contrast of its own for a moment; audit the screen without one.
@@ -67,8 +68,46 @@ async function tap(page: Page, role: Parameters<Page['getByRole']>[0], name: str
   await control.tap();
 }
 
-test('no serious or critical WCAG 2.2 A/AA violation on any screen at a phone viewport', async () => {
+const LOOKS = ['Dark', 'Light'] as const;
+const PAGE_COLOUR = { Dark: 'rgb(0, 0, 0)', Light: 'rgb(246, 245, 241)' };
+
+test.each(LOOKS)('no serious or critical WCAG 2.2 A/AA violation on any screen at a phone viewport, %s look', async (look) => {
+  findings = {};
+  unnamedStops = {};
+  // A phone's touch browser, 412 x 915.
+  app = await openApp(system);
   const { page } = app;
+
+  await page.getByRole('button', { name: /^Rating / }).first().waitFor({ timeout: 30_000 });
+  await tap(page, 'button', 'Menu');
+  await tap(page, 'menuitem', 'Settings');
+  await page.getByRole('heading', { name: 'Settings' }).waitFor();
+  await tap(page, 'radio', look);
+  await expect.poll(() => page.getByRole('radio', { name: look }).getAttribute('aria-checked')).toBe('true');
+  await audit(page, 'settings');
+  await expectTree(page.locator('body'), [
+    '- heading "Settings" [level=1]',
+    '- heading "Appearance" [level=2]',
+    '- radiogroup "Appearance":',
+    `  - radio "${look}" [checked]`,
+    '- heading "Text size" [level=2]',
+    '- radiogroup "Text size":',
+    '  - radio "100 %" [checked]',
+    '- heading "Notifications" [level=2]',
+    '- switch "DealBook" [checked]',
+    '- switch "Quiet hours"',
+    '- heading "Starred articles" [level=2]',
+    '- button "Export starred articles"',
+    '- button "Import starred articles"',
+  ]);
+  await tap(page, 'switch', 'Quiet hours');
+  await page.getByRole('textbox', { name: /^Quiet from/ }).waitFor();
+  await audit(page, 'settings, quiet hours');
+  await tap(page, 'button', 'Back');
+  await page.waitForURL(system.url);
+  // The kept look holds from the first screen of the next start.
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(PAGE_COLOUR[look]);
 
   await page.getByRole('img', { name: 'Pelwick' }).or(page.getByLabel('Pelwick', { exact: true })).first().waitFor();
   await audit(page, 'splash');
@@ -88,7 +127,7 @@ test('no serious or critical WCAG 2.2 A/AA violation on any screen at a phone vi
   ]);
 
   await tap(page, 'button', 'Menu');
-  await page.getByRole('dialog', { name: 'Menu' }).getByRole('menuitem', { name: 'Account' }).waitFor();
+  await page.getByRole('dialog', { name: 'Menu' }).getByRole('menuitem', { name: 'Settings' }).waitFor();
   await audit(page, 'header menu');
   await page.keyboard.press('Escape');
   await page.getByRole('menu').waitFor({ state: 'detached' });
@@ -145,7 +184,7 @@ test('no serious or critical WCAG 2.2 A/AA violation on any screen at a phone vi
   const form = page.getByRole('heading', { name: 'Create Your Account' }).last();
   await form.waitFor();
   await page.getByLabel('Full Name').last().fill('Ann Reader');
-  await page.getByLabel('Email').last().fill('ann.a11y@example.com');
+  await page.getByLabel('Email').last().fill(`ann.a11y.${look.toLowerCase()}@example.com`);
   await page.getByLabel('Password', { exact: true }).last().fill('pw-Secret-9');
   await page.getByLabel('Confirm Password').last().fill('pw-Secret-9');
   await page.getByRole('button', { name: 'Sign Up' }).last().tap();
@@ -162,7 +201,7 @@ test('no serious or critical WCAG 2.2 A/AA violation on any screen at a phone vi
     '- img "Profile picture A"',
     '- switch "Notifications"',
     '- textbox "Your name": Ann Reader',
-    '- textbox "Your email": ann.a11y@example.com',
+    `- textbox "Your email": ann.a11y.${look.toLowerCase()}@example.com`,
     '- button "Save"',
     '- button "Delete your account"',
   ]);
@@ -186,4 +225,4 @@ test('no serious or critical WCAG 2.2 A/AA violation on any screen at a phone vi
   expect(findings).toEqual(Object.fromEntries(Object.keys(findings).map((screen) => [screen, []])));
   expect(unnamedStops).toEqual(Object.fromEntries(Object.keys(unnamedStops).map((screen) => [screen, []])));
   expect(app.pageErrors).toEqual([]);
-});
+}, 240_000);
