@@ -13,6 +13,7 @@ import { useOpeningPath } from './startAddress';
 import { getUtils } from '../core/globalUtils';
 import { ServicesProvider } from '../core/services';
 import { log } from '../core/log';
+import { backgroundService } from '../platform/backgroundService';
 import { GestureRoot } from '../platform/gestureRoot';
 import { rootAppearance } from '../platform/rootAppearance';
 import { SettingsProvider } from '../settings/SettingsContext';
@@ -50,6 +51,11 @@ export function MyApp() {
   useEffect(() => {
     // Until the kept settings are read the app has its default look; they apply as they arrive.
     settings.load().catch((error: unknown) => log.warn('could not read the settings', error));
+  }, [settings]);
+  useEffect(() => {
+    // The background poller follows the notification choices as they change.
+    backgroundService.shareSettings(settings.current());
+    return settings.subscribe((next) => backgroundService.shareSettings(next));
   }, [settings]);
   const { appearance, textSizePercent } = useReaderSettings(settings);
   return (

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { AccountTopBar } from './AccountTopBar';
 import { themedStyles } from '../ui/theme/themedStyles';
+import { useScreenFrame } from '../ui/screenSize';
 
 const CIRCLE_RADIUS = 100;
 
@@ -20,7 +21,7 @@ export function ConfirmationLayout({
 }) {
   const styles = useStyles();
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, useScreenFrame()]}>
       <AccountTopBar />
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.circle}>
@@ -62,7 +63,7 @@ function Choice({
 }
 
 const useStyles = themedStyles(({ palette, font }) => ({
-  page: { flex: 1, backgroundColor: palette.black },
+  page: { backgroundColor: palette.black },
   body: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20, paddingBottom: 56 },
   circle: {
     width: CIRCLE_RADIUS * 2,

@@ -8,7 +8,7 @@ import { CustomInput } from '../ui/CustomInput';
 import { ScreenTitle } from '../ui/ScreenTitle';
 import { CustomButton } from '../ui/components/CustomButton';
 import { elmessiri, garamond } from '../ui/fonts';
-import { useScreenSize } from '../ui/screenSize';
+import { useScreenSize, useScreenFrame } from '../ui/screenSize';
 import { AccountTopBar } from './AccountTopBar';
 import { fieldWidth } from './formWidth';
 import { NotificationSwitch } from './NotificationSwitch';
@@ -36,7 +36,7 @@ export function Profile({ utils, navigator }: ScreenProps<'Profile'>) {
   const button = state.buttonWidget;
 
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, useScreenFrame()]}>
       <ScreenTitle>Profile</ScreenTitle>
       <AccountTopBar>
         <IconButton name="arrow-back" label="Back" onPress={() => state.goBack()} />
@@ -115,7 +115,7 @@ function IconButton({ name, label, onPress }: { name: 'arrow-back' | 'logout'; l
 }
 
 const useStyles = themedStyles(({ palette, font }) => ({
-  page: { flex: 1, backgroundColor: palette.black },
+  page: { backgroundColor: palette.black },
   scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center' },
   badge: {

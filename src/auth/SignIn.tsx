@@ -4,7 +4,7 @@ import { ScrollView, View } from 'react-native';
 import type { ScreenProps } from '../core/navigationTypes';
 import { Constants } from '../ui/Constants';
 import { CustomInput } from '../ui/CustomInput';
-import { useScreenSize } from '../ui/screenSize';
+import { useScreenSize, useScreenFrame } from '../ui/screenSize';
 import { ScreenTitle } from '../ui/ScreenTitle';
 import { AccountLogo } from './AccountLogo';
 import { FormButton } from './FormButton';
@@ -21,7 +21,7 @@ export function SignIn({ utils, navigator }: ScreenProps<'SignIn'>) {
   const width = fieldWidth(useScreenSize().width);
 
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, useScreenFrame()]}>
       <ScreenTitle>Sign In</ScreenTitle>
       <ScrollView contentContainerStyle={[Constants.SCREEN_PADDING, styles.form]} keyboardShouldPersistTaps="handled">
         <AccountLogo />
@@ -42,7 +42,7 @@ export function SignIn({ utils, navigator }: ScreenProps<'SignIn'>) {
 }
 
 const useStyles = themedStyles(({ palette }) => ({
-  page: { flex: 1, backgroundColor: palette.black },
+  page: { backgroundColor: palette.black },
   // Room above and below (after the side padding, so it is not reset to 0) keeps the centred form
   // clear of the fixed sign-up line on a short window.
   form: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 48, paddingBottom: 48 },

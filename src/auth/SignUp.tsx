@@ -5,7 +5,7 @@ import type { ScreenProps } from '../core/navigationTypes';
 import { Constants } from '../ui/Constants';
 import { CustomInput } from '../ui/CustomInput';
 import { garamond } from '../ui/fonts';
-import { useScreenSize } from '../ui/screenSize';
+import { useScreenSize, useScreenFrame } from '../ui/screenSize';
 import { pressOnKeys, webA11y } from '../ui/webA11y';
 import { AccountLogo } from './AccountLogo';
 import { FormButton } from './FormButton';
@@ -22,7 +22,7 @@ export function SignUp({ utils, navigator }: ScreenProps<'SignUp'>) {
   const width = fieldWidth(useScreenSize().width);
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+    <ScrollView style={[styles.page, useScreenFrame()]} contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
       {Constants.GAP}
       {Constants.GAP}
       {Constants.GAP}
@@ -69,7 +69,7 @@ export function SignUp({ utils, navigator }: ScreenProps<'SignUp'>) {
 }
 
 const useStyles = themedStyles(({ palette, font }) => ({
-  page: { flex: 1, backgroundColor: palette.black },
+  page: { backgroundColor: palette.black },
   column: { alignItems: 'center' },
   form: { alignItems: 'center' },
   title: { ...garamond('bold'), color: palette.white, fontSize: font(24) },

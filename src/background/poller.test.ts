@@ -202,6 +202,26 @@ describe('one tick of the poller', () => {
   });
 });
 
+test('the reader\'s shared choices hold the notice back: every category muted, or quiet hours now', async () => {
+  const ctx = load([wanting, wanting, wanting]);
+  const { publishSharedSettings }: typeof import('../platform/sharedSettings') = require('../platform/sharedSettings');
+  ctx.storeUser(makeUserJson());
+  const minute = new Date().getHours() * 60 + new Date().getMinutes();
+  const quietNow = { from: minute, to: (minute + 60) % (24 * 60) };
+  const chosen = (settings: object) => publishSharedSettings({ appearance: 'dark', textSizePercent: 100, mutedCategories: [], quietHours: null, ...settings });
+
+  chosen({ mutedCategories: ['DealBook', 'Science', 'Business', 'Politics', 'Other'] });
+  await ctx.pollOnce();
+  chosen({ quietHours: quietNow });
+  await ctx.pollOnce();
+  expect(ctx.createNotification).not.toHaveBeenCalled();
+  expect(log().filter((line) => line.startsWith('nothing to tell'))).toHaveLength(2);
+
+  chosen({ mutedCategories: ['Science'] });
+  await ctx.pollOnce();
+  expect(ctx.createNotification).toHaveBeenCalledTimes(1);
+});
+
 test('the first tick comes after 10 s, and each following tick posts again', async () => {
   jest.setSystemTime(new Date(2026, 0, 5, 9, 30, 0, 250));
   const ctx = load([wanting, wanting]);

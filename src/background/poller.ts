@@ -1,3 +1,4 @@
+import { NotificationChoices } from './notificationChoices';
 import { getServiceUtils } from './serviceUtils';
 import { log } from '../core/log';
 import { isJsonObject, type JsonValue } from '../core/json';
@@ -18,6 +19,9 @@ function isNumberOne(value: JsonValue | undefined): boolean {
   return typeof value === 'number' && value === 1;
 }
 
+// The reader's choices of this context, with what quiet hours have held back.
+const choices = new NotificationChoices();
+
 async function checkStoredUser(): Promise<void> {
   const user = await getUserSession();
   if (user.id === 0) {
@@ -37,6 +41,12 @@ async function checkStoredUser(): Promise<void> {
   log.info('getting user ');
   if (!isJsonObject(result)) return;
   if (!isNumberOne(result.is_logged_in) || !isNumberOne(result.recieve_notifications)) return;
+  // The news notice covers every category: nothing is posted while all of them are muted or it is quiet.
+  const plan = choices.plan(utils.categories, new Date());
+  if (plan.tell.length === 0) {
+    log.info('nothing to tell: quiet hours, or every category muted');
+    return;
+  }
   notifications.createNotification(newsNotification(new Date())).catch((error: unknown) => {
     log.warn('could not post the news notification', error);
   });

@@ -13,6 +13,7 @@ import type {
 } from '../platform/backgroundService';
 import { ServiceEventListeners } from '../platform/backgroundServiceEvents';
 import { setNotificationRelay } from '../platform/notifications.web';
+import { publishSharedSettings } from '../platform/sharedSettings';
 
 interface WorkerScope {
   postMessage(message: WorkerToPageMessage): void;
@@ -43,13 +44,15 @@ const facilities: readonly FacilityBinding[] = [
 
 const listeners = new ServiceEventListeners();
 
-function isEvent(value: unknown): value is PageToWorkerMessage {
-  return typeof value === 'object' && value !== null && (value as { kind?: unknown }).kind === 'event';
+function isPageMessage(value: unknown): value is PageToWorkerMessage {
+  const kind = typeof value === 'object' && value !== null ? (value as { kind?: unknown }).kind : undefined;
+  return kind === 'event' || kind === 'settings';
 }
 
 scope.addEventListener('message', (event) => {
-  if (!isEvent(event.data)) return;
-  listeners.emit(event.data.event);
+  if (!isPageMessage(event.data)) return;
+  if (event.data.kind === 'settings') publishSharedSettings(event.data.settings);
+  else listeners.emit(event.data.event);
 });
 
 const service: ServiceInstance = {

@@ -5,6 +5,7 @@ import * as TaskManager from 'expo-task-manager';
 
 import type { BackgroundService, FacilityBinding, ServiceConfiguration, ServiceInstance } from './backgroundService';
 import { ServiceEventListeners } from './backgroundServiceEvents';
+import { publishSharedSettings } from './sharedSettings';
 import { log } from '../core/log';
 
 /**
@@ -154,6 +155,10 @@ export const backgroundService = {
   },
   invoke(event) {
     listeners.emit(event);
+  },
+  // The service runs in the app's own runtime; a scheduled run without the app keeps the defaults.
+  shareSettings(settings) {
+    publishSharedSettings(settings);
   },
 } satisfies BackgroundService;
 

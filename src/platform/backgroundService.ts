@@ -59,6 +59,11 @@ export interface BackgroundService {
   isRunning(): Promise<boolean>;
   /** Sends a named event from the foreground to the running service. */
   invoke(event: ServiceEvent): void;
+  /**
+   * Hands the reader's settings to the service, at once and at every change: by message to the
+   * web's Worker (also one started later); on phones the service shares the app's runtime.
+   */
+  shareSettings(settings: object): void;
 }
 
 /** What the web's background Worker tells its page. */
@@ -68,6 +73,6 @@ export type WorkerToPageMessage =
   | { kind: 'stopped' };
 
 /** What the page tells its background Worker. */
-export type PageToWorkerMessage = { kind: 'event'; event: ServiceEvent };
+export type PageToWorkerMessage = { kind: 'event'; event: ServiceEvent } | { kind: 'settings'; settings: object };
 
 export declare const backgroundService: BackgroundService;

@@ -91,3 +91,18 @@ test('the page shows the Worker\'s notifications, and ignores what is not a mess
     'could not show the notification: Error: no service worker',
   );
 });
+
+test('the reader\'s settings reach the Worker at every change, and a Worker started later hears the latest first', async () => {
+  const running = FakeWorker.made.at(-1)!;
+  running.sent.length = 0;
+  backgroundService.shareSettings({ quietHours: null });
+  backgroundService.shareSettings({ quietHours: { from: 60, to: 120 } });
+  expect(running.sent).toEqual([
+    { kind: 'settings', settings: { quietHours: null } },
+    { kind: 'settings', settings: { quietHours: { from: 60, to: 120 } } },
+  ]);
+
+  running.say({ kind: 'stopped' });
+  await backgroundService.start();
+  expect(FakeWorker.made.at(-1)!.sent).toEqual([{ kind: 'settings', settings: { quietHours: { from: 60, to: 120 } } }]);
+});

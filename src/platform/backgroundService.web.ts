@@ -16,6 +16,8 @@ import { toast } from '../core/toast';
  */
 let worker: Worker | undefined;
 let configuration: ServiceConfiguration | undefined;
+// The Worker knows nothing the page does not tell it; a new one hears the latest settings first.
+let settings: object | undefined;
 
 function send(message: PageToWorkerMessage): void {
   worker?.postMessage(message);
@@ -51,6 +53,7 @@ function startWorker(): void {
     log.warn('background service failed', event.message);
   };
   worker = started;
+  if (settings) send({ kind: 'settings', settings });
 }
 
 export const backgroundService = {
@@ -69,6 +72,10 @@ export const backgroundService = {
   },
   invoke(event: ServiceEvent) {
     send({ kind: 'event', event });
+  },
+  shareSettings(next: object) {
+    settings = next;
+    send({ kind: 'settings', settings: next });
   },
 } satisfies BackgroundService;
 

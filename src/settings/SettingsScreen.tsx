@@ -7,6 +7,7 @@ import { toast } from '../core/toast';
 import { fileExchange } from '../platform/fileExchange';
 import { garamond } from '../ui/fonts';
 import { noFocusRing } from '../ui/noFocusRing';
+import { useScreenFrame } from '../ui/screenSize';
 import { themedStyles } from '../ui/theme/themedStyles';
 import { useTheme } from '../ui/theme/ThemeContext';
 import { APPEARANCES, TEXT_SIZE_STEPS, type Appearance } from './readerSettings';
@@ -29,7 +30,7 @@ export function SettingsScreen({ utils, navigator }: ScreenProps<'Settings'>) {
   const quiet = settings.quietHours !== null;
 
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, useScreenFrame()]}>
       <View style={styles.bar}>
         <Pressable onPress={() => navigator.pop()} accessibilityRole="button" accessibilityLabel="Back" hitSlop={6} style={styles.icon}>
           <MaterialIcons name="arrow-back" size={24} color={palette.white} />
@@ -183,7 +184,7 @@ function Action({ label, busy, onPress }: { label: string; busy: boolean; onPres
 const TRACK = { width: 52, height: 32 };
 
 const useStyles = themedStyles(({ palette, font, height }) => ({
-  page: { flex: 1, backgroundColor: palette.black },
+  page: { backgroundColor: palette.black },
   bar: { height: height(56), flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   icon: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { ...garamond('bold'), flexShrink: 1, fontSize: font(22), color: palette.white, marginLeft: 8 },

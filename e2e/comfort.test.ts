@@ -1,0 +1,166 @@
+import { mkdirSync } from 'node:fs';
+
+import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+
+import { expectReachable, openApp, press, startSystem, type AppPage, type System } from './harness';
+import { expectScreenUsable } from './screens';
+
+let system: System;
+let app: AppPage | undefined;
+
+beforeAll(async () => {
+  system = await startSystem();
+  mkdirSync('e2e/artifacts', { recursive: true });
+});
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+afterAll(async () => {
+  await system?.stop();
+});
+
+const DARK_PAGE = 'rgb(0, 0, 0)';
+const LIGHT_PAGE = 'rgb(246, 245, 241)';
+
+const pageColour = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+
+async function openSettings(page: Page): Promise<void> {
+  await press(page.getByRole('button', { name: 'Menu' }), { timeout: 30_000 });
+  await press(page.getByRole('menuitem', { name: 'Settings' }));
+  await page.getByRole('heading', { name: 'Settings' }).waitFor();
+}
+
+/** The reader's choice took: the radio reads as checked. */
+async function choose(page: Page, name: string): Promise<void> {
+  const radio = page.getByRole('radio', { name, exact: true });
+  await expectReachable(page, [radio], `settings, ${name}`);
+  await press(radio);
+  await expect.poll(() => radio.getAttribute('aria-checked')).toBe('true');
+}
+
+/**
+ * Controls whose text runs out of their box, or is cut short with an ellipsis: what a reader
+ * at a large text size would find clipped.
+ */
+function clippedControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = Array.from(document.querySelectorAll<HTMLElement>('[role="button"], [role="tab"], [role="link"], [role="switch"], [role="radio"], button, input'));
+    const clipped: string[] = [];
+    for (const control of controls) {
+      if (control.closest('[inert]') || control.closest('[aria-hidden="true"]')) continue;
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const name = control.getAttribute('aria-label') ?? control.textContent ?? '';
+      const texts = Array.from(control.querySelectorAll<HTMLElement>('*')).filter((e) => e.childElementCount === 0 && (e.textContent ?? '').trim() !== '');
+      for (const text of [control, ...texts]) {
+        const style = getComputedStyle(text);
+        const cut = /(hidden|clip)/.test(style.overflowX + style.overflowY) && (text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1);
+        if (cut && (text.textContent ?? '').trim() !== '') clipped.push(`${name}: cut short`);
+      }
+      for (const text of texts) {
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        const inner = range.getBoundingClientRect();
+        if (inner.width === 0) continue;
+        const out = inner.left < box.left - 1 || inner.right > box.right + 1 || inner.top < box.top - 1 || inner.bottom > box.bottom + 1;
+        if (out) clipped.push(`${name}: text beyond its box`);
+      }
+    }
+    return clipped;
+  });
+}
+
+async function expectLargeTextFits(page: Page, screen: Parameters<typeof expectScreenUsable>[1], where: string, shots: string): Promise<void> {
+  await page.waitForTimeout(700);
+  await expectScreenUsable(page, screen, where);
+  expect(await clippedControls(page), where).toEqual([]);
+  await page.screenshot({ path: `e2e/artifacts/${shots}-${where}.png` });
+}
+
+test('Light and System with a light preference turn the app light at once; System follows the browser live', async () => {
+  app = await openApp(system);
+  const { page } = app;
+  await openSettings(page);
+  expect(await pageColour(page)).toBe(DARK_PAGE);
+
+  await choose(page, 'Light');
+  await expect.poll(() => pageColour(page), { timeout: 1_000 }).toBe(LIGHT_PAGE);
+  expect(await page.evaluate(() => document.documentElement.style.colorScheme)).toBe('light');
+  await choose(page, 'Dark');
+  await expect.poll(() => pageColour(page), { timeout: 1_000 }).toBe(DARK_PAGE);
+
+  await page.emulateMedia({ colorScheme: 'light' });
+  await choose(page, 'System');
+  await expect.poll(() => pageColour(page), { timeout: 1_000 }).toBe(LIGHT_PAGE);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect.poll(() => pageColour(page), { timeout: 1_000 }).toBe(DARK_PAGE);
+  expect(app.pageErrors).toEqual([]);
+});
+
+test.each(['Dark', 'Light'])(
+  'at 200 percent text at 360x740 (%s look) the home screen, an article, rating, sign-up and profile fit, every control in reach and none clipped',
+  async (look) => {
+    app = await openApp(system, { viewport: { width: 360, height: 740 } });
+    const { page } = app;
+    const shots = `large-text-${look.toLowerCase()}`;
+    await openSettings(page);
+    await choose(page, look);
+    await choose(page, '200 %');
+    // The preview line grows at once: twice the standard 18 px.
+    expect(await page.getByText('News reads like this at 200 %.').evaluate((e) => getComputedStyle(e).fontSize)).toBe('36px');
+    await press(page.getByRole('button', { name: 'Back' }));
+    await page.getByRole('heading', { name: 'Settings' }).waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: /^Rating .*tap to rate$/ }).first().waitFor({ timeout: 20_000 });
+    await expectLargeTextFits(page, 'home', 'home', shots);
+    // The tab strip grew with its labels.
+    expect(await page.getByRole('tablist', { name: 'Categories' }).evaluate((e) => e.getBoundingClientRect().height)).toBeGreaterThanOrEqual(80);
+
+    const chip = page.getByRole('button', { name: /^Rating .*tap to rate$/ }).first();
+    await expectReachable(page, [chip], 'home, a rating chip');
+    await page.waitForTimeout(500);
+    await press(chip);
+    await page.getByRole('slider', { name: 'Rating' }).waitFor();
+    await expectLargeTextFits(page, 'rating', 'rating', shots);
+    await press(page.getByRole('button', { name: 'Back' }));
+    await page.getByRole('slider', { name: 'Rating' }).waitFor({ state: 'detached' });
+
+    const title = page.getByRole('list', { name: 'News' }).getByRole('link').first();
+    await expectReachable(page, [title], 'home, a title');
+    await press(title);
+    const article = page.getByLabel('Article', { exact: true });
+    await article.waitFor();
+    await page.waitForTimeout(700);
+    await expectReachable(page, [page.getByRole('button', { name: 'Back' }).filter({ visible: true }).last()], 'article');
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(360);
+    expect(await clippedControls(page), 'article').toEqual([]);
+    await page.screenshot({ path: `e2e/artifacts/${shots}-article.png` });
+    await page.goBack();
+    await article.waitFor({ state: 'detached' });
+
+    await press(page.getByRole('button', { name: 'Menu' }));
+    await press(page.getByRole('menuitem', { name: 'Account' }));
+    await page.getByText('Create Your Account').waitFor();
+    await expectLargeTextFits(page, 'signUp', 'sign-up', shots);
+    const values = { 'Full Name': 'Large Text', Email: `large.${look.toLowerCase()}@example.com`, Password: 'pw-Large-1', 'Confirm Password': 'pw-Large-1' };
+    for (const [field, value] of Object.entries(values)) {
+      await expectReachable(page, [page.getByLabel(field, { exact: true })], 'sign-up');
+      await press(page.getByLabel(field, { exact: true }));
+      await page.getByLabel(field, { exact: true }).fill(value);
+    }
+    await expectReachable(page, [page.getByRole('button', { name: 'Sign Up' })], 'sign-up, filled');
+    await press(page.getByRole('button', { name: 'Sign Up' }));
+    await expect.poll(() => page.getByText('Create Your Account').count(), { timeout: 15_000 }).toBe(0);
+
+    await press(page.getByRole('button', { name: 'Menu' }));
+    await press(page.getByRole('menuitem', { name: 'Account' }));
+    await page.getByRole('switch', { name: 'Notifications' }).waitFor();
+    await expectLargeTextFits(page, 'profile', 'profile', shots);
+    expect(app.pageErrors).toEqual([]);
+  },
+  180_000,
+);
