@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 
-import { expectReachable, openApp, press, startSystem, type AppPage, type System } from './harness';
+import { enter, expectReachable, openApp, press, startSystem, type AppPage, type System } from './harness';
 import { expectScreenUsable } from './screens';
 
 let system: System;
@@ -164,3 +164,65 @@ test.each(['Dark', 'Light'])(
   },
   180_000,
 );
+
+const TICK_MS = 10_000;
+
+/** The news notices the service worker shows now. */
+function newsShown(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).filter((n) => n.title === 'Pelwick').map((n) => n.body);
+  });
+}
+
+function closeNotifications(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    for (const n of await (await navigator.serviceWorker.ready).getNotifications()) n.close();
+  });
+}
+
+test('quiet hours that cover now post nothing; turned off, the news is told at the next look', async () => {
+  app = await openApp(system, { grantNotifications: true });
+  const { page } = app;
+  const lines = app.consoleLines;
+  await press(page.getByRole('button', { name: 'Menu' }), { timeout: 30_000 });
+  await press(page.getByRole('menuitem', { name: 'Account' }));
+  for (const [field, value] of [['Full Name', 'Quinn Quiet'], ['Email', 'quinn.quiet@example.com'], ['Password', 'pw-Quiet-4'], ['Confirm Password', 'pw-Quiet-4']]) {
+    await enter(page.getByLabel(field, { exact: true }), value);
+  }
+  await press(page.getByRole('button', { name: 'Sign Up' }));
+  await expect.poll(() => page.getByText('Create Your Account').count(), { timeout: 15_000 }).toBe(0);
+  await press(page.getByRole('button', { name: 'Menu' }));
+  await press(page.getByRole('menuitem', { name: 'Account' }));
+  const updated = page.waitForResponse((reply) => reply.url().endsWith('/auth/update-profile'));
+  await press(page.getByRole('switch', { name: 'Notifications' }));
+  expect((await updated).status()).toBe(200);
+  await expect.poll(() => newsShown(page), { timeout: TICK_MS + 10_000, interval: 200 }).toEqual(['News Updates']);
+  await press(page.getByRole('button', { name: 'Back' }));
+
+  // Quiet from a minute ago for two hours, in the phone's own time.
+  await openSettings(page);
+  await press(page.getByRole('switch', { name: 'Quiet hours' }));
+  const [from, to] = await page.evaluate(() => {
+    const now = new Date();
+    const clock = (minutes: number) => {
+      const day = (minutes + 24 * 60) % (24 * 60);
+      return `${String(Math.floor(day / 60)).padStart(2, '0')}:${String(day % 60).padStart(2, '0')}`;
+    };
+    const minute = now.getHours() * 60 + now.getMinutes();
+    return [clock(minute - 1), clock(minute + 120)];
+  });
+  await enter(page.getByRole('textbox', { name: /^Quiet from/ }), from);
+  await enter(page.getByRole('textbox', { name: /^Quiet until/ }), to);
+  await closeNotifications(page);
+  const quietFrom = lines.length;
+
+  // Two looks of the poller, and nothing shown.
+  const held = () => lines.slice(quietFrom).filter((line) => line === 'nothing to tell: quiet hours, or every category muted').length;
+  await expect.poll(held, { timeout: 2 * TICK_MS + 5_000, interval: 200 }).toBeGreaterThanOrEqual(2);
+  expect(await newsShown(page)).toEqual([]);
+
+  await press(page.getByRole('switch', { name: 'Quiet hours' }));
+  await expect.poll(() => newsShown(page), { timeout: TICK_MS + 5_000, interval: 200 }).toEqual(['News Updates']);
+  expect(app.pageErrors).toEqual([]);
+}, 120_000);
