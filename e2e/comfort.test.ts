@@ -43,8 +43,8 @@ async function choose(page: Page, name: string): Promise<void> {
 }
 
 /**
- * Controls whose text runs out of their box, or is cut short with an ellipsis: what a reader
- * at a large text size would find clipped.
+ * Controls whose text runs out of their box or is cut short with an ellipsis, and text past the
+ * window's edge: what a reader at a large text size would find clipped.
  */
 function clippedControls(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -69,6 +69,15 @@ function clippedControls(page: Page): Promise<string[]> {
         const out = inner.left < box.left - 1 || inner.right > box.right + 1 || inner.top < box.top - 1 || inner.bottom > box.bottom + 1;
         if (out) clipped.push(`${name}: text beyond its box`);
       }
+    }
+    // Text anywhere that runs past the window's edge, the sideways tab strip aside.
+    for (const text of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      if (text.childElementCount !== 0 || (text.textContent ?? '').trim() === '') continue;
+      if (text.closest('[inert], [aria-hidden="true"], [role="tablist"]')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      const inner = range.getBoundingClientRect();
+      if (inner.width > 0 && (inner.left < -1 || inner.right > window.innerWidth + 1)) clipped.push(`"${(text.textContent ?? '').slice(0, 40)}": beyond the window`);
     }
     return clipped;
   });

@@ -114,21 +114,21 @@ function IconButton({ name, label, onPress }: { name: 'arrow-back' | 'logout'; l
   );
 }
 
-const useStyles = themedStyles(({ palette, font }) => ({
+const useStyles = themedStyles(({ palette, font, height }) => ({
   page: { backgroundColor: palette.black },
   scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center' },
   badge: {
-    width: BADGE,
-    height: BADGE,
-    borderRadius: BADGE / 2,
+    width: height(BADGE),
+    height: height(BADGE),
+    borderRadius: height(BADGE) / 2,
     backgroundColor: palette.darkGrey,
     alignItems: 'center',
     justifyContent: 'center',
   },
   badgeLetter: { ...elmessiri(), color: palette.white, fontSize: font(70), lineHeight: font(96) },
   notifications: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10 },
-  notificationTexts: { marginLeft: 16, alignItems: 'flex-start' },
+  notificationTexts: { flexShrink: 1, marginLeft: 16, alignItems: 'flex-start' },
   notificationTitle: { ...garamond(), color: palette.white, fontSize: font(20) },
   notificationHint: { ...garamond(), color: palette.white, fontSize: font(13) },
   // As tall as the Save button it stands in for, so nothing below moves.
