@@ -1,4 +1,6 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -234,4 +236,45 @@ test('quiet hours that cover now post nothing; turned off, the news is told at t
   await press(page.getByRole('switch', { name: 'Quiet hours' }));
   await expect.poll(() => newsShown(page), { timeout: TICK_MS + 5_000, interval: 200 }).toEqual(['News Updates']);
   expect(app.pageErrors).toEqual([]);
+}, 120_000);
+
+test('starred articles exported as a file and imported into a fresh profile list the same; a broken file is refused and changes nothing', async () => {
+  app = await openApp(system);
+  let { page } = app;
+  await press(page.getByRole('button', { name: 'Not starred, tap to star' }).first(), { timeout: 30_000 });
+  await page.getByRole('button', { name: 'Starred, tap to remove' }).first().waitFor();
+  const title = (await page.getByRole('article').first().getByRole('heading', { level: 2 }).textContent()) ?? '';
+  expect(title).not.toBe('');
+  await openSettings(page);
+  const downloaded = page.waitForEvent('download');
+  await press(page.getByRole('button', { name: 'Export starred articles' }));
+  // Kept apart from the browser, whose downloads go with it.
+  const folder = mkdtempSync(join(tmpdir(), 'pelwick-export-'));
+  const file = join(folder, (await downloaded).suggestedFilename());
+  await (await downloaded).saveAs(file);
+  await app.close();
+
+  app = await openApp(system);
+  page = app.page;
+  await openSettings(page);
+  const importFile = async (path: string) => {
+    const chooser = page.waitForEvent('filechooser');
+    await press(page.getByRole('button', { name: 'Import starred articles' }));
+    await (await chooser).setFiles(path);
+  };
+  const broken = join(folder, 'notes.json');
+  writeFileSync(broken, '{"format": "something else"}');
+  await importFile(broken);
+  await page.getByText('That file is not a starred export of this app.').waitFor();
+  await importFile(file);
+  await page.getByText('Added 1 starred article.').waitFor({ timeout: 10_000 });
+
+  await press(page.getByRole('button', { name: 'Back' }));
+  await press(page.getByRole('tab', { name: 'Other' }), { timeout: 20_000 });
+  const list = page.getByRole('list', { name: 'Starred articles' });
+  await list.waitFor();
+  await expect.poll(() => list.getByRole('listitem').count()).toBe(1);
+  await list.getByText(title).first().waitFor();
+  expect(app.pageErrors).toEqual([]);
+  rmSync(folder, { recursive: true, force: true });
 }, 120_000);
