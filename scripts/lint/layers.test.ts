@@ -42,7 +42,7 @@ describe('the layer rules', () => {
     ['platform', 'news', "import { titleOf } from '../news/article';\nexport const t = titleOf;\n"],
     ['platform', 'the core beyond its log', "import { Utils } from '../core/Utils';\nexport const u = Utils;\n"],
     ['core', 'ui', "import { colors } from '../ui/colors';\nexport const c = colors;\n"],
-    ['ui', 'app', "import { APP_TITLE } from '../app/MyApp';\nexport const t = APP_TITLE;\n"],
+    ['ui', 'app', "import { APP_TITLE } from '../app/App';\nexport const t = APP_TITLE;\n"],
     ['news', 'app', "import { pathOf } from '../app/addresses';\nexport const p = pathOf;\n"],
   ])('%s importing %s fails the lint', async (layer, _what, code) => {
     expect(await ruleIds(layer, code)).toContain('import/no-restricted-paths');

@@ -20,9 +20,9 @@ jest.mock('../background/service', () => ({
 jest.mock('../core/globalUtils', () => ({
   getUtils: jest.fn(() => void mockSteps.push('utils')),
 }));
-jest.mock('./MyApp', () => {
+jest.mock('./App', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { MyApp: () => <Text>the root</Text> };
+  return { App: () => <Text>the root</Text> };
 });
 
 type Main = typeof import('./main');

@@ -11,7 +11,7 @@ import { screensToOpen } from './startAddress';
 import type { RouteParams, ScreenName, ScreenProps } from '../core/navigationTypes';
 import { useUtils } from '../core/services';
 import { log } from '../core/log';
-import { MyHomePage } from '../news/MyHomePage';
+import { HomeScreen } from '../news/HomeScreen';
 import { webA11y } from '../ui/webA11y';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 
@@ -50,7 +50,7 @@ function Splash({ next, utils }: ScreenProps<'Splash'>) {
 
 export const screens: Record<ScreenName, AnyScreen> = {
   Splash: Splash as AnyScreen,
-  MyHomePage: MyHomePage as AnyScreen,
+  Home: HomeScreen as AnyScreen,
   Starred,
   Rating,
   Article,
@@ -71,7 +71,7 @@ export function withRoute(Screen: AnyScreen) {
     const root = useRef<View>(null);
     useScreenFocus(root, navigation);
     // The other screens' code comes in the background once the home screen is up.
-    useEffect(() => (route.name === 'MyHomePage' ? preloadLazyScreens(PRELOAD_AFTER_MS) : undefined), [route.name]);
+    useEffect(() => (route.name === 'Home' ? preloadLazyScreens(PRELOAD_AFTER_MS) : undefined), [route.name]);
     // A screen beneath the top one is out of reach of the keyboard and of screen readers.
     const covered = !useIsFocused();
     // A screen that fails to draw shows its own quiet failure; the app and the stack go on.

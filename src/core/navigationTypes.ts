@@ -15,7 +15,7 @@ export type ScreenParams = {
   /** `next`: the address the reader asked for, opened when the splash is done. */
   Splash: { next?: string };
   /** `category`: the tab shown; the first one when absent. */
-  MyHomePage: { category?: string };
+  Home: { category?: string };
   Starred: object;
   Rating: { newsId: string };
   /** `id`: the article's "_id", or a key of this run's own for an article without one. */

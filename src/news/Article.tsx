@@ -5,8 +5,8 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimen
 import { authorOf, cardDate, descriptionOf, pictureAddress, titleOf, type NewsArticle } from './article';
 import { findArticle, knownArticle } from './articleLookup';
 import { ArticleState } from './articleState';
-import { PictureControls } from './ItemNews';
-import { useItemNewsState } from './itemNewsState';
+import { PictureControls } from './ArticleCard';
+import { useArticleCardState } from './articleCardState';
 import { NewsPicture } from './NewsPicture';
 import { cleanNewsText } from './newsText';
 import { STARRED_CATEGORY } from './homeState';
@@ -89,7 +89,7 @@ function TopBar({ onBack }: { onBack: () => void }) {
 
 /** The picture large, the whole text, the star, the rating, Share. */
 function ArticlePage({ utils, navigator, article }: { utils: Utils; navigator: AppNavigator; article: NewsArticle }) {
-  const [card, view] = useItemNewsState({ utils, article, navigator });
+  const [card, view] = useArticleCardState({ utils, article, navigator });
   const [state] = useState(() => new ArticleState({ article, navigator }));
   const { width, height } = useWindowDimensions();
   const [measuredWidth, setMeasuredWidth] = useState<number | undefined>(undefined);

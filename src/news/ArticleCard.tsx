@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ARTICLE_PADDING, ArticleLayout, PICTURE_HEIGHT } from './ArticleLayout';
 import { authorOf, cardDate, descriptionOf, pictureAddress, titleOf, type NewsArticle } from './article';
-import { useItemNewsState, type ItemNewsState, type ItemNewsView } from './itemNewsState';
+import { useArticleCardState, type ArticleCardState, type ArticleCardView } from './articleCardState';
 import { NewsPicture } from './NewsPicture';
 import { cleanNewsText } from './newsText';
 import type { AppNavigator } from '../core/navigationTypes';
@@ -14,7 +14,7 @@ import { colors } from '../ui/colors';
 import { useScreenSize } from '../ui/screenSize';
 import { webA11y } from '../ui/webA11y';
 
-export type ItemNewsProps = {
+export type ArticleCardProps = {
   utils: Utils;
   article: NewsArticle;
   navigator: AppNavigator;
@@ -24,8 +24,8 @@ export type ItemNewsProps = {
 const STAR_GOLD = '#B58800';
 
 /** One article of the news list: title, date, picture with rating and star, description, author. */
-export function ItemNews({ utils, article, navigator }: ItemNewsProps) {
-  const [state, view] = useItemNewsState({ utils, article, navigator });
+export function ArticleCard({ utils, article, navigator }: ArticleCardProps) {
+  const [state, view] = useArticleCardState({ utils, article, navigator });
   const screen = useScreenSize();
   const [measuredWidth, setMeasuredWidth] = useState<number | undefined>(undefined);
   const pictureWidth = measuredWidth ?? Math.max(0, screen.width - 2 * ARTICLE_PADDING);
@@ -55,7 +55,7 @@ export function ItemNews({ utils, article, navigator }: ItemNewsProps) {
 }
 
 /** The rating chip and the star over the bottom corners of an article's picture. */
-export function PictureControls({ state, view }: { state: ItemNewsState; view: ItemNewsView }) {
+export function PictureControls({ state, view }: { state: ArticleCardState; view: ArticleCardView }) {
   // Without a usable id the article is shown but cannot be rated or starred.
   if (state.newsId === undefined) return null;
   return (
@@ -84,13 +84,13 @@ function RatingChip({ text, onPress }: { text: string; onPress: () => void }) {
   );
 }
 
-const STAR_NAMES: Record<ItemNewsView['star'], string> = {
+const STAR_NAMES: Record<ArticleCardView['star'], string> = {
   unknown: 'Checking whether starred',
   starred: 'Starred, tap to remove',
   unstarred: 'Not starred, tap to star',
 };
 
-function StarControl({ state, star }: { state: ItemNewsState; star: ItemNewsView['star'] }) {
+function StarControl({ state, star }: { state: ArticleCardState; star: ArticleCardView['star'] }) {
   const known = star !== 'unknown';
   return (
     // The frame around the circle is a button of its own that does nothing when pressed.

@@ -2,12 +2,12 @@ import { Image } from 'expo-image';
 import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { newsIdOf, pictureAddress, type NewsArticle } from './article';
-import { NewsCard } from './NewsCard';
+import { ArticleListItem } from './ArticleListItem';
 import type { AppNavigator } from '../core/navigationTypes';
 import type { Utils } from '../core/Utils';
 import { webA11y } from '../ui/webA11y';
 
-export type DashboardProps = {
+export type ArticleListProps = {
   utils: Utils;
   docs: readonly NewsArticle[];
   navigator: AppNavigator;
@@ -52,7 +52,7 @@ function prefetchFirstPictures(docs: readonly NewsArticle[], count: number): voi
 }
 
 /** The list of article cards of one reply; cards are built as they come into view. */
-export function Dashboard({ utils, docs, navigator, refreshing = false, onRefresh, viewHeight }: DashboardProps) {
+export function ArticleList({ utils, docs, navigator, refreshing = false, onRefresh, viewHeight }: ArticleListProps) {
   const firstCards = firstCardsFor(viewHeight);
   // Browsers have their own pull-to-reload; the list's control is for phones.
   const refreshControl =
@@ -67,7 +67,7 @@ export function Dashboard({ utils, docs, navigator, refreshing = false, onRefres
       keyExtractor={(article, index) => (newsIdOf(article) ?? '') + index}
       renderItem={({ item }) => (
         <View {...webA11y({ role: 'listitem' })}>
-          <NewsCard utils={utils} article={item} navigator={navigator} />
+          <ArticleListItem utils={utils} article={item} navigator={navigator} />
         </View>
       )}
       initialNumToRender={firstCards}

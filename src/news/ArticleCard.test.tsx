@@ -7,14 +7,14 @@ import { failure, success, type Outcome } from '../core/backend/outcome';
 import { Utils } from '../core/Utils';
 import { colors } from '../ui/colors';
 import { makeArticle, makeNavigator } from './fixtures';
-import { ItemNews } from './ItemNews';
+import { ArticleCard } from './ArticleCard';
 import { NewsPicture } from './NewsPicture';
 import {
-  ItemNewsState,
+  ArticleCardState,
   SAVE_FAILED_MESSAGE,
   SAVED_MESSAGE,
   type StarredStoreOperations,
-} from './itemNewsState';
+} from './articleCardState';
 import type { StarredDatabase, StarredNewsRow, StarredNewsValues } from './starredStore';
 
 // The card's lookups start as soon as its effect runs, not in a task of their own.
@@ -86,7 +86,7 @@ function makeCard(options: { article?: ReturnType<typeof makeArticle>; rating?: 
   const toast = jest.fn();
   const navigator = makeNavigator();
   const article = options.article ?? makeArticle({ _id: 'nyt://article/7' });
-  const state = new ItemNewsState({ utils, article, navigator, store: store.operations, toast });
+  const state = new ArticleCardState({ utils, article, navigator, store: store.operations, toast });
   return { state, utils, getRateThisNews, store, toast, navigator, article };
 }
 
@@ -305,7 +305,7 @@ describe('the card', () => {
   test('shows the cleaned title, card date, description and author; the controls fill in', async () => {
     const { utils } = makeUtils(() => Promise.resolve(4));
     const article = makeArticle({ _id: 'card-1', headline: { main: 'U.S. Jobs Report: 3.4% Rise' } });
-    render(<ItemNews utils={utils} article={article} navigator={makeNavigator()} />);
+    render(<ArticleCard utils={utils} article={article} navigator={makeNavigator()} />);
 
     expect(screen.getByText('U S Jobs Report  Rise')).toBeTruthy();
     expect(screen.getByText('2024-01-06')).toBeTruthy();
@@ -326,13 +326,13 @@ describe('the card', () => {
     const toasts = jest.fn();
     setToastSink(toasts);
     const article = makeArticle({ _id: 'card-2', multimedia: [], byline: { person: [] } });
-    const view = render(<ItemNews utils={utils} article={article} navigator={makeNavigator()} />);
+    const view = render(<ArticleCard utils={utils} article={article} navigator={makeNavigator()} />);
     await act(flush);
     const lookups = () => [getRateThisNews.mock.calls.length, mockStore.operations.findStarredNewsById.mock.calls.length];
     const afterMount = lookups();
     expect(screen.queryByText('written by :')).toBeNull();
 
-    view.rerender(<ItemNews utils={utils} article={article} navigator={makeNavigator()} />);
+    view.rerender(<ArticleCard utils={utils} article={article} navigator={makeNavigator()} />);
     await act(flush);
     expect(lookups()).toEqual(afterMount);
 
@@ -352,7 +352,7 @@ describe('the card', () => {
   test('tapping the chip opens the rating screen', async () => {
     const { utils } = makeUtils();
     const navigator = makeNavigator();
-    render(<ItemNews utils={utils} article={makeArticle({ _id: 'card-3' })} navigator={navigator} />);
+    render(<ArticleCard utils={utils} article={makeArticle({ _id: 'card-3' })} navigator={navigator} />);
     await act(flush);
     fireEvent.press(screen.getByRole('button', { name: /^Rating/ }));
     expect(navigator.push).toHaveBeenCalledWith('Rating', { newsId: 'card-3' }, 'standard');

@@ -44,7 +44,7 @@ const linking: LinkingOptions<ParamListBase> = {
   getStateFromPath: (path) => stateOfPath(path),
 };
 
-export function MyApp() {
+export function App() {
   const [fontsLoaded, fontError] = useFonts(appFonts);
   const utils = getUtils();
   const wide = useWindowDimensions().width > COLUMN_MAX_WIDTH;
