@@ -1,8 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 
+import {
+  MAX_EMAIL,
+  MAX_PASSWORD,
+  sessionRequest,
+  signInRequest,
+  signUpRequest,
+  updateProfileRequest,
+} from '../../protocol/requests';
 import type { BackendContext } from './context';
-import { accountId, HttpFailure, notificationWish, parseBody } from './failures';
+import { HttpFailure, parseBody } from './failures';
 import { tooManyRequests } from './rateLimit';
 import { hashPassword, newSessionSecret, sha256Hex, verifyPassword } from './secrets';
 import {
@@ -37,27 +44,10 @@ export const ACCOUNT_MESSAGES = {
 } as const;
 
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
-const MAX_NAME = 100;
-const MAX_EMAIL = 254;
-const MAX_PASSWORD = 1024;
-
-const secretField = z.string().max(MAX_PASSWORD);
-/** Absent, null or the app's text "null" all leave the stored wish as it is. */
-const optionalWish = z.union([notificationWish, z.null(), z.literal('null')]).optional();
-
-const signUpBody = z.object({
-  name: z.string().max(MAX_NAME),
-  email: z.string().max(MAX_EMAIL + 10),
-  password: z.string().min(1).max(MAX_PASSWORD),
-  recieve_notifications: optionalWish,
-});
-
-const signInBody = z.object({
-  email: z.string().max(MAX_PASSWORD),
-  password: z.string().max(MAX_PASSWORD),
-});
-
-const sessionBody = z.object({ id: accountId, password: secretField });
+// The bodies' shapes are the protocol's, shared with the app.
+const signUpBody = signUpRequest;
+const signInBody = signInRequest;
+const sessionBody = sessionRequest;
 
 /** The body of a session request when it is plainly valid, as the app sends it; else null for the schema to explain. */
 function wellFormedSession(body: unknown): { id: number; password: string } | null {
@@ -69,14 +59,7 @@ function wellFormedSession(body: unknown): { id: number; password: string } | nu
   return null;
 }
 
-const updateBody = z.object({
-  id: accountId,
-  password: secretField,
-  name: z.string().max(MAX_NAME).optional(),
-  email: z.string().max(MAX_EMAIL + 10).optional(),
-  recieve_notifications: optionalWish,
-  status: z.union([z.number(), z.string(), z.null()]).optional(),
-});
+const updateBody = updateProfileRequest;
 
 // C0 and C1 controls (NUL, ESC, DEL, ...) and the line and paragraph separators.
 const CONTROL = /[\p{Cc}\u2028\u2029]/u;

@@ -1,8 +1,9 @@
 import { RequestError, type Api, type Reply } from '../Api';
-import { isJsonObject, parseJson, type JsonMap, type JsonValue } from '../json';
+import { parseJson, type JsonMap, type JsonValue } from '../json';
 import { rememberSecret } from '../secrets';
 import { backendBaseAddress } from '../settings';
 import { failure, success, type Failure, type Outcome } from './outcome';
+import { readFailureReply } from './replies';
 
 /** An endpoint's address: the base address followed by its relative path. */
 export function endpointAddress(path: string): string {
@@ -47,9 +48,8 @@ export function jsonOf(reply: Reply): JsonValue | undefined {
 
 /** A failure reply of the account endpoints: the text is the "message" member of an object. */
 export function failedWithMessage<T>(reply: Reply): Outcome<T> {
-  const body = jsonOf(reply);
-  const message = isJsonObject(body) ? body.message : undefined;
-  return failure({ kind: 'status', status: reply.status, message: typeof message === 'string' ? message : undefined }, reply);
+  const read = readFailureReply(jsonOf(reply));
+  return failure({ kind: 'status', status: reply.status, message: read?.message }, reply);
 }
 
 /** A failure reply of update-profile and the rating endpoints: the body is a JSON string. */
