@@ -13,6 +13,7 @@ import { STARRED_CATEGORY } from './homeState';
 import { keptNewsIn } from './keptNews';
 import type { AppNavigator, ScreenProps } from '../core/navigationTypes';
 import type { Utils } from '../core/Utils';
+import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
 import { Constants } from '../ui/Constants';
 import { garamond } from '../ui/fonts';
@@ -65,6 +66,8 @@ export function Article({ utils, navigator, id }: ScreenProps<'Article'>) {
           <Text style={styles.missingText} accessibilityRole="header">
             {ARTICLE_NOT_FOUND}
           </Text>
+          {/* Within a thumb's reach, unlike the arrow at the top. */}
+          <Button child="Back to the news" width={220} textColor={colors.white} onClick={() => navigator.pop()} />
         </View>
       )}
     </View>
@@ -186,6 +189,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.panelGrey,
   },
   actionText: { color: colors.white, fontSize: 16 },
-  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20, gap: 24 },
   missingText: { color: colors.white, fontSize: 18, textAlign: 'center' },
 });
