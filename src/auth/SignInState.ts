@@ -5,7 +5,7 @@ import { AccountFormState } from './AccountFormState';
 export class SignInState extends AccountFormState {
   /** Never disabled: every press runs the whole flow again. */
   async SignIn(): Promise<void> {
-    if (!Validators.IsEmailValid(this.record.email)) return;
+    if (!Validators.IsSignInEmailValid(this.record.email)) return;
     if (!Validators.IsInputValid(this.record.password, 'Password is not valid')) return;
     await this.sendAndOpenHome('Please wait! signing in...', (map) => this.utils.SignIn(map), 'sign in');
   }

@@ -283,9 +283,9 @@ describe('the card', () => {
     const article = makeArticle({ _id: 'card-1', headline: { main: 'U.S. Jobs Report: 3.4% Rise' } });
     render(<ItemNews utils={utils} article={article} navigator={makeNavigator()} />);
 
-    expect(screen.getByText('U S Jobs Report  Rise')).toBeTruthy();
+    expect(screen.getByText('U.S. Jobs Report: 3.4% Rise')).toBeTruthy();
     expect(screen.getByText('2024-01-06')).toBeTruthy();
-    expect(screen.getByText('Stocks rose on Friday ')).toBeTruthy();
+    expect(screen.getByText('Stocks rose on Friday.')).toBeTruthy();
     expect(screen.getByText('written by :')).toBeTruthy();
     expect(screen.getByText('...')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Rating 0.0, tap to rate' })).toBeTruthy();

@@ -222,7 +222,7 @@ describe('Starred', () => {
     renderStarred();
     await flush();
     const titles = screen.getAllByText(/Rise|Picture/).map((node) => node.props.children);
-    expect(titles).toEqual(['U S Jobs Report  Rise', 'No Picture']);
+    expect(titles).toEqual(['U.S. Jobs Report: 3.4% Rise', 'No Picture']);
     expect(screen.getByText('2024-01-06 00:00:00.000')).toBeTruthy();
     expect(screen.getByText('2024-03-01 00:00:00.000')).toBeTruthy();
     expect(screen.getAllByText('written by :')).toHaveLength(1);
