@@ -13,7 +13,7 @@ export type ScreenExtras = {
   Splash: object;
   MyHomePage: object;
   Starred: object;
-  Rating: { newsId: string };
+  Rating: { newsId: string; title?: string };
   Article: { article: NewsArticle };
   SignIn: object;
   SignUp: object;

@@ -146,7 +146,7 @@ describe('the rating chip', () => {
   test('tapping opens the rating screen for the article with the standard transition', () => {
     const { state, navigator, utils } = makeCard();
     state.openRating();
-    expect(navigator.push).toHaveBeenCalledWith('Rating', { utils, newsId: 'nyt://article/7' }, 'standard');
+    expect(navigator.push).toHaveBeenCalledWith('Rating', { utils, newsId: 'nyt://article/7', title: expect.any(String) }, 'standard');
   });
 });
 
@@ -331,7 +331,7 @@ describe('the card', () => {
     render(<ItemNews utils={utils} article={makeArticle({ _id: 'card-3' })} navigator={navigator} />);
     await act(flush);
     fireEvent.press(screen.getByRole('button', { name: /^Rating/ }));
-    expect(navigator.push).toHaveBeenCalledWith('Rating', { utils, newsId: 'card-3' }, 'standard');
+    expect(navigator.push).toHaveBeenCalledWith('Rating', { utils, newsId: 'card-3', title: 'Markets Rally on Rate Hopes' }, 'standard');
   });
 });
 
