@@ -10,6 +10,16 @@ export class SignInState extends AccountFormState {
     await this.sendAndOpenHome('Please wait! signing in...', (map) => this.utils.SignIn(map), 'sign in');
   }
 
+  /** Back to the screen below: sign-up, or home after signing out. */
+  back(): void {
+    this.navigator.pop();
+  }
+
+  /** Into the app without signing in, as from the sign-up screen. */
+  Skip(): void {
+    this.openHomeAlone();
+  }
+
   openSignUp(): void {
     this.navigator.push('SignUp', { utils: this.utils });
   }

@@ -29,13 +29,17 @@ export function ItemNews({ utils, article, navigator }: ItemNewsProps) {
   const [measuredWidth, setMeasuredWidth] = useState<number | undefined>(undefined);
   const pictureWidth = measuredWidth ?? Math.max(0, screen.width - 2 * ARTICLE_PADDING);
   const title = cleanNewsText(titleOf(article));
+  const address = pictureAddress(article);
 
-  const picture = (
+  const picture = address === undefined ? (
+    // Without a picture the card closes up: the chip and the star keep a short row.
+    <PictureControls state={state} view={view} inline />
+  ) : (
     <View style={styles.pictureArea} onLayout={(event) => setMeasuredWidth(event.nativeEvent.layout.width)}>
       {/* A tap on the picture opens the article too; for keyboards and screen readers the title's
           link does, so the picture is no second stop of its own. */}
       <Pressable onPress={() => state.openArticle()} accessible={false} focusable={false} tabIndex={-1} style={styles.pictureTap}>
-        <NewsPicture uri={pictureAddress(article)} width={pictureWidth} height={PICTURE_HEIGHT} label={title} />
+        <NewsPicture uri={address} width={pictureWidth} height={PICTURE_HEIGHT} label={title} />
       </Pressable>
       <PictureControls state={state} view={view} />
     </View>
@@ -54,9 +58,17 @@ export function ItemNews({ utils, article, navigator }: ItemNewsProps) {
 }
 
 /** The rating chip and the star over the bottom corners of an article's picture. */
-export function PictureControls({ state, view }: { state: ItemNewsState; view: ItemNewsView }) {
+export function PictureControls({ state, view, inline = false }: { state: ItemNewsState; view: ItemNewsView; inline?: boolean }) {
   // Without a usable id the article is shown but cannot be rated or starred.
   if (state.newsId === undefined) return null;
+  if (inline) {
+    return (
+      <View style={styles.controlsRow}>
+        <RatingChip text={view.chipText} onPress={() => state.openRating()} />
+        <StarControl state={state} star={view.star} />
+      </View>
+    );
+  }
   return (
     <>
       <View style={styles.chipPlace}>
@@ -75,6 +87,8 @@ function RatingChip({ text, onPress }: { text: string; onPress: () => void }) {
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={`Rating ${text}, tap to rate`}
+      // The chip is drawn small; a finger gets 44 px of height around it.
+      hitSlop={{ top: 10, bottom: 10, left: 4, right: 4 }}
       style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
     >
       <MaterialIcons name="star" size={14} color={STAR_GOLD} aria-hidden />
@@ -102,6 +116,7 @@ function StarControl({ state, star }: { state: ItemNewsState; star: ItemNewsView
         accessibilityRole="button"
         accessibilityLabel={STAR_NAMES[star]}
         accessibilityState={{ disabled: !known, checked: known ? star === 'starred' : undefined }}
+        hitSlop={4}
         {...webA11y({ 'aria-pressed': known ? star === 'starred' : undefined })}
         style={({ pressed }) => [styles.starCircle, pressed && styles.pressed]}
       >
@@ -123,6 +138,7 @@ function StarControl({ state, star }: { state: ItemNewsState; star: ItemNewsView
 const styles = StyleSheet.create({
   pictureArea: { height: PICTURE_HEIGHT, alignSelf: 'stretch', overflow: 'hidden' },
   pictureTap: { height: PICTURE_HEIGHT },
+  controlsRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingLeft: 5, marginTop: 4 },
   chipPlace: { position: 'absolute', left: 5, bottom: 5 },
   starPlace: { position: 'absolute', right: 2, bottom: 1 },
   chip: {
