@@ -142,9 +142,9 @@ self.addEventListener('notificationclick', (event) => {
     self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(async (windows) => {
       const open = windows.find((client) => 'focus' in client);
       if (open) {
-        const focused = await open.focus();
-        if (target) (focused || open).postMessage({ kind: 'news-opened', target });
-        return focused;
+        if (target) open.postMessage({ kind: 'news-opened', target });
+        // Focusing needs the tap's activation; without it the page is still told.
+        return open.focus().catch(() => open);
       }
       const url = new URL(self.registration.scope);
       if (target && typeof target.category === 'string') {

@@ -7,6 +7,8 @@ import { authorOf, cardDate, descriptionOf, pictureAddress, titleOf, type NewsAr
 import { useItemNewsState, type ItemNewsState, type ItemNewsView } from './itemNewsState';
 import { NewsPicture } from './NewsPicture';
 import { cleanNewsText } from './newsText';
+import { STAR_ELSEWHERE_LABEL, STAR_ELSEWHERE_MESSAGE, useStoreElsewhere } from './storeElsewhere';
+import { toast } from '../core/toast';
 import type { AppNavigator } from '../app/navigation';
 import { errorLine, type Utils } from '../core/Utils';
 import { colors } from '../ui/colors';
@@ -105,6 +107,22 @@ const STAR_NAMES: Record<ItemNewsView['star'], string> = {
 
 function StarControl({ state, star }: { state: ItemNewsState; star: ItemNewsView['star'] }) {
   const known = star !== 'unknown';
+  // The store is held by another tab: the star says so rather than waiting without a word.
+  if (useStoreElsewhere()) {
+    return (
+      <View style={styles.starFrame}>
+        <Pressable
+          onPress={() => toast(STAR_ELSEWHERE_MESSAGE)}
+          accessibilityRole="button"
+          accessibilityLabel={STAR_ELSEWHERE_LABEL}
+          hitSlop={4}
+          style={({ pressed }) => [styles.starCircle, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="tab" size={22} color={colors.darkGrey} aria-hidden />
+        </Pressable>
+      </View>
+    );
+  }
   return (
     // The frame around the circle is a button of its own that does nothing when pressed.
     <View style={styles.starFrame}>

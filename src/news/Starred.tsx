@@ -5,6 +5,7 @@ import { ARTICLE_PADDING, ArticleLayout, PICTURE_HEIGHT } from './ArticleLayout'
 import { articleFromStarredRow } from './article';
 import { NewsPicture } from './NewsPicture';
 import { unstarEntry, useStarredEntries, type StarredEntry } from './starredEntries';
+import { STARRED_ELSEWHERE_TEXT, useStoreElsewhere } from './storeElsewhere';
 import type { AppNavigator, ScreenProps } from '../app/routeTypes';
 import type { Utils } from '../core/Utils';
 import { AppHeaderBar } from '../ui/AppHeaderBar';
@@ -21,6 +22,7 @@ export const HOW_TO_STAR = 'Tap the star on an article to keep it here.';
 /** The starred articles, read afresh from the store each time the screen is shown. */
 export function Starred({ utils, navigator }: ScreenProps<'Starred'>) {
   const [entries, reload] = useStarredEntries(utils);
+  const elsewhere = useStoreElsewhere();
   // The web stack lets a page grow past the window; the frame is held to it so the list scrolls.
   const { width, height } = useScreenSize();
   const pictureWidth = width - 2 * (BODY_PADDING + ARTICLE_PADDING);
@@ -40,7 +42,7 @@ export function Starred({ utils, navigator }: ScreenProps<'Starred'>) {
         {entries === undefined ? (
           <View style={styles.empty}>
             <Text style={styles.noData}>No data</Text>
-            <Text style={styles.howTo}>{HOW_TO_STAR}</Text>
+            <Text style={styles.howTo}>{elsewhere ? STARRED_ELSEWHERE_TEXT : HOW_TO_STAR}</Text>
           </View>
         ) : (
           <FlatList
