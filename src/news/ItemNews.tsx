@@ -12,6 +12,7 @@ import { toast } from '../core/toast';
 import type { AppNavigator } from '../app/navigation';
 import { errorLine, type Utils } from '../core/Utils';
 import { colors } from '../ui/colors';
+import { touchArea } from '../ui/touchArea';
 import { useScreenSize } from '../ui/screenSize';
 import { webA11y } from '../ui/webA11y';
 
@@ -90,11 +91,12 @@ function RatingChip({ text, onPress }: { text: string; onPress: () => void }) {
       accessibilityRole="button"
       accessibilityLabel={`Rating ${text}, tap to rate`}
       // The chip is drawn small; a finger gets 44 px of height around it.
-      hitSlop={{ top: 10, bottom: 10, left: 4, right: 4 }}
-      style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.chipTouch, pressed && styles.pressed]}
     >
-      <MaterialIcons name="star" size={14} color={STAR_GOLD} aria-hidden />
-      <Text style={styles.chipText}>{text}</Text>
+      <View style={styles.chip}>
+        <MaterialIcons name="star" size={14} color={STAR_GOLD} aria-hidden />
+        <Text style={styles.chipText}>{text}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -115,10 +117,11 @@ function StarControl({ state, star }: { state: ItemNewsState; star: ItemNewsView
           onPress={() => toast(STAR_ELSEWHERE_MESSAGE)}
           accessibilityRole="button"
           accessibilityLabel={STAR_ELSEWHERE_LABEL}
-          hitSlop={4}
-          style={({ pressed }) => [styles.starCircle, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.starTouch, pressed && styles.pressed]}
         >
-          <MaterialIcons name="tab" size={22} color={colors.darkGrey} aria-hidden />
+          <View style={styles.starCircle}>
+            <MaterialIcons name="tab" size={22} color={colors.darkGrey} aria-hidden />
+          </View>
         </Pressable>
       </View>
     );
@@ -154,11 +157,13 @@ function StarControl({ state, star }: { state: ItemNewsState; star: ItemNewsView
 }
 
 const styles = StyleSheet.create({
-  pictureArea: { height: PICTURE_HEIGHT, alignSelf: 'stretch', overflow: 'hidden' },
+  // Not clipped: the chip's press area reaches a little below the picture.
+  pictureArea: { height: PICTURE_HEIGHT, alignSelf: 'stretch' },
   pictureTap: { height: PICTURE_HEIGHT },
   controlsRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingLeft: 5, marginTop: 4 },
   chipPlace: { position: 'absolute', left: 5, bottom: 5 },
   starPlace: { position: 'absolute', right: 2, bottom: 1 },
+  chipTouch: touchArea(4, 9),
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -172,7 +177,9 @@ const styles = StyleSheet.create({
   },
   // Black at 54 % on white: 4.6:1 (at 50 % it was below 4.5:1).
   chipText: { color: 'rgba(0, 0, 0, 0.54)', fontSize: 14 },
-  starFrame: { padding: 4 },
+  // The frame's space is the star's press area: 48 by 48 around the drawn circle.
+  starFrame: {},
+  starTouch: { padding: 4 },
   starCircle: {
     width: 40,
     height: 40,

@@ -83,11 +83,12 @@ function Entry({ entry, pictureWidth, utils, navigator, reload }: EntryProps) {
         accessibilityRole="button"
         accessibilityLabel="Starred, tap to remove"
         accessibilityState={{ checked: true }}
-        hitSlop={4}
         {...webA11y({ 'aria-pressed': true })}
-        style={({ pressed }) => [styles.starCircle, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.starTouch, pressed && styles.pressed]}
       >
-        <MaterialIcons name="star" size={24} color={STAR_GOLD} aria-hidden />
+        <View style={styles.starCircle}>
+          <MaterialIcons name="star" size={24} color={STAR_GOLD} aria-hidden />
+        </View>
       </Pressable>
     </View>
   );
@@ -124,10 +125,12 @@ const styles = StyleSheet.create({
   empty: { alignItems: 'center', gap: 8, paddingHorizontal: 16 },
   noData: { color: colors.white, fontSize: 14 },
   howTo: { color: colors.lightGrey, fontSize: 14, textAlign: 'center' },
-  pictureArea: { height: PICTURE_HEIGHT, alignSelf: 'stretch', overflow: 'hidden' },
+  pictureArea: { height: PICTURE_HEIGHT, alignSelf: 'stretch' },
   starPlace: { position: 'absolute', right: 2, bottom: 1 },
   starRow: { flexDirection: 'row', justifyContent: 'flex-end' },
-  starFrame: { padding: 4 },
+  starFrame: {},
+  // 48 by 48 to the finger around the drawn circle.
+  starTouch: { padding: 4 },
   starCircle: {
     width: 40,
     height: 40,
