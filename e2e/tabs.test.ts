@@ -66,6 +66,8 @@ test('a second tab reads news at once and says the store is open elsewhere; "Use
   await second.getByText('Your starred articles are open in another tab. Tap "Use here" to see them here.').waitFor();
   await second.getByRole('button', { name: 'Back' }).click();
   await second.screenshot({ path: 'e2e/artifacts/second-tab-412.png' });
+  await second.getByRole('tab', { name: 'DealBook' }).click();
+  await second.getByRole('tab', { name: 'DealBook', selected: true }).waitFor();
   // The holder keeps working meanwhile.
   expect(await first.getByText(NOTICE).count()).toBe(0);
 

@@ -127,7 +127,7 @@ function StarControl({ state, star }: { state: ItemNewsState; star: ItemNewsView
     );
   }
   return (
-    // The frame around the circle is a button of its own that does nothing when pressed.
+    // The frame around the circle is the star's press area, 48 by 48.
     <View style={styles.starFrame}>
       <Pressable
         disabled={!known}
@@ -137,20 +137,21 @@ function StarControl({ state, star }: { state: ItemNewsState; star: ItemNewsView
         accessibilityRole="button"
         accessibilityLabel={STAR_NAMES[star]}
         accessibilityState={{ disabled: !known, checked: known ? star === 'starred' : undefined }}
-        hitSlop={4}
         {...webA11y({ 'aria-pressed': known ? star === 'starred' : undefined })}
-        style={({ pressed }) => [styles.starCircle, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.starTouch, pressed && styles.pressed]}
       >
-        {known ? (
-          <MaterialIcons
-            name={star === 'starred' ? 'star' : 'star-border'}
-            size={24}
-            color={star === 'starred' ? STAR_GOLD : colors.darkGrey}
-            aria-hidden
-          />
-        ) : (
-          <Text style={styles.pending}>...</Text>
-        )}
+        <View style={styles.starCircle}>
+          {known ? (
+            <MaterialIcons
+              name={star === 'starred' ? 'star' : 'star-border'}
+              size={24}
+              color={star === 'starred' ? STAR_GOLD : colors.darkGrey}
+              aria-hidden
+            />
+          ) : (
+            <Text style={styles.pending}>...</Text>
+          )}
+        </View>
       </Pressable>
     </View>
   );
