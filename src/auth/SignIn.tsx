@@ -70,6 +70,6 @@ const styles = StyleSheet.create({
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
   pressed: { opacity: 0.7 },
   // As on the sign-up screen, padded out to a finger's size.
-  skip: { color: colors.white, fontSize: 15, fontWeight: '700', paddingHorizontal: 16, paddingVertical: 12 },
+  skip: { color: colors.white, fontSize: 15, fontWeight: '700', paddingHorizontal: 12, paddingVertical: 14 },
   bottomLine: { position: 'absolute', left: 0, right: 0, bottom: 20, alignItems: 'center' },
 });

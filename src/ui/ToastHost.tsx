@@ -4,6 +4,7 @@ import Toast, { type ToastConfig } from 'react-native-toast-message';
 
 import { colors } from './colors';
 import { ToastQueue } from './ToastQueue';
+import { touchArea } from './touchArea';
 import { setToastSink, type ToastAction } from '../core/toast';
 
 const TOAST_TYPE = 'pelwick';
@@ -40,7 +41,6 @@ const renderToast: ToastConfig[string] = ({ text1, isVisible, props }) => {
           }}
           accessibilityRole="button"
           accessibilityLabel={action.label}
-          hitSlop={12}
           style={({ pressed }) => [styles.action, pressed && styles.pressed]}
         >
           <Text style={styles.actionText}>{action.label}</Text>
@@ -92,7 +92,8 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 16 },
   text: { color: colors.white, fontSize: 16, textAlign: 'center' },
-  action: { minHeight: 32, justifyContent: 'center', paddingHorizontal: 8 },
+  // Drawn in the toast's line; a finger gets 44 px around it.
+  action: { minHeight: 44, minWidth: 44, alignItems: 'center', justifyContent: 'center', ...touchArea(8, 0), marginVertical: -12 },
   actionText: { color: colors.amber, fontSize: 16, fontWeight: 'bold' },
   pressed: { opacity: 0.7 },
 });
