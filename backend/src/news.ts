@@ -77,8 +77,8 @@ export function registerNewsRoutes(app: FastifyInstance, ctx: BackendContext): v
     const docs = (await store.read(docsJob(request.params.category))).map((row) => row.doc);
     const body = `{"status":"OK","response":{"docs":[${docs.join(',')}],"meta":{"hits":${docs.length}}}}`;
     const etag = newsEtag(body);
-    // A client that saw this reply may keep it but must ask again each time: the news changes.
-    reply.header('ETag', etag).header('Cache-Control', 'no-cache');
+    // Still never cached (no-store): the app keeps the tag itself and asks with it.
+    reply.header('ETag', etag);
     if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
     return reply.type('application/json; charset=utf-8').send(body);
   });

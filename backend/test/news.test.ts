@@ -99,7 +99,7 @@ describe('all-news validators', () => {
     const first = await ask('Business');
     const etag = first.headers.etag as string;
     expect(etag).toMatch(/^"[A-Za-z0-9_-]+"$/);
-    expect(first.headers['cache-control']).toBe('no-cache');
+    expect(first.headers['cache-control']).toBe('no-store');
     expect((await ask('Business')).headers.etag).toBe(etag);
 
     for (const header of [etag, `W/${etag}`, `"other", ${etag}`, '*']) {

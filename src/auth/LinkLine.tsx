@@ -29,5 +29,5 @@ export function LinkLine({ lead, link, onPress }: { lead: string; link: string; 
 const styles = StyleSheet.create({
   lead: { color: LEAD_GREY, fontSize: 14, textAlign: 'center' },
   // In a browser an inline word's padding grows its press area without moving the line.
-  link: { color: colors.white, ...Platform.select({ web: { paddingVertical: 16 }, default: {} }) },
+  link: { color: colors.white, ...Platform.select({ web: { paddingVertical: 16, paddingHorizontal: 2 }, default: {} }) },
 });
