@@ -48,22 +48,30 @@ function articleOf(doc: JsonValue): NewArticle | undefined {
   return { id: doc._id, title: cleanNewsText(textForm(headline)) };
 }
 
-function parseTold(text: string | null): Told {
-  if (text === null) return {};
+/** The record kept on the phone: whose it is, and what that reader was told of per category. */
+interface KeptTold {
+  reader: number | undefined;
+  told: Told;
+}
+
+function parseTold(text: string | null): KeptTold {
+  const none: KeptTold = { reader: undefined, told: {} };
+  if (text === null) return none;
   try {
     const value = parseJson(text);
-    if (!isJsonObject(value)) return {};
+    if (!isJsonObject(value) || !isJsonObject(value.categories)) return none;
+    const reader = typeof value.reader === 'number' ? value.reader : undefined;
     const told: Told = {};
-    for (const [category, entry] of Object.entries(value)) {
+    for (const [category, entry] of Object.entries(value.categories)) {
       if (!isJsonObject(entry) || !Array.isArray(entry.ids)) continue;
       told[category] = {
         etag: typeof entry.etag === 'string' ? entry.etag : undefined,
         ids: entry.ids.filter((id): id is string => typeof id === 'string'),
       };
     }
-    return told;
+    return { reader, told };
   } catch {
-    return {};
+    return none;
   }
 }
 
@@ -93,6 +101,7 @@ export class NewsWatch {
   private watching: number | undefined;
   // The categories looked at in this run for this reader; a category's first look only records.
   private readonly looked = new Set<string>();
+  private resuming = false;
 
   constructor(private readonly options: NewsWatchOptions) {}
 
@@ -100,12 +109,27 @@ export class NewsWatch {
   reset(): void {
     this.watching = undefined;
     this.looked.clear();
+    this.resuming = false;
+  }
+
+  /**
+   * This run goes on from the kept record rather than starting afresh: a system-scheduled run
+   * (after a reboot, an iOS background fetch) is a context of its own each time, and would
+   * otherwise only ever record.
+   */
+  resume(): void {
+    this.resuming = true;
   }
 
   async check(userId: number): Promise<NewsFound | undefined> {
+    const resuming = this.resuming;
     if (this.watching !== userId) this.reset();
     this.watching = userId;
-    const told = parseTold(await this.options.store.getItem(TOLD_KEY));
+    const kept = parseTold(await this.options.store.getItem(TOLD_KEY));
+    // Another reader's record says nothing about what this one was told.
+    const told = kept.reader === userId ? kept.told : {};
+    if (resuming && kept.reader === userId) for (const category of Object.keys(told)) this.looked.add(category);
+    this.resuming = false;
     const found = new Map<string, NewArticle[]>();
     let changed = false;
     for (const category of this.options.categories()) {
@@ -141,7 +165,7 @@ export class NewsWatch {
       this.looked.add(category);
       changed = true;
     }
-    if (changed) await this.options.store.setItem(TOLD_KEY, JSON.stringify(told));
+    if (changed) await this.options.store.setItem(TOLD_KEY, JSON.stringify({ reader: userId, categories: told }));
     return describeNews(found);
   }
 }

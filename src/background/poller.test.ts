@@ -285,6 +285,26 @@ test('after a restart the first tick only records again, and news seen before is
   expect(again.createNotification.mock.calls.map(([content]) => content.body)).toEqual(['Business: Now']);
 });
 
+test.each([
+  ['the same reader', 42, ['Business: Since the last run']],
+  ['another reader', 7, []],
+])('a system-scheduled run goes on from the kept record of %s', async (_what, reader, bodies) => {
+  const first = load([wanting]);
+  first.storeUser(makeUserJson());
+  first.startRealTimeNotifications();
+  await advance(10_000);
+  const kept = new Map(first.store.entries);
+  first.stopRealTimeNotifications();
+
+  // A fresh context, as each scheduled run is, for the reader now stored.
+  const run = load([replyUser({ id: reader, is_logged_in: 1, recieve_notifications: 1 })]);
+  for (const [key, value] of kept) run.store.entries.set(key, value);
+  run.storeUser(makeUserJson({ id: reader }));
+  run.news.set('Business', [newsDoc('Business-2', 'Since the last run'), ...run.news.get('Business')!]);
+  await run.pollScheduled();
+  expect(run.createNotification.mock.calls.map(([content]) => content.body)).toEqual(bodies);
+});
+
 test('turning the notifications off and on again starts with a look that only records', async () => {
   const off = replyUser({ id: 42, is_logged_in: 1, recieve_notifications: 0 });
   const ctx = load([wanting, off, wanting]);

@@ -94,6 +94,17 @@ export function pollOnce(): Promise<void> {
 // service, so stopping the service has to end them itself.
 const timers = new Set<ReturnType<typeof setInterval>>();
 
+/** The next check goes on from what the reader was last told, for a run the system starts on its own. */
+export function resumeNewsWatch(): void {
+  watch.resume();
+}
+
+/** One poll of a system-scheduled run, which starts a context afresh each time. */
+export function pollScheduled(): Promise<void> {
+  resumeNewsWatch();
+  return pollOnce();
+}
+
 /** Starts one more 10-second timer, first tick 10 s from now; it runs until the service stops. */
 export function startRealTimeNotifications(): void {
   timers.add(
