@@ -4,8 +4,11 @@
  */
 import { z } from 'zod';
 
-export const MAX_NAME = 100;
-export const MAX_EMAIL = 254;
+import { EMAIL_MAX_LENGTH, NAME_MAX_LENGTH } from './accountRules';
+
+// The app's limits, so that a name saved by the backend always fits the app's forms.
+export const MAX_NAME = NAME_MAX_LENGTH;
+export const MAX_EMAIL = EMAIL_MAX_LENGTH;
 export const MAX_PASSWORD = 1024;
 export const MAX_NEWS_ID = 200;
 

@@ -26,6 +26,7 @@ import {
 } from './sessions';
 import { SqliteStore } from './db';
 import { get, isUniqueViolation, run, type Job } from './store';
+import { isEmailAddress } from '../../protocol/accountRules';
 
 export const ACCOUNT_MESSAGES = {
   invalidCredentials: 'Invalid email or password',
@@ -43,7 +44,6 @@ export const ACCOUNT_MESSAGES = {
   tooManySignUps: (wait: string) => `Too many new accounts from this address. Try again in ${wait}.`,
 } as const;
 
-const EMAIL_SHAPE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 // The bodies' shapes are the protocol's, shared with the app.
 const signUpBody = signUpRequest;
 const signInBody = signInRequest;
@@ -76,7 +76,7 @@ export function cleanName(name: string): string {
 export function cleanEmail(email: string): { email: string; key: string } {
   if (CONTROL.test(email)) throw new HttpFailure(400, ACCOUNT_MESSAGES.controlInEmail);
   const trimmed = email.trim();
-  if (trimmed.length > MAX_EMAIL || !EMAIL_SHAPE.test(trimmed) || /\p{Cf}/u.test(trimmed)) {
+  if (trimmed.length > MAX_EMAIL || !isEmailAddress(trimmed) || /\p{Cf}/u.test(trimmed)) {
     throw new HttpFailure(400, ACCOUNT_MESSAGES.badEmail);
   }
   return { email: trimmed, key: trimmed.toLowerCase() };

@@ -144,6 +144,20 @@ describe('the app navigator on a real stack', () => {
     expect(await screen.findByText('page SignIn')).toBeTruthy();
   });
 
+  test('openAboveHome leaves the home screen with the new screen above it; Back then leads home', async () => {
+    const { routes, step } = renderStack();
+    step((nav) => nav.push('Home', {}, 'default'));
+    step((nav) => nav.push('SignUp', {}));
+    step((nav) => nav.openAboveHome('SignIn', {}));
+    expect(routes()).toEqual([
+      ['Home', 'standard'],
+      ['SignIn', 'standard'],
+    ]);
+    step((nav) => nav.pop());
+    expect(routes()).toEqual([['Home', 'standard']]);
+    expect(await screen.findByText('page Home')).toBeTruthy();
+  });
+
   test('the home screen cannot be swiped back to what lies below it', () => {
     const route = (name: ScreenName, routeKind: 'standard' | 'default') => ({ key: name, name, params: { routeKind } });
     expect(screenOptions({ route: route('Home', 'default') }).gestureEnabled).toBe(false);

@@ -12,7 +12,7 @@ export function newsAddress(category: string): string {
 
 /** The category's news reply. The status is not looked at: any JSON object is a reply. */
 export async function loadNews(api: Api, address: string, signal?: AbortSignal): Promise<NewsReply> {
-  const reply = await api.GET(address, signal);
+  const reply = await api.GET(address, undefined, signal);
   let body: JsonValue;
   try {
     body = parseJson(reply.body);

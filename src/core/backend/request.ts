@@ -34,7 +34,7 @@ export function post(api: Api, path: string, map: JsonMap, address = endpointAdd
 }
 
 export function get(api: Api, address: string, signal?: AbortSignal): Promise<Outcome<Reply>> {
-  return exchange(() => api.GET(address, signal));
+  return exchange(() => api.GET(address, undefined, signal));
 }
 
 /** The body as JSON; undefined when it is not JSON. */
