@@ -12,7 +12,7 @@ import { screens, withRoute } from './routes';
 import { getUtils } from '../core/globalUtils';
 import { GestureRoot } from '../platform/gestureRoot';
 import { colors } from '../ui/colors';
-import { appFonts } from '../ui/fonts';
+import { fontFiles } from '../ui/fontFiles';
 import { COLUMN_MAX_WIDTH } from '../ui/screenSize';
 import { installFocusRing } from '../ui/focusRing';
 import { ToastHost } from '../ui/ToastHost';
@@ -35,7 +35,7 @@ const routeScreens = (Object.keys(screens) as ScreenName[]).map((name) => ({
 }));
 
 export function MyApp() {
-  const [fontsLoaded, fontError] = useFonts(appFonts);
+  const [fontsLoaded, fontError] = useFonts(fontFiles);
   const utils = getUtils();
   const wide = useWindowDimensions().width > COLUMN_MAX_WIDTH;
   const navigation = useNavigationContainerRef();
