@@ -63,3 +63,13 @@ test.each([
   jest.advanceTimersByTime(1);
   expect(navigator.push).toHaveBeenCalledTimes(1);
 });
+
+test('the Starred shortcut opens Starred on top of the home screen when the splash ends', () => {
+  const navigator = fakeNavigator();
+  goToStartup(navigator, utils, 0, 'starred');
+  jest.advanceTimersByTime(5000);
+  expect(navigator.push.mock.calls).toEqual([
+    ['MyHomePage', { utils }, 'default'],
+    ['Starred', { utils }, 'default'],
+  ]);
+});
