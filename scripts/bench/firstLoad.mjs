@@ -14,6 +14,18 @@ import { median } from './measure.mjs';
 const PAGE_SCRIPT = fileURLToPath(new URL('./page.js', import.meta.url));
 const PHONE = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2.625 };
 export const CPU_SLOWDOWN = 4;
+// A finger rests on the glass for about this long in a tap; Playwright's tap() lifts it at once,
+// which queues the down and up handling into one frame as no finger can.
+const TAP_HOLD_MS = 80;
+
+async function fingerTap(page, cdp, locator) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('the tab to tap is not on screen');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(TAP_HOLD_MS);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
 
 /** `runs` Lighthouse runs, one after the other; each figure is the median of the runs. */
 export async function lighthouseMedians(url, { chromePath, runs = 3 }) {
@@ -95,9 +107,9 @@ export async function startupCoverage(origin, { executablePath }) {
 }
 
 /**
- * Category taps at 412 x 915 with touch and the CPU slowed `CPU_SLOWDOWN` times: per tap, the
- * longest event of its interaction (Event Timing, what INP reports), and the time to the painted
- * screenful. `categories` is what the backend helper reported.
+ * Category taps at 412 x 915 with touch and the CPU slowed `CPU_SLOWDOWN` times, each a finger
+ * held 80 ms: per tap, the longest event of its interaction (Event Timing, what INP reports), and
+ * the time to the painted screenful. `categories` is what the backend helper reported.
  */
 export async function slowTaps(origin, { executablePath, categories, category, other, taps = 6 }) {
   const browser = await chromium.launch({ executablePath, headless: true });
@@ -126,7 +138,7 @@ export async function slowTaps(origin, { executablePath, categories, category, o
             timeoutMs: 30_000,
           },
         );
-        await page.getByRole('tab', { name, exact: true }).tap();
+        await fingerTap(page, cdp, page.getByRole('tab', { name, exact: true }));
         const painted = await page.evaluate(() => window.__bench.result);
         // Event entries are delivered after the frame they end in; give them a moment.
         await page.waitForTimeout(1500);

@@ -1,8 +1,9 @@
 import { Fragment, memo, useCallback, useState } from 'react';
 import { Platform, Pressable, type PressableProps, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { afterNextPaint } from './afterPaint';
 import { Dashboard } from './Dashboard';
-import { useHomeState, type HomeBody } from './homeState';
+import { STARRED_CATEGORY, useHomeState, type HomeBody } from './homeState';
 import type { AppNavigator } from '../app/navigation';
 import type { ScreenProps } from '../app/routeTypes';
 import type { Utils } from '../core/Utils';
@@ -127,13 +128,25 @@ const TabStrip = memo(function TabStrip({ categories, selected, onTap, onPressIn
   const [tabs] = useState(() => new Map<number, View | null>());
   // The tab last reached with the keyboard holds the strip's one Tab stop; at first the selected tab.
   const [current, setCurrent] = useState<number | null>(null);
-  const stop = current ?? selected;
+  // A tap lights its tab in the very next frame, drawn by the strip alone; what the tap takes down
+  // and builds (the old list, the loading text) waits until that frame is painted, so a slow phone
+  // answers the finger at once. "Other" opens the Starred screen and is never the selected tab.
+  const [tapped, setTapped] = useState<number | undefined>(undefined);
+  const tap = (index: number) => {
+    if (categories[index] !== STARRED_CATEGORY) setTapped(index);
+    afterNextPaint(() => {
+      setTapped(undefined);
+      onTap(index);
+    });
+  };
+  const shown = tapped ?? selected;
+  const stop = current ?? shown;
 
   // One Tab stop for the strip (the selected tab); the arrows move between tabs, Enter or Space opens one.
   const onKeyDown = (index: number, event: WebKeyEvent) => {
     if (event.key === ' ') {
       event.preventDefault?.();
-      onTap(index);
+      tap(index);
       return;
     }
     const next = event.key === undefined ? undefined : tabForKey(event.key, index, categories.length);
@@ -157,16 +170,16 @@ const TabStrip = memo(function TabStrip({ categories, selected, onTap, onPressIn
               ref={(tab) => {
                 tabs.set(index, tab);
               }}
-              onPress={() => onTap(index)}
+              onPress={() => tap(index)}
               onPressIn={onPressIn ? () => onPressIn(index) : undefined}
               {...pressInAtOnce}
               accessibilityRole="tab"
-              aria-selected={index === selected}
+              aria-selected={index === shown}
               accessibilityLabel={category}
               tabIndex={index === stop ? 0 : -1}
               onFocus={() => setCurrent(index)}
               {...webA11y({ onKeyDown: (event) => onKeyDown(index, event) })}
-              style={[styles.tab, index === selected ? styles.tabSelected : styles.tabOther]}
+              style={[styles.tab, index === shown ? styles.tabSelected : styles.tabOther]}
             >
               <Text style={styles.tabText}>{category}</Text>
             </Pressable>
