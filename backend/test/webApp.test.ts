@@ -9,11 +9,11 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { API, startTestServer, type TestServer } from './helpers';
+// The build's own compression step, so the test serves what a build writes.
+import { precompress } from '../../scripts/web/compress.mjs';
 import { formatFor, variantWidth } from '../src/pictures';
 import { IMMUTABLE } from '../src/webApp';
 
-// The build's own compression step, so the test serves what a build writes.
-const { precompress } = (await import('../../scripts/web/compress.mjs')) as { precompress: (dist: string) => number };
 
 const HASH = '0123456789abcdef0123456789abcdef';
 const BUNDLE = `_expo/static/js/web/index-${HASH}.js`;

@@ -1,7 +1,7 @@
-import { Fragment, memo, useCallback, useState } from 'react';
+import { Fragment, memo, startTransition, useCallback, useState } from 'react';
 import { Platform, Pressable, type PressableProps, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { afterNextPaint } from './afterPaint';
+import { inNextTask } from './afterPaint';
 import { Dashboard } from './Dashboard';
 import { STARRED_CATEGORY, useHomeState, type HomeBody } from './homeState';
 import type { AppNavigator } from '../app/navigation';
@@ -128,16 +128,19 @@ const TabStrip = memo(function TabStrip({ categories, selected, onTap, onPressIn
   const [tabs] = useState(() => new Map<number, View | null>());
   // The tab last reached with the keyboard holds the strip's one Tab stop; at first the selected tab.
   const [current, setCurrent] = useState<number | null>(null);
-  // A tap lights its tab in the very next frame, drawn by the strip alone; what the tap takes down
-  // and builds (the old list, the loading text) waits until that frame is painted, so a slow phone
-  // answers the finger at once. "Other" opens the Starred screen and is never the selected tab.
+  // A tap lights its tab at once, drawn by the strip alone. What the tap takes down and builds (the
+  // old list, the loading text or the new list) runs after the tap's own task, as a transition that
+  // yields to the browser, so a slow phone paints the lit tab before that work instead of after it.
+  // "Other" opens the Starred screen and is never the selected tab.
   const [tapped, setTapped] = useState<number | undefined>(undefined);
   const tap = (index: number) => {
     if (categories[index] !== STARRED_CATEGORY) setTapped(index);
-    afterNextPaint(() => {
-      setTapped(undefined);
-      onTap(index);
-    });
+    inNextTask(() =>
+      startTransition(() => {
+        setTapped(undefined);
+        onTap(index);
+      }),
+    );
   };
   const shown = tapped ?? selected;
   const stop = current ?? shown;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, jest, test } from '@jest/globals';
 
-import { afterNextPaint, inNextTask, whenIdle } from './afterPaint';
+import { inNextTask, whenIdle } from './afterPaint';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -34,33 +34,4 @@ test('an idle task waits for the idle callback where there is one, and for the n
   expect(ran).toEqual(['no idle callback']);
   idle[0]();
   expect(ran).toEqual(['no idle callback', 'idle']);
-});
-
-test('after the next paint: in a task after the frame, once; after 100 ms when no frame comes; never when cancelled', () => {
-  const frames: (() => void)[] = [];
-  const realFrame = globalThis.requestAnimationFrame;
-  globalThis.requestAnimationFrame = (run: FrameRequestCallback) => frames.push(() => run(0));
-  try {
-    const ran: string[] = [];
-    afterNextPaint(() => ran.push('painted'));
-    const cancel = afterNextPaint(() => ran.push('cancelled'));
-    cancel();
-    jest.advanceTimersByTime(50);
-    expect(ran).toEqual([]);
-    frames.forEach((frame) => frame());
-    expect(ran).toEqual([]);
-    jest.advanceTimersByTime(0);
-    expect(ran).toEqual(['painted']);
-    jest.advanceTimersByTime(200);
-    expect(ran).toEqual(['painted']);
-
-    // A page in the background paints no frame.
-    afterNextPaint(() => ran.push('no frame'));
-    jest.advanceTimersByTime(99);
-    expect(ran).toEqual(['painted']);
-    jest.advanceTimersByTime(1);
-    expect(ran).toEqual(['painted', 'no frame']);
-  } finally {
-    globalThis.requestAnimationFrame = realFrame;
-  }
 });

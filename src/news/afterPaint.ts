@@ -16,27 +16,3 @@ export function whenIdle(task: () => void): void {
   if (typeof idle === 'function') idle(() => task(), { timeout: 1000 });
   else inNextTask(task);
 }
-
-/** Longest wait for a frame: a page in the background paints none. */
-const FRAME_WAIT_MS = 100;
-
-/**
- * Runs `task` in a task after the next frame is painted (or after 100 ms without one), so what the
- * running event changed reaches the screen before the task's work. Returns a cancel function.
- */
-export function afterNextPaint(task: () => void): () => void {
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    clearTimeout(fallback);
-    task();
-  };
-  const fallback = setTimeout(run, FRAME_WAIT_MS);
-  const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(run, 0)) : undefined;
-  return () => {
-    done = true;
-    clearTimeout(fallback);
-    if (frame !== undefined) cancelAnimationFrame(frame);
-  };
-}

@@ -29,7 +29,7 @@ jest.mock('./ItemNews', () => ({
 
 const flush = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 
-/** A tap on a tab: the tab lights at once, the tap's work runs once that frame is painted. */
+/** A tap on a tab: the tab lights at once, the tap's work runs in a task after the tap's own. */
 async function tapTab(name: string): Promise<void> {
   fireEvent.press(screen.getByRole('tab', { name }));
   await act(() => new Promise<void>((resolve) => setTimeout(resolve, 150)));
@@ -91,7 +91,7 @@ describe('MyHomePage', () => {
     expect(keys.mock.calls.length).toBeGreaterThanOrEqual(4);
   });
 
-  test('a tap lights its tab at once; the old list goes and the request leaves once that frame is painted', async () => {
+  test('a tap lights its tab at once; the old list goes and the request leaves in a task after the tap', async () => {
     const { replies } = renderHome();
     await act(async () => replies[0](answer(makeReply([makeArticle({ _id: 'old' })]))));
     fireEvent.press(screen.getByRole('tab', { name: 'Science' }));
