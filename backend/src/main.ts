@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { lockDataDir } from './db';
 import { describeDatabaseUrl } from './pgStore';
 import { buildServer, DEFAULT_MAX_SESSIONS, DEFAULT_RATE_LIMITS, DEFAULT_SCRYPT_COST, type ServerOptions } from './server';
 
@@ -137,6 +138,9 @@ async function serve(settings: CliSettings, seed: boolean, quiet: boolean): Prom
  * then forks; a worker that dies is replaced.
  */
 async function runPrimary(settings: CliSettings): Promise<number> {
+  // The workers share the file and keep no sessions in memory; the primary claims it for them all.
+  const release = settings.options.databaseUrl ? undefined : lockDataDir(settings.options.dataDir);
+  if (release) process.once('exit', release);
   const prepared = await buildServer({ ...settings.options, logger: false });
   await prepared.close();
   let stopping = false;

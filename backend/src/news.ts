@@ -4,7 +4,8 @@ import { z } from 'zod';
 import type { BackendContext } from './context';
 import { HttpFailure, parseBody } from './failures';
 import { limitJob, tooManyRequests } from './rateLimit';
-import { all, get, run, type Job } from './store';
+import { clientKey } from './clientAddress';
+import { all, get, hasNul, run, type Job } from './store';
 
 export const NEWS_MESSAGES = {
   badRating: '"rating" must be a number from 1 to 5 in half steps.',
@@ -29,11 +30,15 @@ export function meanRating(sum: number, count: number): number {
   return count > 0 ? Math.round((sum / count) * 10) / 10 : 0;
 }
 
+// An id, category or path with NUL names nothing stored, on either store; PostgreSQL could not even compare it.
+
 function* docsJob(category: string): Job<{ doc: string }[]> {
+  if (hasNul(category)) return [];
   return yield* all<{ doc: string }>('SELECT doc FROM articles WHERE category = ? ORDER BY sort_ms DESC, id', category);
 }
 
 function* ratingJob(newsId: string): Job<{ sum: number; count: number } | undefined> {
+  if (hasNul(newsId)) return undefined;
   return yield* get('SELECT rating_sum AS sum, rating_count AS count FROM articles WHERE id = ?', newsId);
 }
 
@@ -43,6 +48,7 @@ type RateOutcome = { sum: number; count: number } | { waitMs: number } | undefin
 function* rateJob(limit: { key: string; limit: number; windowMs: number }, newsId: string, rating: number, now: number): Job<RateOutcome> {
   const waitMs = yield* limitJob(limit.key, limit.limit, limit.windowMs, now);
   if (waitMs > 0) return { waitMs };
+  if (hasNul(newsId)) return undefined;
   // The aggregate is updated in SQL, so concurrent ratings never overwrite each other.
   const row = yield* get<{ sum: number; count: number }>(
     `UPDATE articles SET rating_sum = rating_sum + ?, rating_count = rating_count + 1 WHERE id = ?
@@ -67,7 +73,9 @@ export function registerNewsRoutes(app: FastifyInstance, ctx: BackendContext): v
   app.post('/news/set-news-rating', { config: { failure: 'string' } }, async (request) => {
     const body = parseBody(ratingBody, request.body);
     if (!isHalfStep(body.rating)) throw new HttpFailure(400, NEWS_MESSAGES.badRating);
-    const limit = { key: `rating:${request.ip}`, limit: limits.ratings, windowMs: limits.ratingWindowMs };
+    const limit = { key: `rating:${clientKey(request.ip)}`, limit: limits.ratings, windowMs: limits.ratingWindowMs };
+    const refused = await ctx.limiter.refusal(limit.key, limit.limit);
+    if (refused > 0) throw tooManyRequests(refused, NEWS_MESSAGES.tooManyRatings);
     const totals = await store.write(rateJob(limit, body.news_id, body.rating, ctx.now()));
     if (totals && 'waitMs' in totals) throw tooManyRequests(totals.waitMs, NEWS_MESSAGES.tooManyRatings);
     if (!totals) throw new HttpFailure(404, NEWS_MESSAGES.unknownArticle);

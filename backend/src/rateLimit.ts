@@ -61,10 +61,22 @@ export class RateLimiter {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Counts a hit of `key`; returns the wait when that hit is over `limit`, else 0. */
+  /**
+   * Counts a hit of `key`; returns the wait when that hit is over `limit`, else 0. A key already at
+   * its limit is refused on a read, without a write, so a flood of refused requests costs the store
+   * no more than reads do.
+   */
   async take(key: string, limit: number, windowMs: number): Promise<number> {
+    const refused = await this.refusal(key, limit);
+    if (refused > 0) return refused;
     const { count, resetMs } = await this.count(key, windowMs);
     return count > limit ? resetMs : 0;
+  }
+
+  /** The wait when `key` has used up `limit` in its current window, else 0; reads only. */
+  async refusal(key: string, limit: number): Promise<number> {
+    const { count, resetMs } = await this.peek(key);
+    return count >= limit ? resetMs : 0;
   }
 
   count(key: string, windowMs: number): Promise<Count> {

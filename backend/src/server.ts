@@ -10,8 +10,8 @@ import pino from 'pino';
 
 import { getUserHandler, registerAccountRoutes } from './accounts';
 import type { BackendContext } from './context';
-import { openDatabase, SqliteStore, type Db, type Synchronous } from './db';
-import { describeError, HttpFailure, MESSAGES, sendFailure } from './failures';
+import { lockDataDir, openDatabase, SqliteStore, type Db, type Synchronous } from './db';
+import { describeError, MESSAGES, sendFailure } from './failures';
 import { directRoute, SECURITY_HEADERS } from './fastPath';
 import { HashQueue } from './hashQueue';
 import { registerNewsRoutes } from './news';
@@ -21,7 +21,7 @@ import { RateLimiter } from './rateLimit';
 import { hashPassword, scryptParams } from './secrets';
 import { seedCorpus } from './seed';
 import { SessionCache } from './sessionCache';
-import { get, type Store } from './store';
+import { get, hasNul, type Store } from './store';
 
 export const DEFAULT_ACCESS_TOKEN = 'Tq4Wz8Lc0Nb6Xe2Ku5Hy7Pd3Mf';
 export const DEFAULT_SCRYPT_COST = 17;
@@ -218,7 +218,15 @@ async function openStore(options: ServerOptions): Promise<Store> {
   if (options.databaseUrl) {
     return PgStore.open({ url: options.databaseUrl, maxClients: options.databasePoolSize });
   }
-  return new SqliteStore(openDatabase(options.dataDir, options.synchronous));
+  // A process that caches sessions must be the file's only user; with the cache off, the caller
+  // (the primary of several workers) holds the lock.
+  const release = options.cacheSessions === false ? undefined : lockDataDir(options.dataDir);
+  try {
+    return new SqliteStore(openDatabase(options.dataDir, options.synchronous), release);
+  } catch (error) {
+    release?.();
+    throw error;
+  }
 }
 
 function applySecurityHeaders(reply: FastifyReply): void {
@@ -346,10 +354,10 @@ async function createApp(
   }
 
   app.setErrorHandler(async (error: Error, request, reply) => {
-    const { status, text } = describeError(error);
+    const { status, text, headers } = describeError(error);
     if (status === 413) await drainBody(request.raw);
     if (status >= 500) log?.(`error in ${request.method} ${mask(request.url)}: ${error.name}: ${error.message}`);
-    if (error instanceof HttpFailure) reply.headers(error.headers);
+    if (headers) reply.headers(headers);
     return sendFailure(reply, request, status, text);
   });
 
@@ -403,7 +411,8 @@ function registerPictureRoute(app: FastifyInstance, ctx: BackendContext): void {
   const pictures = new PictureCache();
   app.get<{ Params: { '*': string } }>('/publisher/*', async (request, reply) => {
     const picturePath = request.params['*'];
-    const known = await ctx.store.read(get('SELECT 1 AS known FROM articles WHERE picture_path = ?', picturePath));
+    // A path with NUL names no picture (and PostgreSQL could not compare it).
+    const known = !hasNul(picturePath) && (await ctx.store.read(get('SELECT 1 AS known FROM articles WHERE picture_path = ?', picturePath)));
     if (!known) return sendFailure(reply, request, 404, MESSAGES.notFound);
     return reply
       .type('image/png')

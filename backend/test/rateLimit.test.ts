@@ -19,15 +19,18 @@ test('a window opens on the first hit, refuses past the limit with the time left
   clock += 10_000;
   expect(await limiter.take('k:window', 2, 60_000)).toBe(0);
   expect(await limiter.take('k:window', 2, 60_000)).toBe(50_000);
-  await limiter.giveBack('k:window');
+  // A refused hit is not counted: the count stays at the limit.
   expect(await limiter.peek('k:window')).toEqual({ count: 2, resetMs: 50_000 });
+  await limiter.giveBack('k:window');
+  expect(await limiter.peek('k:window')).toEqual({ count: 1, resetMs: 50_000 });
   clock += 50_000;
   expect(await limiter.peek('k:window')).toEqual({ count: 0, resetMs: 0 });
   expect(await limiter.take('k:window', 2, 60_000)).toBe(0);
 });
 
 test('limiters of two servers on one store count together', async () => {
-  const other = await startTestServer({ now: () => clock, databaseUrl: server.databaseUrl, dataDir: server.dataDir, seed: false });
+  // A second server on the same file keeps no sessions in memory, as each of several workers does.
+  const other = await startTestServer({ now: () => clock, databaseUrl: server.databaseUrl, dataDir: server.dataDir, seed: false, cacheSessions: false });
   try {
     const mine = new RateLimiter(server.store, () => clock);
     const theirs = new RateLimiter(other.store, () => clock);
@@ -60,7 +63,7 @@ test(`expiry costs each hit a bounded amount of work, however many keys are held
   const left = await count();
   expect(left).toBeGreaterThan(11_000);
   expect(left).toBeLessThan(12_000);
-  for (let n = 0; n < 3_000; n += 1) await limiter.take(`rating:later-${n % 50}`, 30, 60_000);
+  for (let n = 0; n < 3_000; n += 1) await limiter.take(`rating:later-${n % 50}`, 100, 60_000);
   expect(await count()).toBe(50 + 1);
   // The expiry index serves the sweep, so its cost does not grow with the table.
   if (storeName === 'sqlite') {
