@@ -1,10 +1,13 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { ACCOUNT_MESSAGES } from '../src/accounts';
+import { clientKey } from '../src/clientAddress';
 import { BUSY_MESSAGE } from '../src/hashQueue';
+import { run } from '../src/store';
 import { API, startTestServer, storeName, type TestServer } from './helpers';
 
 const HOUR = 60 * 60 * 1000;
@@ -446,5 +449,101 @@ describe('a session polled before it changes', () => {
     for (let n = 0; n < 2; n += 1) expect((await server.post('auth/get-user', user)).json()).toEqual({ user });
     const expected = await change(user);
     expect((await server.post('auth/get-user', user)).json()).toEqual(expected);
+  });
+});
+
+describe('sessions changed behind the cache', () => {
+  const secretHash = (user: Record<string, unknown>) => createHash('sha256').update(String(user.password)).digest('hex');
+
+  test('a session an operator removes in SQL is signed out within a minute, however often it is polled', async () => {
+    const user = await server.signUp();
+    expect((await server.post('auth/get-user', user)).json().user.is_logged_in).toBe(1);
+    await server.store.write(run('DELETE FROM sessions WHERE secret_hash = ?', secretHash(user)));
+    // The app's ten-second poll: every hit of a cached entry must not make it young again.
+    const answers: number[] = [];
+    for (let n = 0; n < 9; n += 1) {
+      clock += 10_000;
+      answers.push((await server.post('auth/get-user', user)).json().user.is_logged_in);
+    }
+    expect(answers.slice(-3)).toEqual([0, 0, 0]);
+  });
+
+  test('a sign-out the store refuses drops the cached session at once', async () => {
+    const user = await server.signUp();
+    expect((await server.post('auth/get-user', user)).json().user.is_logged_in).toBe(1);
+    await server.store.write(run('DELETE FROM sessions WHERE secret_hash = ?', secretHash(user)));
+    expect((await server.post('auth/sign-out', user)).statusCode).toBe(401);
+    expect((await server.post('auth/get-user', user)).json().user.is_logged_in).toBe(0);
+  });
+});
+
+describe('look-alike e-mail addresses are one account', () => {
+  test.each([
+    ['composed and decomposed accents', 'jos\u00e9@example.com', 'jose\u0301@example.com'],
+    ['fullwidth letters', '\uff41lice@example.com', 'alice@example.com'],
+    ['capitals and sharp s', 'STRASSE@example.com', 'stra\u00dfe@example.com'],
+    ['a ligature', '\ufb01sh@example.com', 'fish@example.com'],
+  ])('%s: the second sign-up is refused, either form signs in, and the address stays as typed', async (_name, first, second) => {
+    const suffix = Math.random().toString(36).slice(2, 8);
+    const [a, b] = [first, second].map((email) => email.replace('@', `${suffix}@`));
+    const user = await server.signUp({ email: a, password: 'correct horse' });
+    expect(user.email).toBe(a);
+    const again = await server.post('auth/sign-up', { name: 'Other', email: b, password: 'pw' });
+    expect(again.statusCode).toBe(409);
+    const reply = await signIn(b, 'correct horse', '10.9.9.9');
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().user).toMatchObject({ id: user.id, email: a });
+  });
+});
+
+test('a busy refusal does not use up the owner\'s sign-in attempts', async () => {
+  // One hash at a time and no queue: every sign-in that finds the hash running is refused busy.
+  const busy = await startTestServer({ hashConcurrency: 1, hashQueueLength: 0, rateLimits: { signInAttempts: 3, signInsPerAddress: 5 } });
+  try {
+    await busy.signUp({ email: 'owner@example.com', password: 'right one' });
+    const attempt = signInTo(busy);
+    const flood = await Promise.all(Array.from({ length: 20 }, () => attempt('owner@example.com', 'wrong', '10.66.0.1')));
+    const statuses = flood.map((reply) => reply.statusCode);
+    expect(statuses).toContain(503);
+    expect(flood.find((reply) => reply.statusCode === 503)!.json()).toEqual({ message: BUSY_MESSAGE });
+    // Only the attempts whose password was checked counted, from the flooding address too.
+    expect(statuses.filter((status) => status === 401).length).toBeLessThanOrEqual(3);
+    expect((await attempt('owner@example.com', 'right one', '10.66.0.1')).statusCode).toBe(200);
+  } finally {
+    await busy.close();
+  }
+});
+
+describe('client addresses', () => {
+  test.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['::ffff:127.0.0.1', '127.0.0.1'],
+    ['::FFFF:7f00:1', '127.0.0.1'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:ffff::', '2001:db8:1:2::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['2001:db8::ffff:1.2.3.4', '2001:db8:0:0::/64'],
+    ['', 'unknown'],
+  ])('%s is counted as %s', (address, key) => {
+    expect(clientKey(address)).toBe(key);
+  });
+
+  test('sign-ins from one /64, or from an address in both its forms, share one limit', async () => {
+    const limited = await startTestServer({ rateLimits: { signInsPerAddress: 2 } });
+    try {
+      const attempt = signInTo(limited);
+      for (const [first, second] of [
+        ['2001:db8:5:6::1', '2001:db8:5:6:ffff::2'],
+        ['10.20.30.40', '::ffff:10.20.30.40'],
+      ]) {
+        expect((await attempt('none@example.com', 'x', first)).statusCode).toBe(401);
+        expect((await attempt('none@example.com', 'x', second)).statusCode).toBe(401);
+        expect((await attempt('none@example.com', 'x', second)).statusCode).toBe(429);
+      }
+      expect((await attempt('none@example.com', 'x', '2001:db8:5:7::1')).statusCode).toBe(401);
+    } finally {
+      await limited.close();
+    }
   });
 });

@@ -73,3 +73,32 @@ test(`expiry costs each hit a bounded amount of work, however many keys are held
     expect(plan.map((row) => row.detail).join(' ')).toMatch(/USING (COVERING )?INDEX rate_limits_expiry/);
   }
 });
+
+test(`a client over its limit is refused on a read, without a write to the store (${storeName})`, async () => {
+  const limited = await startTestServer({ rateLimits: { ratings: 3, signInsPerAddress: 2, signUps: 1 } });
+  try {
+    const rate = () => limited.post('news/set-news-rating', { news_id: 'pw-science-0002', rating: 4 });
+    const signIn = () => limited.post('auth/sign-in', { email: 'nobody@example.com', password: 'x' });
+    const signUp = (n: number) => limited.post('auth/sign-up', { name: 'A', email: `flood${n}@example.com`, password: 'x' });
+    for (let n = 0; n < 3; n += 1) expect((await rate()).statusCode).toBe(200);
+    for (let n = 0; n < 2; n += 1) expect((await signIn()).statusCode).toBe(401);
+    expect((await signUp(0)).statusCode).toBe(200);
+
+    const write = limited.store.write.bind(limited.store);
+    let writes = 0;
+    limited.store.write = (job) => {
+      writes += 1;
+      return write(job);
+    };
+    const refused = await Promise.all([
+      ...Array.from({ length: 20 }, rate),
+      ...Array.from({ length: 10 }, signIn),
+      ...Array.from({ length: 10 }, (_, n) => signUp(n + 1)),
+    ]);
+    expect(new Set(refused.map((reply) => reply.statusCode))).toEqual(new Set([429]));
+    expect(writes).toBe(0);
+    expect((await limited.get('news/get-news-rating?news_id=pw-science-0002')).json()).toEqual({ rating: 4 });
+  } finally {
+    await limited.close();
+  }
+});
