@@ -11,6 +11,7 @@ import pino from 'pino';
 import { getUserHandler, registerAccountRoutes } from './accounts';
 import type { BackendContext } from './context';
 import { lockDataDir, openDatabase, SqliteStore, type Db, type Synchronous } from './db';
+import { guardConnections } from './connectionGuard';
 import { describeError, MESSAGES, sendFailure } from './failures';
 import { directRoute, SECURITY_HEADERS } from './fastPath';
 import { HashQueue } from './hashQueue';
@@ -73,6 +74,10 @@ export interface ServerOptions {
   synchronous?: Synchronous;
   /** Open connections this process accepts; more are closed at once. */
   maxConnections?: number;
+  /** Open connections one client address (IPv6: one /64) may hold; default an eighth of `maxConnections`. */
+  maxConnectionsPerAddress?: number;
+  /** A connection that sends nothing this long after opening is closed. */
+  firstByteTimeoutMs?: number;
   /** Password hashes computed at once, and how many more may wait for a turn. */
   hashConcurrency?: number;
   hashQueueLength?: number;
@@ -110,6 +115,12 @@ export interface BackendServer {
 }
 
 const API_PREFIX = '/api/app_pelwick/';
+
+/** What one address may hold when no cap is set: enough for a household or office behind one address. */
+export function defaultPerAddress(maxConnections: number | undefined): number {
+  return Math.max(8, Math.floor((maxConnections ?? 768) / 8));
+}
+const FIRST_BYTE_TIMEOUT_MS = 5_000;
 
 const HASH_CONCURRENCY = 2;
 const HASH_QUEUE_LENGTH = 8;
@@ -274,6 +285,10 @@ export async function buildServer(options: ServerOptions): Promise<BackendServer
     };
     const app = await createApp(ctx, accessToken, options.distDir, options.logger ? log : undefined);
     if (options.maxConnections !== undefined) app.server.maxConnections = options.maxConnections;
+    guardConnections(app.server, {
+      perAddress: options.maxConnectionsPerAddress ?? defaultPerAddress(options.maxConnections),
+      firstByteMs: options.firstByteTimeoutMs ?? FIRST_BYTE_TIMEOUT_MS,
+    });
     return {
       app,
       store,
