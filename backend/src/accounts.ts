@@ -310,11 +310,16 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext)
     // The attempt counts until it succeeds, so parallel guesses cannot slip past the limit.
     const pairKey = `sign-in:pair:${account}:${client}`;
     const pairWait = await limiter.take(pairKey, limits.signInAttempts, window);
-    if (pairWait > 0) throw tooManyRequests(pairWait, ACCOUNT_MESSAGES.tooManySignIns);
+    if (pairWait > 0) {
+      // Only attempts whose password is checked count against the address.
+      await limiter.giveBack(addressKey);
+      throw tooManyRequests(pairWait, ACCOUNT_MESSAGES.tooManySignIns);
+    }
     const successKey = `sign-in:success:${account}`;
     const successes = await limiter.peek(successKey);
     if (successes.count >= limits.signInsPerAccount) {
       await limiter.giveBack(pairKey);
+      await limiter.giveBack(addressKey);
       throw tooManyRequests(successes.resetMs, ACCOUNT_MESSAGES.tooManySignIns);
     }
     // An account that many addresses guess at is slowed down for every attempt, its owner's too.

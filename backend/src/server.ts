@@ -2,6 +2,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
@@ -13,7 +14,7 @@ import type { BackendContext } from './context';
 import { lockDataDir, openDatabase, SqliteStore, type Db, type Synchronous } from './db';
 import { guardConnections } from './connectionGuard';
 import { describeError, MESSAGES, sendFailure } from './failures';
-import { directRoute, SECURITY_HEADERS } from './fastPath';
+import { directRoute } from './fastPath';
 import { HashQueue } from './hashQueue';
 import { registerNewsRoutes } from './news';
 import { PgStore } from './pgStore';
@@ -21,6 +22,7 @@ import { PictureCache } from './pictures';
 import { RateLimiter } from './rateLimit';
 import { hashPassword, scryptParams } from './secrets';
 import { seedCorpus } from './seed';
+import { applySecurityHeaders, HELMET_OPTIONS } from './securityHeaders';
 import { SessionCache } from './sessionCache';
 import { get, hasNul, type Store } from './store';
 
@@ -240,10 +242,6 @@ async function openStore(options: ServerOptions): Promise<Store> {
   }
 }
 
-function applySecurityHeaders(reply: FastifyReply): void {
-  reply.headers(SECURITY_HEADERS);
-}
-
 /** Constant time for a token of the right length; the length itself is no secret. */
 function tokenChecker(accessToken: string): (candidate: string | undefined) => boolean {
   const expected = Buffer.from(accessToken, 'utf8');
@@ -340,9 +338,10 @@ async function createApp(
     },
     return503OnClosing: true,
     // Fastify's own replies for unreadable addresses would echo the path, token included.
-    frameworkErrors: (error, _request, rawReply) => {
+    frameworkErrors: (error, request, rawReply) => {
       const reply = rawReply as unknown as FastifyReply;
-      applySecurityHeaders(reply);
+      // No hook runs for these replies.
+      applySecurityHeaders(request.raw, reply.raw);
       const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
       const message = status === 414 ? MESSAGES.addressTooLong : MESSAGES.badAddress;
       return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify({ message }));
@@ -353,16 +352,16 @@ async function createApp(
     closing = true;
     done();
   });
+  await app.register(fastifyHelmet, HELMET_OPTIONS);
   // Hooks take callbacks rather than promises: they run on every request.
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    applySecurityHeaders(reply);
+  app.addHook('onSend', function pageCaching(_request, reply, payload, done) {
     // The page names the hashed bundles of each build, so it must be checked on every load.
     const type = reply.getHeader('content-type');
     if (typeof type === 'string' && type.startsWith('text/html')) reply.header('Cache-Control', 'no-cache');
     done(null, payload);
   });
   if (log) {
-    app.addHook('onResponse', (request, reply, done) => {
+    app.addHook('onResponse', function requestLog(request, reply, done) {
       log(`${request.method} ${mask(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
       done();
     });
@@ -385,7 +384,7 @@ async function createApp(
   await app.register(
     async (api) => {
       const tokenMatches = tokenChecker(accessToken);
-      api.addHook('onRequest', (request, reply, done) => {
+      api.addHook('onRequest', function apiToken(request, reply, done) {
         // Replies of the API carry session secrets: no cache may keep them.
         reply.header('Cache-Control', 'no-store');
         const { token } = request.params as { token?: string };
@@ -408,7 +407,37 @@ async function createApp(
   } else {
     app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT_PAGE));
   }
+  await app.ready();
+  checkDirectPathHooks(app, log !== undefined);
   return app;
+}
+
+/**
+ * The hooks the direct get-user path stands in for: helmet's headers (which it sends itself), the
+ * API's token check and no-store (its path holds the token), the page caching rule (not a page) and
+ * the request log (it writes the same line). Any other hook would be skipped on the hottest
+ * endpoint, so the server refuses to start rather than answer that endpoint without it.
+ */
+const DIRECT_PATH_HOOKS: Record<string, string[]> = {
+  onRequest: ['helmetConfigureReply', 'helmetApplyHeaders', 'apiToken'],
+  onSend: ['pageCaching'],
+};
+
+export function checkDirectPathHooks(app: FastifyInstance, logging: boolean): void {
+  const lines = app.printRoutes({ includeHooks: true, commonPrefix: false }).split('\n');
+  const at = lines.findIndex((line) => /\/auth\/get-user \(POST/.test(line));
+  const found: Record<string, string[]> = {};
+  for (const line of at < 0 ? [] : lines.slice(at + 1)) {
+    const hook = /• \((\w+)\) (\[.*\])\s*$/.exec(line);
+    if (!hook) break;
+    found[hook[1]] = (JSON.parse(hook[2]) as string[]).map((name) => name.replace(/\(\)$/, ''));
+  }
+  const expected = logging ? { ...DIRECT_PATH_HOOKS, onResponse: ['requestLog'] } : DIRECT_PATH_HOOKS;
+  if (at < 0 || JSON.stringify(found) !== JSON.stringify(expected)) {
+    throw new Error(
+      `the direct get-user path would skip hooks registered for that route (${JSON.stringify(found)}); add them to it or take it out`,
+    );
+  }
 }
 
 /** A browser navigating to a path of the app (not the API, not a picture) gets the app's page. */
