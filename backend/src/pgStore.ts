@@ -53,8 +53,17 @@ export function isConnectionError(error: unknown): boolean {
 export class PgStore implements Store {
   readonly kind = 'postgres' as const;
   private readonly names = new Map<string, { name: string; text: string }>();
+  /** Clients whose connection has failed, with the error; they are never lent again. */
+  private readonly failed = new WeakMap<pg.ClientBase, Error>();
 
-  private constructor(readonly pool: pg.Pool) {}
+  private constructor(readonly pool: pg.Pool) {
+    // Every client listens for errors all its life. The pool's own listener leaves a new client at
+    // the moment it is handed out, and a server that ends the session in that same packet would
+    // otherwise raise an error nothing catches.
+    pool.on('connect', (client) => {
+      client.on('error', (error) => this.failed.set(client, error));
+    });
+  }
 
   static async open(options: PgStoreOptions): Promise<PgStore> {
     const pool = new pg.Pool({
@@ -134,25 +143,31 @@ export class PgStore implements Store {
    * away rather than pooled, and the request fails as unavailable, to be tried again.
    */
   private async withClient<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    let client: pg.PoolClient;
-    try {
-      client = await this.pool.connect();
-    } catch (error) {
-      throw isConnectionError(error) ? new StoreUnavailable(error) : error;
-    }
+    const client = await this.lend();
     let broken: Error | undefined;
-    const onError = (error: Error) => {
-      broken = error;
-    };
-    client.on('error', onError);
     try {
       return await work(client);
     } catch (error) {
-      if (isConnectionError(error)) broken ??= error as Error;
+      broken = this.failed.get(client) ?? (isConnectionError(error) ? (error as Error) : undefined);
       throw broken ? new StoreUnavailable(broken) : error;
     } finally {
-      client.off('error', onError);
-      client.release(broken);
+      client.release(broken ?? this.failed.get(client));
+    }
+  }
+
+  /** A client from the pool whose connection has not failed yet; one that has is thrown away. */
+  private async lend(): Promise<pg.PoolClient> {
+    for (let attempt = 0; ; attempt += 1) {
+      let client: pg.PoolClient;
+      try {
+        client = await this.pool.connect();
+      } catch (error) {
+        throw isConnectionError(error) ? new StoreUnavailable(error) : error;
+      }
+      const failure = this.failed.get(client);
+      if (failure === undefined) return client;
+      client.release(failure);
+      if (attempt > 0) throw new StoreUnavailable(failure);
     }
   }
 

@@ -124,3 +124,70 @@ test('one address cannot take every connection: a cap per address, and silent so
   expect(held.filter((socket) => !socket.destroyed && socket.readyState === 'open')).toHaveLength(0);
   for (const socket of held) socket.destroy();
 });
+
+/** Writes `raw` on a fresh connection and reads until the server closes it; each reply as status, sorted headers and body. */
+function exchange(port: number, raw: string): Promise<{ status: string; headers: string[]; body: string }[]> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    const timer = setTimeout(() => socket.destroy(), 3_000);
+    socket.on('data', (chunk) => chunks.push(chunk));
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      clearTimeout(timer);
+      let text = Buffer.concat(chunks).toString('latin1');
+      const replies = [];
+      while (text.length > 0) {
+        const end = text.indexOf('\r\n\r\n');
+        if (end < 0) break;
+        const [status, ...lines] = text.slice(0, end).split('\r\n');
+        const length = Number(/^content-length: (\d+)$/im.exec(lines.join('\n'))?.[1] ?? 0);
+        const headers = lines.filter((line) => !/^date:/i.test(line)).map((line) => line.toLowerCase()).sort();
+        replies.push({ status, headers, body: text.slice(end + 4, end + 4 + length) });
+        text = text.slice(end + 4 + length);
+      }
+      resolve(replies);
+    });
+    socket.write(raw);
+  });
+}
+
+test('the direct get-user path and the framework agree over a real socket, for every content type, body and framing', async () => {
+  const port = await listen({ logger: () => {} });
+  const user = await server!.signUp();
+  const direct = `${API}auth/get-user`;
+  // An escaped letter of the token: the framework routes it to the same handler, the direct path leaves it alone.
+  const framework = direct.replace('/Tq4', '/%54q4');
+  const types = [
+    'application/json',
+    'application/json; charset=utf-8',
+    'Application/JSON;charset=UTF-8',
+    'application/json garbage',
+    'application/json; charset=latin1',
+    'application/jsonp',
+    'text/plain',
+    undefined,
+  ];
+  const bodies = [JSON.stringify(user), '{"id": 1,', '', '{"__proto__": {"x": 1}, "id": 1, "password": "x"}', 'null'];
+  const framings = ['length', 'chunked'] as const;
+  const request = (url: string, type: string | undefined, body: string, framing: (typeof framings)[number]) => {
+    const head = [`POST ${url} HTTP/1.1`, 'Host: 127.0.0.1', ...(type === undefined ? [] : [`Content-Type: ${type}`])];
+    const framed =
+      framing === 'length'
+        ? `${[...head, `Content-Length: ${Buffer.byteLength(body)}`].join('\r\n')}\r\n\r\n${body}`
+        : `${[...head, 'Transfer-Encoding: chunked'].join('\r\n')}\r\n\r\n${body === '' ? '' : `${Buffer.byteLength(body).toString(16)}\r\n${body}\r\n`}0\r\n\r\n`;
+    // A second request on the same connection shows whether the server kept it open.
+    return `${framed}GET ${API}news/get-news-rating?news_id=pw-science-0001 HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`;
+  };
+  for (const type of types) {
+    for (const body of bodies) {
+      for (const framing of framings) {
+        const [viaDirect, viaFramework] = await Promise.all([
+          exchange(port, request(direct, type, body, framing)),
+          exchange(port, request(framework, type, body, framing)),
+        ]);
+        expect({ type, body, framing, replies: viaDirect }).toEqual({ type, body, framing, replies: viaFramework });
+      }
+    }
+  }
+});
