@@ -242,6 +242,8 @@ export function getUserHandler(ctx: BackendContext): (body: unknown) => Promise<
         match = store.runNow(findSession(body.id, hash, now));
         if (match) sessions.set(hash, match, match.expiresAt, now);
       }
+    } else if (ctx.sessionLookup) {
+      match = await ctx.sessionLookup.find(body.id, hash, now);
     } else {
       match = await store.read(findSession(body.id, hash, now));
     }

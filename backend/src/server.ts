@@ -23,6 +23,7 @@ import { RateLimiter } from './rateLimit';
 import { hashPassword, scryptParams } from './secrets';
 import { seedCorpus } from './seed';
 import { applySecurityHeaders, HELMET_OPTIONS } from './securityHeaders';
+import { SessionLookup } from './sessionBatch';
 import { SessionCache } from './sessionCache';
 import { get, hasNul, type Store } from './store';
 
@@ -280,6 +281,7 @@ export async function buildServer(options: ServerOptions): Promise<BackendServer
       hashes: new HashQueue(options.hashConcurrency ?? HASH_CONCURRENCY, options.hashQueueLength ?? HASH_QUEUE_LENGTH),
       pause: options.pause,
       sessions: store instanceof SqliteStore && options.cacheSessions !== false ? new SessionCache() : undefined,
+      sessionLookup: store instanceof PgStore ? new SessionLookup(store) : undefined,
     };
     const app = await createApp(ctx, accessToken, options.distDir, options.logger ? log : undefined);
     if (options.maxConnections !== undefined) app.server.maxConnections = options.maxConnections;
