@@ -1,6 +1,11 @@
 import net from 'node:net';
 
+import fastifyHelmet from '@fastify/helmet';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, expect, test } from 'vitest';
+
+import { HELMET_OPTIONS } from '../src/securityHeaders';
+import { checkDirectPathHooks } from '../src/server';
 
 import { API, startTestServer, type TestServer } from './helpers';
 
@@ -190,4 +195,33 @@ test('the direct get-user path and the framework agree over a real socket, for e
       }
     }
   }
+});
+
+test('the server refuses to start when a hook the direct get-user path would skip is registered for that route', async () => {
+  const route = `${API}auth/get-user`.replace(/\/Tq4[^/]+\//, '/:token/');
+  const appWith = async (extra?: (app: FastifyInstance) => void) => {
+    const app = Fastify();
+    await app.register(fastifyHelmet, HELMET_OPTIONS);
+    app.addHook('onSend', function pageCaching(_request, _reply, payload, done) {
+      done(null, payload);
+    });
+    extra?.(app);
+    await app.register(async (api) => {
+      api.addHook('onRequest', function apiToken(_request, _reply, done) {
+        done();
+      });
+      api.post(route, async () => ({}));
+    });
+    await app.ready();
+    return app;
+  };
+  const plain = await appWith();
+  expect(() => checkDirectPathHooks(plain, false)).not.toThrow();
+  const withLimiter = await appWith((app) =>
+    app.addHook('preHandler', function rateLimiter(_request, _reply, done) {
+      done();
+    }),
+  );
+  expect(() => checkDirectPathHooks(withLimiter, false)).toThrow(/direct get-user path would skip hooks .*rateLimiter/);
+  await Promise.all([plain.close(), withLimiter.close()]);
 });
