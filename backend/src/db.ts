@@ -93,6 +93,9 @@ function migrate(db: Db): void {
 
 export const LOCK_FILE = 'pelwick.lock';
 
+/** Folders this process holds: a lock naming this process's id but not held here is a previous run's (a container's pid 1, say). */
+const held = new Set<string>();
+
 function isRunning(pid: number): boolean {
   try {
     process.kill(pid, 0);
@@ -113,7 +116,9 @@ export function lockDataDir(dataDir: string): () => void {
   for (let attempt = 0; attempt < 2; attempt += 1) {
     try {
       fs.writeFileSync(file, `${process.pid}\n`, { flag: 'wx', mode: PRIVATE_FILE });
+      held.add(file);
       return () => {
+        held.delete(file);
         try {
           if (fs.readFileSync(file, 'utf8').trim() === String(process.pid)) fs.unlinkSync(file);
         } catch {
@@ -124,7 +129,8 @@ export function lockDataDir(dataDir: string): () => void {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     }
     const owner = Number.parseInt(fs.readFileSync(file, 'utf8'), 10);
-    if (Number.isInteger(owner) && owner > 0 && isRunning(owner)) {
+    const stillHeld = owner === process.pid ? held.has(file) : Number.isInteger(owner) && owner > 0 && isRunning(owner);
+    if (stillHeld) {
       throw new Error(
         `another backend process (pid ${owner}) is using ${path.join(dataDir, DATABASE_FILE)}; run several through WORKERS, or remove ${file} if that process is not a backend`,
       );

@@ -45,8 +45,10 @@ describe.runIf(storeName === 'sqlite')('the SQLite data folder', () => {
     }
   });
 
-  test('a second server that would cache sessions on the same file refuses to start, and starts once the first has stopped', async () => {
+  test('a second server that would cache sessions on the same file refuses to start, and starts once the first has stopped; a lock of a previous run is taken over', async () => {
     const dataDir = folder();
+    // A lock with this process's id that this process does not hold is a previous run's (a container's pid 1).
+    fs.writeFileSync(path.join(dataDir, LOCK_FILE), `${process.pid}\n`);
     const first = await startTestServer({ dataDir });
     const refused = await startTestServer({ dataDir }).then(
       () => 'started',
