@@ -547,3 +547,15 @@ describe('client addresses', () => {
     }
   });
 });
+
+test(`get-user polls that arrive together each get their own account, also when read in one statement (${storeName})`, async () => {
+  const users = await Promise.all(Array.from({ length: 12 }, () => server.signUp()));
+  const polls = [
+    ...users.map((user) => ({ body: user, expected: { user } })),
+    // Another account's id with a live secret, and a secret of the right shape that opens nothing.
+    { body: { ...users[0], id: users[1].id }, expected: { user: { id: users[1].id, is_logged_in: 0, recieve_notifications: 0 } } },
+    { body: { ...users[2], password: 'Z'.repeat(43) }, expected: { user: { id: users[2].id, is_logged_in: 0, recieve_notifications: 0 } } },
+  ];
+  const replies = await Promise.all(polls.map(({ body }) => server.post('auth/get-user', body)));
+  expect(replies.map((reply) => reply.json())).toEqual(polls.map(({ expected }) => expected));
+});
