@@ -549,7 +549,8 @@ describe('client addresses', () => {
 });
 
 test(`get-user polls that arrive together each get their own account, also when read in one statement (${storeName})`, async () => {
-  const users = await Promise.all(Array.from({ length: 12 }, () => server.signUp()));
+  const users: Record<string, unknown>[] = [];
+  for (let n = 0; n < 12; n += 1) users.push(await server.signUp());
   const polls = [
     ...users.map((user) => ({ body: user, expected: { user } })),
     // Another account's id with a live secret, and a secret of the right shape that opens nothing.
