@@ -15,6 +15,7 @@ export const HELMET_OPTIONS = {
   contentSecurityPolicy: false,
 } satisfies HelmetOptions;
 
+// Built once: the Fastify plugin would build helmet's middleware again for every request.
 const apply = helmet(HELMET_OPTIONS);
 
 /** Sets the headers on a raw response, for replies that no hook sees (the framework's own errors). */

@@ -2,7 +2,6 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
@@ -22,7 +21,7 @@ import { PictureCache } from './pictures';
 import { RateLimiter } from './rateLimit';
 import { hashPassword, scryptParams } from './secrets';
 import { seedCorpus } from './seed';
-import { applySecurityHeaders, HELMET_OPTIONS } from './securityHeaders';
+import { applySecurityHeaders } from './securityHeaders';
 import { SessionLookup } from './sessionBatch';
 import { SessionCache } from './sessionCache';
 import { get, hasNul, type Store } from './store';
@@ -354,8 +353,11 @@ async function createApp(
     closing = true;
     done();
   });
-  await app.register(fastifyHelmet, HELMET_OPTIONS);
   // Hooks take callbacks rather than promises: they run on every request.
+  app.addHook('onRequest', function securityHeaders(request, reply, done) {
+    applySecurityHeaders(request.raw, reply.raw);
+    done();
+  });
   app.addHook('onSend', function pageCaching(_request, reply, payload, done) {
     // The page names the hashed bundles of each build, so it must be checked on every load.
     const type = reply.getHeader('content-type');
@@ -415,13 +417,13 @@ async function createApp(
 }
 
 /**
- * The hooks the direct get-user path stands in for: helmet's headers (which it sends itself), the
+ * The hooks the direct get-user path stands in for: the security headers (which it sends itself), the
  * API's token check and no-store (its path holds the token), the page caching rule (not a page) and
  * the request log (it writes the same line). Any other hook would be skipped on the hottest
  * endpoint, so the server refuses to start rather than answer that endpoint without it.
  */
 const DIRECT_PATH_HOOKS: Record<string, string[]> = {
-  onRequest: ['helmetConfigureReply', 'helmetApplyHeaders', 'apiToken'],
+  onRequest: ['securityHeaders', 'apiToken'],
   onSend: ['pageCaching'],
 };
 

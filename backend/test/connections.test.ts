@@ -1,10 +1,8 @@
 import net from 'node:net';
 
-import fastifyHelmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, expect, test } from 'vitest';
 
-import { HELMET_OPTIONS } from '../src/securityHeaders';
 import { checkDirectPathHooks } from '../src/server';
 
 import { API, startTestServer, type TestServer } from './helpers';
@@ -201,7 +199,9 @@ test('the server refuses to start when a hook the direct get-user path would ski
   const route = `${API}auth/get-user`.replace(/\/Tq4[^/]+\//, '/:token/');
   const appWith = async (extra?: (app: FastifyInstance) => void) => {
     const app = Fastify();
-    await app.register(fastifyHelmet, HELMET_OPTIONS);
+    app.addHook('onRequest', function securityHeaders(_request, _reply, done) {
+      done();
+    });
     app.addHook('onSend', function pageCaching(_request, _reply, payload, done) {
       done(null, payload);
     });
