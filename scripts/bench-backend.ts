@@ -279,9 +279,10 @@ async function main(): Promise<void> {
   try {
     const user = await signUp(flooded.port);
     const poll = httpRequest('POST', `${API}auth/get-user`, { ...user, name: '', status: 1, email: '', recieve_notifications: 0 });
-    const alone = await load(flooded.port, [poll], 32);
-    const [during] = await Promise.all([load(flooded.port, [poll], 32), load(flooded.port, ratings, 32)]);
-    console.log('get-user beside a flood of refused ratings (429), SQLite, 1 worker, 32 + 32 connections:');
+    // Readers on as many connections as above; one client's flood on a quarter of that.
+    const alone = await load(flooded.port, [poll]);
+    const [during] = await Promise.all([load(flooded.port, [poll]), load(flooded.port, ratings, Math.max(1, connections / 4))]);
+    console.log(`get-user beside one client's flood of refused ratings (429), SQLite, 1 worker, ${connections} + ${Math.max(1, connections / 4)} connections:`);
     print('get-user alone', alone.perSecond, '');
     print('get-user during the flood', during.perSecond, `${(during.perSecond / alone.perSecond).toFixed(2)}x`);
   } finally {

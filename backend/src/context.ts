@@ -1,4 +1,5 @@
 import type { HashQueue } from './hashQueue';
+import type { Refusals } from './news';
 import type { RateLimiter } from './rateLimit';
 import type { ScryptParams } from './secrets';
 import type { SessionLookup } from './sessionBatch';
@@ -19,6 +20,8 @@ export interface BackendContext {
   limits: RateLimits;
   limiter: RateLimiter;
   hashes: HashQueue;
+  /** Clients refused ratings until their window ends. */
+  refusals: Refusals;
   /** Reads get-user's sessions in batches (PostgreSQL). */
   sessionLookup?: SessionLookup;
   /** Set only while this process is the store's sole writer. */

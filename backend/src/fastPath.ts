@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import secureJson from 'secure-json-parse';
 
-import { describeError, MESSAGES } from './failures';
+import { describeError, MESSAGES, type FailureShape } from './failures';
 import { securityHeaderList } from './securityHeaders';
 
 const HEADERS = ['cache-control', 'no-store', 'content-type', 'application/json; charset=utf-8', ...securityHeaderList()];
@@ -11,7 +11,11 @@ export interface DirectRoute {
   /** The exact path, token included, as a client sends it without escapes. */
   path: string;
   bodyLimit: number;
-  handle(body: unknown): Promise<unknown>;
+  handle(body: unknown, req: IncomingMessage): Promise<unknown>;
+  /** How the endpoint reports failures (default "object"). */
+  failure?: FailureShape;
+  /** Takes a request only when this holds (default: always). */
+  accepts?(req: IncomingMessage): boolean;
   log?: (line: string) => void;
   maskPath(url: string): string;
   closing(): boolean;
@@ -31,6 +35,7 @@ export function directRoute(route: DirectRoute): (req: IncomingMessage, res: Ser
   const withQuery = `${route.path}?`;
   // The path is fixed and the query is not logged, so the masked path is known in advance.
   const maskedPath = route.maskPath(route.path);
+  const failure = (text: string) => (route.failure === 'string' ? text : { message: text });
   const send = (res: ServerResponse, started: number, status: number, value: unknown, extra: string[] = []) => {
     const text = JSON.stringify(value);
     res.writeHead(status, [...HEADERS, ...extra, 'content-length', String(Buffer.byteLength(text))]);
@@ -43,7 +48,7 @@ export function directRoute(route: DirectRoute): (req: IncomingMessage, res: Ser
       const { name, message } = error instanceof Error ? error : { name: 'Error', message: String(error) };
       route.log?.(`error in POST ${maskedPath}: ${name}: ${message}`);
     }
-    send(res, started, status, { message: text }, Object.entries(headers).flat());
+    send(res, started, status, failure(text), Object.entries(headers).flat());
   };
 
   return (req, res) => {
@@ -53,6 +58,7 @@ export function directRoute(route: DirectRoute): (req: IncomingMessage, res: Ser
     if (type === undefined || !PLAIN_JSON.test(type) || req.headers['transfer-encoding'] !== undefined) return false;
     const length = Number(req.headers['content-length']);
     if (!Number.isInteger(length) || length < 0 || length > route.bodyLimit || route.closing()) return false;
+    if (route.accepts && !route.accepts(req)) return false;
 
     const started = performance.now();
     const chunks: Buffer[] = [];
@@ -66,10 +72,10 @@ export function directRoute(route: DirectRoute): (req: IncomingMessage, res: Ser
         body = secureJson.parse(text, undefined, { protoAction: 'error', constructorAction: 'error' });
       } catch {
         // As the framework does after a body it could not parse: the client may send more of it.
-        send(res, started, 400, { message: MESSAGES.notJson }, ['connection', 'close']);
+        send(res, started, 400, failure(MESSAGES.notJson), ['connection', 'close']);
         return;
       }
-      route.handle(body).then(
+      route.handle(body, req).then(
         (value) => send(res, started, 200, value),
         (error: unknown) => fail(res, started, error),
       );

@@ -60,8 +60,60 @@ function* rateJob(limit: { key: string; limit: number; windowMs: number }, newsI
   return row;
 }
 
-export function registerNewsRoutes(app: FastifyInstance, ctx: BackendContext): void {
+/** Clients refused ratings, until their window ends; read before the framework, so a flood costs little. */
+export class Refusals {
+  private readonly until = new Map<string, number>();
+
+  constructor(private readonly maxEntries = 50_000) {}
+
+  refuse(key: string, untilMs: number): void {
+    if (this.until.size >= this.maxEntries) this.until.clear();
+    this.until.set(key, untilMs);
+  }
+
+  /** The time left of a refusal, or 0. */
+  waitMs(key: string, now: number): number {
+    const until = this.until.get(key);
+    if (until === undefined) return 0;
+    if (until > now) return until - now;
+    this.until.delete(key);
+    return 0;
+  }
+
+  refused(key: string, now: number): boolean {
+    return this.waitMs(key, now) > 0;
+  }
+}
+
+export const ratingKey = (address: string | undefined) => `rating:${clientKey(address)}`;
+
+/**
+ * set-news-rating on a parsed body, for the route and for the direct path that answers clients
+ * already refused. A refusal is remembered until the window ends: a window only fills up, so the
+ * client stays refused that long in every process.
+ */
+export function setRatingHandler(ctx: BackendContext): (body: unknown, address: string | undefined) => Promise<{ rating: number; count: number }> {
   const { store, limits } = ctx;
+  return async (raw, address) => {
+    const body = parseBody(ratingBody, raw);
+    if (!isHalfStep(body.rating)) throw new HttpFailure(400, NEWS_MESSAGES.badRating);
+    const limit = { key: ratingKey(address), limit: limits.ratings, windowMs: limits.ratingWindowMs };
+    const now = ctx.now();
+    // Remembered first, then read: neither costs a write.
+    const refused = ctx.refusals.waitMs(limit.key, now) || (await ctx.limiter.refusal(limit.key, limit.limit));
+    const waitMs = refused > 0 ? refused : undefined;
+    const totals = waitMs === undefined ? await store.write(rateJob(limit, body.news_id, body.rating, now)) : { waitMs };
+    if (totals && 'waitMs' in totals) {
+      ctx.refusals.refuse(limit.key, now + totals.waitMs);
+      throw tooManyRequests(totals.waitMs, NEWS_MESSAGES.tooManyRatings);
+    }
+    if (!totals) throw new HttpFailure(404, NEWS_MESSAGES.unknownArticle);
+    return { rating: meanRating(totals.sum, totals.count), count: totals.count };
+  };
+}
+
+export function registerNewsRoutes(app: FastifyInstance, ctx: BackendContext): void {
+  const { store } = ctx;
 
   // The articles are kept as JSON text, so the reply is assembled without parsing them again.
   app.get<{ Params: { category: string } }>('/news/all-news/:category', async (request, reply) => {
@@ -70,17 +122,8 @@ export function registerNewsRoutes(app: FastifyInstance, ctx: BackendContext): v
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
-  app.post('/news/set-news-rating', { config: { failure: 'string' } }, async (request) => {
-    const body = parseBody(ratingBody, request.body);
-    if (!isHalfStep(body.rating)) throw new HttpFailure(400, NEWS_MESSAGES.badRating);
-    const limit = { key: `rating:${clientKey(request.ip)}`, limit: limits.ratings, windowMs: limits.ratingWindowMs };
-    const refused = await ctx.limiter.refusal(limit.key, limit.limit);
-    if (refused > 0) throw tooManyRequests(refused, NEWS_MESSAGES.tooManyRatings);
-    const totals = await store.write(rateJob(limit, body.news_id, body.rating, ctx.now()));
-    if (totals && 'waitMs' in totals) throw tooManyRequests(totals.waitMs, NEWS_MESSAGES.tooManyRatings);
-    if (!totals) throw new HttpFailure(404, NEWS_MESSAGES.unknownArticle);
-    return { rating: meanRating(totals.sum, totals.count), count: totals.count };
-  });
+  const rate = setRatingHandler(ctx);
+  app.post('/news/set-news-rating', { config: { failure: 'string' } }, (request) => rate(request.body, request.ip));
 
   app.get<{ Querystring: Record<string, unknown> }>(
     '/news/get-news-rating',

@@ -15,7 +15,7 @@ import { guardConnections } from './connectionGuard';
 import { describeError, MESSAGES, sendFailure } from './failures';
 import { directRoute } from './fastPath';
 import { HashQueue } from './hashQueue';
-import { registerNewsRoutes } from './news';
+import { ratingKey, Refusals, registerNewsRoutes, setRatingHandler } from './news';
 import { PgStore } from './pgStore';
 import { PictureCache } from './pictures';
 import { RateLimiter } from './rateLimit';
@@ -281,6 +281,7 @@ export async function buildServer(options: ServerOptions): Promise<BackendServer
       pause: options.pause,
       sessions: store instanceof SqliteStore && options.cacheSessions !== false ? new SessionCache() : undefined,
       sessionLookup: store instanceof PgStore ? new SessionLookup(store) : undefined,
+      refusals: new Refusals(),
     };
     const app = await createApp(ctx, accessToken, options.distDir, options.logger ? log : undefined);
     if (options.maxConnections !== undefined) app.server.maxConnections = options.maxConnections;
@@ -315,10 +316,23 @@ async function createApp(
 ): Promise<FastifyInstance> {
   const mask = pathMasker(accessToken);
   let closing = false;
-  const direct = directRoute({
+  const getUser = getUserHandler(ctx);
+  const directGetUser = directRoute({
     path: `${API_PREFIX}${accessToken}/auth/get-user`,
     bodyLimit: BODY_LIMIT,
-    handle: getUserHandler(ctx),
+    handle: (body) => getUser(body),
+    log,
+    maskPath: mask,
+    closing: () => closing,
+  });
+  // Only clients already refused: their flood is answered at the cost of a parse, not a framework pass.
+  const rate = setRatingHandler(ctx);
+  const directRefusal = directRoute({
+    path: `${API_PREFIX}${accessToken}/news/set-news-rating`,
+    bodyLimit: BODY_LIMIT,
+    handle: (body, req) => rate(body, req.socket.remoteAddress),
+    failure: 'string',
+    accepts: (req) => ctx.refusals.refused(ratingKey(req.socket.remoteAddress), ctx.now()),
     log,
     maskPath: mask,
     closing: () => closing,
@@ -331,7 +345,7 @@ async function createApp(
         // Node checks the time-outs only every connectionsCheckingInterval (30 s by default).
         { headersTimeout: 10_000, requestTimeout: 30_000, connectionsCheckingInterval: 2_000, keepAliveTimeout: 5_000 },
         (req, res) => {
-          if (!direct(req, res)) handler(req, res);
+          if (!directGetUser(req, res) && !directRefusal(req, res)) handler(req, res);
         },
       );
       server.setTimeout(60_000);
@@ -428,8 +442,12 @@ const DIRECT_PATH_HOOKS: Record<string, string[]> = {
 };
 
 export function checkDirectPathHooks(app: FastifyInstance, logging: boolean): void {
+  for (const endpoint of ['auth/get-user', 'news/set-news-rating']) checkRouteHooks(app, endpoint, logging);
+}
+
+function checkRouteHooks(app: FastifyInstance, endpoint: string, logging: boolean): void {
   const lines = app.printRoutes({ includeHooks: true, commonPrefix: false }).split('\n');
-  const at = lines.findIndex((line) => /\/auth\/get-user \(POST/.test(line));
+  const at = lines.findIndex((line) => line.includes(`/${endpoint} (POST`));
   const found: Record<string, string[]> = {};
   for (const line of at < 0 ? [] : lines.slice(at + 1)) {
     const hook = /• \((\w+)\) (\[.*\])\s*$/.exec(line);
@@ -439,7 +457,7 @@ export function checkDirectPathHooks(app: FastifyInstance, logging: boolean): vo
   const expected = logging ? { ...DIRECT_PATH_HOOKS, onResponse: ['requestLog'] } : DIRECT_PATH_HOOKS;
   if (at < 0 || JSON.stringify(found) !== JSON.stringify(expected)) {
     throw new Error(
-      `the direct get-user path would skip hooks registered for that route (${JSON.stringify(found)}); add them to it or take it out`,
+      `the direct path of ${endpoint} would skip hooks registered for that route (${JSON.stringify(found)}); add them to it or take it out`,
     );
   }
 }

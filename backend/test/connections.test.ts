@@ -155,48 +155,82 @@ function exchange(port: number, raw: string): Promise<{ status: string; headers:
   });
 }
 
+const TYPES = [
+  'application/json',
+  'application/json; charset=utf-8',
+  'Application/JSON;charset=UTF-8',
+  'application/json garbage',
+  'application/json; charset=latin1',
+  'application/jsonp',
+  'text/plain',
+  undefined,
+];
+const FRAMINGS = ['length', 'chunked'] as const;
+
+/** A POST framed by length or in chunks, then a second request that shows whether the connection stayed open. */
+function framedRequest(url: string, type: string | undefined, body: string, framing: (typeof FRAMINGS)[number]): string {
+  const head = [`POST ${url} HTTP/1.1`, 'Host: 127.0.0.1', ...(type === undefined ? [] : [`Content-Type: ${type}`])];
+  const framed =
+    framing === 'length'
+      ? `${[...head, `Content-Length: ${Buffer.byteLength(body)}`].join('\r\n')}\r\n\r\n${body}`
+      : `${[...head, 'Transfer-Encoding: chunked'].join('\r\n')}\r\n\r\n${body === '' ? '' : `${Buffer.byteLength(body).toString(16)}\r\n${body}\r\n`}0\r\n\r\n`;
+  return `${framed}GET ${API}news/get-news-rating?news_id=pw-science-0001 HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`;
+}
+
+/** An escaped letter of the token: the framework routes it to the same handler, a direct path leaves it alone. */
+const viaFramework = (url: string) => url.replace('/Tq4', '/%54q4');
+
 test('the direct get-user path and the framework agree over a real socket, for every content type, body and framing', async () => {
   const port = await listen({ logger: () => {} });
   const user = await server!.signUp();
   const direct = `${API}auth/get-user`;
-  // An escaped letter of the token: the framework routes it to the same handler, the direct path leaves it alone.
-  const framework = direct.replace('/Tq4', '/%54q4');
-  const types = [
-    'application/json',
-    'application/json; charset=utf-8',
-    'Application/JSON;charset=UTF-8',
-    'application/json garbage',
-    'application/json; charset=latin1',
-    'application/jsonp',
-    'text/plain',
-    undefined,
-  ];
+  const framework = viaFramework(direct);
   const bodies = [JSON.stringify(user), '{"id": 1,', '', '{"__proto__": {"x": 1}, "id": 1, "password": "x"}', 'null'];
-  const framings = ['length', 'chunked'] as const;
-  const request = (url: string, type: string | undefined, body: string, framing: (typeof framings)[number]) => {
-    const head = [`POST ${url} HTTP/1.1`, 'Host: 127.0.0.1', ...(type === undefined ? [] : [`Content-Type: ${type}`])];
-    const framed =
-      framing === 'length'
-        ? `${[...head, `Content-Length: ${Buffer.byteLength(body)}`].join('\r\n')}\r\n\r\n${body}`
-        : `${[...head, 'Transfer-Encoding: chunked'].join('\r\n')}\r\n\r\n${body === '' ? '' : `${Buffer.byteLength(body).toString(16)}\r\n${body}\r\n`}0\r\n\r\n`;
-    // A second request on the same connection shows whether the server kept it open.
-    return `${framed}GET ${API}news/get-news-rating?news_id=pw-science-0001 HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`;
-  };
-  for (const type of types) {
+  for (const type of TYPES) {
     for (const body of bodies) {
-      for (const framing of framings) {
-        const [viaDirect, viaFramework] = await Promise.all([
-          exchange(port, request(direct, type, body, framing)),
-          exchange(port, request(framework, type, body, framing)),
+      for (const framing of FRAMINGS) {
+        const [directReplies, frameworkReplies] = await Promise.all([
+          exchange(port, framedRequest(direct, type, body, framing)),
+          exchange(port, framedRequest(framework, type, body, framing)),
         ]);
-        expect({ type, body, framing, replies: viaDirect }).toEqual({ type, body, framing, replies: viaFramework });
+        expect({ type, body, framing, replies: directReplies }).toEqual({ type, body, framing, replies: frameworkReplies });
       }
     }
   }
 });
 
+test('a client refused ratings is answered before the framework, exactly as the framework answers it', async () => {
+  // A clock that stands still, so that both paths name the same wait.
+  const port = await listen({ logger: () => {}, rateLimits: { ratings: 2 }, now: () => Date.UTC(2026, 0, 1) });
+  const direct = `${API}news/set-news-rating`;
+  const good = JSON.stringify({ news_id: 'pw-science-0005', rating: 4 });
+  const bodies = [good, '{"news_id": "pw-science-0005", "rating": 7}', '{"news_id":', '', '[]', JSON.stringify({ news_id: 'nope', rating: 3 })];
+  for (let n = 0; n < 3; n += 1) await exchange(port, framedRequest(direct, 'application/json', good, 'length'));
+  let writes = 0;
+  const write = server!.store.write.bind(server!.store);
+  server!.store.write = (job) => {
+    writes += 1;
+    return write(job);
+  };
+  for (const type of TYPES) {
+    for (const body of bodies) {
+      for (const framing of FRAMINGS) {
+        const [directReplies, frameworkReplies] = await Promise.all([
+          exchange(port, framedRequest(direct, type, body, framing)),
+          exchange(port, framedRequest(viaFramework(direct), type, body, framing)),
+        ]);
+        expect({ type, body, framing, replies: directReplies }).toEqual({ type, body, framing, replies: frameworkReplies });
+      }
+    }
+  }
+  expect(writes).toBe(0);
+  const refused = await exchange(port, framedRequest(direct, 'application/json', good, 'length'));
+  expect(refused[0].status).toBe('HTTP/1.1 429 Too Many Requests');
+  expect(JSON.parse(refused[0].body)).toBe('Too many ratings. Try again in 1 minute.');
+});
+
 test('the server refuses to start when a hook the direct get-user path would skip is registered for that route', async () => {
-  const route = `${API}auth/get-user`.replace(/\/Tq4[^/]+\//, '/:token/');
+  const prefix = API.replace(/\/Tq4[^/]+\//, '/:token/');
   const appWith = async (extra?: (app: FastifyInstance) => void) => {
     const app = Fastify();
     app.addHook('onRequest', function securityHeaders(_request, _reply, done) {
@@ -210,7 +244,8 @@ test('the server refuses to start when a hook the direct get-user path would ski
       api.addHook('onRequest', function apiToken(_request, _reply, done) {
         done();
       });
-      api.post(route, async () => ({}));
+      api.post(`${prefix}auth/get-user`, async () => ({}));
+      api.post(`${prefix}news/set-news-rating`, async () => ({}));
     });
     await app.ready();
     return app;
@@ -222,6 +257,6 @@ test('the server refuses to start when a hook the direct get-user path would ski
       done();
     }),
   );
-  expect(() => checkDirectPathHooks(withLimiter, false)).toThrow(/direct get-user path would skip hooks .*rateLimiter/);
+  expect(() => checkDirectPathHooks(withLimiter, false)).toThrow(/direct path of auth\/get-user would skip hooks .*rateLimiter/);
   await Promise.all([plain.close(), withLimiter.close()]);
 });
