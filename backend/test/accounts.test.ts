@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { ACCOUNT_MESSAGES } from '../src/accounts';
 import { clientKey } from '../src/clientAddress';
+import { emailKey } from '../src/identity';
 import { BUSY_MESSAGE } from '../src/hashQueue';
 import { run } from '../src/store';
 import { API, startTestServer, storeName, type TestServer } from './helpers';
@@ -387,13 +388,13 @@ test('the database holds neither passwords nor session secrets in the clear', as
 
 test.runIf(storeName === 'sqlite')('a deleted account leaves no copy of its e-mail address or name in the database files', async () => {
   const email = 'gone.for.good@example.com';
-  const user = await server.signUp({ email, name: 'Quentin Vanished' });
+  const user = await server.signUp({ email, name: 'Quentin Gone' });
   const reply = await server.post('auth/update-profile', { ...user, status: 0 });
   expect(reply.statusCode).toBe(200);
   const files = fs.readdirSync(server.dataDir).filter((name) => name.startsWith('pelwick.db'));
   const bytes = Buffer.concat(files.map((name) => fs.readFileSync(path.join(server.dataDir, name))));
   expect(bytes.includes(Buffer.from(email))).toBe(false);
-  expect(bytes.includes(Buffer.from('Quentin Vanished'))).toBe(false);
+  expect(bytes.includes(Buffer.from('Quentin Gone'))).toBe(false);
 });
 
 describe('a session polled before it changes', () => {
@@ -483,16 +484,23 @@ describe('look-alike e-mail addresses are one account', () => {
     ['fullwidth letters', '\uff41lice@example.com', 'alice@example.com'],
     ['capitals and sharp s', 'STRASSE@example.com', 'stra\u00dfe@example.com'],
     ['a ligature', '\ufb01sh@example.com', 'fish@example.com'],
-  ])('%s: the second sign-up is refused, either form signs in, and the address stays as typed', async (_name, first, second) => {
+  ])('%s: an account made before the address rule signs in by either form, and keeps its address as typed', async (_name, first, second) => {
     const suffix = Math.random().toString(36).slice(2, 8);
     const [a, b] = [first, second].map((email) => email.replace('@', `${suffix}@`));
-    const user = await server.signUp({ email: a, password: 'correct horse' });
-    expect(user.email).toBe(a);
-    const again = await server.post('auth/sign-up', { name: 'Other', email: b, password: 'pw' });
-    expect(again.statusCode).toBe(409);
-    const reply = await signIn(b, 'correct horse', '10.9.9.9');
-    expect(reply.statusCode).toBe(200);
-    expect(reply.json().user).toMatchObject({ id: user.id, email: a });
+    // New addresses are plain ASCII now; older accounts may hold any of these forms.
+    const user = await server.signUp({ password: 'correct horse' });
+    await server.store.write(run('UPDATE users SET email = ?, email_key = ? WHERE id = ?', a, emailKey(a), user.id));
+    for (const form of [a, b]) {
+      const reply = await signIn(form, 'correct horse', '10.9.9.9');
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json().user).toMatchObject({ id: user.id, email: a });
+    }
+    // The other form cannot become a second account, nor another account's address.
+    if (/^[\x21-\x7e]+$/.test(b)) {
+      expect((await server.post('auth/sign-up', { name: 'Other', email: b, password: 'pw' })).statusCode).toBe(409);
+      const other = await server.signUp();
+      expect((await server.post('auth/update-profile', { ...other, email: b })).statusCode).toBe(409);
+    }
   });
 });
 
