@@ -12,6 +12,7 @@ import type { RouteParams, ScreenName, ScreenProps } from '../core/navigationTyp
 import { useUtils } from '../core/services';
 import { log } from '../core/log';
 import { HomeScreen } from '../news/HomeScreen';
+import type { LaunchShortcut } from '../platform/launchShortcut';
 import { webA11y } from '../ui/webA11y';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 
@@ -34,11 +35,17 @@ const LogoutConfirmation = lazyScreen(() =>
 );
 const DeleteAccount = lazyScreen(() => import('../auth/DeleteAccount').then((m) => m.DeleteAccount as AnyScreen));
 
+/** The address the splash opens: the one it was opened at; for plain home, the launcher shortcut's. */
+export function openingPathFor(next: string | undefined, shortcut: LaunchShortcut | undefined): string {
+  const path = next ?? '/';
+  return shortcut === 'starred' && path === '/' ? '/starred' : path;
+}
+
 /** The splash, which opens the screens of the address it was opened at. */
 function Splash({ next, utils }: ScreenProps<'Splash'>) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const open = () => {
-    screensToOpen(next ?? '/', utils)
+  const open = (shortcut: LaunchShortcut | undefined) => {
+    screensToOpen(openingPathFor(next, shortcut), utils)
       .catch((error: unknown) => {
         log.warn('could not open the address', error);
         return screensToOpen('/', utils);
