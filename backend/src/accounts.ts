@@ -18,6 +18,7 @@ import {
   type UserRow,
 } from './sessions';
 import { SqliteStore } from './db';
+import { deleteLibraryJob } from './libraryStore';
 import { get, isUniqueViolation, run, type Job } from './store';
 
 export const ACCOUNT_MESSAGES = {
@@ -175,8 +176,9 @@ function* updateProfileJob(id: number, hash: string | null, now: number, change:
 }
 
 /**
- * Deletes the account for good: its personal data is wiped and every other session ends. The session
- * that asked stays for a few minutes, good only for the sign-out that the app sends right after.
+ * Deletes the account for good: its personal data and library are wiped and every other session
+ * ends. The session that asked stays for a few minutes, good only for the sign-out that the app
+ * sends right after.
  */
 function* deleteAccountJob(id: number, hash: string | null, now: number): Job<UserRow> {
   const match = yield* liveSession(id, hash, now);
@@ -187,6 +189,7 @@ function* deleteAccountJob(id: number, hash: string | null, now: number): Job<Us
     id,
   );
   yield* run('DELETE FROM sessions WHERE user_id = ? AND id <> ?', id, match.sessionId);
+  yield* deleteLibraryJob(id);
   const closesAt = now + CLOSING_SESSION_MS;
   yield* run(
     'UPDATE sessions SET closing = 1, expires_at = CASE WHEN expires_at < ? THEN expires_at ELSE ? END WHERE id = ?',

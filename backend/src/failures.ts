@@ -10,6 +10,8 @@ export type FailureShape = 'object' | 'string';
 declare module 'fastify' {
   interface FastifyContextConfig {
     failure?: FailureShape;
+    /** The text of a 413 for a route whose body limit is not the default. */
+    tooLarge?: string;
   }
 }
 
@@ -46,13 +48,16 @@ export function sendFailure(reply: FastifyReply, request: FastifyRequest, status
 }
 
 /** Maps what Fastify raises before a handler runs (body parsing, limits) to a status and a clear text. */
-export function describeError(error: FastifyError | HttpFailure | Error): { status: number; text: string } {
+export function describeError(
+  error: FastifyError | HttpFailure | Error,
+  tooLarge: string = MESSAGES.tooLarge,
+): { status: number; text: string } {
   if (error instanceof HttpFailure) return { status: error.statusCode, text: error.message };
   const code = (error as FastifyError).code;
   const status = (error as FastifyError).statusCode;
   switch (code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return { status: 413, text: MESSAGES.tooLarge };
+      return { status: 413, text: tooLarge };
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return { status: 415, text: MESSAGES.mediaType };
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
@@ -63,7 +68,7 @@ export function describeError(error: FastifyError | HttpFailure | Error): { stat
   }
   if (error instanceof SyntaxError && status === 400) return { status: 400, text: MESSAGES.notJson };
   if (typeof status === 'number' && status >= 400 && status < 500) {
-    return { status, text: status === 413 ? MESSAGES.tooLarge : MESSAGES.badRequest };
+    return { status, text: status === 413 ? tooLarge : MESSAGES.badRequest };
   }
   return { status: 500, text: MESSAGES.internal };
 }
