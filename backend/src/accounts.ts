@@ -182,6 +182,8 @@ function* updateProfileJob(id: number, hash: string | null, now: number, change:
  */
 function* deleteAccountJob(id: number, hash: string | null, now: number): Job<UserRow> {
   const match = yield* liveSession(id, hash, now);
+  // Before the account's row is locked: a first sync holds a share of that row while it creates its library.
+  yield* deleteLibraryJob(id);
   yield* run(
     `UPDATE users SET name = '', email = NULL, email_key = NULL, password_hash = NULL, status = 0,
      recieve_notifications = 0, deleted_at = ? WHERE id = ?`,
@@ -189,7 +191,6 @@ function* deleteAccountJob(id: number, hash: string | null, now: number): Job<Us
     id,
   );
   yield* run('DELETE FROM sessions WHERE user_id = ? AND id <> ?', id, match.sessionId);
-  yield* deleteLibraryJob(id);
   const closesAt = now + CLOSING_SESSION_MS;
   yield* run(
     'UPDATE sessions SET closing = 1, expires_at = CASE WHEN expires_at < ? THEN expires_at ELSE ? END WHERE id = ?',

@@ -348,7 +348,8 @@ async function createApp(
 
   app.setErrorHandler(async (error: Error, request, reply) => {
     const { status, text } = describeError(error, request.routeOptions?.config?.tooLarge);
-    if (status === 413) await drainBody(request.raw);
+    // A handler's own 413 comes after the body was read in full.
+    if (status === 413 && !(error instanceof HttpFailure)) await drainBody(request.raw);
     if (status >= 500) log?.(`error in ${request.method} ${mask(request.url)}: ${error.name}: ${error.message}`);
     if (error instanceof HttpFailure) reply.headers(error.headers);
     return sendFailure(reply, request, status, text);
