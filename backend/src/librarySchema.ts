@@ -28,7 +28,13 @@ export const LIBRARY_LIMITS = {
 export const MAX_NEWS_ID = 200;
 
 const time = z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER);
-const newsId = z.string().min(1).max(MAX_NEWS_ID);
+// Stored as text in both databases and compared as sent: no controls (PostgreSQL refuses NUL), no lone surrogates.
+const UNSTORABLE = /[\p{Cc}]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/u;
+const newsId = z
+  .string()
+  .min(1)
+  .max(MAX_NEWS_ID)
+  .refine((id) => !UNSTORABLE.test(id), { error: 'A "news_id" must not hold control characters or broken characters.' });
 
 /** The app's `StarredNewsRow`, as its own store returns it. */
 export const starredNewsRow = z.strictObject({
