@@ -112,6 +112,9 @@ describe('library sync', () => {
     // Nothing new since: no articles, no settings.
     const again = await sync(server, session, { device: 'tablet', since: reply.version });
     expect(again).toEqual({ version: reply.version, full: false, more: false, articles: [] });
+    // A version this account never reached (another server, a restored backup): everything again.
+    const unknown = await sync(server, session, { device: 'tablet', since: reply.version + 1000 });
+    expect(unknown).toEqual({ ...reply, version: reply.version });
   });
 
   test('a change sent again after a lost reply changes nothing', async () => {
