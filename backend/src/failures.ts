@@ -77,15 +77,18 @@ function valueAt(body: unknown, path: PropertyKey[]): unknown {
   return path.reduce<unknown>((value, key) => (value as Record<PropertyKey, unknown> | undefined)?.[key], body);
 }
 
+const NUMERIC = new Set(['number', 'int']);
+
 function describeIssue(issue: z.core.$ZodIssue, body: unknown): string {
   const field = issue.path.length > 0 ? `"${issue.path.join('.')}"` : 'The value';
   switch (issue.code) {
     case 'invalid_type':
-      return valueAt(body, issue.path) === undefined ? `${field} is required.` : `${field} must be a ${issue.expected}.`;
+      if (valueAt(body, issue.path) === undefined) return `${field} is required.`;
+      return `${field} must be a ${issue.expected === 'int' ? 'whole number' : issue.expected}.`;
     case 'too_big':
-      return `${field} is too long.`;
+      return NUMERIC.has(issue.origin) ? `${field} must be at most ${issue.maximum}.` : `${field} is too long.`;
     case 'too_small':
-      return `${field} must not be empty.`;
+      return NUMERIC.has(issue.origin) ? `${field} must be at least ${issue.minimum}.` : `${field} must not be empty.`;
     case 'invalid_union':
     case 'invalid_value':
       return `${field} has a value that is not allowed.`;

@@ -296,8 +296,9 @@ describe('limits', () => {
     ['an unknown member', () => ({ cursor: 5 }), 400, 'Unrecognized key: "cursor".'],
     ['a row with a member of its own', () => ({ articles: [{ ...star('pw-1', NOW), row: { ...makeRow('pw-1'), extra: 1 } }] }), 400, null],
     ['an un-star with a row', () => ({ articles: [{ ...unstar('pw-1', NOW), row: makeRow('pw-1') }] }), 400, null],
-    ['a time that is not a whole number', () => ({ articles: [unstar('pw-1', 1.5)] }), 400, '"articles.0.changed_at" must be a int.'],
-    ['a negative version', () => ({ since: -1 }), 400, null],
+    ['a time that is not a whole number', () => ({ articles: [unstar('pw-1', 1.5)] }), 400, '"articles.0.changed_at" must be a whole number.'],
+    ['a negative version', () => ({ since: -1 }), 400, '"since" must be at least 0.'],
+    ['a time beyond exact numbers', () => ({ articles: [unstar('pw-1', 2 ** 53)] }), 400, '"articles.0.changed_at" must be at most 9007199254740991.'],
     ['a device id with spaces', () => ({ device: 'my phone' }), 400, '"device" must be 1 to 64 letters, digits, "-" or "_".'],
     ['more than 5,000 changes', () => ({ articles: Array.from({ length: 5001 }, (_, i) => ({ news_id: `${i}`, starred: false, changed_at: 0 })) }), 400, '"articles" is too long.'],
   ])('%s is refused and changes nothing', async (_name, body, status, message) => {
