@@ -188,7 +188,7 @@ function* replyJob(userId: number, since: number, account: AccountRow): Job<Sync
     }
     taken += 1;
   }
-  const rows = yield* all<ArticleRow>(
+  const rows = sizes.length === 0 ? [] : yield* all<ArticleRow>(
     `SELECT news_id, row_json, changed_at, device, version FROM library_articles
      WHERE user_id = ? AND version > ? AND version <= ? ORDER BY version`,
     userId,
