@@ -190,6 +190,35 @@ describe('library sync', () => {
     }
   });
 
+  test('a device that follows while others sync at the same time misses nothing', async () => {
+    const session = await newSession(server);
+    const follower = new Device('follower', session);
+    let writing = true;
+    const writers = Array.from({ length: 8 }, async (_, writer) => {
+      for (let n = 0; n < 10; n += 1) {
+        const articles: (ReturnType<typeof star> | ReturnType<typeof unstar>)[] = [star(`pw-${writer}-${n}`, NOW - 1000 + n)];
+        if (n % 3 === 2) articles.push(unstar(`pw-${writer}-${n - 1}`, NOW - 1000 + n));
+        await sync(server, session, { device: `writer-${writer}`, since: 0, articles });
+      }
+    });
+    const following = (async () => {
+      while (writing) await follower.sync();
+    })();
+    await Promise.all(writers);
+    writing = false;
+    await following;
+    await follower.sync();
+    const { library } = await wholeLibrary(server, session);
+    expect(Object.keys(library)).toHaveLength(8 * 7);
+    expect(follower.library).toEqual(library);
+    // Each change got a number of its own, however the syncs overlapped.
+    const shared = await server.rows(
+      'SELECT version FROM library_articles WHERE user_id = ? GROUP BY version HAVING COUNT(*) > 1',
+      session.id,
+    );
+    expect(shared).toEqual([]);
+  });
+
   test('replies come in pages that hold every change once', async () => {
     const session = await newSession(server);
     // About 60 KiB a row: four to a request, and a page of a reply holds about seventeen.
