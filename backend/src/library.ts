@@ -19,7 +19,9 @@ import { all, get, run, type Job } from './store';
 export const LIBRARY_MESSAGES = {
   requestTooLarge: 'The request body is too large (256 KiB at most).',
   rowTooLarge: 'A starred article is too large to keep (64 KiB at most).',
-  settingsTooLarge: '"settings.values" is too large (8 KiB at most).',
+  settingTooLarge: 'A setting is too large to keep (16 KiB at most).',
+  tooManySettings: 'You can keep at most 64 settings.',
+  duplicateSetting: 'A setting appears more than once in "settings".',
   tooManyStarred: 'You can keep at most 5,000 starred articles. Remove some, then try again.',
   duplicateArticle: 'An article appears more than once in "articles".',
   rowMismatch: '"row.news_id" must be the article\'s "news_id".',
@@ -31,7 +33,8 @@ const syncRequest = syncChanges.extend({ id: accountId, password: z.string().max
 
 /** A change ready to merge: its content as stored, its time no later than the server's clock. */
 interface Change {
-  newsId: string;
+  /** The article's news id or the setting's key. */
+  key: string;
   content: string | null;
   changedAt: number;
 }
@@ -43,7 +46,7 @@ interface SyncInput {
   since: number;
   now: number;
   articles: Change[];
-  settings?: { content: string; changedAt: number };
+  settings: Change[];
 }
 
 interface StoredStamp {
@@ -56,27 +59,28 @@ const bytes = (text: string) => Buffer.byteLength(text, 'utf8');
 
 /** Checks what the schema cannot and turns the body into changes; refuses the whole request on any fault. */
 function prepare(body: z.output<typeof syncRequest>, hash: string, now: number): SyncInput {
-  const seen = new Set<string>();
+  // A clock ahead of the server's must not let a device win every later change.
+  const changedAt = (time: number) => Math.min(time, now);
   const articles = body.articles.map((change): Change => {
-    if (seen.has(change.news_id)) throw new HttpFailure(400, LIBRARY_MESSAGES.duplicateArticle);
-    seen.add(change.news_id);
     let content: string | null = null;
     if (change.starred) {
       if (change.row.news_id !== change.news_id) throw new HttpFailure(400, LIBRARY_MESSAGES.rowMismatch);
       content = JSON.stringify(change.row);
       if (bytes(content) > LIBRARY_LIMITS.rowBytes) throw new HttpFailure(413, LIBRARY_MESSAGES.rowTooLarge);
     }
-    // A clock ahead of the server's must not let a device win every later change.
-    return { newsId: change.news_id, content, changedAt: Math.min(change.changed_at, now) };
+    return { key: change.news_id, content, changedAt: changedAt(change.changed_at) };
   });
-  let settings: SyncInput['settings'];
-  if (body.settings) {
-    const content = JSON.stringify(body.settings.values);
-    if (bytes(content) > LIBRARY_LIMITS.settingsBytes) throw new HttpFailure(413, LIBRARY_MESSAGES.settingsTooLarge);
-    settings = { content, changedAt: Math.min(body.settings.changed_at, now) };
-  }
+  const settings = body.settings.map((change): Change => {
+    const content = JSON.stringify(change.value);
+    if (bytes(content) > LIBRARY_LIMITS.settingBytes) throw new HttpFailure(413, LIBRARY_MESSAGES.settingTooLarge);
+    return { key: change.key, content, changedAt: changedAt(change.changed_at) };
+  });
+  if (hasDuplicate(articles)) throw new HttpFailure(400, LIBRARY_MESSAGES.duplicateArticle);
+  if (hasDuplicate(settings)) throw new HttpFailure(400, LIBRARY_MESSAGES.duplicateSetting);
   return { userId: body.id, hash, device: body.device, since: body.since, now, articles, settings };
 }
+
+const hasDuplicate = (changes: Change[]) => new Set(changes.map((change) => change.key)).size !== changes.length;
 
 function* requireSession(input: SyncInput): Job<void> {
   const match = yield* findSession(input.userId, input.hash, input.now);
@@ -85,45 +89,33 @@ function* requireSession(input: SyncInput): Job<void> {
 
 const stampOf = (row: StoredStamp): ChangeStamp => ({ changed_at: row.changed_at, device: row.device, content: row.content });
 
-function* mergeArticle(input: SyncInput, change: Change, version: number): Job<boolean> {
+/** Where each kind of change is kept. */
+const KEPT = {
+  article: { table: 'library_articles', key: 'news_id', content: 'row_json' },
+  setting: { table: 'library_settings', key: 'key', content: 'value_json' },
+} as const;
+
+/** Stores the change with the given version if it wins over what is kept; says whether it did. */
+function* mergeChange(kind: keyof typeof KEPT, input: SyncInput, change: Change, version: number): Job<boolean> {
+  const { table, key, content } = KEPT[kind];
   const current = yield* get<StoredStamp>(
-    'SELECT row_json AS content, changed_at, device FROM library_articles WHERE user_id = ? AND news_id = ?',
+    `SELECT ${content} AS content, changed_at, device FROM ${table} WHERE user_id = ? AND ${key} = ?`,
     input.userId,
-    change.newsId,
+    change.key,
   );
   const incoming = { changed_at: change.changedAt, device: input.device, content: change.content };
   if (current && compareChanges(incoming, stampOf(current)) <= 0) return false;
   yield* run(
-    `INSERT INTO library_articles (user_id, news_id, row_json, changed_at, device, recorded_at, version)
+    `INSERT INTO ${table} (user_id, ${key}, ${content}, changed_at, device, recorded_at, version)
      VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (user_id, news_id) DO UPDATE SET row_json = excluded.row_json, changed_at = excluded.changed_at,
+     ON CONFLICT (user_id, ${key}) DO UPDATE SET ${content} = excluded.${content}, changed_at = excluded.changed_at,
        device = excluded.device, recorded_at = excluded.recorded_at, version = excluded.version`,
     input.userId,
-    change.newsId,
+    change.key,
     change.content,
     change.changedAt,
     input.device,
     input.now,
-    version,
-  );
-  return true;
-}
-
-function* mergeSettings(input: SyncInput, settings: NonNullable<SyncInput['settings']>, version: number): Job<boolean> {
-  const current = yield* get<StoredStamp>(
-    'SELECT values_json AS content, changed_at, device FROM library_settings WHERE user_id = ?',
-    input.userId,
-  );
-  const incoming = { changed_at: settings.changedAt, device: input.device, content: settings.content };
-  if (current && compareChanges(incoming, stampOf(current)) <= 0) return false;
-  yield* run(
-    `INSERT INTO library_settings (user_id, values_json, changed_at, device, version) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (user_id) DO UPDATE SET values_json = excluded.values_json, changed_at = excluded.changed_at,
-       device = excluded.device, version = excluded.version`,
-    input.userId,
-    settings.content,
-    settings.changedAt,
-    input.device,
     version,
   );
   return true;
@@ -201,14 +193,14 @@ function* replyJob(userId: number, since: number, account: AccountRow): Job<Sync
         ? { news_id: row.news_id, starred: false, changed_at: row.changed_at, device: row.device }
         : { news_id: row.news_id, starred: true, changed_at: row.changed_at, device: row.device, row: JSON.parse(row.row_json) },
   );
-  const reply: SyncReply = { version: to, full, more: to < account.version, articles };
-  const settings = yield* get<{ values_json: string; changed_at: number; device: string }>(
-    'SELECT values_json, changed_at, device FROM library_settings WHERE user_id = ? AND version > ? AND version <= ?',
+  const reply: SyncReply = { version: to, full, more: to < account.version, articles, settings: [] };
+  const settings = yield* all<{ key: string; value_json: string; changed_at: number; device: string }>(
+    'SELECT key, value_json, changed_at, device FROM library_settings WHERE user_id = ? AND version > ? AND version <= ? ORDER BY version',
     userId,
     from,
     to,
   );
-  if (settings) reply.settings = { changed_at: settings.changed_at, device: settings.device, values: JSON.parse(settings.values_json) };
+  reply.settings = settings.map((row) => ({ key: row.key, changed_at: row.changed_at, device: row.device, value: JSON.parse(row.value_json) }));
   return reply;
 }
 
@@ -228,6 +220,12 @@ function* readSyncJob(input: SyncInput): Job<SyncReply | null> {
   return yield* replyJob(input.userId, input.since, account);
 }
 
+/** Refuses the whole sync (it rolls back) when the account would keep more than `limit` rows. */
+function* requireAtMost(table: string, condition: string, userId: number, limit: number, message: string): Job<void> {
+  const kept = yield* get<{ count: number }>(`SELECT COUNT(*) AS count FROM ${table} WHERE user_id = ? AND ${condition}`, userId);
+  if (kept!.count > limit) throw new HttpFailure(409, message);
+}
+
 function* writeSyncJob(input: SyncInput): Job<SyncReply> {
   // Checked before the account's row is written (an unknown id has no row to refer to), and again
   // once it is held: an account deleted in between must not keep what this sync would write.
@@ -238,20 +236,21 @@ function* writeSyncJob(input: SyncInput): Job<SyncReply> {
   let starred = false;
   let unstarred = false;
   for (const change of input.articles) {
-    if (yield* mergeArticle(input, change, version + 1)) {
+    if (yield* mergeChange('article', input, change, version + 1)) {
       version += 1;
       if (change.content === null) unstarred = true;
       else starred = true;
     }
   }
-  if (starred) {
-    const kept = yield* get<{ count: number }>(
-      'SELECT COUNT(*) AS count FROM library_articles WHERE user_id = ? AND row_json IS NOT NULL',
-      input.userId,
-    );
-    if (kept!.count > LIBRARY_LIMITS.starredArticles) throw new HttpFailure(409, LIBRARY_MESSAGES.tooManyStarred);
+  if (starred) yield* requireAtMost('library_articles', 'row_json IS NOT NULL', input.userId, LIBRARY_LIMITS.starredArticles, LIBRARY_MESSAGES.tooManyStarred);
+  let settled = false;
+  for (const change of input.settings) {
+    if (yield* mergeChange('setting', input, change, version + 1)) {
+      version += 1;
+      settled = true;
+    }
   }
-  if (input.settings && (yield* mergeSettings(input, input.settings, version + 1))) version += 1;
+  if (settled) yield* requireAtMost('library_settings', '1 = 1', input.userId, LIBRARY_LIMITS.settings, LIBRARY_MESSAGES.tooManySettings);
   const purged = yield* purgeMarkers(input.userId, input.now, account.purged_version, unstarred);
   yield* run('UPDATE library_accounts SET version = ?, purged_version = ? WHERE user_id = ?', version, purged, input.userId);
   return yield* replyJob(input.userId, input.since, { version, purged_version: purged });
@@ -267,7 +266,7 @@ export function registerLibraryRoutes(app: FastifyInstance, ctx: BackendContext)
       const hash = sessionKey(body.password);
       if (hash === null) throw new HttpFailure(401, ACCOUNT_MESSAGES.sessionEnded);
       const input = prepare(body, hash, ctx.now());
-      if (input.articles.length === 0 && !input.settings) {
+      if (input.articles.length === 0 && input.settings.length === 0) {
         // A device with nothing to send costs no write, unless markers are due to expire.
         const reply = await store.read(readSyncJob(input));
         if (reply) return reply;

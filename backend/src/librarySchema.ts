@@ -11,9 +11,12 @@ export const LIBRARY_LIMITS = {
   rowBytes: 64 * 1024,
   /** Bytes of one request body. */
   requestBytes: 256 * 1024,
-  /** Bytes of the settings object as JSON text. */
-  settingsBytes: 8 * 1024,
-  settingsKeys: 64,
+  /** Bytes of one setting's value as JSON text. */
+  settingBytes: 16 * 1024,
+  /** Settings one account keeps. */
+  settings: 64,
+  /** Nesting of a setting's value: a list or an object of plain values is two. */
+  settingDepth: 8,
   /** Changes in one request. */
   changesPerRequest: 5_000,
   /** An un-star is remembered this long, so that a device offline until then cannot undo it. */
@@ -56,15 +59,35 @@ export const articleChange = z.discriminatedUnion('starred', [
 ]);
 export type ArticleChange = z.infer<typeof articleChange>;
 
-/** Reading-comfort settings: a flat object of small values, kept and replaced as one. */
-export const settingsValues = z
-  .record(z.string().min(1).max(64), z.union([z.string().max(1024), z.number(), z.boolean(), z.null()]))
-  .refine((values) => Object.keys(values).length <= LIBRARY_LIMITS.settingsKeys, {
-    error: `"settings.values" holds more than ${LIBRARY_LIMITS.settingsKeys} settings.`,
-  });
-export type SettingsValues = z.infer<typeof settingsValues>;
+/**
+ * A JSON value of bounded nesting, checked without recursion, so that a deeply nested body is
+ * refused rather than exhausting the stack.
+ */
+function isPlainJson(value: unknown): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  let nodes = 0;
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    nodes += 1;
+    if (nodes > 4096) return false;
+    if (item === null || typeof item === 'string' || typeof item === 'boolean') continue;
+    if (typeof item === 'number') {
+      if (!Number.isFinite(item)) return false;
+      continue;
+    }
+    if (typeof item !== 'object' || depth >= LIBRARY_LIMITS.settingDepth) return false;
+    for (const child of Array.isArray(item) ? item : Object.values(item)) stack.push([child, depth + 1]);
+  }
+  return true;
+}
 
-export const settingsChange = z.strictObject({ changed_at: time, values: settingsValues });
+/** One reading-comfort setting (appearance, text size, muted categories, ...), kept and merged on its own. */
+export const settingChange = z.strictObject({
+  key: z.string().regex(/^[A-Za-z][A-Za-z0-9_.-]{0,63}$/, { error: 'A setting\'s "key" must be a letter, then up to 63 letters, digits, ".", "-" or "_".' }),
+  changed_at: time,
+  value: z.unknown().refine(isPlainJson, { error: 'A setting\'s "value" must be JSON nested at most 8 deep.' }),
+});
+export type SettingChange = z.infer<typeof settingChange>;
 
 /** What a device sends besides its session ("id" and "password", as get-user takes them). */
 export const syncChanges = z.strictObject({
@@ -73,7 +96,7 @@ export const syncChanges = z.strictObject({
   /** The "version" of the last reply this device applied; 0 for none. */
   since: time,
   articles: z.array(articleChange).max(LIBRARY_LIMITS.changesPerRequest).default([]),
-  settings: settingsChange.optional(),
+  settings: z.array(settingChange).max(LIBRARY_LIMITS.settings).default([]),
 });
 export type SyncChanges = z.input<typeof syncChanges>;
 
@@ -82,10 +105,11 @@ export type SyncedArticle =
   | { news_id: string; starred: true; changed_at: number; device: string; row: LibraryRow }
   | { news_id: string; starred: false; changed_at: number; device: string };
 
-export interface SyncedSettings {
+export interface SyncedSetting {
+  key: string;
   changed_at: number;
   device: string;
-  values: SettingsValues;
+  value: unknown;
 }
 
 export interface SyncReply {
@@ -99,15 +123,15 @@ export interface SyncReply {
   /** true: more changes follow; sync again at once with "since" set to "version". */
   more: boolean;
   articles: SyncedArticle[];
-  /** Present when the settings changed since "since". */
-  settings?: SyncedSettings;
+  /** The settings changed since "since", in the order of their changes. */
+  settings: SyncedSetting[];
 }
 
-/** What decides between two changes of one article or of the settings. */
+/** What decides between two changes of one article or of one setting. */
 export interface ChangeStamp {
   changed_at: number;
   device: string;
-  /** The row or settings as JSON text; null for an un-star. Decides only between otherwise equal stamps. */
+  /** The row or the setting's value as JSON text; null for an un-star. Decides only between otherwise equal stamps. */
   content: string | null;
 }
 

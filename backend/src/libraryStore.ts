@@ -8,7 +8,7 @@ import { get, run, type Job } from './store';
  * `purged_version` is the newest version of a deletion marker that has been dropped: a device that
  * last saw less than that may have missed an un-star and is sent the whole library instead.
  * A `library_articles` row with `row_json` NULL is a deletion marker; `recorded_at` is the server's
- * time of the change, from which markers expire.
+ * time of the change, from which markers expire. `library_settings` holds one row per setting.
  */
 export const LIBRARY_SQLITE_MIGRATION = `
   CREATE TABLE library_accounts (
@@ -29,11 +29,14 @@ export const LIBRARY_SQLITE_MIGRATION = `
   CREATE INDEX library_articles_version ON library_articles(user_id, version);
   CREATE INDEX library_articles_markers ON library_articles(user_id, recorded_at) WHERE row_json IS NULL;
   CREATE TABLE library_settings (
-    user_id INTEGER PRIMARY KEY REFERENCES library_accounts(user_id) ON DELETE CASCADE,
-    values_json TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES library_accounts(user_id) ON DELETE CASCADE,
+    key TEXT NOT NULL,
+    value_json TEXT NOT NULL,
     changed_at INTEGER NOT NULL,
     device TEXT NOT NULL,
-    version INTEGER NOT NULL
+    recorded_at INTEGER NOT NULL,
+    version INTEGER NOT NULL,
+    PRIMARY KEY (user_id, key)
   );
 `;
 
@@ -56,11 +59,14 @@ export const LIBRARY_POSTGRES_MIGRATION = `
   CREATE INDEX library_articles_version ON library_articles(user_id, version);
   CREATE INDEX library_articles_markers ON library_articles(user_id, recorded_at) WHERE row_json IS NULL;
   CREATE TABLE library_settings (
-    user_id BIGINT PRIMARY KEY REFERENCES library_accounts(user_id) ON DELETE CASCADE,
-    values_json TEXT NOT NULL,
+    user_id BIGINT NOT NULL REFERENCES library_accounts(user_id) ON DELETE CASCADE,
+    key TEXT COLLATE "C" NOT NULL,
+    value_json TEXT NOT NULL,
     changed_at BIGINT NOT NULL,
     device TEXT COLLATE "C" NOT NULL,
-    version BIGINT NOT NULL
+    recorded_at BIGINT NOT NULL,
+    version BIGINT NOT NULL,
+    PRIMARY KEY (user_id, key)
   );
 `;
 

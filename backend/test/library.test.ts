@@ -20,9 +20,17 @@ import {
   syncRaw,
   unstar,
   wholeLibrary,
+  setting,
   type Library,
   type Session,
 } from './libraryHelpers';
+
+/** An array inside an array, `depth` deep, around one number. */
+function nested(depth: number): unknown {
+  let value: unknown = 1;
+  for (let level = 0; level < depth; level += 1) value = [value];
+  return value;
+}
 
 let server: TestServer;
 let clock = NOW;
@@ -100,7 +108,7 @@ describe('library sync', () => {
     const session = await newSession(server);
     await sync(server, session, {
       articles: [star('pw-1', NOW - 10), unstar('pw-2', NOW - 10)],
-      settings: { changed_at: NOW - 10, values: { theme: 'dark', textSize: 1.25, notifyBreaking: true } },
+      settings: [setting('appearance', NOW - 10, 'light'), setting('mutedCategories', NOW - 10, ['Politics']), setting('quietHours', NOW - 9, { from: 1320, to: 420 })],
     });
     const reply = await sync(server, session, { device: 'tablet', since: 0 });
     expect(reply.full).toBe(true);
@@ -108,10 +116,14 @@ describe('library sync', () => {
       ['pw-1', true],
       ['pw-2', false],
     ]);
-    expect(reply.settings).toEqual({ changed_at: NOW - 10, device: 'phone-a', values: { theme: 'dark', textSize: 1.25, notifyBreaking: true } });
+    expect(reply.settings).toEqual([
+      { key: 'appearance', changed_at: NOW - 10, device: 'phone-a', value: 'light' },
+      { key: 'mutedCategories', changed_at: NOW - 10, device: 'phone-a', value: ['Politics'] },
+      { key: 'quietHours', changed_at: NOW - 9, device: 'phone-a', value: { from: 1320, to: 420 } },
+    ]);
     // Nothing new since: no articles, no settings.
     const again = await sync(server, session, { device: 'tablet', since: reply.version });
-    expect(again).toEqual({ version: reply.version, full: false, more: false, articles: [] });
+    expect(again).toEqual({ version: reply.version, full: false, more: false, articles: [], settings: [] });
     // A version this account never reached (another server, a restored backup): everything again.
     const unknown = await sync(server, session, { device: 'tablet', since: reply.version + 1000 });
     expect(unknown).toEqual({ ...reply, version: reply.version });
@@ -119,7 +131,7 @@ describe('library sync', () => {
 
   test('a change sent again after a lost reply changes nothing', async () => {
     const session = await newSession(server);
-    const body = { articles: [star('pw-1', NOW - 10), unstar('pw-2', NOW - 5)], settings: { changed_at: NOW - 5, values: { theme: 'sepia' } } };
+    const body = { articles: [star('pw-1', NOW - 10), unstar('pw-2', NOW - 5)], settings: [setting('appearance', NOW - 5, 'system')] };
     const first = await sync(server, session, body);
     const stored = await storedLibrary(server, session.id);
     const second = await sync(server, session, body);
@@ -127,13 +139,42 @@ describe('library sync', () => {
     expect(await storedLibrary(server, session.id)).toEqual(stored);
   });
 
-  test('settings: the later change wins, an older one is answered with what the account holds', async () => {
+  test('settings merge one by one: the later change of each wins', async () => {
     const session = await newSession(server);
-    await sync(server, session, { device: 'phone-a', settings: { changed_at: NOW - 100, values: { theme: 'dark' } } });
-    const older = await sync(server, session, { device: 'phone-b', settings: { changed_at: NOW - 200, values: { theme: 'light' } } });
-    expect(older.settings).toMatchObject({ device: 'phone-a', values: { theme: 'dark' } });
-    const newer = await sync(server, session, { device: 'phone-b', since: older.version, settings: { changed_at: NOW - 50, values: {} } });
-    expect(newer.settings).toEqual({ changed_at: NOW - 50, device: 'phone-b', values: {} });
+    await sync(server, session, { device: 'phone-a', settings: [setting('appearance', NOW - 100, 'light'), setting('textSizePercent', NOW - 100, 115)] });
+    // Offline, the second phone changed one setting earlier and another later than the first phone.
+    const second = await sync(server, session, {
+      device: 'phone-b',
+      settings: [setting('appearance', NOW - 200, 'dark'), setting('textSizePercent', NOW - 50, 130), setting('quietHours', NOW - 50, null)],
+    });
+    expect(second.settings).toEqual([
+      { key: 'appearance', changed_at: NOW - 100, device: 'phone-a', value: 'light' },
+      { key: 'textSizePercent', changed_at: NOW - 50, device: 'phone-b', value: 130 },
+      { key: 'quietHours', changed_at: NOW - 50, device: 'phone-b', value: null },
+    ]);
+    const later = await sync(server, session, { device: 'phone-a', since: second.version, settings: [setting('appearance', NOW - 10, 'system')] });
+    expect(later.settings).toEqual([{ key: 'appearance', changed_at: NOW - 10, device: 'phone-a', value: 'system' }]);
+  });
+
+  test('a body nested 20,000 deep is refused and changes nothing', async () => {
+    const session = await newSession(server);
+    const before = await storedLibrary(server, session.id);
+    const value = `${'['.repeat(20_000)}1${']'.repeat(20_000)}`;
+    const body = `{"id":${session.id},"password":"${session.password}","device":"a","since":0,"settings":[{"key":"deep","changed_at":${NOW},"value":${value}}]}`;
+    const reply = await server.post('library/sync', body);
+    expect(reply.statusCode).toBe(400);
+    expect(await storedLibrary(server, session.id)).toEqual(before);
+  });
+
+  test('a 65th setting is refused; the 64 kept ones still change', async () => {
+    const session = await newSession(server);
+    await sync(server, session, { settings: Array.from({ length: 64 }, (_, n) => setting(`s${n}`, NOW - 10, n)) });
+    const before = await storedLibrary(server, session.id);
+    const reply = await syncRaw(server, session, { settings: [setting('s64', NOW - 5, 1)] });
+    expect(reply.statusCode).toBe(409);
+    expect(reply.json()).toEqual({ message: LIBRARY_MESSAGES.tooManySettings });
+    expect(await storedLibrary(server, session.id)).toEqual(before);
+    expect((await syncRaw(server, session, { settings: [setting('s0', NOW - 5, 'changed')] })).statusCode).toBe(200);
   });
 
   test('change times ahead of the server are taken as the server\'s time', async () => {
@@ -318,7 +359,11 @@ describe('limits', () => {
 
   test.each([
     ['a row over 64 KiB', () => ({ articles: [star('pw-1', NOW, { description: 'é'.repeat(32 * 1024) })] }), 413, LIBRARY_MESSAGES.rowTooLarge],
-    ['settings over 8 KiB', () => ({ settings: { changed_at: NOW, values: Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`k${i}`, 'v'.repeat(1000)])) } }), 413, LIBRARY_MESSAGES.settingsTooLarge],
+    ['a setting over 16 KiB', () => ({ settings: [setting('mutedCategories', NOW, Array.from({ length: 200 }, () => 'c'.repeat(100)))] }), 413, LIBRARY_MESSAGES.settingTooLarge],
+    ['the same setting twice', () => ({ settings: [setting('appearance', NOW, 'dark'), setting('appearance', NOW, 'light')] }), 400, LIBRARY_MESSAGES.duplicateSetting],
+    ['a setting nested too deep', () => ({ settings: [setting('deep', NOW, nested(9))] }), 400, 'A setting\'s "value" must be JSON nested at most 8 deep.'],
+    ['a setting without a value', () => ({ settings: [{ key: 'appearance', changed_at: NOW }] }), 400, null],
+    ['a setting key that is not a name', () => ({ settings: [setting('../x', NOW, 1)] }), 400, null],
     ['a body over 256 KiB', () => ({ articles: Array.from({ length: 5 }, (_, i) => star(`pw-${i}`, NOW, { description: 'x'.repeat(60 * 1024) })) }), 413, LIBRARY_MESSAGES.requestTooLarge],
     ['the same article twice', () => ({ articles: [star('pw-1', NOW), unstar('pw-1', NOW)] }), 400, LIBRARY_MESSAGES.duplicateArticle],
     ['a row of another article', () => ({ articles: [{ ...star('pw-1', NOW), row: makeRow('pw-2') }] }), 400, LIBRARY_MESSAGES.rowMismatch],
@@ -359,7 +404,7 @@ describe('sessions and accounts', () => {
   test('deleting the account deletes its library and leaves other accounts\' alone', async () => {
     const session = await newSession(server);
     const other = await newSession(server);
-    await sync(server, session, { articles: [star('pw-1', NOW), unstar('pw-2', NOW)], settings: { changed_at: NOW, values: { theme: 'dark' } } });
+    await sync(server, session, { articles: [star('pw-1', NOW), unstar('pw-2', NOW)], settings: [setting('appearance', NOW, 'light')] });
     await sync(server, other, { articles: [star('pw-1', NOW)] });
     const deleted = await server.post('auth/update-profile', { id: session.id, password: session.password, status: 0 });
     expect(deleted.statusCode).toBe(200);

@@ -32,6 +32,8 @@ export const star = (newsId: string, changedAt: number, row: Partial<LibraryRow>
 
 export const unstar = (newsId: string, changedAt: number) => ({ news_id: newsId, starred: false as const, changed_at: changedAt });
 
+export const setting = (key: string, changedAt: number, value: unknown) => ({ key, changed_at: changedAt, value });
+
 /** Any body: the session and defaults first, so that a test can override or break each. */
 export async function syncRaw(server: TestServer, session: Session, body: Record<string, unknown>) {
   return server.post('library/sync', { id: session.id, password: session.password, device: 'phone-a', since: 0, ...body });
@@ -76,6 +78,6 @@ export async function storedLibrary(server: TestServer, userId: number) {
   return {
     account: await server.rows('SELECT * FROM library_accounts WHERE user_id = ?', userId),
     articles: await server.rows('SELECT * FROM library_articles WHERE user_id = ? ORDER BY news_id', userId),
-    settings: await server.rows('SELECT * FROM library_settings WHERE user_id = ?', userId),
+    settings: await server.rows('SELECT * FROM library_settings WHERE user_id = ? ORDER BY key', userId),
   };
 }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 
 import { compareChanges, starredNewsRow, type ChangeStamp } from '../src/librarySchema';
 import { startTestServer, storeName, type TestServer } from './helpers';
-import { DAY_MS, makeRow, newSession, NOW, star, storedLibrary, sync, syncRaw, unstar, type Session } from './libraryHelpers';
+import { DAY_MS, makeRow, newSession, NOW, setting, star, storedLibrary, sync, syncRaw, unstar, type Session } from './libraryHelpers';
 
 let server: TestServer;
 // Moves on with every run, so that new changes keep winning over the stored ones.
@@ -16,7 +16,7 @@ beforeAll(async () => {
   reader = await newSession(server);
   bystander = await newSession(server);
   const seed = { articles: [star('pw-1', NOW - 5000), star('pw-2', NOW - 5000), unstar('pw-3', NOW - 5000)] };
-  await sync(server, reader, { ...seed, settings: { changed_at: NOW - 5000, values: { theme: 'dark' } } });
+  await sync(server, reader, { ...seed, settings: [setting('appearance', NOW - 5000, 'light')] });
   await sync(server, bystander, seed);
 });
 afterAll(() => server.close());
@@ -66,7 +66,7 @@ const badChange = fc.oneof(
 );
 
 function hasDuplicates(changes: unknown[]): boolean {
-  const ids = changes.map((change) => (change as { news_id?: unknown }).news_id);
+  const ids = changes.map((change) => (change as { news_id?: unknown } | null)?.news_id);
   return new Set(ids).size !== ids.length;
 }
 
@@ -81,28 +81,54 @@ const articles: fc.Arbitrary<Piece> = fc.oneof(
   { weight: 1, arbitrary: bad(fc.oneof(fc.object(), fc.string(), fc.integer(), fc.constant(null))) },
 );
 
+const settingKey = fc.constantFrom('appearance', 'textSizePercent', 'mutedCategories', 'quietHours');
+const settingValue = fc.oneof(
+  fc.constantFrom('dark', 'light', 'system'),
+  fc.integer(),
+  fc.boolean(),
+  fc.constant(null),
+  fc.array(fc.string({ unit: 'binary', maxLength: 10 }), { maxLength: 5 }),
+  fc.record({ from: fc.nat(1439), to: fc.nat(1439) }),
+  fc.array(fc.array(fc.double(), { maxLength: 3 }), { maxLength: 3 }).filter((value) => value.flat().every(Number.isFinite)),
+);
+const validSetting = fc.record({ key: settingKey, changed_at: validTime, value: settingValue });
+let deep: unknown = 1;
+for (let level = 0; level < 9; level += 1) deep = [deep];
+const badSetting = fc.oneof(
+  validSetting.chain((change) => fc.constantFrom('', '1abc', 'a b', 'x'.repeat(65), 5).map((key) => ({ ...change, key }))),
+  validSetting.chain((change) => badTime.map((changed_at) => ({ ...change, changed_at }))),
+  fc.record({ key: settingKey, changed_at: validTime }),
+  validSetting.map((change) => ({ ...change, extra: 1 })),
+  validSetting.map((change) => ({ ...change, value: deep })),
+  fc.anything().filter((value) => value !== undefined),
+);
+
 const settings: fc.Arbitrary<Piece | undefined> = fc.oneof(
   { weight: 4, arbitrary: fc.constant(undefined) },
-  { weight: 4, arbitrary: good(fc.record({ changed_at: validTime, values: fc.dictionary(fc.string({ minLength: 1, maxLength: 8 }), fc.oneof(fc.string({ maxLength: 20 }), fc.integer(), fc.boolean(), fc.constant(null)), { maxKeys: 5 }) })) },
-  bad(fc.oneof(
-    fc.record({ changed_at: validTime, values: fc.constant({ nested: { deep: 1 } }) }),
-    fc.record({ changed_at: badTime, values: fc.constant({}) }),
-    fc.record({ changed_at: validTime, values: fc.constant({}), more: fc.constant(1) }),
-    fc.anything().filter((value) => value !== undefined),
-  )),
+  {
+    weight: 8,
+    arbitrary: fc.array(fc.oneof({ weight: 12, arbitrary: good(validSetting) }, bad(badSetting)), { maxLength: 4 }).map((pieces) => {
+      const value = pieces.map((piece) => piece.value);
+      const keys = value.map((change) => (change as { key?: unknown } | null)?.key);
+      return { value, valid: pieces.every((piece) => piece.valid) && new Set(keys).size === keys.length };
+    }),
+  },
+  bad(fc.oneof(fc.object(), fc.string(), fc.constant(null))),
 );
 
 const device = fc.oneof({ weight: 12, arbitrary: good(fc.constantFrom('phone-a', 'phone-b', 'Z_9')) }, bad(fc.oneof(fc.constantFrom('', 'a b', 'x'.repeat(65)), fc.integer(), fc.constant(null))));
 const since = fc.oneof({ weight: 12, arbitrary: good(fc.nat()) }, bad(fc.oneof(fc.constantFrom(-1, 1.5, '3'), fc.constant(null))));
 const extra = fc.oneof({ weight: 15, arbitrary: fc.constant(undefined) }, bad(fc.anything().filter((value) => value !== undefined)));
 
-/** The store's entries for the reader, as stamps. */
+/** The store's entries for the reader, as stamps: articles by news id, settings by key. */
 async function stamps(): Promise<Map<string, ChangeStamp>> {
-  const rows = await server.rows<{ news_id: string; row_json: string | null; changed_at: number; device: string }>(
-    'SELECT news_id, row_json, changed_at, device FROM library_articles WHERE user_id = ?',
+  const rows = await server.rows<{ key: string; content: string | null; changed_at: number; device: string }>(
+    `SELECT 'article:' || news_id AS key, row_json AS content, changed_at, device FROM library_articles WHERE user_id = ?
+     UNION ALL SELECT 'setting:' || key AS key, value_json AS content, changed_at, device FROM library_settings WHERE user_id = ?`,
+    reader.id,
     reader.id,
   );
-  return new Map(rows.map((row) => [row.news_id, { content: row.row_json, changed_at: Number(row.changed_at), device: row.device }]));
+  return new Map(rows.map((row) => [row.key, { content: row.content, changed_at: Number(row.changed_at), device: row.device }]));
 }
 
 test(`hostile sync bodies get a clear 4xx and change nothing, or merge soundly (${storeName})`, { timeout: 240_000 }, async () => {
@@ -126,24 +152,32 @@ test(`hostile sync bodies get a clear 4xx and change nothing, or merge soundly (
       }
       expect(reply.statusCode, reply.body).toBe(200);
       // The same merge worked out here: each change against what was stored, the later one kept.
-      let applied = 0;
-      for (const change of articlesPiece.value as { news_id: string; starred: boolean; changed_at: number; row?: unknown }[]) {
-        const incoming = {
-          changed_at: Math.min(change.changed_at, clock),
-          device: devicePiece.value as string,
+      type Sent = { changed_at: number; news_id?: string; starred?: boolean; row?: unknown; key?: string; value?: unknown };
+      const changes = [
+        ...(articlesPiece.value as Sent[]).map((change) => ({
+          key: `article:${change.news_id}`,
           content: change.starred ? JSON.stringify(starredNewsRow.parse(change.row)) : null,
-        };
-        const current = expected.get(change.news_id);
+          changed_at: change.changed_at,
+        })),
+        ...((settingsPiece?.value ?? []) as Sent[]).map((change) => ({
+          key: `setting:${change.key}`,
+          content: JSON.stringify(change.value),
+          changed_at: change.changed_at,
+        })),
+      ];
+      let applied = 0;
+      for (const change of changes) {
+        const incoming = { changed_at: Math.min(change.changed_at, clock), device: devicePiece.value as string, content: change.content };
+        const current = expected.get(change.key);
         if (!current || compareChanges(incoming, current) > 0) {
-          expected.set(change.news_id, incoming);
+          expected.set(change.key, incoming);
           applied += 1;
         }
       }
       expect(await stamps()).toEqual(expected);
+      // Each change taken got a version of its own.
       const account = before.account[0] as { version: number } | undefined;
-      const version = Number(account?.version ?? 0);
-      const settingsApplied = reply.json().version - version - applied;
-      expect(settingsApplied === 0 || (settingsApplied === 1 && settingsPiece !== undefined)).toBe(true);
+      expect(reply.json().version).toBe(Number(account?.version ?? 0) + applied);
     }),
     { numRuns: RUNS },
   );
