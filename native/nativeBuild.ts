@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 export const repo = resolve(import.meta.dirname, '..');
 
 // The template of the installed SDK; prebuild's own default is the newest template on the registry.
-const PREBUILD_TEMPLATE = 'expo-template-bare-minimum@56.0.37';
+const PREBUILD_TEMPLATE = 'expo-template-bare-minimum@57.0.28';
 
 // Never copied into the prebuild project: generated, local or large.
 const LEFT_OUT = new Set(['node_modules', '.git', 'dist', 'data', '.expo', 'android', 'ios', 'coverage']);

@@ -1,4 +1,5 @@
 import { isJsonObject, type JsonMap, type JsonValue } from '../core/json';
+import { ownTable } from '../core/ownTable';
 import type { StarredStatements } from './starredStore';
 
 /**
@@ -22,18 +23,7 @@ const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS kept_news (
   kept_at INTEGER NOT NULL
 )`;
 
-// Made once per handle: a file opened again (another context, a new install) gets it anew.
-const prepared = new WeakMap<StarredStatements, Promise<void>>();
-
-function ensureTable(db: StarredStatements): Promise<void> {
-  let ready = prepared.get(db);
-  if (!ready) {
-    ready = db.execAsync(CREATE_TABLE);
-    ready.catch(() => prepared.delete(db));
-    prepared.set(db, ready);
-  }
-  return ready;
-}
+const ensureTable = ownTable(CREATE_TABLE);
 
 /** The articles of a reply, when it is one worth keeping: a JSON object with a non-empty "docs". */
 export function keepableDocs(body: JsonValue): boolean {

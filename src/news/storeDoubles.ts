@@ -1,0 +1,30 @@
+import { afterEach } from '@jest/globals';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { openStarredDouble, type StarredDatabaseDouble } from './starredStoreDouble';
+
+/** Store doubles for a test file: each test's are closed, and their folders removed, after it. */
+export function storeDoubles() {
+  const opened: StarredDatabaseDouble[] = [];
+  const dirs: string[] = [];
+  afterEach(() => {
+    for (const db of opened.splice(0)) db.close();
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+  return {
+    /** A double over the file, or over a private in-memory database. */
+    open(path = ':memory:'): StarredDatabaseDouble {
+      const db = openStarredDouble(path);
+      opened.push(db);
+      return db;
+    },
+    /** The path of "db_news.db" in a new folder of its own. */
+    newFilePath(): string {
+      const dir = mkdtempSync(join(tmpdir(), 'pelwick-store-'));
+      dirs.push(dir);
+      return join(dir, 'db_news.db');
+    },
+  };
+}

@@ -1,0 +1,66 @@
+import { useWindowDimensions } from 'react-native';
+
+import { fontScaleFacility } from '../../platform/fontScale';
+
+/**
+ * The heights the fixed parts of the layout have at the standard text size; they grow with the
+ * text so a larger size is never clipped by them.
+ */
+export const FIXED_HEIGHTS = Object.freeze({
+  headerBar: 100,
+  headerBand: 56,
+  menuButton: 48,
+  tabStrip: 50,
+  /** A card chip's least height: the line of 14 px text, its padding and its edge. */
+  chip: 28,
+});
+
+// A platform scale outside this is a broken report, not a reader's choice (phones offer up to 2).
+const LEAST_PLATFORM_SCALE = 0.5;
+const MOST_PLATFORM_SCALE = 3;
+
+/** The factor every font size is multiplied by: the reader's size in per cent times the platform's font scale. */
+export function textScale(textSizePercent: number, platformFontScale: number): number {
+  const percent = Number.isFinite(textSizePercent) && textSizePercent > 0 ? textSizePercent : 100;
+  const platform = Number.isFinite(platformFontScale)
+    ? Math.min(MOST_PLATFORM_SCALE, Math.max(LEAST_PLATFORM_SCALE, platformFontScale))
+    : 1;
+  return (percent / 100) * platform;
+}
+
+/** A font size or line height at the scale, to a hundredth of a pixel. */
+export function scaledFont(size: number, scale: number): number {
+  return Math.round(size * scale * 100) / 100;
+}
+
+/**
+ * A fixed height at the scale, in whole pixels. It grows with larger text but never shrinks
+ * below its standard size, which keeps controls a thumb's width.
+ */
+export function scaledHeight(height: number, scale: number): number {
+  return Math.round(height * Math.max(1, scale));
+}
+
+type TextMetrics = { fontSize?: number; lineHeight?: number; letterSpacing?: number };
+
+/** A text style with its sizes at the scale; everything else as it was. */
+export function scaledTextStyle<T extends TextMetrics>(style: T, scale: number): T {
+  const scaled = { ...style };
+  for (const key of ['fontSize', 'lineHeight', 'letterSpacing'] as const) {
+    const value = style[key];
+    if (typeof value === 'number') scaled[key] = scaledFont(value, scale) as T[typeof key];
+  }
+  return scaled;
+}
+
+/** The fixed heights at the scale. */
+export function scaledFixedHeights(scale: number): Record<keyof typeof FIXED_HEIGHTS, number> {
+  const entries = Object.entries(FIXED_HEIGHTS).map(([part, height]) => [part, scaledHeight(height, scale)]);
+  return Object.fromEntries(entries) as Record<keyof typeof FIXED_HEIGHTS, number>;
+}
+
+/** The text scale for the reader's size, following the platform's font scale as it changes. */
+export function useTextScale(textSizePercent: number): number {
+  const { fontScale } = useWindowDimensions();
+  return textScale(textSizePercent, fontScaleFacility.fontScale(fontScale));
+}
