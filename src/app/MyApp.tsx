@@ -1,4 +1,4 @@
-import { DefaultTheme, NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, StackActions, useNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
@@ -10,6 +10,7 @@ import { useBrowserBack } from './browserBack';
 import { screenOptions, type ScreenName } from './navigation';
 import { screens, withRoute } from './routes';
 import { getUtils } from '../core/globalUtils';
+import { setBringHomeToFront } from '../news/newsOpening';
 import { GestureRoot } from '../platform/gestureRoot';
 import { colors } from '../ui/colors';
 import { appFonts } from '../ui/fonts';
@@ -45,6 +46,16 @@ export function MyApp() {
     if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = APP_LOCALE;
     installFocusRing();
   }, []);
+  useEffect(() => {
+    // A tap on a news notification shows it on the home screen, whatever lies above it.
+    setBringHomeToFront(() => {
+      const routes = (navigation.isReady() ? navigation.getRootState()?.routes : undefined) ?? [];
+      if (routes.some((route) => route.name === 'MyHomePage') && routes[routes.length - 1]?.name !== 'MyHomePage') {
+        navigation.dispatch(StackActions.popTo('MyHomePage'));
+      }
+    });
+    return () => setBringHomeToFront(undefined);
+  }, [navigation]);
   if (!fontsLoaded && !fontError) return <View style={styles.root} />;
   return (
     <GestureRoot style={styles.root}>

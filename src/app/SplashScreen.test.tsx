@@ -11,6 +11,7 @@ const fakeNavigator = () =>
   ({
     push: jest.fn<AppNavigator['push']>(),
     pushAndRemoveAll: jest.fn<AppNavigator['pushAndRemoveAll']>(),
+    openAboveHome: jest.fn<AppNavigator['openAboveHome']>(),
     pop: jest.fn<AppNavigator['pop']>(),
   }) satisfies AppNavigator;
 

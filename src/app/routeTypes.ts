@@ -13,7 +13,7 @@ export type ScreenExtras = {
   Splash: object;
   MyHomePage: object;
   Starred: object;
-  Rating: { newsId: string };
+  Rating: { newsId: string; title?: string };
   Article: { article: NewsArticle };
   SignIn: object;
   SignUp: object;
@@ -30,6 +30,11 @@ export interface AppNavigator {
   push<S extends ScreenName>(screen: S, params: RouteParams<S>, route?: RouteKind): void;
   /** Puts the screen on top with the standard slide and removes every screen below it. */
   pushAndRemoveAll<S extends ScreenName>(screen: S, params: RouteParams<S>): void;
+  /**
+   * Leaves the home screen alone at the bottom with this screen above it: Back (the arrow, the
+   * phone's, the browser's) then leads home, never out of the app.
+   */
+  openAboveHome<S extends ScreenName>(screen: S, params: RouteParams<S>): void;
   /** Closes the top screen. */
   pop(): void;
 }

@@ -22,7 +22,7 @@ export async function clearSessionAndOpenSignIn(
     return;
   }
   beforeOpening?.();
-  navigator.pushAndRemoveAll('SignIn', { utils });
+  navigator.openAboveHome('SignIn', { utils });
 }
 
 /** "Yes" signs out of this phone; "No" goes back to the profile. */

@@ -23,8 +23,9 @@ export class Api {
     this.timeoutMs = options.timeoutMs;
   }
 
-  GET(address: string): Promise<Reply> {
-    return send(address, {}, this.timeoutMs ?? requestTimeoutMs());
+  /** `headers` for a conditional request (If-None-Match); none otherwise. */
+  GET(address: string, headers?: Record<string, string>): Promise<Reply> {
+    return send(address, headers ? { headers } : {}, this.timeoutMs ?? requestTimeoutMs());
   }
 
   POST(address: string, map: JsonMap): Promise<Reply> {

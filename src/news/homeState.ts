@@ -5,6 +5,7 @@ import { whenIdle } from './afterPaint';
 import type { NewsArticle } from './article';
 import { requestDateOf } from './dates';
 import { keepableDocs, keptNewsIn, offlineNotice, type KeptNewsAccess } from './keptNews';
+import { onNewsOpening } from './newsOpening';
 import type { AppNavigator } from '../app/navigation';
 import type { AppUser } from '../core/AppUser';
 import { isJsonObject, parseJson, type JsonMap, type JsonValue } from '../core/json';
@@ -97,6 +98,8 @@ export class HomeState {
   private early: { category: string; reply: Promise<Loaded>; at: number } | undefined;
   private disposed = false;
   private started = false;
+  /** The article a notification tap asked for, opened once its category's list is in. */
+  private wantedArticle: { category: string; newsId: string } | undefined;
 
   constructor(options: HomeStateOptions) {
     this.utils = options.utils;
@@ -116,7 +119,9 @@ export class HomeState {
 
   private update(change: () => void): void {
     change();
-    if (!this.disposed) this.onChange();
+    if (this.disposed) return;
+    this.onChange();
+    this.openWantedArticle();
   }
 
   /** First set-up: load the first category. Mounting again (as in strict mode) does not reload. */
@@ -285,6 +290,27 @@ export class HomeState {
     console.log(index);
   }
 
+  /** A tap on a news notification: its category is selected and loaded, and its article opened. */
+  openFromNotification(target: { category: string; newsId?: string }): void {
+    const index = this.categories.indexOf(target.category);
+    if (index < 0 || target.category === STARRED_CATEGORY || this.disposed) return;
+    this.wantedArticle = undefined;
+    this.tapTab(index);
+    // Set once the list is loading, so the list on show before it is not searched.
+    if (target.newsId !== undefined) this.wantedArticle = { category: target.category, newsId: target.newsId };
+  }
+
+  /** Opens the wanted article once the list on show is its category's and holds it. */
+  private openWantedArticle(): void {
+    const wanted = this.wantedArticle;
+    if (!wanted || this.categories[this.selectedTab] !== wanted.category) return;
+    const body = this.body();
+    if (body.kind === 'loading') return;
+    this.wantedArticle = undefined;
+    const article = body.kind === 'articles' ? body.docs.find((doc) => doc._id === wanted.newsId) : undefined;
+    if (article) this.navigator.push('Article', { utils: this.utils, article }, 'standard');
+  }
+
   /** What the body shows, decided in this order: failure, loading, no articles, the list. */
   body(): HomeBody {
     const category = this.categories[this.selectedTab] ?? '';
@@ -339,12 +365,14 @@ export function useHomeState(utils: Utils, navigator: AppNavigator): HomeState {
   useEffect(() => {
     const lifecycle = AppState.addEventListener('change', (status) => state.onLifecycleChange(status));
     state.start();
+    const stopOpening = onNewsOpening((target) => state.openFromNotification(target));
     const back =
       Platform.OS === 'android'
         ? BackHandler.addEventListener('hardwareBackPress', () => !state.onBackPress())
         : undefined;
     return () => {
       lifecycle.remove();
+      stopOpening();
       back?.remove();
       state.dispose();
     };

@@ -8,6 +8,7 @@ import { makeUserJson } from '../../core/testing/fixtures';
 export type NavigationStep =
   | { action: 'push'; screen: ScreenName; route: RouteKind; utils: Utils }
   | { action: 'pushAndRemoveAll'; screen: ScreenName; utils: Utils }
+  | { action: 'openAboveHome'; screen: ScreenName; utils: Utils }
   | { action: 'pop' };
 
 /** Records where a state class sends the reader. */
@@ -20,6 +21,10 @@ export class FakeNavigator implements AppNavigator {
 
   pushAndRemoveAll<S extends ScreenName>(screen: S, params: { utils: Utils }): void {
     this.steps.push({ action: 'pushAndRemoveAll', screen, utils: params.utils });
+  }
+
+  openAboveHome<S extends ScreenName>(screen: S, params: { utils: Utils }): void {
+    this.steps.push({ action: 'openAboveHome', screen, utils: params.utils });
   }
 
   pop(): void {
