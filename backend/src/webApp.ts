@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { MESSAGES, sendFailure } from './failures';
 import { formatFor, PictureVariants, variantWidth } from './pictures';
-import { get, type Store } from './store';
+import { get, hasNul, type Store } from './store';
 
 /**
  * What the backend serves besides the API: the built web app (pre-compressed files, cached by
@@ -54,7 +54,10 @@ function carriesSecrets(url: string): boolean {
  */
 export async function registerWebApp(app: FastifyInstance, options: WebAppOptions): Promise<void> {
   app.addHook('onRoute', (route) => {
-    if (carriesSecrets(route.url)) route.compress = false;
+    // A rating's reply is a few bytes, and its direct path answers without the framework's hooks.
+    if (carriesSecrets(route.url) || route.url.endsWith('/news/set-news-rating')) route.compress = false;
+    // No client sends compressed bodies, and the direct paths read bodies as they come.
+    route.decompress = false;
   });
   await app.register(fastifyCompress, { global: true, threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'] });
 
@@ -105,7 +108,8 @@ function registerPictureRoute(app: FastifyInstance, store: Store): void {
   const pictures = new PictureVariants();
   app.get<{ Params: { '*': string }; Querystring: { w?: string | string[] } }>('/publisher/*', async (request, reply) => {
     const picturePath = request.params['*'];
-    const known = await store.read(get('SELECT 1 AS known FROM articles WHERE picture_path = ?', picturePath));
+    // A path with NUL names no picture (and PostgreSQL could not compare it).
+    const known = !hasNul(picturePath) && (await store.read(get('SELECT 1 AS known FROM articles WHERE picture_path = ?', picturePath)));
     if (!known) return sendFailure(reply, request, 404, MESSAGES.notFound);
     const requested = request.query.w;
     const width = Array.isArray(requested) ? undefined : variantWidth(requested);
