@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { LIBRARY_SQLITE_MIGRATION } from './libraryStore';
 import type { Job, Query, Store } from './store';
 
 export type Db = Database.Database;
@@ -60,6 +61,7 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX rate_limits_expiry ON rate_limits(expires_at);
   `,
+  LIBRARY_SQLITE_MIGRATION,
 ];
 
 /** FULL: a write the client saw acknowledged survives a power cut, not only a crash of the process. */

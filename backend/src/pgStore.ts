@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 
 import pg from 'pg';
 
+import { LIBRARY_POSTGRES_MIGRATION } from './libraryStore';
 import type { Job, Query, Store } from './store';
 
 // BIGINT columns hold millisecond times and ids, all well inside a double's exact range.
@@ -61,6 +62,7 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX rate_limits_expiry ON rate_limits(expires_at);
   `,
+  LIBRARY_POSTGRES_MIGRATION,
 ];
 
 // Any fixed number: instances starting together take turns at migrating.

@@ -14,6 +14,7 @@ import { openDatabase, SqliteStore, type Db, type Synchronous } from './db';
 import { describeError, HttpFailure, MESSAGES, sendFailure } from './failures';
 import { directRoute, SECURITY_HEADERS } from './fastPath';
 import { HashQueue } from './hashQueue';
+import { registerLibraryRoutes } from './library';
 import { registerNewsRoutes } from './news';
 import { PgStore } from './pgStore';
 import { PictureCache } from './pictures';
@@ -346,8 +347,9 @@ async function createApp(
   }
 
   app.setErrorHandler(async (error: Error, request, reply) => {
-    const { status, text } = describeError(error);
-    if (status === 413) await drainBody(request.raw);
+    const { status, text } = describeError(error, request.routeOptions?.config?.tooLarge);
+    // A handler's own 413 comes after the body was read in full.
+    if (status === 413 && !(error instanceof HttpFailure)) await drainBody(request.raw);
     if (status >= 500) log?.(`error in ${request.method} ${mask(request.url)}: ${error.name}: ${error.message}`);
     if (error instanceof HttpFailure) reply.headers(error.headers);
     return sendFailure(reply, request, status, text);
@@ -371,6 +373,7 @@ async function createApp(
       });
       registerAccountRoutes(api, ctx);
       registerNewsRoutes(api, ctx);
+      registerLibraryRoutes(api, ctx);
     },
     { prefix: `${API_PREFIX}:token` },
   );
