@@ -224,6 +224,8 @@ export function useItemNewsState(options: ItemNewsStateOptions): [ItemNewsState,
   useEffect(() => {
     state.setNavigator(navigator);
   }, [state, navigator]);
+  // A star synced from another device shows on the card too.
+  useEffect(() => starredStore.onStarredChanged(() => state.build()), [state]);
   useEffect(() => {
     // The lookups start in a task of their own: their requests and store statements would
     // otherwise hold up the frame that first shows the list.
