@@ -39,7 +39,11 @@ export async function main(): Promise<void> {
   // The toolkit's binding needs no separate step here: registering the root initialises it.
   provideStarredStore({ open: () => openStarredDatabase(), getStarred });
   getUtils();
-  startLibrarySync();
+  try {
+    startLibrarySync();
+  } catch (error) {
+    console.log('library sync unavailable: ' + errorLine(error));
+  }
   try {
     await initializeService();
   } catch (error) {
