@@ -43,6 +43,9 @@ export function startLibrarySync(): LibrarySync {
   });
   onUserSessionChange(() => sync.syncSoon(0));
   appInFront.onComeToFront(() => sync.syncSoon(0));
+  // A browser says when its connection is back: what waited offline goes then, not after the backoff.
+  const page = globalThis as { addEventListener?: (type: string, listener: () => void) => void };
+  page.addEventListener?.('online', () => sync.syncSoon(0));
   sync.start();
   started = sync;
   return sync;
