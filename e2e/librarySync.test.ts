@@ -125,6 +125,8 @@ test('stars follow the reader from one browser to another, offline changes inclu
   await expect
     .poll(() => third.evaluate(async () => (await (await caches.open('pelwick-starred-pictures')).keys()).length), { timeout: 15_000 })
     .toBe(1);
+  // Only the starred cache may serve the picture: the pictures merely seen on the home screen go.
+  await third.evaluate(() => caches.delete('pelwick-pictures'));
   await third.context().setOffline(true);
   await third.reload();
   await openStarred(third);
@@ -139,6 +141,7 @@ test('stars follow the reader from one browser to another, offline changes inclu
       { timeout: 15_000 },
     )
     .toBe(true);
+  await third.waitForTimeout(800);
   await third.screenshot({ path: 'e2e/artifacts/starred-offline-article-412.png' });
   for (const app of apps) expect(app.pageErrors).toEqual([]);
 }, 240_000);

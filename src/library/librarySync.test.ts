@@ -151,6 +151,20 @@ describe('starred articles follow the reader', () => {
     expect(other.starred()).toEqual(['pw-dealbook-0001']);
   });
 
+  test('a star the account refuses (a row over 64 KiB) holds up no other change and stays on the phone', async () => {
+    const reader = await backend.signUp();
+    const phone = await device(reader);
+    const huge = starredRowFromArticle(makeArticle({ _id: 'pw-science-0100', lead_paragraph: 'x'.repeat(70 * 1024) }));
+    await insertStarredNews(phone.db, huge);
+    await phone.star('pw-science-0101');
+    expect(await phone.sync.syncNow()).toMatchObject({ kind: 'synced' });
+    expect(await queuedChanges(phone.db)).toEqual([]);
+    expect(phone.starred()).toEqual(['pw-science-0100', 'pw-science-0101']);
+    const other = await device(reader);
+    await other.sync.syncNow();
+    expect(other.starred()).toEqual(['pw-science-0101']);
+  });
+
   test('an ended session is a failure with the server\'s text, and the queue stays', async () => {
     const phone = await device({ id: 999_999, password: 'not a session' });
     await phone.star('pw-other-0001');

@@ -188,8 +188,12 @@ export class LibrarySync {
     let applied = 0;
     // The starred articles of a whole-library answer, while its pages come.
     let named: Set<string> | undefined;
+    // After a refused body the changes go one by one, so one the server cannot take holds up no other.
+    let oneByOne = false;
+    const refused = new Set<string>();
     for (let round = 0; round < MAX_ROUNDS; round++) {
-      const batch = batchOf(await queuedChanges(db));
+      const queue = await queuedChanges(db);
+      const batch = oneByOne ? queue.slice(0, 1) : batchOf(queue);
       const outcome = await postLibrarySync(this.options.api, {
         id: session.id,
         password: session.password,
@@ -197,7 +201,20 @@ export class LibrarySync {
         since,
         articles: batch.map((item) => item.change),
       });
-      if (!outcome.ok) return { kind: 'failed', failure: outcome.failure };
+      if (!outcome.ok) {
+        const failure = outcome.failure;
+        if (!(failure.kind === 'status' && (failure.status === 400 || failure.status === 413)) || batch.length === 0) return { kind: 'failed', failure: outcome.failure };
+        if (batch.length > 1) {
+          oneByOne = true;
+          continue;
+        }
+        // Refused on its own (a row too large to keep): sending it again can only fail again. The
+        // star itself stays on this device.
+        console.log('library sync: the account cannot take one starred change: ' + syncFailureLine(outcome.failure));
+        refused.add(batch[0].change.news_id);
+        await dropTaken(db, batch[0].change.news_id, batch[0].seq);
+        continue;
+      }
       const reply = outcome.value;
       const sent = new Map(batch.map((item) => [item.change.news_id, item.seq]));
       const queued = await queuedSeqs(db);
@@ -214,6 +231,7 @@ export class LibrarySync {
       }
       for (const [newsId, seq] of sent) await dropTaken(db, newsId, seq);
       if (named && !reply.more) {
+        for (const newsId of refused) named.add(newsId);
         applied += await this.dropUnnamed(db, named);
         named = undefined;
       }
