@@ -59,11 +59,6 @@ async function openStarred(page: Page): Promise<void> {
   await starredList(page).or(page.getByText('Tap the star on an article to keep it here.')).first().waitFor({ timeout: 20_000 });
 }
 
-async function backHome(page: Page): Promise<void> {
-  await press(page.getByRole('tab', { name: 'DealBook' }));
-  await cards(page).first().waitFor({ timeout: 20_000 });
-}
-
 /** The reader comes back to this browser's tab from another. */
 async function comeToFront(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -111,7 +106,7 @@ test('stars follow the reader from one browser to another, offline changes inclu
   await openStarred(first);
   await entry(first, two).waitFor();
   started = Date.now();
-  await expect.poll(() => entry(first, one).count(), { timeout: 75_000, intervals: [500] }).toBe(0);
+  await expect.poll(() => entry(first, one).count(), { timeout: 75_000, interval: 500 }).toBe(0);
   console.log(`un-star gone from the first browser after ${Date.now() - started} ms of waiting for its tick`);
 
   // A fresh browser gets the whole list at sign-in, pictures included, and opens it offline.
