@@ -1,9 +1,6 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import http, { type IncomingMessage } from 'node:http';
 import pino from 'pino';
@@ -17,12 +14,12 @@ import { HashQueue } from './hashQueue';
 import { registerLibraryRoutes } from './library';
 import { registerNewsRoutes } from './news';
 import { PgStore } from './pgStore';
-import { PictureCache } from './pictures';
 import { RateLimiter } from './rateLimit';
 import { hashPassword, scryptParams } from './secrets';
 import { seedCorpus } from './seed';
 import { SessionCache } from './sessionCache';
-import { get, type Store } from './store';
+import type { Store } from './store';
+import { registerWebApp } from './webApp';
 
 export const DEFAULT_ACCESS_TOKEN = 'Tq4Wz8Lc0Nb6Xe2Ku5Hy7Pd3Mf';
 export const DEFAULT_SCRYPT_COST = 17;
@@ -236,10 +233,6 @@ function tokenChecker(accessToken: string): (candidate: string | undefined) => b
   };
 }
 
-const NOT_BUILT_PAGE =
-  'Pelwick backend is running, but the web app has not been built yet.\n' +
-  'Build it with "npx expo export -p web" (it goes to dist/), then start the backend again.\n';
-
 export async function buildServer(options: ServerOptions): Promise<BackendServer> {
   const accessToken = options.accessToken ?? DEFAULT_ACCESS_TOKEN;
   const limits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
@@ -355,11 +348,8 @@ async function createApp(
     return sendFailure(reply, request, status, text);
   });
 
-  const webAppBuilt = distDir !== undefined && fs.existsSync(path.join(distDir, 'index.html'));
-  app.setNotFoundHandler((request, reply) => {
-    if (webAppBuilt && wantsPage(request)) return sendIndex(reply);
-    return sendFailure(reply, request, 404, MESSAGES.notFound);
-  });
+  // First: the compression it registers applies to the API routes added after it.
+  await registerWebApp(app, { distDir, store: ctx.store });
 
   await app.register(
     async (api) => {
@@ -377,40 +367,5 @@ async function createApp(
     },
     { prefix: `${API_PREFIX}:token` },
   );
-
-  registerPictureRoute(app, ctx);
-
-  if (webAppBuilt) {
-    await app.register(fastifyStatic, {
-      root: path.resolve(distDir),
-      index: ['index.html'],
-    });
-  } else {
-    app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT_PAGE));
-  }
   return app;
-}
-
-/** A browser navigating to a path of the app (not the API, not a picture) gets the app's page. */
-function wantsPage(request: FastifyRequest): boolean {
-  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
-  if (request.url.startsWith('/api/') || request.url.startsWith('/publisher/')) return false;
-  return (request.headers.accept ?? '').includes('text/html');
-}
-
-function sendIndex(reply: FastifyReply): FastifyReply {
-  return reply.sendFile('index.html');
-}
-
-function registerPictureRoute(app: FastifyInstance, ctx: BackendContext): void {
-  const pictures = new PictureCache();
-  app.get<{ Params: { '*': string } }>('/publisher/*', async (request, reply) => {
-    const picturePath = request.params['*'];
-    const known = await ctx.store.read(get('SELECT 1 AS known FROM articles WHERE picture_path = ?', picturePath));
-    if (!known) return sendFailure(reply, request, 404, MESSAGES.notFound);
-    return reply
-      .type('image/png')
-      .header('Cache-Control', 'public, max-age=86400')
-      .send(pictures.get(picturePath));
-  });
 }

@@ -13,7 +13,7 @@ import { getUtils } from '../core/globalUtils';
 import { setBringHomeToFront } from '../news/newsOpening';
 import { GestureRoot } from '../platform/gestureRoot';
 import { colors } from '../ui/colors';
-import { appFonts } from '../ui/fonts';
+import { fontFiles } from '../ui/fontFiles';
 import { COLUMN_MAX_WIDTH } from '../ui/screenSize';
 import { installFocusRing } from '../ui/focusRing';
 import { ToastHost } from '../ui/ToastHost';
@@ -36,7 +36,7 @@ const routeScreens = (Object.keys(screens) as ScreenName[]).map((name) => ({
 }));
 
 export function MyApp() {
-  const [fontsLoaded, fontError] = useFonts(appFonts);
+  const [fontsLoaded, fontError] = useFonts(fontFiles);
   const utils = getUtils();
   const wide = useWindowDimensions().width > COLUMN_MAX_WIDTH;
   const navigation = useNavigationContainerRef();

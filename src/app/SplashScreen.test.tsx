@@ -48,3 +48,29 @@ test('the splash starts its timer once, however often it is drawn, and shows the
   expect(style.width).toBeUndefined();
   expect(style.height).toBeUndefined();
 });
+
+test.each([
+  [0, 5000],
+  [1200, 3800],
+  [7000, 0],
+  [-50, 5000],
+])('a splash already up for %i ms opens the home screen %i ms later', (shownForMs, wait) => {
+  const navigator = fakeNavigator();
+  goToStartup(navigator, utils, shownForMs);
+  if (wait > 0) {
+    jest.advanceTimersByTime(wait - 1);
+    expect(navigator.push).not.toHaveBeenCalled();
+  }
+  jest.advanceTimersByTime(1);
+  expect(navigator.push).toHaveBeenCalledTimes(1);
+});
+
+test('the Starred shortcut opens Starred on top of the home screen when the splash ends', () => {
+  const navigator = fakeNavigator();
+  goToStartup(navigator, utils, 0, 'starred');
+  jest.advanceTimersByTime(5000);
+  expect(navigator.push.mock.calls).toEqual([
+    ['MyHomePage', { utils }, 'default'],
+    ['Starred', { utils }, 'default'],
+  ]);
+});

@@ -1,26 +1,50 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import type { AppNavigator } from './navigation';
 import type { Utils } from '../core/Utils';
+import { launchShortcuts, type LaunchShortcut } from '../platform/launchShortcut';
+import { pageSplash } from '../platform/pageSplash';
 
 export const SPLASH_MS = 5000;
 
-/** After five seconds, opens the home screen on top of the splash with the platform's default route. */
-export function goToStartup(navigator: AppNavigator, utils: Utils): ReturnType<typeof setTimeout> {
-  return setTimeout(() => navigator.push('MyHomePage', { utils }, 'default'), SPLASH_MS);
+/**
+ * Five seconds after the splash first appeared, opens the home screen on top of it with the
+ * platform's default route. `shownForMs` is how long it has been up already (the web page draws it
+ * before the app starts). A launcher shortcut to Starred opens Starred on top of the home screen,
+ * as its tab would, so Back leads home.
+ */
+export function goToStartup(
+  navigator: AppNavigator,
+  utils: Utils,
+  shownForMs = 0,
+  shortcut: LaunchShortcut | undefined = undefined,
+): ReturnType<typeof setTimeout> {
+  const wait = Math.min(SPLASH_MS, Math.max(0, SPLASH_MS - shownForMs));
+  return setTimeout(() => {
+    navigator.push('MyHomePage', { utils }, 'default');
+    if (shortcut === 'starred') navigator.push('Starred', { utils }, 'default');
+  }, wait);
 }
 
 export function SplashScreen({ utils, navigator }: { utils: Utils; navigator: AppNavigator }) {
+  // Chosen once: the page's own picture is gone after the hand-over.
+  const [picture] = useState(() => pageSplash.picture() ?? require('../../assets/splash_screen.jpg'));
   // Started once when the screen is created and never cancelled.
   useEffect(() => {
-    goToStartup(navigator, utils);
+    goToStartup(navigator, utils, pageSplash.shownForMs(), launchShortcuts.requested());
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return (
     <View style={styles.page} accessible accessibilityRole="image" accessibilityLabel="Pelwick">
-      <Image source={require('../../assets/splash_screen.jpg')} accessibilityIgnoresInvertColors />
+      <Image
+        source={picture}
+        accessibilityIgnoresInvertColors
+        // Either way the page's own splash must go, or it would cover the app.
+        onLoad={pageSplash.handOver}
+        onError={pageSplash.handOver}
+      />
     </View>
   );
 }
