@@ -3,7 +3,7 @@ const expoConfig = require('eslint-config-expo/flat');
 
 // The app's layers, lowest first: a folder may import the ones before it, never those after.
 // The log and toast modules are leaves that every layer may use, platform included.
-const layers = ['platform', 'core', 'ui', ['news', 'auth', 'background', 'search', 'settings'], 'app'];
+const layers = ['platform', 'core', 'ui', ['news', 'auth', 'background', 'search', 'settings', 'library'], 'app'];
 const folders = (layer) => (Array.isArray(layer) ? layer : [layer]).map((name) => `./src/${name}`);
 
 const layerZones = layers.flatMap((layer, index) => {
