@@ -1,8 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 
+import {
+  MAX_EMAIL,
+  MAX_PASSWORD,
+  sessionRequest,
+  signInRequest,
+  signUpRequest,
+  updateProfileRequest,
+} from '../../protocol/requests';
 import type { BackendContext } from './context';
-import { accountId, HttpFailure, notificationWish, parseBody } from './failures';
+import { HttpFailure, parseBody } from './failures';
 import { tooManyRequests } from './rateLimit';
 import { hashPassword, newSessionSecret, sha256Hex, verifyPassword } from './secrets';
 import {
@@ -18,7 +25,12 @@ import {
   type UserRow,
 } from './sessions';
 import { SqliteStore } from './db';
-import { get, isUniqueViolation, run, type Job } from './store';
+import { emailKey, hasBaseCharacter, hasBidiControl, hasLoneSurrogate } from './identity';
+import { clientKey } from './clientAddress';
+import { BUSY_MESSAGE } from './hashQueue';
+import { deleteLibraryJob } from './libraryStore';
+import { get, hasNul, isUniqueViolation, run, type Job } from './store';
+import { isEmailAddress } from '../../protocol/accountRules';
 
 export const ACCOUNT_MESSAGES = {
   invalidCredentials: 'Invalid email or password',
@@ -28,6 +40,8 @@ export const ACCOUNT_MESSAGES = {
   badName: 'Please enter your name.',
   controlInName: 'The name must not contain control characters.',
   controlInEmail: 'The e-mail address must not contain control characters.',
+  directionInName: 'The name must not contain text direction controls.',
+  notTextInName: 'The name holds characters that are not valid text.',
   missingCredentials: 'Please enter your e-mail address and password.',
   sessionEnded: 'Your session has ended. Please sign in again.',
   alreadySignedOut: 'You are already signed out.',
@@ -36,28 +50,10 @@ export const ACCOUNT_MESSAGES = {
   tooManySignUps: (wait: string) => `Too many new accounts from this address. Try again in ${wait}.`,
 } as const;
 
-const EMAIL_SHAPE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
-const MAX_NAME = 100;
-const MAX_EMAIL = 254;
-const MAX_PASSWORD = 1024;
-
-const secretField = z.string().max(MAX_PASSWORD);
-/** Absent, null or the app's text "null" all leave the stored wish as it is. */
-const optionalWish = z.union([notificationWish, z.null(), z.literal('null')]).optional();
-
-const signUpBody = z.object({
-  name: z.string().max(MAX_NAME),
-  email: z.string().max(MAX_EMAIL + 10),
-  password: z.string().min(1).max(MAX_PASSWORD),
-  recieve_notifications: optionalWish,
-});
-
-const signInBody = z.object({
-  email: z.string().max(MAX_PASSWORD),
-  password: z.string().max(MAX_PASSWORD),
-});
-
-const sessionBody = z.object({ id: accountId, password: secretField });
+// The bodies' shapes are the protocol's, shared with the app.
+const signUpBody = signUpRequest;
+const signInBody = signInRequest;
+const sessionBody = sessionRequest;
 
 /** The body of a session request when it is plainly valid, as the app sends it; else null for the schema to explain. */
 function wellFormedSession(body: unknown): { id: number; password: string } | null {
@@ -69,14 +65,7 @@ function wellFormedSession(body: unknown): { id: number; password: string } | nu
   return null;
 }
 
-const updateBody = z.object({
-  id: accountId,
-  password: secretField,
-  name: z.string().max(MAX_NAME).optional(),
-  email: z.string().max(MAX_EMAIL + 10).optional(),
-  recieve_notifications: optionalWish,
-  status: z.union([z.number(), z.string(), z.null()]).optional(),
-});
+const updateBody = updateProfileRequest;
 
 // C0 and C1 controls (NUL, ESC, DEL, ...) and the line and paragraph separators.
 const CONTROL = /[\p{Cc}\u2028\u2029]/u;
@@ -85,18 +74,25 @@ const INVISIBLE = /[\s\p{Z}\p{Cf}\u115F\u1160\u3164\uFFA0\u2800\u180E]/gu;
 
 export function cleanName(name: string): string {
   if (CONTROL.test(name)) throw new HttpFailure(400, ACCOUNT_MESSAGES.controlInName);
+  if (hasLoneSurrogate(name)) throw new HttpFailure(400, ACCOUNT_MESSAGES.notTextInName);
+  if (hasBidiControl(name)) throw new HttpFailure(400, ACCOUNT_MESSAGES.directionInName);
   const trimmed = name.trim();
-  if (trimmed.replace(INVISIBLE, '') === '') throw new HttpFailure(400, ACCOUNT_MESSAGES.badName);
+  // Marks alone render as nothing or pile onto whatever stands before the name.
+  if (!hasBaseCharacter(trimmed.replace(INVISIBLE, ''))) throw new HttpFailure(400, ACCOUNT_MESSAGES.badName);
   return trimmed;
 }
 
+/** The address as typed, and the key it is compared under: look-alike forms of one address share a key. */
 export function cleanEmail(email: string): { email: string; key: string } {
   if (CONTROL.test(email)) throw new HttpFailure(400, ACCOUNT_MESSAGES.controlInEmail);
   const trimmed = email.trim();
-  if (trimmed.length > MAX_EMAIL || !EMAIL_SHAPE.test(trimmed) || /\p{Cf}/u.test(trimmed)) {
+  if (trimmed.length > MAX_EMAIL || hasLoneSurrogate(trimmed) || !isEmailAddress(trimmed) || /\p{Cf}/u.test(trimmed)) {
     throw new HttpFailure(400, ACCOUNT_MESSAGES.badEmail);
   }
-  return { email: trimmed, key: trimmed.toLowerCase() };
+  const key = emailKey(trimmed);
+  // Compatibility forms can unfold into spaces or a second @ ("﹫"): the key must keep the shape too.
+  if (!isEmailAddress(key)) throw new HttpFailure(400, ACCOUNT_MESSAGES.badEmail);
+  return { email: trimmed, key };
 }
 
 function wishValue(wish: number | null | 'null' | undefined): number | undefined {
@@ -175,11 +171,14 @@ function* updateProfileJob(id: number, hash: string | null, now: number, change:
 }
 
 /**
- * Deletes the account for good: its personal data is wiped and every other session ends. The session
- * that asked stays for a few minutes, good only for the sign-out that the app sends right after.
+ * Deletes the account for good: its personal data and library are wiped and every other session
+ * ends. The session that asked stays for a few minutes, good only for the sign-out that the app
+ * sends right after.
  */
 function* deleteAccountJob(id: number, hash: string | null, now: number): Job<UserRow> {
   const match = yield* liveSession(id, hash, now);
+  // Before the account's row is locked: a first sync holds a share of that row while it creates its library.
+  yield* deleteLibraryJob(id);
   yield* run(
     `UPDATE users SET name = '', email = NULL, email_key = NULL, password_hash = NULL, status = 0,
      recieve_notifications = 0, deleted_at = ? WHERE id = ?`,
@@ -198,6 +197,8 @@ function* deleteAccountJob(id: number, hash: string | null, now: number): Job<Us
 }
 
 function* userByEmailJob(key: string): Job<UserRow | undefined> {
+  // No stored address holds NUL or half a surrogate pair, and PostgreSQL could not even compare NUL.
+  if (hasNul(key) || hasLoneSurrogate(key)) return undefined;
   return yield* get<UserRow>('SELECT * FROM users WHERE email_key = ? AND deleted_at IS NULL', key);
 }
 
@@ -221,9 +222,15 @@ export function getUserHandler(ctx: BackendContext): (body: unknown) => Promise<
     let match: SessionMatch | null;
     const { sessions, store } = ctx;
     if (sessions && hash !== null && store instanceof SqliteStore) {
-      // Read and cached in one synchronous step: no write can come between them.
-      match = sessions.get(hash, now) ?? store.runNow(findSession(body.id, hash, now));
-      if (match) sessions.set(hash, match, match.expiresAt, now);
+      match = sessions.get(hash, now) ?? null;
+      if (match === null) {
+        // Read and cached in one synchronous step: no write can come between them. A hit is not
+        // stored again, so an entry ages from its read and staleness stays bounded.
+        match = store.runNow(findSession(body.id, hash, now));
+        if (match) sessions.set(hash, match, match.expiresAt, now);
+      }
+    } else if (ctx.sessionLookup) {
+      match = await ctx.sessionLookup.find(body.id, hash, now);
     } else {
       match = await store.read(findSession(body.id, hash, now));
     }
@@ -239,14 +246,32 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext)
   const { store, limiter, limits } = ctx;
   const pause = ctx.pause ?? sleep;
 
+  /**
+   * A password hash for an attempt already counted against `keys`. A busy refusal checked no password,
+   * so the attempt is given back: a flood that keeps the queue full cannot use up the owner's tries.
+   */
+  async function countedHash<T>(keys: string[], work: () => Promise<T>): Promise<T> {
+    try {
+      return await ctx.hashes.run(work);
+    } catch (error) {
+      if (error instanceof HttpFailure && error.message === BUSY_MESSAGE) {
+        for (const key of keys) await limiter.giveBack(key);
+      }
+      throw error;
+    }
+  }
+
   app.post('/auth/sign-up', { config: { failure: 'object' } }, async (request) => {
     const body = parseBody(signUpBody, request.body);
     const name = cleanName(body.name);
     const { email, key } = cleanEmail(body.email);
+    // A full queue is refused before anything is counted.
+    ctx.hashes.refuseWhenFull();
     // Counted before the costly hash, whether or not the e-mail address turns out to be taken.
-    const wait = await limiter.take(`sign-up:${request.ip}`, limits.signUps, limits.signUpWindowMs);
+    const signUpKey = `sign-up:${clientKey(request.ip)}`;
+    const wait = await limiter.take(signUpKey, limits.signUps, limits.signUpWindowMs);
     if (wait > 0) throw tooManyRequests(wait, ACCOUNT_MESSAGES.tooManySignUps);
-    const passwordHash = await ctx.hashes.run(() => hashPassword(body.password, ctx.scrypt));
+    const passwordHash = await countedHash([signUpKey], () => hashPassword(body.password, ctx.scrypt));
     const wish = wishValue(body.recieve_notifications) ?? 0;
     const { secret, session } = newSession(ctx);
     try {
@@ -260,22 +285,30 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext)
 
   app.post('/auth/sign-in', { config: { failure: 'object' } }, async (request) => {
     const body = parseBody(signInBody, request.body);
-    const key = body.email.trim().toLowerCase();
+    const key = emailKey(body.email.trim());
     if (key === '' || body.password === '') throw new HttpFailure(400, ACCOUNT_MESSAGES.missingCredentials);
+    ctx.hashes.refuseWhenFull();
     const account = sha256Hex(key);
     const window = limits.signInWindowMs;
+    const client = clientKey(request.ip);
     // Every attempt from an address counts, successful or not: one address cannot sweep many accounts.
-    const addressWait = await limiter.take(`sign-in:address:${request.ip}`, limits.signInsPerAddress, window);
+    const addressKey = `sign-in:address:${client}`;
+    const addressWait = await limiter.take(addressKey, limits.signInsPerAddress, window);
     if (addressWait > 0) throw tooManyRequests(addressWait, ACCOUNT_MESSAGES.tooManySignIns);
     // Failures are limited per account and address pair, so that nobody else can lock the owner out.
     // The attempt counts until it succeeds, so parallel guesses cannot slip past the limit.
-    const pairKey = `sign-in:pair:${account}:${request.ip}`;
+    const pairKey = `sign-in:pair:${account}:${client}`;
     const pairWait = await limiter.take(pairKey, limits.signInAttempts, window);
-    if (pairWait > 0) throw tooManyRequests(pairWait, ACCOUNT_MESSAGES.tooManySignIns);
+    if (pairWait > 0) {
+      // Only attempts whose password is checked count against the address.
+      await limiter.giveBack(addressKey);
+      throw tooManyRequests(pairWait, ACCOUNT_MESSAGES.tooManySignIns);
+    }
     const successKey = `sign-in:success:${account}`;
     const successes = await limiter.peek(successKey);
     if (successes.count >= limits.signInsPerAccount) {
       await limiter.giveBack(pairKey);
+      await limiter.giveBack(addressKey);
       throw tooManyRequests(successes.resetMs, ACCOUNT_MESSAGES.tooManySignIns);
     }
     // An account that many addresses guess at is slowed down for every attempt, its owner's too.
@@ -285,7 +318,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext)
     if (delay > 0) await pause(delay);
 
     const found = await store.read(userByEmailJob(key));
-    const matches = await ctx.hashes.run(() => verifyPassword(body.password, found?.password_hash ?? ctx.dummyHash));
+    const matches = await countedHash([addressKey, pairKey], () => verifyPassword(body.password, found?.password_hash ?? ctx.dummyHash));
     if (!found || !found.password_hash || !matches) {
       await limiter.count(failureKey, window);
       throw new HttpFailure(401, ACCOUNT_MESSAGES.invalidCredentials);
@@ -305,9 +338,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext)
 
   app.post('/auth/sign-out', { config: { failure: 'object' } }, async (request) => {
     const body = parseBody(sessionBody, request.body);
-    const ended = await store.write(signOutJob(body.id, sessionKey(body.password), ctx.now()));
+    const hash = sessionKey(body.password);
+    const ended = await store.write(signOutJob(body.id, hash, ctx.now()));
     if (ended) ctx.sessions?.forgetUser(ended.id);
-    if (!ended) throw new HttpFailure(401, ACCOUNT_MESSAGES.alreadySignedOut);
+    if (!ended) {
+      // The store knows no such session: a cached copy of it must not outlive the answer.
+      if (hash !== null) ctx.sessions?.forget(hash);
+      throw new HttpFailure(401, ACCOUNT_MESSAGES.alreadySignedOut);
+    }
     return { user: userJson(ended, '', false) };
   });
 

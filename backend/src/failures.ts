@@ -1,6 +1,8 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
+import { StoreUnavailable, UnstorableText } from './store';
+
 /**
  * How an endpoint reports a failure: most account endpoints as {"message": text}, update-profile and
  * the rating endpoints as a bare JSON string, which is what the app reads from them.
@@ -10,6 +12,8 @@ export type FailureShape = 'object' | 'string';
 declare module 'fastify' {
   interface FastifyContextConfig {
     failure?: FailureShape;
+    /** The text of a 413 for a route whose body limit is not the default. */
+    tooLarge?: string;
   }
 }
 
@@ -34,6 +38,7 @@ export const MESSAGES = {
   notFound: 'Not found.',
   badAddress: 'The address is not valid.',
   addressTooLong: 'The address is too long.',
+  unavailable: 'The server cannot reach its database just now. Please try again in a moment.',
 } as const;
 
 export function failureShapeOf(request: FastifyRequest): FailureShape {
@@ -46,13 +51,18 @@ export function sendFailure(reply: FastifyReply, request: FastifyRequest, status
 }
 
 /** Maps what Fastify raises before a handler runs (body parsing, limits) to a status and a clear text. */
-export function describeError(error: FastifyError | HttpFailure | Error): { status: number; text: string } {
-  if (error instanceof HttpFailure) return { status: error.statusCode, text: error.message };
+export function describeError(
+  error: FastifyError | HttpFailure | Error,
+  tooLarge: string = MESSAGES.tooLarge,
+): { status: number; text: string; headers?: Record<string, string> } {
+  if (error instanceof HttpFailure) return { status: error.statusCode, text: error.message, headers: error.headers };
+  if (error instanceof StoreUnavailable) return { status: 503, text: MESSAGES.unavailable, headers: { 'Retry-After': '1' } };
+  if (error instanceof UnstorableText) return { status: 400, text: MESSAGES.badRequest };
   const code = (error as FastifyError).code;
   const status = (error as FastifyError).statusCode;
   switch (code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return { status: 413, text: MESSAGES.tooLarge };
+      return { status: 413, text: tooLarge };
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return { status: 415, text: MESSAGES.mediaType };
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
@@ -63,7 +73,7 @@ export function describeError(error: FastifyError | HttpFailure | Error): { stat
   }
   if (error instanceof SyntaxError && status === 400) return { status: 400, text: MESSAGES.notJson };
   if (typeof status === 'number' && status >= 400 && status < 500) {
-    return { status, text: status === 413 ? MESSAGES.tooLarge : MESSAGES.badRequest };
+    return { status, text: status === 413 ? tooLarge : MESSAGES.badRequest };
   }
   return { status: 500, text: MESSAGES.internal };
 }
@@ -72,15 +82,18 @@ function valueAt(body: unknown, path: PropertyKey[]): unknown {
   return path.reduce<unknown>((value, key) => (value as Record<PropertyKey, unknown> | undefined)?.[key], body);
 }
 
+const NUMERIC = new Set(['number', 'int']);
+
 function describeIssue(issue: z.core.$ZodIssue, body: unknown): string {
   const field = issue.path.length > 0 ? `"${issue.path.join('.')}"` : 'The value';
   switch (issue.code) {
     case 'invalid_type':
-      return valueAt(body, issue.path) === undefined ? `${field} is required.` : `${field} must be a ${issue.expected}.`;
+      if (valueAt(body, issue.path) === undefined) return `${field} is required.`;
+      return `${field} must be a ${issue.expected === 'int' ? 'whole number' : issue.expected}.`;
     case 'too_big':
-      return `${field} is too long.`;
+      return NUMERIC.has(issue.origin) ? `${field} must be at most ${issue.maximum}.` : `${field} is too long.`;
     case 'too_small':
-      return `${field} must not be empty.`;
+      return NUMERIC.has(issue.origin) ? `${field} must be at least ${issue.minimum}.` : `${field} must not be empty.`;
     case 'invalid_union':
     case 'invalid_value':
       return `${field} has a value that is not allowed.`;
@@ -99,14 +112,5 @@ export function parseBody<T extends z.ZodType>(schema: T, body: unknown): z.outp
   return result.data;
 }
 
-/** "id" as the app sends it: a number, or a text of digits. */
-export const accountId = z.union([
-  z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER),
-  z
-    .string()
-    .regex(/^\d{1,15}$/, { error: '"id" must be a whole number.' })
-    .transform(Number),
-]);
-
-/** The app sends its notification wish as 1, 0, "1" or "0". */
-export const notificationWish = z.union([z.literal([0, 1]), z.literal(['0', '1']).transform(Number), z.boolean().transform(Number)]);
+/** The id and wish shapes are the protocol's; the routes import them from here. */
+export { accountId, notificationWish } from '../../protocol/requests';

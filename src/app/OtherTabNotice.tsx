@@ -1,64 +1,63 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { Image, Platform, Text, View } from 'react-native';
+import { useSyncExternalStore } from 'react';
+import { Text, View } from 'react-native';
 
 import { storeTab as defaultStoreTab, type StoreTab } from '../platform/storeTab';
-import { CustomButton } from '../ui/components/CustomButton';
-import { GARAMOND } from '../ui/fonts';
 import { themedStyles } from '../ui/theme/themedStyles';
 import { useTheme } from '../ui/theme/ThemeContext';
+import { Button } from '../ui/Button';
+import { GARAMOND } from '../ui/fonts';
 
 export const OTHER_TAB_TEXT = 'Pelwick is open in another tab';
 export const USE_HERE_TEXT = 'Use here';
 export const WAITING_TEXT = 'Waiting for the other tab to let go…';
 
-/** Whether another tab holds the starred store, so this one must say so instead of working. */
+/** Whether another tab holds the starred store, so this one says so (it still reads news). */
 export function useCoveredByOtherTab(storeTab: StoreTab = defaultStoreTab): boolean {
   const state = useSyncExternalStore(storeTab.subscribe, storeTab.state);
   return state === 'elsewhere' || state === 'claiming';
 }
 
-/** Covers the app while another tab holds the store; "Use here" takes it over. */
+/**
+ * While another tab holds the store, a panel above the tab strip says so; the news can still be
+ * read here, and "Use here" takes the store (the stars and the Starred list) over.
+ */
 export function OtherTabNotice({ storeTab = defaultStoreTab }: { storeTab?: StoreTab }) {
   const styles = useStyles();
   const { palette } = useTheme();
   const claiming = useSyncExternalStore(storeTab.subscribe, storeTab.state) === 'claiming';
-  const cover = useRef<View>(null);
-  // The app stays mounted below; in a browser it must take neither focus nor clicks meanwhile.
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    const node = cover.current as unknown as Element | null;
-    const below = Array.from(node?.parentElement?.children ?? []).filter((element) => element !== node);
-    for (const element of below) element.setAttribute('inert', '');
-    return () => {
-      for (const element of below) element.removeAttribute('inert');
-    };
-  }, []);
   return (
-    <View ref={cover} style={styles.cover} role="dialog" aria-modal aria-label={OTHER_TAB_TEXT}>
-      <Image source={require('../../assets/logo.png')} style={styles.logo} accessibilityIgnoresInvertColors alt="" />
-      <Text style={styles.text} role="heading">
-        {OTHER_TAB_TEXT}
-      </Text>
-      <CustomButton onClick={() => storeTab.useHere()} child={USE_HERE_TEXT} width={200} textColor={palette.lightGrey} />
-      {/* A background tab the browser has frozen answers only once the reader returns to it. */}
-      <Text style={[styles.waiting, !claiming && styles.hidden]} aria-live="polite">
-        {claiming ? WAITING_TEXT : ''}
-      </Text>
+    <View style={styles.place} pointerEvents="box-none">
+      <View style={styles.panel} role="region" aria-label={OTHER_TAB_TEXT}>
+        <Text style={styles.text} role="heading">
+          {OTHER_TAB_TEXT}
+        </Text>
+        <Button onClick={() => storeTab.useHere()} child={USE_HERE_TEXT} width={200} textColor={palette.lightGrey} />
+        {/* A background tab the browser has frozen answers only once the reader returns to it. */}
+        <Text style={[styles.waiting, !claiming && styles.hidden]} aria-live="polite">
+          {claiming ? WAITING_TEXT : ''}
+        </Text>
+      </View>
     </View>
   );
 }
 
-const useStyles = themedStyles(({ palette, font }) => ({
-  cover: {
-    position: 'absolute', top: 0, right: 0, bottom: 0, left: 0,
+const useStyles = themedStyles(({ palette, font, height }) => ({
+  // Above the home screen's tab strip (30 from the bottom, 50 high at the standard size), within the phone column.
+  place: { position: 'absolute', left: 0, right: 0, bottom: 42 + height(50), alignItems: 'center', paddingHorizontal: 20 },
+  panel: {
+    alignSelf: 'stretch',
+    maxWidth: 480,
+    marginHorizontal: 'auto',
     backgroundColor: palette.black,
+    borderColor: palette.toastBorder,
+    borderWidth: 1,
+    borderRadius: 12,
     alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    gap: 24,
+    paddingTop: 14,
+    paddingHorizontal: 16,
+    gap: 10,
   },
-  logo: { width: 80, height: 80 },
-  waiting: { fontSize: font(14), color: palette.lightGrey, textAlign: 'center', minHeight: 20 },
+  waiting: { fontSize: font(13), color: palette.lightGrey, textAlign: 'center', minHeight: 18 },
   hidden: { opacity: 0 },
-  text: { fontFamily: GARAMOND, fontSize: font(24), color: palette.white, textAlign: 'center' },
+  text: { fontFamily: GARAMOND, fontSize: font(20), color: palette.white, textAlign: 'center' },
 }));

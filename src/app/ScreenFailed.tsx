@@ -1,9 +1,9 @@
 import { Text, View } from 'react-native';
 
 import type { AppNavigator } from '../core/navigationTypes';
-import { CustomButton } from '../ui/components/CustomButton';
 import { themedStyles } from '../ui/theme/themedStyles';
 import { useTheme } from '../ui/theme/ThemeContext';
+import { Button } from '../ui/Button';
 
 export const SCREEN_UNAVAILABLE = 'This screen cannot be shown';
 
@@ -18,12 +18,12 @@ export function ScreenFailed({ navigator, retry }: { navigator: AppNavigator; re
       <Text style={styles.text} accessibilityRole="header">
         {SCREEN_UNAVAILABLE}
       </Text>
-      <CustomButton child="Try again" width={BUTTON_WIDTH} textColor={palette.white} onClick={retry} />
-      <CustomButton
+      <Button child="Try again" width={BUTTON_WIDTH} textColor={palette.white} onClick={retry} />
+      <Button
         child="Home"
         width={BUTTON_WIDTH}
         textColor={palette.white}
-        onClick={() => navigator.pushAndRemoveAll('MyHomePage', {})}
+        onClick={() => navigator.pushAndRemoveAll('Home', {})}
       />
     </View>
   );

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, expect, jest, test } from '@jest/globals';
 import { act, render, screen } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
 
+import { openingPathFor } from './routes';
 import { goToStartup, SplashScreen } from './SplashScreen';
 
 beforeEach(() => {
@@ -34,4 +35,31 @@ test('the splash starts its timer once, however often it is drawn, and shows the
   const style = StyleSheet.flatten(image.props.style) ?? {};
   expect(style.width).toBeUndefined();
   expect(style.height).toBeUndefined();
+});
+
+test.each([
+  [0, 5000],
+  [1200, 3800],
+  [7000, 0],
+  [-50, 5000],
+])('a splash already up for %i ms hands over %i ms later', (shownForMs, wait) => {
+  const open = jest.fn();
+  goToStartup(open, shownForMs);
+  if (wait > 0) {
+    jest.advanceTimersByTime(wait - 1);
+    expect(open).not.toHaveBeenCalled();
+  }
+  jest.advanceTimersByTime(1);
+  expect(open).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  ['/', 'starred', '/starred'],
+  ['/', undefined, '/'],
+  ['/article/5', 'starred', '/article/5'],
+])('opened at %s with the shortcut %s, the splash opens %s', (next, shortcut, path) => {
+  const open = jest.fn();
+  goToStartup(open, 0, shortcut as 'starred' | undefined);
+  jest.advanceTimersByTime(5000);
+  expect(openingPathFor(next, open.mock.calls[0][0] as 'starred' | undefined)).toBe(path);
 });

@@ -54,8 +54,12 @@ export function screenOptions({ route }: { route: RouteProp<ParamListBase> }, pa
     cardStyle: { backgroundColor: page },
     ...optionsFor((route.params as { routeKind?: RouteKind } | undefined)?.routeKind),
     // The home screen is left only by ending the app, never by swiping back to the splash.
-    ...(route.name === 'MyHomePage' ? { gestureEnabled: false } : {}),
+    ...(route.name === 'Home' ? { gestureEnabled: false } : {}),
   };
+}
+
+function newRoute(name: string, params: object) {
+  return { key: `${name}-${Date.now()}-${Math.random().toString(36).slice(2)}`, name, params };
 }
 
 /** Wraps React Navigation's navigation object in the app's navigator. */
@@ -65,13 +69,14 @@ export function makeAppNavigator(navigation: NavigationProp<ParamListBase>): App
       navigation.dispatch(StackActions.push(screen, { ...params, routeKind: route }));
     },
     pushAndRemoveAll(screen, params) {
-      const key = `${screen}-${Date.now()}-${Math.random().toString(36).slice(2)}`;
       navigation.dispatch((state) =>
-        CommonActions.reset({
-          ...state,
-          routes: [{ key, name: screen, params: { ...params, routeKind: 'standard' } }],
-          index: 0,
-        }),
+        CommonActions.reset({ ...state, routes: [newRoute(screen, { ...params, routeKind: 'standard' })], index: 0 }),
+      );
+    },
+    openAboveHome(screen, params) {
+      const home = newRoute('Home', { routeKind: 'standard' });
+      navigation.dispatch((state) =>
+        CommonActions.reset({ ...state, routes: [home, newRoute(screen, { ...params, routeKind: 'standard' })], index: 1 }),
       );
     },
     pop() {
@@ -91,15 +96,15 @@ export function makeAppNavigator(navigation: NavigationProp<ParamListBase>): App
  */
 export function leaveSplash(navigation: NavigationProp<ParamListBase>, routes: readonly ScreenRoute[]): void {
   const [first, ...above] = routes;
-  const plainHome = routes.length === 1 && first?.name === 'MyHomePage' && first.params?.category === undefined;
+  const plainHome = routes.length === 1 && first?.name === 'Home' && first.params?.category === undefined;
   if (plainHome && Platform.OS !== 'web') {
-    navigation.dispatch(StackActions.push('MyHomePage', { routeKind: 'default' }));
+    navigation.dispatch(StackActions.push('Home', { routeKind: 'default' }));
     return;
   }
   navigation.dispatch((state) => {
     const splash = state.routes[0];
     const opened = [
-      { name: first?.name ?? 'MyHomePage', params: { ...first?.params, routeKind: 'default' as RouteKind } },
+      { name: first?.name ?? 'Home', params: { ...first?.params, routeKind: 'default' as RouteKind } },
       ...above.map((route) => ({ name: route.name, params: { ...route.params, routeKind: 'standard' as RouteKind } })),
     ];
     // No stack key, so the history sees a new stack and replaces its entry; the splash keeps its

@@ -1,4 +1,4 @@
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 
 import { pressOnKeys, webA11y } from '../ui/webA11y';
 import { themedStyles } from '../ui/theme/themedStyles';
@@ -27,5 +27,6 @@ export function LinkLine({ lead, link, onPress }: { lead: string; link: string; 
 // Only the colours set the two apart; size and weight are the plain text's.
 const useStyles = themedStyles(({ palette, font }) => ({
   lead: { color: palette.leadGrey, fontSize: font(14), textAlign: 'center' },
-  link: { color: palette.white },
+  // In a browser an inline word's padding grows its press area without moving the line.
+  link: { color: palette.white, ...Platform.select({ web: { paddingVertical: 16, paddingHorizontal: 2 }, default: {} }) },
 }));

@@ -6,7 +6,7 @@ import type { ScreenProps } from '../core/navigationTypes';
 import { Constants } from '../ui/Constants';
 import { CustomInput } from '../ui/CustomInput';
 import { ScreenTitle } from '../ui/ScreenTitle';
-import { CustomButton } from '../ui/components/CustomButton';
+import { Button } from '../ui/Button';
 import { elmessiri, garamond } from '../ui/fonts';
 import { useScreenSize, useScreenFrame } from '../ui/screenSize';
 import { AccountTopBar } from './AccountTopBar';
@@ -65,6 +65,11 @@ export function Profile({ utils, navigator }: ScreenProps<'Profile'>) {
               <Text style={styles.notificationHint}>get alerts about news updates</Text>
             </View>
           </View>
+          {state.blockedLine !== undefined && (
+            <Text style={[styles.blocked, { width }]} accessibilityRole="alert" accessibilityLiveRegion="polite">
+              {state.blockedLine}
+            </Text>
+          )}
           {Constants.GAP}
           {Constants.GAP}
           <CustomInput hint="Your name" width={width} initialValue={utils.user.name} onChanged={state.getInputName} />
@@ -74,7 +79,7 @@ export function Profile({ utils, navigator }: ScreenProps<'Profile'>) {
           {Constants.GAP}
           {Constants.GAP}
           {button.kind === 'save' ? (
-            <CustomButton
+            <Button
               child="Save"
               width={width}
               textColor={palette.lightGrey}
@@ -90,7 +95,7 @@ export function Profile({ utils, navigator }: ScreenProps<'Profile'>) {
           {Constants.GAP}
           {Constants.GAP}
           {Constants.GAP}
-          <CustomButton
+          <Button
             child={<Text style={styles.deleteLabel}>Delete your account</Text>}
             accessibilityLabel="Delete your account"
             width={width}
@@ -131,6 +136,7 @@ const useStyles = themedStyles(({ palette, font, height }) => ({
   notificationTexts: { flexShrink: 1, marginLeft: 16, alignItems: 'flex-start' },
   notificationTitle: { ...garamond(), color: palette.white, fontSize: font(20) },
   notificationHint: { ...garamond(), color: palette.white, fontSize: font(13) },
+  blocked: { marginTop: 10, paddingHorizontal: 10, color: palette.white, fontSize: font(14), lineHeight: font(20) },
   // As tall as the Save button it stands in for, so nothing below moves.
   progress: { height: 50, justifyContent: 'center' },
   // A lighter red than palette.red, which is below 4.5:1 on the button's dark grey (4.4:1); this is 4.6:1.

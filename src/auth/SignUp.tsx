@@ -74,5 +74,6 @@ const useStyles = themedStyles(({ palette, font }) => ({
   form: { alignItems: 'center' },
   title: { ...garamond('bold'), color: palette.white, fontSize: font(24) },
   or: { color: palette.linkGrey, fontSize: font(14) },
-  skip: { color: palette.white, fontSize: font(15), fontWeight: '700', paddingHorizontal: 12, paddingVertical: 4 },
+  // Padded out to a finger's height, and pulled back in by as much, so it sits where it did.
+  skip: { color: palette.white, fontSize: font(15), fontWeight: '700', paddingHorizontal: 12, paddingVertical: 14, marginVertical: -10 },
 }));

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { onIosBackground, onStart } from './entryPoints';
-import { pollOnce } from './poller';
+import { pollScheduled } from './poller';
 import { backgroundService, type ServiceConfiguration } from '../platform/backgroundService';
 import {
   localNotifications,
@@ -15,7 +15,7 @@ export { startRealTimeNotifications } from './poller';
 
 export const SERVICE_CHANNEL: Readonly<AndroidNotificationChannel> = Object.freeze({
   id: 'my_foreground',
-  name: 'MY FOREGROUND SERVICE',
+  name: 'News checks',
   description: 'This channel is used for important notifications.',
   importance: 4,
   showBadge: true,
@@ -52,7 +52,7 @@ export const SERVICE_CONFIGURATION: ServiceConfiguration = {
     // Not the service channel's id.
     notificationChannelId: '1',
     notificationId: 1,
-    onScheduledRun: pollOnce,
+    onScheduledRun: pollScheduled,
   },
   ios: {
     autoStart: true,

@@ -14,7 +14,7 @@ import {
   shareContent,
 } from './articleState';
 import { makeArticle, makeNavigator } from './fixtures';
-import { ItemNews } from './ItemNews';
+import { ArticleCard } from './ArticleCard';
 import { RatingState } from './ratingState';
 import type { StarredDatabase } from './starredStore';
 
@@ -117,7 +117,7 @@ describe('the screens', () => {
     const utils = makeUtils();
     const navigator = makeNavigator();
     const article = makeArticle();
-    render(<ItemNews utils={utils} article={article} navigator={navigator} />);
+    render(<ArticleCard utils={utils} article={article} navigator={navigator} />);
     await act(flush);
     fireEvent.press(target('Markets Rally on Rate Hopes'));
     expect(navigator.push).toHaveBeenCalledWith('Article', { id: article._id }, 'standard');
@@ -132,7 +132,7 @@ describe('the screens', () => {
     render(<Article utils={utils} id={rememberArticle(makeArticle(overrides))} navigator={makeNavigator()} />);
     await act(flush);
     expect(screen.getByText('Markets Rally on Rate Hopes')).toBeTruthy();
-    expect(screen.getByText('Stocks rose on Friday ')).toBeTruthy();
+    expect(screen.getByText('Stocks rose on Friday.')).toBeTruthy();
     expect(screen.getByText('4.0')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Share' })).toBeTruthy();
     expect(screen.queryAllByRole('link', { name: "Open on the publisher's site" })).toHaveLength(links);
@@ -141,7 +141,7 @@ describe('the screens', () => {
   test('after "Done" is answered with success the chip shows the new rating; a refusal changes nothing', async () => {
     const utils = makeUtils([4, 4.5]);
     const article = makeArticle({ _id: 'rated' });
-    render(<ItemNews utils={utils} article={article} navigator={makeNavigator()} />);
+    render(<ArticleCard utils={utils} article={article} navigator={makeNavigator()} />);
     await act(flush);
     expect(screen.getByText('4.0')).toBeTruthy();
 

@@ -5,14 +5,15 @@ import { Platform, Pressable, ScrollView, Text, View, useWindowDimensions } from
 import { authorOf, cardDate, descriptionOf, pictureAddress, titleOf, type NewsArticle } from './article';
 import { findArticle, knownArticle } from './articleLookup';
 import { ArticleState } from './articleState';
-import { PictureControls } from './ItemNews';
-import { useItemNewsState } from './itemNewsState';
+import { PictureControls } from './ArticleCard';
+import { useArticleCardState } from './articleCardState';
 import { NewsPicture } from './NewsPicture';
 import { cleanNewsText } from './newsText';
 import { STARRED_CATEGORY } from './homeState';
 import { keptNewsIn } from './keptNews';
 import type { AppNavigator, ScreenProps } from '../core/navigationTypes';
 import type { Utils } from '../core/Utils';
+import { Button } from '../ui/Button';
 import { Constants } from '../ui/Constants';
 import { garamond } from '../ui/fonts';
 import { themedStyles } from '../ui/theme/themedStyles';
@@ -55,6 +56,7 @@ function useArticle(id: string, utils: Utils): Found {
 /** One article on a page of its own, found by the id its address carries. */
 export function Article({ utils, navigator, id }: ScreenProps<'Article'>) {
   const styles = useStyles();
+  const { palette } = useTheme();
   const found = useArticle(id, utils);
   if (found.kind === 'found') return <ArticlePage utils={utils} navigator={navigator} article={found.article} />;
   return (
@@ -67,6 +69,8 @@ export function Article({ utils, navigator, id }: ScreenProps<'Article'>) {
           <Text style={styles.missingText} accessibilityRole="header">
             {ARTICLE_NOT_FOUND}
           </Text>
+          {/* Within a thumb's reach, unlike the arrow at the top. */}
+          <Button child="Back to the news" width={220} textColor={palette.white} onClick={() => navigator.pop()} />
         </View>
       )}
     </View>
@@ -94,26 +98,33 @@ function TopBar({ onBack }: { onBack: () => void }) {
 /** The picture large, the whole text, the star, the rating, Share. */
 function ArticlePage({ utils, navigator, article }: { utils: Utils; navigator: AppNavigator; article: NewsArticle }) {
   const styles = useStyles();
-  const [card, view] = useItemNewsState({ utils, article, navigator });
+  const [card, view] = useArticleCardState({ utils, article, navigator });
   const [state] = useState(() => new ArticleState({ article, navigator }));
   const { width, height } = useWindowDimensions();
   const [measuredWidth, setMeasuredWidth] = useState<number | undefined>(undefined);
   const pictureWidth = measuredWidth ?? width;
   const pictureHeight = Math.min(MAX_PICTURE_HEIGHT, Math.round(pictureWidth * PICTURE_RATIO));
   const author = authorOf(article);
+  const picture = pictureAddress(article);
   const publisherUrl = state.publisherUrl;
 
   return (
     <View style={[styles.screen, Platform.OS === 'web' ? { height } : styles.fill]}>
       <TopBar onBack={() => state.back()} />
       <ScrollView style={styles.fill} contentContainerStyle={styles.content} accessibilityLabel="Article">
-        <View
-          style={[styles.pictureArea, { height: pictureHeight }]}
-          onLayout={(event) => setMeasuredWidth(event.nativeEvent.layout.width)}
-        >
-          <NewsPicture uri={pictureAddress(article)} width={pictureWidth} height={pictureHeight} />
-          <PictureControls state={card} view={view} />
-        </View>
+        {picture === undefined ? (
+          <View style={styles.controlsOnly}>
+            <PictureControls state={card} view={view} inline />
+          </View>
+        ) : (
+          <View
+            style={[styles.pictureArea, { height: pictureHeight }]}
+            onLayout={(event) => setMeasuredWidth(event.nativeEvent.layout.width)}
+          >
+            <NewsPicture uri={picture} width={pictureWidth} height={pictureHeight} />
+            <PictureControls state={card} view={view} />
+          </View>
+        )}
         <View style={styles.text}>
           <Text style={styles.title} accessibilityRole="header">
             {cleanNewsText(titleOf(article))}
@@ -173,6 +184,7 @@ const useStyles = themedStyles(({ palette, font }) => ({
   backButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
   pressed: { opacity: 0.7 },
   content: { paddingBottom: 32 },
+  controlsOnly: { paddingHorizontal: PADDING - 5 },
   pictureArea: { alignSelf: 'stretch', overflow: 'hidden', backgroundColor: palette.darkGrey },
   text: { paddingHorizontal: PADDING, paddingTop: 12 },
   title: { ...garamond('bold', true), fontSize: font(30), color: palette.white, marginBottom: 10 },
@@ -193,6 +205,6 @@ const useStyles = themedStyles(({ palette, font }) => ({
     backgroundColor: palette.panelGrey,
   },
   actionText: { color: palette.white, fontSize: font(16) },
-  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20, gap: 24 },
   missingText: { color: palette.white, fontSize: font(18), textAlign: 'center' },
 }));

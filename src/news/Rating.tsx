@@ -1,11 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useId, useMemo, useState } from 'react';
 import { PanResponder, Pressable, Text, View, type AccessibilityActionEvent, type GestureResponderEvent } from 'react-native';
-import StarRating, { type StarIconProps } from 'react-native-star-rating-widget';
 import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg';
 
 import type { ScreenProps } from '../core/navigationTypes';
-import { ButtonText, CustomButton } from '../ui/fixed/CustomButton';
+import { ButtonText, Button } from '../ui/Button';
 import { garamond } from '../ui/fonts';
 import { webA11y, type WebKeyEvent } from '../ui/webA11y';
 import {
@@ -17,6 +16,7 @@ import {
   ratingValueText,
   useRatingState,
 } from './ratingState';
+import { cleanNewsText } from './newsText';
 import { themedStyles } from '../ui/theme/themedStyles';
 import { useTheme } from '../ui/theme/ThemeContext';
 
@@ -27,10 +27,11 @@ const unratedAmber = (amber: string) => `${amber}32`;
 const STAR_PATH = 'M12 17.27L18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z';
 
 /** Where the reader rates one article from one to five stars and sends it. */
-export function Rating({ utils, navigator, newsId }: ScreenProps<'Rating'>) {
+export function Rating({ utils, navigator, newsId, title }: ScreenProps<'Rating'>) {
   const styles = useStyles();
   const { palette } = useTheme();
   const state = useRatingState({ utils, navigator, newsId });
+  const rated = title === undefined ? '' : cleanNewsText(title);
   const onRating = useCallback((value: number) => state.setRating(value), [state]);
 
   return (
@@ -55,23 +56,32 @@ export function Rating({ utils, navigator, newsId }: ScreenProps<'Rating'>) {
         <Text style={styles.heading} accessibilityRole="header">
           Share your experience
         </Text>
+        {rated !== '' && (
+          <Text style={styles.rated} numberOfLines={3}>
+            {rated}
+          </Text>
+        )}
         <View style={styles.blank40} />
         <Text style={styles.rateUs}>Rate Us</Text>
         <View style={styles.blank20} />
         <StarBar rating={state._rider_rating} onRating={onRating} />
         <View style={styles.blank20} />
-        <CustomButton
-          onClick={() => state.done()}
+        <Button
+          onClick={() => void state.done()}
           width={200}
           textColor={palette.lightGrey}
           backgroundColor={palette.panelGrey}
           accessibilityLabel="Done"
           child={
             <View style={styles.doneRow}>
-              <ButtonText style={styles.doneText}>Done</ButtonText>
+              <ButtonText style={styles.doneText}>{state.sending ? 'Sending…' : 'Done'}</ButtonText>
             </View>
           }
         />
+        {/* Said where the reader is looking, and read out when it appears. */}
+        <Text style={styles.failure} accessibilityLiveRegion="polite" aria-live="polite" role={state.failure ? 'alert' : undefined}>
+          {state.failure ?? ''}
+        </Text>
       </View>
     </View>
   );
@@ -79,13 +89,22 @@ export function Rating({ utils, navigator, newsId }: ScreenProps<'Rating'>) {
 
 type StarBarProps = { rating: number; onRating: (rating: number) => void };
 
+type StarType = 'full' | 'half' | 'empty';
+
+/** How each of the five stars is drawn for a rating in half steps. */
+export function starTypes(rating: number): StarType[] {
+  return Array.from({ length: STAR_COUNT }, (_, index) => {
+    const rest = rating - index;
+    return rest >= 1 ? 'full' : rest >= 0.5 ? 'half' : 'empty';
+  });
+}
+
 /**
- * The widget draws the stars; touches are taken here so that a star's left half gives exactly
+ * Five drawn stars; touches are taken by the bar itself so that a star's left half gives exactly
  * that star less one half and a drag updates the rating as it moves.
  */
 function StarBar({ rating, onRating }: StarBarProps) {
   const styles = useStyles();
-  const { palette } = useTheme();
   const [width, setWidth] = useState(0);
   const [dragging, setDragging] = useState(false);
   const gradientBase = useId().replace(/[^A-Za-z0-9_-]/g, '');
@@ -113,14 +132,6 @@ function StarBar({ rating, onRating }: StarBarProps) {
       onPanResponderTerminate: () => setDragging(false),
     });
   }, [onRating, width]);
-
-  const StarIcon = useMemo(
-    () =>
-      function BarStar(props: StarIconProps) {
-        return <AmberStar {...props} glowing={dragging} gradientId={`${gradientBase}-${props.index}`} />;
-      },
-    [dragging, gradientBase],
-  );
 
   const onAccessibilityAction = (event: AccessibilityActionEvent) => {
     if (event.nativeEvent.actionName === 'increment') onRating(Math.min(HIGHEST_RATING, rating + 0.5));
@@ -155,30 +166,31 @@ function StarBar({ rating, onRating }: StarBarProps) {
       {...webA11y({ onKeyDown, 'aria-orientation': 'horizontal' })}
       {...responder.panHandlers}
     >
-      <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden pointerEvents="none">
-        <StarRating
-          rating={rating}
-          onChange={onRating}
-          maxStars={STAR_COUNT}
-          starSize={STAR_SIZE}
-          step="half"
-          color={palette.amber}
-          emptyColor={unratedAmber(palette.amber)}
-          starStyle={styles.star}
-          StarIconComponent={StarIcon}
-        />
+      <View
+        style={styles.starRow}
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+        aria-hidden
+        pointerEvents="none"
+      >
+        {starTypes(rating).map((type, index) => (
+          <View key={index} style={styles.star}>
+            <AmberStar type={type} size={STAR_SIZE} glowing={dragging} gradientId={`${gradientBase}-${index}`} />
+          </View>
+        ))}
       </View>
     </View>
   );
 }
 
-type AmberStarProps = StarIconProps & { glowing: boolean; gradientId: string };
+type AmberStarProps = { type: StarType; size: number; glowing: boolean; gradientId: string };
 
 /** A filled star: amber where rated, faint amber where not, with a glow while dragging. */
-function AmberStar({ type, size, color, glowing, gradientId }: AmberStarProps) {
+function AmberStar({ type, size, glowing, gradientId }: AmberStarProps) {
   const { palette } = useTheme();
   const rated = type !== 'empty';
-  const half = type === 'half' || type === 'quarter' || type === 'three-quarter';
+  const half = type === 'half';
+  const color = rated ? palette.amber : unratedAmber(palette.amber);
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       {half && (
@@ -197,7 +209,7 @@ function AmberStar({ type, size, color, glowing, gradientId }: AmberStarProps) {
   );
 }
 
-const useStyles = themedStyles(({ palette, font }) => ({
+const useStyles = themedStyles(({ palette, font, height }) => ({
   screen: { flex: 1, backgroundColor: palette.black, direction: 'ltr' },
   topBar: {
     height: 56,
@@ -215,9 +227,12 @@ const useStyles = themedStyles(({ palette, font }) => ({
   column: { alignItems: 'center', paddingTop: 24, paddingHorizontal: 10 },
   heading: { ...garamond('bold'), fontSize: font(30), color: palette.white, textAlign: 'center' },
   blank40: { height: 40 },
+  rated: { ...garamond('300', true), fontSize: font(18), color: palette.white, textAlign: 'center', marginTop: 16 },
+  failure: { minHeight: height(24), marginTop: 16, color: palette.white, fontSize: font(16), textAlign: 'center' },
   rateUs: { ...garamond('300'), fontSize: font(24), color: palette.white, textAlign: 'center' },
   blank20: { height: 20 },
   starBar: { flexDirection: 'row', alignSelf: 'center' },
+  starRow: { flexDirection: 'row', alignSelf: 'flex-start' },
   star: { marginHorizontal: STAR_MARGIN },
   doneRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', alignSelf: 'stretch' },
   doneText: { ...garamond(), fontSize: font(18), textAlign: 'center' },

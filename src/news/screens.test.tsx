@@ -6,11 +6,14 @@ import { join } from 'node:path';
 import { NavigationContext, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { RefreshControl, Text as MockText } from 'react-native';
 
-import { starredRowFromArticle, type NewsArticle } from './article';
-import { Dashboard } from './Dashboard';
+import { cardContent, starredRowFromArticle, type NewsArticle } from './article';
+import { ArticleList } from './ArticleList';
+import { knownArticle } from './articleLookup';
 import { makeArticle, makeNavigator, makeReply } from './fixtures';
-import { MyHomePage } from './MyHomePage';
-import { Starred } from './Starred';
+import { HomeScreen } from './HomeScreen';
+import { HOW_TO_STAR, Starred } from './Starred';
+import { REMOVED_MESSAGE } from './starredEntries';
+import { setToastSink, type ToastAction } from '../core/toast';
 import { NewsPicture } from './NewsPicture';
 import { deleteStarredNews, getStarred, insertStarredNews, prepareStarredDatabase } from './starredStore';
 import { openStarredDouble, type StarredDatabaseDouble } from './starredStoreDouble';
@@ -20,14 +23,20 @@ import { Utils } from '../core/Utils';
 
 // The card has its own tests; here it only has to show which article it was given.
 const mockCards: string[] = [];
-jest.mock('./ItemNews', () => ({
-  ItemNews: ({ article }: { article: NewsArticle }) => {
+jest.mock('./ArticleCard', () => ({
+  ArticleCard: ({ article }: { article: NewsArticle }) => {
     mockCards.push(String(article._id));
     return <MockText>{`card ${String(article._id)}`}</MockText>;
   },
 }));
 
 const flush = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+
+/** A tap on a tab: the tab lights at once, the tap's work runs in a task after the tap's own. */
+async function tapTab(name: string): Promise<void> {
+  fireEvent.press(screen.getByRole('tab', { name }));
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 150)));
+}
 
 function answer(body: unknown): Reply {
   return { status: 200, headers: new Headers(), body: JSON.stringify(body) };
@@ -37,7 +46,7 @@ beforeEach(() => {
   mockCards.length = 0;
 });
 
-describe('MyHomePage', () => {
+describe('Home', () => {
   // The news file holds the kept replies; an empty one in memory, closed after each test.
   const files: StarredDatabaseDouble[] = [];
   afterEach(() => {
@@ -50,10 +59,9 @@ describe('MyHomePage', () => {
     const utils = new Utils({ openDatabase: async () => file });
     const replies: ((reply: Reply) => void)[] = [];
     jest.spyOn(utils.api, 'GET').mockImplementation(() => new Promise<Reply>((resolve) => replies.push(resolve)));
-    const keys = jest.spyOn(utils, 'GetScaffoldKey');
     const navigator = makeNavigator();
-    render(<MyHomePage utils={utils} navigator={navigator} />);
-    return { utils, replies, keys, navigator };
+    render(<HomeScreen utils={utils} navigator={navigator} />);
+    return { utils, replies, navigator };
   }
 
   function selectedTabs(): string[] {
@@ -61,7 +69,7 @@ describe('MyHomePage', () => {
   }
 
   test('loading text, then "No content found" for an empty reply, then another tab and its cards', async () => {
-    const { replies, keys } = renderHome();
+    const { replies } = renderHome();
     expect(screen.getByText('Loading DealBook News')).toBeTruthy();
     expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual([
       'DealBook',
@@ -75,25 +83,34 @@ describe('MyHomePage', () => {
     await act(async () => replies[0](answer(makeReply([]))));
     expect(screen.getByText('No content found')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('tab', { name: 'Science' }));
+    await tapTab('Science');
     expect(selectedTabs()).toEqual(['Science']);
     expect(screen.getByText('Loading Science News')).toBeTruthy();
 
     await act(async () => replies[1](answer(makeReply(['x', 'y', 'z'].map((_id) => makeArticle({ _id }))))));
     expect(screen.getAllByText(/^card /).map((node) => node.props.children)).toEqual(['card x', 'card y', 'card z']);
-    expect(keys.mock.results.map((r) => r.value).every((key, i, all) => all.indexOf(key) === i)).toBe(true);
-    expect(keys.mock.calls.length).toBeGreaterThanOrEqual(4);
   });
 
-  test('a fresh scaffold key at every build does not remount the frame, header or tab strip', async () => {
-    const { replies, keys, utils } = renderHome();
+  test('a tap lights its tab at once; the old list goes and the request leaves in a task after the tap', async () => {
+    const { replies } = renderHome();
+    await act(async () => replies[0](answer(makeReply([makeArticle({ _id: 'old' })]))));
+    fireEvent.press(screen.getByRole('tab', { name: 'Science' }));
+    expect(selectedTabs()).toEqual(['Science']);
+    expect(screen.getByText('card old')).toBeTruthy();
+    expect(replies).toHaveLength(1);
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 150)));
+    expect(selectedTabs()).toEqual(['Science']);
+    expect(screen.getByText('Loading Science News')).toBeTruthy();
+    expect(replies).toHaveLength(2);
+  });
+
+  test('a build does not remount the frame, header or tab strip', async () => {
+    const { replies } = renderHome();
     const strip = screen.getByLabelText('Categories');
     const header = screen.getByText('i-Pelwick');
-    fireEvent.press(screen.getByRole('tab', { name: 'Science' }));
+    await tapTab('Science');
     await act(async () => replies[1](answer(makeReply([makeArticle({ _id: 's' })]))));
     expect(screen.getByText('card s')).toBeTruthy();
-    expect(keys.mock.calls.length).toBeGreaterThanOrEqual(3);
-    expect(utils.scaffoldKey).toBe(keys.mock.results[keys.mock.results.length - 1].value);
     // The same host views as before the tap: nothing above the body was built anew.
     expect(screen.getByLabelText('Categories')).toBe(strip);
     expect(screen.getByText('i-Pelwick')).toBe(header);
@@ -105,7 +122,7 @@ describe('MyHomePage', () => {
     const get = jest.mocked(utils.api.GET);
     fireEvent(screen.getByRole('tab', { name: 'Business' }), 'pressIn');
     expect(get).toHaveBeenCalledTimes(2);
-    fireEvent.press(screen.getByRole('tab', { name: 'Business' }));
+    await tapTab('Business');
     expect(get).toHaveBeenCalledTimes(2);
     await act(async () => replies[1](answer(makeReply([makeArticle({ _id: 'b' })]))));
     expect(screen.getByText('card b')).toBeTruthy();
@@ -121,7 +138,7 @@ describe('MyHomePage', () => {
     const { replies } = renderHome();
     await act(async () => replies[0](answer(makeReply(['k1', 'k2'].map((_id) => makeArticle({ _id }))))));
     await flush();
-    fireEvent.press(screen.getByRole('tab', { name: 'DealBook' }));
+    await tapTab('DealBook');
     await act(async () => replies[1]({ status: 502, headers: new Headers(), body: 'Bad gateway' }));
     expect(await screen.findByText(/^Offline: showing DealBook as of \d\d:\d\d\. Tap DealBook to try again\.$/)).toBeTruthy();
     expect(screen.getAllByText(/^card /).map((node) => node.props.children)).toEqual(['card k1', 'card k2']);
@@ -144,7 +161,7 @@ describe('MyHomePage', () => {
 
   test('"Other" opens the Starred screen and leaves the home screen as it was', async () => {
     const { replies, navigator } = renderHome();
-    fireEvent.press(screen.getByRole('tab', { name: 'Other' }));
+    await tapTab('Other');
     expect(navigator.push).toHaveBeenCalledWith('Starred', {}, 'default');
     expect(replies).toHaveLength(1);
     expect(selectedTabs()).toEqual(['DealBook']);
@@ -152,10 +169,10 @@ describe('MyHomePage', () => {
   });
 });
 
-describe('Dashboard', () => {
+describe('ArticleList', () => {
   test('a long reply builds only the first screenfuls of cards', () => {
     const docs = Array.from({ length: 100 }, (_, i) => makeArticle({ _id: `n${i}` }));
-    render(<Dashboard utils={new Utils({ openDatabase: () => new Promise(() => {}) })} docs={docs} navigator={makeNavigator()} />);
+    render(<ArticleList utils={new Utils({ openDatabase: () => new Promise(() => {}) })} docs={docs} navigator={makeNavigator()} />);
     expect(mockCards.slice(0, 3)).toEqual(['n0', 'n1', 'n2']);
     expect(new Set(mockCards).size).toBeLessThanOrEqual(20);
   });
@@ -222,7 +239,7 @@ describe('Starred', () => {
     renderStarred();
     await flush();
     const titles = screen.getAllByText(/Rise|Picture/).map((node) => node.props.children);
-    expect(titles).toEqual(['U S Jobs Report  Rise', 'No Picture']);
+    expect(titles).toEqual(['U.S. Jobs Report: 3.4% Rise', 'No Picture']);
     expect(screen.getByText('2024-01-06 00:00:00.000')).toBeTruthy();
     expect(screen.getByText('2024-03-01 00:00:00.000')).toBeTruthy();
     expect(screen.getAllByText('written by :')).toHaveLength(1);
@@ -262,6 +279,44 @@ describe('Starred', () => {
     expect(queries).toHaveBeenCalledTimes(2);
     expect(screen.queryByText('First Story')).toBeNull();
     expect(screen.getByText('Second Story')).toBeTruthy();
+  });
+
+  test('"No data" says how to keep an article here', async () => {
+    renderStarred();
+    await flush();
+    expect(screen.getByText(HOW_TO_STAR)).toBeTruthy();
+  });
+
+  test('an entry opens the article screen from its stored row, picture and all, without a network', async () => {
+    const article = makeArticle({ _id: 'kept-1', headline: { main: 'Zürich votes 61 to 38' } });
+    await insertStarredNews(db, starredRowFromArticle(article));
+    const navigator = renderStarred();
+    await flush();
+    fireEvent.press(screen.getByRole('link', { name: 'Zürich votes 61 to 38' }));
+    const [screenName, params] = jest.mocked(navigator.push).mock.calls[0];
+    expect(screenName).toBe('Article');
+    const opened = knownArticle((params as { id: string }).id)!;
+    expect(cardContent(opened)).toEqual(cardContent(article));
+    expect(opened._id).toBe('kept-1');
+  });
+
+  test('its star removes the article, and "Undo" in the toast puts it back in its place', async () => {
+    for (const id of ['a', 'b', 'c']) {
+      await insertStarredNews(db, starredRowFromArticle(makeArticle({ _id: id, headline: { main: `Story ${id}` } })));
+    }
+    const shown: [string, ToastAction | undefined][] = [];
+    setToastSink((message, action) => shown.push([message, action]));
+    renderStarred();
+    await flush();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Starred, tap to remove' })[1]);
+    await flush();
+    expect(screen.queryByText('Story b')).toBeNull();
+    expect(shown.map(([message, action]) => [message, action?.label])).toEqual([[REMOVED_MESSAGE, 'Undo']]);
+
+    act(() => shown[0][1]!.run());
+    await flush();
+    expect(screen.getAllByText(/^Story/).map((node) => node.props.children)).toEqual(['Story a', 'Story b', 'Story c']);
+    setToastSink(undefined);
   });
 
   test('the back arrow closes the screen', async () => {

@@ -149,6 +149,28 @@ export function findStarredNewsById(db: StarredStatements, newsId: string): Prom
   return db.getAllAsync<StarredNewsRow>('SELECT * FROM starred_news WHERE news_id = ?', newsId);
 }
 
+/** What the reader did on this device: starred (with the row as stored) or un-starred an article. */
+export type ReaderStarChange = { newsId: string; row?: StarredNewsRow };
+
+let recordChange: ((db: StarredStatements, change: ReaderStarChange) => Promise<void>) | undefined;
+
+/** The reader's own stars and un-stars are handed here once stored, e.g. to be queued for sync. */
+export function recordReaderChanges(record: typeof recordChange): void {
+  recordChange = record;
+}
+
+const changedListeners = new Set<() => void>();
+
+/** Listens for rows changed from elsewhere (another device's stars, through sync). */
+export function onStarredChanged(listener: () => void): () => void {
+  changedListeners.add(listener);
+  return () => changedListeners.delete(listener);
+}
+
+export function starredChanged(): void {
+  for (const listener of [...changedListeners]) listener();
+}
+
 /** Inserts a row and yields its id. */
 export async function insertStarredNews(db: StarredStatements, values: StarredNewsValues): Promise<number> {
   const result = await db.runAsync(
@@ -160,11 +182,34 @@ export async function insertStarredNews(db: StarredStatements, values: StarredNe
     values.author,
     values.news_id,
   );
+  if (recordChange) {
+    const row = await db.getFirstAsync<StarredNewsRow>('SELECT * FROM starred_news WHERE id = ?', result.lastInsertRowId);
+    if (row) await recordChange(db, { newsId: values.news_id, row });
+  }
   return result.lastInsertRowId;
 }
 
 /** Removes every row of the article; yields how many went. */
 export async function deleteStarredNews(db: StarredStatements, newsId: string): Promise<number> {
   const result = await db.runAsync('DELETE FROM starred_news WHERE news_id = ?', newsId);
+  if (result.changes > 0) await recordChange?.(db, { newsId });
   return result.changes;
+}
+
+/** Puts removed rows back as they were, ids and times included, so an undone removal keeps its place. */
+export async function restoreStarredNews(db: StarredStatements, rows: readonly StarredNewsRow[]): Promise<void> {
+  for (const row of rows) {
+    await db.runAsync(
+      'INSERT OR IGNORE INTO starred_news (id, title, pub_date, image_url, description, author, news_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      row.id,
+      row.title,
+      row.pub_date,
+      row.image_url,
+      row.description,
+      row.author,
+      row.news_id,
+      row.created_at,
+    );
+  }
+  if (rows[0]) await recordChange?.(db, { newsId: rows[0].news_id, row: rows[0] });
 }

@@ -37,7 +37,7 @@ test('the service channel is created once, with high importance, badge, sound an
   await expect(on('android', () => localNotifications.createNotificationChannel(SERVICE_CHANNEL))).resolves.toBe(true);
   expect(channels.get('my_foreground')).toEqual({
     id: 'my_foreground',
-    name: 'MY FOREGROUND SERVICE',
+    name: 'News checks',
     description: 'This channel is used for important notifications.',
     importance: ExpoNotifications.AndroidImportance.HIGH,
     showBadge: true,
@@ -59,11 +59,9 @@ test('iOS has no channels to create', async () => {
   expect(expo.setNotificationChannelAsync).not.toHaveBeenCalled();
 });
 
-test('on iOS, initialising asks for alerts only and presents notifications while the app is in front', async () => {
+test('on iOS, initialising asks for nothing and presents notifications while the app is in front', async () => {
   await on('ios', () => localNotifications.initialize(LOCAL_NOTIFICATION_SETTINGS));
-  expect(expo.requestPermissionsAsync).toHaveBeenCalledWith({
-    ios: { allowAlert: true, allowSound: false, allowBadge: false, allowProvisional: false, allowCriticalAlerts: false },
-  });
+  expect(expo.requestPermissionsAsync).not.toHaveBeenCalled();
   const handler = expo.setNotificationHandler.mock.calls[0][0]!;
   await expect(handler.handleNotification({} as never)).resolves.toEqual({
     shouldShowBanner: true,

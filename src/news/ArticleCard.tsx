@@ -1,0 +1,201 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { ARTICLE_PADDING, ArticleLayout, PICTURE_HEIGHT } from './ArticleLayout';
+import { authorOf, cardDate, descriptionOf, pictureAddress, titleOf, type NewsArticle } from './article';
+import { useArticleCardState, type ArticleCardState, type ArticleCardView } from './articleCardState';
+import { NewsPicture } from './NewsPicture';
+import { cleanNewsText } from './newsText';
+import { STAR_ELSEWHERE_LABEL, STAR_ELSEWHERE_MESSAGE, useStoreElsewhere } from './storeElsewhere';
+import { log } from '../core/log';
+import type { AppNavigator } from '../core/navigationTypes';
+import { toast } from '../core/toast';
+import type { Utils } from '../core/Utils';
+import { touchArea } from '../ui/touchArea';
+import { useScreenSize } from '../ui/screenSize';
+import { webA11y } from '../ui/webA11y';
+import { themedStyles } from '../ui/theme/themedStyles';
+import { useTheme } from '../ui/theme/ThemeContext';
+
+export type ArticleCardProps = {
+  utils: Utils;
+  article: NewsArticle;
+  navigator: AppNavigator;
+};
+
+
+/** One article of the news list: title, date, picture with rating and star, description, author. */
+export function ArticleCard({ utils, article, navigator }: ArticleCardProps) {
+  const styles = useStyles();
+  const [state, view] = useArticleCardState({ utils, article, navigator });
+  const screen = useScreenSize();
+  const [measuredWidth, setMeasuredWidth] = useState<number | undefined>(undefined);
+  const pictureWidth = measuredWidth ?? Math.max(0, screen.width - 2 * ARTICLE_PADDING);
+  const title = cleanNewsText(titleOf(article));
+  const address = pictureAddress(article);
+
+  const picture = address === undefined ? (
+    // Without a picture the card closes up: the chip and the star keep a short row.
+    <PictureControls state={state} view={view} inline />
+  ) : (
+    <View style={styles.pictureArea} onLayout={(event) => setMeasuredWidth(event.nativeEvent.layout.width)}>
+      {/* A tap on the picture opens the article too; for keyboards and screen readers the title's
+          link does, so the picture is no second stop of its own. */}
+      <Pressable onPress={() => state.openArticle()} accessible={false} focusable={false} tabIndex={-1} style={styles.pictureTap}>
+        <NewsPicture uri={address} width={pictureWidth} height={PICTURE_HEIGHT} label={title} />
+      </Pressable>
+      <PictureControls state={state} view={view} />
+    </View>
+  );
+
+  return (
+    <ArticleLayout
+      title={title}
+      onTitlePress={() => state.openArticle()}
+      date={cardDate(article) ?? ''}
+      picture={picture}
+      description={cleanNewsText(descriptionOf(article))}
+      author={authorOf(article)}
+    />
+  );
+}
+
+/** The rating chip and the star over the bottom corners of an article's picture. */
+export function PictureControls({ state, view, inline = false }: { state: ArticleCardState; view: ArticleCardView; inline?: boolean }) {
+  const styles = useStyles();
+  // Without a usable id the article is shown but cannot be rated or starred.
+  if (state.newsId === undefined) return null;
+  if (inline) {
+    return (
+      <View style={styles.controlsRow}>
+        <RatingChip text={view.chipText} onPress={() => state.openRating()} />
+        <StarControl state={state} star={view.star} />
+      </View>
+    );
+  }
+  return (
+    <>
+      <View style={styles.chipPlace}>
+        <RatingChip text={view.chipText} onPress={() => state.openRating()} />
+      </View>
+      <View style={styles.starPlace}>
+        <StarControl state={state} star={view.star} />
+      </View>
+    </>
+  );
+}
+
+function RatingChip({ text, onPress }: { text: string; onPress: () => void }) {
+  const styles = useStyles();
+  const { palette } = useTheme();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`Rating ${text}, tap to rate`}
+      // The chip is drawn small; a finger gets 44 px of height around it.
+      style={({ pressed }) => [styles.chipTouch, pressed && styles.pressed]}
+    >
+      <View style={styles.chip}>
+        <MaterialIcons name="star" size={14} color={palette.starGold} aria-hidden />
+        <Text style={styles.chipText}>{text}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const STAR_NAMES: Record<ArticleCardView['star'], string> = {
+  unknown: 'Checking whether starred',
+  starred: 'Starred, tap to remove',
+  unstarred: 'Not starred, tap to star',
+};
+
+function StarControl({ state, star }: { state: ArticleCardState; star: ArticleCardView['star'] }) {
+  const styles = useStyles();
+  const { palette } = useTheme();
+  const known = star !== 'unknown';
+  // The store is held by another tab: the star says so rather than waiting without a word.
+  if (useStoreElsewhere()) {
+    return (
+      <View style={styles.starFrame}>
+        <Pressable
+          onPress={() => toast(STAR_ELSEWHERE_MESSAGE)}
+          accessibilityRole="button"
+          accessibilityLabel={STAR_ELSEWHERE_LABEL}
+          style={({ pressed }) => [styles.starTouch, pressed && styles.pressed]}
+        >
+          <View style={styles.starCircle}>
+            <MaterialIcons name="tab" size={22} color={palette.onSurface} aria-hidden />
+          </View>
+        </Pressable>
+      </View>
+    );
+  }
+  return (
+    // The frame around the circle is the star's press area, 48 by 48.
+    <View style={styles.starFrame}>
+      <Pressable
+        disabled={!known}
+        onPress={() => {
+          state.tapStar().catch((error: unknown) => log.warn('star', error));
+        }}
+        accessibilityRole="button"
+        accessibilityLabel={STAR_NAMES[star]}
+        accessibilityState={{ disabled: !known, checked: known ? star === 'starred' : undefined }}
+        {...webA11y({ 'aria-pressed': known ? star === 'starred' : undefined })}
+        style={({ pressed }) => [styles.starTouch, pressed && styles.pressed]}
+      >
+        <View style={styles.starCircle}>
+          {known ? (
+            <MaterialIcons
+              name={star === 'starred' ? 'star' : 'star-border'}
+              size={24}
+              color={star === 'starred' ? palette.starGold : palette.onSurface}
+              aria-hidden
+            />
+          ) : (
+            <Text style={styles.pending}>...</Text>
+          )}
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+const useStyles = themedStyles(({ palette, font, height }) => ({
+  // Not clipped: the chip's press area reaches a little below the picture.
+  pictureArea: { height: PICTURE_HEIGHT, alignSelf: 'stretch' },
+  pictureTap: { height: PICTURE_HEIGHT },
+  controlsRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingLeft: 5, marginTop: 4 },
+  chipPlace: { position: 'absolute', left: 5, bottom: 5 },
+  starPlace: { position: 'absolute', right: 2, bottom: 1 },
+  chipTouch: touchArea(4, 9),
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    backgroundColor: palette.surface,
+    borderColor: palette.surfaceEdge,
+    borderWidth: 1,
+    borderRadius: 5,
+    paddingHorizontal: 6,
+    paddingVertical: 4,
+    minHeight: height(28),
+  },
+  // Black at 54 % on white: 4.6:1 (at 50 % it was below 4.5:1).
+  chipText: { color: palette.chipText, fontSize: font(14) },
+  // The frame's space is the star's press area: 48 by 48 around the drawn circle.
+  starFrame: {},
+  starTouch: { padding: 4 },
+  starCircle: {
+    width: 40,
+    height: 40,
+    borderRadius: 100,
+    backgroundColor: palette.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pending: { color: palette.onSurface, fontSize: font(14), fontWeight: 'bold' },
+  pressed: { opacity: 0.7 },
+}));

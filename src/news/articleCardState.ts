@@ -1,0 +1,262 @@
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
+
+import { inNextTask } from './afterPaint';
+import { newsIdOf, starredRowFromArticle, titleOf, type NewsArticle } from './article';
+import { onRatingAccepted } from './ratingEvents';
+import { ratingText } from './ratingState';
+import * as starredStore from './starredStore';
+import type { StarredNewsRow } from './starredStore';
+import { rememberArticle } from './articleLookup';
+import type { AppNavigator } from '../core/navigationTypes';
+import { toast as showToast } from '../core/toast';
+import { failureLine } from '../core/backend/outcome';
+import { log } from '../core/log';
+import { maskAddress } from '../core/mask';
+import type { Utils } from '../core/Utils';
+
+export const SAVED_MESSAGE = 'Saved';
+export const SAVE_FAILED_MESSAGE = 'Could not save this article';
+
+/** What the star circle shows: "..." while no lookup result is at hand. */
+export type StarShown = 'unknown' | 'starred' | 'unstarred';
+
+export interface ArticleCardView {
+  /** The rating chip's text. */
+  chipText: string;
+  star: StarShown;
+}
+
+/** The store operations the card uses; the real ones by default, a double in tests. */
+export type StarredStoreOperations = Pick<
+  typeof starredStore,
+  'findStarredNewsById' | 'insertStarredNews' | 'deleteStarredNews'
+>;
+
+export interface ArticleCardStateOptions {
+  utils: Utils;
+  article: NewsArticle;
+  navigator: AppNavigator;
+  store?: StarredStoreOperations;
+  toast?: (message: string) => void;
+}
+
+/**
+ * The article's rating; none when there is none to show. A failure reply's text is shown as a
+ * toast, as the backend gave it; a lookup given up for a newer one says nothing. Only a value a
+ * rating can take is a rating.
+ */
+export async function lookUpRating(
+  utils: Utils,
+  newsId: string,
+  toast: (message: string) => void,
+  signal?: AbortSignal,
+): Promise<number | undefined> {
+  const outcome = await utils.getRateThisNews(newsId, signal);
+  if (outcome.ok) return Number.isFinite(outcome.value) && outcome.value >= 0 && outcome.value <= 5 ? outcome.value : undefined;
+  const why = outcome.failure;
+  if (why.kind === 'cancelled') return undefined;
+  if (why.kind === 'status' && why.message !== undefined) toast(maskAddress(why.message));
+  else log.info('could not read the rating: ' + failureLine(why));
+  return undefined;
+}
+
+/** The rating chip's text: "0.0" while no rating is at hand. */
+export function chipText(rating: number | undefined): string {
+  return rating === undefined ? '0.0' : ratingText(rating);
+}
+
+type Listener = () => void;
+
+/**
+ * The article card's logic. Each `build` asks the backend for the rating and the store whether
+ * the article is starred; nothing is cached, and what is shown stays until a newer answer comes.
+ */
+export class ArticleCardState {
+  private readonly utils: Utils;
+  private readonly article: NewsArticle;
+  private navigator: AppNavigator;
+  private readonly store: StarredStoreOperations;
+  private readonly toast: (message: string) => void;
+  private readonly listeners = new Set<Listener>();
+  private view: ArticleCardView = { chipText: chipText(undefined), star: 'unknown' };
+  // Answers can arrive out of order; an answer older than the one shown is dropped.
+  private ratingLookup: AbortController | undefined;
+  private starAsked = 0;
+  private starShown = 0;
+
+  constructor(options: ArticleCardStateOptions) {
+    this.utils = options.utils;
+    this.article = options.article;
+    this.navigator = options.navigator;
+    this.store = options.store ?? starredStore;
+    this.toast = options.toast ?? showToast;
+  }
+
+  /** None for an article without a usable "_id": it is shown, but cannot be starred or rated. */
+  get newsId(): string | undefined {
+    return newsIdOf(this.article);
+  }
+
+  readonly getView = (): ArticleCardView => this.view;
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private show(change: Partial<ArticleCardView>): void {
+    const next = { ...this.view, ...change };
+    if (next.chipText === this.view.chipText && next.star === this.view.star) return;
+    this.view = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Builds (or rebuilds) the card: one rating lookup and one store lookup. */
+  build(): void {
+    const newsId = this.newsId;
+    if (newsId === undefined) return;
+    this.lookUpRatingNow(newsId);
+    this.lookUpStarNow(newsId);
+  }
+
+  /** Reads the rating again, e.g. once the backend has taken a new one for this article. */
+  refreshRating(): void {
+    if (this.newsId !== undefined) this.lookUpRatingNow(this.newsId);
+  }
+
+  /** Reads the star again, e.g. once sync has changed the starred rows. */
+  refreshStar(): void {
+    if (this.newsId !== undefined) this.lookUpStarNow(this.newsId);
+  }
+
+  private lookUpRatingNow(newsId: string): void {
+    // A newer lookup gives up the one before: its reply would only be stale.
+    this.ratingLookup?.abort();
+    const lookup = new AbortController();
+    this.ratingLookup = lookup;
+    const settle = (rating: number | undefined) => {
+      if (!lookup.signal.aborted) this.show({ chipText: chipText(rating) });
+    };
+    lookUpRating(this.utils, newsId, this.toast, lookup.signal).then(settle, (error: unknown) => {
+      log.warn('could not read the rating', error);
+      settle(undefined);
+    });
+  }
+
+  private lookUpStarNow(newsId: string): void {
+    const ask = ++this.starAsked;
+    const settle = (star: StarShown) => {
+      if (ask < this.starShown) return;
+      this.starShown = ask;
+      this.show({ star });
+    };
+    this.findStarredNewsById(newsId).then(
+      (rows) => settle(rows.length > 0 ? 'starred' : 'unstarred'),
+      (error: unknown) => {
+        log.warn('could not look up the starred article', error);
+        settle('unknown');
+      },
+    );
+  }
+
+  /** A parent may hand a new navigator object on a re-render; that alone is no rebuild. */
+  setNavigator(navigator: AppNavigator): void {
+    this.navigator = navigator;
+  }
+
+  /** Opens the rating screen for this article with the standard transition. */
+  openRating(): void {
+    const newsId = this.newsId;
+    if (newsId === undefined) return;
+    this.navigator.push('Rating', { newsId, title: titleOf(this.article) }, 'standard');
+  }
+
+  /** Opens the article screen with the standard transition. */
+  openArticle(): void {
+    this.navigator.push('Article', { id: rememberArticle(this.article) }, 'standard');
+  }
+
+  /** Acts on the star as shown: filled removes the article, outlined stores it. */
+  async tapStar(): Promise<void> {
+    const shown = this.view.star;
+    const newsId = this.newsId;
+    if (newsId === undefined) return;
+    if (shown === 'starred') {
+      try {
+        await this.deleteStarredNews(newsId);
+      } catch (error) {
+        log.warn('could not remove the starred article', error);
+      }
+      this.build();
+    } else if (shown === 'unstarred') {
+      await this.SaveStarredNews();
+    }
+  }
+
+  private async openStore() {
+    const db = await this.utils.openMyDatabase();
+    this.utils.db = db;
+    return db;
+  }
+
+  async findStarredNewsById(newsId: string): Promise<StarredNewsRow[]> {
+    const db = await this.openStore();
+    return this.store.findStarredNewsById(db, newsId);
+  }
+
+  /**
+   * Stores the card's article as a new row. "Saved" only once the row is in; a failure says so.
+   * Either way the card is rebuilt, so the star shows what the store holds.
+   */
+  async SaveStarredNews(): Promise<boolean> {
+    if (this.newsId === undefined) return false;
+    let saved = false;
+    try {
+      const db = await this.openStore();
+      await this.store.insertStarredNews(db, starredRowFromArticle(this.article));
+      saved = true;
+    } catch (error) {
+      log.warn('could not save the article', error);
+    }
+    this.toast(saved ? SAVED_MESSAGE : SAVE_FAILED_MESSAGE);
+    this.build();
+    return saved;
+  }
+
+  async deleteStarredNews(newsId: string): Promise<number> {
+    const db = await this.openStore();
+    return this.store.deleteStarredNews(db, newsId);
+  }
+}
+
+/** The card's state for this article, built when the card appears and kept in step with it. */
+export function useArticleCardState(options: ArticleCardStateOptions): [ArticleCardState, ArticleCardView] {
+  const { utils, article, navigator, store, toast } = options;
+  // A new card (and a new build) only for another article or another utils.
+  const state = useMemo(
+    () => new ArticleCardState({ utils, article, navigator, store, toast }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [utils, article, store, toast],
+  );
+  const view = useSyncExternalStore(state.subscribe, state.getView, state.getView);
+  useEffect(() => {
+    state.setNavigator(navigator);
+  }, [state, navigator]);
+  // A star synced from another device shows on the card too.
+  useEffect(() => starredStore.onStarredChanged(() => state.refreshStar()), [state]);
+  useEffect(() => {
+    // The lookups start in a task of their own: their requests and store statements would
+    // otherwise hold up the frame that first shows the list.
+    const cancel = inNextTask(() => state.build());
+    const stop = onRatingAccepted((newsId) => {
+      if (newsId === state.newsId) state.refreshRating();
+    });
+    return () => {
+      cancel();
+      stop();
+    };
+  }, [state]);
+  return [state, view];
+}
