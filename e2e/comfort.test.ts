@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 
 import { enter, expectReachable, openApp, press, startSystem, type AppPage, type System } from './harness';
+import { publishArticle } from './publish';
 import { expectScreenUsable } from './screens';
 
 let system: System;
@@ -192,7 +193,7 @@ function closeNotifications(page: Page): Promise<void> {
   });
 }
 
-test('quiet hours that cover now post nothing; turned off, the news is told at the next look', async () => {
+test('news that comes in quiet hours covering now posts nothing; turned off, it is told at the next look', async () => {
   app = await openApp(system, { grantNotifications: true });
   const { page } = app;
   const lines = app.consoleLines;
@@ -208,7 +209,10 @@ test('quiet hours that cover now post nothing; turned off, the news is told at t
   const updated = page.waitForResponse((reply) => reply.url().endsWith('/auth/update-profile'));
   await press(page.getByRole('switch', { name: 'Notifications' }));
   expect((await updated).status()).toBe(200);
-  await expect.poll(() => newsShown(page), { timeout: TICK_MS + 10_000, interval: 200 }).toEqual(['News Updates']);
+  const switchedOn = lines.length;
+  // The first look only records what is there.
+  const looks = () => lines.slice(switchedOn).filter((line) => line.startsWith('background service is running, ')).length;
+  await expect.poll(looks, { timeout: TICK_MS + 10_000, interval: 200 }).toBeGreaterThanOrEqual(1);
   await press(page.getByRole('button', { name: 'Back' }));
 
   // Quiet from a minute ago for two hours, in the phone's own time.
@@ -227,14 +231,17 @@ test('quiet hours that cover now post nothing; turned off, the news is told at t
   await enter(page.getByRole('textbox', { name: /^Quiet until/ }), to);
   await closeNotifications(page);
   const quietFrom = lines.length;
+  publishArticle(system.dataDir, 'Science', 'Comet Seen In The Small Hours');
 
-  // Two looks of the poller, and nothing shown.
-  const held = () => lines.slice(quietFrom).filter((line) => line === 'nothing to tell: quiet hours, or every category muted').length;
-  await expect.poll(held, { timeout: 2 * TICK_MS + 5_000, interval: 200 }).toBeGreaterThanOrEqual(2);
+  // The look that finds it holds it, and the next one has nothing to add: nothing shown.
+  const held = () => lines.slice(quietFrom).filter((line) => line === 'nothing to tell: quiet hours, or every category with news muted').length;
+  await expect.poll(held, { timeout: TICK_MS + 5_000, interval: 200 }).toBe(1);
+  const heldLooks = looks();
+  await expect.poll(looks, { timeout: TICK_MS + 5_000, interval: 200 }).toBeGreaterThan(heldLooks);
   expect(await newsShown(page)).toEqual([]);
 
   await press(page.getByRole('switch', { name: 'Quiet hours' }));
-  await expect.poll(() => newsShown(page), { timeout: TICK_MS + 5_000, interval: 200 }).toEqual(['News Updates']);
+  await expect.poll(() => newsShown(page), { timeout: TICK_MS + 5_000, interval: 200 }).toEqual(['New articles in Science during quiet hours']);
   expect(app.pageErrors).toEqual([]);
 }, 120_000);
 

@@ -3,8 +3,7 @@ import type { Page } from 'playwright-core';
 
 import { enter, openApp, press, startSystem, type AppPage, type System } from './harness';
 import { expectScreenUsable } from './screens';
-import { openDatabase } from '../backend/src/db';
-import { seedGeneratedArticles } from '../backend/src/seed';
+import { publishArticle } from './publish';
 
 const EMAIL = 'nora.notified@example.com';
 const PASSWORD = 'pw-Notify-7';
@@ -32,14 +31,7 @@ interface Shown {
 
 /** A new article in the running backend's store, with the headline given; yields its id. */
 function publish(category: string, headline: string): string {
-  const db = openDatabase(system.dataDir);
-  try {
-    const [id] = seedGeneratedArticles(db, category, 1);
-    db.prepare("UPDATE articles SET doc = json_set(doc, '$.headline.main', ?) WHERE id = ?").run(headline, id);
-    return id;
-  } finally {
-    db.close();
-  }
+  return publishArticle(system.dataDir, category, headline);
 }
 
 /** Taps the notification on show, as the service worker receives the tap. */
