@@ -17,6 +17,7 @@ export type ScreenParams = {
   /** `category`: the tab shown; the first one when absent. */
   MyHomePage: { category?: string };
   Starred: object;
+  Search: object;
   Rating: { newsId: string };
   /** `id`: the article's "_id", or a key of this run's own for an article without one. */
   Article: { id: string };

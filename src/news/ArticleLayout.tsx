@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { markedTitleLabel, NEW_MARK_TEXT, type CardMarks } from './marks';
 import { colors } from '../ui/colors';
 import { Constants } from '../ui/Constants';
 import { garamond } from '../ui/fonts';
@@ -22,6 +23,8 @@ export type ArticleLayoutProps = {
   authorLineWhenNone?: boolean;
   /** Makes the title a link, e.g. to the article screen. */
   onTitlePress?: () => void;
+  /** A read article's title is dimmed; a new one carries the "New" mark. */
+  marks?: CardMarks;
 };
 
 /** How an article reads on a card and in the Starred list: title, date, picture, description, author. */
@@ -33,15 +36,33 @@ export function ArticleLayout({
   author,
   authorLineWhenNone = true,
   onTitlePress,
+  marks,
 }: ArticleLayoutProps) {
+  // The marks are heard with the title ("New, Markets Rally, read"); the drawn word is not read twice.
+  const titleLabel = marks && (marks.read || marks.isNew) ? markedTitleLabel(title, marks) : undefined;
   return (
     // One article to a screen reader: its title is a heading and each part below it is read on its own.
     <View style={styles.article} {...webA11y({ role: 'article' })} aria-label={title === '' ? undefined : title}>
       {Constants.GAP}
-      <Text style={styles.title} accessibilityRole="header" {...webA11y({ 'aria-level': 2 })}>
+      {marks?.isNew && (
+        <Text style={styles.newMark} aria-hidden>
+          {NEW_MARK_TEXT}
+        </Text>
+      )}
+      <Text
+        style={[styles.title, marks?.read && styles.titleRead]}
+        accessibilityRole="header"
+        accessibilityLabel={onTitlePress ? undefined : titleLabel}
+        {...webA11y({ 'aria-level': 2 })}
+      >
         {onTitlePress ? (
           // The heading stays a heading; the words in it lead to the article.
-          <Text onPress={onTitlePress} accessibilityRole="link" {...webA11y({ onKeyDown: pressOnKeys(onTitlePress, 'link') })}>
+          <Text
+            onPress={onTitlePress}
+            accessibilityRole="link"
+            accessibilityLabel={titleLabel}
+            {...webA11y({ onKeyDown: pressOnKeys(onTitlePress, 'link') })}
+          >
             {title}
           </Text>
         ) : (
@@ -75,6 +96,21 @@ export function ArticleLayout({
 const styles = StyleSheet.create({
   article: { padding: ARTICLE_PADDING },
   title: { ...garamond('bold', true), fontSize: 30, color: colors.white, marginBottom: 10 },
+  // Light grey on black still reads at 7:1; it only steps back from the unread titles.
+  titleRead: { color: colors.lightGrey },
+  // Black on amber: 12:1.
+  newMark: {
+    alignSelf: 'flex-start',
+    marginBottom: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 4,
+    overflow: 'hidden',
+    backgroundColor: colors.amber,
+    color: colors.black,
+    fontSize: 12,
+    fontWeight: 'bold',
+  },
   date: { fontSize: 10, fontWeight: '300', color: colors.white, textAlign: 'right' },
   description: { marginTop: 10, fontSize: 14, fontWeight: '300', color: colors.white },
   emptyLine: { fontSize: 14, color: colors.white },

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useCardMarks } from './cardMarks';
 import { ARTICLE_PADDING, ArticleLayout, PICTURE_HEIGHT } from './ArticleLayout';
 import { authorOf, cardDate, descriptionOf, pictureAddress, titleOf, type NewsArticle } from './article';
 import { useItemNewsState, type ItemNewsState, type ItemNewsView } from './itemNewsState';
@@ -30,6 +31,7 @@ export function ItemNews({ utils, article, navigator }: ItemNewsProps) {
   const [measuredWidth, setMeasuredWidth] = useState<number | undefined>(undefined);
   const pictureWidth = measuredWidth ?? Math.max(0, screen.width - 2 * ARTICLE_PADDING);
   const title = cleanNewsText(titleOf(article));
+  const marks = useCardMarks(utils, state.newsId);
 
   const picture = (
     <View style={styles.pictureArea} onLayout={(event) => setMeasuredWidth(event.nativeEvent.layout.width)}>
@@ -50,6 +52,7 @@ export function ItemNews({ utils, article, navigator }: ItemNewsProps) {
       picture={picture}
       description={cleanNewsText(descriptionOf(article))}
       author={authorOf(article)}
+      marks={marks}
     />
   );
 }

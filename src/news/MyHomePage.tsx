@@ -1,4 +1,5 @@
-import { Fragment, memo, useCallback, useState } from 'react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Fragment, memo, useCallback, useMemo, useState } from 'react';
 import { Platform, Pressable, type PressableProps, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { Dashboard } from './Dashboard';
@@ -20,9 +21,10 @@ function HomeScreen({ utils, navigator, category }: ScreenProps<'MyHomePage'>) {
   utils.GetScaffoldKey();
   const onTap = useCallback((index: number) => state.tapTab(index), [state]);
   const onPressIn = useCallback((index: number) => state.pressTab(index), [state]);
+  const search = useMemo(() => <SearchButton onPress={() => navigator.push('Search', {}, 'standard')} />, [navigator]);
   return (
     <View style={[styles.frame, Platform.OS === 'web' ? { height } : styles.fill]}>
-      <HeaderBar utils={utils} navigator={navigator} />
+      <HeaderBar utils={utils} navigator={navigator} leading={search} />
       {/* The strip is drawn along the bottom but comes right after the header in reading and Tab
           order, so the categories are two key presses away rather than behind every card. */}
       <TabStrip categories={state.categories} selected={state.selectedTab} onTap={onTap} onPressIn={onPressIn} />
@@ -49,6 +51,20 @@ export const MyHomePage = memo(HomeScreen);
 // The header and the tabs change with none of the home screen's own state (the tabs only with the
 // selected one): a reply or the loading text does not build them again.
 const HeaderBar = memo(AppHeaderBar);
+
+/** Opens the search over the articles kept on the phone. */
+function SearchButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Search"
+      style={({ pressed }) => [styles.searchButton, pressed && styles.searchPressed]}
+    >
+      <MaterialIcons name="search" size={26} color={colors.white} />
+    </Pressable>
+  );
+}
 
 type BodyProps = {
   body: HomeBody;
@@ -185,6 +201,8 @@ const STRIP_BOTTOM = 30;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  searchButton: { width: 48, height: 48, marginLeft: 4, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  searchPressed: { backgroundColor: 'rgba(255,255,255,0.12)' },
   frame: { backgroundColor: 'rgba(0, 0, 0, 0.87)' },
   // Room at the bottom for the tab strip, which lies over it: 30 up from the edge and 50 high.
   body: { flex: 1, alignItems: 'stretch', justifyContent: 'flex-start', marginBottom: STRIP_BOTTOM + STRIP_HEIGHT },

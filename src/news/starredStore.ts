@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 
+import { noteKeptChange } from './keptChanges';
 import type { StarredDatabase, StarredNewsRow, StarredStatements } from '../core/starredStorePort';
 import { storeTab } from '../platform/storeTab';
 
@@ -160,11 +161,13 @@ export async function insertStarredNews(db: StarredStatements, values: StarredNe
     values.author,
     values.news_id,
   );
+  noteKeptChange();
   return result.lastInsertRowId;
 }
 
 /** Removes every row of the article; yields how many went. */
 export async function deleteStarredNews(db: StarredStatements, newsId: string): Promise<number> {
   const result = await db.runAsync('DELETE FROM starred_news WHERE news_id = ?', newsId);
+  if (result.changes > 0) noteKeptChange();
   return result.changes;
 }
