@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { SearchHit } from './articleSearch';
@@ -9,7 +10,9 @@ import { NewsCard } from '../news/NewsCard';
 import type { AppNavigator, ScreenProps } from '../core/navigationTypes';
 import type { Utils } from '../core/Utils';
 import { colors } from '../ui/colors';
+import { FOCUS_RING_COLOR } from '../ui/focusRing';
 import { noFocusRing } from '../ui/noFocusRing';
+import { ScreenTitle } from '../ui/ScreenTitle';
 import { useScreenSize } from '../ui/screenSize';
 import { webA11y } from '../ui/webA11y';
 
@@ -26,8 +29,10 @@ export function SearchScreen({ utils, navigator }: ScreenProps<'Search'>) {
   const state = useSearchState(utils);
   // The web stack lets a page grow past the window; the frame is held to it so the list scrolls.
   const { height } = useScreenSize();
+  const [focused, setFocused] = useState(false);
   return (
     <View style={[styles.frame, Platform.OS === 'web' ? { height } : styles.fill]}>
+      <ScreenTitle>Search</ScreenTitle>
       <View style={styles.bar}>
         <Pressable
           onPress={() => navigator.pop()}
@@ -37,13 +42,16 @@ export function SearchScreen({ utils, navigator }: ScreenProps<'Search'>) {
         >
           <MaterialIcons name="arrow-back" size={24} color={colors.white} />
         </Pressable>
-        <View style={styles.fieldBox}>
+        {/* The ring is drawn on the box, as the app's other fields do. */}
+        <View style={[styles.fieldBox, focused && styles.fieldFocused]}>
           <MaterialIcons name="search" size={20} color={colors.lightGrey} aria-hidden />
           <TextInput
             style={[styles.field, noFocusRing]}
             value={state.query}
             onChangeText={(text) => state.setQuery(text)}
             onSubmitEditing={() => state.submit()}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
             placeholder="Search"
             placeholderTextColor={colors.lightGrey}
             accessibilityLabel={SEARCH_LABEL}
@@ -111,6 +119,7 @@ const styles = StyleSheet.create({
     borderColor: colors.lightGrey,
     backgroundColor: colors.darkGrey,
   },
+  fieldFocused: { borderColor: FOCUS_RING_COLOR, borderWidth: 2, paddingHorizontal: 11 },
   field: { flex: 1, minHeight: 44, color: colors.white, fontSize: 16 },
   status: { paddingHorizontal: 16, paddingBottom: 4, color: colors.lightGrey, fontSize: 14 },
 });
