@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { AccessibilityInfo, FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { SearchHit } from './articleSearch';
 import { useSearchState, type SearchView } from './searchState';
@@ -72,6 +72,10 @@ export function SearchScreen({ utils, navigator }: ScreenProps<'Search'>) {
 
 function Results({ view, utils, navigator }: { view: SearchView; utils: Utils; navigator: AppNavigator }) {
   const said = view.kind === 'done' ? view.announcement : view.kind === 'failed' ? view.text : '';
+  // iOS has no live regions: the count is announced instead.
+  useEffect(() => {
+    if (Platform.OS === 'ios' && said !== '') AccessibilityInfo.announceForAccessibility(said);
+  }, [said, view]);
   return (
     <>
       {/* Told to a screen reader as it changes; "Searching" is not, it would only chatter. */}

@@ -23,8 +23,12 @@ function heldSearcher() {
 }
 
 describe('search state', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
 
   test('searches once the typing pauses, and shows only the answer to the latest query', async () => {
     const { searcher, asked } = heldSearcher();
