@@ -24,7 +24,7 @@ function HomeScreen({ utils, navigator, category }: ScreenProps<'MyHomePage'>) {
   const search = useMemo(() => <SearchButton onPress={() => navigator.push('Search', {}, 'standard')} />, [navigator]);
   return (
     <View style={[styles.frame, Platform.OS === 'web' ? { height } : styles.fill]}>
-      <HeaderBar utils={utils} navigator={navigator} leading={search} />
+      <HeaderBar utils={utils} navigator={navigator} actions={search} />
       {/* The strip is drawn along the bottom but comes right after the header in reading and Tab
           order, so the categories are two key presses away rather than behind every card. */}
       <TabStrip categories={state.categories} selected={state.selectedTab} onTap={onTap} onPressIn={onPressIn} />
@@ -201,7 +201,7 @@ const STRIP_BOTTOM = 30;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  searchButton: { width: 48, height: 48, marginLeft: 4, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  searchButton: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   searchPressed: { backgroundColor: 'rgba(255,255,255,0.12)' },
   frame: { backgroundColor: 'rgba(0, 0, 0, 0.87)' },
   // Room at the bottom for the tab strip, which lies over it: 30 up from the edge and 50 high.
