@@ -18,7 +18,7 @@ afterAll(async () => {
 
 /** Opens the app and records every toast that reaches its screen. */
 async function openRecordingToasts(viewport: Viewport | undefined): Promise<AppPage> {
-  const app = await openApp(system, { viewport });
+  const app = await openApp(system, { viewport, grantNotifications: true });
   // Every toast that reaches the screen, in the order shown.
   await app.page.evaluate(() => {
     const seen: string[] = [];

@@ -66,8 +66,14 @@ async function expectHomeFrame(page: Page): Promise<void> {
   const tabs = await page
     .getByRole('tab')
     .evaluateAll((all) =>
-      all.map((tab) => [getComputedStyle(tab).backgroundColor, getComputedStyle(tab).borderRadius, getComputedStyle(tab.firstElementChild!).fontSize]),
+      // The tab is drawn inside its press area, which is a finger's height.
+      all.map((tab) => {
+        const face = tab.firstElementChild!;
+        return [getComputedStyle(face).backgroundColor, getComputedStyle(face).borderRadius, getComputedStyle(face.firstElementChild!).fontSize];
+      }),
     );
+  const pressAreas = await page.getByRole('tab').evaluateAll((all) => all.map((tab) => tab.getBoundingClientRect().height));
+  expect(pressAreas.every((height) => height >= 44)).toBe(true);
   const grey = ['rgb(158, 158, 158)', '5px', '12px'];
   expect(tabs).toEqual([['rgb(255, 255, 255)', '5px', '12px'], grey, grey, grey, grey]);
 }

@@ -3,6 +3,8 @@ import type { Page } from 'playwright-core';
 
 import { enter, openApp, press, startSystem, type AppPage, type System } from './harness';
 import { expectScreenUsable } from './screens';
+import { openDatabase } from '../backend/src/db';
+import { seedGeneratedArticles } from '../backend/src/seed';
 
 const EMAIL = 'nora.notified@example.com';
 const PASSWORD = 'pw-Notify-7';
@@ -25,7 +27,34 @@ interface Shown {
   title: string;
   body: string;
   tag: string;
-  data: { id?: unknown };
+  data: { id?: unknown; target?: { category: string; newsId?: string } };
+}
+
+/** A new article in the running backend's store, with the headline given; yields its id. */
+function publish(category: string, headline: string): string {
+  const db = openDatabase(system.dataDir);
+  try {
+    const [id] = seedGeneratedArticles(db, category, 1);
+    db.prepare("UPDATE articles SET doc = json_set(doc, '$.headline.main', ?) WHERE id = ?").run(headline, id);
+    return id;
+  } finally {
+    db.close();
+  }
+}
+
+/** Taps the notification on show, as the service worker receives the tap. */
+async function tapNotification(app: AppPage): Promise<void> {
+  const [worker] = app.context.serviceWorkers();
+  await worker.evaluate(async () => {
+    // The worker's own globals, which the page's type library does not describe.
+    const scope = self as unknown as {
+      registration: ServiceWorkerRegistration;
+      dispatchEvent(event: Event): boolean;
+      NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+    };
+    const [notification] = await scope.registration.getNotifications();
+    scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
+  });
 }
 
 /** What the service worker registration shows now, read back as the page sees it. */
@@ -71,7 +100,7 @@ async function openAccount(page: Page): Promise<void> {
   await press(page.getByRole('menuitem', { name: 'Account' }));
 }
 
-test('signed in with notifications on, the news notification comes on the next tick; none after logout; "stopService" ends the ticks', async () => {
+test('with notifications on: the first tick only records, a minute of unchanged news posts nothing, a new article posts one notification naming it that opens it; none after logout; "stopService" ends the ticks', { timeout: 180_000 }, async () => {
   const { page } = app;
 
   // Sign up through the screens; the reply's session secret must never reach the console.
@@ -95,8 +124,20 @@ test('signed in with notifications on, the news notification comes on the next t
   const updated = page.waitForResponse((reply) => reply.url().endsWith('/auth/update-profile'));
   await press(wish);
   expect((await updated).status()).toBe(200);
+  await press(page.getByRole('button', { name: 'Back' }));
   const switchedOn = app.consoleLines.length;
 
+  // The first tick that finds the wish records the news; six more ticks find it unchanged.
+  const checks = () => linesSince(switchedOn).filter((line) => line.startsWith('background service is running, ')).length;
+  await expect.poll(checks, { timeout: TICK_MS + 10_000, interval: 200 }).toBe(1);
+  const firstLook = Date.now();
+  await expect.poll(checks, { timeout: 7 * TICK_MS, interval: 500 }).toBe(7);
+  expect(Date.now() - firstLook).toBeGreaterThanOrEqual(5 * TICK_MS);
+  expect(await shownNotifications(page)).toEqual([]);
+  expect(linesSince(switchedOn).find((line) => line.startsWith('background service is running, '))).toContain(`"id":${user.id}`);
+
+  // A new article: the next tick names it.
+  const newsId = publish('Science', 'Comet Returns After 61 Years');
   let shown: Shown | undefined;
   await expect
     .poll(async () => (shown = (await shownNotifications(page)).find((n) => n.title === 'Pelwick')), {
@@ -104,20 +145,29 @@ test('signed in with notifications on, the news notification comes on the next t
       interval: 200,
     })
     .toBeDefined();
-  expect(shown).toMatchObject({ title: 'Pelwick', body: 'News Updates', tag: 'basic_channel' });
-  expect(shown!.data.id).toEqual(expect.any(Number));
-  expect(shown!.data.id as number).toBeGreaterThanOrEqual(0);
+  expect(shown).toMatchObject({ title: 'Pelwick', body: 'Science: Comet Returns After 61 Years', tag: 'news' });
+  expect(shown!.data.target).toEqual({ category: 'Science', newsId });
   expect(shown!.data.id as number).toBeLessThan(1000);
-  const posted = linesSince(switchedOn).find((line) => line.startsWith('background service is running, '));
-  expect(posted).toContain(`"id":${user.id}`);
+  // Told once: the next tick leaves it as it is, and there is only ever one.
+  const told = checks();
+  await expect.poll(checks, { timeout: TICK_MS + 5_000, interval: 200 }).toBe(told + 1);
+  expect((await shownNotifications(page)).map((n) => n.body)).toEqual(['Science: Comet Returns After 61 Years']);
 
-  // Log out right after that tick, so that none is under way while the session ends.
+  // A tap opens the article, with its category selected below it.
+  await tapNotification(app);
+  await page.getByRole('heading', { name: 'Comet Returns After 61 Years' }).waitFor({ timeout: 10_000 });
+  await press(page.getByRole('button', { name: 'Back' }));
+  await expect.poll(() => page.getByRole('tab', { selected: true }).getAttribute('aria-label')).toBe('Science');
+
+  // Log out right after a tick, so that none is under way while the session ends.
+  await openAccount(page);
   await press(page.getByRole('button', { name: 'Log out' }));
   await expectScreenUsable(page, 'confirmation', 'logout confirmation');
   await press(page.getByRole('button', { name: 'Yes' }));
   await expect.poll(() => page.getByRole('button', { name: 'Sign In' }).isVisible(), { timeout: 10_000 }).toBe(true);
   const loggedOut = app.consoleLines.length;
   await closeNotifications(page);
+  publish('Politics', 'Nobody Is Told of This');
 
   const idle = await waitForLine('no user available', loggedOut);
   const idleAt = Date.now();
@@ -139,4 +189,45 @@ test('signed in with notifications on, the news notification comes on the next t
   const printed = app.consoleLines.join('\n');
   expect(printed).not.toContain(PASSWORD);
   expect(printed).not.toContain(user.password);
+});
+
+test('no permission is asked for before a tap; a refusal puts the switch back off and says where to allow it', async () => {
+  const denied = await openApp(system);
+  const { page } = denied;
+  await page.addInitScript(() => {
+    const asked: string[] = [];
+    (window as unknown as { asked: string[] }).asked = asked;
+    const original = Notification.requestPermission.bind(Notification);
+    Notification.requestPermission = (...args: Parameters<typeof Notification.requestPermission>) => {
+      asked.push(navigator.userActivation.isActive ? 'in a tap' : 'outside a tap');
+      return original(...args);
+    };
+  });
+  await page.reload();
+  const asked = () => page.evaluate(() => (window as unknown as { asked: string[] }).asked);
+
+  await openAccount(page);
+  await enter(page.getByLabel('Full Name', { exact: true }), 'Dee Nied');
+  await enter(page.getByLabel('Email', { exact: true }), 'dee.nied@example.com');
+  await enter(page.getByLabel('Password', { exact: true }), PASSWORD);
+  await enter(page.getByLabel('Confirm Password', { exact: true }), PASSWORD);
+  await press(page.getByRole('button', { name: 'Sign Up' }));
+  await expect.poll(() => page.getByText('Create Your Account').count(), { timeout: 15_000 }).toBe(0);
+  await openAccount(page);
+  const wish = page.getByRole('switch', { name: 'Notifications' });
+  await expect.poll(() => wish.getAttribute('aria-checked')).toBe('false');
+  expect(await asked()).toEqual([]);
+
+  // This browser refuses notifications to pages it was not told to allow.
+  const updates: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/auth/update-profile')) updates.push(request.url());
+  });
+  await press(wish);
+  await page.getByText(/^Notifications are blocked for this app in this browser/).waitFor({ timeout: 10_000 });
+  expect(await asked()).toEqual(['in a tap']);
+  expect(await wish.getAttribute('aria-checked')).toBe('false');
+  expect(updates).toEqual([]);
+  await page.screenshot({ path: 'e2e/artifacts/notifications-blocked-412.png' });
+  await denied.close();
 });

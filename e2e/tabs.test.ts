@@ -40,7 +40,7 @@ async function starredCards(page: Page): Promise<number> {
   return page.getByRole('button', { name: 'Starred, tap to remove' }).count();
 }
 
-test('a second tab says the app is open elsewhere, and "Use here" moves the store over without losing a star', async () => {
+test('a second tab reads news at once and says the store is open elsewhere; "Use here" moves the store over without losing a star', async () => {
   const first = app.page;
   await homeWithStars(first);
   await first.getByRole('button', { name: 'Not starred, tap to star' }).first().click();
@@ -53,11 +53,21 @@ test('a second tab says the app is open elsewhere, and "Use here" moves the stor
   await second.getByText(NOTICE).waitFor({ timeout: 20_000 });
   const useHere = second.getByRole('button', { name: 'Use here' });
   await useHere.waitFor();
-  // The app below the notice takes no focus: the keyboard stays on the notice.
-  for (let press = 0; press < 3; press++) {
-    await second.keyboard.press('Tab');
-    expect(await second.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null || document.activeElement === document.body)).toBe(true);
-  }
+  // The news is there to read: the first category's cards, each star saying why it waits.
+  await second.getByRole('tab', { name: 'DealBook', selected: true }).waitFor({ timeout: 30_000 });
+  await expect.poll(() => second.getByRole('button', { name: /^Rating .*tap to rate$/ }).count(), { timeout: 20_000 }).toBeGreaterThan(1);
+  await expect.poll(() => second.getByRole('button', { name: 'Starring is open in another tab' }).count()).toBeGreaterThan(1);
+  await second.getByRole('tab', { name: 'Science' }).click();
+  await second.getByRole('tab', { name: 'Science', selected: true }).waitFor();
+  await expect.poll(() => second.getByRole('button', { name: /^Rating .*tap to rate$/ }).count(), { timeout: 20_000 }).toBeGreaterThan(1);
+  await second.getByRole('button', { name: 'Starring is open in another tab' }).first().click();
+  await second.getByText('Stars are kept in the other tab of Pelwick. Tap "Use here" to star here.').waitFor();
+  await second.getByRole('tab', { name: 'Other' }).click();
+  await second.getByText('Your starred articles are open in another tab. Tap "Use here" to see them here.').waitFor();
+  await second.getByRole('button', { name: 'Back' }).click();
+  await second.screenshot({ path: 'e2e/artifacts/second-tab-412.png' });
+  await second.getByRole('tab', { name: 'DealBook' }).click();
+  await second.getByRole('tab', { name: 'DealBook', selected: true }).waitFor();
   // The holder keeps working meanwhile.
   expect(await first.getByText(NOTICE).count()).toBe(0);
 

@@ -134,12 +134,24 @@ self.addEventListener('fetch', (event) => {
   }
 });
 
+// A tap opens what the notification named: the open page is told, or a page is opened at it.
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
+  const target = event.notification.data && event.notification.data.target;
   event.waitUntil(
-    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(async (windows) => {
       const open = windows.find((client) => 'focus' in client);
-      return open ? open.focus() : self.clients.openWindow(self.registration.scope);
+      if (open) {
+        if (target) open.postMessage({ kind: 'news-opened', target });
+        // Focusing needs the tap's activation; without it the page is still told.
+        return open.focus().catch(() => open);
+      }
+      const url = new URL(self.registration.scope);
+      if (target && typeof target.category === 'string') {
+        url.searchParams.set('news', target.category);
+        if (typeof target.newsId === 'string') url.searchParams.set('article', target.newsId);
+      }
+      return self.clients.openWindow(url.href);
     }),
   );
 });

@@ -19,6 +19,7 @@ import {
 } from './sessions';
 import { SqliteStore } from './db';
 import { get, isUniqueViolation, run, type Job } from './store';
+import { EMAIL_MAX_LENGTH, isEmailAddress, NAME_MAX_LENGTH } from '../../protocol/accountRules';
 
 export const ACCOUNT_MESSAGES = {
   invalidCredentials: 'Invalid email or password',
@@ -36,9 +37,9 @@ export const ACCOUNT_MESSAGES = {
   tooManySignUps: (wait: string) => `Too many new accounts from this address. Try again in ${wait}.`,
 } as const;
 
-const EMAIL_SHAPE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
-const MAX_NAME = 100;
-const MAX_EMAIL = 254;
+// The app's limit, so that a name saved here always fits the app's forms.
+const MAX_NAME = NAME_MAX_LENGTH;
+const MAX_EMAIL = EMAIL_MAX_LENGTH;
 const MAX_PASSWORD = 1024;
 
 const secretField = z.string().max(MAX_PASSWORD);
@@ -93,7 +94,7 @@ export function cleanName(name: string): string {
 export function cleanEmail(email: string): { email: string; key: string } {
   if (CONTROL.test(email)) throw new HttpFailure(400, ACCOUNT_MESSAGES.controlInEmail);
   const trimmed = email.trim();
-  if (trimmed.length > MAX_EMAIL || !EMAIL_SHAPE.test(trimmed) || /\p{Cf}/u.test(trimmed)) {
+  if (trimmed.length > MAX_EMAIL || !isEmailAddress(trimmed) || /\p{Cf}/u.test(trimmed)) {
     throw new HttpFailure(400, ACCOUNT_MESSAGES.badEmail);
   }
   return { email: trimmed, key: trimmed.toLowerCase() };

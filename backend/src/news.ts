@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
@@ -54,6 +56,19 @@ function* rateJob(limit: { key: string; limit: number; windowMs: number }, newsI
   return row;
 }
 
+/** A strong validator of a news reply: the same articles in the same order give the same tag. */
+export function newsEtag(body: string): string {
+  return `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+}
+
+/** Whether an If-None-Match header names `etag` (weakly compared, as HTTP asks for GET). */
+export function matchesEtag(header: string | string[] | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  const listed = (Array.isArray(header) ? header.join(',') : header).split(',').map((tag) => tag.trim());
+  const bare = (tag: string) => (tag.startsWith('W/') ? tag.slice(2) : tag);
+  return listed.some((tag) => tag === '*' || bare(tag) === bare(etag));
+}
+
 export function registerNewsRoutes(app: FastifyInstance, ctx: BackendContext): void {
   const { store, limits } = ctx;
 
@@ -61,6 +76,10 @@ export function registerNewsRoutes(app: FastifyInstance, ctx: BackendContext): v
   app.get<{ Params: { category: string } }>('/news/all-news/:category', async (request, reply) => {
     const docs = (await store.read(docsJob(request.params.category))).map((row) => row.doc);
     const body = `{"status":"OK","response":{"docs":[${docs.join(',')}],"meta":{"hits":${docs.length}}}}`;
+    const etag = newsEtag(body);
+    // Still never cached (no-store): the app keeps the tag itself and asks with it.
+    reply.header('ETag', etag);
+    if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
     return reply.type('application/json; charset=utf-8').send(body);
   });
 

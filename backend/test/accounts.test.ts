@@ -384,13 +384,13 @@ test('the database holds neither passwords nor session secrets in the clear', as
 
 test.runIf(storeName === 'sqlite')('a deleted account leaves no copy of its e-mail address or name in the database files', async () => {
   const email = 'gone.for.good@example.com';
-  const user = await server.signUp({ email, name: 'Quentin Vanished' });
+  const user = await server.signUp({ email, name: 'Quentin Gone' });
   const reply = await server.post('auth/update-profile', { ...user, status: 0 });
   expect(reply.statusCode).toBe(200);
   const files = fs.readdirSync(server.dataDir).filter((name) => name.startsWith('pelwick.db'));
   const bytes = Buffer.concat(files.map((name) => fs.readFileSync(path.join(server.dataDir, name))));
   expect(bytes.includes(Buffer.from(email))).toBe(false);
-  expect(bytes.includes(Buffer.from('Quentin Vanished'))).toBe(false);
+  expect(bytes.includes(Buffer.from('Quentin Gone'))).toBe(false);
 });
 
 describe('a session polled before it changes', () => {

@@ -87,6 +87,39 @@ describe('all-news', () => {
   });
 });
 
+describe('all-news validators', () => {
+  const ask = (category: string, ifNoneMatch?: string) =>
+    server.app.inject({
+      method: 'GET',
+      url: `${API}news/all-news/${category}`,
+      headers: ifNoneMatch === undefined ? {} : { 'if-none-match': ifNoneMatch },
+    });
+
+  test('a reply carries an ETag; asking with it answers 304 with no body until the articles change', async () => {
+    const first = await ask('Business');
+    const etag = first.headers.etag as string;
+    expect(etag).toMatch(/^"[A-Za-z0-9_-]+"$/);
+    expect(first.headers['cache-control']).toBe('no-store');
+    expect((await ask('Business')).headers.etag).toBe(etag);
+
+    for (const header of [etag, `W/${etag}`, `"other", ${etag}`, '*']) {
+      const unchanged = await ask('Business', header);
+      expect(unchanged.statusCode).toBe(304);
+      expect(unchanged.body).toBe('');
+      expect(unchanged.headers.etag).toBe(etag);
+    }
+    expect((await ask('Business', '"other"')).statusCode).toBe(200);
+    // Another category's tag is another tag.
+    expect((await ask('Science', etag)).statusCode).toBe(200);
+
+    await addGeneratedArticles(server.store, 'Business', 1);
+    const changed = await ask('Business', etag);
+    expect(changed.statusCode).toBe(200);
+    expect(changed.headers.etag).not.toBe(etag);
+    expect(changed.json().response.docs.length).toBe(first.json().response.docs.length + 1);
+  });
+});
+
 describe('pictures', () => {
   test('an article picture is a PNG of about 600x400, the same every time, with the isolation headers', async () => {
     const [doc] = await docsOf('Science');

@@ -1,4 +1,11 @@
-import { DefaultTheme, NavigationContainer, type LinkingOptions, type ParamListBase } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  StackActions,
+  useNavigationContainerRef,
+  type LinkingOptions,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
@@ -12,6 +19,7 @@ import { screens, withRoute } from './routes';
 import { useOpeningPath } from './startAddress';
 import { getUtils } from '../core/globalUtils';
 import { ServicesProvider } from '../core/services';
+import { setBringHomeToFront } from '../news/newsOpening';
 import { GestureRoot } from '../platform/gestureRoot';
 import { colors } from '../ui/colors';
 import { appFonts } from '../ui/fonts';
@@ -49,11 +57,22 @@ export function MyApp() {
   const utils = getUtils();
   const wide = useWindowDimensions().width > COLUMN_MAX_WIDTH;
   const openingPath = useOpeningPath();
+  const navigation = useNavigationContainerRef();
   useEffect(() => {
     // Screen readers and the browser's own text handling read the page's language from here.
     if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = APP_LOCALE;
     installFocusRing();
   }, []);
+  useEffect(() => {
+    // A tap on a news notification shows it on the home screen, whatever lies above it.
+    setBringHomeToFront(() => {
+      const routes = (navigation.isReady() ? navigation.getRootState()?.routes : undefined) ?? [];
+      if (routes.some((route) => route.name === 'MyHomePage') && routes[routes.length - 1]?.name !== 'MyHomePage') {
+        navigation.dispatch(StackActions.popTo('MyHomePage'));
+      }
+    });
+    return () => setBringHomeToFront(undefined);
+  }, [navigation]);
   if ((!fontsLoaded && !fontError) || openingPath === undefined) return <View style={styles.root} />;
   return (
     <GestureRoot style={styles.root}>
@@ -62,6 +81,7 @@ export function MyApp() {
           <StatusBar style="light" />
           <ServicesProvider utils={utils}>
             <NavigationContainer
+              ref={navigation}
               theme={theme}
               linking={linking}
               // A cold start shows the splash first, whatever the address; the splash then opens it.

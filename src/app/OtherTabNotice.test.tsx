@@ -35,7 +35,7 @@ function Shell({ tab }: { tab: StoreTab }) {
   );
 }
 
-test('the notice covers the app while another tab holds the store, and "Use here" asks for it', () => {
+test('the notice shows beside the app while another tab holds the store, and "Use here" asks for it', () => {
   const tab = fakeTab('holding');
   render(<Shell tab={tab} />);
   expect(screen.queryByText(OTHER_TAB_TEXT)).toBeNull();
@@ -45,7 +45,7 @@ test('the notice covers the app while another tab holds the store, and "Use here
   fireEvent.press(screen.getByRole('button', { name: USE_HERE_TEXT }));
   expect(tab.useHere).toHaveBeenCalledTimes(1);
 
-  // Still covered while the other tab lets go; gone once this one holds the store.
+  // Still shown while the other tab lets go; gone once this one holds the store.
   expect(screen.queryByText(WAITING_TEXT)).toBeNull();
   act(() => tab.become('claiming'));
   expect(screen.getByText(OTHER_TAB_TEXT)).toBeTruthy();

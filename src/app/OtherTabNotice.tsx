@@ -1,5 +1,5 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { Image, Platform, StyleSheet, Text, View } from 'react-native';
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { storeTab as defaultStoreTab, type StoreTab } from '../platform/storeTab';
 import { colors } from '../ui/colors';
@@ -10,52 +10,51 @@ export const OTHER_TAB_TEXT = 'Pelwick is open in another tab';
 export const USE_HERE_TEXT = 'Use here';
 export const WAITING_TEXT = 'Waiting for the other tab to let go…';
 
-/** Whether another tab holds the starred store, so this one must say so instead of working. */
+/** Whether another tab holds the starred store, so this one says so (it still reads news). */
 export function useCoveredByOtherTab(storeTab: StoreTab = defaultStoreTab): boolean {
   const state = useSyncExternalStore(storeTab.subscribe, storeTab.state);
   return state === 'elsewhere' || state === 'claiming';
 }
 
-/** Covers the app while another tab holds the store; "Use here" takes it over. */
+/**
+ * While another tab holds the store, a panel above the tab strip says so; the news can still be
+ * read here, and "Use here" takes the store (the stars and the Starred list) over.
+ */
 export function OtherTabNotice({ storeTab = defaultStoreTab }: { storeTab?: StoreTab }) {
   const claiming = useSyncExternalStore(storeTab.subscribe, storeTab.state) === 'claiming';
-  const cover = useRef<View>(null);
-  // The app stays mounted below; in a browser it must take neither focus nor clicks meanwhile.
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    const node = cover.current as unknown as Element | null;
-    const below = Array.from(node?.parentElement?.children ?? []).filter((element) => element !== node);
-    for (const element of below) element.setAttribute('inert', '');
-    return () => {
-      for (const element of below) element.removeAttribute('inert');
-    };
-  }, []);
   return (
-    <View ref={cover} style={styles.cover} role="dialog" aria-modal aria-label={OTHER_TAB_TEXT}>
-      <Image source={require('../../assets/logo.png')} style={styles.logo} accessibilityIgnoresInvertColors alt="" />
-      <Text style={styles.text} role="heading">
-        {OTHER_TAB_TEXT}
-      </Text>
-      <CustomButton onClick={() => storeTab.useHere()} child={USE_HERE_TEXT} width={200} textColor={colors.lightGrey} />
-      {/* A background tab the browser has frozen answers only once the reader returns to it. */}
-      <Text style={[styles.waiting, !claiming && styles.hidden]} aria-live="polite">
-        {claiming ? WAITING_TEXT : ''}
-      </Text>
+    <View style={styles.place} pointerEvents="box-none">
+      <View style={styles.panel} role="region" aria-label={OTHER_TAB_TEXT}>
+        <Text style={styles.text} role="heading">
+          {OTHER_TAB_TEXT}
+        </Text>
+        <CustomButton onClick={() => storeTab.useHere()} child={USE_HERE_TEXT} width={200} textColor={colors.lightGrey} />
+        {/* A background tab the browser has frozen answers only once the reader returns to it. */}
+        <Text style={[styles.waiting, !claiming && styles.hidden]} aria-live="polite">
+          {claiming ? WAITING_TEXT : ''}
+        </Text>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  cover: {
-    position: 'absolute', top: 0, right: 0, bottom: 0, left: 0,
+  // Above the home screen's tab strip (30 from the bottom, 50 high), within the phone column.
+  place: { position: 'absolute', left: 0, right: 0, bottom: 92, alignItems: 'center', paddingHorizontal: 20 },
+  panel: {
+    alignSelf: 'stretch',
+    maxWidth: 480,
+    marginHorizontal: 'auto',
     backgroundColor: colors.black,
+    borderColor: '#5A5A60',
+    borderWidth: 1,
+    borderRadius: 12,
     alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    gap: 24,
+    paddingTop: 14,
+    paddingHorizontal: 16,
+    gap: 10,
   },
-  logo: { width: 80, height: 80 },
-  waiting: { fontSize: 14, color: colors.lightGrey, textAlign: 'center', minHeight: 20 },
+  waiting: { fontSize: 13, color: colors.lightGrey, textAlign: 'center', minHeight: 18 },
   hidden: { opacity: 0 },
-  text: { fontFamily: GARAMOND, fontSize: 24, color: colors.white, textAlign: 'center' },
+  text: { fontFamily: GARAMOND, fontSize: 20, color: colors.white, textAlign: 'center' },
 });

@@ -12,6 +12,7 @@ jest.mock('../platform/notifications', () => ({
     isNotificationAllowed: jest.fn(async () => (mockSteps.push('isNotificationAllowed'), false)),
     requestPermissionToSendNotifications: jest.fn(async () => (mockSteps.push('request'), true)),
     createNotification: jest.fn(async () => {}),
+    onOpened: jest.fn(() => (mockSteps.push('onOpened'), () => {})),
   },
 }));
 jest.mock('../background/service', () => ({
@@ -56,12 +57,13 @@ beforeEach(() => {
 });
 
 describe('main', () => {
-  test('declares the news channel, asks for permission, makes utils, sets up the service, then shows the root', async () => {
+  test('declares the news channel, follows notification taps, makes utils, sets up the service, then shows the root; asks for no permission', async () => {
     const app = load();
     render(<app.Root />);
     expect(screen.queryByText('the root')).toBeNull();
     await act(() => app.main());
-    expect(mockSteps).toEqual(['initialize', 'isNotificationAllowed', 'request', 'utils', 'initializeService']);
+    expect(mockSteps).toEqual(['initialize', 'onOpened', 'utils', 'initializeService']);
+    expect(app.notifications.requestPermissionToSendNotifications).not.toHaveBeenCalled();
     expect(app.notifications.initialize).toHaveBeenCalledWith(
       'resource://drawable/play_store_512',
       [
@@ -78,31 +80,22 @@ describe('main', () => {
     expect(consoleLines()).toEqual([]);
   });
 
-  test('a granted permission is not asked for again', async () => {
-    const app = load();
-    app.notifications.isNotificationAllowed.mockResolvedValueOnce(true);
-    await app.main();
-    expect(app.notifications.requestPermissionToSendNotifications).not.toHaveBeenCalled();
-  });
-
-  test('waits for each step except the answer to the permission request', async () => {
+  test('waits for each step', async () => {
     const app = load();
     const initialized = deferred();
     const serviceReady = deferred();
     app.notifications.initialize.mockImplementationOnce(() => initialized.promise);
-    // The user never answers.
-    app.notifications.requestPermissionToSendNotifications.mockImplementationOnce(() => new Promise(() => {}));
     app.initializeService.mockImplementationOnce(() => serviceReady.promise);
     render(<app.Root />);
 
     let done = false;
     const started = app.main().then(() => (done = true));
     await act(async () => {});
-    expect(app.notifications.isNotificationAllowed).not.toHaveBeenCalled();
+    expect(app.notifications.onOpened).not.toHaveBeenCalled();
 
     initialized.resolve();
     await act(async () => {});
-    expect(mockSteps).toEqual(['isNotificationAllowed', 'utils']);
+    expect(mockSteps).toEqual(['onOpened', 'utils']);
     expect(app.initializeService).toHaveBeenCalled();
     expect(screen.queryByText('the root')).toBeNull();
 
@@ -114,8 +107,13 @@ describe('main', () => {
 
   test.each<[string, (app: Mocked) => void]>([
     ['the notification facility fails to start', (app) => app.notifications.initialize.mockRejectedValueOnce(new Error('no service worker'))],
-    ['the permission cannot be read', (app) => app.notifications.isNotificationAllowed.mockRejectedValueOnce(new Error('denied by policy'))],
-    ['the permission request fails', (app) => app.notifications.requestPermissionToSendNotifications.mockRejectedValueOnce(new Error('dismissed'))],
+    [
+      'notification taps cannot be followed',
+      (app) =>
+        app.notifications.onOpened.mockImplementationOnce(() => {
+          throw new Error('no service worker');
+        }),
+    ],
     ['the background service cannot be set up', (app) => app.initializeService.mockRejectedValueOnce(new Error('no Worker'))],
   ])('when %s, start-up logs one line and still shows the root', async (_what, breakStep) => {
     const app = load();

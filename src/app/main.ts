@@ -7,6 +7,7 @@ import { initializeService } from '../background/service';
 import { log } from '../core/log';
 import { getUtils } from '../core/globalUtils';
 import { provideStarredStore } from '../core/starredStorePort';
+import { requestNewsOpening } from '../news/newsOpening';
 import { getStarred, openStarredDatabase } from '../news/starredStore';
 import { notifications, type NotificationChannel } from '../platform/notifications';
 import { installToastSink } from '../ui/ToastHost';
@@ -20,14 +21,6 @@ export const NEWS_CHANNEL: NotificationChannel = {
 
 export const DEFAULT_NOTIFICATION_ICON = 'resource://drawable/play_store_512';
 
-/** Asks for the permission when it is not granted yet, without waiting for the answer. */
-async function askForNotifications(): Promise<void> {
-  if (await notifications.isNotificationAllowed()) return;
-  notifications.requestPermissionToSendNotifications().catch((error: unknown) => {
-    log.warn('notification permission request failed', error);
-  });
-}
-
 /** Start-up, in order; a refused or failing notification step never stops the app. */
 export async function main(): Promise<void> {
   installToastSink();
@@ -36,10 +29,11 @@ export async function main(): Promise<void> {
   } catch (error) {
     log.warn('notifications unavailable', error);
   }
+  // The permission is not asked for here: only when the reader turns notifications on.
   try {
-    await askForNotifications();
+    notifications.onOpened((target) => requestNewsOpening(target));
   } catch (error) {
-    log.warn('notification permission unavailable', error);
+    log.warn('notification taps unavailable', error);
   }
   // The toolkit's binding needs no separate step here: registering the root initialises it.
   provideStarredStore({ open: () => openStarredDatabase(), getStarred });

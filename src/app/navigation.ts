@@ -58,6 +58,10 @@ export function screenOptions({ route }: { route: RouteProp<ParamListBase> }): S
   };
 }
 
+function newRoute(name: string, params: object) {
+  return { key: `${name}-${Date.now()}-${Math.random().toString(36).slice(2)}`, name, params };
+}
+
 /** Wraps React Navigation's navigation object in the app's navigator. */
 export function makeAppNavigator(navigation: NavigationProp<ParamListBase>): AppNavigator {
   return {
@@ -65,13 +69,14 @@ export function makeAppNavigator(navigation: NavigationProp<ParamListBase>): App
       navigation.dispatch(StackActions.push(screen, { ...params, routeKind: route }));
     },
     pushAndRemoveAll(screen, params) {
-      const key = `${screen}-${Date.now()}-${Math.random().toString(36).slice(2)}`;
       navigation.dispatch((state) =>
-        CommonActions.reset({
-          ...state,
-          routes: [{ key, name: screen, params: { ...params, routeKind: 'standard' } }],
-          index: 0,
-        }),
+        CommonActions.reset({ ...state, routes: [newRoute(screen, { ...params, routeKind: 'standard' })], index: 0 }),
+      );
+    },
+    openAboveHome(screen, params) {
+      const home = newRoute('MyHomePage', { routeKind: 'standard' });
+      navigation.dispatch((state) =>
+        CommonActions.reset({ ...state, routes: [home, newRoute(screen, { ...params, routeKind: 'standard' })], index: 1 }),
       );
     },
     pop() {

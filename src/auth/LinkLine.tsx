@@ -1,4 +1,4 @@
-import { StyleSheet, Text } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
 
 import { colors } from '../ui/colors';
 import { pressOnKeys, webA11y } from '../ui/webA11y';
@@ -28,5 +28,6 @@ export function LinkLine({ lead, link, onPress }: { lead: string; link: string; 
 // Only the colours set the two apart; size and weight are the plain text's.
 const styles = StyleSheet.create({
   lead: { color: LEAD_GREY, fontSize: 14, textAlign: 'center' },
-  link: { color: colors.white },
+  // In a browser an inline word's padding grows its press area without moving the line.
+  link: { color: colors.white, ...Platform.select({ web: { paddingVertical: 16, paddingHorizontal: 2 }, default: {} }) },
 });

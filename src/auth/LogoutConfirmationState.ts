@@ -22,7 +22,7 @@ export async function clearSessionAndOpenSignIn(
     return;
   }
   beforeOpening?.();
-  navigator.pushAndRemoveAll('SignIn', {});
+  navigator.openAboveHome('SignIn', {});
 }
 
 /** "Yes" signs out of this phone; "No" goes back to the profile. */

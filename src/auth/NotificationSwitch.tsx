@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '../ui/colors';
+import { touchArea } from '../ui/touchArea';
 
 const TRACK_WIDTH = 52;
 const TRACK_HEIGHT = 32;
@@ -22,15 +23,18 @@ export function NotificationSwitch({
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ checked: value }}
       aria-checked={value}
-      hitSlop={8}
-      style={[styles.track, value ? styles.trackOn : styles.trackOff]}
+      style={styles.touch}
     >
-      <View style={[styles.thumb, value ? styles.thumbOn : styles.thumbOff]} />
+      <View style={[styles.track, value ? styles.trackOn : styles.trackOff]}>
+        <View style={[styles.thumb, value ? styles.thumbOn : styles.thumbOff]} />
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  // The track is drawn 32 high; a finger gets 44 around it.
+  touch: touchArea(0, 6),
   track: {
     width: TRACK_WIDTH,
     height: TRACK_HEIGHT,

@@ -63,6 +63,11 @@ export function Profile({ utils, navigator }: ScreenProps<'Profile'>) {
               <Text style={styles.notificationHint}>get alerts about news updates</Text>
             </View>
           </View>
+          {state.blockedLine !== undefined && (
+            <Text style={[styles.blocked, { width }]} accessibilityRole="alert" accessibilityLiveRegion="polite">
+              {state.blockedLine}
+            </Text>
+          )}
           {Constants.GAP}
           {Constants.GAP}
           <CustomInput hint="Your name" width={width} initialValue={utils.user.name} onChanged={state.getInputName} />
@@ -127,6 +132,7 @@ const styles = StyleSheet.create({
   notificationTexts: { marginLeft: 16, alignItems: 'flex-start' },
   notificationTitle: { ...garamond(), color: colors.white, fontSize: 20 },
   notificationHint: { ...garamond(), color: colors.white, fontSize: 13 },
+  blocked: { marginTop: 10, paddingHorizontal: 10, color: colors.white, fontSize: 14, lineHeight: 20 },
   // As tall as the Save button it stands in for, so nothing below moves.
   progress: { height: 50, justifyContent: 'center' },
   // A lighter red than colors.red, which is below 4.5:1 on the button's dark grey (4.4:1); this is 4.6:1.

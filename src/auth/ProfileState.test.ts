@@ -17,13 +17,14 @@ jest.mock('../platform/secureStore', () => {
 
 let toasts: string[];
 
-function setUp(overrides: Parameters<typeof makeSignedInUser>[0] = {}) {
+function setUp(overrides: Parameters<typeof makeSignedInUser>[0] = {}, answer: () => Promise<boolean> = async () => true) {
   const utils = makeUtils(makeSignedInUser({ recieve_notifications: 0, ...overrides }));
   const backend = new FakeBackend(utils);
   const navigator = new FakeNavigator();
   const redraw = jest.fn();
-  const state = new ProfileState(utils, navigator, redraw);
-  return { utils, backend, navigator, redraw, state };
+  const askPermission = jest.fn(answer);
+  const state = new ProfileState(utils, navigator, redraw, askPermission, 'android');
+  return { utils, backend, navigator, redraw, state, askPermission };
 }
 
 const updated = (overrides = {}) => ({ user: makeUserJson({ password: 'session-2', ...overrides }) });
@@ -104,15 +105,49 @@ describe('the notification switch', () => {
     expect(toasts).toEqual([]);
   });
 
-  test('with the name cleared it shows "Name not valid", moves the switch and sends nothing', () => {
+  test('with the name cleared it shows "Name not valid", moves the switch and sends nothing', async () => {
     const { utils, backend, redraw, state } = setUp();
     state.getInputName('');
     state.onChangedNotifications(true);
+    await settle();
     expect(toasts).toEqual(['Name not valid']);
     expect(state.notificationsOn).toBe(true);
     expect(redraw).toHaveBeenCalled();
     expect(utils.user.recieveNotifications).toBe(1);
     expect(backend.requests).toEqual([]);
+  });
+
+  test('turning it on asks for the permission within the tap; turning it off asks nothing', async () => {
+    const { backend, state, askPermission } = setUp();
+    backend.answer('auth/update-profile', 200, updated({ recieve_notifications: 1 }));
+    backend.answer('auth/update-profile', 200, updated({ recieve_notifications: 0 }));
+    state.onChangedNotifications(true);
+    // Called before anything is awaited: a browser grants the prompt only inside the tap.
+    expect(askPermission).toHaveBeenCalledTimes(1);
+    await settle();
+    state.onChangedNotifications(false);
+    await settle();
+    expect(askPermission).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['refused', async () => false],
+    ['unavailable', async () => Promise.reject(new Error('no Notification API'))],
+  ])('a permission %s puts the switch back off, says where to allow it, and sends nothing', async (_what, answer) => {
+    const { utils, backend, state, redraw } = setUp({}, answer);
+    state.onChangedNotifications(true);
+    expect(state.notificationsOn).toBe(true);
+    await settle();
+    expect(state.notificationsOn).toBe(false);
+    expect(utils.user.recieveNotifications).toBe(0);
+    expect(state.blockedLine).toMatch(/^Notifications are blocked for this app\. To allow them, open Settings/);
+    expect(redraw).toHaveBeenCalledTimes(2);
+    expect(backend.requests).toEqual([]);
+    expect(toasts).toEqual([]);
+
+    // The next try clears the line while it asks again.
+    state.onChangedNotifications(true);
+    expect(state.blockedLine).toBeUndefined();
   });
 
   test('an update that cannot reach the server says so once and keeps the screen', async () => {

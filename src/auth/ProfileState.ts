@@ -1,7 +1,10 @@
+import { Platform } from 'react-native';
+
 import type { AppNavigator } from '../core/navigationTypes';
 import type { Utils } from '../core/Utils';
 import { Validators } from '../core/Validators';
 import { toast } from '../core/toast';
+import { notifications } from '../platform/notifications';
 import { ScreenPresence } from './ScreenPresence';
 import { reportUnreachable } from './unreachable';
 import { log } from '../core/log';
@@ -23,15 +26,32 @@ export function badgeLetter(name: string): string {
   return first === undefined ? '' : first.toUpperCase();
 }
 
+/** What the line under the switch says when the platform refuses the permission. */
+export function blockedNotificationsText(platform: string): string {
+  switch (platform) {
+    case 'web':
+      return "Notifications are blocked for this app in this browser. To allow them, open the site's settings (the icon beside the address) and allow Notifications.";
+    case 'ios':
+      return 'Notifications are blocked for this app. To allow them, open Settings, then Notifications, then Pelwick.';
+    default:
+      return 'Notifications are blocked for this app. To allow them, open Settings, then Apps, then Pelwick, then Notifications.';
+  }
+}
+
 /** The profile edits `utils.user` in place; Save and the switch send it. */
 export class ProfileState {
   private button: ProfileButtonWidget | undefined;
   readonly presence = new ScreenPresence();
+  /** Set when turning notifications on was refused by the platform. */
+  blockedLine: string | undefined;
 
   constructor(
     private readonly utils: Utils,
     private readonly navigator: AppNavigator,
     private readonly redraw: () => void,
+    /** Asks the platform; must start within the tap that calls it (a browser asks only then). */
+    private readonly askPermission: () => Promise<boolean> = () => notifications.requestPermissionToSendNotifications(),
+    private readonly platform: string = Platform.OS,
   ) {}
 
   /** Made on first use as the Save button. */
@@ -57,16 +77,50 @@ export class ProfileState {
     this.utils.user.email = text;
   };
 
-  /** The switch saves the whole profile at once, without waiting and without closing. */
+  /**
+   * The switch saves the whole profile without waiting and without closing. Turning it on first
+   * asks for the permission, in this very tap; refused, the switch goes back off, says why, and
+   * nothing is sent.
+   */
   readonly onChangedNotifications = (value: boolean): void => {
     log.info('onChangedNotifications , ' + value);
+    this.blockedLine = undefined;
     this.utils.user.recieveNotifications = value ? 1 : 0;
     this.redraw();
+    if (!value) {
+      this.sendWish();
+      return;
+    }
+    let asking: Promise<boolean>;
+    try {
+      asking = this.askPermission();
+    } catch (error) {
+      asking = Promise.reject(error);
+    }
+    asking
+      .catch((error: unknown) => {
+        log.warn('notification permission unavailable', error);
+        return false;
+      })
+      .then((granted) => {
+        // Turned off again meanwhile: that change has been sent already.
+        if (!isNotificationWishOn(this.utils.user.recieveNotifications)) return;
+        if (granted) {
+          this.sendWish();
+          return;
+        }
+        this.utils.user.recieveNotifications = 0;
+        this.blockedLine = blockedNotificationsText(this.platform);
+        this.redrawIfMounted();
+      });
+  };
+
+  private sendWish(): void {
     if (!this.checksPass()) return;
     this.utils.updateProfile(this.utils.user.toJson()).catch((error: unknown) => {
       reportUnreachable('notification update', error);
     });
-  };
+  }
 
   async UpdateProfile(): Promise<void> {
     if (!this.checksPass()) return;

@@ -1,5 +1,6 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../core/navigationTypes';
 import { Constants } from '../ui/Constants';
@@ -7,7 +8,9 @@ import { CustomInput } from '../ui/CustomInput';
 import { colors } from '../ui/colors';
 import { useScreenSize } from '../ui/screenSize';
 import { ScreenTitle } from '../ui/ScreenTitle';
+import { pressOnKeys, webA11y } from '../ui/webA11y';
 import { AccountLogo } from './AccountLogo';
+import { AccountTopBar } from './AccountTopBar';
 import { FormButton } from './FormButton';
 import { fieldWidth } from './formWidth';
 import { LinkLine } from './LinkLine';
@@ -22,6 +25,16 @@ export function SignIn({ utils, navigator }: ScreenProps<'SignIn'>) {
   return (
     <View style={styles.page}>
       <ScreenTitle>Sign In</ScreenTitle>
+      <AccountTopBar>
+        <Pressable
+          onPress={() => state.back()}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={colors.white} />
+        </Pressable>
+      </AccountTopBar>
       <ScrollView contentContainerStyle={[Constants.SCREEN_PADDING, styles.form]} keyboardShouldPersistTaps="handled">
         <AccountLogo />
         {Constants.GAP}
@@ -32,6 +45,15 @@ export function SignIn({ utils, navigator }: ScreenProps<'SignIn'>) {
         {Constants.GAP}
         {Constants.GAP}
         <FormButton label="Sign In" width={width} onPress={() => void state.SignIn()} />
+        {Constants.GAP}
+        <Text
+          style={styles.skip}
+          accessibilityRole="button"
+          onPress={() => state.Skip()}
+          {...webA11y({ onKeyDown: pressOnKeys(() => state.Skip(), 'button') })}
+        >
+          Skip
+        </Text>
       </ScrollView>
       <View style={styles.bottomLine} pointerEvents="box-none">
         <LinkLine lead="Dont have an account? " link="Sign Up" onPress={() => state.openSignUp()} />
@@ -45,5 +67,9 @@ const styles = StyleSheet.create({
   // Room above and below (after the side padding, so it is not reset to 0) keeps the centred form
   // clear of the fixed sign-up line on a short window.
   form: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 48, paddingBottom: 48 },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
+  pressed: { opacity: 0.7 },
+  // As on the sign-up screen, padded out to a finger's size.
+  skip: { color: colors.white, fontSize: 15, fontWeight: '700', paddingHorizontal: 12, paddingVertical: 14 },
   bottomLine: { position: 'absolute', left: 0, right: 0, bottom: 20, alignItems: 'center' },
 });

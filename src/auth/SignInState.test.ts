@@ -94,3 +94,18 @@ test('"Sign Up" pushes the sign-up screen with the standard slide', () => {
   state.openSignUp();
   expect(navigator.steps).toEqual([{ action: 'push', screen: 'SignUp', route: 'standard', params: {} }]);
 });
+
+test('the back arrow returns to the screen below, and "Skip" goes home without sending anything', () => {
+  const { backend, navigator, state } = setUp('', '');
+  state.back();
+  state.Skip();
+  expect(navigator.steps).toEqual([{ action: 'pop' }, { action: 'pushAndRemoveAll', screen: 'MyHomePage', params: {} }]);
+  expect(backend.requests).toEqual([]);
+});
+
+test('an address made before the stricter rule still signs in', async () => {
+  const { backend, state } = setUp('ann,reader@example.com', 'pw');
+  backend.answer('auth/sign-in', 200, { user: makeUserJson() });
+  await state.SignIn();
+  expect(backend.sent('auth/sign-in')).toHaveLength(1);
+});

@@ -73,5 +73,6 @@ const styles = StyleSheet.create({
   form: { alignItems: 'center' },
   title: { ...garamond('bold'), color: colors.white, fontSize: 24 },
   or: { color: LINK_GREY, fontSize: 14 },
-  skip: { color: colors.white, fontSize: 15, fontWeight: '700', paddingHorizontal: 12, paddingVertical: 4 },
+  // Padded out to a finger's height, and pulled back in by as much, so it sits where it did.
+  skip: { color: colors.white, fontSize: 15, fontWeight: '700', paddingHorizontal: 12, paddingVertical: 14, marginVertical: -10 },
 });

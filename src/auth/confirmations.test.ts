@@ -50,7 +50,7 @@ describe('logout', () => {
       ['You are already signed out.'],
     ],
     ['cannot be reached', (b: FakeBackend) => b.unreachable('auth/sign-out'), [SERVER_UNREACHABLE]],
-  ])('when the backend %s, the stored user is removed and only the sign-in screen is left', async (_case, script, more) => {
+  ])('when the backend %s, the stored user is removed and the sign-in screen is left above home', async (_case, script, more) => {
     const { backend, navigator, state } = setUp(LogoutConfirmationState);
     script(backend);
 
@@ -61,12 +61,12 @@ describe('logout', () => {
     expect(jest.mocked(console.log).mock.calls).toContainEqual(['logging out']);
     expect(backend.sent('auth/sign-out')).toEqual([makeSignedInUser(SIGNED_IN).toJson()]);
     expect(store.entries.has('user')).toBe(false);
-    expect(navigator.steps).toEqual([{ action: 'pushAndRemoveAll', screen: 'SignIn', params: {} }]);
+    expect(navigator.steps).toEqual([{ action: 'openAboveHome', screen: 'SignIn', params: {} }]);
   });
 });
 
 describe('delete the account', () => {
-  test('sends status 0, signs out, clears the stored user and leaves only the sign-in screen', async () => {
+  test('sends status 0, signs out, clears the stored user and leaves the sign-in screen above home', async () => {
     const { backend, navigator, state } = setUp(DeleteAccountState);
     backend.answer('auth/update-profile', 200, { user: makeUserJson({ id: 42, status: 0, password: 'session-1' }) });
     backend.answer('auth/sign-out', 200, SIGNED_OUT_REPLY);
@@ -80,7 +80,7 @@ describe('delete the account', () => {
     // The sign-out carries the user the backend returned for the deletion.
     expect(backend.sent('auth/sign-out')[0]).toMatchObject({ id: 42, status: 0 });
     expect(store.entries.has('user')).toBe(false);
-    expect(navigator.steps).toEqual([{ action: 'pushAndRemoveAll', screen: 'SignIn', params: {} }]);
+    expect(navigator.steps).toEqual([{ action: 'openAboveHome', screen: 'SignIn', params: {} }]);
   });
 
   test.each([
@@ -132,7 +132,7 @@ describe('delete the account', () => {
 
     expect(toasts).toEqual(['Deleting your account...', 'Your account is deleted', message, 'Logging you out']);
     expect(store.entries.has('user')).toBe(false);
-    expect(navigator.steps).toEqual([{ action: 'pushAndRemoveAll', screen: 'SignIn', params: {} }]);
+    expect(navigator.steps).toEqual([{ action: 'openAboveHome', screen: 'SignIn', params: {} }]);
   });
 });
 
@@ -144,8 +144,8 @@ test('a second "Yes" on the logout confirmation runs the whole sequence again', 
   expect(toasts).toEqual(['Logging out', 'Logging out']);
   expect(backend.sent('auth/sign-out')).toHaveLength(2);
   expect(store.entries.has('user')).toBe(false);
-  expect(navigator.steps.every((step) => step.action === 'pushAndRemoveAll' && step.screen === 'SignIn')).toBe(true);
-  expect(navigator.steps[0]).toEqual({ action: 'pushAndRemoveAll', screen: 'SignIn', params: {} });
+  expect(navigator.steps.every((step) => step.action === 'openAboveHome' && step.screen === 'SignIn')).toBe(true);
+  expect(navigator.steps[0]).toEqual({ action: 'openAboveHome', screen: 'SignIn', params: {} });
 });
 
 test.each([

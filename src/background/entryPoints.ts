@@ -1,4 +1,4 @@
-import { startRealTimeNotifications, stopRealTimeNotifications } from './poller';
+import { resumeNewsWatch, startRealTimeNotifications, stopRealTimeNotifications } from './poller';
 import { errorLine, log } from '../core/log';
 import type { ServiceInstance } from '../platform/backgroundService';
 
@@ -30,6 +30,8 @@ export async function onStart(service: ServiceInstance): Promise<void> {
 /** The iOS background-fetch entry point. React Native's binding is up once any JavaScript runs. */
 export async function onIosBackground(service: ServiceInstance): Promise<boolean> {
   await makeFacilitiesAvailable(service);
+  // Each background fetch is a run of its own; it goes on from what the reader was told.
+  resumeNewsWatch();
   startRealTimeNotifications();
   log.info('ios background is running');
   return true;

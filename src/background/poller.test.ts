@@ -56,7 +56,22 @@ function load(replies: (Scripted | Error)[] = []) {
     };
   });
   const storeUser = (user: JsonMap) => store.entries.set('user', JSON.stringify(user));
-  return { ...poller, hasServiceUtils, getServiceUtils, hasUtils, store, storeUser, createNotification, toasts, post };
+  // The news endpoint: each category's articles, answered with an ETag, 304 when it matches.
+  const news = new Map<string, JsonMap[]>(NEWS_CATEGORIES.map((category) => [category, [newsDoc(`${category}-1`, 'First')]]));
+  const get = jest.spyOn(Api.prototype, 'GET').mockImplementation(async (address: string, _signal?: AbortSignal, headers?: Record<string, string>): Promise<Reply> => {
+    const category = decodeURIComponent(address.slice(address.lastIndexOf('/') + 1));
+    const body = JSON.stringify({ response: { docs: news.get(category) ?? [] } });
+    const etag = `"${body.length}-${[...body].reduce((h, c) => (h * 31 + c.charCodeAt(0)) >>> 0, 7)}"`;
+    if (headers?.['If-None-Match'] === etag) return { status: 304, headers: new Headers({ etag }), body: '' };
+    return { status: 200, headers: new Headers({ etag, 'content-type': 'application/json' }), body };
+  });
+  return { ...poller, hasServiceUtils, getServiceUtils, hasUtils, store, storeUser, createNotification, toasts, post, get, news };
+}
+
+const NEWS_CATEGORIES = ['DealBook', 'Science', 'Business', 'Politics'];
+
+function newsDoc(id: string, title: string): JsonMap {
+  return { _id: id, headline: { main: title } };
 }
 
 const log = () => (console.log as jest.Mock).mock.calls.map((call) => String(call[0]));
@@ -83,6 +98,7 @@ afterEach(() => {
 
 describe('one tick of the poller', () => {
   const signedIn = makeUserJson();
+  // A tick that finds the reader wanting notifications looks at the news; the first look only records.
   test.each<{ name: string; stored?: JsonMap; reply?: Scripted | Error; posts: boolean; lines: string[]; toast?: string; inFront?: boolean }>([
     {
       name: 'nobody stored',
@@ -187,7 +203,8 @@ describe('one tick of the poller', () => {
     const printed = log().filter((line) => !line.startsWith('getting_user...') && !line.startsWith('response get user'));
     expect(printed).toHaveLength(lines.length);
     lines.forEach((start, i) => expect(printed[i].startsWith(start)).toBe(true));
-    expect(ctx.createNotification).toHaveBeenCalledTimes(posts ? 1 : 0);
+    expect(ctx.get).toHaveBeenCalledTimes(posts ? NEWS_CATEGORIES.length : 0);
+    expect(ctx.createNotification).not.toHaveBeenCalled();
     expect(ctx.toasts).toEqual(toast ? [toast] : []);
     expect(log().join('\n')).not.toContain(PASSWORD);
     if (!stored) {
@@ -202,9 +219,8 @@ describe('one tick of the poller', () => {
   });
 });
 
-test('the first tick comes after 10 s, and each following tick posts again', async () => {
-  jest.setSystemTime(new Date(2026, 0, 5, 9, 30, 0, 250));
-  const ctx = load([wanting, wanting]);
+test('the first tick comes after 10 s and only records; a minute of unchanged news posts nothing', async () => {
+  const ctx = load(Array.from({ length: 7 }, () => wanting));
   ctx.storeUser(makeUserJson());
   ctx.startRealTimeNotifications();
 
@@ -213,17 +229,113 @@ test('the first tick comes after 10 s, and each following tick posts again', asy
   expect(ctx.post).not.toHaveBeenCalled();
 
   await advance(1);
+  for (let tick = 0; tick < 6; tick++) await advance(10_000);
+  expect(ctx.post).toHaveBeenCalledTimes(7);
+  expect(ctx.createNotification).not.toHaveBeenCalled();
+  // After the first look, every request asks with the validator it was given.
+  const conditional = ctx.get.mock.calls.slice(NEWS_CATEGORIES.length);
+  expect(conditional).toHaveLength(6 * NEWS_CATEGORIES.length);
+  expect(conditional.every(([, , headers]) => headers?.['If-None-Match'] !== undefined)).toBe(true);
+  expect(ctx.get.mock.calls.some(([address]) => address.endsWith('/Other'))).toBe(false);
+});
+
+test.each([
+  ['one new article names it and opens it', { Science: ['Comet returns'] }, 'Science: Comet returns', { category: 'Science', newsId: 'Science-new-0' }],
+  ['three in one category are counted and open the category', { Science: ['A', 'B', 'C'] }, '3 new articles in Science', { category: 'Science' }],
+  [
+    'news in two categories gives a line for each',
+    { Science: ['Comet returns'], Politics: ['Bill passes 61 to 38', 'Vote due'] },
+    'Science: Comet returns\n2 new articles in Politics',
+    { category: 'Science' },
+  ],
+])('%s', async (_what, added: Record<string, string[]>, body, target) => {
+  jest.setSystemTime(new Date(2026, 0, 5, 9, 30, 0, 250));
+  const ctx = load([wanting, wanting, wanting]);
+  ctx.storeUser(makeUserJson());
+  ctx.startRealTimeNotifications();
+  await advance(10_000);
+  for (const [category, titles] of Object.entries(added)) {
+    ctx.news.set(category, [...titles.map((title, i) => newsDoc(`${category}-new-${i}`, title)), ...ctx.news.get(category)!]);
+  }
   await advance(10_000);
   expect(ctx.createNotification.mock.calls.map(([content]) => content)).toEqual([
-    { id: 250, channelKey: 'basic_channel', title: 'Pelwick', body: 'News Updates' },
-    { id: 250, channelKey: 'basic_channel', title: 'Pelwick', body: 'News Updates' },
+    { id: 250, channelKey: 'basic_channel', title: 'Pelwick', body, target },
   ]);
+  // Told once: the next tick has nothing new.
+  await advance(10_000);
+  expect(ctx.createNotification).toHaveBeenCalledTimes(1);
+});
+
+test('after a restart the first tick only records again, and news seen before is not told again', async () => {
+  const first = load([wanting, wanting]);
+  first.storeUser(makeUserJson());
+  first.startRealTimeNotifications();
+  await advance(20_000);
+  const kept = new Map(first.store.entries);
+  first.stopRealTimeNotifications();
+
+  const again = load([wanting, wanting]);
+  for (const [key, value] of kept) again.store.entries.set(key, value);
+  again.news.set('Business', [newsDoc('Business-2', 'While away'), newsDoc('Business-1', 'First')]);
+  again.startRealTimeNotifications();
+  await advance(10_000);
+  expect(again.createNotification).not.toHaveBeenCalled();
+  again.news.set('Business', [newsDoc('Business-3', 'Now'), ...again.news.get('Business')!]);
+  await advance(10_000);
+  expect(again.createNotification.mock.calls.map(([content]) => content.body)).toEqual(['Business: Now']);
+});
+
+test.each([
+  ['the same reader', 42, ['Business: Since the last run']],
+  ['another reader', 7, []],
+])('a system-scheduled run goes on from the kept record of %s', async (_what, reader, bodies) => {
+  const first = load([wanting]);
+  first.storeUser(makeUserJson());
+  first.startRealTimeNotifications();
+  await advance(10_000);
+  const kept = new Map(first.store.entries);
+  first.stopRealTimeNotifications();
+
+  // A fresh context, as each scheduled run is, for the reader now stored.
+  const run = load([replyUser({ id: reader, is_logged_in: 1, recieve_notifications: 1 })]);
+  for (const [key, value] of kept) run.store.entries.set(key, value);
+  run.storeUser(makeUserJson({ id: reader }));
+  run.news.set('Business', [newsDoc('Business-2', 'Since the last run'), ...run.news.get('Business')!]);
+  await run.pollScheduled();
+  expect(run.createNotification.mock.calls.map(([content]) => content.body)).toEqual(bodies);
+});
+
+test('turning the notifications off and on again starts with a look that only records', async () => {
+  const off = replyUser({ id: 42, is_logged_in: 1, recieve_notifications: 0 });
+  const ctx = load([wanting, off, wanting]);
+  ctx.storeUser(makeUserJson());
+  ctx.startRealTimeNotifications();
+  await advance(10_000);
+  await advance(10_000);
+  ctx.news.set('Science', [newsDoc('Science-9', 'Came while off'), ...ctx.news.get('Science')!]);
+  await advance(10_000);
+  expect(ctx.createNotification).not.toHaveBeenCalled();
+});
+
+test('a category out of reach does not keep the others from being told', async () => {
+  const ctx = load([wanting, wanting]);
+  ctx.storeUser(makeUserJson());
+  ctx.startRealTimeNotifications();
+  await advance(10_000);
+  const get = ctx.get.getMockImplementation()!;
+  ctx.get.mockImplementation((address, headers) =>
+    address.endsWith('/DealBook') ? Promise.reject(new Error('request failed: ECONNRESET')) : get(address, headers),
+  );
+  ctx.news.set('Politics', [newsDoc('Politics-2', 'Late result'), ...ctx.news.get('Politics')!]);
+  await advance(10_000);
+  expect(ctx.createNotification.mock.calls.map(([content]) => content.body)).toEqual(['Politics: Late result']);
 });
 
 test('the id is the millisecond part of the local time', () => {
   const { newsNotification } = load();
-  expect(newsNotification(new Date(2026, 0, 5, 9, 30, 12, 987)).id).toBe(987);
-  expect(newsNotification(new Date(2026, 0, 5, 9, 30, 13, 0)).id).toBe(0);
+  const found = { body: 'Science: Comet returns', target: { category: 'Science' } };
+  expect(newsNotification(new Date(2026, 0, 5, 9, 30, 12, 987), found).id).toBe(987);
+  expect(newsNotification(new Date(2026, 0, 5, 9, 30, 13, 0), found).id).toBe(0);
 });
 
 test('each tick uses the user stored at that moment', async () => {
@@ -242,15 +354,16 @@ test('each tick uses the user stored at that moment', async () => {
 });
 
 test('signing out in the foreground stops the notifications at the next tick', async () => {
-  const ctx = load([wanting]);
+  const ctx = load([wanting, wanting]);
   ctx.storeUser(makeUserJson());
   ctx.startRealTimeNotifications();
-  await advance(10_000);
+  await advance(20_000);
   ctx.store.entries.delete('user');
+  ctx.news.set('Science', [newsDoc('Science-5', 'Unseen'), ...ctx.news.get('Science')!]);
   await advance(10_000);
 
-  expect(ctx.createNotification).toHaveBeenCalledTimes(1);
-  expect(ctx.post).toHaveBeenCalledTimes(1);
+  expect(ctx.createNotification).not.toHaveBeenCalled();
+  expect(ctx.post).toHaveBeenCalledTimes(2);
   expect(log().at(-1)).toBe('no user available');
 });
 
@@ -265,10 +378,12 @@ test('each call starts one more timer', async () => {
 });
 
 test('a failing notification facility does not end the tick with an unhandled rejection', async () => {
-  const ctx = load([wanting]);
+  const ctx = load([wanting, wanting]);
   ctx.createNotification.mockRejectedValueOnce(new Error('tray unavailable'));
   ctx.storeUser(makeUserJson());
   ctx.startRealTimeNotifications();
+  await advance(10_000);
+  ctx.news.set('Science', [newsDoc('Science-5', 'New'), ...ctx.news.get('Science')!]);
   await advance(10_000);
 
   expect(log()).toContain('could not post the news notification: Error: tray unavailable');
@@ -291,7 +406,7 @@ test('a tick that finds the previous check still out skips its turn with one lin
 
   answer({ status: 200, headers: new Headers(), body: JSON.stringify(wanting.body) });
   await settle();
-  expect(ctx.createNotification).toHaveBeenCalledTimes(1);
+  expect(ctx.get).toHaveBeenCalledTimes(NEWS_CATEGORIES.length);
   // Once it is back, the next tick checks again.
   await advance(10_000);
   expect(ctx.post).toHaveBeenCalledTimes(2);

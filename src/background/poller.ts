@@ -1,17 +1,35 @@
+import { NewsWatch, type NewsFound } from './newsWatch';
 import { getServiceUtils } from './serviceUtils';
 import { log } from '../core/log';
 import { isJsonObject, type JsonValue } from '../core/json';
 import { describeUser } from '../core/mask';
 import { getUserSession } from '../core/session';
+import { backendBaseAddress } from '../core/settings';
 import { notifications, type NewsNotificationContent } from '../platform/notifications';
+import { secureStore } from '../platform/secureStore';
 
 export const POLL_PERIOD_MS = 10_000;
 export const NEWS_CHANNEL_KEY = 'basic_channel';
 
-/** The news notification; its id is the millisecond part of the local time, so ids repeat. */
-export function newsNotification(now: Date): NewsNotificationContent {
-  return { id: now.getMilliseconds(), channelKey: NEWS_CHANNEL_KEY, title: 'Pelwick', body: 'News Updates' };
+/** The news notification naming what is new; its id is the millisecond part of the local time. */
+export function newsNotification(now: Date, found: NewsFound): NewsNotificationContent {
+  return { id: now.getMilliseconds(), channelKey: NEWS_CHANNEL_KEY, title: 'Pelwick', body: found.body, target: found.target };
 }
+
+// The "Other" tab opens the Starred screen; it has no news of its own.
+const NO_NEWS_CATEGORY = 'Other';
+
+// This context's memory of what the reader has been told; the record itself is kept on the phone.
+const watch = new NewsWatch({
+  categories: () => getServiceUtils().categories.filter((category) => category !== NO_NEWS_CATEGORY),
+  fetch: (category, etag) =>
+    getServiceUtils().api.GET(
+      backendBaseAddress() + 'news/all-news/' + category,
+      undefined,
+      etag === undefined ? undefined : { 'If-None-Match': etag },
+    ),
+  store: secureStore,
+});
 
 // Numeric equality: 1 and 1.0 pass; "1", true and null do not.
 function isNumberOne(value: JsonValue | undefined): boolean {
@@ -22,6 +40,7 @@ async function checkStoredUser(): Promise<void> {
   const user = await getUserSession();
   if (user.id === 0) {
     log.info('no user available');
+    watch.reset();
     return;
   }
   const utils = getServiceUtils();
@@ -36,11 +55,18 @@ async function checkStoredUser(): Promise<void> {
   }
   log.info('getting user ');
   if (!isJsonObject(result)) return;
-  if (!isNumberOne(result.is_logged_in) || !isNumberOne(result.recieve_notifications)) return;
-  notifications.createNotification(newsNotification(new Date())).catch((error: unknown) => {
+  if (!isNumberOne(result.is_logged_in) || !isNumberOne(result.recieve_notifications)) {
+    // Turned on again later, the first look only records once more.
+    watch.reset();
+    return;
+  }
+  log.info('background service is running, ' + describeUser(utils.user.toJson()));
+  // Nothing new, nothing posted.
+  const found = await watch.check(user.id);
+  if (!found) return;
+  notifications.createNotification(newsNotification(new Date(), found)).catch((error: unknown) => {
     log.warn('could not post the news notification', error);
   });
-  log.info('background service is running, ' + describeUser(utils.user.toJson()));
 }
 
 let inFlight: Promise<void> | undefined;
@@ -71,6 +97,17 @@ export function pollOnce(): Promise<void> {
 // This context's timers. On phones the service shares the app's runtime, which outlives a stopped
 // service, so stopping the service has to end them itself.
 const timers = new Set<ReturnType<typeof setInterval>>();
+
+/** The next check goes on from what the reader was last told, for a run the system starts on its own. */
+export function resumeNewsWatch(): void {
+  watch.resume();
+}
+
+/** One poll of a system-scheduled run, which starts a context afresh each time. */
+export function pollScheduled(): Promise<void> {
+  resumeNewsWatch();
+  return pollOnce();
+}
 
 /** Starts one more 10-second timer, first tick 10 s from now; it runs until the service stops. */
 export function startRealTimeNotifications(): void {

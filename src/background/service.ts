@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { onIosBackground, onStart } from './entryPoints';
-import { pollOnce } from './poller';
+import { pollScheduled } from './poller';
 import { backgroundService, type ServiceConfiguration } from '../platform/backgroundService';
 import {
   localNotifications,
@@ -52,7 +52,7 @@ export const SERVICE_CONFIGURATION: ServiceConfiguration = {
     // Not the service channel's id.
     notificationChannelId: '1',
     notificationId: 1,
-    onScheduledRun: pollOnce,
+    onScheduledRun: pollScheduled,
   },
   ios: {
     autoStart: true,

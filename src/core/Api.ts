@@ -23,9 +23,9 @@ export class Api {
     this.timeoutMs = options.timeoutMs;
   }
 
-  /** `signal` cancels the request: its reply is of no use any more. */
-  GET(address: string, signal?: AbortSignal): Promise<Reply> {
-    return send(address, {}, this.timeoutMs ?? requestTimeoutMs(), signal);
+  /** `signal` cancels the request: its reply is of no use any more. `headers` for a conditional request (If-None-Match). */
+  GET(address: string, signal?: AbortSignal, headers?: Record<string, string>): Promise<Reply> {
+    return send(address, headers ? { headers } : {}, this.timeoutMs ?? requestTimeoutMs(), signal);
   }
 
   POST(address: string, map: JsonMap): Promise<Reply> {

@@ -3,6 +3,7 @@ import { afterAll, beforeEach, describe, expect, jest, test } from '@jest/global
 import { AppUser } from './AppUser';
 import { setToastSink } from './toast';
 import { Validators } from './Validators';
+import { EMAIL_CASES } from '../../protocol/accountRuleCases';
 
 const LONG_NAME = 'Name is invalidor value length is greater than 15 characters';
 let toasts: string[];
@@ -22,31 +23,23 @@ function run(check: () => boolean): { ok: boolean; toasts: string[] } {
 }
 
 describe('Validators.IsEmailValid', () => {
-  test.each([
-    ['', 'Email required'],
-    ['ann.example.com', 'Email invalid'],
-    ['ann@examplecom', 'Email invalid'],
-    ['ann@my-site.com', 'Email invalid'],
-    ['ann@example.1com', 'Email invalid'],
-    [' ann@example.com', 'Email invalid'],
-    ['ann@.com', 'Email invalid'],
-    ['ann@exämple.com', 'Email invalid'],
-  ])('%j is rejected with %j', (email, message) => {
-    expect(run(() => Validators.IsEmailValid(email))).toEqual({ ok: false, toasts: [message] });
+  test('an empty address shows "Email required"', () => {
+    expect(run(() => Validators.IsEmailValid(''))).toEqual({ ok: false, toasts: ['Email required'] });
   });
 
+  // The same table runs against the backend's check.
+  test.each(EMAIL_CASES)('%j accepted: %s', (email, accepted) => {
+    expect(run(() => Validators.IsEmailValid(email))).toEqual({ ok: accepted, toasts: accepted ? [] : ['Email invalid'] });
+  });
+});
+
+describe('Validators.IsSignInEmailValid', () => {
   test.each([
-    'ann@example.com',
-    'ANN@EXAMPLE.COM',
-    'ann.marie.reader@example.com',
-    'ann@mail.example.co.uk',
-    'ann,reader@example.com',
-    "a!#$%&'*+/=?^_`{|}~-@example.com",
-    'ann@example.com ',
-    'ann@example.com123',
-    'ann@example.c@om',
-  ])('%j is accepted without a toast', (email) => {
-    expect(run(() => Validators.IsEmailValid(email))).toEqual({ ok: true, toasts: [] });
+    ['', false, ['Email required']],
+    ['ann,reader@example.com', true, []],
+    ['ann.example.com', false, ['Email invalid']],
+  ])('%j accepted: %s', (email, ok, shown) => {
+    expect(run(() => Validators.IsSignInEmailValid(email))).toEqual({ ok, toasts: shown });
   });
 });
 

@@ -1,11 +1,8 @@
 import { toast } from './toast';
 import { log } from './log';
+import { isEmailAddress, isNameWithinLimit, isSignInAddress } from '../../protocol/accountRules';
 
-// Kept exactly as the forms have always checked it: a search anchored at the start only,
-// and the "+-/" in the first class is a range that also admits the comma.
-const EMAIL_PATTERN = new RegExp("^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9]+\\.[a-zA-Z]+");
 const NAME_PATTERN = /[a-zA-Z]/;
-const NAME_MAX_LENGTH = 15;
 
 const NAME_INVALID = 'Name is invalid';
 const NAME_TOO_LONG = NAME_INVALID + 'or value length is greater than 15 characters';
@@ -15,14 +12,14 @@ export type SignUpFields = { name: string; email: string; password: string; conf
 
 /** Input checks of the account forms: each shows its own toast (at most one) and returns whether the input is acceptable. */
 export class Validators {
+  /** The address rule the backend applies too. */
   static IsEmailValid(email: string | null | undefined): boolean {
-    if (email === null || email === undefined || email.length === 0) {
-      toast('Email required');
-      return false;
-    }
-    if (EMAIL_PATTERN.test(email)) return true;
-    toast('Email invalid');
-    return false;
+    return checkEmail(email, isEmailAddress);
+  }
+
+  /** Sign-in takes any address with an @ in it, so accounts made before the rule still get in. */
+  static IsSignInEmailValid(email: string | null | undefined): boolean {
+    return checkEmail(email, isSignInAddress);
   }
 
   static IsNameValid(name: string | null | undefined): boolean {
@@ -30,7 +27,7 @@ export class Validators {
       toast(NAME_INVALID);
       return false;
     }
-    if (name.length > NAME_MAX_LENGTH) {
+    if (!isNameWithinLimit(name)) {
       toast(NAME_TOO_LONG);
       return false;
     }
@@ -77,6 +74,16 @@ export class Validators {
     if (value === undefined || value === null || value === 'null') return report();
     return true;
   }
+}
+
+function checkEmail(email: string | null | undefined, accepts: (text: string) => boolean): boolean {
+  if (email === null || email === undefined || email.length === 0) {
+    toast('Email required');
+    return false;
+  }
+  if (accepts(email)) return true;
+  toast('Email invalid');
+  return false;
 }
 
 /** The sign-up form's checks in the form's order, stopping at the first that fails; behind `AppUser.isValid`. */

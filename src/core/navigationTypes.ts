@@ -18,7 +18,8 @@ export type ScreenParams = {
   MyHomePage: { category?: string };
   Starred: object;
   Search: object;
-  Rating: { newsId: string };
+  /** `title`: the article's title, named on the screen; absent when opened from an address. */
+  Rating: { newsId: string; title?: string };
   /** `id`: the article's "_id", or a key of this run's own for an article without one. */
   Article: { id: string };
   SignIn: object;
@@ -39,6 +40,11 @@ export interface AppNavigator {
   push<S extends ScreenName>(screen: S, params: ScreenParams[S], route?: RouteKind): void;
   /** Puts the screen on top with the standard slide and removes every screen below it. */
   pushAndRemoveAll<S extends ScreenName>(screen: S, params: ScreenParams[S]): void;
+  /**
+   * Leaves the home screen alone at the bottom with this screen above it: Back (the arrow, the
+   * phone's, the browser's) then leads home, never out of the app.
+   */
+  openAboveHome<S extends ScreenName>(screen: S, params: ScreenParams[S]): void;
   /** Closes the top screen. */
   pop(): void;
   /** Changes what the top screen shows (the home screen's tab), so its address follows. */

@@ -3,28 +3,34 @@
  * each execution context installs the sink that actually shows it (the screen's toast host,
  * or, in the background worker, a message to the page). Messages sent before a sink exists wait.
  */
-export type ToastSink = (message: string) => void;
+/** A button in the toast, such as "Undo" after a removal. */
+export interface ToastAction {
+  label: string;
+  run: () => void;
+}
+
+export type ToastSink = (message: string, action?: ToastAction) => void;
 
 let sink: ToastSink | undefined;
-const waiting: string[] = [];
+const waiting: [string, ToastAction | undefined][] = [];
 // A context that never gets a sink (a background task polling every few seconds) must not pile up messages.
 const MAX_WAITING = 10;
 
 export function setToastSink(next: ToastSink | undefined): void {
   sink = next;
   if (sink) {
-    for (const message of waiting.splice(0)) sink(message);
+    for (const [message, action] of waiting.splice(0)) sink(message, action);
   }
 }
 
-export function toast(message: string): void {
+export function toast(message: string, action?: ToastAction): void {
   if (!sink) {
-    waiting.push(message);
+    waiting.push([message, action]);
     if (waiting.length > MAX_WAITING) waiting.shift();
     return;
   }
   try {
-    sink(message);
+    sink(message, action);
   } catch {
     // A toast the platform cannot show is simply not shown.
   }

@@ -132,7 +132,7 @@ describe('the screens', () => {
     render(<Article utils={utils} id={rememberArticle(makeArticle(overrides))} navigator={makeNavigator()} />);
     await act(flush);
     expect(screen.getByText('Markets Rally on Rate Hopes')).toBeTruthy();
-    expect(screen.getByText('Stocks rose on Friday ')).toBeTruthy();
+    expect(screen.getByText('Stocks rose on Friday.')).toBeTruthy();
     expect(screen.getByText('4.0')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Share' })).toBeTruthy();
     expect(screen.queryAllByRole('link', { name: "Open on the publisher's site" })).toHaveLength(links);

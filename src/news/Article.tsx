@@ -97,6 +97,7 @@ function ArticlePage({ utils, navigator, article }: { utils: Utils; navigator: A
   const pictureWidth = measuredWidth ?? width;
   const pictureHeight = Math.min(MAX_PICTURE_HEIGHT, Math.round(pictureWidth * PICTURE_RATIO));
   const author = authorOf(article);
+  const picture = pictureAddress(article);
   const publisherUrl = state.publisherUrl;
   // However it was reached (a card, a search, a link), the article is now read.
   useEffect(() => noteOpened(utils, newsIdOf(article)), [utils, article]);
@@ -105,13 +106,19 @@ function ArticlePage({ utils, navigator, article }: { utils: Utils; navigator: A
     <View style={[styles.screen, Platform.OS === 'web' ? { height } : styles.fill]}>
       <TopBar onBack={() => state.back()} />
       <ScrollView style={styles.fill} contentContainerStyle={styles.content} accessibilityLabel="Article">
-        <View
-          style={[styles.pictureArea, { height: pictureHeight }]}
-          onLayout={(event) => setMeasuredWidth(event.nativeEvent.layout.width)}
-        >
-          <NewsPicture uri={pictureAddress(article)} width={pictureWidth} height={pictureHeight} />
-          <PictureControls state={card} view={view} />
-        </View>
+        {picture === undefined ? (
+          <View style={styles.controlsOnly}>
+            <PictureControls state={card} view={view} inline />
+          </View>
+        ) : (
+          <View
+            style={[styles.pictureArea, { height: pictureHeight }]}
+            onLayout={(event) => setMeasuredWidth(event.nativeEvent.layout.width)}
+          >
+            <NewsPicture uri={picture} width={pictureWidth} height={pictureHeight} />
+            <PictureControls state={card} view={view} />
+          </View>
+        )}
         <View style={styles.text}>
           <Text style={styles.title} accessibilityRole="header">
             {cleanNewsText(titleOf(article))}
@@ -169,6 +176,7 @@ const styles = StyleSheet.create({
   backButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
   pressed: { opacity: 0.7 },
   content: { paddingBottom: 32 },
+  controlsOnly: { paddingHorizontal: PADDING - 5 },
   pictureArea: { alignSelf: 'stretch', overflow: 'hidden', backgroundColor: colors.darkGrey },
   text: { paddingHorizontal: PADDING, paddingTop: 12 },
   title: { ...garamond('bold', true), fontSize: 30, color: colors.white, marginBottom: 10 },

@@ -172,7 +172,7 @@ describe('the rating chip', () => {
   test('tapping opens the rating screen for the article with the standard transition', () => {
     const { state, navigator } = makeCard();
     state.openRating();
-    expect(navigator.push).toHaveBeenCalledWith('Rating', { newsId: 'nyt://article/7' }, 'standard');
+    expect(navigator.push).toHaveBeenCalledWith('Rating', { newsId: 'nyt://article/7', title: expect.any(String) }, 'standard');
   });
 });
 
@@ -309,9 +309,9 @@ describe('the card', () => {
     const article = makeArticle({ _id: 'card-1', headline: { main: 'U.S. Jobs Report: 3.4% Rise' } });
     render(<ItemNews utils={utils} article={article} navigator={makeNavigator()} />);
 
-    expect(screen.getByText('U S Jobs Report  Rise')).toBeTruthy();
+    expect(screen.getByText('U.S. Jobs Report: 3.4% Rise')).toBeTruthy();
     expect(screen.getByText('2024-01-06')).toBeTruthy();
-    expect(screen.getByText('Stocks rose on Friday ')).toBeTruthy();
+    expect(screen.getByText('Stocks rose on Friday.')).toBeTruthy();
     expect(screen.getByText('written by :')).toBeTruthy();
     expect(screen.getByText('...')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Rating 0.0, tap to rate' })).toBeTruthy();
@@ -357,7 +357,7 @@ describe('the card', () => {
     render(<ItemNews utils={utils} article={makeArticle({ _id: 'card-3' })} navigator={navigator} />);
     await act(flush);
     fireEvent.press(screen.getByRole('button', { name: /^Rating/ }));
-    expect(navigator.push).toHaveBeenCalledWith('Rating', { newsId: 'card-3' }, 'standard');
+    expect(navigator.push).toHaveBeenCalledWith('Rating', { newsId: 'card-3', title: 'Markets Rally on Rate Hopes' }, 'standard');
   });
 });
 

@@ -8,10 +8,13 @@ import { authorOf, cardDate, descriptionOf, pictureAddress, titleOf, type NewsAr
 import { useItemNewsState, type ItemNewsState, type ItemNewsView } from './itemNewsState';
 import { NewsPicture } from './NewsPicture';
 import { cleanNewsText } from './newsText';
+import { STAR_ELSEWHERE_LABEL, STAR_ELSEWHERE_MESSAGE, useStoreElsewhere } from './storeElsewhere';
+import { toast } from '../core/toast';
 import type { AppNavigator } from '../core/navigationTypes';
 import { log } from '../core/log';
 import type { Utils } from '../core/Utils';
 import { colors } from '../ui/colors';
+import { touchArea } from '../ui/touchArea';
 import { useScreenSize } from '../ui/screenSize';
 import { webA11y } from '../ui/webA11y';
 
@@ -32,13 +35,17 @@ export function ItemNews({ utils, article, navigator }: ItemNewsProps) {
   const pictureWidth = measuredWidth ?? Math.max(0, screen.width - 2 * ARTICLE_PADDING);
   const title = cleanNewsText(titleOf(article));
   const marks = useCardMarks(utils, state.newsId);
+  const address = pictureAddress(article);
 
-  const picture = (
+  const picture = address === undefined ? (
+    // Without a picture the card closes up: the chip and the star keep a short row.
+    <PictureControls state={state} view={view} inline />
+  ) : (
     <View style={styles.pictureArea} onLayout={(event) => setMeasuredWidth(event.nativeEvent.layout.width)}>
       {/* A tap on the picture opens the article too; for keyboards and screen readers the title's
           link does, so the picture is no second stop of its own. */}
       <Pressable onPress={() => state.openArticle()} accessible={false} focusable={false} tabIndex={-1} style={styles.pictureTap}>
-        <NewsPicture uri={pictureAddress(article)} width={pictureWidth} height={PICTURE_HEIGHT} label={title} />
+        <NewsPicture uri={address} width={pictureWidth} height={PICTURE_HEIGHT} label={title} />
       </Pressable>
       <PictureControls state={state} view={view} />
     </View>
@@ -58,9 +65,17 @@ export function ItemNews({ utils, article, navigator }: ItemNewsProps) {
 }
 
 /** The rating chip and the star over the bottom corners of an article's picture. */
-export function PictureControls({ state, view }: { state: ItemNewsState; view: ItemNewsView }) {
+export function PictureControls({ state, view, inline = false }: { state: ItemNewsState; view: ItemNewsView; inline?: boolean }) {
   // Without a usable id the article is shown but cannot be rated or starred.
   if (state.newsId === undefined) return null;
+  if (inline) {
+    return (
+      <View style={styles.controlsRow}>
+        <RatingChip text={view.chipText} onPress={() => state.openRating()} />
+        <StarControl state={state} star={view.star} />
+      </View>
+    );
+  }
   return (
     <>
       <View style={styles.chipPlace}>
@@ -79,10 +94,13 @@ function RatingChip({ text, onPress }: { text: string; onPress: () => void }) {
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={`Rating ${text}, tap to rate`}
-      style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
+      // The chip is drawn small; a finger gets 44 px of height around it.
+      style={({ pressed }) => [styles.chipTouch, pressed && styles.pressed]}
     >
-      <MaterialIcons name="star" size={14} color={STAR_GOLD} aria-hidden />
-      <Text style={styles.chipText}>{text}</Text>
+      <View style={styles.chip}>
+        <MaterialIcons name="star" size={14} color={STAR_GOLD} aria-hidden />
+        <Text style={styles.chipText}>{text}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -95,8 +113,25 @@ const STAR_NAMES: Record<ItemNewsView['star'], string> = {
 
 function StarControl({ state, star }: { state: ItemNewsState; star: ItemNewsView['star'] }) {
   const known = star !== 'unknown';
+  // The store is held by another tab: the star says so rather than waiting without a word.
+  if (useStoreElsewhere()) {
+    return (
+      <View style={styles.starFrame}>
+        <Pressable
+          onPress={() => toast(STAR_ELSEWHERE_MESSAGE)}
+          accessibilityRole="button"
+          accessibilityLabel={STAR_ELSEWHERE_LABEL}
+          style={({ pressed }) => [styles.starTouch, pressed && styles.pressed]}
+        >
+          <View style={styles.starCircle}>
+            <MaterialIcons name="tab" size={22} color={colors.darkGrey} aria-hidden />
+          </View>
+        </Pressable>
+      </View>
+    );
+  }
   return (
-    // The frame around the circle is a button of its own that does nothing when pressed.
+    // The frame around the circle is the star's press area, 48 by 48.
     <View style={styles.starFrame}>
       <Pressable
         disabled={!known}
@@ -107,28 +142,33 @@ function StarControl({ state, star }: { state: ItemNewsState; star: ItemNewsView
         accessibilityLabel={STAR_NAMES[star]}
         accessibilityState={{ disabled: !known, checked: known ? star === 'starred' : undefined }}
         {...webA11y({ 'aria-pressed': known ? star === 'starred' : undefined })}
-        style={({ pressed }) => [styles.starCircle, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.starTouch, pressed && styles.pressed]}
       >
-        {known ? (
-          <MaterialIcons
-            name={star === 'starred' ? 'star' : 'star-border'}
-            size={24}
-            color={star === 'starred' ? STAR_GOLD : colors.darkGrey}
-            aria-hidden
-          />
-        ) : (
-          <Text style={styles.pending}>...</Text>
-        )}
+        <View style={styles.starCircle}>
+          {known ? (
+            <MaterialIcons
+              name={star === 'starred' ? 'star' : 'star-border'}
+              size={24}
+              color={star === 'starred' ? STAR_GOLD : colors.darkGrey}
+              aria-hidden
+            />
+          ) : (
+            <Text style={styles.pending}>...</Text>
+          )}
+        </View>
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  pictureArea: { height: PICTURE_HEIGHT, alignSelf: 'stretch', overflow: 'hidden' },
+  // Not clipped: the chip's press area reaches a little below the picture.
+  pictureArea: { height: PICTURE_HEIGHT, alignSelf: 'stretch' },
   pictureTap: { height: PICTURE_HEIGHT },
+  controlsRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingLeft: 5, marginTop: 4 },
   chipPlace: { position: 'absolute', left: 5, bottom: 5 },
   starPlace: { position: 'absolute', right: 2, bottom: 1 },
+  chipTouch: touchArea(4, 9),
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -142,7 +182,9 @@ const styles = StyleSheet.create({
   },
   // Black at 54 % on white: 4.6:1 (at 50 % it was below 4.5:1).
   chipText: { color: 'rgba(0, 0, 0, 0.54)', fontSize: 14 },
-  starFrame: { padding: 4 },
+  // The frame's space is the star's press area: 48 by 48 around the drawn circle.
+  starFrame: {},
+  starTouch: { padding: 4 },
   starCircle: {
     width: 40,
     height: 40,

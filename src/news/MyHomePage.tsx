@@ -3,6 +3,7 @@ import { Fragment, memo, useCallback, useMemo, useState } from 'react';
 import { Platform, Pressable, type PressableProps, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { Dashboard } from './Dashboard';
+import { EdgeFade, useScrollEdges } from './scrollEdges';
 import { useHomeState, type HomeBody } from './homeState';
 import type { AppNavigator, ScreenProps } from '../core/navigationTypes';
 import type { Utils } from '../core/Utils';
@@ -157,6 +158,8 @@ const TabStrip = memo(function TabStrip({ categories, selected, onTap, onPressIn
     (tabs.get(next) as unknown as Focusable | null | undefined)?.focus?.();
   };
 
+  const edges = useScrollEdges();
+
   return (
     <View style={styles.strip}>
       <ScrollView
@@ -165,6 +168,10 @@ const TabStrip = memo(function TabStrip({ categories, selected, onTap, onPressIn
         contentContainerStyle={styles.tabRow}
         accessibilityRole="tablist"
         accessibilityLabel="Categories"
+        onLayout={edges.onLayout}
+        onContentSizeChange={edges.onContentSizeChange}
+        onScroll={edges.onScroll}
+        scrollEventThrottle={32}
       >
         {categories.map((category, index) => (
           <Fragment key={category}>
@@ -181,13 +188,18 @@ const TabStrip = memo(function TabStrip({ categories, selected, onTap, onPressIn
               tabIndex={index === stop ? 0 : -1}
               onFocus={() => setCurrent(index)}
               {...webA11y({ onKeyDown: (event) => onKeyDown(index, event) })}
-              style={[styles.tab, index === selected ? styles.tabSelected : styles.tabOther]}
+              style={styles.tabTouch}
             >
-              <Text style={styles.tabText}>{category}</Text>
+              {/* The tab is drawn small; the press area around it is a finger's height. */}
+              <View style={[styles.tab, index === selected ? styles.tabSelected : styles.tabOther]}>
+                <Text style={styles.tabText}>{category}</Text>
+              </View>
             </Pressable>
           </Fragment>
         ))}
       </ScrollView>
+      {edges.moreBefore && <EdgeFade side="left" />}
+      {edges.moreAfter && <EdgeFade side="right" />}
     </View>
   );
 });
@@ -220,8 +232,8 @@ const styles = StyleSheet.create({
   },
   // Centred while the tabs fit, scrolling sideways when they do not.
   tabRow: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
+  tabTouch: { marginHorizontal: 4, minHeight: 44, justifyContent: 'center' },
   tab: {
-    marginHorizontal: 4,
     paddingHorizontal: 10,
     paddingVertical: 6,
     borderRadius: 5,

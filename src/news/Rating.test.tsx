@@ -4,7 +4,9 @@ import type { AppNavigator } from '../core/navigationTypes';
 import { Utils } from '../core/Utils';
 import { makeNavigator } from './fixtures';
 import { Rating } from './Rating';
-import { RatingState, clampRating, ratingAtPosition, ratingText } from './ratingState';
+import { ownRatingsIn } from './ownRatings';
+import { RATING_NOT_SENT, RatingState, clampRating, ratingAtPosition, ratingText } from './ratingState';
+import { MemorySecureStore } from '../core/testing/memorySecureStore';
 
 /** A real Utils whose rating request is scripted: pending forever unless told otherwise. */
 function makeUtils(send: (map: object) => Promise<number> = () => new Promise(() => {})) {
@@ -15,12 +17,15 @@ function makeUtils(send: (map: object) => Promise<number> = () => new Promise(()
 
 const logged = () => jest.mocked(console.log).mock.calls.map((call) => String(call[0]));
 
-function makeState(send?: (map: object) => Promise<number>) {
+function makeState(send?: (map: object) => Promise<number>, store = new MemorySecureStore()) {
   const { utils, RateThisNews } = makeUtils(send);
   const navigator = makeNavigator();
-  const state = new RatingState({ utils, navigator, newsId: 'nyt://article/4f1a-9' });
-  return { state, navigator, RateThisNews };
+  const ownRatings = ownRatingsIn(store);
+  const state = new RatingState({ utils, navigator, newsId: 'nyt://article/4f1a-9', ownRatings });
+  return { state, navigator, RateThisNews, ownRatings };
 }
+
+const accepted = () => Promise.resolve(200);
 
 beforeEach(() => {
   jest.mocked(console.log).mockClear();
@@ -36,11 +41,11 @@ describe('the rating sent by "Done"', () => {
     ['a report of zero', 1.0, [0]],
     ['a report above the highest rating', 5.0, [7]],
     ['a report that is not a number', 2.0, [Number.NaN]],
-  ])('%s sends %p', (_what, sent, changes: number[]) => {
-    const { state, RateThisNews, navigator } = makeState();
+  ])('%s sends %p', async (_what, sent, changes: number[]) => {
+    const { state, RateThisNews, navigator } = makeState(accepted);
     for (const change of changes) state.setRating(change);
 
-    state.done();
+    await state.done();
 
     expect(RateThisNews).toHaveBeenCalledTimes(1);
     const map = RateThisNews.mock.calls[0][0];
@@ -49,26 +54,66 @@ describe('the rating sent by "Done"', () => {
     expect(navigator.pop).toHaveBeenCalledTimes(1);
   });
 
-  test('pops at once while the request is still pending, and a second press sends nothing more', () => {
-    const { state, RateThisNews, navigator } = makeState();
-    state.done();
-    state.done();
+  test('waits for the answer, and a second press while it is out sends nothing more', async () => {
+    let answer: (status: number) => void = () => {};
+    const { state, RateThisNews, navigator } = makeState(() => new Promise((resolve) => (answer = resolve)));
+    const first = state.done();
+    void state.done();
+    expect(state.sending).toBe(true);
+    expect(navigator.pop).not.toHaveBeenCalled();
+    answer(200);
+    await first;
     expect(navigator.pop).toHaveBeenCalledTimes(1);
     expect(RateThisNews).toHaveBeenCalledTimes(1);
   });
 
-  test('a failed request ends in one masked console line, not an unhandled rejection', async () => {
-    const failure = new Error('connect ECONNREFUSED http://host/api/app_pelwick/SECRET-TOKEN-0123456789/news');
-    const { state, navigator } = makeState(() => Promise.reject(failure));
+  test.each([
+    ['no connection', () => Promise.reject(new Error('connect ECONNREFUSED http://host/api/app_pelwick/SECRET-TOKEN-0123456789/news'))],
+    ['a refusal', () => Promise.resolve(500)],
+    ['a not-found reply', () => Promise.resolve(404)],
+  ])('%s keeps the screen and the stars and says the rating was not sent', async (_what, send) => {
+    const { state, navigator, RateThisNews } = makeState(send);
+    state.setRating(4.5);
+    await state.done();
+    expect(navigator.pop).not.toHaveBeenCalled();
+    expect(state.failure).toBe(RATING_NOT_SENT);
+    expect(state._rider_rating).toBe(4.5);
+    expect(logged().join('\n')).not.toContain('SECRET-TOKEN');
 
-    state.done();
+    // Trying again sends the same body and, once taken, closes.
+    RateThisNews.mockImplementation(accepted);
+    await state.done();
+    expect(RateThisNews).toHaveBeenLastCalledWith({ news_id: 'nyt://article/4f1a-9', rating: 4.5 });
+    expect(state.failure).toBeUndefined();
     expect(navigator.pop).toHaveBeenCalledTimes(1);
-    await new Promise((resolve) => setImmediate(resolve));
+  });
 
-    const diagnostics = logged().filter((line) => line.startsWith('could not send the rating'));
-    expect(diagnostics).toHaveLength(1);
-    expect(diagnostics[0]).toContain('ECONNREFUSED');
-    expect(diagnostics[0]).not.toContain('SECRET-TOKEN');
+  test("opens at the reader's own last rating once one was taken, and at 2.0 otherwise", async () => {
+    const store = new MemorySecureStore();
+    const first = makeState(accepted, store);
+    await first.state.loadOwnRating();
+    expect(first.state._rider_rating).toBe(2.0);
+    first.state.setRating(4.5);
+    await first.state.done();
+
+    const again = makeState(accepted, store);
+    await again.state.loadOwnRating();
+    expect(again.state._rider_rating).toBe(4.5);
+
+    // A refused send is not the reader's rating of record.
+    const refused = makeState(() => Promise.resolve(500), store);
+    refused.state.setRating(1);
+    await refused.state.done();
+    expect(await refused.ownRatings.find('nyt://article/4f1a-9')).toBe(4.5);
+  });
+
+  test('a kept rating that arrives after the stars were touched leaves them as touched', async () => {
+    const store = new MemorySecureStore();
+    await ownRatingsIn(store).remember('nyt://article/4f1a-9', 5);
+    const { state } = makeState(accepted, store);
+    state.setRating(3);
+    await state.loadOwnRating();
+    expect(state._rider_rating).toBe(3);
   });
 
   test('back closes the screen and sends nothing', () => {
@@ -88,7 +133,7 @@ describe('console lines', () => {
     state.setRating(4); // no change, no line
     expect(logged()).toEqual(['3.5', '4.0']);
 
-    state.done();
+    void state.done();
     expect(logged().slice(2)).toEqual(['{"news_id":"nyt://article/4f1a-9","rating":4.0}']);
   });
 
@@ -99,7 +144,7 @@ describe('console lines', () => {
     const { state } = makeState();
     for (const change of changes) state.setRating(change);
     jest.mocked(console.log).mockClear();
-    state.done();
+    void state.done();
     expect(logged()).toEqual([line]);
   });
 });
@@ -145,18 +190,19 @@ describe('rating helpers', () => {
 });
 
 // The icon font loads after the first render; let that settle inside act.
-async function renderRating(utils: Utils, navigator: AppNavigator, newsId = 'abc-1') {
-  render(<Rating utils={utils} navigator={navigator} newsId={newsId} />);
+async function renderRating(utils: Utils, navigator: AppNavigator, newsId = 'abc-1', title?: string) {
+  render(<Rating utils={utils} navigator={navigator} newsId={newsId} title={title} />);
   await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 }
 
 describe('the rating screen', () => {
-  test('shows its texts, the star bar at 2.0, and "Done" sends and closes', async () => {
-    const { utils, RateThisNews } = makeUtils();
+  test('shows its texts and the article it rates, the star bar at 2.0, and "Done" sends and closes', async () => {
+    const { utils, RateThisNews } = makeUtils(accepted);
     const navigator = makeNavigator();
-    await renderRating(utils, navigator);
+    await renderRating(utils, navigator, 'abc-1', 'Comet returns after 61 years');
 
     expect(screen.getByText('Share your experience')).toBeTruthy();
+    expect(screen.getByText('Comet returns after 61 years')).toBeTruthy();
     expect(screen.getByText('Rate Us')).toBeTruthy();
     const bar = screen.getByRole('adjustable');
     expect(bar).toHaveAccessibilityValue({ now: 2, text: '2.0 of 5 stars' });
@@ -167,7 +213,18 @@ describe('the rating screen', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Done' }));
     expect(RateThisNews).toHaveBeenCalledWith({ news_id: 'abc-1', rating: 3 });
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
     expect(navigator.pop).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed send says so on the screen and keeps it open', async () => {
+    const { utils } = makeUtils(() => Promise.resolve(503));
+    const navigator = makeNavigator();
+    await renderRating(utils, navigator);
+    fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    expect(screen.getByText(RATING_NOT_SENT)).toBeTruthy();
+    expect(navigator.pop).not.toHaveBeenCalled();
   });
 
   test('the star bar never goes below one star', async () => {

@@ -26,6 +26,7 @@ import {
   ratingValueText,
   useRatingState,
 } from './ratingState';
+import { cleanNewsText } from './newsText';
 
 const STAR_SIZE = 50;
 const STAR_MARGIN = 4;
@@ -34,8 +35,9 @@ const GLOW_COLOR = colors.primary;
 const STAR_PATH = 'M12 17.27L18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z';
 
 /** Where the reader rates one article from one to five stars and sends it. */
-export function Rating({ utils, navigator, newsId }: ScreenProps<'Rating'>) {
+export function Rating({ utils, navigator, newsId, title }: ScreenProps<'Rating'>) {
   const state = useRatingState({ utils, navigator, newsId });
+  const rated = title === undefined ? '' : cleanNewsText(title);
   const onRating = useCallback((value: number) => state.setRating(value), [state]);
 
   return (
@@ -60,23 +62,32 @@ export function Rating({ utils, navigator, newsId }: ScreenProps<'Rating'>) {
         <Text style={styles.heading} accessibilityRole="header">
           Share your experience
         </Text>
+        {rated !== '' && (
+          <Text style={styles.rated} numberOfLines={3}>
+            {rated}
+          </Text>
+        )}
         <View style={styles.blank40} />
         <Text style={styles.rateUs}>Rate Us</Text>
         <View style={styles.blank20} />
         <StarBar rating={state._rider_rating} onRating={onRating} />
         <View style={styles.blank20} />
         <CustomButton
-          onClick={() => state.done()}
+          onClick={() => void state.done()}
           width={200}
           textColor={colors.lightGrey}
           backgroundColor={colors.panelGrey}
           accessibilityLabel="Done"
           child={
             <View style={styles.doneRow}>
-              <ButtonText style={styles.doneText}>Done</ButtonText>
+              <ButtonText style={styles.doneText}>{state.sending ? 'Sending…' : 'Done'}</ButtonText>
             </View>
           }
         />
+        {/* Said where the reader is looking, and read out when it appears. */}
+        <Text style={styles.failure} accessibilityLiveRegion="polite" aria-live="polite" role={state.failure ? 'alert' : undefined}>
+          {state.failure ?? ''}
+        </Text>
       </View>
     </View>
   );
@@ -217,6 +228,8 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center', paddingTop: 24, paddingHorizontal: 10 },
   heading: { ...garamond('bold'), fontSize: 30, color: colors.white, textAlign: 'center' },
   blank40: { height: 40 },
+  rated: { ...garamond('300', true), fontSize: 18, color: colors.white, textAlign: 'center', marginTop: 16 },
+  failure: { minHeight: 24, marginTop: 16, color: colors.white, fontSize: 16, textAlign: 'center' },
   rateUs: { ...garamond('300'), fontSize: 24, color: colors.white, textAlign: 'center' },
   blank20: { height: 20 },
   starBar: { flexDirection: 'row', alignSelf: 'center' },

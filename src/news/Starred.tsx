@@ -2,9 +2,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ARTICLE_PADDING, ArticleLayout, PICTURE_HEIGHT } from './ArticleLayout';
+import { articleFromStarredRow } from './article';
+import { rememberArticle } from './articleLookup';
 import { NewsPicture } from './NewsPicture';
-import { useStarredEntries, type StarredEntry } from './starredEntries';
-import type { ScreenProps } from '../core/navigationTypes';
+import { unstarEntry, useStarredEntries, type StarredEntry } from './starredEntries';
+import { STARRED_ELSEWHERE_TEXT, useStoreElsewhere } from './storeElsewhere';
+import type { AppNavigator, ScreenProps } from '../core/navigationTypes';
+import type { Utils } from '../core/Utils';
 import { AppHeaderBar } from '../ui/AppHeaderBar';
 import { colors } from '../ui/colors';
 import { useScreenSize } from '../ui/screenSize';
@@ -12,10 +16,14 @@ import { ScreenTitle } from '../ui/ScreenTitle';
 import { webA11y } from '../ui/webA11y';
 
 const BODY_PADDING = 10;
+// Darker than the usual amber, so the star on its white circle stands out at 3:1, as on the cards.
+const STAR_GOLD = '#B58800';
+export const HOW_TO_STAR = 'Tap the star on an article to keep it here.';
 
 /** The starred articles, read afresh from the store each time the screen is shown. */
 export function Starred({ utils, navigator }: ScreenProps<'Starred'>) {
-  const entries = useStarredEntries(utils);
+  const [entries, reload] = useStarredEntries(utils);
+  const elsewhere = useStoreElsewhere();
   // The web stack lets a page grow past the window; the frame is held to it so the list scrolls.
   const { width, height } = useScreenSize();
   const pictureWidth = width - 2 * (BODY_PADDING + ARTICLE_PADDING);
@@ -33,7 +41,10 @@ export function Starred({ utils, navigator }: ScreenProps<'Starred'>) {
       <AppHeaderBar utils={utils} navigator={navigator} leading={back} />
       <View style={styles.body}>
         {entries === undefined ? (
-          <Text style={styles.noData}>No data</Text>
+          <View style={styles.empty}>
+            <Text style={styles.noData}>No data</Text>
+            <Text style={styles.howTo}>{elsewhere ? STARRED_ELSEWHERE_TEXT : HOW_TO_STAR}</Text>
+          </View>
         ) : (
           <FlatList
             style={styles.list}
@@ -41,7 +52,7 @@ export function Starred({ utils, navigator }: ScreenProps<'Starred'>) {
             keyExtractor={(entry) => entry.key}
             renderItem={({ item }) => (
               <View {...webA11y({ role: 'listitem' })}>
-                <Entry entry={item} pictureWidth={pictureWidth} />
+                <Entry entry={item} pictureWidth={pictureWidth} utils={utils} navigator={navigator} reload={reload} />
               </View>
             )}
             initialNumToRender={3}
@@ -55,13 +66,51 @@ export function Starred({ utils, navigator }: ScreenProps<'Starred'>) {
   );
 }
 
-function Entry({ entry, pictureWidth }: { entry: StarredEntry; pictureWidth: number }) {
+type EntryProps = {
+  entry: StarredEntry;
+  pictureWidth: number;
+  utils: Utils;
+  navigator: AppNavigator;
+  reload: () => void;
+};
+
+/** One starred article: its title and picture open it from the stored row, its star removes it. */
+function Entry({ entry, pictureWidth, utils, navigator, reload }: EntryProps) {
+  const open = () => navigator.push('Article', { id: rememberArticle(articleFromStarredRow(entry.row)) }, 'standard');
+  const star = (
+    <View style={styles.starFrame}>
+      <Pressable
+        onPress={() => void unstarEntry(utils, entry, reload)}
+        accessibilityRole="button"
+        accessibilityLabel="Starred, tap to remove"
+        accessibilityState={{ checked: true }}
+        {...webA11y({ 'aria-pressed': true })}
+        style={({ pressed }) => [styles.starTouch, pressed && styles.pressed]}
+      >
+        <View style={styles.starCircle}>
+          <MaterialIcons name="star" size={24} color={STAR_GOLD} aria-hidden />
+        </View>
+      </Pressable>
+    </View>
+  );
+  const picture =
+    entry.picture === undefined ? (
+      // Without a picture the star keeps a short row of its own.
+      <View style={styles.starRow}>{star}</View>
+    ) : (
+      <View style={styles.pictureArea}>
+        <Pressable onPress={open} accessible={false} focusable={false} tabIndex={-1}>
+          <NewsPicture uri={entry.picture} width={pictureWidth} height={PICTURE_HEIGHT} label={entry.title} />
+        </Pressable>
+        <View style={styles.starPlace}>{star}</View>
+      </View>
+    );
   return (
     <ArticleLayout
       title={entry.title}
+      onTitlePress={open}
       date={entry.date}
-      // An article starred without a picture or an author shows no picture area or no author line.
-      picture={entry.picture === undefined ? null : <NewsPicture uri={entry.picture} width={pictureWidth} height={PICTURE_HEIGHT} label={entry.title} />}
+      picture={picture}
       description={entry.description}
       author={entry.author}
       authorLineWhenNone={false}
@@ -74,6 +123,23 @@ const styles = StyleSheet.create({
   frame: { backgroundColor: colors.black },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, padding: BODY_PADDING, alignItems: 'center', justifyContent: 'center' },
+  empty: { alignItems: 'center', gap: 8, paddingHorizontal: 16 },
   noData: { color: colors.white, fontSize: 14 },
+  howTo: { color: colors.lightGrey, fontSize: 14, textAlign: 'center' },
+  pictureArea: { height: PICTURE_HEIGHT, alignSelf: 'stretch' },
+  starPlace: { position: 'absolute', right: 2, bottom: 1 },
+  starRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  starFrame: {},
+  // 48 by 48 to the finger around the drawn circle.
+  starTouch: { padding: 4 },
+  starCircle: {
+    width: 40,
+    height: 40,
+    borderRadius: 100,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.7 },
   list: { alignSelf: 'stretch' },
 });

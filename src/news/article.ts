@@ -1,6 +1,6 @@
 import { parseDateTime, standardForm } from './dates';
 import { cleanNewsText } from './newsText';
-import type { StarredNewsValues } from './starredStore';
+import type { StarredNewsRow, StarredNewsValues } from './starredStore';
 import { isJsonObject, nestsDeeperThan, textForm, type JsonMap, type JsonValue } from '../core/json';
 import { publisherSiteRoot } from '../core/settings';
 
@@ -83,6 +83,25 @@ export function starredRowFromArticle(article: NewsArticle): StarredNewsValues {
     description: descriptionOf(article),
     author: authorOf(article) ?? '',
     news_id: newsIdOf(article) ?? '',
+  };
+}
+
+/**
+ * An article as the article screen reads it, made from its starred row, so a starred article opens
+ * without a network. The picture is kept only when it lies below the publisher's site root as now set.
+ */
+export function articleFromStarredRow(row: StarredNewsRow): NewsArticle {
+  const root = publisherSiteRoot();
+  const picture = String(row.image_url ?? '');
+  const url = picture !== '' && picture.startsWith(root) ? picture.slice(root.length) : undefined;
+  const author = String(row.author ?? '');
+  return {
+    _id: String(row.news_id ?? ''),
+    headline: { main: String(row.title ?? '') },
+    pub_date: String(row.pub_date ?? ''),
+    multimedia: url === undefined ? [] : [{ url }],
+    lead_paragraph: String(row.description ?? ''),
+    byline: { person: author === '' ? [] : [{ firstname: author }] },
   };
 }
 

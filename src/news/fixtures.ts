@@ -36,5 +36,5 @@ export function makeReply(docs: NewsArticle[]): JsonValue {
 
 /** A navigator that records where the screen under test goes. */
 export function makeNavigator() {
-  return { push: jest.fn(), pushAndRemoveAll: jest.fn(), pop: jest.fn(), setParams: jest.fn() } satisfies AppNavigator;
+  return { push: jest.fn(), pushAndRemoveAll: jest.fn(), openAboveHome: jest.fn(), pop: jest.fn(), setParams: jest.fn() } satisfies AppNavigator;
 }

@@ -517,3 +517,37 @@ describe('read and new marks', () => {
     ]);
   });
 });
+
+describe('a tap on a news notification', () => {
+  test.each([
+    ['an article', { category: 'Science', newsId: 'sci-2' }, 'sci-2'],
+    ['a category', { category: 'Science' }, undefined],
+    ['an article no longer in the list', { category: 'Science', newsId: 'gone' }, undefined],
+  ])('for %s selects and loads its category, then opens the article when it is there', async (_what, target, opened) => {
+    const { state, pending, navigator } = setUp();
+    state.start();
+    pending[0].resolve(reply(makeReply([makeArticle({ _id: 'deal-1' })])));
+    await settle();
+
+    state.openFromNotification(target);
+    expect(state.selectedTab).toBe(1);
+    expect(pending.at(-1)!.address).toBe(backendBaseAddress() + 'news/all-news/Science');
+    // The DealBook list still on show is not searched.
+    expect(navigator.push).not.toHaveBeenCalled();
+    pending.at(-1)!.resolve(reply(makeReply([makeArticle({ _id: 'sci-1' }), makeArticle({ _id: 'sci-2' })])));
+    await settle();
+
+    const pushes = jest.mocked(navigator.push).mock.calls;
+    expect(pushes.map(([screen, params]) => [screen, (params as { id?: string }).id])).toEqual(
+      opened === undefined ? [] : [['Article', opened]],
+    );
+  });
+
+  test.each([['Other'], ['Sports']])('for the category %j does nothing', (category) => {
+    const { state, pending } = setUp();
+    state.start();
+    state.openFromNotification({ category, newsId: 'x' });
+    expect(state.selectedTab).toBe(0);
+    expect(pending).toHaveLength(1);
+  });
+});

@@ -4,8 +4,10 @@ import { AppState, BackHandler, Platform, type AppStateStatus } from 'react-nati
 import { whenIdle } from './afterPaint';
 import { cardMarksOf } from './cardMarks';
 import { newsIdOf, type NewsArticle } from './article';
+import { rememberArticle } from './articleLookup';
 import { requestDateOf } from './dates';
 import { keepableDocs, keptNewsIn, offlineNotice, type KeptNewsAccess } from './keptNews';
+import { onNewsOpening } from './newsOpening';
 import { loadNews, newsAddress, type NewsReply } from '../core/backend/allNews';
 import type { AppNavigator } from '../core/navigationTypes';
 import type { AppUser } from '../core/AppUser';
@@ -105,6 +107,8 @@ export class HomeState {
   private early: { category: string; reply: Promise<Loaded>; at: number } | undefined;
   private disposed = false;
   private started = false;
+  /** The article a notification tap asked for, opened once its category's list is in. */
+  private wantedArticle: { category: string; newsId: string } | undefined;
 
   constructor(options: HomeStateOptions) {
     this.utils = options.utils;
@@ -127,7 +131,9 @@ export class HomeState {
 
   private update(change: () => void): void {
     change();
-    if (!this.disposed) this.onChange();
+    if (this.disposed) return;
+    this.onChange();
+    this.openWantedArticle();
   }
 
   /** First set-up: load the first category. Mounting again (as in strict mode) does not reload. */
@@ -307,6 +313,27 @@ export class HomeState {
     log.info(String(index));
   }
 
+  /** A tap on a news notification: its category is selected and loaded, and its article opened. */
+  openFromNotification(target: { category: string; newsId?: string }): void {
+    const index = this.categories.indexOf(target.category);
+    if (index < 0 || target.category === STARRED_CATEGORY || this.disposed) return;
+    this.wantedArticle = undefined;
+    this.tapTab(index);
+    // Set once the list is loading, so the list on show before it is not searched.
+    if (target.newsId !== undefined) this.wantedArticle = { category: target.category, newsId: target.newsId };
+  }
+
+  /** Opens the wanted article once the list on show is its category's and holds it. */
+  private openWantedArticle(): void {
+    const wanted = this.wantedArticle;
+    if (!wanted || this.categories[this.selectedTab] !== wanted.category) return;
+    const body = this.body();
+    if (body.kind === 'loading') return;
+    this.wantedArticle = undefined;
+    const article = body.kind === 'articles' ? body.docs.find((doc) => doc._id === wanted.newsId) : undefined;
+    if (article) this.navigator.push('Article', { id: rememberArticle(article) }, 'standard');
+  }
+
   /** What the body shows, decided in this order: failure, loading, no articles, the list. */
   body(): HomeBody {
     const category = this.categories[this.selectedTab] ?? '';
@@ -363,12 +390,14 @@ export function useHomeState(utils: Utils, navigator: AppNavigator, category?: s
   useEffect(() => {
     const lifecycle = AppState.addEventListener('change', (status) => state.onLifecycleChange(status));
     state.start();
+    const stopOpening = onNewsOpening((target) => state.openFromNotification(target));
     const back =
       Platform.OS === 'android'
         ? BackHandler.addEventListener('hardwareBackPress', () => !state.onBackPress())
         : undefined;
     return () => {
       lifecycle.remove();
+      stopOpening();
       back?.remove();
       state.dispose();
     };

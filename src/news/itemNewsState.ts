@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 
 import { inNextTask } from './afterPaint';
-import { newsIdOf, starredRowFromArticle, type NewsArticle } from './article';
+import { newsIdOf, starredRowFromArticle, titleOf, type NewsArticle } from './article';
 import { onRatingAccepted } from './ratingEvents';
 import { ratingText } from './ratingState';
 import * as starredStore from './starredStore';
@@ -164,7 +164,7 @@ export class ItemNewsState {
   /** Opens the rating screen for this article with the standard transition. */
   openRating(): void {
     const newsId = this.newsId;
-    if (newsId !== undefined) this.navigator.push('Rating', { newsId }, 'standard');
+    if (newsId !== undefined) this.navigator.push('Rating', { newsId, title: titleOf(this.article) }, 'standard');
   }
 
   /** Opens the article screen with the standard transition. */

@@ -4,26 +4,34 @@ import { cleanNewsText } from './newsText';
 
 describe('cleanNewsText', () => {
   test.each([
-    ['Its 5 oclock, again', 'Its  oclock again'],
-    ['U.S. Jobs Report: 3.4% Rise', 'U S Jobs Report  Rise'],
-    ['null', 'null'],
-    ['2024', '  '],
-    ['a     b', 'a b'],
-    ['a       b', 'a  b'],
-    ['Café déjà vu', 'Caf d j vu'],
-    ['naïve', 'na ve'],
-    // outside the BMP: two code units, two spaces, then halved
-    ['x\u{1F600}y', 'x y'],
-    [' lead and trail ', ' lead and trail '],
-    ['', ''],
-  ])('%j becomes %j', (input, expected) => {
+    ['numbers and currency', 'Pelwick Buys Velta Logistics for $4.2 Billion', 'Pelwick Buys Velta Logistics for $4.2 Billion'],
+    ['a vote and its punctuation', 'Bill approved 61 to 38, keeps the government funded', 'Bill approved 61 to 38, keeps the government funded'],
+    ['accented letters', 'Zürich: Café déjà vu, naïve', 'Zürich: Café déjà vu, naïve'],
+    ['other scripts', 'Ωμέγα — Иван, 東京 ٣٤', 'Ωμέγα — Иван, 東京 ٣٤'],
+    ['percent and abbreviations', 'U.S. Jobs Report: 3.4% Rise', 'U.S. Jobs Report: 3.4% Rise'],
+    ['characters outside the BMP', 'Comet 🌠 returns', 'Comet 🌠 returns'],
+    ['a missing title', 'null', 'null'],
+    ['an empty text', '', ''],
+    ['runs of spaces', '  a     b  ', 'a b'],
+    ['tabs, line ends and no-break spaces', 'a\t\n b\u00A0\u2028c', 'a b c'],
+    ['C0 and C1 controls', 'Ze\u0000ro\u001B \u0085x\u009Fy', 'Zero xy'],
+    ['bidirectional overrides and isolates', '\u202Eabc\u202C \u2066d\u2069\u200F', 'abc d'],
+    ['zero-width spaces, word joiner and byte-order mark', '\uFEFFsp\u200Bace\u2060d', 'spaced'],
+    ['joiners at the edge of a word', '\u200Dword\u200C next', 'word next'],
+  ])('keeps %s', (_what, input, expected) => {
     expect(cleanNewsText(input)).toBe(expected);
   });
 
-  test('a run of n spaces is halved (rounding up), then each three become one', () => {
-    const expected = ['', ' ', ' ', '  ', '  ', ' ', ' ', '  ', '  ', '   ', '   '];
-    for (let n = 1; n <= 10; n++) {
-      expect(cleanNewsText(`a${' '.repeat(n)}b`)).toBe(`a${expected[n]}b`);
-    }
+  test.each([
+    ['a joiner inside an emoji sequence', '👩\u200D🚀'],
+    ['a non-joiner inside a Persian word', 'می\u200Cخواهم'],
+  ])('keeps %s', (_what, text) => {
+    expect(cleanNewsText(text)).toBe(text);
+  });
+
+  test('cleaning twice changes nothing more', () => {
+    const once = cleanNewsText(' \u202EA\u200B  1,5 \u0007Zürich\u200D ');
+    expect(cleanNewsText(once)).toBe(once);
+    expect(once).toBe('A 1,5 Zürich');
   });
 });

@@ -1,8 +1,29 @@
+// Format characters that carry no text: bidirectional embeddings, overrides, isolates and marks,
+// zero-width spaces, the word joiner, invisible operators and the byte-order mark. The joiners
+// (U+200C, U+200D) are kept when they sit inside a word, where they shape the letters around them.
+const INVISIBLE = /[\p{Cf}]/gu;
+const JOINER = /[\u200C\u200D]/;
+// Controls other than the white space that is folded into a single space below.
+const CONTROL = /[\p{Cc}]/gu;
+const WHITE_SPACE = /\s+/gu;
+
+function keepsJoiner(text: string, at: number, length: number): boolean {
+  const before = text.slice(0, at).match(/[^\s\p{Cc}\p{Cf}]$/u);
+  const after = text.slice(at + length).match(/^[\u200C\u200D]*[^\s\p{Cc}\p{Cf}]/u);
+  return before !== null && after !== null;
+}
+
 /**
- * The cleaning applied to every title and description before display. Each step works on
- * UTF-16 code units, left to right without overlap, so a character outside the BMP becomes two
- * spaces and leading or trailing spaces stay.
+ * Titles and leads as published: every letter, digit and punctuation mark of every script stays.
+ * Only what cannot be read is taken out (controls, invisible format characters), and each run of
+ * white space becomes one space, trimmed at both ends.
  */
 export function cleanNewsText(text: string): string {
-  return text.replace(/[^A-Za-z]/g, ' ').replace(/ {2}/g, ' ').replace(/ {3}/g, ' ');
+  const withoutFormat = text.replace(INVISIBLE, (mark, at: number) =>
+    JOINER.test(mark) && keepsJoiner(text, at, mark.length) ? mark : '',
+  );
+  return withoutFormat
+    .replace(WHITE_SPACE, ' ')
+    .replace(CONTROL, '')
+    .trim();
 }

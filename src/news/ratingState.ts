@@ -1,16 +1,18 @@
-import { useReducer, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 
 import type { AppNavigator } from '../core/navigationTypes';
 import type { JsonMap } from '../core/json';
 import { maskText } from '../core/mask';
 import { log } from '../core/log';
 import type { Utils } from '../core/Utils';
+import { ownRatings as keptOwnRatings, type OwnRatings } from './ownRatings';
 import { ratingAccepted } from './ratingEvents';
 
 export const START_RATING = 2.0;
 export const LOWEST_RATING = 1.0;
 export const HIGHEST_RATING = 5.0;
 export const STAR_COUNT = 5;
+export const RATING_NOT_SENT = 'Your rating was not sent. Try again.';
 
 /** A rating as the app prints and shows it: at least one digit after the point (4 → "4.0"). */
 export function ratingText(value: number): string {
@@ -67,6 +69,8 @@ export interface RatingStateOptions {
   utils: Utils;
   navigator: AppNavigator;
   newsId: string;
+  /** Where the reader's own ratings are kept; the phone's by default. */
+  ownRatings?: OwnRatings;
   /** Called after each stored change so the screen redraws. */
   onChange?: () => void;
 }
@@ -74,13 +78,34 @@ export interface RatingStateOptions {
 /** The rating screen's logic: the chosen rating, "Done" and back. */
 export class RatingState {
   _rider_rating = START_RATING;
+  /** Set when the last send failed; cleared by the next. */
+  failure: string | undefined;
+  sending = false;
   private closed = false;
+  private touched = false;
+  private readonly ownRatings: OwnRatings;
 
-  constructor(private readonly options: RatingStateOptions) {}
+  constructor(private readonly options: RatingStateOptions) {
+    this.ownRatings = options.ownRatings ?? keptOwnRatings;
+  }
+
+  /** Starts at the reader's own last rating of the article, unless the stars were touched first. */
+  async loadOwnRating(): Promise<void> {
+    let kept: number | undefined;
+    try {
+      kept = await this.ownRatings.find(this.options.newsId);
+    } catch (error) {
+      log.warn('could not read the kept rating', error);
+    }
+    if (kept === undefined || this.touched || this.closed) return;
+    this._rider_rating = clampRating(kept);
+    this.options.onChange?.();
+  }
 
   /** Stores a rating the star bar reports; prints it when it changes the one held. */
   setRating(reported: number): void {
     if (!Number.isFinite(reported)) return;
+    this.touched = true;
     const rating = clampRating(reported);
     if (rating === this._rider_rating) return;
     this._rider_rating = rating;
@@ -93,29 +118,37 @@ export class RatingState {
     return { news_id: this.options.newsId, rating: this._rider_rating };
   }
 
-  /** Sends the rating without waiting for the answer and closes the screen at once. */
-  done(): void {
-    // The screen is on its way out; a second press must not send the rating again.
-    if (this.closed) return;
-    this.closed = true;
-    const { utils, navigator } = this.options;
-    const map = this.requestMap();
-    log.info(describeRatingRequest(this.options.newsId, this._rider_rating));
-    let sending: Promise<unknown>;
+  /**
+   * Sends the rating and closes the screen once the backend has taken it. A send that fails
+   * (no connection, the deadline, any other status) keeps the screen and the stars and says so.
+   */
+  async done(): Promise<void> {
+    // One send at a time; a press while it is out would send the rating twice.
+    if (this.closed || this.sending) return;
+    this.sending = true;
+    this.failure = undefined;
+    this.options.onChange?.();
+    const { utils, navigator, newsId } = this.options;
+    const rating = this._rider_rating;
+    log.info(describeRatingRequest(newsId, rating));
+    let status: number | undefined;
     try {
-      sending = utils.RateThisNews(map);
+      status = await utils.RateThisNews(this.requestMap());
     } catch (error) {
-      sending = Promise.reject(error);
+      log.warn('could not send the rating', error);
     }
-    const newsId = this.options.newsId;
-    sending.then(
-      (status) => {
-        if (status === 200) ratingAccepted(newsId);
-      },
-      (error: unknown) => {
-        log.warn('could not send the rating', error);
-      },
-    );
+    this.sending = false;
+    if (this.closed) return;
+    if (status !== 200) {
+      this.failure = RATING_NOT_SENT;
+      this.options.onChange?.();
+      return;
+    }
+    this.closed = true;
+    ratingAccepted(newsId);
+    this.ownRatings.remember(newsId, rating).catch((error: unknown) => {
+      log.warn('could not keep the rating', error);
+    });
     navigator.pop();
   }
 
@@ -131,5 +164,8 @@ export class RatingState {
 export function useRatingState(options: Omit<RatingStateOptions, 'onChange'>): RatingState {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const [state] = useState(() => new RatingState({ ...options, onChange: redraw }));
+  useEffect(() => {
+    void state.loadOwnRating();
+  }, [state]);
   return state;
 }

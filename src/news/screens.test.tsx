@@ -6,11 +6,14 @@ import { join } from 'node:path';
 import { NavigationContext, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { RefreshControl, Text as MockText } from 'react-native';
 
-import { starredRowFromArticle, type NewsArticle } from './article';
+import { cardContent, starredRowFromArticle, type NewsArticle } from './article';
 import { Dashboard } from './Dashboard';
+import { knownArticle } from './articleLookup';
 import { makeArticle, makeNavigator, makeReply } from './fixtures';
 import { MyHomePage } from './MyHomePage';
-import { Starred } from './Starred';
+import { HOW_TO_STAR, Starred } from './Starred';
+import { REMOVED_MESSAGE } from './starredEntries';
+import { setToastSink, type ToastAction } from '../core/toast';
 import { NewsPicture } from './NewsPicture';
 import { deleteStarredNews, getStarred, insertStarredNews, prepareStarredDatabase } from './starredStore';
 import { openStarredDouble, type StarredDatabaseDouble } from './starredStoreDouble';
@@ -222,7 +225,7 @@ describe('Starred', () => {
     renderStarred();
     await flush();
     const titles = screen.getAllByText(/Rise|Picture/).map((node) => node.props.children);
-    expect(titles).toEqual(['U S Jobs Report  Rise', 'No Picture']);
+    expect(titles).toEqual(['U.S. Jobs Report: 3.4% Rise', 'No Picture']);
     expect(screen.getByText('2024-01-06 00:00:00.000')).toBeTruthy();
     expect(screen.getByText('2024-03-01 00:00:00.000')).toBeTruthy();
     expect(screen.getAllByText('written by :')).toHaveLength(1);
@@ -262,6 +265,45 @@ describe('Starred', () => {
     expect(queries).toHaveBeenCalledTimes(2);
     expect(screen.queryByText('First Story')).toBeNull();
     expect(screen.getByText('Second Story')).toBeTruthy();
+  });
+
+  test('"No data" says how to keep an article here', async () => {
+    renderStarred();
+    await flush();
+    expect(screen.getByText(HOW_TO_STAR)).toBeTruthy();
+  });
+
+  test('an entry opens the article screen from its stored row, picture and all, without a network', async () => {
+    const article = makeArticle({ _id: 'kept-1', headline: { main: 'Zürich votes 61 to 38' } });
+    await insertStarredNews(db, starredRowFromArticle(article));
+    const navigator = renderStarred();
+    await flush();
+    fireEvent.press(screen.getByRole('link', { name: 'Zürich votes 61 to 38' }));
+    const [screenName, params] = jest.mocked(navigator.push).mock.calls[0];
+    expect(screenName).toBe('Article');
+    // The address carries the id; the article itself is at hand for the screen without a lookup.
+    expect(params).toEqual({ id: 'kept-1' });
+    const opened = knownArticle('kept-1') as NewsArticle;
+    expect(cardContent(opened)).toEqual(cardContent(article));
+  });
+
+  test('its star removes the article, and "Undo" in the toast puts it back in its place', async () => {
+    for (const id of ['a', 'b', 'c']) {
+      await insertStarredNews(db, starredRowFromArticle(makeArticle({ _id: id, headline: { main: `Story ${id}` } })));
+    }
+    const shown: [string, ToastAction | undefined][] = [];
+    setToastSink((message, action) => shown.push([message, action]));
+    renderStarred();
+    await flush();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Starred, tap to remove' })[1]);
+    await flush();
+    expect(screen.queryByText('Story b')).toBeNull();
+    expect(shown.map(([message, action]) => [message, action?.label])).toEqual([[REMOVED_MESSAGE, 'Undo']]);
+
+    act(() => shown[0][1]!.run());
+    await flush();
+    expect(screen.getAllByText(/^Story/).map((node) => node.props.children)).toEqual(['Story a', 'Story b', 'Story c']);
+    setToastSink(undefined);
   });
 
   test('the back arrow closes the screen', async () => {

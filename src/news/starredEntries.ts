@@ -1,11 +1,17 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 
 import { starredListDate } from './article';
 import { cleanNewsText } from './newsText';
+import * as starredStore from './starredStore';
 import type { StarredNewsRow } from './starredStore';
+import { toast as showToast, type ToastAction } from '../core/toast';
 import { log } from '../core/log';
 import type { Utils } from '../core/Utils';
+
+export const REMOVED_MESSAGE = 'Removed from Starred';
+export const REMOVE_FAILED_MESSAGE = 'Could not remove this article';
+export const RESTORE_FAILED_MESSAGE = 'Could not put the article back';
 
 /** What one entry of the Starred screen shows. */
 export interface StarredEntry {
@@ -17,6 +23,7 @@ export interface StarredEntry {
   description: string;
   /** None for an article starred without an author. */
   author: string | undefined;
+  row: StarredNewsRow;
 }
 
 export function starredEntry(row: StarredNewsRow): StarredEntry {
@@ -27,7 +34,44 @@ export function starredEntry(row: StarredNewsRow): StarredEntry {
     picture: row.image_url === '' ? undefined : row.image_url,
     description: cleanNewsText(String(row.description)),
     author: row.author === '' ? undefined : row.author,
+    row,
   };
+}
+
+export interface UnstarOptions {
+  store?: Pick<typeof starredStore, 'findStarredNewsById' | 'deleteStarredNews' | 'restoreStarredNews'>;
+  toast?: (message: string, action?: ToastAction) => void;
+}
+
+/**
+ * Removes every row of the entry's article, then calls `changed` so the list is read again; the
+ * toast offers "Undo", which puts the same rows back in their places.
+ */
+export async function unstarEntry(utils: Utils, entry: StarredEntry, changed: () => void, options: UnstarOptions = {}): Promise<boolean> {
+  const store = options.store ?? starredStore;
+  const toast = options.toast ?? showToast;
+  let removed: StarredNewsRow[];
+  const db = utils.openMyDatabase();
+  try {
+    removed = await store.findStarredNewsById(await db, entry.row.news_id);
+    await store.deleteStarredNews(await db, entry.row.news_id);
+  } catch (error) {
+    log.warn('could not remove the starred article', error);
+    toast(REMOVE_FAILED_MESSAGE);
+    return false;
+  }
+  changed();
+  const undo = async () => {
+    try {
+      await store.restoreStarredNews(await db, removed.length > 0 ? removed : [entry.row]);
+    } catch (error) {
+      log.warn('could not put the starred article back', error);
+      toast(RESTORE_FAILED_MESSAGE);
+    }
+    changed();
+  };
+  toast(REMOVED_MESSAGE, { label: 'Undo', run: () => void undo() });
+  return true;
 }
 
 /**
@@ -49,10 +93,11 @@ export async function loadStarredEntries(utils: Utils): Promise<StarredEntry[] |
  * after a screen opened from it (the account screens) has closed. The last list stays on show
  * while a later query is under way; an answer older than the one shown is dropped.
  */
-export function useStarredEntries(utils: Utils): StarredEntry[] | undefined {
+export function useStarredEntries(utils: Utils): [StarredEntry[] | undefined, () => void] {
   const [entries, setEntries] = useState<StarredEntry[] | undefined>(undefined);
   // Outside a navigator (as in screen tests) there is no focus to follow.
   const navigation = useContext(NavigationContext);
+  const again = useRef<() => void>(() => {});
 
   useEffect(() => {
     let mounted = true;
@@ -67,6 +112,7 @@ export function useStarredEntries(utils: Utils): StarredEntry[] | undefined {
       });
     };
     query();
+    again.current = query;
     let hidden = false;
     const offBlur = navigation?.addListener('blur', () => {
       hidden = true;
@@ -80,8 +126,10 @@ export function useStarredEntries(utils: Utils): StarredEntry[] | undefined {
       mounted = false;
       offBlur?.();
       offFocus?.();
+      again.current = () => {};
     };
   }, [utils, navigation]);
 
-  return entries;
+  const reload = useCallback(() => again.current(), []);
+  return [entries, reload];
 }

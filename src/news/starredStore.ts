@@ -171,3 +171,20 @@ export async function deleteStarredNews(db: StarredStatements, newsId: string): 
   if (result.changes > 0) noteKeptChange();
   return result.changes;
 }
+
+/** Puts removed rows back as they were, ids and times included, so an undone removal keeps its place. */
+export async function restoreStarredNews(db: StarredStatements, rows: readonly StarredNewsRow[]): Promise<void> {
+  for (const row of rows) {
+    await db.runAsync(
+      'INSERT OR IGNORE INTO starred_news (id, title, pub_date, image_url, description, author, news_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      row.id,
+      row.title,
+      row.pub_date,
+      row.image_url,
+      row.description,
+      row.author,
+      row.news_id,
+      row.created_at,
+    );
+  }
+}

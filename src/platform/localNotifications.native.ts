@@ -17,15 +17,7 @@ export const localNotifications = {
         shouldSetBadge: ios.presentBadge,
       }),
     });
-    await ExpoNotifications.requestPermissionsAsync({
-      ios: {
-        allowAlert: ios.requestAlertPermission,
-        allowSound: ios.requestSoundPermission,
-        allowBadge: ios.requestBadgePermission,
-        allowProvisional: ios.requestProvisionalPermission,
-        allowCriticalAlerts: ios.requestCriticalPermission,
-      },
-    });
+    // The permission is asked for only when the reader turns notifications on.
   },
   async createNotificationChannel(channel) {
     if (Platform.OS !== 'android') return false;

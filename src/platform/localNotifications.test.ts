@@ -59,11 +59,9 @@ test('iOS has no channels to create', async () => {
   expect(expo.setNotificationChannelAsync).not.toHaveBeenCalled();
 });
 
-test('on iOS, initialising asks for alerts only and presents notifications while the app is in front', async () => {
+test('on iOS, initialising asks for nothing and presents notifications while the app is in front', async () => {
   await on('ios', () => localNotifications.initialize(LOCAL_NOTIFICATION_SETTINGS));
-  expect(expo.requestPermissionsAsync).toHaveBeenCalledWith({
-    ios: { allowAlert: true, allowSound: false, allowBadge: false, allowProvisional: false, allowCriticalAlerts: false },
-  });
+  expect(expo.requestPermissionsAsync).not.toHaveBeenCalled();
   const handler = expo.setNotificationHandler.mock.calls[0][0]!;
   await expect(handler.handleNotification({} as never)).resolves.toEqual({
     shouldShowBanner: true,

@@ -37,17 +37,17 @@ afterAll(() => {
   delete page.Notification;
 });
 
-test('a news notification goes through the service worker with the channel as its one tag', async () => {
+test('a news notification goes through the service worker under one tag, replacing the last without alerting again', async () => {
   const { notifications, shown, container } = loadPage();
   await notifications.initialize('resource://drawable/play_store_512', [NEWS_CHANNEL], false);
   expect(container.register).toHaveBeenCalledWith('/notification-sw.js', { scope: '/' });
 
-  await notifications.createNotification(content);
+  const target = { category: 'Science', newsId: 'sci-1' };
+  await notifications.createNotification({ ...content, target });
   await notifications.createNotification({ ...content, id: 3 });
-  // Same tag each time, so the browser replaces the last one, and alerts again.
   expect(shown).toEqual([
-    { title: 'Pelwick', options: { body: 'News Updates', tag: 'basic_channel', renotify: true, data: { id: 417, channelKey: 'basic_channel' } } },
-    { title: 'Pelwick', options: { body: 'News Updates', tag: 'basic_channel', renotify: true, data: { id: 3, channelKey: 'basic_channel' } } },
+    { title: 'Pelwick', options: { body: 'News Updates', tag: 'news', renotify: false, data: { id: 417, channelKey: 'basic_channel', target } } },
+    { title: 'Pelwick', options: { body: 'News Updates', tag: 'news', renotify: false, data: { id: 3, channelKey: 'basic_channel' } } },
   ]);
 });
 

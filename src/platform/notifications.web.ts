@@ -1,3 +1,4 @@
+import { NEWS_NOTIFICATION_TAG, targetOf, type NewsTarget } from './notificationTarget';
 import type { NewsNotificationContent, Notifications } from './notifications';
 
 /**
@@ -54,13 +55,44 @@ export const notifications = {
     }
     if (!channelKeys.has(content.channelKey)) throw new Error(`unknown notification channel "${content.channelKey}"`);
     const ready = await activeRegistration();
-    // One tag per channel: each news notification replaces the one before, and alerts again.
+    // One tag: each news notification takes the place of the one before, quietly.
     const options: NotificationOptions & { renotify: boolean } = {
       body: content.body,
-      tag: content.channelKey,
-      renotify: true,
-      data: { id: content.id, channelKey: content.channelKey },
+      tag: NEWS_NOTIFICATION_TAG,
+      renotify: false,
+      data: { id: content.id, channelKey: content.channelKey, target: content.target },
     };
     await ready.showNotification(content.title, options);
   },
+  onOpened(listener) {
+    const container = serviceWorkers();
+    const onMessage = (event: MessageEvent) => {
+      const data: unknown = event.data;
+      if (typeof data !== 'object' || data === null || (data as { kind?: unknown }).kind !== OPENED_MESSAGE) return;
+      const target = targetOf((data as { target?: unknown }).target);
+      if (target) listener(target);
+    };
+    container?.addEventListener('message', onMessage);
+    // A tap with no page open opens one whose address names the target.
+    const started = takeTargetFromAddress();
+    if (started) listener(started);
+    return () => container?.removeEventListener('message', onMessage);
+  },
 } satisfies Notifications;
+
+/** What the service worker posts to a page when its notification is tapped. */
+export const OPENED_MESSAGE = 'news-opened';
+export const CATEGORY_PARAM = 'news';
+export const ARTICLE_PARAM = 'article';
+
+/** The target in the page's address, taken out of it so a reload does not open it again. */
+function takeTargetFromAddress(): NewsTarget | undefined {
+  if (typeof window === 'undefined' || !window.location) return undefined;
+  const url = new URL(window.location.href);
+  const target = targetOf({ category: url.searchParams.get(CATEGORY_PARAM), newsId: url.searchParams.get(ARTICLE_PARAM) });
+  if (!target) return undefined;
+  url.searchParams.delete(CATEGORY_PARAM);
+  url.searchParams.delete(ARTICLE_PARAM);
+  window.history.replaceState(window.history.state, '', url.href);
+  return target;
+}

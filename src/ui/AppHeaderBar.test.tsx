@@ -18,7 +18,7 @@ jest.mock('../platform/secureStore', () => {
 const store = secureStore as MemorySecureStore;
 
 function makeNavigator() {
-  return { push: jest.fn(), pushAndRemoveAll: jest.fn(), pop: jest.fn(), setParams: jest.fn() } satisfies AppNavigator;
+  return { push: jest.fn(), pushAndRemoveAll: jest.fn(), openAboveHome: jest.fn(), pop: jest.fn(), setParams: jest.fn() } satisfies AppNavigator;
 }
 
 function makeUtils(): Utils {

@@ -40,10 +40,12 @@ describe.each([
   });
 
   test('fills the push button dark grey unless told otherwise', () => {
+    // The face is drawn inside the button's press area.
+    const face = () => screen.getByRole('button').children[0] as Parameters<typeof style>[0];
     const { rerender } = render(<Button onClick={() => {}} child="Go" width={300} textColor={colors.white} />);
-    expect(style(screen.getByRole('button')).backgroundColor).toBe(colors.darkGrey);
+    expect(style(face()).backgroundColor).toBe(colors.darkGrey);
     rerender(<Button onClick={() => {}} child="Go" width={300} textColor={colors.white} backgroundColor={colors.red} />);
-    expect(style(screen.getByRole('button')).backgroundColor).toBe(colors.red);
+    expect(style(face()).backgroundColor).toBe(colors.red);
   });
 
   test('runs its action once per press, three quick presses three times', () => {

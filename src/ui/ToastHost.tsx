@@ -1,10 +1,11 @@
 import { useEffect } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
 import { colors } from './colors';
 import { ToastQueue } from './ToastQueue';
-import { setToastSink } from '../core/toast';
+import { touchArea } from './touchArea';
+import { setToastSink, type ToastAction } from '../core/toast';
 
 const TOAST_TYPE = 'pelwick';
 // About half the toast's own height, so its middle sits at the middle of the window.
@@ -15,21 +16,40 @@ export const toastQueue = new ToastQueue();
 
 /** Routes every `toast(message)` of this context to the queue. Call before the root mounts. */
 export function installToastSink(): void {
-  setToastSink((message) => toastQueue.push(message));
+  setToastSink((message, action) => toastQueue.push(message, action));
 }
 
-const renderToast: ToastConfig[string] = ({ text1, isVisible }) => (
+const renderToast: ToastConfig[string] = ({ text1, isVisible, props }) => {
+  const action = (props as { action?: ToastAction } | undefined)?.action;
+  return (
   <View
     style={styles.toast}
-    accessible={isVisible}
+    // With a button inside, the toast is a group the button can be reached in.
+    accessible={isVisible && !action}
     // Only the toast on screen is announced; the library keeps the last one mounted off-screen.
     accessibilityRole={isVisible ? 'alert' : undefined}
     accessibilityLiveRegion={isVisible ? 'polite' : 'none'}
     aria-hidden={!isVisible}
   >
-    <Text style={styles.text}>{text1}</Text>
+    <View style={styles.row}>
+      <Text style={styles.text}>{text1}</Text>
+      {action && isVisible && (
+        <Pressable
+          onPress={() => {
+            toastQueue.dismiss();
+            action.run();
+          }}
+          accessibilityRole="button"
+          accessibilityLabel={action.label}
+          style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+        >
+          <Text style={styles.actionText}>{action.label}</Text>
+        </Pressable>
+      )}
+    </View>
   </View>
-);
+  );
+};
 
 // The library's own kinds are drawn the same way too: before the first toast it keeps a hidden one
 // of its default kind mounted, whose pressable face would be a Tab stop without a name.
@@ -41,7 +61,7 @@ export function ToastHost() {
 
   useEffect(() => {
     toastQueue.setDisplay({
-      show: (message) => Toast.show({ type: TOAST_TYPE, text1: message }),
+      show: (message, action) => Toast.show({ type: TOAST_TYPE, text1: message, props: { action } }),
       hide: () => Toast.hide(),
     });
     return () => toastQueue.setDisplay(undefined);
@@ -70,5 +90,10 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: '#5A5A60',
   },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 16 },
   text: { color: colors.white, fontSize: 16, textAlign: 'center' },
+  // Drawn in the toast's line; a finger gets 44 px around it.
+  action: { minHeight: 44, minWidth: 44, alignItems: 'center', justifyContent: 'center', ...touchArea(8, 0), marginVertical: -12 },
+  actionText: { color: colors.amber, fontSize: 16, fontWeight: 'bold' },
+  pressed: { opacity: 0.7 },
 });

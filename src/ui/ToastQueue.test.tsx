@@ -76,3 +76,21 @@ test('the mounted host shows queued toasts one after another as alerts', async (
   });
   expect(screen.getByRole('alert')).toHaveTextContent('Removed');
 });
+
+test('a toast with a button stays up longer, and using the button takes it down at once', () => {
+  jest.useFakeTimers();
+  const events: string[] = [];
+  const queue = new ToastQueue({ durationMs: 1000, gapMs: 300, actionDurationMs: 4000 });
+  queue.setDisplay({
+    show: (message, action) => events.push(`show ${message}${action ? ` [${action.label}]` : ''}`),
+    hide: () => events.push('hide'),
+  });
+  queue.push('Removed from Starred', { label: 'Undo', run: () => {} });
+  queue.push('Saved');
+  jest.advanceTimersByTime(3999);
+  expect(events).toEqual(['show Removed from Starred [Undo]']);
+  queue.dismiss();
+  jest.advanceTimersByTime(300);
+  expect(events).toEqual(['show Removed from Starred [Undo]', 'hide', 'show Saved']);
+  jest.useRealTimers();
+});

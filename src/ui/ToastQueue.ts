@@ -1,6 +1,8 @@
+import type { ToastAction } from '../core/toast';
+
 /** Where queued toasts are drawn: the mounted toast host. */
 export type ToastDisplay = {
-  show: (message: string) => void;
+  show: (message: string, action?: ToastAction) => void;
   hide: () => void;
 };
 
@@ -9,9 +11,11 @@ export type ToastQueueTiming = {
   durationMs: number;
   /** Pause after hiding one toast before the next, so its exit animation can finish. */
   gapMs: number;
+  /** How long a toast with a button stays up: long enough to reach the button. */
+  actionDurationMs?: number;
 };
 
-export const TOAST_TIMING: ToastQueueTiming = Object.freeze({ durationMs: 1000, gapMs: 300 });
+export const TOAST_TIMING: ToastQueueTiming = Object.freeze({ durationMs: 1000, gapMs: 300, actionDurationMs: 4000 });
 
 /**
  * Shows toasts one after another. The toast library replaces a visible toast with a new one,
@@ -19,7 +23,7 @@ export const TOAST_TIMING: ToastQueueTiming = Object.freeze({ durationMs: 1000, 
  * Messages also wait while no display is attached (before the host mounts).
  */
 export class ToastQueue {
-  private readonly waiting: string[] = [];
+  private readonly waiting: { message: string; action?: ToastAction }[] = [];
   private display: ToastDisplay | undefined;
   private showing: string | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -28,9 +32,16 @@ export class ToastQueue {
   constructor(private readonly timing: ToastQueueTiming = TOAST_TIMING) {}
 
   /** Queues a message; returns at once. */
-  push(message: string): void {
-    this.waiting.push(message);
+  push(message: string, action?: ToastAction): void {
+    this.waiting.push({ message, action });
     this.pump();
+  }
+
+  /** Takes the toast on screen down now (its button was used); the next one follows after the gap. */
+  dismiss(): void {
+    if (this.showing === undefined || !this.display) return;
+    this.clearTimer();
+    this.finish(this.display);
   }
 
   /** Attaches the display (or detaches it with undefined); waiting messages start on attach. */
@@ -53,7 +64,7 @@ export class ToastQueue {
 
   /** Messages still waiting for their turn, oldest first. */
   get pending(): readonly string[] {
-    return [...this.waiting];
+    return this.waiting.map((entry) => entry.message);
   }
 
   private pump(): void {
@@ -62,25 +73,28 @@ export class ToastQueue {
     if (next === undefined) return;
     const display = this.display;
     this.busy = true;
-    this.showing = next;
+    this.showing = next.message;
     try {
-      display.show(next);
+      display.show(next.message, next.action);
     } catch {
       // A toast that cannot be shown is simply skipped.
     }
+    const duration = next.action ? (this.timing.actionDurationMs ?? this.timing.durationMs) : this.timing.durationMs;
+    this.timer = setTimeout(() => this.finish(display), duration);
+  }
+
+  private finish(display: ToastDisplay): void {
+    this.showing = undefined;
+    try {
+      display.hide();
+    } catch {
+      // Nothing to do: the next toast replaces whatever is left.
+    }
     this.timer = setTimeout(() => {
-      this.showing = undefined;
-      try {
-        display.hide();
-      } catch {
-        // Nothing to do: the next toast replaces whatever is left.
-      }
-      this.timer = setTimeout(() => {
-        this.timer = undefined;
-        this.busy = false;
-        this.pump();
-      }, this.timing.gapMs);
-    }, this.timing.durationMs);
+      this.timer = undefined;
+      this.busy = false;
+      this.pump();
+    }, this.timing.gapMs);
   }
 
   private clearTimer(): void {

@@ -60,16 +60,16 @@ export function ButtonFace({ onClick, child, backgroundColor, width, textColor, 
         onBlur={() => setFocused(false)}
         accessibilityRole="button"
         accessibilityLabel={name}
-        style={[styles.push, { backgroundColor: backgroundColor ?? colors.darkGrey }]}
+        style={styles.push}
       >
         {({ pressed }) => (
-          <>
+          <View style={[styles.face, { backgroundColor: backgroundColor ?? colors.darkGrey }]}>
             {/* Focus and press lighten the face a little as well as the page's focus ring; a neutral
                 tint, so a button that takes the focus when it appears does not take its label's colour. */}
             {/* Always there, so a touch that also moves the focus finds the face as it began. */}
             <View pointerEvents="none" style={[styles.overlay, { opacity: pressed ? 0.16 : focused ? 0.06 : 0 }]} />
             <ButtonFaceColorContext.Provider value={textColor}>{label}</ButtonFaceColorContext.Provider>
-          </>
+          </View>
         )}
       </Pressable>
     </View>
@@ -83,10 +83,11 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 10,
   },
-  // Flat (no elevation); the vertical margin is the touch-target room around the face.
-  push: {
+  // Flat (no elevation); half the room around the face belongs to the press area, so a finger
+  // gets 44 px of height while the face is drawn 40 high.
+  push: { marginVertical: 2, paddingVertical: 2, borderRadius: 10 },
+  face: {
     minHeight: 40,
-    marginVertical: 4,
     paddingHorizontal: 16,
     borderRadius: 10,
     alignItems: 'center',

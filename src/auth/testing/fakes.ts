@@ -8,6 +8,7 @@ import { makeUserJson } from '../../core/testing/fixtures';
 export type NavigationStep =
   | { action: 'push'; screen: ScreenName; route: RouteKind; params: object }
   | { action: 'pushAndRemoveAll'; screen: ScreenName; params: object }
+  | { action: 'openAboveHome'; screen: ScreenName; params: object }
   | { action: 'pop' }
   | { action: 'setParams'; params: object };
 
@@ -21,6 +22,10 @@ export class FakeNavigator implements AppNavigator {
 
   pushAndRemoveAll<S extends ScreenName>(screen: S, params: ScreenParams[S]): void {
     this.steps.push({ action: 'pushAndRemoveAll', screen, params });
+  }
+
+  openAboveHome<S extends ScreenName>(screen: S, params: ScreenParams[S]): void {
+    this.steps.push({ action: 'openAboveHome', screen, params });
   }
 
   pop(): void {

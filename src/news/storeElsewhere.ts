@@ -1,0 +1,13 @@
+import { useSyncExternalStore } from 'react';
+
+import { storeTab as defaultStoreTab, type StoreTab } from '../platform/storeTab';
+
+export const STAR_ELSEWHERE_LABEL = 'Starring is open in another tab';
+export const STAR_ELSEWHERE_MESSAGE = 'Stars are kept in the other tab of Pelwick. Tap "Use here" to star here.';
+export const STARRED_ELSEWHERE_TEXT = 'Your starred articles are open in another tab. Tap "Use here" to see them here.';
+
+/** Whether another browser tab holds the starred store: this one reads news, but cannot star. */
+export function useStoreElsewhere(storeTab: StoreTab = defaultStoreTab): boolean {
+  const state = useSyncExternalStore(storeTab.subscribe, storeTab.state);
+  return state === 'elsewhere' || state === 'claiming';
+}
