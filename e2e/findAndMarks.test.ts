@@ -77,9 +77,9 @@ test('with the network off, a word of a kept article finds it, and the result op
   // The reply is kept once the list is up and the page idle.
   await page.waitForTimeout(1500);
   const wanted = docs[docs.length - 1];
+  // Its longest word, as the index splits words ("Late-Night" is two).
   const word = title(wanted)
-    .split(/\s+/)
-    .map((part) => part.replace(/[^\p{L}\p{N}]/gu, ''))
+    .split(/[^\p{L}\p{N}]+/u)
     .sort((a, b) => b.length - a.length)[0];
 
   await app.context.setOffline(true);
