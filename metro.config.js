@@ -9,4 +9,23 @@ config.resolver.assetExts.push('wasm');
 // without the settings in the key, a build after one with other settings reuses the old values.
 config.cacheVersion = `${config.cacheVersion ?? ''}:${buildSettingsDigest()}`;
 
+// expo-sqlite requires the development tools' WebSocket client behind a `__DEV__` check that the
+// bundler cannot see through; a release build ships an empty module in its place.
+const DEV_ONLY_MODULES = new Set(['expo/devtools']);
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (!context.dev && DEV_ONLY_MODULES.has(moduleName)) return { type: 'empty' };
+  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+// A web release evaluates each module when it is first used rather than when the bundle loads, so
+// the splash is up and answering before the home screen's modules have run (what Lighthouse's TBT
+// counts on a slow phone).
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const upstream = await upstreamTransformOptions(entryPoints, options, getDependencies);
+  if (options.platform !== 'web' || options.dev) return upstream;
+  return { ...upstream, transform: { ...upstream.transform, inlineRequires: true } };
+};
+
 module.exports = config;

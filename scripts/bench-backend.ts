@@ -1,6 +1,7 @@
 // The backend benchmark: get-user throughput of the reference backend on loopback, for SQLite with
 // 1, 2, 4 and 8 workers and PostgreSQL with 1 and several instances, each beside a bare node:http
-// server measured in the same run; then the cost of SQLite's synchronous=FULL on ratings.
+// server measured in the same run; then the cost of SQLite's synchronous=FULL on ratings, and get-user
+// beside a flood of refused ratings.
 // On a shared machine the figures swing from second to second, so each configuration is measured in
 // short rounds that alternate with the bare server, and the medians are printed.
 //   npm run bench:backend [-- --seconds 2 --rounds 3 --connections 64 --threads 4 --workers 1,2,4,8 --pg-workers 1,4 --no-postgres]
@@ -271,6 +272,21 @@ async function main(): Promise<void> {
     print('mixed', result.perSecond, '', result.meanMs, result.failed);
   } finally {
     await stop(mixed.child);
+  }
+
+  // A client past its rating limit keeps sending: each refusal costs a read, so polls keep their pace.
+  const flooded = await startBackend({ RATINGS_PER_MINUTE: '30' });
+  try {
+    const user = await signUp(flooded.port);
+    const poll = httpRequest('POST', `${API}auth/get-user`, { ...user, name: '', status: 1, email: '', recieve_notifications: 0 });
+    // Readers on as many connections as above; one client's flood on a quarter of that.
+    const alone = await load(flooded.port, [poll]);
+    const [during] = await Promise.all([load(flooded.port, [poll]), load(flooded.port, ratings, Math.max(1, connections / 4))]);
+    console.log(`get-user beside one client's flood of refused ratings (429), SQLite, 1 worker, ${connections} + ${Math.max(1, connections / 4)} connections:`);
+    print('get-user alone', alone.perSecond, '');
+    print('get-user during the flood', during.perSecond, `${(during.perSecond / alone.perSecond).toFixed(2)}x`);
+  } finally {
+    await stop(flooded.child);
   }
   cluster?.stop();
 }

@@ -2,18 +2,23 @@
 // Builds the web app (unless given a build), starts the reference backend on loopback with a
 // category of 100 articles, and measures in headless Chromium: tab tap to first screenful against
 // a plain-DOM floor, requests and store lookups per tap, start-up past the splash, the heap over
-// ten taps, and the compressed bundle size. `--trace N` adds N traced taps and where their time went.
+// ten taps, and the compressed bundle size; then the first load on a phone network (Lighthouse),
+// whether Chromium would install the app, the script unused at start-up, and the longest event of
+// a tap with the CPU slowed down. `--trace N` adds N traced taps and where their time went.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { bundleSizes, kib } from './bench/bundle.mjs';
+import { CPU_SLOWDOWN, installability, lighthouseMedians, slowTaps, startupCoverage } from './bench/firstLoad.mjs';
 import { median, openSession } from './bench/measure.mjs';
 import { run, startWithReadyLine, stopAll, stopChild } from './bench/processes.mjs';
 import { summarizeTraces } from './bench/trace.mjs';
 import { findChromium } from '../e2e/chromium.mjs';
 
 const repo = resolve(import.meta.dirname, '..');
+const require = createRequire(import.meta.url);
 const CATEGORY = 'DealBook';
 const OTHER_CATEGORY = 'Science';
 const ARTICLES = 100;
@@ -26,7 +31,16 @@ const STARTUP_RUNS = 3;
 const HEAP_TAPS = 10;
 // Growth per tap, after a full collection, below which the heap counts as flat.
 const HEAP_FLAT_BYTES_PER_TAP = 64 * 1024;
-const DEADLINE_MS = 280_000;
+const LIGHTHOUSE_RUNS = 3;
+const SLOW_TAPS = 6;
+// First-load aims: Lighthouse mobile, the bytes of the first load, and the slowed tap's longest event.
+const AIM_PERFORMANCE = 90;
+const AIM_FCP_MS = 2000;
+const AIM_LCP_MS = 2500;
+const AIM_TBT_MS = 200;
+const AIM_FIRST_LOAD_KIB = 700;
+const AIM_TAP_EVENT_MS = 100;
+const DEADLINE_MS = 540_000;
 
 function parseArgs(argv) {
   const options = { dist: process.env.BENCH_DIST || undefined, runs: 15, trace: 0 };
@@ -63,6 +77,7 @@ function buildEnv() {
 }
 
 const ms = (value) => `${value.toFixed(1)} ms`;
+const lighthouseVersion = () => require('lighthouse/package.json').version;
 const MiB = 1024 * 1024;
 const mib = (bytes) => `${(bytes / MiB).toFixed(2)} MiB`;
 
@@ -112,14 +127,12 @@ async function main() {
       const buildDir = mkdtempSync(join(tmpdir(), 'pelwick-bench-dist-'));
       cleanups.push(async () => rmSync(buildDir, { recursive: true, force: true }));
       dist = join(buildDir, 'dist');
-      console.log('Building the web app (npx expo export -p web)…');
+      console.log('Building the web app (npm run build:web)…');
       const started = Date.now();
-      await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist], {
-        cwd: repo,
-        env: buildEnv(),
-        timeoutMs: 150_000,
-        label: 'the web build',
-      });
+      // As `npm run build:web` does: the export with fonts, pictures and page, then the service worker and compressed copies.
+      const build = { cwd: repo, env: buildEnv(), timeoutMs: 180_000, label: 'the web build' };
+      await run(process.execPath, [join(repo, 'scripts/build-web.mjs'), dist], build);
+      await run(process.execPath, [join(repo, 'scripts/precache.mjs'), dist], build);
       console.log(`Built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
     }
     const bundles = bundleSizes(dist);
@@ -165,8 +178,15 @@ async function main() {
 
     const heap = await session.heapOverTaps(HEAP_TAPS, CATEGORY, OTHER_CATEGORY);
     const traces = options.trace > 0 ? await session.tracedRuns(CATEGORY, OTHER_CATEGORY, options.trace) : [];
-    // Last: each run loads the page afresh.
+    // Last in this session: each run loads the page afresh.
     const startup = await session.startupRuns(STARTUP_RUNS);
+    await session.close();
+
+    // Each in a browser of its own, one at a time, so none shares the CPU with another.
+    const coverage = await startupCoverage(origin, { executablePath });
+    const slow = await slowTaps(origin, { executablePath, categories: ready.categories, category: CATEGORY, other: OTHER_CATEGORY, taps: SLOW_TAPS });
+    const install = await installability(origin, { executablePath });
+    const lighthouse = await lighthouseMedians(`${origin}/`, { chromePath: executablePath, runs: LIGHTHOUSE_RUNS });
 
     const appMs = median(app.map((r) => r.ms));
     const floorMs = median(floor.map((r) => r.ms));
@@ -243,6 +263,50 @@ async function main() {
       `   growth per tap (least squares):     ${(heapSlope / 1024).toFixed(1)} KiB   ` +
         `aim flat (under ${HEAP_FLAT_BYTES_PER_TAP / 1024} KiB a tap): ${heapSlope < HEAP_FLAT_BYTES_PER_TAP ? 'met' : 'NOT met'}`,
     );
+    const met = (ok) => (ok ? 'met' : 'NOT met');
+    const seconds = (value) => `${(value / 1000).toFixed(2)} s`;
+    const lh = lighthouse;
+    const lhRuns = (key, format = (v) => String(v)) => lh.runs.map((r) => format(r[key])).join(', ');
+    console.log('');
+    console.log(
+      `7. First load on a phone network: Lighthouse ${lighthouseVersion()} mobile (simulated slow 4G, ${CPU_SLOWDOWN}× slower CPU), ` +
+        `a fresh profile each run, medians of ${lh.runs.length}`,
+    );
+    console.log(`   performance:                        ${lh.performance}   (runs: ${lhRuns('performance')})   aim at least ${AIM_PERFORMANCE}: ${met(lh.performance >= AIM_PERFORMANCE)}`);
+    console.log(`   first contentful paint:             ${seconds(lh.fcpMs)}   (runs: ${lhRuns('fcpMs', seconds)})   aim at most ${seconds(AIM_FCP_MS)}: ${met(lh.fcpMs <= AIM_FCP_MS)}`);
+    console.log(`   largest contentful paint:           ${seconds(lh.lcpMs)}   (runs: ${lhRuns('lcpMs', seconds)})   aim at most ${seconds(AIM_LCP_MS)}: ${met(lh.lcpMs <= AIM_LCP_MS)}`);
+    console.log(`   total blocking time:                ${ms(lh.tbtMs)}   (runs: ${lhRuns('tbtMs', (v) => v.toFixed(0))} ms)   aim at most ${AIM_TBT_MS} ms: ${met(lh.tbtMs <= AIM_TBT_MS)}`);
+    console.log(
+      `   transferred:                        ${kib(lh.bytes)} in ${lh.requests} requests   (runs: ${lhRuns('bytes', (v) => (v / 1024).toFixed(0))} KiB)   ` +
+        `aim at most ${AIM_FIRST_LOAD_KIB} KiB: ${met(lh.bytes <= AIM_FIRST_LOAD_KIB * 1024)}`,
+    );
+    console.log(`   best practices:                     ${lh.bestPractices}   (runs: ${lhRuns('bestPractices')})   aim 100: ${met(lh.bestPractices === 100)}`);
+    console.log(`   SEO:                                ${lh.seo}   (runs: ${lhRuns('seo')})   aim 100: ${met(lh.seo === 100)}`);
+    for (const [category, audits] of Object.entries(lh.failing)) {
+      if (audits.length > 0) console.log(`   short of full marks in ${category}: ${audits.join('; ')}`);
+    }
+    console.log(`   could not run on this Chromium, not counted (${lh.unrun.length}): ${lh.unrun.join(', ') || 'none'}`);
+    console.log('   Lighthouse ends its trace a few seconds after load, inside the five-second splash: these figures judge');
+    console.log('   the page up to the splash; the home screen is measured in 4 (start-up) and 10 (slowed taps).');
+    console.log('');
+    console.log(`8. Installable (Chromium's Page.getInstallabilityErrors, own profile): ${install.errors.length === 0 ? 'installable' : `NOT installable: ${install.errors.join('; ')}`}`);
+    if (install.manifestErrors.length > 0) console.log(`   manifest problems: ${install.manifestErrors.join('; ')}`);
+    console.log('');
+    const share = (part, whole) => `${((100 * part) / Math.max(whole, 1)).toFixed(0)} %`;
+    console.log(`9. Script loaded up to the home screen's first screenful (Chromium's coverage, uncompressed): ${kib(coverage.total.bytes)}, unused ${kib(coverage.total.unused)} (${share(coverage.total.unused, coverage.total.bytes)})`);
+    for (const script of coverage.scripts.slice(0, 6)) {
+      console.log(`      ${script.name}: ${kib(script.bytes)}, unused ${kib(script.unused)} (${share(script.unused, script.bytes)})`);
+    }
+    console.log('');
+    const longest = slow.map((r) => r.longestMs);
+    const longestMedian = median(longest);
+    console.log(`10. Category taps at ${CPU_SLOWDOWN}× slower CPU, 412×915 with touch (${slow.length} taps, "${CATEGORY}" and "${OTHER_CATEGORY}" in turn)`);
+    console.log(
+      `   longest event of a tap (Event Timing): median ${ms(longestMedian)}, worst ${ms(Math.max(...longest))}   ` +
+        `(runs: ${runsText(longest)} ms)   aim at most ${AIM_TAP_EVENT_MS} ms: ${met(longestMedian <= AIM_TAP_EVENT_MS)}`,
+    );
+    console.log(`   the longest was: ${[...new Set(slow.map((r) => r.event))].join(', ')}`);
+    console.log(`   tap to screenful painted:           ${ms(median(slow.map((r) => r.paintedMs)))}   (runs: ${runsText(slow.map((r) => r.paintedMs))} ms)`);
     if (traces.length > 0) {
       if (process.env.BENCH_TRACE_DIR) {
         traces.forEach(({ trace, profile }, i) => {

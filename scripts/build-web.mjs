@@ -18,15 +18,18 @@ export function builtWithSettings(dist, env = process.env) {
   return existsSync(stamp) && readFileSync(stamp, 'utf8').trim() === buildSettingsDigest(env);
 }
 
-/** Runs `expo export -p web` into `dist`; yields the exit status. */
+/**
+ * Runs `expo export -p web` into `dist`, then adds the fonts, pictures, manifest and page head
+ * (scripts/web/assets.mjs); yields the exit status. The service worker comes after (precache.mjs).
+ */
 export function buildWeb(dist, env = process.env, stdio = 'inherit') {
-  const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist], {
-    cwd: repo,
-    stdio,
-    env: { ...env, CI: '1' },
-  });
-  if (build.status === 0) writeFileSync(join(dist, STAMP), `${buildSettingsDigest(env)}\n`);
-  return build.status ?? 1;
+  const options = { cwd: repo, stdio, env: { ...env, CI: '1' } };
+  const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist], options);
+  if (build.status !== 0) return build.status ?? 1;
+  const finish = spawnSync(process.execPath, [join(repo, 'scripts', 'web', 'assets.mjs'), dist], options);
+  if (finish.status !== 0) return finish.status ?? 1;
+  writeFileSync(join(dist, STAMP), `${buildSettingsDigest(env)}\n`);
+  return 0;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -1,8 +1,11 @@
 // Writes the service worker of a web build: public/notification-sw.js with the list of the
 // build's shell files (and a revision each) put in by Workbox, so each build caches its own shell.
+// Then, the build being complete, the compressed copies of its text files.
 import { join, resolve } from 'node:path';
 
 import { injectManifest } from 'workbox-build';
+
+import { precompress } from './web/compress.mjs';
 
 const repo = resolve(import.meta.dirname, '..');
 const SW_NAME = 'notification-sw.js';
@@ -12,7 +15,7 @@ export async function writeServiceWorker(dist) {
     swSrc: join(repo, 'public', SW_NAME),
     swDest: join(dist, SW_NAME),
     globDirectory: dist,
-    globPatterns: ['**/*.{html,js,wasm,ttf,otf,woff,woff2,png,jpg,jpeg,gif,svg,ico,json,css}'],
+    globPatterns: ['**/*.{html,js,wasm,ttf,otf,woff,woff2,png,jpg,jpeg,webp,gif,svg,ico,json,css,webmanifest}'],
     // Source maps are for debugging; the build's file list is not app content.
     globIgnores: ['**/*.map', SW_NAME, 'metadata.json'],
     // The SQLite wasm and the main bundle are larger than Workbox's 2 MB default.
@@ -21,6 +24,7 @@ export async function writeServiceWorker(dist) {
     dontCacheBustURLsMatching: /[.-][0-9a-f]{32}(@\dx)?\.\w+$/,
   });
   for (const warning of warnings) console.warn('precache: ' + warning);
+  precompress(dist);
   return { count, size };
 }
 

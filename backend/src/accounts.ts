@@ -18,7 +18,10 @@ import {
   type UserRow,
 } from './sessions';
 import { SqliteStore } from './db';
-import { get, isUniqueViolation, run, type Job } from './store';
+import { emailKey, hasBaseCharacter, hasBidiControl, hasLoneSurrogate } from './identity';
+import { clientKey } from './clientAddress';
+import { BUSY_MESSAGE } from './hashQueue';
+import { get, hasNul, isUniqueViolation, run, type Job } from './store';
 import { EMAIL_MAX_LENGTH, isEmailAddress, NAME_MAX_LENGTH } from '../../protocol/accountRules';
 
 export const ACCOUNT_MESSAGES = {
@@ -29,6 +32,8 @@ export const ACCOUNT_MESSAGES = {
   badName: 'Please enter your name.',
   controlInName: 'The name must not contain control characters.',
   controlInEmail: 'The e-mail address must not contain control characters.',
+  directionInName: 'The name must not contain text direction controls.',
+  notTextInName: 'The name holds characters that are not valid text.',
   missingCredentials: 'Please enter your e-mail address and password.',
   sessionEnded: 'Your session has ended. Please sign in again.',
   alreadySignedOut: 'You are already signed out.',
@@ -86,18 +91,25 @@ const INVISIBLE = /[\s\p{Z}\p{Cf}\u115F\u1160\u3164\uFFA0\u2800\u180E]/gu;
 
 export function cleanName(name: string): string {
   if (CONTROL.test(name)) throw new HttpFailure(400, ACCOUNT_MESSAGES.controlInName);
+  if (hasLoneSurrogate(name)) throw new HttpFailure(400, ACCOUNT_MESSAGES.notTextInName);
+  if (hasBidiControl(name)) throw new HttpFailure(400, ACCOUNT_MESSAGES.directionInName);
   const trimmed = name.trim();
-  if (trimmed.replace(INVISIBLE, '') === '') throw new HttpFailure(400, ACCOUNT_MESSAGES.badName);
+  // Marks alone render as nothing or pile onto whatever stands before the name.
+  if (!hasBaseCharacter(trimmed.replace(INVISIBLE, ''))) throw new HttpFailure(400, ACCOUNT_MESSAGES.badName);
   return trimmed;
 }
 
+/** The address as typed, and the key it is compared under: look-alike forms of one address share a key. */
 export function cleanEmail(email: string): { email: string; key: string } {
   if (CONTROL.test(email)) throw new HttpFailure(400, ACCOUNT_MESSAGES.controlInEmail);
   const trimmed = email.trim();
-  if (trimmed.length > MAX_EMAIL || !isEmailAddress(trimmed) || /\p{Cf}/u.test(trimmed)) {
+  if (trimmed.length > MAX_EMAIL || hasLoneSurrogate(trimmed) || !isEmailAddress(trimmed) || /\p{Cf}/u.test(trimmed)) {
     throw new HttpFailure(400, ACCOUNT_MESSAGES.badEmail);
   }
-  return { email: trimmed, key: trimmed.toLowerCase() };
+  const key = emailKey(trimmed);
+  // Compatibility forms can unfold into spaces or a second @ ("﹫"): the key must keep the shape too.
+  if (!isEmailAddress(key)) throw new HttpFailure(400, ACCOUNT_MESSAGES.badEmail);
+  return { email: trimmed, key };
 }
 
 function wishValue(wish: number | null | 'null' | undefined): number | undefined {
@@ -199,6 +211,8 @@ function* deleteAccountJob(id: number, hash: string | null, now: number): Job<Us
 }
 
 function* userByEmailJob(key: string): Job<UserRow | undefined> {
+  // No stored address holds NUL or half a surrogate pair, and PostgreSQL could not even compare NUL.
+  if (hasNul(key) || hasLoneSurrogate(key)) return undefined;
   return yield* get<UserRow>('SELECT * FROM users WHERE email_key = ? AND deleted_at IS NULL', key);
 }
 
@@ -222,9 +236,15 @@ export function getUserHandler(ctx: BackendContext): (body: unknown) => Promise<
     let match: SessionMatch | null;
     const { sessions, store } = ctx;
     if (sessions && hash !== null && store instanceof SqliteStore) {
-      // Read and cached in one synchronous step: no write can come between them.
-      match = sessions.get(hash, now) ?? store.runNow(findSession(body.id, hash, now));
-      if (match) sessions.set(hash, match, match.expiresAt, now);
+      match = sessions.get(hash, now) ?? null;
+      if (match === null) {
+        // Read and cached in one synchronous step: no write can come between them. A hit is not
+        // stored again, so an entry ages from its read and staleness stays bounded.
+        match = store.runNow(findSession(body.id, hash, now));
+        if (match) sessions.set(hash, match, match.expiresAt, now);
+      }
+    } else if (ctx.sessionLookup) {
+      match = await ctx.sessionLookup.find(body.id, hash, now);
     } else {
       match = await store.read(findSession(body.id, hash, now));
     }
@@ -240,14 +260,32 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext)
   const { store, limiter, limits } = ctx;
   const pause = ctx.pause ?? sleep;
 
+  /**
+   * A password hash for an attempt already counted against `keys`. A busy refusal checked no password,
+   * so the attempt is given back: a flood that keeps the queue full cannot use up the owner's tries.
+   */
+  async function countedHash<T>(keys: string[], work: () => Promise<T>): Promise<T> {
+    try {
+      return await ctx.hashes.run(work);
+    } catch (error) {
+      if (error instanceof HttpFailure && error.message === BUSY_MESSAGE) {
+        for (const key of keys) await limiter.giveBack(key);
+      }
+      throw error;
+    }
+  }
+
   app.post('/auth/sign-up', { config: { failure: 'object' } }, async (request) => {
     const body = parseBody(signUpBody, request.body);
     const name = cleanName(body.name);
     const { email, key } = cleanEmail(body.email);
+    // A full queue is refused before anything is counted.
+    ctx.hashes.refuseWhenFull();
     // Counted before the costly hash, whether or not the e-mail address turns out to be taken.
-    const wait = await limiter.take(`sign-up:${request.ip}`, limits.signUps, limits.signUpWindowMs);
+    const signUpKey = `sign-up:${clientKey(request.ip)}`;
+    const wait = await limiter.take(signUpKey, limits.signUps, limits.signUpWindowMs);
     if (wait > 0) throw tooManyRequests(wait, ACCOUNT_MESSAGES.tooManySignUps);
-    const passwordHash = await ctx.hashes.run(() => hashPassword(body.password, ctx.scrypt));
+    const passwordHash = await countedHash([signUpKey], () => hashPassword(body.password, ctx.scrypt));
     const wish = wishValue(body.recieve_notifications) ?? 0;
     const { secret, session } = newSession(ctx);
     try {
@@ -261,22 +299,30 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext)
 
   app.post('/auth/sign-in', { config: { failure: 'object' } }, async (request) => {
     const body = parseBody(signInBody, request.body);
-    const key = body.email.trim().toLowerCase();
+    const key = emailKey(body.email.trim());
     if (key === '' || body.password === '') throw new HttpFailure(400, ACCOUNT_MESSAGES.missingCredentials);
+    ctx.hashes.refuseWhenFull();
     const account = sha256Hex(key);
     const window = limits.signInWindowMs;
+    const client = clientKey(request.ip);
     // Every attempt from an address counts, successful or not: one address cannot sweep many accounts.
-    const addressWait = await limiter.take(`sign-in:address:${request.ip}`, limits.signInsPerAddress, window);
+    const addressKey = `sign-in:address:${client}`;
+    const addressWait = await limiter.take(addressKey, limits.signInsPerAddress, window);
     if (addressWait > 0) throw tooManyRequests(addressWait, ACCOUNT_MESSAGES.tooManySignIns);
     // Failures are limited per account and address pair, so that nobody else can lock the owner out.
     // The attempt counts until it succeeds, so parallel guesses cannot slip past the limit.
-    const pairKey = `sign-in:pair:${account}:${request.ip}`;
+    const pairKey = `sign-in:pair:${account}:${client}`;
     const pairWait = await limiter.take(pairKey, limits.signInAttempts, window);
-    if (pairWait > 0) throw tooManyRequests(pairWait, ACCOUNT_MESSAGES.tooManySignIns);
+    if (pairWait > 0) {
+      // Only attempts whose password is checked count against the address.
+      await limiter.giveBack(addressKey);
+      throw tooManyRequests(pairWait, ACCOUNT_MESSAGES.tooManySignIns);
+    }
     const successKey = `sign-in:success:${account}`;
     const successes = await limiter.peek(successKey);
     if (successes.count >= limits.signInsPerAccount) {
       await limiter.giveBack(pairKey);
+      await limiter.giveBack(addressKey);
       throw tooManyRequests(successes.resetMs, ACCOUNT_MESSAGES.tooManySignIns);
     }
     // An account that many addresses guess at is slowed down for every attempt, its owner's too.
@@ -286,7 +332,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext)
     if (delay > 0) await pause(delay);
 
     const found = await store.read(userByEmailJob(key));
-    const matches = await ctx.hashes.run(() => verifyPassword(body.password, found?.password_hash ?? ctx.dummyHash));
+    const matches = await countedHash([addressKey, pairKey], () => verifyPassword(body.password, found?.password_hash ?? ctx.dummyHash));
     if (!found || !found.password_hash || !matches) {
       await limiter.count(failureKey, window);
       throw new HttpFailure(401, ACCOUNT_MESSAGES.invalidCredentials);
@@ -306,9 +352,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext)
 
   app.post('/auth/sign-out', { config: { failure: 'object' } }, async (request) => {
     const body = parseBody(sessionBody, request.body);
-    const ended = await store.write(signOutJob(body.id, sessionKey(body.password), ctx.now()));
+    const hash = sessionKey(body.password);
+    const ended = await store.write(signOutJob(body.id, hash, ctx.now()));
     if (ended) ctx.sessions?.forgetUser(ended.id);
-    if (!ended) throw new HttpFailure(401, ACCOUNT_MESSAGES.alreadySignedOut);
+    if (!ended) {
+      // The store knows no such session: a cached copy of it must not outlive the answer.
+      if (hash !== null) ctx.sessions?.forget(hash);
+      throw new HttpFailure(401, ACCOUNT_MESSAGES.alreadySignedOut);
+    }
     return { user: userJson(ended, '', false) };
   });
 

@@ -1,6 +1,8 @@
 import type { HashQueue } from './hashQueue';
+import type { Refusals } from './refusals';
 import type { RateLimiter } from './rateLimit';
 import type { ScryptParams } from './secrets';
+import type { SessionLookup } from './sessionBatch';
 import type { SessionCache } from './sessionCache';
 import type { Store } from './store';
 
@@ -17,6 +19,10 @@ export interface BackendContext {
   limits: RateLimits;
   limiter: RateLimiter;
   hashes: HashQueue;
+  /** Clients refused ratings until their window ends. */
+  refusals: Refusals;
+  /** Reads get-user's sessions in batches (PostgreSQL). */
+  sessionLookup?: SessionLookup;
   /** Set only while this process is the store's sole writer. */
   sessions?: SessionCache;
   /** Waits before a slowed-down sign-in; tests replace it. */

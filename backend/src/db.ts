@@ -3,64 +3,12 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { migrationPlan } from './migrations';
 import type { Job, Query, Store } from './store';
 
 export type Db = Database.Database;
 
 export const DATABASE_FILE = 'pelwick.db';
-
-/** Each entry brings the schema from version `index` to `index + 1`. */
-const MIGRATIONS: string[] = [
-  `
-  CREATE TABLE users (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    name TEXT NOT NULL,
-    email TEXT,
-    email_key TEXT UNIQUE,
-    password_hash TEXT,
-    status INTEGER NOT NULL DEFAULT 1,
-    recieve_notifications INTEGER NOT NULL DEFAULT 0 CHECK (recieve_notifications IN (0, 1)),
-    created_at INTEGER NOT NULL,
-    deleted_at INTEGER
-  );
-  CREATE TABLE sessions (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    secret_hash TEXT NOT NULL UNIQUE,
-    created_at INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL,
-    closing INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE INDEX sessions_user ON sessions(user_id);
-  CREATE TABLE articles (
-    id TEXT PRIMARY KEY,
-    category TEXT NOT NULL,
-    sort_ms INTEGER NOT NULL,
-    picture_path TEXT UNIQUE,
-    doc TEXT NOT NULL,
-    rating_sum REAL NOT NULL DEFAULT 0,
-    rating_count INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE INDEX articles_category ON articles(category, sort_ms DESC);
-  CREATE TABLE ratings (
-    id INTEGER PRIMARY KEY,
-    news_id TEXT NOT NULL REFERENCES articles(id) ON DELETE CASCADE,
-    rating REAL NOT NULL CHECK (rating BETWEEN 1 AND 5),
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX ratings_news ON ratings(news_id);
-  `,
-  `
-  CREATE INDEX sessions_expiry ON sessions(expires_at);
-  CREATE TABLE rate_limits (
-    key TEXT PRIMARY KEY,
-    started_at INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL,
-    count INTEGER NOT NULL
-  );
-  CREATE INDEX rate_limits_expiry ON rate_limits(expires_at);
-  `,
-];
 
 /** FULL: a write the client saw acknowledged survives a power cut, not only a crash of the process. */
 export type Synchronous = 'FULL' | 'NORMAL';
@@ -70,8 +18,11 @@ export type Synchronous = 'FULL' | 'NORMAL';
  * Throws a clear error for a file that is not a database of this backend; it never rewrites such a file.
  */
 export function openDatabase(dataDir: string, synchronous: Synchronous = 'FULL'): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
+  prepareDataDir(dataDir);
   const file = path.join(dataDir, DATABASE_FILE);
+  // SQLite gives the write-ahead log and shared-memory files the mode of the database file.
+  fs.closeSync(fs.openSync(file, 'a', PRIVATE_FILE));
+  for (const suffix of ['', '-wal', '-shm']) tighten(`${file}${suffix}`, PRIVATE_FILE);
   const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
@@ -89,17 +40,104 @@ export function openDatabase(dataDir: string, synchronous: Synchronous = 'FULL')
   return db;
 }
 
+/** The folder holds e-mail addresses and password hashes: its owner alone may enter it. */
+const PRIVATE_DIR = 0o700;
+const PRIVATE_FILE = 0o600;
+
+/** Drops the group's and others' permissions of an existing entry; a failure to do so is an error. */
+function tighten(entry: string, mode: number): void {
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(entry);
+  } catch {
+    return;
+  }
+  if ((stat.mode & 0o077) === 0) return;
+  try {
+    fs.chmodSync(entry, mode);
+  } catch (error) {
+    const reason = (error as NodeJS.ErrnoException).code ?? String(error);
+    const current = (stat.mode & 0o777).toString(8).padStart(4, '0');
+    throw new Error(`${entry} is open to other users (mode ${current}) and could not be made private (${reason})`);
+  }
+}
+
+export function prepareDataDir(dataDir: string): void {
+  fs.mkdirSync(dataDir, { recursive: true, mode: PRIVATE_DIR });
+  tighten(dataDir, PRIVATE_DIR);
+}
+
+/** Runs a job on the handle, inside the caller's transaction, without keeping its statements. */
+function runOn<T>(db: Db, job: Job<T>): T {
+  let step = job.next();
+  while (!step.done) {
+    const { op, sql, params } = step.value;
+    const statement = db.prepare(sql);
+    step = job.next(op === 'get' ? statement.get(...params) : op === 'all' ? statement.all(...params) : statement.run(...params).changes);
+  }
+  return step.value;
+}
+
 function migrate(db: Db): void {
+  const { latest, steps } = migrationPlan('sqlite');
   db.transaction(() => {
     const version = db.pragma('user_version', { simple: true }) as number;
-    if (version > MIGRATIONS.length) {
-      throw new Error(`schema version ${version} is newer than this backend (${MIGRATIONS.length})`);
+    if (version > latest) throw new Error(`schema version ${version} is newer than this backend (${latest})`);
+    for (const step of steps.slice(version)) {
+      if (step.sql !== undefined) db.exec(step.sql);
+      if (step.job !== undefined) runOn(db, step.job());
     }
-    for (let step = version; step < MIGRATIONS.length; step += 1) {
-      db.exec(MIGRATIONS[step]);
-    }
-    db.pragma(`user_version = ${MIGRATIONS.length}`);
+    db.pragma(`user_version = ${latest}`);
   }).immediate();
+}
+
+export const LOCK_FILE = 'pelwick.lock';
+
+/** Folders this process holds: a lock naming this process's id but not held here is a previous run's (a container's pid 1, say). */
+const held = new Set<string>();
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Claims the data folder for this process: a backend that keeps sessions in memory must be the
+ * file's only writer, and the primary of several workers stands for all of them. The lock file holds
+ * the owner's process id; one left by a process that has ended is taken over. Returns the release.
+ */
+export function lockDataDir(dataDir: string): () => void {
+  prepareDataDir(dataDir);
+  const file = path.join(dataDir, LOCK_FILE);
+  for (let attempt = 0; attempt < 2; attempt += 1) {
+    try {
+      fs.writeFileSync(file, `${process.pid}\n`, { flag: 'wx', mode: PRIVATE_FILE });
+      held.add(file);
+      return () => {
+        held.delete(file);
+        try {
+          if (fs.readFileSync(file, 'utf8').trim() === String(process.pid)) fs.unlinkSync(file);
+        } catch {
+          // Already gone.
+        }
+      };
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+    const owner = Number.parseInt(fs.readFileSync(file, 'utf8'), 10);
+    const stillHeld = owner === process.pid ? held.has(file) : Number.isInteger(owner) && owner > 0 && isRunning(owner);
+    if (stillHeld) {
+      throw new Error(
+        `another backend process (pid ${owner}) is using ${path.join(dataDir, DATABASE_FILE)}; run several through WORKERS, or remove ${file} if that process is not a backend`,
+      );
+    }
+    fs.rmSync(file, { force: true });
+  }
+  throw new Error(`could not claim ${file}`);
 }
 
 /** The SQLite store: statements are prepared once per text and kept. */
@@ -107,7 +145,11 @@ export class SqliteStore implements Store {
   readonly kind = 'sqlite' as const;
   private readonly statements = new Map<string, Database.Statement>();
 
-  constructor(readonly db: Db) {}
+  constructor(
+    readonly db: Db,
+    /** Gives up the data folder's lock, when this store holds it. */
+    private readonly release: () => void = () => {},
+  ) {}
 
   private execute(query: Query): unknown {
     let statement = this.statements.get(query.sql);
@@ -149,5 +191,6 @@ export class SqliteStore implements Store {
 
   async close(): Promise<void> {
     if (this.db.open) this.db.close();
+    this.release();
   }
 }

@@ -1,6 +1,8 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
+import { StoreUnavailable, UnstorableText } from './store';
+
 /**
  * How an endpoint reports a failure: most account endpoints as {"message": text}, update-profile and
  * the rating endpoints as a bare JSON string, which is what the app reads from them.
@@ -34,6 +36,7 @@ export const MESSAGES = {
   notFound: 'Not found.',
   badAddress: 'The address is not valid.',
   addressTooLong: 'The address is too long.',
+  unavailable: 'The server cannot reach its database just now. Please try again in a moment.',
 } as const;
 
 export function failureShapeOf(request: FastifyRequest): FailureShape {
@@ -46,8 +49,10 @@ export function sendFailure(reply: FastifyReply, request: FastifyRequest, status
 }
 
 /** Maps what Fastify raises before a handler runs (body parsing, limits) to a status and a clear text. */
-export function describeError(error: FastifyError | HttpFailure | Error): { status: number; text: string } {
-  if (error instanceof HttpFailure) return { status: error.statusCode, text: error.message };
+export function describeError(error: FastifyError | HttpFailure | Error): { status: number; text: string; headers?: Record<string, string> } {
+  if (error instanceof HttpFailure) return { status: error.statusCode, text: error.message, headers: error.headers };
+  if (error instanceof StoreUnavailable) return { status: 503, text: MESSAGES.unavailable, headers: { 'Retry-After': '1' } };
+  if (error instanceof UnstorableText) return { status: 400, text: MESSAGES.badRequest };
   const code = (error as FastifyError).code;
   const status = (error as FastifyError).statusCode;
   switch (code) {

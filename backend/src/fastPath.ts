@@ -2,40 +2,27 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import secureJson from 'secure-json-parse';
 
-import { describeError, MESSAGES } from './failures';
+import { describeError, MESSAGES, type FailureShape } from './failures';
+import { securityHeaderList } from './securityHeaders';
 
-/** The headers every reply carries; the API's replies also forbid caching. */
-export const SECURITY_HEADERS = {
-  // SharedArrayBuffer (the web app's SQLite) needs cross-origin isolation on every response.
-  'cross-origin-opener-policy': 'same-origin',
-  'cross-origin-embedder-policy': 'credentialless',
-  'cross-origin-resource-policy': 'same-origin',
-  'x-content-type-options': 'nosniff',
-} as const;
-
-const HEADERS = [
-  'cache-control',
-  'no-store',
-  'content-type',
-  'application/json; charset=utf-8',
-  ...Object.entries(SECURITY_HEADERS).flat(),
-];
+const HEADERS = ['cache-control', 'no-store', 'content-type', 'application/json; charset=utf-8', ...securityHeaderList()];
 
 export interface DirectRoute {
   /** The exact path, token included, as a client sends it without escapes. */
   path: string;
   bodyLimit: number;
-  handle(body: unknown): Promise<unknown>;
+  handle(body: unknown, req: IncomingMessage): Promise<unknown>;
+  /** How the endpoint reports failures (default "object"). */
+  failure?: FailureShape;
+  /** Takes a request only when this holds (default: always). */
+  accepts?(req: IncomingMessage): boolean;
   log?: (line: string) => void;
   maskPath(url: string): string;
   closing(): boolean;
 }
 
-function isJson(type: string | undefined): boolean {
-  if (type === undefined) return false;
-  const lower = type.toLowerCase();
-  return lower === 'application/json' || lower.startsWith('application/json;') || lower.startsWith('application/json ');
-}
+// The plain forms the app sends; any other type, valid or not, is the framework's to judge.
+const PLAIN_JSON = /^application\/json(?:; ?charset=utf-8)?$/i;
 
 /**
  * Answers one JSON POST endpoint before the framework's routing, hooks and reply pipeline, which
@@ -48,27 +35,30 @@ export function directRoute(route: DirectRoute): (req: IncomingMessage, res: Ser
   const withQuery = `${route.path}?`;
   // The path is fixed and the query is not logged, so the masked path is known in advance.
   const maskedPath = route.maskPath(route.path);
-  const send = (req: IncomingMessage, res: ServerResponse, started: number, status: number, value: unknown) => {
+  const failure = (text: string) => (route.failure === 'string' ? text : { message: text });
+  const send = (res: ServerResponse, started: number, status: number, value: unknown, extra: string[] = []) => {
     const text = JSON.stringify(value);
-    res.writeHead(status, [...HEADERS, 'content-length', String(Buffer.byteLength(text))]);
+    res.writeHead(status, [...HEADERS, ...extra, 'content-length', String(Buffer.byteLength(text))]);
     res.end(text);
     route.log?.(`POST ${maskedPath} ${status} ${(performance.now() - started).toFixed(1)}ms`);
   };
-  const fail = (req: IncomingMessage, res: ServerResponse, started: number, error: unknown) => {
-    const { status, text } = describeError(error instanceof Error ? error : new Error(String(error)));
+  const fail = (res: ServerResponse, started: number, error: unknown) => {
+    const { status, text, headers = {} } = describeError(error instanceof Error ? error : new Error(String(error)));
     if (status >= 500) {
       const { name, message } = error instanceof Error ? error : { name: 'Error', message: String(error) };
       route.log?.(`error in POST ${maskedPath}: ${name}: ${message}`);
     }
-    send(req, res, started, status, { message: text });
+    send(res, started, status, failure(text), Object.entries(headers).flat());
   };
 
   return (req, res) => {
     const url = req.url;
     if (req.method !== 'POST' || (url !== route.path && !url?.startsWith(withQuery))) return false;
-    if (!isJson(req.headers['content-type']) || req.headers['transfer-encoding'] !== undefined) return false;
+    const type = req.headers['content-type'];
+    if (type === undefined || !PLAIN_JSON.test(type) || req.headers['transfer-encoding'] !== undefined) return false;
     const length = Number(req.headers['content-length']);
     if (!Number.isInteger(length) || length < 0 || length > route.bodyLimit || route.closing()) return false;
+    if (route.accepts && !route.accepts(req)) return false;
 
     const started = performance.now();
     const chunks: Buffer[] = [];
@@ -81,12 +71,13 @@ export function directRoute(route: DirectRoute): (req: IncomingMessage, res: Ser
         if (text === '') throw new SyntaxError('empty body');
         body = secureJson.parse(text, undefined, { protoAction: 'error', constructorAction: 'error' });
       } catch {
-        send(req, res, started, 400, { message: MESSAGES.notJson });
+        // As the framework does after a body it could not parse: the client may send more of it.
+        send(res, started, 400, failure(MESSAGES.notJson), ['connection', 'close']);
         return;
       }
-      route.handle(body).then(
-        (value) => send(req, res, started, 200, value),
-        (error: unknown) => fail(req, res, started, error),
+      route.handle(body, req).then(
+        (value) => send(res, started, 200, value),
+        (error: unknown) => fail(res, started, error),
       );
     });
     return true;

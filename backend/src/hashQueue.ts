@@ -2,6 +2,8 @@ import { HttpFailure } from './failures';
 
 export const BUSY_MESSAGE = 'The server is busy. Please try again in a moment.';
 
+const busy = () => new HttpFailure(503, BUSY_MESSAGE, { 'Retry-After': '1' });
+
 /**
  * Bounds the password hashes in flight. scrypt runs on libuv's small thread pool, which file reads
  * share: unbounded sign-ins would starve every static file and grow memory by 128 MiB per hash.
@@ -16,11 +18,18 @@ export class HashQueue {
     private readonly queueLength: number,
   ) {}
 
+  private get full(): boolean {
+    return this.running >= this.concurrency && this.waiting.length >= this.queueLength;
+  }
+
+  /** Refuses at once when a hash could not even wait for a turn; before counting an attempt, say. */
+  refuseWhenFull(): void {
+    if (this.full) throw busy();
+  }
+
   async run<T>(work: () => Promise<T>): Promise<T> {
     if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.queueLength) {
-        throw new HttpFailure(503, BUSY_MESSAGE, { 'Retry-After': '1' });
-      }
+      if (this.full) throw busy();
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else {
       this.running += 1;

@@ -3,8 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { lockDataDir } from './db';
 import { describeDatabaseUrl } from './pgStore';
-import { buildServer, DEFAULT_MAX_SESSIONS, DEFAULT_RATE_LIMITS, DEFAULT_SCRYPT_COST, type ServerOptions } from './server';
+import { buildServer, DEFAULT_MAX_SESSIONS, defaultPerAddress, DEFAULT_RATE_LIMITS, DEFAULT_SCRYPT_COST, type ServerOptions } from './server';
 
 /** The repository root: two levels above this file. */
 const repoRoot = typeof __dirname === 'string' ? path.resolve(__dirname, '..', '..') : process.cwd();
@@ -58,7 +59,7 @@ export interface CliSettings {
 
 /**
  * Reads PORT, HOST, WORKERS, DATA_DIR, DATABASE_URL, DATABASE_POOL_SIZE, DIST_DIR, ACCESS_TOKEN,
- * SCRYPT_COST, SESSION_DAYS, MAX_SESSIONS, MAX_CONNECTIONS, SQLITE_SYNCHRONOUS and, for load tests on
+ * SCRYPT_COST, SESSION_DAYS, MAX_SESSIONS, MAX_CONNECTIONS, MAX_CONNECTIONS_PER_ADDRESS, SQLITE_SYNCHRONOUS and, for load tests on
  * loopback, SIGN_IN_ATTEMPTS (failures per account and address in 15 minutes), SIGN_INS_PER_ADDRESS,
  * SIGN_INS_PER_ACCOUNT, SIGN_UPS_PER_HOUR and RATINGS_PER_MINUTE.
  */
@@ -75,6 +76,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CliSettin
   if (synchronous !== 'FULL' && synchronous !== 'NORMAL') throw new Error('SQLITE_SYNCHRONOUS must be FULL or NORMAL');
   const limits = DEFAULT_RATE_LIMITS;
   const workers = workerCount(env);
+  const maxConnections = wholeNumber(env, 'MAX_CONNECTIONS', defaultMaxConnections(openFileLimit()), 1, 1_000_000);
   return {
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
     host: env.HOST?.trim() || '127.0.0.1',
@@ -88,7 +90,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CliSettin
       scryptCost: wholeNumber(env, 'SCRYPT_COST', DEFAULT_SCRYPT_COST, 10, 20),
       sessionLifetimeMs: wholeNumber(env, 'SESSION_DAYS', 30, 1, 3650) * 24 * 60 * 60 * 1000,
       maxSessions: wholeNumber(env, 'MAX_SESSIONS', DEFAULT_MAX_SESSIONS, 1, 1000),
-      maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', defaultMaxConnections(openFileLimit()), 1, 1_000_000),
+      maxConnections,
+      maxConnectionsPerAddress: wholeNumber(env, 'MAX_CONNECTIONS_PER_ADDRESS', defaultPerAddress(maxConnections), 1, 1_000_000),
       synchronous,
       // Other processes writing the same file would leave this one's cache stale.
       cacheSessions: workers === 1,
@@ -137,6 +140,9 @@ async function serve(settings: CliSettings, seed: boolean, quiet: boolean): Prom
  * then forks; a worker that dies is replaced.
  */
 async function runPrimary(settings: CliSettings): Promise<number> {
+  // The workers share the file and keep no sessions in memory; the primary claims it for them all.
+  const release = settings.options.databaseUrl ? undefined : lockDataDir(settings.options.dataDir);
+  if (release) process.once('exit', release);
   const prepared = await buildServer({ ...settings.options, logger: false });
   await prepared.close();
   let stopping = false;

@@ -6,7 +6,8 @@ import { z } from 'zod';
 import type { BackendContext } from './context';
 import { HttpFailure, parseBody } from './failures';
 import { limitJob, tooManyRequests } from './rateLimit';
-import { all, get, run, type Job } from './store';
+import { clientKey } from './clientAddress';
+import { all, get, hasNul, run, type Job } from './store';
 
 export const NEWS_MESSAGES = {
   badRating: '"rating" must be a number from 1 to 5 in half steps.',
@@ -31,11 +32,15 @@ export function meanRating(sum: number, count: number): number {
   return count > 0 ? Math.round((sum / count) * 10) / 10 : 0;
 }
 
+// An id, category or path with NUL names nothing stored, on either store; PostgreSQL could not even compare it.
+
 function* docsJob(category: string): Job<{ doc: string }[]> {
+  if (hasNul(category)) return [];
   return yield* all<{ doc: string }>('SELECT doc FROM articles WHERE category = ? ORDER BY sort_ms DESC, id', category);
 }
 
 function* ratingJob(newsId: string): Job<{ sum: number; count: number } | undefined> {
+  if (hasNul(newsId)) return undefined;
   return yield* get('SELECT rating_sum AS sum, rating_count AS count FROM articles WHERE id = ?', newsId);
 }
 
@@ -45,6 +50,7 @@ type RateOutcome = { sum: number; count: number } | { waitMs: number } | undefin
 function* rateJob(limit: { key: string; limit: number; windowMs: number }, newsId: string, rating: number, now: number): Job<RateOutcome> {
   const waitMs = yield* limitJob(limit.key, limit.limit, limit.windowMs, now);
   if (waitMs > 0) return { waitMs };
+  if (hasNul(newsId)) return undefined;
   // The aggregate is updated in SQL, so concurrent ratings never overwrite each other.
   const row = yield* get<{ sum: number; count: number }>(
     `UPDATE articles SET rating_sum = rating_sum + ?, rating_count = rating_count + 1 WHERE id = ?
@@ -69,8 +75,37 @@ export function matchesEtag(header: string | string[] | undefined, etag: string)
   return listed.some((tag) => tag === '*' || bare(tag) === bare(etag));
 }
 
-export function registerNewsRoutes(app: FastifyInstance, ctx: BackendContext): void {
+export { Refusals } from './refusals';
+
+export const ratingKey = (address: string | undefined) => `rating:${clientKey(address)}`;
+
+/**
+ * set-news-rating on a parsed body, for the route and for the direct path that answers clients
+ * already refused. A refusal is remembered until the window ends: a window only fills up, so the
+ * client stays refused that long in every process.
+ */
+export function setRatingHandler(ctx: BackendContext): (body: unknown, address: string | undefined) => Promise<{ rating: number; count: number }> {
   const { store, limits } = ctx;
+  return async (raw, address) => {
+    const body = parseBody(ratingBody, raw);
+    if (!isHalfStep(body.rating)) throw new HttpFailure(400, NEWS_MESSAGES.badRating);
+    const limit = { key: ratingKey(address), limit: limits.ratings, windowMs: limits.ratingWindowMs };
+    const now = ctx.now();
+    // Remembered first, then read: neither costs a write.
+    const refused = ctx.refusals.waitMs(limit.key, now) || (await ctx.limiter.refusal(limit.key, limit.limit));
+    const waitMs = refused > 0 ? refused : undefined;
+    const totals = waitMs === undefined ? await store.write(rateJob(limit, body.news_id, body.rating, now)) : { waitMs };
+    if (totals && 'waitMs' in totals) {
+      ctx.refusals.refuse(limit.key, now + totals.waitMs);
+      throw tooManyRequests(totals.waitMs, NEWS_MESSAGES.tooManyRatings);
+    }
+    if (!totals) throw new HttpFailure(404, NEWS_MESSAGES.unknownArticle);
+    return { rating: meanRating(totals.sum, totals.count), count: totals.count };
+  };
+}
+
+export function registerNewsRoutes(app: FastifyInstance, ctx: BackendContext): void {
+  const { store } = ctx;
 
   // The articles are kept as JSON text, so the reply is assembled without parsing them again.
   app.get<{ Params: { category: string } }>('/news/all-news/:category', async (request, reply) => {
@@ -83,15 +118,8 @@ export function registerNewsRoutes(app: FastifyInstance, ctx: BackendContext): v
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
-  app.post('/news/set-news-rating', { config: { failure: 'string' } }, async (request) => {
-    const body = parseBody(ratingBody, request.body);
-    if (!isHalfStep(body.rating)) throw new HttpFailure(400, NEWS_MESSAGES.badRating);
-    const limit = { key: `rating:${request.ip}`, limit: limits.ratings, windowMs: limits.ratingWindowMs };
-    const totals = await store.write(rateJob(limit, body.news_id, body.rating, ctx.now()));
-    if (totals && 'waitMs' in totals) throw tooManyRequests(totals.waitMs, NEWS_MESSAGES.tooManyRatings);
-    if (!totals) throw new HttpFailure(404, NEWS_MESSAGES.unknownArticle);
-    return { rating: meanRating(totals.sum, totals.count), count: totals.count };
-  });
+  const rate = setRatingHandler(ctx);
+  app.post('/news/set-news-rating', { config: { failure: 'string' } }, (request) => rate(request.body, request.ip));
 
   app.get<{ Querystring: Record<string, unknown> }>(
     '/news/get-news-rating',

@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 
 import pg from 'pg';
 
-import type { Job, Query, Store } from './store';
+import { migrationPlan } from './migrations';
+import { hasNul, StoreUnavailable, UnstorableText, type Job, type Query, type Store } from './store';
 
 // BIGINT columns hold millisecond times and ids, all well inside a double's exact range.
 const BIGINT_OID = 20;
@@ -10,58 +11,6 @@ const types = {
   getTypeParser: ((oid: number, format?: string) =>
     oid === BIGINT_OID ? (text: string) => Number(text) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
-
-/** Each entry brings the schema from version `index` to `index + 1`; the same tables as the SQLite file. */
-const MIGRATIONS: string[] = [
-  `
-  CREATE TABLE users (
-    id BIGSERIAL PRIMARY KEY,
-    name TEXT NOT NULL,
-    email TEXT,
-    email_key TEXT UNIQUE,
-    password_hash TEXT,
-    status INTEGER NOT NULL DEFAULT 1,
-    recieve_notifications INTEGER NOT NULL DEFAULT 0 CHECK (recieve_notifications IN (0, 1)),
-    created_at BIGINT NOT NULL,
-    deleted_at BIGINT
-  );
-  CREATE TABLE sessions (
-    id BIGSERIAL PRIMARY KEY,
-    user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    secret_hash TEXT NOT NULL UNIQUE,
-    created_at BIGINT NOT NULL,
-    expires_at BIGINT NOT NULL,
-    closing INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE INDEX sessions_user ON sessions(user_id);
-  CREATE INDEX sessions_expiry ON sessions(expires_at);
-  -- Byte order, as in SQLite, so that ties in the news order come out the same on both stores.
-  CREATE TABLE articles (
-    id TEXT COLLATE "C" PRIMARY KEY,
-    category TEXT COLLATE "C" NOT NULL,
-    sort_ms BIGINT NOT NULL,
-    picture_path TEXT UNIQUE,
-    doc TEXT NOT NULL,
-    rating_sum DOUBLE PRECISION NOT NULL DEFAULT 0,
-    rating_count INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE INDEX articles_category ON articles(category, sort_ms DESC);
-  CREATE TABLE ratings (
-    id BIGSERIAL PRIMARY KEY,
-    news_id TEXT COLLATE "C" NOT NULL REFERENCES articles(id) ON DELETE CASCADE,
-    rating DOUBLE PRECISION NOT NULL CHECK (rating BETWEEN 1 AND 5),
-    created_at BIGINT NOT NULL
-  );
-  CREATE INDEX ratings_news ON ratings(news_id);
-  CREATE TABLE rate_limits (
-    key TEXT PRIMARY KEY,
-    started_at BIGINT NOT NULL,
-    expires_at BIGINT NOT NULL,
-    count INTEGER NOT NULL
-  );
-  CREATE INDEX rate_limits_expiry ON rate_limits(expires_at);
-  `,
-];
 
 // Any fixed number: instances starting together take turns at migrating.
 const MIGRATION_LOCK = 7_310_442;
@@ -89,18 +38,40 @@ export function describeDatabaseUrl(url: string): string {
   }
 }
 
+// Connection exceptions, shutdowns and "cannot connect now", "too many connections".
+const UNAVAILABLE_CODES = /^(08...|57P0[1-3]|53300)$/;
+const SOCKET_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
+
+/** The error says the server or the connection went away, not that a statement failed. */
+export function isConnectionError(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && (UNAVAILABLE_CODES.test(code) || SOCKET_CODES.has(code))) return true;
+  return /Connection terminated|connection error|not queryable|timeout exceeded when trying to connect/i.test(error.message);
+}
+
 export class PgStore implements Store {
   readonly kind = 'postgres' as const;
   private readonly names = new Map<string, { name: string; text: string }>();
+  /** Clients whose connection has failed, with the error; they are never lent again. */
+  private readonly failed = new WeakMap<pg.ClientBase, Error>();
 
-  private constructor(readonly pool: pg.Pool) {}
+  private constructor(readonly pool: pg.Pool) {
+    // Every client listens for errors all its life. The pool's own listener leaves a new client at
+    // the moment it is handed out, and a server that ends the session in that same packet would
+    // otherwise raise an error nothing catches.
+    pool.on('connect', (client) => {
+      client.on('error', (error) => this.failed.set(client, error));
+    });
+  }
 
   static async open(options: PgStoreOptions): Promise<PgStore> {
     const pool = new pg.Pool({
       connectionString: options.url,
       max: options.maxClients ?? 10,
       types,
-      connectionTimeoutMillis: 10_000,
+      // A server that is down refuses at once; one that does not answer must not hold requests long.
+      connectionTimeoutMillis: 5_000,
       idleTimeoutMillis: 30_000,
     });
     // An idle client that loses its server must not bring the process down.
@@ -117,26 +88,27 @@ export class PgStore implements Store {
   }
 
   private async migrate(): Promise<void> {
-    const client = await this.pool.connect();
-    try {
+    const { latest, steps } = migrationPlan('postgres');
+    await this.withClient(async (client) => {
       await client.query('BEGIN');
-      await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
-      await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-      const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_version');
-      const version = rows[0]?.version ?? 0;
-      if (version > MIGRATIONS.length) {
-        throw new Error(`schema version ${version} is newer than this backend (${MIGRATIONS.length})`);
+      try {
+        await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+        await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+        const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_version');
+        const version = rows[0]?.version ?? 0;
+        if (version > latest) throw new Error(`schema version ${version} is newer than this backend (${latest})`);
+        for (const step of steps.slice(version)) {
+          if (step.sql !== undefined) await client.query(step.sql);
+          if (step.job !== undefined) await this.runJob(client, step.job());
+        }
+        await client.query('DELETE FROM schema_version');
+        await client.query('INSERT INTO schema_version (version) VALUES ($1)', [latest]);
+        await client.query('COMMIT');
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => {});
+        throw error;
       }
-      for (let step = version; step < MIGRATIONS.length; step += 1) await client.query(MIGRATIONS[step]);
-      await client.query('DELETE FROM schema_version');
-      await client.query('INSERT INTO schema_version (version) VALUES ($1)', [MIGRATIONS.length]);
-      await client.query('COMMIT');
-    } catch (error) {
-      await client.query('ROLLBACK').catch(() => {});
-      throw error;
-    } finally {
-      client.release();
-    }
+    });
   }
 
   /** A named statement is parsed and planned once per pooled connection. */
@@ -149,7 +121,9 @@ export class PgStore implements Store {
     return entry;
   }
 
-  private async execute(client: pg.Pool | pg.PoolClient, query: Query): Promise<unknown> {
+  private async execute(client: pg.PoolClient, query: Query): Promise<unknown> {
+    // PostgreSQL's text cannot hold NUL; the request is at fault, and callers that look texts up say "not found" first.
+    if (query.params.some(hasNul)) throw new UnstorableText();
     const { name, text } = this.prepared(query.sql);
     const result = await client.query({ name, text, values: query.params });
     if (query.op === 'get') return result.rows[0];
@@ -157,26 +131,64 @@ export class PgStore implements Store {
     return result.rowCount ?? 0;
   }
 
-  async read<T>(job: Job<T>): Promise<T> {
+  private async runJob<T>(client: pg.PoolClient, job: Job<T>): Promise<T> {
     let step = job.next();
-    while (!step.done) step = job.next(await this.execute(this.pool, step.value));
+    while (!step.done) step = job.next(await this.execute(client, step.value));
     return step.value;
   }
 
-  async write<T>(job: Job<T>): Promise<T> {
-    const client = await this.pool.connect();
+  /**
+   * Lends a client for `work`. While it is out, a dropped connection is an 'error' event on it that
+   * nothing else listens to, which would end the process: it is caught here, the client is thrown
+   * away rather than pooled, and the request fails as unavailable, to be tried again.
+   */
+  private async withClient<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.lend();
+    let broken: Error | undefined;
     try {
-      await client.query('BEGIN');
-      let step = job.next();
-      while (!step.done) step = job.next(await this.execute(client, step.value));
-      await client.query('COMMIT');
-      return step.value;
+      return await work(client);
     } catch (error) {
-      await client.query('ROLLBACK').catch(() => {});
-      throw error;
+      broken = this.failed.get(client) ?? (isConnectionError(error) ? (error as Error) : undefined);
+      throw broken ? new StoreUnavailable(broken) : error;
     } finally {
-      client.release();
+      client.release(broken ?? this.failed.get(client));
     }
+  }
+
+  /** A client from the pool whose connection has not failed yet; one that has is thrown away. */
+  private async lend(): Promise<pg.PoolClient> {
+    for (let attempt = 0; ; attempt += 1) {
+      let client: pg.PoolClient;
+      try {
+        client = await this.pool.connect();
+      } catch (error) {
+        throw isConnectionError(error) ? new StoreUnavailable(error) : error;
+      }
+      const failure = this.failed.get(client);
+      if (failure === undefined) return client;
+      client.release(failure);
+      if (attempt > 0) throw new StoreUnavailable(failure);
+    }
+  }
+
+  read<T>(job: Job<T>): Promise<T> {
+    // One statement needs no transaction: each runs on its own.
+    return this.withClient((client) => this.runJob(client, job));
+  }
+
+  write<T>(job: Job<T>): Promise<T> {
+    return this.withClient(async (client) => {
+      await client.query('BEGIN');
+      try {
+        const value = await this.runJob(client, job);
+        await client.query('COMMIT');
+        return value;
+      } catch (error) {
+        // A connection that is gone has rolled back by itself.
+        if (!isConnectionError(error)) await client.query('ROLLBACK').catch(() => {});
+        throw error;
+      }
+    });
   }
 
   async purgeDeleted(): Promise<void> {

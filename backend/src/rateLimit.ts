@@ -11,7 +11,14 @@ export interface Count {
   resetMs: number;
 }
 
-function* takeJob(key: string, windowMs: number, now: number): Job<Count> {
+/** For counters with no limit of their own. */
+const UNCAPPED = 2 ** 31 - 1;
+
+/**
+ * Counts a hit, but never past `cap`: hits refused as over a limit of `cap - 1` leave the count
+ * where it is, so that requests refused at once do not keep a window full.
+ */
+function* takeJob(key: string, windowMs: number, now: number, cap = UNCAPPED): Job<Count> {
   yield* run(
     'DELETE FROM rate_limits WHERE key IN (SELECT key FROM rate_limits WHERE expires_at <= ? LIMIT ?)',
     now,
@@ -21,13 +28,15 @@ function* takeJob(key: string, windowMs: number, now: number): Job<Count> {
   const row = yield* get<{ count: number; expires_at: number }>(
     `INSERT INTO rate_limits (key, started_at, expires_at, count) VALUES (?, ?, ?, 1)
      ON CONFLICT (key) DO UPDATE SET
-       count = CASE WHEN rate_limits.expires_at <= excluded.started_at THEN 1 ELSE rate_limits.count + 1 END,
+       count = CASE WHEN rate_limits.expires_at <= excluded.started_at THEN 1
+         WHEN rate_limits.count >= ? THEN rate_limits.count ELSE rate_limits.count + 1 END,
        started_at = CASE WHEN rate_limits.expires_at <= excluded.started_at THEN excluded.started_at ELSE rate_limits.started_at END,
        expires_at = CASE WHEN rate_limits.expires_at <= excluded.started_at THEN excluded.expires_at ELSE rate_limits.expires_at END
      RETURNING count, expires_at`,
     key,
     now,
     now + windowMs,
+    cap,
   );
   return { count: row!.count, resetMs: Math.max(1, row!.expires_at - now) };
 }
@@ -47,7 +56,7 @@ function* giveBackJob(key: string, now: number): Job<void> {
 
 /** Counts a hit inside the caller's transaction; the wait when it is over `limit`, else 0. */
 export function* limitJob(key: string, limit: number, windowMs: number, now: number): Job<number> {
-  const { count, resetMs } = yield* takeJob(key, windowMs, now);
+  const { count, resetMs } = yield* takeJob(key, windowMs, now, limit + 1);
   return count > limit ? resetMs : 0;
 }
 
@@ -61,10 +70,21 @@ export class RateLimiter {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Counts a hit of `key`; returns the wait when that hit is over `limit`, else 0. */
+  /**
+   * Counts a hit of `key`; returns the wait when that hit is over `limit`, else 0. A key already at
+   * its limit is refused on a read, without a write, so a flood of refused requests costs the store
+   * no more than reads do.
+   */
   async take(key: string, limit: number, windowMs: number): Promise<number> {
-    const { count, resetMs } = await this.count(key, windowMs);
-    return count > limit ? resetMs : 0;
+    const refused = await this.refusal(key, limit);
+    if (refused > 0) return refused;
+    return this.store.write(limitJob(key, limit, windowMs, this.now()));
+  }
+
+  /** The wait when `key` has used up `limit` in its current window, else 0; reads only. */
+  async refusal(key: string, limit: number): Promise<number> {
+    const { count, resetMs } = await this.peek(key);
+    return count >= limit ? resetMs : 0;
   }
 
   count(key: string, windowMs: number): Promise<Count> {

@@ -1,27 +1,27 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import http, { type IncomingMessage } from 'node:http';
 import pino from 'pino';
 
 import { getUserHandler, registerAccountRoutes } from './accounts';
 import type { BackendContext, RateLimits } from './context';
-import { openDatabase, SqliteStore, type Db, type Synchronous } from './db';
-import { describeError, HttpFailure, MESSAGES, sendFailure } from './failures';
-import { directRoute, SECURITY_HEADERS } from './fastPath';
+import { lockDataDir, openDatabase, SqliteStore, type Db, type Synchronous } from './db';
+import { guardConnections } from './connectionGuard';
+import { describeError, MESSAGES, sendFailure } from './failures';
+import { directRoute } from './fastPath';
 import { HashQueue } from './hashQueue';
-import { registerNewsRoutes } from './news';
+import { ratingKey, Refusals, registerNewsRoutes, setRatingHandler } from './news';
 import { PgStore } from './pgStore';
-import { PictureCache } from './pictures';
 import { RateLimiter } from './rateLimit';
 import { hashPassword, scryptParams } from './secrets';
 import { seedCorpus } from './seed';
+import { applySecurityHeaders } from './securityHeaders';
+import { SessionLookup } from './sessionBatch';
 import { SessionCache } from './sessionCache';
-import { get, type Store } from './store';
+import type { Store } from './store';
+import { registerWebApp } from './webApp';
 
 export const DEFAULT_ACCESS_TOKEN = 'Tq4Wz8Lc0Nb6Xe2Ku5Hy7Pd3Mf';
 export const DEFAULT_SCRYPT_COST = 17;
@@ -56,6 +56,10 @@ export interface ServerOptions {
   synchronous?: Synchronous;
   /** Open connections this process accepts; more are closed at once. */
   maxConnections?: number;
+  /** Open connections one client address (IPv6: one /64) may hold; default an eighth of `maxConnections`. */
+  maxConnectionsPerAddress?: number;
+  /** A connection that sends nothing this long after opening is closed. */
+  firstByteTimeoutMs?: number;
   /** Password hashes computed at once, and how many more may wait for a turn. */
   hashConcurrency?: number;
   hashQueueLength?: number;
@@ -93,6 +97,12 @@ export interface BackendServer {
 }
 
 const API_PREFIX = '/api/app_pelwick/';
+
+/** What one address may hold when no cap is set: enough for a household or office behind one address. */
+export function defaultPerAddress(maxConnections: number | undefined): number {
+  return Math.max(8, Math.floor((maxConnections ?? 768) / 8));
+}
+const FIRST_BYTE_TIMEOUT_MS = 5_000;
 
 const HASH_CONCURRENCY = 2;
 const HASH_QUEUE_LENGTH = 8;
@@ -201,11 +211,15 @@ async function openStore(options: ServerOptions): Promise<Store> {
   if (options.databaseUrl) {
     return PgStore.open({ url: options.databaseUrl, maxClients: options.databasePoolSize });
   }
-  return new SqliteStore(openDatabase(options.dataDir, options.synchronous));
-}
-
-function applySecurityHeaders(reply: FastifyReply): void {
-  reply.headers(SECURITY_HEADERS);
+  // A process that caches sessions must be the file's only user; with the cache off, the caller
+  // (the primary of several workers) holds the lock.
+  const release = options.cacheSessions === false ? undefined : lockDataDir(options.dataDir);
+  try {
+    return new SqliteStore(openDatabase(options.dataDir, options.synchronous), release);
+  } catch (error) {
+    release?.();
+    throw error;
+  }
 }
 
 /** Constant time for a token of the right length; the length itself is no secret. */
@@ -217,10 +231,6 @@ function tokenChecker(accessToken: string): (candidate: string | undefined) => b
     return given.length === expected.length && timingSafeEqual(given, expected);
   };
 }
-
-const NOT_BUILT_PAGE =
-  'Pelwick backend is running, but the web app has not been built yet.\n' +
-  'Build it with "npx expo export -p web" (it goes to dist/), then start the backend again.\n';
 
 export async function buildServer(options: ServerOptions): Promise<BackendServer> {
   const accessToken = options.accessToken ?? DEFAULT_ACCESS_TOKEN;
@@ -246,9 +256,15 @@ export async function buildServer(options: ServerOptions): Promise<BackendServer
       hashes: new HashQueue(options.hashConcurrency ?? HASH_CONCURRENCY, options.hashQueueLength ?? HASH_QUEUE_LENGTH),
       pause: options.pause,
       sessions: store instanceof SqliteStore && options.cacheSessions !== false ? new SessionCache() : undefined,
+      sessionLookup: store instanceof PgStore ? new SessionLookup(store) : undefined,
+      refusals: new Refusals(),
     };
     const app = await createApp(ctx, accessToken, options.distDir, options.logger ? log : undefined);
     if (options.maxConnections !== undefined) app.server.maxConnections = options.maxConnections;
+    guardConnections(app.server, {
+      perAddress: options.maxConnectionsPerAddress ?? defaultPerAddress(options.maxConnections),
+      firstByteMs: options.firstByteTimeoutMs ?? FIRST_BYTE_TIMEOUT_MS,
+    });
     return {
       app,
       store,
@@ -276,10 +292,23 @@ async function createApp(
 ): Promise<FastifyInstance> {
   const mask = pathMasker(accessToken);
   let closing = false;
-  const direct = directRoute({
+  const getUser = getUserHandler(ctx);
+  const directGetUser = directRoute({
     path: `${API_PREFIX}${accessToken}/auth/get-user`,
     bodyLimit: BODY_LIMIT,
-    handle: getUserHandler(ctx),
+    handle: (body) => getUser(body),
+    log,
+    maskPath: mask,
+    closing: () => closing,
+  });
+  // Only clients already refused: their flood is answered at the cost of a parse, not a framework pass.
+  const rate = setRatingHandler(ctx);
+  const directRefusal = directRoute({
+    path: `${API_PREFIX}${accessToken}/news/set-news-rating`,
+    bodyLimit: BODY_LIMIT,
+    handle: (body, req) => rate(body, req.socket.remoteAddress),
+    failure: 'string',
+    accepts: (req) => ctx.refusals.refused(ratingKey(req.socket.remoteAddress), ctx.now()),
     log,
     maskPath: mask,
     closing: () => closing,
@@ -292,7 +321,7 @@ async function createApp(
         // Node checks the time-outs only every connectionsCheckingInterval (30 s by default).
         { headersTimeout: 10_000, requestTimeout: 30_000, connectionsCheckingInterval: 2_000, keepAliveTimeout: 5_000 },
         (req, res) => {
-          if (!direct(req, res)) handler(req, res);
+          if (!directGetUser(req, res) && !directRefusal(req, res)) handler(req, res);
         },
       );
       server.setTimeout(60_000);
@@ -300,9 +329,10 @@ async function createApp(
     },
     return503OnClosing: true,
     // Fastify's own replies for unreadable addresses would echo the path, token included.
-    frameworkErrors: (error, _request, rawReply) => {
+    frameworkErrors: (error, request, rawReply) => {
       const reply = rawReply as unknown as FastifyReply;
-      applySecurityHeaders(reply);
+      // No hook runs for these replies.
+      applySecurityHeaders(request.raw, reply.raw);
       const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
       const message = status === 414 ? MESSAGES.addressTooLong : MESSAGES.badAddress;
       return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify({ message }));
@@ -314,38 +344,38 @@ async function createApp(
     done();
   });
   // Hooks take callbacks rather than promises: they run on every request.
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    applySecurityHeaders(reply);
+  app.addHook('onRequest', function securityHeaders(request, reply, done) {
+    applySecurityHeaders(request.raw, reply.raw);
+    done();
+  });
+  app.addHook('onSend', function pageCaching(_request, reply, payload, done) {
     // The page names the hashed bundles of each build, so it must be checked on every load.
     const type = reply.getHeader('content-type');
     if (typeof type === 'string' && type.startsWith('text/html')) reply.header('Cache-Control', 'no-cache');
     done(null, payload);
   });
   if (log) {
-    app.addHook('onResponse', (request, reply, done) => {
+    app.addHook('onResponse', function requestLog(request, reply, done) {
       log(`${request.method} ${mask(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
       done();
     });
   }
 
   app.setErrorHandler(async (error: Error, request, reply) => {
-    const { status, text } = describeError(error);
+    const { status, text, headers } = describeError(error);
     if (status === 413) await drainBody(request.raw);
     if (status >= 500) log?.(`error in ${request.method} ${mask(request.url)}: ${error.name}: ${error.message}`);
-    if (error instanceof HttpFailure) reply.headers(error.headers);
+    if (headers) reply.headers(headers);
     return sendFailure(reply, request, status, text);
   });
 
-  const webAppBuilt = distDir !== undefined && fs.existsSync(path.join(distDir, 'index.html'));
-  app.setNotFoundHandler((request, reply) => {
-    if (webAppBuilt && wantsPage(request)) return sendIndex(reply);
-    return sendFailure(reply, request, 404, MESSAGES.notFound);
-  });
+  // First: the compression it registers applies to the API routes added after it.
+  await registerWebApp(app, { distDir, store: ctx.store });
 
   await app.register(
     async (api) => {
       const tokenMatches = tokenChecker(accessToken);
-      api.addHook('onRequest', (request, reply, done) => {
+      api.addHook('onRequest', function apiToken(request, reply, done) {
         // Replies of the API carry session secrets: no cache may keep them.
         reply.header('Cache-Control', 'no-store');
         const { token } = request.params as { token?: string };
@@ -357,40 +387,39 @@ async function createApp(
     },
     { prefix: `${API_PREFIX}:token` },
   );
-
-  registerPictureRoute(app, ctx);
-
-  if (webAppBuilt) {
-    await app.register(fastifyStatic, {
-      root: path.resolve(distDir),
-      index: ['index.html'],
-    });
-  } else {
-    app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT_PAGE));
-  }
+  await app.ready();
+  checkDirectPathHooks(app, log !== undefined);
   return app;
 }
 
-/** A browser navigating to a path of the app (not the API, not a picture) gets the app's page. */
-function wantsPage(request: FastifyRequest): boolean {
-  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
-  if (request.url.startsWith('/api/') || request.url.startsWith('/publisher/')) return false;
-  return (request.headers.accept ?? '').includes('text/html');
+/**
+ * The hooks the direct get-user path stands in for: the security headers (which it sends itself), the
+ * API's token check and no-store (its path holds the token), the page caching rule (not a page) and
+ * the request log (it writes the same line). Any other hook would be skipped on the hottest
+ * endpoint, so the server refuses to start rather than answer that endpoint without it.
+ */
+const DIRECT_PATH_HOOKS: Record<string, string[]> = {
+  onRequest: ['securityHeaders', 'apiToken'],
+  onSend: ['pageCaching'],
+};
+
+export function checkDirectPathHooks(app: FastifyInstance, logging: boolean): void {
+  for (const endpoint of ['auth/get-user', 'news/set-news-rating']) checkRouteHooks(app, endpoint, logging);
 }
 
-function sendIndex(reply: FastifyReply): FastifyReply {
-  return reply.sendFile('index.html');
-}
-
-function registerPictureRoute(app: FastifyInstance, ctx: BackendContext): void {
-  const pictures = new PictureCache();
-  app.get<{ Params: { '*': string } }>('/publisher/*', async (request, reply) => {
-    const picturePath = request.params['*'];
-    const known = await ctx.store.read(get('SELECT 1 AS known FROM articles WHERE picture_path = ?', picturePath));
-    if (!known) return sendFailure(reply, request, 404, MESSAGES.notFound);
-    return reply
-      .type('image/png')
-      .header('Cache-Control', 'public, max-age=86400')
-      .send(pictures.get(picturePath));
-  });
+function checkRouteHooks(app: FastifyInstance, endpoint: string, logging: boolean): void {
+  const lines = app.printRoutes({ includeHooks: true, commonPrefix: false }).split('\n');
+  const at = lines.findIndex((line) => line.includes(`/${endpoint} (POST`));
+  const found: Record<string, string[]> = {};
+  for (const line of at < 0 ? [] : lines.slice(at + 1)) {
+    const hook = /• \((\w+)\) (\[.*\])\s*$/.exec(line);
+    if (!hook) break;
+    found[hook[1]] = (JSON.parse(hook[2]) as string[]).map((name) => name.replace(/\(\)$/, ''));
+  }
+  const expected = logging ? { ...DIRECT_PATH_HOOKS, onResponse: ['requestLog'] } : DIRECT_PATH_HOOKS;
+  if (at < 0 || JSON.stringify(found) !== JSON.stringify(expected)) {
+    throw new Error(
+      `the direct path of ${endpoint} would skip hooks registered for that route (${JSON.stringify(found)}); add them to it or take it out`,
+    );
+  }
 }

@@ -18,7 +18,7 @@ export class SessionCache {
 
   constructor(
     private readonly maxEntries = 100_000,
-    /** A bound on staleness should the file be changed from outside the backend. */
+    /** A bound on staleness should the file be changed from outside the backend: an entry ages from its read. */
     private readonly maxAgeMs = 60_000,
   ) {}
 
@@ -41,6 +41,11 @@ export class SessionCache {
       this.byUser.set(match.user.id, hashes);
     }
     hashes.add(hash);
+  }
+
+  forget(hash: string): void {
+    const entry = this.byHash.get(hash);
+    if (entry !== undefined) this.drop(hash, entry.match.user.id);
   }
 
   forgetUser(userId: number): void {

@@ -26,11 +26,14 @@ export const CLOSING_SESSION_MS = 10 * 60 * 1000;
 const SECRET_SHAPE = /^[A-Za-z0-9_-]{43}$/;
 
 // The row is found by the secret's hash through the unique index; no comparison of secrets is left to do.
-const SESSION_SQL = `SELECT s.id AS session_id, s.expires_at, s.closing, u.id, u.name, u.email, u.email_key,
+const SESSION_COLUMNS = `SELECT s.id AS session_id, s.secret_hash, s.expires_at, s.closing, u.id, u.name, u.email, u.email_key,
   u.password_hash, u.status, u.recieve_notifications, u.deleted_at
-  FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.secret_hash = ?`;
+  FROM sessions s JOIN users u ON u.id = s.user_id`;
+const SESSION_SQL = `${SESSION_COLUMNS} WHERE s.secret_hash = ?`;
+/** Several sessions in one statement (PostgreSQL: the parameter is an array of hashes). */
+export const SESSIONS_SQL = `${SESSION_COLUMNS} WHERE s.secret_hash = ANY(?)`;
 
-type SessionRow = UserRow & { session_id: number; expires_at: number; closing: number };
+export type SessionRow = UserRow & { session_id: number; secret_hash: string; expires_at: number; closing: number };
 
 /** The hash under which a session secret is looked up, or null for a text that cannot be one. */
 export function sessionKey(secret: string): string | null {
@@ -40,7 +43,11 @@ export function sessionKey(secret: string): string | null {
 /** The live session that the secret with hash `hash` opens for account `id`, or null for any mismatch. */
 export function* findSession(id: number, hash: string | null, now: number): Job<SessionMatch | null> {
   if (hash === null) return null;
-  const row = yield* get<SessionRow>(SESSION_SQL, hash);
+  return sessionMatch(yield* get<SessionRow>(SESSION_SQL, hash), id, now);
+}
+
+/** The session of a row read by its secret's hash, if it is live and belongs to account `id`. */
+export function sessionMatch(row: SessionRow | undefined, id: number, now: number): SessionMatch | null {
   if (!row) return null;
   if (row.id !== id || row.expires_at <= now) return null;
   const user: UserRow = {

@@ -49,3 +49,24 @@ export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: string } | null)?.code;
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
+
+/** The database cannot be reached or dropped the connection: the request may be tried again shortly. */
+export class StoreUnavailable extends Error {
+  constructor(cause: unknown) {
+    super(`the database is unavailable (${cause instanceof Error ? cause.message : String(cause)})`, { cause });
+    this.name = 'StoreUnavailable';
+  }
+}
+
+/** A text parameter the store cannot hold (PostgreSQL's text has no NUL): the request is refused, not the server's fault. */
+export class UnstorableText extends Error {
+  constructor() {
+    super('a text holds a character the database cannot store');
+    this.name = 'UnstorableText';
+  }
+}
+
+/** True for a text that holds NUL, which no stored text can equal on PostgreSQL and none may hold on either store. */
+export function hasNul(value: unknown): boolean {
+  return typeof value === 'string' && value.includes('\u0000');
+}

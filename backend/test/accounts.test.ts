@@ -1,10 +1,14 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { ACCOUNT_MESSAGES } from '../src/accounts';
+import { clientKey } from '../src/clientAddress';
+import { emailKey } from '../src/identity';
 import { BUSY_MESSAGE } from '../src/hashQueue';
+import { run } from '../src/store';
 import { API, startTestServer, storeName, type TestServer } from './helpers';
 
 const HOUR = 60 * 60 * 1000;
@@ -447,4 +451,120 @@ describe('a session polled before it changes', () => {
     const expected = await change(user);
     expect((await server.post('auth/get-user', user)).json()).toEqual(expected);
   });
+});
+
+describe('sessions changed behind the cache', () => {
+  const secretHash = (user: Record<string, unknown>) => createHash('sha256').update(String(user.password)).digest('hex');
+
+  test('a session an operator removes in SQL is signed out within a minute, however often it is polled', async () => {
+    const user = await server.signUp();
+    expect((await server.post('auth/get-user', user)).json().user.is_logged_in).toBe(1);
+    await server.store.write(run('DELETE FROM sessions WHERE secret_hash = ?', secretHash(user)));
+    // The app's ten-second poll: every hit of a cached entry must not make it young again.
+    const answers: number[] = [];
+    for (let n = 0; n < 9; n += 1) {
+      clock += 10_000;
+      answers.push((await server.post('auth/get-user', user)).json().user.is_logged_in);
+    }
+    expect(answers.slice(-3)).toEqual([0, 0, 0]);
+  });
+
+  test('a sign-out the store refuses drops the cached session at once', async () => {
+    const user = await server.signUp();
+    expect((await server.post('auth/get-user', user)).json().user.is_logged_in).toBe(1);
+    await server.store.write(run('DELETE FROM sessions WHERE secret_hash = ?', secretHash(user)));
+    expect((await server.post('auth/sign-out', user)).statusCode).toBe(401);
+    expect((await server.post('auth/get-user', user)).json().user.is_logged_in).toBe(0);
+  });
+});
+
+describe('look-alike e-mail addresses are one account', () => {
+  test.each([
+    ['composed and decomposed accents', 'jos\u00e9@example.com', 'jose\u0301@example.com'],
+    ['fullwidth letters', '\uff41lice@example.com', 'alice@example.com'],
+    ['capitals and sharp s', 'STRASSE@example.com', 'stra\u00dfe@example.com'],
+    ['a ligature', '\ufb01sh@example.com', 'fish@example.com'],
+  ])('%s: an account made before the address rule signs in by either form, and keeps its address as typed', async (_name, first, second) => {
+    const suffix = Math.random().toString(36).slice(2, 8);
+    const [a, b] = [first, second].map((email) => email.replace('@', `${suffix}@`));
+    // New addresses are plain ASCII now; older accounts may hold any of these forms.
+    const user = await server.signUp({ password: 'correct horse' });
+    await server.store.write(run('UPDATE users SET email = ?, email_key = ? WHERE id = ?', a, emailKey(a), user.id));
+    for (const form of [a, b]) {
+      const reply = await signIn(form, 'correct horse', '10.9.9.9');
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json().user).toMatchObject({ id: user.id, email: a });
+    }
+    // The other form cannot become a second account, nor another account's address.
+    if (/^[\x21-\x7e]+$/.test(b)) {
+      expect((await server.post('auth/sign-up', { name: 'Other', email: b, password: 'pw' })).statusCode).toBe(409);
+      const other = await server.signUp();
+      expect((await server.post('auth/update-profile', { ...other, email: b })).statusCode).toBe(409);
+    }
+  });
+});
+
+test('a busy refusal does not use up the owner\'s sign-in attempts', async () => {
+  // One hash at a time and no queue: every sign-in that finds the hash running is refused busy.
+  // A hash of tens of milliseconds, so that the flood arrives while the first one runs.
+  const busy = await startTestServer({ scryptCost: 14, hashConcurrency: 1, hashQueueLength: 0, rateLimits: { signInAttempts: 5, signInsPerAddress: 8 } });
+  try {
+    await busy.signUp({ email: 'owner@example.com', password: 'right one' });
+    const attempt = signInTo(busy);
+    const flood = await Promise.all(Array.from({ length: 20 }, () => attempt('owner@example.com', 'wrong', '10.66.0.1')));
+    const statuses = flood.map((reply) => reply.statusCode);
+    expect(statuses).toContain(503);
+    expect(flood.find((reply) => reply.statusCode === 503)!.json()).toEqual({ message: BUSY_MESSAGE });
+    // Only the attempts whose password was checked counted, from the flooding address too.
+    expect((await attempt('owner@example.com', 'right one', '10.66.0.1')).statusCode).toBe(200);
+  } finally {
+    await busy.close();
+  }
+});
+
+describe('client addresses', () => {
+  test.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['::ffff:127.0.0.1', '127.0.0.1'],
+    ['::FFFF:7f00:1', '127.0.0.1'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:ffff::', '2001:db8:1:2::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['2001:db8::ffff:1.2.3.4', '2001:db8:0:0::/64'],
+    ['', 'unknown'],
+  ])('%s is counted as %s', (address, key) => {
+    expect(clientKey(address)).toBe(key);
+  });
+
+  test('sign-ins from one /64, or from an address in both its forms, share one limit', async () => {
+    const limited = await startTestServer({ rateLimits: { signInsPerAddress: 2 } });
+    try {
+      const attempt = signInTo(limited);
+      for (const [first, second] of [
+        ['2001:db8:5:6::1', '2001:db8:5:6:ffff::2'],
+        ['10.20.30.40', '::ffff:10.20.30.40'],
+      ]) {
+        expect((await attempt('none@example.com', 'x', first)).statusCode).toBe(401);
+        expect((await attempt('none@example.com', 'x', second)).statusCode).toBe(401);
+        expect((await attempt('none@example.com', 'x', second)).statusCode).toBe(429);
+      }
+      expect((await attempt('none@example.com', 'x', '2001:db8:5:7::1')).statusCode).toBe(401);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+test(`get-user polls that arrive together each get their own account, also when read in one statement (${storeName})`, async () => {
+  const users: Record<string, unknown>[] = [];
+  for (let n = 0; n < 12; n += 1) users.push(await server.signUp());
+  const polls = [
+    ...users.map((user) => ({ body: user, expected: { user } })),
+    // Another account's id with a live secret, and a secret of the right shape that opens nothing.
+    { body: { ...users[0], id: users[1].id }, expected: { user: { id: users[1].id, is_logged_in: 0, recieve_notifications: 0 } } },
+    { body: { ...users[2], password: 'Z'.repeat(43) }, expected: { user: { id: users[2].id, is_logged_in: 0, recieve_notifications: 0 } } },
+  ];
+  const replies = await Promise.all(polls.map(({ body }) => server.post('auth/get-user', body)));
+  expect(replies.map((reply) => reply.json())).toEqual(polls.map(({ expected }) => expected));
 });

@@ -191,6 +191,12 @@ describe('control and invisible characters in names and e-mail addresses', () =>
     ['a NUL in the domain', { email: 'nul@exa\u0000mple.com' }, ACCOUNT_MESSAGES.controlInEmail],
     ['an escape in the e-mail address', { email: '\u001b[2Jx@example.com' }, ACCOUNT_MESSAGES.controlInEmail],
     ['a zero-width space in the e-mail address', { email: 'a\u200b@example.com' }, ACCOUNT_MESSAGES.badEmail],
+    ['a right-to-left override in the name', { name: 'Ada \u202Eecalevol' }, ACCOUNT_MESSAGES.directionInName],
+    ['an isolate in the name', { name: '\u2067Ada\u2069' }, ACCOUNT_MESSAGES.directionInName],
+    ['a name of combining marks alone', { name: '\u0301\u0308\u20dd' }, ACCOUNT_MESSAGES.badName],
+    ['half a surrogate pair in the name', { name: 'Ada \ud83d' }, ACCOUNT_MESSAGES.notTextInName],
+    ['half a surrogate pair in the e-mail address', { email: 'a\udc00b@example.com' }, ACCOUNT_MESSAGES.badEmail],
+    ['an address that unfolds into a second @', { email: 'a\ufe6bb@example.com' }, ACCOUNT_MESSAGES.badEmail],
   ])('%s is refused by sign-up and update-profile, and nothing is stored', async (_name, change, text) => {
     const email = `clean${Math.random().toString(36).slice(2)}@example.com`;
     const signUp = await server.post('auth/sign-up', { name: 'Ada', email, password: 'pw', ...change });
@@ -206,7 +212,7 @@ describe('control and invisible characters in names and e-mail addresses', () =>
     expect(stored.some((row) => /[\u0000-\u001f\u007f-\u009f]/.test(`${row.name}${row.email}`))).toBe(false);
   });
 
-  test.each([['Zoë Castellanos'], ['李小龙'], ['👩‍🔬 Marie'], ['O\u2019Brien']])('%s is a name', async (name) => {
+  test.each([['Zoë Castellanos'], ['李小龙'], ['👩‍🔬 Marie'], ['O\u2019Brien'], ['e\u0301lise'], ['مريم']])('%s is a name', async (name) => {
     expect((await server.signUp({ name })).name).toBe(name);
   });
 });
@@ -254,4 +260,26 @@ test('API replies are never cached; pictures are', async () => {
   const docs = replies[2].json().response.docs as { multimedia: { url: string }[] }[];
   const picture = await server.app.inject({ method: 'GET', url: `/publisher/${docs[0].multimedia[0].url}` });
   expect(picture.headers['cache-control']).toBe('public, max-age=86400');
+});
+
+test('a NUL in an id, a category, a picture path, a rating or a sign-in gets the same 4xx as any unknown value, and logs no error', async () => {
+  const lines: string[] = [];
+  const logged = await startTestServer({ logger: (line) => lines.push(line) });
+  try {
+    const requests: [string, { method: 'GET' | 'POST'; url: string; payload?: unknown }, number][] = [
+      ['news id', { method: 'GET', url: `${API}news/get-news-rating?news_id=pw%00x` }, 404],
+      ['category', { method: 'GET', url: `${API}news/all-news/Sci%00ence` }, 200],
+      ['picture path', { method: 'GET', url: '/publisher/a%00b.png' }, 404],
+      ['rating', { method: 'POST', url: `${API}news/set-news-rating`, payload: { news_id: 'pw-science-0001\u0000', rating: 3 } }, 404],
+      ['sign-in', { method: 'POST', url: `${API}auth/sign-in`, payload: { email: 'a\u0000@example.com', password: 'pw' } }, 401],
+      ['sign-up', { method: 'POST', url: `${API}auth/sign-up`, payload: { name: 'A', email: 'a\u0000@example.com', password: 'pw' } }, 400],
+    ];
+    for (const [name, { method, url, payload }, status] of requests) {
+      const reply = await logged.app.inject({ method, url, payload: payload as object | undefined });
+      expect({ name, status: reply.statusCode }).toEqual({ name, status });
+    }
+    expect(lines.filter((line) => line.startsWith('error'))).toEqual([]);
+  } finally {
+    await logged.close();
+  }
 });

@@ -1,6 +1,9 @@
 import net from 'node:net';
 
+import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, expect, test } from 'vitest';
+
+import { checkDirectPathHooks } from '../src/server';
 
 import { API, startTestServer, type TestServer } from './helpers';
 
@@ -104,4 +107,156 @@ test('get-user over a real connection answers exactly as the framework does, for
       headers: expectedHeaders,
     });
   }
+});
+
+test('one address cannot take every connection: a cap per address, and silent sockets are closed soon', async () => {
+  const port = await listen({ maxConnections: 40, maxConnectionsPerAddress: 4, firstByteTimeoutMs: 400 });
+  const openFrom = (localAddress: string) =>
+    new Promise<net.Socket>((resolve) => {
+      const socket = net.connect({ port, host: '127.0.0.1', localAddress }, () => resolve(socket));
+      socket.on('error', () => {});
+    });
+  const held = await Promise.all(Array.from({ length: 30 }, () => openFrom('127.0.0.2')));
+  await new Promise((resolve) => setTimeout(resolve, 150));
+  expect(held.filter((socket) => !socket.destroyed && socket.readyState === 'open').length).toBe(4);
+  // Another reader still gets through while those are held.
+  const reply = await fetch(`http://127.0.0.1:${port}${API}news/get-news-rating?news_id=pw-science-0001`);
+  expect(reply.status).toBe(200);
+  // The four that never sent a byte are closed once the wait for a first byte is over.
+  await new Promise((resolve) => setTimeout(resolve, 600));
+  expect(held.filter((socket) => !socket.destroyed && socket.readyState === 'open')).toHaveLength(0);
+  for (const socket of held) socket.destroy();
+});
+
+/** Writes `raw` on a fresh connection and reads until the server closes it; each reply as status, sorted headers and body. */
+function exchange(port: number, raw: string): Promise<{ status: string; headers: string[]; body: string }[]> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    const timer = setTimeout(() => socket.destroy(), 3_000);
+    socket.on('data', (chunk) => chunks.push(chunk));
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      clearTimeout(timer);
+      let text = Buffer.concat(chunks).toString('latin1');
+      const replies = [];
+      while (text.length > 0) {
+        const end = text.indexOf('\r\n\r\n');
+        if (end < 0) break;
+        const [status, ...lines] = text.slice(0, end).split('\r\n');
+        const length = Number(/^content-length: (\d+)$/im.exec(lines.join('\n'))?.[1] ?? 0);
+        const headers = lines.filter((line) => !/^date:/i.test(line)).map((line) => line.toLowerCase()).sort();
+        replies.push({ status, headers, body: text.slice(end + 4, end + 4 + length) });
+        text = text.slice(end + 4 + length);
+      }
+      resolve(replies);
+    });
+    socket.write(raw);
+  });
+}
+
+const TYPES = [
+  'application/json',
+  'application/json; charset=utf-8',
+  'Application/JSON;charset=UTF-8',
+  'application/json garbage',
+  'application/json; charset=latin1',
+  'application/jsonp',
+  'text/plain',
+  undefined,
+];
+const FRAMINGS = ['length', 'chunked'] as const;
+
+/** A POST framed by length or in chunks, then a second request that shows whether the connection stayed open. */
+function framedRequest(url: string, type: string | undefined, body: string, framing: (typeof FRAMINGS)[number]): string {
+  const head = [`POST ${url} HTTP/1.1`, 'Host: 127.0.0.1', ...(type === undefined ? [] : [`Content-Type: ${type}`])];
+  const framed =
+    framing === 'length'
+      ? `${[...head, `Content-Length: ${Buffer.byteLength(body)}`].join('\r\n')}\r\n\r\n${body}`
+      : `${[...head, 'Transfer-Encoding: chunked'].join('\r\n')}\r\n\r\n${body === '' ? '' : `${Buffer.byteLength(body).toString(16)}\r\n${body}\r\n`}0\r\n\r\n`;
+  return `${framed}GET ${API}news/get-news-rating?news_id=pw-science-0001 HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`;
+}
+
+/** An escaped letter of the token: the framework routes it to the same handler, a direct path leaves it alone. */
+const viaFramework = (url: string) => url.replace('/Tq4', '/%54q4');
+
+test('the direct get-user path and the framework agree over a real socket, for every content type, body and framing', async () => {
+  const port = await listen({ logger: () => {} });
+  const user = await server!.signUp();
+  const direct = `${API}auth/get-user`;
+  const framework = viaFramework(direct);
+  const bodies = [JSON.stringify(user), '{"id": 1,', '', '{"__proto__": {"x": 1}, "id": 1, "password": "x"}', 'null'];
+  for (const type of TYPES) {
+    for (const body of bodies) {
+      for (const framing of FRAMINGS) {
+        const [directReplies, frameworkReplies] = await Promise.all([
+          exchange(port, framedRequest(direct, type, body, framing)),
+          exchange(port, framedRequest(framework, type, body, framing)),
+        ]);
+        expect({ type, body, framing, replies: directReplies }).toEqual({ type, body, framing, replies: frameworkReplies });
+      }
+    }
+  }
+});
+
+test('a client refused ratings is answered before the framework, exactly as the framework answers it', async () => {
+  // A clock that stands still, so that both paths name the same wait.
+  const port = await listen({ logger: () => {}, rateLimits: { ratings: 2 }, now: () => Date.UTC(2026, 0, 1) });
+  const direct = `${API}news/set-news-rating`;
+  const good = JSON.stringify({ news_id: 'pw-science-0005', rating: 4 });
+  const bodies = [good, '{"news_id": "pw-science-0005", "rating": 7}', '{"news_id":', '', '[]', JSON.stringify({ news_id: 'nope', rating: 3 })];
+  for (let n = 0; n < 3; n += 1) await exchange(port, framedRequest(direct, 'application/json', good, 'length'));
+  let writes = 0;
+  const write = server!.store.write.bind(server!.store);
+  server!.store.write = (job) => {
+    writes += 1;
+    return write(job);
+  };
+  for (const type of TYPES) {
+    for (const body of bodies) {
+      for (const framing of FRAMINGS) {
+        const [directReplies, frameworkReplies] = await Promise.all([
+          exchange(port, framedRequest(direct, type, body, framing)),
+          exchange(port, framedRequest(viaFramework(direct), type, body, framing)),
+        ]);
+        expect({ type, body, framing, replies: directReplies }).toEqual({ type, body, framing, replies: frameworkReplies });
+      }
+    }
+  }
+  expect(writes).toBe(0);
+  const refused = await exchange(port, framedRequest(direct, 'application/json', good, 'length'));
+  expect(refused[0].status).toBe('HTTP/1.1 429 Too Many Requests');
+  expect(JSON.parse(refused[0].body)).toBe('Too many ratings. Try again in 1 minute.');
+});
+
+test('the server refuses to start when a hook the direct get-user path would skip is registered for that route', async () => {
+  const prefix = API.replace(/\/Tq4[^/]+\//, '/:token/');
+  const appWith = async (extra?: (app: FastifyInstance) => void) => {
+    const app = Fastify();
+    app.addHook('onRequest', function securityHeaders(_request, _reply, done) {
+      done();
+    });
+    app.addHook('onSend', function pageCaching(_request, _reply, payload, done) {
+      done(null, payload);
+    });
+    extra?.(app);
+    await app.register(async (api) => {
+      api.addHook('onRequest', function apiToken(_request, _reply, done) {
+        done();
+      });
+      api.post(`${prefix}auth/get-user`, async () => ({}));
+      api.post(`${prefix}news/set-news-rating`, async () => ({}));
+    });
+    await app.ready();
+    return app;
+  };
+  const plain = await appWith();
+  expect(() => checkDirectPathHooks(plain, false)).not.toThrow();
+  const withLimiter = await appWith((app) =>
+    app.addHook('preHandler', function rateLimiter(_request, _reply, done) {
+      done();
+    }),
+  );
+  expect(() => checkDirectPathHooks(withLimiter, false)).toThrow(/direct path of auth\/get-user would skip hooks .*rateLimiter/);
+  await Promise.all([plain.close(), withLimiter.close()]);
 });

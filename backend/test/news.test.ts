@@ -283,7 +283,7 @@ describe('start-up and the web app', () => {
     const page = await server.app.inject({ method: 'GET', url: '/' });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toBe('text/plain; charset=utf-8');
-    expect(page.body).toContain('npx expo export -p web');
+    expect(page.body).toContain('npm run build:web');
     expect(page.headers).toMatchObject(ISOLATION_HEADERS);
   });
 });

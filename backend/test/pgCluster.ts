@@ -13,6 +13,8 @@ export interface ThrowawayCluster {
   url: string;
   /** The address of another database in the cluster. */
   urlOf(database: string): string;
+  /** Stops the server as an operator's fast restart does (every session ended) and starts it again. */
+  restart(): void;
   stop(): void;
 }
 
@@ -91,6 +93,9 @@ export async function startThrowawayCluster(options: ClusterOptions = {}): Promi
   return {
     url: urlOf('postgres'),
     urlOf,
+    restart() {
+      exec('pg_ctl', ['-D', dataDir, '-m', 'fast', '-l', path.join(base, 'server.log'), '-w', '-t', '60', 'restart']);
+    },
     stop() {
       if (stopped) return;
       stopped = true;

@@ -19,15 +19,18 @@ test('a window opens on the first hit, refuses past the limit with the time left
   clock += 10_000;
   expect(await limiter.take('k:window', 2, 60_000)).toBe(0);
   expect(await limiter.take('k:window', 2, 60_000)).toBe(50_000);
-  await limiter.giveBack('k:window');
+  // A refused hit is not counted: the count stays at the limit.
   expect(await limiter.peek('k:window')).toEqual({ count: 2, resetMs: 50_000 });
+  await limiter.giveBack('k:window');
+  expect(await limiter.peek('k:window')).toEqual({ count: 1, resetMs: 50_000 });
   clock += 50_000;
   expect(await limiter.peek('k:window')).toEqual({ count: 0, resetMs: 0 });
   expect(await limiter.take('k:window', 2, 60_000)).toBe(0);
 });
 
 test('limiters of two servers on one store count together', async () => {
-  const other = await startTestServer({ now: () => clock, databaseUrl: server.databaseUrl, dataDir: server.dataDir, seed: false });
+  // A second server on the same file keeps no sessions in memory, as each of several workers does.
+  const other = await startTestServer({ now: () => clock, databaseUrl: server.databaseUrl, dataDir: server.dataDir, seed: false, cacheSessions: false });
   try {
     const mine = new RateLimiter(server.store, () => clock);
     const theirs = new RateLimiter(other.store, () => clock);
@@ -60,7 +63,7 @@ test(`expiry costs each hit a bounded amount of work, however many keys are held
   const left = await count();
   expect(left).toBeGreaterThan(11_000);
   expect(left).toBeLessThan(12_000);
-  for (let n = 0; n < 3_000; n += 1) await limiter.take(`rating:later-${n % 50}`, 30, 60_000);
+  for (let n = 0; n < 3_000; n += 1) await limiter.take(`rating:later-${n % 50}`, 100, 60_000);
   expect(await count()).toBe(50 + 1);
   // The expiry index serves the sweep, so its cost does not grow with the table.
   if (storeName === 'sqlite') {
@@ -68,5 +71,34 @@ test(`expiry costs each hit a bounded amount of work, however many keys are held
       .prepare('EXPLAIN QUERY PLAN SELECT key FROM rate_limits WHERE expires_at <= ? LIMIT 4')
       .all(clock) as { detail: string }[];
     expect(plan.map((row) => row.detail).join(' ')).toMatch(/USING (COVERING )?INDEX rate_limits_expiry/);
+  }
+});
+
+test(`a client over its limit is refused on a read, without a write to the store (${storeName})`, async () => {
+  const limited = await startTestServer({ rateLimits: { ratings: 3, signInsPerAddress: 2, signUps: 1 } });
+  try {
+    const rate = () => limited.post('news/set-news-rating', { news_id: 'pw-science-0002', rating: 4 });
+    const signIn = () => limited.post('auth/sign-in', { email: 'nobody@example.com', password: 'x' });
+    const signUp = (n: number) => limited.post('auth/sign-up', { name: 'A', email: `flood${n}@example.com`, password: 'x' });
+    for (let n = 0; n < 3; n += 1) expect((await rate()).statusCode).toBe(200);
+    for (let n = 0; n < 2; n += 1) expect((await signIn()).statusCode).toBe(401);
+    expect((await signUp(0)).statusCode).toBe(200);
+
+    const write = limited.store.write.bind(limited.store);
+    let writes = 0;
+    limited.store.write = (job) => {
+      writes += 1;
+      return write(job);
+    };
+    const refused = await Promise.all([
+      ...Array.from({ length: 20 }, rate),
+      ...Array.from({ length: 10 }, signIn),
+      ...Array.from({ length: 10 }, (_, n) => signUp(n + 1)),
+    ]);
+    expect(new Set(refused.map((reply) => reply.statusCode))).toEqual(new Set([429]));
+    expect(writes).toBe(0);
+    expect((await limited.get('news/get-news-rating?news_id=pw-science-0002')).json()).toEqual({ rating: 4 });
+  } finally {
+    await limited.close();
   }
 });

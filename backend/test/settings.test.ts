@@ -18,7 +18,11 @@ describe('settings', () => {
   test.each([
     [{}, { workers: 1, synchronous: 'FULL', databaseUrl: undefined, maxConnections: expect.any(Number) }],
     [{ WORKERS: 'auto' }, { workers: expect.any(Number) }],
-    [{ WORKERS: '4', MAX_CONNECTIONS: '100', SQLITE_SYNCHRONOUS: 'normal' }, { workers: 4, maxConnections: 100, synchronous: 'NORMAL' }],
+    [
+      { WORKERS: '4', MAX_CONNECTIONS: '800', SQLITE_SYNCHRONOUS: 'normal' },
+      { workers: 4, maxConnections: 800, maxConnectionsPerAddress: 100, synchronous: 'NORMAL' },
+    ],
+    [{ MAX_CONNECTIONS_PER_ADDRESS: '3' }, { maxConnectionsPerAddress: 3 }],
     [{ DATABASE_URL: 'postgres://pelwick:pw@db.example:5432/news' }, { databaseUrl: 'postgres://pelwick:pw@db.example:5432/news' }],
   ])('%o is read', (env, expected) => {
     const settings = settingsFromEnv(env);
@@ -29,6 +33,7 @@ describe('settings', () => {
     [{ WORKERS: '0' }, /WORKERS must be a whole number/],
     [{ WORKERS: 'many' }, /WORKERS must be a whole number/],
     [{ MAX_CONNECTIONS: '-5' }, /MAX_CONNECTIONS must be a whole number/],
+    [{ MAX_CONNECTIONS_PER_ADDRESS: '0' }, /MAX_CONNECTIONS_PER_ADDRESS must be a whole number/],
     [{ SQLITE_SYNCHRONOUS: 'OFF' }, /SQLITE_SYNCHRONOUS must be FULL or NORMAL/],
   ])('%o is refused', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);

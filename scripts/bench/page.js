@@ -309,6 +309,26 @@
   })();
   bench.startup.catch(() => {});
 
+  /**
+   * Event Timing from now on (what INP is made of): entries of 16 ms and more that belong to an
+   * interaction. `longestEvent` gives the longest since `watchEvents`, or 0 when none reached 16 ms.
+   * (An entry starts at the input's own time stamp, before the page's pointerdown listener runs.)
+   */
+  let events = [];
+  let eventObserver;
+  bench.watchEvents = () => {
+    events = [];
+    if (eventObserver) return;
+    eventObserver = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (entry.interactionId > 0) events.push(entry);
+    });
+    eventObserver.observe({ type: 'event', durationThreshold: 16, buffered: false });
+  };
+  bench.longestEvent = () => {
+    const longest = events.reduce((a, b) => (b.duration > a.duration ? b : a), { duration: 0, name: 'none over 16 ms' });
+    return { duration: longest.duration, name: longest.name };
+  };
+
   /** Cards of the list in the DOM now. */
   bench.cardsBuilt = () => {
     const view = appCards();

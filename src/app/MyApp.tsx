@@ -22,7 +22,7 @@ import { ServicesProvider } from '../core/services';
 import { setBringHomeToFront } from '../news/newsOpening';
 import { GestureRoot } from '../platform/gestureRoot';
 import { colors } from '../ui/colors';
-import { appFonts } from '../ui/fonts';
+import { fontFiles } from '../ui/fontFiles';
 import { COLUMN_MAX_WIDTH } from '../ui/screenSize';
 import { installFocusRing } from '../ui/focusRing';
 import { ToastHost } from '../ui/ToastHost';
@@ -53,7 +53,7 @@ const linking: LinkingOptions<ParamListBase> = {
 };
 
 export function MyApp() {
-  const [fontsLoaded, fontError] = useFonts(appFonts);
+  const [fontsLoaded, fontError] = useFonts(fontFiles);
   const utils = getUtils();
   const wide = useWindowDimensions().width > COLUMN_MAX_WIDTH;
   const openingPath = useOpeningPath();

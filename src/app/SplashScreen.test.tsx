@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
 
 import { goToStartup, SplashScreen } from './SplashScreen';
+import { splashAddress } from './startAddress';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -34,4 +35,30 @@ test('the splash starts its timer once, however often it is drawn, and shows the
   const style = StyleSheet.flatten(image.props.style) ?? {};
   expect(style.width).toBeUndefined();
   expect(style.height).toBeUndefined();
+});
+
+test.each([
+  [0, 5000],
+  [1200, 3800],
+  [7000, 0],
+  [-50, 5000],
+])('a splash already up for %i ms opens the screens %i ms later', (shownForMs, wait) => {
+  const open = jest.fn();
+  goToStartup(open, shownForMs);
+  if (wait > 0) {
+    jest.advanceTimersByTime(wait - 1);
+    expect(open).not.toHaveBeenCalled();
+  }
+  jest.advanceTimersByTime(1);
+  expect(open).toHaveBeenCalledTimes(1);
+});
+
+test.each<[string | undefined, 'starred' | undefined, string]>([
+  [undefined, 'starred', '/starred'],
+  ['/', 'starred', '/starred'],
+  ['/article/7', 'starred', '/article/7'],
+  ['/news/Science', undefined, '/news/Science'],
+  [undefined, undefined, '/'],
+])('the splash opened at %s with the shortcut %s opens %s', (next, shortcut, address) => {
+  expect(splashAddress(next, shortcut)).toBe(address);
 });

@@ -1,23 +1,38 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
+
+import { pageSplash } from '../platform/pageSplash';
 
 export const SPLASH_MS = 5000;
 
-/** After five seconds, runs `open`: the screen the reader asked for replaces the splash on top. */
-export function goToStartup(open: () => void): ReturnType<typeof setTimeout> {
-  return setTimeout(open, SPLASH_MS);
+/**
+ * Five seconds after the splash first appeared, runs `open`: the screens the reader asked for
+ * replace the splash on top. `shownForMs` is how long it has been up already (the web page draws
+ * it before the app starts).
+ */
+export function goToStartup(open: () => void, shownForMs = 0): ReturnType<typeof setTimeout> {
+  const wait = Math.min(SPLASH_MS, Math.max(0, SPLASH_MS - shownForMs));
+  return setTimeout(open, wait);
 }
 
 export function SplashScreen({ open }: { open: () => void }) {
+  // Chosen once: the page's own picture is gone after the hand-over.
+  const [picture] = useState(() => pageSplash.picture() ?? require('../../assets/splash_screen.jpg'));
   // Started once when the screen is created and never cancelled.
   useEffect(() => {
-    goToStartup(open);
+    goToStartup(open, pageSplash.shownForMs());
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return (
     <View style={styles.page} accessible accessibilityRole="image" accessibilityLabel="Pelwick">
-      <Image source={require('../../assets/splash_screen.jpg')} accessibilityIgnoresInvertColors />
+      <Image
+        source={picture}
+        accessibilityIgnoresInvertColors
+        // Either way the page's own splash must go, or it would cover the app.
+        onLoad={pageSplash.handOver}
+        onError={pageSplash.handOver}
+      />
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { createElement, Fragment, useSyncExternalStore } from 'react';
+import { createElement, Fragment, startTransition, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { MyApp } from './MyApp';
@@ -65,7 +65,16 @@ function subscribeReady(listener: () => void): () => void {
  * hold the starred store, a notice covers the app (which stays mounted, so a hand-over keeps it as it was).
  */
 export function Root() {
-  const isReady = useSyncExternalStore(subscribeReady, () => ready);
+  const [isReady, setReady] = useState(ready);
+  useEffect(() => {
+    // A transition: the app's first render yields to the browser every few ms instead of holding
+    // the main thread in one long task while a slow phone is still drawing the splash.
+    const show = () => startTransition(() => setReady(true));
+    const unsubscribe = subscribeReady(show);
+    // Ready between the first render and this effect: no listener heard it.
+    if (ready) queueMicrotask(show);
+    return unsubscribe;
+  }, []);
   const covered = useCoveredByOtherTab();
   const app = isReady
     ? createElement(MyApp, { key: 'app' })

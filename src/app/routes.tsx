@@ -7,10 +7,11 @@ import { leaveSplash, makeAppNavigator } from './navigation';
 import { ScreenFailed } from './ScreenFailed';
 import { useScreenFocus } from './screenFocus';
 import { SplashScreen } from './SplashScreen';
-import { screensToOpen } from './startAddress';
+import { screensToOpen, splashAddress } from './startAddress';
 import type { RouteParams, ScreenName, ScreenProps } from '../core/navigationTypes';
 import { useUtils } from '../core/services';
 import { log } from '../core/log';
+import { launchShortcuts } from '../platform/launchShortcut';
 import { MyHomePage } from '../news/MyHomePage';
 import { webA11y } from '../ui/webA11y';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
@@ -39,7 +40,7 @@ const DeleteAccount = lazyScreen(() => import('../auth/DeleteAccount').then((m) 
 function Splash({ next, utils }: ScreenProps<'Splash'>) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const open = () => {
-    screensToOpen(next ?? '/', utils)
+    screensToOpen(splashAddress(next, launchShortcuts.requested()), utils)
       .catch((error: unknown) => {
         log.warn('could not open the address', error);
         return screensToOpen('/', utils);

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Fragment, memo, useCallback, useMemo, useState } from 'react';
+import { Fragment, memo, startTransition, useCallback, useMemo, useState } from 'react';
 import { Platform, Pressable, type PressableProps, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { inNextTask } from './afterPaint';
 import { Dashboard } from './Dashboard';
 import { EdgeFade, useScrollEdges } from './scrollEdges';
-import { useHomeState, type HomeBody } from './homeState';
+import { STARRED_CATEGORY, useHomeState, type HomeBody } from './homeState';
 import type { AppNavigator, ScreenProps } from '../core/navigationTypes';
 import type { Utils } from '../core/Utils';
 import { AppHeaderBar, HEADER_BAR_HEIGHT } from '../ui/AppHeaderBar';
@@ -143,13 +144,28 @@ const TabStrip = memo(function TabStrip({ categories, selected, onTap, onPressIn
   const [tabs] = useState(() => new Map<number, View | null>());
   // The tab last reached with the keyboard holds the strip's one Tab stop; at first the selected tab.
   const [current, setCurrent] = useState<number | null>(null);
-  const stop = current ?? selected;
+  // A tap lights its tab at once, drawn by the strip alone. What the tap takes down and builds (the
+  // old list, the loading text or the new list) runs after the tap's own task, as a transition that
+  // yields to the browser, so a slow phone paints the lit tab before that work instead of after it.
+  // "Other" opens the Starred screen and is never the selected tab.
+  const [tapped, setTapped] = useState<number | undefined>(undefined);
+  const tap = (index: number) => {
+    if (categories[index] !== STARRED_CATEGORY) setTapped(index);
+    inNextTask(() =>
+      startTransition(() => {
+        setTapped(undefined);
+        onTap(index);
+      }),
+    );
+  };
+  const shown = tapped ?? selected;
+  const stop = current ?? shown;
 
   // One Tab stop for the strip (the selected tab); the arrows move between tabs, Enter or Space opens one.
   const onKeyDown = (index: number, event: WebKeyEvent) => {
     if (event.key === ' ') {
       event.preventDefault?.();
-      onTap(index);
+      tap(index);
       return;
     }
     const next = event.key === undefined ? undefined : tabForKey(event.key, index, categories.length);
@@ -179,11 +195,11 @@ const TabStrip = memo(function TabStrip({ categories, selected, onTap, onPressIn
               ref={(tab) => {
                 tabs.set(index, tab);
               }}
-              onPress={() => onTap(index)}
+              onPress={() => tap(index)}
               onPressIn={onPressIn ? () => onPressIn(index) : undefined}
               {...pressInAtOnce}
               accessibilityRole="tab"
-              aria-selected={index === selected}
+              aria-selected={index === shown}
               accessibilityLabel={category}
               tabIndex={index === stop ? 0 : -1}
               onFocus={() => setCurrent(index)}
@@ -191,7 +207,7 @@ const TabStrip = memo(function TabStrip({ categories, selected, onTap, onPressIn
               style={styles.tabTouch}
             >
               {/* The tab is drawn small; the press area around it is a finger's height. */}
-              <View style={[styles.tab, index === selected ? styles.tabSelected : styles.tabOther]}>
+              <View style={[styles.tab, index === shown ? styles.tabSelected : styles.tabOther]}>
                 <Text style={styles.tabText}>{category}</Text>
               </View>
             </Pressable>

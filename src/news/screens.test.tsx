@@ -32,6 +32,12 @@ jest.mock('./ItemNews', () => ({
 
 const flush = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 
+/** A tap on a tab: the tab lights at once, the tap's work runs in a task after the tap's own. */
+async function tapTab(name: string): Promise<void> {
+  fireEvent.press(screen.getByRole('tab', { name }));
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 150)));
+}
+
 function answer(body: unknown): Reply {
   return { status: 200, headers: new Headers(), body: JSON.stringify(body) };
 }
@@ -78,7 +84,7 @@ describe('MyHomePage', () => {
     await act(async () => replies[0](answer(makeReply([]))));
     expect(screen.getByText('No content found')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('tab', { name: 'Science' }));
+    await tapTab('Science');
     expect(selectedTabs()).toEqual(['Science']);
     expect(screen.getByText('Loading Science News')).toBeTruthy();
 
@@ -88,11 +94,24 @@ describe('MyHomePage', () => {
     expect(keys.mock.calls.length).toBeGreaterThanOrEqual(4);
   });
 
+  test('a tap lights its tab at once; the old list goes and the request leaves in a task after the tap', async () => {
+    const { replies } = renderHome();
+    await act(async () => replies[0](answer(makeReply([makeArticle({ _id: 'old' })]))));
+    fireEvent.press(screen.getByRole('tab', { name: 'Science' }));
+    expect(selectedTabs()).toEqual(['Science']);
+    expect(screen.getByText('card old')).toBeTruthy();
+    expect(replies).toHaveLength(1);
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 150)));
+    expect(selectedTabs()).toEqual(['Science']);
+    expect(screen.getByText('Loading Science News')).toBeTruthy();
+    expect(replies).toHaveLength(2);
+  });
+
   test('a fresh scaffold key at every build does not remount the frame, header or tab strip', async () => {
     const { replies, keys, utils } = renderHome();
     const strip = screen.getByLabelText('Categories');
     const header = screen.getByText('i-Pelwick');
-    fireEvent.press(screen.getByRole('tab', { name: 'Science' }));
+    await tapTab('Science');
     await act(async () => replies[1](answer(makeReply([makeArticle({ _id: 's' })]))));
     expect(screen.getByText('card s')).toBeTruthy();
     expect(keys.mock.calls.length).toBeGreaterThanOrEqual(3);
@@ -108,7 +127,7 @@ describe('MyHomePage', () => {
     const get = jest.mocked(utils.api.GET);
     fireEvent(screen.getByRole('tab', { name: 'Business' }), 'pressIn');
     expect(get).toHaveBeenCalledTimes(2);
-    fireEvent.press(screen.getByRole('tab', { name: 'Business' }));
+    await tapTab('Business');
     expect(get).toHaveBeenCalledTimes(2);
     await act(async () => replies[1](answer(makeReply([makeArticle({ _id: 'b' })]))));
     expect(screen.getByText('card b')).toBeTruthy();
@@ -124,7 +143,7 @@ describe('MyHomePage', () => {
     const { replies } = renderHome();
     await act(async () => replies[0](answer(makeReply(['k1', 'k2'].map((_id) => makeArticle({ _id }))))));
     await flush();
-    fireEvent.press(screen.getByRole('tab', { name: 'DealBook' }));
+    await tapTab('DealBook');
     await act(async () => replies[1]({ status: 502, headers: new Headers(), body: 'Bad gateway' }));
     expect(await screen.findByText(/^Offline: showing DealBook as of \d\d:\d\d\. Tap DealBook to try again\.$/)).toBeTruthy();
     expect(screen.getAllByText(/^card /).map((node) => node.props.children)).toEqual(['card k1', 'card k2']);
@@ -147,7 +166,7 @@ describe('MyHomePage', () => {
 
   test('"Other" opens the Starred screen and leaves the home screen as it was', async () => {
     const { replies, navigator } = renderHome();
-    fireEvent.press(screen.getByRole('tab', { name: 'Other' }));
+    await tapTab('Other');
     expect(navigator.push).toHaveBeenCalledWith('Starred', {}, 'default');
     expect(replies).toHaveLength(1);
     expect(selectedTabs()).toEqual(['DealBook']);

@@ -1,11 +1,4 @@
-import type { TextStyle } from 'react-native';
-
-import { EBGaramond_400Regular } from '@expo-google-fonts/eb-garamond/400Regular';
-import { EBGaramond_400Regular_Italic } from '@expo-google-fonts/eb-garamond/400Regular_Italic';
-import { EBGaramond_700Bold } from '@expo-google-fonts/eb-garamond/700Bold';
-import { EBGaramond_700Bold_Italic } from '@expo-google-fonts/eb-garamond/700Bold_Italic';
-import { ElMessiri_400Regular } from '@expo-google-fonts/el-messiri/400Regular';
-import { ElMessiri_700Bold } from '@expo-google-fonts/el-messiri/700Bold';
+import { Platform, type TextStyle } from 'react-native';
 
 /**
  * The app's two font families. Each face is registered under its own name, because expo-font
@@ -19,24 +12,22 @@ import { ElMessiri_700Bold } from '@expo-google-fonts/el-messiri/700Bold';
  *
  * `fontFamily: GARAMOND` alone is the regular face. EB Garamond has no light face; weights
  * up to 500 give the regular face, 600 and above the bold one.
+ *
+ * Phones load the faces from the app's files before the first screen (`fontFiles`). The web page
+ * declares them itself (the build writes WOFF2 subsets and `font-display: swap`), so text is drawn
+ * at once in a fallback whose metrics the build matched to the face, `<face>-fallback`.
  */
-export const GARAMOND = 'garamond';
-export const ELMESSIRI = 'elmessiri';
+function family(face: string): string {
+  return Platform.OS === 'web' ? `${face}, ${face}-fallback` : face;
+}
 
-const GARAMOND_ITALIC = 'garamond-italic';
-const GARAMOND_BOLD = 'garamond-bold';
-const GARAMOND_BOLD_ITALIC = 'garamond-bold-italic';
-const ELMESSIRI_BOLD = 'elmessiri-bold';
+export const GARAMOND = family('garamond');
+export const ELMESSIRI = family('elmessiri');
 
-/** For expo-font's `useFonts`. */
-export const appFonts: Record<string, number> = {
-  [GARAMOND]: EBGaramond_400Regular,
-  [GARAMOND_ITALIC]: EBGaramond_400Regular_Italic,
-  [GARAMOND_BOLD]: EBGaramond_700Bold,
-  [GARAMOND_BOLD_ITALIC]: EBGaramond_700Bold_Italic,
-  [ELMESSIRI]: ElMessiri_400Regular,
-  [ELMESSIRI_BOLD]: ElMessiri_700Bold,
-};
+const GARAMOND_ITALIC = family('garamond-italic');
+const GARAMOND_BOLD = family('garamond-bold');
+const GARAMOND_BOLD_ITALIC = family('garamond-bold-italic');
+const ELMESSIRI_BOLD = family('elmessiri-bold');
 
 export type FontWeightName = 'regular' | 'bold' | NonNullable<TextStyle['fontWeight']>;
 

@@ -1,0 +1,81 @@
+// What the web build adds after Metro's export: the fonts, the splash and the icons as files with
+// content-hashed names, the web app manifest, and the page's head and first-paint splash.
+import { Buffer } from 'node:buffer';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+import { buildWebFonts, PRELOADED_FACE } from './fonts.mjs';
+import { buildIcons, buildSplash } from './pictures.mjs';
+
+const HEAD_MARK = '<!--pelwick:head-->';
+const SPLASH_MARK = '<!--pelwick:splash-->';
+const FRAME = '#000000';
+
+/** `fonts/garamond.woff2` → `fonts/garamond-<md5>.woff2`: the service worker and the server treat such names as never changing. */
+export function hashName(name, bytes) {
+  const hash = createHash('md5').update(bytes).digest('hex');
+  return name.replace(/(\.\w+)$/, `-${hash}$1`);
+}
+
+export function webManifest({ baseUrl = '', icons }) {
+  return {
+    id: `${baseUrl}/`,
+    name: 'Pelwick',
+    short_name: 'Pelwick',
+    description: 'The day\'s news by category; starred articles kept to read again.',
+    start_url: `${baseUrl}/`,
+    scope: `${baseUrl}/`,
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: FRAME,
+    theme_color: FRAME,
+    icons,
+    shortcuts: [
+      {
+        name: 'Starred articles',
+        short_name: 'Starred',
+        url: `${baseUrl}/?shortcut=starred`,
+        icons: [{ src: icons[0].src, sizes: icons[0].sizes, type: icons[0].type }],
+      },
+    ],
+  };
+}
+
+function writeAll(dist, files) {
+  for (const { name, bytes } of files) {
+    const path = join(dist, name);
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, bytes);
+  }
+}
+
+/** Adds the files to `dist` and fills in its index.html; throws if the page lacks its marks. */
+export async function finishWebBuild(dist, { repo, baseUrl = '' }) {
+  const pagePath = join(dist, 'index.html');
+  const page = readFileSync(pagePath, 'utf8');
+  if (!page.includes(HEAD_MARK) || !page.includes(SPLASH_MARK)) {
+    throw new Error(`${pagePath} was not made from public/index.html (its marks are missing)`);
+  }
+  const options = { repo, baseUrl, hashName };
+  const [fonts, splash, icons] = await Promise.all([buildWebFonts(options), buildSplash(options), buildIcons(options)]);
+  writeAll(dist, [...fonts.files, ...splash.files, ...icons.files]);
+  const manifestBytes = Buffer.from(JSON.stringify(webManifest({ baseUrl, icons: icons.icons }), null, 2));
+  const manifestName = hashName('manifest.webmanifest', manifestBytes);
+  writeAll(dist, [{ name: manifestName, bytes: manifestBytes }]);
+
+  const head = [
+    `<link rel="manifest" href="${baseUrl}/${manifestName}" />`,
+    `<link rel="apple-touch-icon" href="${icons.appleTouchIcon}" />`,
+    `<link rel="preload" href="${fonts.preload}" as="font" type="font/woff2" crossorigin />`,
+    `<style id="pelwick-fonts">${fonts.css}</style>`,
+  ].join('\n    ');
+  writeFileSync(pagePath, page.replace(HEAD_MARK, head).replace(SPLASH_MARK, splash.html));
+  return { files: fonts.files.length + splash.files.length + icons.files.length + 1, preloadedFace: PRELOADED_FACE };
+}
+
+if (process.argv[1] && process.argv[1] === import.meta.filename) {
+  const dist = process.argv[2];
+  if (!dist) throw new Error('usage: node scripts/web/assets.mjs DIST');
+  await finishWebBuild(dist, { repo: join(import.meta.dirname, '..', '..') });
+}
