@@ -48,15 +48,27 @@ function carriesSecrets(url: string): boolean {
   return url.includes('/auth/');
 }
 
+/** A rating's reply is a short message, and its refusals are answered on a direct path without hooks. */
+function repliesShort(url: string): boolean {
+  return url.endsWith('/news/set-news-rating');
+}
+
 /**
  * Registers compression, the pictures and the web app on `app`. Call it before the API's routes
  * are added: compression applies to the routes added after it.
  */
 export async function registerWebApp(app: FastifyInstance, options: WebAppOptions): Promise<void> {
   app.addHook('onRoute', (route) => {
-    if (carriesSecrets(route.url)) route.compress = false;
+    if (carriesSecrets(route.url) || repliesShort(route.url)) route.compress = false;
   });
-  await app.register(fastifyCompress, { global: true, threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'] });
+  // Replies only: the app never sends compressed bodies, and inflating them would let a small request
+  // grow past the body limit (the direct paths, which stand in for the framework, take none either).
+  await app.register(fastifyCompress, {
+    global: true,
+    globalDecompression: false,
+    threshold: COMPRESS_THRESHOLD,
+    encodings: ['br', 'gzip'],
+  });
 
   registerPictureRoute(app, options.store);
 
