@@ -84,6 +84,9 @@ function isPicture(request, url) {
 
 // A picture path names one picture: once seen it is served from the cache, network or not.
 async function picture(request) {
+  // Pictures of starred articles, kept by the page in a cache of their own.
+  const starred = await (await caches.open('pelwick-starred-pictures')).match(request.url, { ignoreVary: true });
+  if (starred) return starred;
   const cache = await caches.open(PICTURES);
   const kept = await cache.match(request);
   if (kept) return kept;

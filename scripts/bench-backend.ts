@@ -1,7 +1,7 @@
 // The backend benchmark: get-user throughput of the reference backend on loopback, for SQLite with
 // 1, 2, 4 and 8 workers and PostgreSQL with 1 and several instances, each beside a bare node:http
-// server measured in the same run; then the cost of SQLite's synchronous=FULL on ratings, and get-user
-// beside a flood of refused ratings.
+// server measured in the same run; then the cost of SQLite's synchronous=FULL on ratings, get-user
+// beside a flood of refused ratings, and the library sync beside get-user on both stores.
 // On a shared machine the figures swing from second to second, so each configuration is measured in
 // short rounds that alternate with the bare server, and the medians are printed.
 //   npm run bench:backend [-- --seconds 2 --rounds 3 --connections 64 --threads 4 --workers 1,2,4,8 --pg-workers 1,4 --no-postgres]
@@ -288,7 +288,74 @@ async function main(): Promise<void> {
   } finally {
     await stop(flooded.child);
   }
+
+  console.log(`Library sync beside get-user, 1 worker or instance, ${connections} connections:`);
+  await librarySync('SQLite', {});
+  if (cluster) {
+    await createDatabase(cluster.url, 'bench_library');
+    await librarySync('PostgreSQL', { DATABASE_URL: cluster.urlOf('bench_library') });
+  }
   cluster?.stop();
+}
+
+/**
+ * What a phone with nothing to send costs (once a minute, a read), and a sync that carries a star
+ * (a committed write), each as a ratio to get-user measured in the same rounds. The stars come from
+ * 16 readers: syncs of one account take turns, those of different accounts do not.
+ */
+async function librarySync(store: string, env: Record<string, string>): Promise<void> {
+  const backend = await startBackend({ ...env, SIGN_UPS_PER_HOUR: '1000' });
+  try {
+    const row = (n: number) => ({
+      id: n,
+      title: 'A headline of ordinary length for a starred article',
+      pub_date: '2026-12-20 07:30:00.000Z',
+      image_url: `/publisher/pw-science-${n}.png`,
+      description: 'A lead paragraph of a couple of sentences, as the starred store keeps it.'.repeat(3),
+      author: 'Ada',
+      news_id: `pw-bench-${n}`,
+      created_at: '2026-12-20 08:00:00',
+    });
+    const sync = async (body: Record<string, unknown>): Promise<number> => {
+      const reply = await fetch(`http://127.0.0.1:${backend.port}${API}library/sync`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      if (reply.status !== 200) throw new Error(`library sync answered ${reply.status}`);
+      return ((await reply.json()) as { version: number }).version;
+    };
+    const readers: { session: { id: number; password: string }; version: number }[] = [];
+    for (let n = 0; n < 17; n += 1) {
+      const user = await signUp(backend.port);
+      // The exchange takes the session alone, not the whole user map.
+      const session = { id: user.id, password: user.password };
+      const articles = Array.from({ length: 100 }, (_, k) => ({ news_id: `pw-bench-${k}`, starred: true, changed_at: Date.now() - 60_000, row: row(k) }));
+      readers.push({ session, version: await sync({ ...session, device: 'bench', since: 0, articles }) });
+    }
+    // The first reader only polls, so its syncs have nothing new to answer.
+    const [first, ...starring] = readers;
+    const poll = httpRequest('POST', `${API}auth/get-user`, { ...first.session, name: '', status: 1, email: '', recieve_notifications: 0 });
+    const idle = httpRequest('POST', `${API}library/sync`, { ...first.session, device: 'bench', since: first.version });
+    // Each takes the write path and commits, whether or not its change still wins when it comes round again.
+    const stars = Array.from({ length: 64 }, (_, n) => {
+      const { session, version } = starring[n % starring.length];
+      const changes = [{ news_id: `pw-bench-${n}`, starred: true, changed_at: Date.now() - 30_000 + n, row: row(n) }];
+      return httpRequest('POST', `${API}library/sync`, { ...session, device: `bench-${n}`, since: version, articles: changes });
+    });
+    const figures: Record<'poll' | 'idle' | 'star', number[]> = { poll: [], idle: [], star: [] };
+    for (let round = 0; round < rounds; round += 1) {
+      figures.poll.push((await load(backend.port, [poll])).perSecond);
+      figures.idle.push((await load(backend.port, [idle])).perSecond);
+      figures.star.push((await load(backend.port, stars)).perSecond);
+    }
+    const ratio = (name: 'idle' | 'star') => `${median(figures[name].map((figure, round) => figure / figures.poll[round])).toFixed(2)}x`;
+    print(`${store}, get-user`, median(figures.poll), '1.00x');
+    print(`${store}, sync, nothing new`, median(figures.idle), ratio('idle'));
+    print(`${store}, sync with a star`, median(figures.star), ratio('star'));
+  } finally {
+    await stop(backend.child);
+  }
 }
 
 async function createDatabase(url: string, name: string): Promise<void> {

@@ -21,6 +21,7 @@ import { SqliteStore } from './db';
 import { emailKey, hasBaseCharacter, hasBidiControl, hasLoneSurrogate } from './identity';
 import { clientKey } from './clientAddress';
 import { BUSY_MESSAGE } from './hashQueue';
+import { deleteLibraryJob } from './libraryStore';
 import { get, hasNul, isUniqueViolation, run, type Job } from './store';
 import { EMAIL_MAX_LENGTH, isEmailAddress, NAME_MAX_LENGTH } from '../../protocol/accountRules';
 
@@ -188,11 +189,14 @@ function* updateProfileJob(id: number, hash: string | null, now: number, change:
 }
 
 /**
- * Deletes the account for good: its personal data is wiped and every other session ends. The session
- * that asked stays for a few minutes, good only for the sign-out that the app sends right after.
+ * Deletes the account for good: its personal data and library are wiped and every other session
+ * ends. The session that asked stays for a few minutes, good only for the sign-out that the app
+ * sends right after.
  */
 function* deleteAccountJob(id: number, hash: string | null, now: number): Job<UserRow> {
   const match = yield* liveSession(id, hash, now);
+  // Before the account's row is locked: a first sync holds a share of that row while it creates its library.
+  yield* deleteLibraryJob(id);
   yield* run(
     `UPDATE users SET name = '', email = NULL, email_key = NULL, password_hash = NULL, status = 0,
      recieve_notifications = 0, deleted_at = ? WHERE id = ?`,

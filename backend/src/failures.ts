@@ -12,6 +12,8 @@ export type FailureShape = 'object' | 'string';
 declare module 'fastify' {
   interface FastifyContextConfig {
     failure?: FailureShape;
+    /** The text of a 413 for a route whose body limit is not the default. */
+    tooLarge?: string;
   }
 }
 
@@ -49,7 +51,10 @@ export function sendFailure(reply: FastifyReply, request: FastifyRequest, status
 }
 
 /** Maps what Fastify raises before a handler runs (body parsing, limits) to a status and a clear text. */
-export function describeError(error: FastifyError | HttpFailure | Error): { status: number; text: string; headers?: Record<string, string> } {
+export function describeError(
+  error: FastifyError | HttpFailure | Error,
+  tooLarge: string = MESSAGES.tooLarge,
+): { status: number; text: string; headers?: Record<string, string> } {
   if (error instanceof HttpFailure) return { status: error.statusCode, text: error.message, headers: error.headers };
   if (error instanceof StoreUnavailable) return { status: 503, text: MESSAGES.unavailable, headers: { 'Retry-After': '1' } };
   if (error instanceof UnstorableText) return { status: 400, text: MESSAGES.badRequest };
@@ -57,7 +62,7 @@ export function describeError(error: FastifyError | HttpFailure | Error): { stat
   const status = (error as FastifyError).statusCode;
   switch (code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return { status: 413, text: MESSAGES.tooLarge };
+      return { status: 413, text: tooLarge };
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return { status: 415, text: MESSAGES.mediaType };
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
@@ -68,7 +73,7 @@ export function describeError(error: FastifyError | HttpFailure | Error): { stat
   }
   if (error instanceof SyntaxError && status === 400) return { status: 400, text: MESSAGES.notJson };
   if (typeof status === 'number' && status >= 400 && status < 500) {
-    return { status, text: status === 413 ? MESSAGES.tooLarge : MESSAGES.badRequest };
+    return { status, text: status === 413 ? tooLarge : MESSAGES.badRequest };
   }
   return { status: 500, text: MESSAGES.internal };
 }
@@ -77,15 +82,18 @@ function valueAt(body: unknown, path: PropertyKey[]): unknown {
   return path.reduce<unknown>((value, key) => (value as Record<PropertyKey, unknown> | undefined)?.[key], body);
 }
 
+const NUMERIC = new Set(['number', 'int']);
+
 function describeIssue(issue: z.core.$ZodIssue, body: unknown): string {
   const field = issue.path.length > 0 ? `"${issue.path.join('.')}"` : 'The value';
   switch (issue.code) {
     case 'invalid_type':
-      return valueAt(body, issue.path) === undefined ? `${field} is required.` : `${field} must be a ${issue.expected}.`;
+      if (valueAt(body, issue.path) === undefined) return `${field} is required.`;
+      return `${field} must be a ${issue.expected === 'int' ? 'whole number' : issue.expected}.`;
     case 'too_big':
-      return `${field} is too long.`;
+      return NUMERIC.has(issue.origin) ? `${field} must be at most ${issue.maximum}.` : `${field} is too long.`;
     case 'too_small':
-      return `${field} must not be empty.`;
+      return NUMERIC.has(issue.origin) ? `${field} must be at least ${issue.minimum}.` : `${field} must not be empty.`;
     case 'invalid_union':
     case 'invalid_value':
       return `${field} has a value that is not allowed.`;

@@ -9,9 +9,10 @@ import { getUserHandler, registerAccountRoutes } from './accounts';
 import type { BackendContext, RateLimits } from './context';
 import { lockDataDir, openDatabase, SqliteStore, type Db, type Synchronous } from './db';
 import { guardConnections } from './connectionGuard';
-import { describeError, MESSAGES, sendFailure } from './failures';
+import { describeError, HttpFailure, MESSAGES, sendFailure } from './failures';
 import { directRoute } from './fastPath';
 import { HashQueue } from './hashQueue';
+import { registerLibraryRoutes } from './library';
 import { ratingKey, Refusals, registerNewsRoutes, setRatingHandler } from './news';
 import { PgStore } from './pgStore';
 import { RateLimiter } from './rateLimit';
@@ -362,8 +363,9 @@ async function createApp(
   }
 
   app.setErrorHandler(async (error: Error, request, reply) => {
-    const { status, text, headers } = describeError(error);
-    if (status === 413) await drainBody(request.raw);
+    const { status, text, headers } = describeError(error, request.routeOptions?.config?.tooLarge);
+    // A handler's own 413 comes after the body was read in full.
+    if (status === 413 && !(error instanceof HttpFailure)) await drainBody(request.raw);
     if (status >= 500) log?.(`error in ${request.method} ${mask(request.url)}: ${error.name}: ${error.message}`);
     if (headers) reply.headers(headers);
     return sendFailure(reply, request, status, text);
@@ -384,6 +386,7 @@ async function createApp(
       });
       registerAccountRoutes(api, ctx);
       registerNewsRoutes(api, ctx);
+      registerLibraryRoutes(api, ctx);
     },
     { prefix: `${API_PREFIX}:token` },
   );

@@ -7,6 +7,7 @@ import { initializeService } from '../background/service';
 import { log } from '../core/log';
 import { getUtils } from '../core/globalUtils';
 import { provideStarredStore } from '../core/starredStorePort';
+import { startLibrarySync } from '../library/startLibrarySync';
 import { requestNewsOpening } from '../news/newsOpening';
 import { getStarred, openStarredDatabase } from '../news/starredStore';
 import { notifications, type NotificationChannel } from '../platform/notifications';
@@ -38,6 +39,11 @@ export async function main(): Promise<void> {
   // The toolkit's binding needs no separate step here: registering the root initialises it.
   provideStarredStore({ open: () => openStarredDatabase(), getStarred });
   getUtils();
+  try {
+    startLibrarySync();
+  } catch (error) {
+    log.warn('library sync unavailable', error);
+  }
   try {
     await initializeService();
   } catch (error) {

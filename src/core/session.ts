@@ -17,6 +17,18 @@ function inOrder<T>(step: () => Promise<T>): Promise<T> {
   return next;
 }
 
+const changeListeners = new Set<() => void>();
+
+/** Called after each stored-user write or removal has been made (a sign-in, a sign-out). */
+export function onUserSessionChange(listener: () => void): () => void {
+  changeListeners.add(listener);
+  return () => changeListeners.delete(listener);
+}
+
+function sessionChanged(): void {
+  for (const listener of [...changeListeners]) listener();
+}
+
 /** The stored user, or a blank user when nothing usable is stored. Never fails. */
 export async function getUserSession(): Promise<AppUser> {
   try {
@@ -48,9 +60,9 @@ export function prepareUserSession(user: AppUser): () => Promise<void> {
   const map = user.toJson();
   const text = stringifyJson(map);
   log.info('saving user to session..., ' + describeUser(map));
-  return () => inOrder(() => secureStore.setItem(USER_KEY, text));
+  return () => inOrder(() => secureStore.setItem(USER_KEY, text)).then(sessionChanged);
 }
 
 export function clearUserSession(): Promise<void> {
-  return inOrder(() => secureStore.deleteItem(USER_KEY));
+  return inOrder(() => secureStore.deleteItem(USER_KEY)).then(sessionChanged);
 }

@@ -126,6 +126,11 @@ export class ItemNewsState {
     if (this.newsId !== undefined) this.lookUpRatingNow(this.newsId);
   }
 
+  /** Reads the star again, e.g. once sync has changed the starred rows. */
+  refreshStar(): void {
+    if (this.newsId !== undefined) this.lookUpStarNow(this.newsId);
+  }
+
   private lookUpRatingNow(newsId: string): void {
     // A newer lookup gives up the one before: its reply would only be stale.
     this.ratingLookup?.abort();
@@ -238,6 +243,8 @@ export function useItemNewsState(options: ItemNewsStateOptions): [ItemNewsState,
   useEffect(() => {
     state.setNavigator(navigator);
   }, [state, navigator]);
+  // A star synced from another device shows on the card too.
+  useEffect(() => starredStore.onStarredChanged(() => state.refreshStar()), [state]);
   useEffect(() => {
     // The lookups start in a task of their own: their requests and store statements would
     // otherwise hold up the frame that first shows the list.

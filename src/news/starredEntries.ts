@@ -122,8 +122,11 @@ export function useStarredEntries(utils: Utils): [StarredEntry[] | undefined, ()
       hidden = false;
       query();
     });
+    // Rows synced from the reader's other devices show at once.
+    const offSynced = starredStore.onStarredChanged(query);
     return () => {
       mounted = false;
+      offSynced();
       offBlur?.();
       offFocus?.();
       again.current = () => {};

@@ -150,6 +150,28 @@ export function findStarredNewsById(db: StarredStatements, newsId: string): Prom
   return db.getAllAsync<StarredNewsRow>('SELECT * FROM starred_news WHERE news_id = ?', newsId);
 }
 
+/** What the reader did on this device: starred (with the row as stored) or un-starred an article. */
+export type ReaderStarChange = { newsId: string; row?: StarredNewsRow };
+
+let recordChange: ((db: StarredStatements, change: ReaderStarChange) => Promise<void>) | undefined;
+
+/** The reader's own stars and un-stars are handed here once stored, e.g. to be queued for sync. */
+export function recordReaderChanges(record: typeof recordChange): void {
+  recordChange = record;
+}
+
+const changedListeners = new Set<() => void>();
+
+/** Listens for rows changed from elsewhere (another device's stars, through sync). */
+export function onStarredChanged(listener: () => void): () => void {
+  changedListeners.add(listener);
+  return () => changedListeners.delete(listener);
+}
+
+export function starredChanged(): void {
+  for (const listener of [...changedListeners]) listener();
+}
+
 /** Inserts a row and yields its id. */
 export async function insertStarredNews(db: StarredStatements, values: StarredNewsValues): Promise<number> {
   const result = await db.runAsync(
@@ -161,6 +183,10 @@ export async function insertStarredNews(db: StarredStatements, values: StarredNe
     values.author,
     values.news_id,
   );
+  if (recordChange) {
+    const row = await db.getFirstAsync<StarredNewsRow>('SELECT * FROM starred_news WHERE id = ?', result.lastInsertRowId);
+    if (row) await recordChange(db, { newsId: values.news_id, row });
+  }
   noteKeptChange();
   return result.lastInsertRowId;
 }
@@ -168,7 +194,10 @@ export async function insertStarredNews(db: StarredStatements, values: StarredNe
 /** Removes every row of the article; yields how many went. */
 export async function deleteStarredNews(db: StarredStatements, newsId: string): Promise<number> {
   const result = await db.runAsync('DELETE FROM starred_news WHERE news_id = ?', newsId);
-  if (result.changes > 0) noteKeptChange();
+  if (result.changes > 0) {
+    await recordChange?.(db, { newsId });
+    noteKeptChange();
+  }
   return result.changes;
 }
 
@@ -187,4 +216,5 @@ export async function restoreStarredNews(db: StarredStatements, rows: readonly S
       row.created_at,
     );
   }
+  if (rows[0]) await recordChange?.(db, { newsId: rows[0].news_id, row: rows[0] });
 }

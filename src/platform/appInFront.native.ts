@@ -4,4 +4,10 @@ import type { AppInFront } from './appInFront';
 
 export const appInFront = {
   isAppInFront: () => AppState.currentState === 'active',
+  onComeToFront(listener) {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') listener();
+    });
+    return () => subscription.remove();
+  },
 } satisfies AppInFront;

@@ -1,0 +1,277 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { ACCOUNT_MESSAGES } from './accounts';
+import type { BackendContext } from './context';
+import { accountId, HttpFailure, parseBody } from './failures';
+import {
+  compareChanges,
+  LIBRARY_LIMITS,
+  syncChanges,
+  type ChangeStamp,
+  type SyncedArticle,
+  type SyncReply,
+} from './librarySchema';
+import { lockAccount, type AccountRow } from './libraryStore';
+import { findSession, sessionKey } from './sessions';
+import { all, get, run, type Job } from './store';
+
+export const LIBRARY_MESSAGES = {
+  requestTooLarge: 'The request body is too large (256 KiB at most).',
+  rowTooLarge: 'A starred article is too large to keep (64 KiB at most).',
+  settingTooLarge: 'A setting is too large to keep (16 KiB at most).',
+  tooManySettings: 'You can keep at most 64 settings.',
+  duplicateSetting: 'A setting appears more than once in "settings".',
+  tooManyStarred: 'You can keep at most 5,000 starred articles. Remove some, then try again.',
+  duplicateArticle: 'An article appears more than once in "articles".',
+  rowMismatch: '"row.news_id" must be the article\'s "news_id".',
+} as const;
+
+const MARKER_MS = LIBRARY_LIMITS.markerDays * 24 * 60 * 60 * 1000;
+
+const syncRequest = syncChanges.extend({ id: accountId, password: z.string().max(1024) });
+
+/** A change ready to merge: its content as stored, its time no later than the server's clock. */
+interface Change {
+  /** The article's news id or the setting's key. */
+  key: string;
+  content: string | null;
+  changedAt: number;
+}
+
+interface SyncInput {
+  userId: number;
+  hash: string;
+  device: string;
+  since: number;
+  now: number;
+  articles: Change[];
+  settings: Change[];
+}
+
+interface StoredStamp {
+  content: string | null;
+  changed_at: number;
+  device: string;
+}
+
+const bytes = (text: string) => Buffer.byteLength(text, 'utf8');
+
+/** Checks what the schema cannot and turns the body into changes; refuses the whole request on any fault. */
+function prepare(body: z.output<typeof syncRequest>, hash: string, now: number): SyncInput {
+  // A clock ahead of the server's must not let a device win every later change.
+  const changedAt = (time: number) => Math.min(time, now);
+  const articles = body.articles.map((change): Change => {
+    let content: string | null = null;
+    if (change.starred) {
+      if (change.row.news_id !== change.news_id) throw new HttpFailure(400, LIBRARY_MESSAGES.rowMismatch);
+      content = JSON.stringify(change.row);
+      if (bytes(content) > LIBRARY_LIMITS.rowBytes) throw new HttpFailure(413, LIBRARY_MESSAGES.rowTooLarge);
+    }
+    return { key: change.news_id, content, changedAt: changedAt(change.changed_at) };
+  });
+  const settings = body.settings.map((change): Change => {
+    const content = JSON.stringify(change.value);
+    if (bytes(content) > LIBRARY_LIMITS.settingBytes) throw new HttpFailure(413, LIBRARY_MESSAGES.settingTooLarge);
+    return { key: change.key, content, changedAt: changedAt(change.changed_at) };
+  });
+  if (hasDuplicate(articles)) throw new HttpFailure(400, LIBRARY_MESSAGES.duplicateArticle);
+  if (hasDuplicate(settings)) throw new HttpFailure(400, LIBRARY_MESSAGES.duplicateSetting);
+  return { userId: body.id, hash, device: body.device, since: body.since, now, articles, settings };
+}
+
+const hasDuplicate = (changes: Change[]) => new Set(changes.map((change) => change.key)).size !== changes.length;
+
+function* requireSession(input: SyncInput): Job<void> {
+  const match = yield* findSession(input.userId, input.hash, input.now);
+  if (!match || match.closing) throw new HttpFailure(401, ACCOUNT_MESSAGES.sessionEnded);
+}
+
+const stampOf = (row: StoredStamp): ChangeStamp => ({ changed_at: row.changed_at, device: row.device, content: row.content });
+
+/** Where each kind of change is kept. */
+const KEPT = {
+  article: { table: 'library_articles', key: 'news_id', content: 'row_json' },
+  setting: { table: 'library_settings', key: 'key', content: 'value_json' },
+} as const;
+
+/** Stores the change with the given version if it wins over what is kept; says whether it did. */
+function* mergeChange(kind: keyof typeof KEPT, input: SyncInput, change: Change, version: number): Job<boolean> {
+  const { table, key, content } = KEPT[kind];
+  const current = yield* get<StoredStamp>(
+    `SELECT ${content} AS content, changed_at, device FROM ${table} WHERE user_id = ? AND ${key} = ?`,
+    input.userId,
+    change.key,
+  );
+  const incoming = { changed_at: change.changedAt, device: input.device, content: change.content };
+  if (current && compareChanges(incoming, stampOf(current)) <= 0) return false;
+  yield* run(
+    `INSERT INTO ${table} (user_id, ${key}, ${content}, changed_at, device, recorded_at, version)
+     VALUES (?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (user_id, ${key}) DO UPDATE SET ${content} = excluded.${content}, changed_at = excluded.changed_at,
+       device = excluded.device, recorded_at = excluded.recorded_at, version = excluded.version`,
+    input.userId,
+    change.key,
+    change.content,
+    change.changedAt,
+    input.device,
+    input.now,
+    version,
+  );
+  return true;
+}
+
+/** Drops expired deletion markers, and the oldest beyond the cap; returns the new purged version. */
+function* purgeMarkers(userId: number, now: number, purged: number, addedMarkers: boolean): Job<number> {
+  const expiredBefore = now - MARKER_MS;
+  const expired = yield* get<{ version: number | null }>(
+    'SELECT MAX(version) AS version FROM library_articles WHERE user_id = ? AND row_json IS NULL AND recorded_at <= ?',
+    userId,
+    expiredBefore,
+  );
+  if (expired?.version != null) {
+    yield* run('DELETE FROM library_articles WHERE user_id = ? AND row_json IS NULL AND recorded_at <= ?', userId, expiredBefore);
+    purged = Math.max(purged, expired.version);
+  }
+  if (!addedMarkers) return purged;
+  const beyond = yield* get<{ version: number }>(
+    'SELECT version FROM library_articles WHERE user_id = ? AND row_json IS NULL ORDER BY version DESC LIMIT 1 OFFSET ?',
+    userId,
+    LIBRARY_LIMITS.markers,
+  );
+  if (beyond) {
+    yield* run('DELETE FROM library_articles WHERE user_id = ? AND row_json IS NULL AND version <= ?', userId, beyond.version);
+    purged = Math.max(purged, beyond.version);
+  }
+  return purged;
+}
+
+interface ArticleRow {
+  news_id: string;
+  row_json: string | null;
+  changed_at: number;
+  device: string;
+  version: number;
+}
+
+/** Every change after the device's version, in pages of bounded size. */
+function* replyJob(userId: number, since: number, account: AccountRow): Job<SyncReply> {
+  // A device that may have missed a dropped marker, or that names a version this store never
+  // reached (another database, a restored backup), is sent the whole library.
+  const full = since === 0 || since < account.purged_version || since > account.version;
+  const from = full ? 0 : since;
+  // Sizes first, so that a page never loads more rows than it sends.
+  const sizes = yield* all<{ version: number; size: number | null }>(
+    `SELECT version, LENGTH(row_json) AS size FROM library_articles
+     WHERE user_id = ? AND version > ? AND version <= ? ORDER BY version LIMIT ?`,
+    userId,
+    from,
+    account.version,
+    LIBRARY_LIMITS.replyArticles + 1,
+  );
+  let to = account.version;
+  let taken = 0;
+  let budget = LIBRARY_LIMITS.replyBytes;
+  for (const { size } of sizes) {
+    budget -= size ?? 0;
+    if (taken === LIBRARY_LIMITS.replyArticles || (taken > 0 && budget < 0)) {
+      to = sizes[taken - 1].version;
+      break;
+    }
+    taken += 1;
+  }
+  const rows = sizes.length === 0 ? [] : yield* all<ArticleRow>(
+    `SELECT news_id, row_json, changed_at, device, version FROM library_articles
+     WHERE user_id = ? AND version > ? AND version <= ? ORDER BY version`,
+    userId,
+    from,
+    to,
+  );
+  const articles = rows.map(
+    (row): SyncedArticle =>
+      row.row_json === null
+        ? { news_id: row.news_id, starred: false, changed_at: row.changed_at, device: row.device }
+        : { news_id: row.news_id, starred: true, changed_at: row.changed_at, device: row.device, row: JSON.parse(row.row_json) },
+  );
+  const reply: SyncReply = { version: to, full, more: to < account.version, articles, settings: [] };
+  const settings = yield* all<{ key: string; value_json: string; changed_at: number; device: string }>(
+    'SELECT key, value_json, changed_at, device FROM library_settings WHERE user_id = ? AND version > ? AND version <= ? ORDER BY version',
+    userId,
+    from,
+    to,
+  );
+  reply.settings = settings.map((row) => ({ key: row.key, changed_at: row.changed_at, device: row.device, value: JSON.parse(row.value_json) }));
+  return reply;
+}
+
+/** A sync without changes, outside a write transaction; null when expired markers want a write first. */
+function* readSyncJob(input: SyncInput): Job<SyncReply | null> {
+  yield* requireSession(input);
+  const account = (yield* get<AccountRow>('SELECT version, purged_version FROM library_accounts WHERE user_id = ?', input.userId)) ?? {
+    version: 0,
+    purged_version: 0,
+  };
+  const expired = yield* get(
+    'SELECT 1 AS expired FROM library_articles WHERE user_id = ? AND row_json IS NULL AND recorded_at <= ? LIMIT 1',
+    input.userId,
+    input.now - MARKER_MS,
+  );
+  if (expired) return null;
+  return yield* replyJob(input.userId, input.since, account);
+}
+
+/** Refuses the whole sync (it rolls back) when the account would keep more than `limit` rows. */
+function* requireAtMost(table: string, condition: string, userId: number, limit: number, message: string): Job<void> {
+  const kept = yield* get<{ count: number }>(`SELECT COUNT(*) AS count FROM ${table} WHERE user_id = ? AND ${condition}`, userId);
+  if (kept!.count > limit) throw new HttpFailure(409, message);
+}
+
+function* writeSyncJob(input: SyncInput): Job<SyncReply> {
+  // Checked before the account's row is written (an unknown id has no row to refer to), and again
+  // once it is held: an account deleted in between must not keep what this sync would write.
+  yield* requireSession(input);
+  const account = yield* lockAccount(input.userId);
+  yield* requireSession(input);
+  let version = account.version;
+  let starred = false;
+  let unstarred = false;
+  for (const change of input.articles) {
+    if (yield* mergeChange('article', input, change, version + 1)) {
+      version += 1;
+      if (change.content === null) unstarred = true;
+      else starred = true;
+    }
+  }
+  if (starred) yield* requireAtMost('library_articles', 'row_json IS NOT NULL', input.userId, LIBRARY_LIMITS.starredArticles, LIBRARY_MESSAGES.tooManyStarred);
+  let settled = false;
+  for (const change of input.settings) {
+    if (yield* mergeChange('setting', input, change, version + 1)) {
+      version += 1;
+      settled = true;
+    }
+  }
+  if (settled) yield* requireAtMost('library_settings', '1 = 1', input.userId, LIBRARY_LIMITS.settings, LIBRARY_MESSAGES.tooManySettings);
+  const purged = yield* purgeMarkers(input.userId, input.now, account.purged_version, unstarred);
+  yield* run('UPDATE library_accounts SET version = ?, purged_version = ? WHERE user_id = ?', version, purged, input.userId);
+  return yield* replyJob(input.userId, input.since, { version, purged_version: purged });
+}
+
+export function registerLibraryRoutes(app: FastifyInstance, ctx: BackendContext): void {
+  const { store } = ctx;
+  app.post(
+    '/library/sync',
+    { bodyLimit: LIBRARY_LIMITS.requestBytes, config: { failure: 'object', tooLarge: LIBRARY_MESSAGES.requestTooLarge } },
+    async (request) => {
+      const body = parseBody(syncRequest, request.body);
+      const hash = sessionKey(body.password);
+      if (hash === null) throw new HttpFailure(401, ACCOUNT_MESSAGES.sessionEnded);
+      const input = prepare(body, hash, ctx.now());
+      if (input.articles.length === 0 && input.settings.length === 0) {
+        // A device with nothing to send costs no write, unless markers are due to expire.
+        const reply = await store.read(readSyncJob(input));
+        if (reply) return reply;
+      }
+      return store.write(writeSyncJob(input));
+    },
+  );
+}

@@ -1,0 +1,3 @@
+import { libraryJourney } from './libraryJourney';
+
+libraryJourney('SQLite');

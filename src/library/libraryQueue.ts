@@ -1,0 +1,109 @@
+import type { ArticleChange } from './syncClient';
+import { ownTable } from '../core/ownTable';
+import type { StarredNewsRow, StarredStatements } from '../core/starredStorePort';
+
+// The reader's changes not yet taken by the account, one per article (the last), and what this
+// device knows of its sync: its id, the account it follows and the last version it applied.
+export const ensureLibraryTables = ownTable(`CREATE TABLE IF NOT EXISTS library_queue (
+  news_id TEXT PRIMARY KEY NOT NULL,
+  starred INTEGER NOT NULL,
+  changed_at INTEGER NOT NULL,
+  row TEXT,
+  seq INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS library_state (
+  key TEXT PRIMARY KEY NOT NULL,
+  value TEXT NOT NULL
+)`);
+
+export interface QueuedChange {
+  change: ArticleChange;
+  /** Grows with every change queued, so a change made while a sync was under way is told apart. */
+  seq: number;
+}
+
+type StateKey = 'device' | 'account' | 'version';
+
+export async function readState(db: StarredStatements, key: StateKey): Promise<string | undefined> {
+  await ensureLibraryTables(db);
+  const row = await db.getFirstAsync<{ value: string }>('SELECT value FROM library_state WHERE key = ?', key);
+  return row?.value;
+}
+
+export async function writeState(db: StarredStatements, key: StateKey, value: string): Promise<void> {
+  await ensureLibraryTables(db);
+  await db.runAsync(
+    'INSERT INTO library_state (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+    key,
+    value,
+  );
+}
+
+/** Queues a star (with its row) or an un-star, replacing what was queued for the article. */
+export async function queueChange(db: StarredStatements, newsId: string, row: StarredNewsRow | undefined, changedAt: number): Promise<void> {
+  await ensureLibraryTables(db);
+  await db.runAsync(
+    `INSERT INTO library_queue (news_id, starred, changed_at, row, seq)
+     VALUES (?, ?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM library_queue))
+     ON CONFLICT(news_id) DO UPDATE SET starred = excluded.starred, changed_at = excluded.changed_at, row = excluded.row, seq = excluded.seq`,
+    newsId,
+    row ? 1 : 0,
+    changedAt,
+    row ? JSON.stringify(row) : null,
+  );
+}
+
+type QueueRow = { news_id: string; starred: number; changed_at: number; row: string | null; seq: number };
+
+function toChange(item: QueueRow): ArticleChange | undefined {
+  if (!item.starred) return { news_id: item.news_id, starred: false, changed_at: item.changed_at };
+  try {
+    return { news_id: item.news_id, starred: true, changed_at: item.changed_at, row: JSON.parse(item.row ?? '') as StarredNewsRow };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Every queued change, un-stars first (so an account near its limit makes room before it grows). */
+export async function queuedChanges(db: StarredStatements): Promise<QueuedChange[]> {
+  await ensureLibraryTables(db);
+  const rows = await db.getAllAsync<QueueRow>('SELECT * FROM library_queue ORDER BY starred, seq');
+  const changes: QueuedChange[] = [];
+  for (const item of rows) {
+    const change = toChange(item);
+    if (change) changes.push({ change, seq: item.seq });
+  }
+  return changes;
+}
+
+/** Drops a change the account has taken, unless the reader changed the article again meanwhile. */
+export async function dropTaken(db: StarredStatements, newsId: string, seq: number): Promise<void> {
+  await db.runAsync('DELETE FROM library_queue WHERE news_id = ? AND seq = ?', newsId, seq);
+}
+
+/** The queue's sequence number of each queued article. */
+export async function queuedSeqs(db: StarredStatements): Promise<Map<string, number>> {
+  await ensureLibraryTables(db);
+  const rows = await db.getAllAsync<{ news_id: string; seq: number }>('SELECT news_id, seq FROM library_queue');
+  return new Map(rows.map((row) => [row.news_id, row.seq]));
+}
+
+/** A change time from SQLite's CURRENT_TIMESTAMP text (UTC); `fallback` for anything else. */
+export function starredAt(createdAt: string, fallback: number): number {
+  const time = Date.parse(createdAt.replace(' ', 'T') + 'Z');
+  return Number.isFinite(time) && time >= 0 ? time : fallback;
+}
+
+/**
+ * Queues every starred row of this phone that has nothing queued, stamped with when it was
+ * starred: at a first sign-in the phone's stars join the account instead of being dropped.
+ */
+export async function queueAllStarred(db: StarredStatements, now: number): Promise<void> {
+  const queued = await queuedSeqs(db);
+  const rows = await db.getAllAsync<StarredNewsRow>('SELECT * FROM starred_news ORDER BY id');
+  for (const row of rows) {
+    if (queued.has(row.news_id)) continue;
+    queued.set(row.news_id, 0);
+    await queueChange(db, row.news_id, row, Math.min(starredAt(row.created_at, now), now));
+  }
+}

@@ -1,0 +1,258 @@
+import {
+  dropTaken,
+  queueAllStarred,
+  queueChange,
+  queuedChanges,
+  queuedSeqs,
+  readState,
+  writeState,
+  type QueuedChange,
+} from './libraryQueue';
+import { postLibrarySync, syncFailureLine, type SyncedArticle, type SyncFailure } from './syncClient';
+import type { Api } from '../core/Api';
+import type { StarredNewsRow, StarredStatements } from '../core/starredStorePort';
+
+/** The signed-in session; none when nobody is signed in. */
+export type SyncSession = { id: number; password: string } | undefined;
+
+export interface LibrarySyncOptions {
+  api: Api;
+  openDatabase: () => Promise<StarredStatements>;
+  session: () => Promise<SyncSession>;
+  /** Told after sync changed the starred rows, so screens read them again. */
+  changed?: () => void;
+  /** Told about each starred row that sync brought, e.g. to keep its picture. */
+  starred?: (row: StarredNewsRow) => void;
+  now?: () => number;
+  random?: () => number;
+  /** The wait between syncs with nothing to send. */
+  periodMs?: number;
+  /** How long after a star the sync starts, so a run of taps goes in one request. */
+  debounceMs?: number;
+  /** The first retry's wait after a failure; it doubles up to `maxBackoffMs`. */
+  backoffMs?: number;
+  maxBackoffMs?: number;
+}
+
+export type SyncResult = { kind: 'synced'; applied: number } | { kind: 'signed-out' } | { kind: 'failed'; failure: SyncFailure };
+
+// A body stays well below the backend's 256 KiB, rows being at most 64 KiB each.
+const BODY_BUDGET = 160 * 1024;
+const MAX_ROUNDS = 50;
+
+function deviceId(random: () => number): string {
+  const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  let id = '';
+  for (let i = 0; i < 16; i++) id += letters[Math.floor(random() * letters.length)];
+  return id;
+}
+
+/** The changes of one request: as many queued ones as fit the body budget, at least one. */
+function batchOf(queue: QueuedChange[]): QueuedChange[] {
+  const batch: QueuedChange[] = [];
+  let size = 0;
+  for (const item of queue) {
+    size += JSON.stringify(item.change).length * 3;
+    if (batch.length > 0 && size > BODY_BUDGET) break;
+    batch.push(item);
+  }
+  return batch;
+}
+
+async function applyArticle(db: StarredStatements, article: SyncedArticle): Promise<boolean> {
+  if (!article.starred) {
+    return (await db.runAsync('DELETE FROM starred_news WHERE news_id = ?', article.news_id)).changes > 0;
+  }
+  const held = await db.getFirstAsync<{ id: number }>('SELECT id FROM starred_news WHERE news_id = ?', article.news_id);
+  if (held) return false;
+  const row = article.row;
+  // The row's id is the other device's; here it gets one of this store's.
+  await db.runAsync(
+    'INSERT INTO starred_news (title, pub_date, image_url, description, author, news_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    row.title,
+    row.pub_date,
+    row.image_url,
+    row.description,
+    row.author,
+    row.news_id,
+    row.created_at,
+  );
+  return true;
+}
+
+/**
+ * Keeps the phone's starred rows and the account's library in step. Screens read only the
+ * local store; this runs beside them, one sync at a time, and a failed sync keeps every queued
+ * change and tries again later, waiting longer after each failure.
+ */
+export class LibrarySync {
+  private readonly options: LibrarySyncOptions;
+  private readonly now: () => number;
+  private running: Promise<SyncResult> | undefined;
+  private again = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private failures = 0;
+  private stopped = true;
+
+  constructor(options: LibrarySyncOptions) {
+    this.options = options;
+    this.now = options.now ?? Date.now;
+  }
+
+  /** Queues a change the reader made on this device; the next sync sends it. */
+  async record(db: StarredStatements, newsId: string, row: StarredNewsRow | undefined): Promise<void> {
+    await queueChange(db, newsId, row, this.now());
+    this.syncSoon(this.options.debounceMs ?? 1000);
+  }
+
+  /** Syncs now and then keeps syncing on its own. */
+  start(): void {
+    this.stopped = false;
+    this.syncSoon(0);
+  }
+
+  stop(): void {
+    this.stopped = true;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  /** A sync in `delayMs`, replacing a later one already planned. */
+  syncSoon(delayMs = 0): void {
+    if (this.stopped) return;
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      void this.syncNow();
+    }, delayMs);
+  }
+
+  /** One sync (another right after when asked for meanwhile); the next is planned after it. */
+  syncNow(): Promise<SyncResult> {
+    if (this.running) {
+      this.again = true;
+      return this.running;
+    }
+    const run = (async () => {
+      let result: SyncResult;
+      do {
+        this.again = false;
+        result = await this.syncOnce().catch((error: unknown) => ({
+          kind: 'failed' as const,
+          failure: { kind: 'offline' as const, detail: error instanceof Error ? error.message : String(error) },
+        }));
+      } while (this.again && result.kind !== 'failed');
+      return result;
+    })();
+    this.running = run;
+    void run.then((result) => {
+      this.running = undefined;
+      this.planAfter(result);
+    });
+    return run;
+  }
+
+  private planAfter(result: SyncResult): void {
+    if (result.kind === 'failed') {
+      this.failures += 1;
+      console.log('library sync failed: ' + syncFailureLine(result.failure));
+      const base = this.options.backoffMs ?? 5_000;
+      const wait = Math.min(base * 2 ** (this.failures - 1), this.options.maxBackoffMs ?? 5 * 60_000);
+      // A little spread, so phones that lost the server together do not come back together.
+      this.syncSoon(wait * (0.75 + 0.5 * (this.options.random ?? Math.random)()));
+      return;
+    }
+    this.failures = 0;
+    if (!this.timer) this.syncSoon(this.options.periodMs ?? 60_000);
+  }
+
+  private async syncOnce(): Promise<SyncResult> {
+    const session = await this.options.session();
+    const db = await this.options.openDatabase();
+    if (!session) {
+      // Signed out: the phone keeps its stars; a later sign-in merges them again.
+      if ((await readState(db, 'account')) !== undefined) await db.runAsync("DELETE FROM library_state WHERE key IN ('account', 'version')");
+      return { kind: 'signed-out' };
+    }
+    let device = await readState(db, 'device');
+    if (!device) {
+      device = deviceId(this.options.random ?? Math.random);
+      await writeState(db, 'device', device);
+    }
+    if ((await readState(db, 'account')) !== String(session.id)) {
+      await queueAllStarred(db, this.now());
+      await writeState(db, 'version', '0');
+      await writeState(db, 'account', String(session.id));
+    }
+    let since = Number((await readState(db, 'version')) ?? '0');
+    let applied = 0;
+    // The starred articles of a whole-library answer, while its pages come.
+    let named: Set<string> | undefined;
+    // After a refused body the changes go one by one, so one the server cannot take holds up no other.
+    let oneByOne = false;
+    const refused = new Set<string>();
+    for (let round = 0; round < MAX_ROUNDS; round++) {
+      const queue = await queuedChanges(db);
+      const batch = oneByOne ? queue.slice(0, 1) : batchOf(queue);
+      const outcome = await postLibrarySync(this.options.api, {
+        id: session.id,
+        password: session.password,
+        device,
+        since,
+        articles: batch.map((item) => item.change),
+      });
+      if (!outcome.ok) {
+        const failure = outcome.failure;
+        if (!(failure.kind === 'status' && (failure.status === 400 || failure.status === 413)) || batch.length === 0) return { kind: 'failed', failure: outcome.failure };
+        if (batch.length > 1) {
+          oneByOne = true;
+          continue;
+        }
+        // Refused on its own (a row too large to keep): sending it again can only fail again. The
+        // star itself stays on this device.
+        console.log('library sync: the account cannot take one starred change: ' + syncFailureLine(outcome.failure));
+        refused.add(batch[0].change.news_id);
+        await dropTaken(db, batch[0].change.news_id, batch[0].seq);
+        continue;
+      }
+      const reply = outcome.value;
+      const sent = new Map(batch.map((item) => [item.change.news_id, item.seq]));
+      const queued = await queuedSeqs(db);
+      if (reply.full) named = new Set();
+      for (const article of reply.articles) {
+        if (article.starred) named?.add(article.news_id);
+        // The reader changed it again after this request went: that change is sent next.
+        const seq = queued.get(article.news_id);
+        if (seq !== undefined && seq !== sent.get(article.news_id)) continue;
+        if (await applyArticle(db, article)) {
+          applied += 1;
+          if (article.starred) this.options.starred?.(article.row);
+        }
+      }
+      for (const [newsId, seq] of sent) await dropTaken(db, newsId, seq);
+      if (named && !reply.more) {
+        for (const newsId of refused) named.add(newsId);
+        applied += await this.dropUnnamed(db, named);
+        named = undefined;
+      }
+      since = reply.version;
+      await writeState(db, 'version', String(since));
+      if (!reply.more && (await queuedChanges(db)).length === 0) break;
+    }
+    if (applied > 0) this.options.changed?.();
+    return { kind: 'synced', applied };
+  }
+
+  /** After a whole-library answer: a local star the account does not hold (and nothing queued for it) goes. */
+  private async dropUnnamed(db: StarredStatements, named: Set<string>): Promise<number> {
+    const queued = await queuedSeqs(db);
+    const rows = await db.getAllAsync<{ news_id: string }>('SELECT DISTINCT news_id FROM starred_news');
+    let dropped = 0;
+    for (const { news_id: newsId } of rows) {
+      if (named.has(newsId) || queued.has(newsId)) continue;
+      await db.runAsync('DELETE FROM starred_news WHERE news_id = ?', newsId);
+      dropped += 1;
+    }
+    return dropped;
+  }
+}

@@ -1,0 +1,7 @@
+/** Pictures of starred articles, kept apart from other caches so a starred article opens with its picture offline. */
+export interface StarredPictures {
+  /** Fetches and keeps the picture; a failure only means it is not kept. */
+  keep(url: string): Promise<void>;
+}
+
+export declare const starredPictures: StarredPictures;
