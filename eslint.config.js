@@ -3,7 +3,7 @@ const expoConfig = require('eslint-config-expo/flat');
 
 // The app's layers, lowest first: a folder may import the ones before it, never those after.
 // The log and toast modules are leaves that every layer may use, platform included.
-const layers = ['platform', 'core', 'ui', ['news', 'auth', 'background'], 'app'];
+const layers = ['platform', 'core', 'ui', ['news', 'auth', 'background', 'search', 'settings', 'library'], 'app'];
 const folders = (layer) => (Array.isArray(layer) ? layer : [layer]).map((name) => `./src/${name}`);
 
 const layerZones = layers.flatMap((layer, index) => {
@@ -25,6 +25,13 @@ const leafZones = [
   },
 ];
 
+// The two programs meet only in the protocol, which depends on neither.
+const programZones = [
+  { target: './protocol', from: ['./src', './backend'], message: 'The protocol depends on neither program.' },
+  { target: './src', from: './backend', message: 'The app reaches the backend only over the protocol.' },
+  { target: './backend', from: './src', message: 'The backend shares only the protocol with the app.' },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -38,10 +45,14 @@ module.exports = defineConfig([
     files: ['src/**', 'backend/**', 'protocol/**'],
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
+  {
+    files: ['backend/src/**', 'protocol/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: programZones }] },
+  },
   // Tests may put layers together; the code they test may not.
   {
     files: ['src/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', '**/fixtures.ts', '**/*Double.ts'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: [...layerZones, ...leafZones] }] },
+    rules: { 'import/no-restricted-paths': ['error', { zones: [...layerZones, ...leafZones, ...programZones] }] },
   },
 ]);

@@ -3,7 +3,7 @@ const shared = {
   roots: ['<rootDir>/src', '<rootDir>/protocol'],
   setupFiles: ['<rootDir>/jest.setup.js'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-star-rating-widget|react-native-toast-message|react-native-background-actions)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-toast-message|react-native-background-actions)',
   ],
 };
 
@@ -16,11 +16,11 @@ const SCREEN_TESTS = [
   'src/app/navigation.test.tsx',
   'src/app/OtherTabNotice.test.tsx',
   'src/news/screens.test.tsx',
-  'src/news/ItemNews.test.tsx',
+  'src/news/ArticleCard.test.tsx',
   'src/news/Rating.test.tsx',
   'src/news/Article.test.tsx',
   'src/ui/AppHeaderBar.test.tsx',
-  'src/ui/CustomButton.test.tsx',
+  'src/ui/Button.test.tsx',
   'src/ui/CustomInput.test.tsx',
 ];
 // The phone side of the platform facilities, with the phone libraries faked at their boundary.

@@ -82,6 +82,9 @@ describe('every screen has an address', () => {
 
       await page.goto(new URL('article/no-such-article', system.url).href);
       await throughSplash(page, () => page.getByText('This article cannot be found').waitFor({ timeout: 20_000 }));
+      await press(page.getByRole('button', { name: 'Back to the news' }));
+      await page.getByRole('tab', { name: 'DealBook' }).waitFor();
+      await expect.poll(() => pathOf(page)).toBe('/');
       expect(app.pageErrors).toEqual([]);
     } finally {
       await app.close();

@@ -129,7 +129,8 @@ export function libraryJourney(store: string, env: () => Record<string, string> 
     await third.evaluate(() => caches.delete('pelwick-pictures'));
     await third.context().setOffline(true);
     await third.reload();
-    await openStarred(third);
+    // A reload comes back to the screen it was on: Starred, after the splash.
+    await entry(third, two).waitFor({ timeout: 20_000 });
     await press(entry(third, two).getByRole('link', { name: two }));
     await third.getByRole('heading', { name: two }).waitFor({ timeout: 15_000 });
     await expect

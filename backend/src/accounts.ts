@@ -1,8 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 
+import {
+  MAX_EMAIL,
+  MAX_PASSWORD,
+  sessionRequest,
+  signInRequest,
+  signUpRequest,
+  updateProfileRequest,
+} from '../../protocol/requests';
 import type { BackendContext } from './context';
-import { accountId, HttpFailure, notificationWish, parseBody } from './failures';
+import { HttpFailure, parseBody } from './failures';
 import { tooManyRequests } from './rateLimit';
 import { hashPassword, newSessionSecret, sha256Hex, verifyPassword } from './secrets';
 import {
@@ -23,7 +30,7 @@ import { clientKey } from './clientAddress';
 import { BUSY_MESSAGE } from './hashQueue';
 import { deleteLibraryJob } from './libraryStore';
 import { get, hasNul, isUniqueViolation, run, type Job } from './store';
-import { EMAIL_MAX_LENGTH, isEmailAddress, NAME_MAX_LENGTH } from '../../protocol/accountRules';
+import { isEmailAddress } from '../../protocol/accountRules';
 
 export const ACCOUNT_MESSAGES = {
   invalidCredentials: 'Invalid email or password',
@@ -43,28 +50,10 @@ export const ACCOUNT_MESSAGES = {
   tooManySignUps: (wait: string) => `Too many new accounts from this address. Try again in ${wait}.`,
 } as const;
 
-// The app's limit, so that a name saved here always fits the app's forms.
-const MAX_NAME = NAME_MAX_LENGTH;
-const MAX_EMAIL = EMAIL_MAX_LENGTH;
-const MAX_PASSWORD = 1024;
-
-const secretField = z.string().max(MAX_PASSWORD);
-/** Absent, null or the app's text "null" all leave the stored wish as it is. */
-const optionalWish = z.union([notificationWish, z.null(), z.literal('null')]).optional();
-
-const signUpBody = z.object({
-  name: z.string().max(MAX_NAME),
-  email: z.string().max(MAX_EMAIL + 10),
-  password: z.string().min(1).max(MAX_PASSWORD),
-  recieve_notifications: optionalWish,
-});
-
-const signInBody = z.object({
-  email: z.string().max(MAX_PASSWORD),
-  password: z.string().max(MAX_PASSWORD),
-});
-
-const sessionBody = z.object({ id: accountId, password: secretField });
+// The bodies' shapes are the protocol's, shared with the app.
+const signUpBody = signUpRequest;
+const signInBody = signInRequest;
+const sessionBody = sessionRequest;
 
 /** The body of a session request when it is plainly valid, as the app sends it; else null for the schema to explain. */
 function wellFormedSession(body: unknown): { id: number; password: string } | null {
@@ -76,14 +65,7 @@ function wellFormedSession(body: unknown): { id: number; password: string } | nu
   return null;
 }
 
-const updateBody = z.object({
-  id: accountId,
-  password: secretField,
-  name: z.string().max(MAX_NAME).optional(),
-  email: z.string().max(MAX_EMAIL + 10).optional(),
-  recieve_notifications: optionalWish,
-  status: z.union([z.number(), z.string(), z.null()]).optional(),
-});
+const updateBody = updateProfileRequest;
 
 // C0 and C1 controls (NUL, ESC, DEL, ...) and the line and paragraph separators.
 const CONTROL = /[\p{Cc}\u2028\u2029]/u;

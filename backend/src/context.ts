@@ -1,6 +1,6 @@
 import type { HashQueue } from './hashQueue';
-import type { Refusals } from './refusals';
 import type { RateLimiter } from './rateLimit';
+import type { Refusals } from './refusals';
 import type { ScryptParams } from './secrets';
 import type { SessionLookup } from './sessionBatch';
 import type { SessionCache } from './sessionCache';

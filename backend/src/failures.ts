@@ -112,14 +112,5 @@ export function parseBody<T extends z.ZodType>(schema: T, body: unknown): z.outp
   return result.data;
 }
 
-/** "id" as the app sends it: a number, or a text of digits. */
-export const accountId = z.union([
-  z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER),
-  z
-    .string()
-    .regex(/^\d{1,15}$/, { error: '"id" must be a whole number.' })
-    .transform(Number),
-]);
-
-/** The app sends its notification wish as 1, 0, "1" or "0". */
-export const notificationWish = z.union([z.literal([0, 1]), z.literal(['0', '1']).transform(Number), z.boolean().transform(Number)]);
+/** The id and wish shapes are the protocol's; the routes import them from here. */
+export { accountId, notificationWish } from '../../protocol/requests';

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 
+import { MAX_NEWS_ID, ratingRequest } from '../../protocol/requests';
 import type { BackendContext } from './context';
 import { HttpFailure, parseBody } from './failures';
 import { limitJob, tooManyRequests } from './rateLimit';
@@ -16,12 +16,7 @@ export const NEWS_MESSAGES = {
   tooManyRatings: (wait: string) => `Too many ratings. Try again in ${wait}.`,
 } as const;
 
-const MAX_NEWS_ID = 200;
-
-const ratingBody = z.object({
-  news_id: z.string().min(1).max(MAX_NEWS_ID),
-  rating: z.unknown(),
-});
+const ratingBody = ratingRequest;
 
 export function isHalfStep(rating: unknown): rating is number {
   return typeof rating === 'number' && Number.isFinite(rating) && rating >= 1 && rating <= 5 && Number.isInteger(rating * 2);

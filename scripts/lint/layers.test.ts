@@ -38,12 +38,17 @@ function writeFiles(root: string, files: Record<string, string>): void {
   }
 }
 
+// First, before any probe file is in the tree.
+test('the tree has no import cycle, between files or between folders', () => {
+  expect(importCycles(repo)).toEqual([]);
+});
+
 describe('the layer rules', () => {
   test.each([
     ['platform', 'news', "import { titleOf } from '../news/article';\nexport const t = titleOf;\n"],
     ['platform', 'the core beyond its log', "import { Utils } from '../core/Utils';\nexport const u = Utils;\n"],
     ['core', 'ui', "import { colors } from '../ui/colors';\nexport const c = colors;\n"],
-    ['ui', 'app', "import { APP_TITLE } from '../app/MyApp';\nexport const t = APP_TITLE;\n"],
+    ['ui', 'app', "import { APP_TITLE } from '../app/App';\nexport const t = APP_TITLE;\n"],
     ['news', 'app', "import { pathOf } from '../app/addresses';\nexport const p = pathOf;\n"],
   ])('%s importing %s fails the lint', async (layer, _what, code) => {
     expect(await ruleIds(layer, code)).toContain('import/no-restricted-paths');
@@ -81,7 +86,7 @@ describe('import cycles', () => {
     return root;
   }
 
-  test('the cycle check sees cycles through type imports and between folders, and the tree has none', () => {
+  test('the cycle check sees cycles through type imports and between folders', () => {
     const typeCycle = fixture({
       'backend/src/context.ts': "import type { Limits } from './server';\nexport type Context = { limits: Limits };\n",
       'backend/src/server.ts': "import type { Context } from './context';\nexport type Limits = { n: number };\nexport const make = (c: Context) => c;\n",
@@ -100,6 +105,5 @@ describe('import cycles', () => {
     });
     expect(importCycles(folderCycle)).toEqual(['folders of src: auth -> news']);
 
-    expect(importCycles(repo)).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { storeTab as defaultStoreTab, type StoreTab } from '../platform/storeTab';
 import { colors } from '../ui/colors';
-import { CustomButton } from '../ui/components/CustomButton';
+import { Button } from '../ui/Button';
 import { GARAMOND } from '../ui/fonts';
 
 export const OTHER_TAB_TEXT = 'Pelwick is open in another tab';
@@ -28,7 +28,7 @@ export function OtherTabNotice({ storeTab = defaultStoreTab }: { storeTab?: Stor
         <Text style={styles.text} role="heading">
           {OTHER_TAB_TEXT}
         </Text>
-        <CustomButton onClick={() => storeTab.useHere()} child={USE_HERE_TEXT} width={200} textColor={colors.lightGrey} />
+        <Button onClick={() => storeTab.useHere()} child={USE_HERE_TEXT} width={200} textColor={colors.lightGrey} />
         {/* A background tab the browser has frozen answers only once the reader returns to it. */}
         <Text style={[styles.waiting, !claiming && styles.hidden]} aria-live="polite">
           {claiming ? WAITING_TEXT : ''}

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { AppNavigator } from '../core/navigationTypes';
 import { colors } from '../ui/colors';
-import { CustomButton } from '../ui/components/CustomButton';
+import { Button } from '../ui/Button';
 
 export const SCREEN_UNAVAILABLE = 'This screen cannot be shown';
 
@@ -15,12 +15,12 @@ export function ScreenFailed({ navigator, retry }: { navigator: AppNavigator; re
       <Text style={styles.text} accessibilityRole="header">
         {SCREEN_UNAVAILABLE}
       </Text>
-      <CustomButton child="Try again" width={BUTTON_WIDTH} textColor={colors.white} onClick={retry} />
-      <CustomButton
+      <Button child="Try again" width={BUTTON_WIDTH} textColor={colors.white} onClick={retry} />
+      <Button
         child="Home"
         width={BUTTON_WIDTH}
         textColor={colors.white}
-        onClick={() => navigator.pushAndRemoveAll('MyHomePage', {})}
+        onClick={() => navigator.pushAndRemoveAll('Home', {})}
       />
     </View>
   );

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, expect, jest, test } from '@jest/globals';
 import { act, render, screen } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
 
+import { openingPathFor } from './routes';
 import { goToStartup, SplashScreen } from './SplashScreen';
-import { splashAddress } from './startAddress';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -42,7 +42,7 @@ test.each([
   [1200, 3800],
   [7000, 0],
   [-50, 5000],
-])('a splash already up for %i ms opens the screens %i ms later', (shownForMs, wait) => {
+])('a splash already up for %i ms hands over %i ms later', (shownForMs, wait) => {
   const open = jest.fn();
   goToStartup(open, shownForMs);
   if (wait > 0) {
@@ -54,11 +54,15 @@ test.each([
 });
 
 test.each<[string | undefined, 'starred' | undefined, string]>([
-  [undefined, 'starred', '/starred'],
   ['/', 'starred', '/starred'],
-  ['/article/7', 'starred', '/article/7'],
-  ['/news/Science', undefined, '/news/Science'],
+  [undefined, 'starred', '/starred'],
+  ['/', undefined, '/'],
   [undefined, undefined, '/'],
-])('the splash opened at %s with the shortcut %s opens %s', (next, shortcut, address) => {
-  expect(splashAddress(next, shortcut)).toBe(address);
+  ['/article/5', 'starred', '/article/5'],
+  ['/news/Science', undefined, '/news/Science'],
+])('opened at %s with the shortcut %s, the splash opens %s', (next, shortcut, path) => {
+  const open = jest.fn();
+  goToStartup(open, 0, shortcut);
+  jest.advanceTimersByTime(5000);
+  expect(openingPathFor(next, open.mock.calls[0][0] as 'starred' | undefined)).toBe(path);
 });

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { launchShortcuts, type LaunchShortcut } from '../platform/launchShortcut';
 import { pageSplash } from '../platform/pageSplash';
 
 export const SPLASH_MS = 5000;
@@ -8,19 +9,23 @@ export const SPLASH_MS = 5000;
 /**
  * Five seconds after the splash first appeared, runs `open`: the screens the reader asked for
  * replace the splash on top. `shownForMs` is how long it has been up already (the web page draws
- * it before the app starts).
+ * it before the app starts); `shortcut` is the launcher shortcut the app was started from.
  */
-export function goToStartup(open: () => void, shownForMs = 0): ReturnType<typeof setTimeout> {
+export function goToStartup(
+  open: (shortcut: LaunchShortcut | undefined) => void,
+  shownForMs = 0,
+  shortcut: LaunchShortcut | undefined = undefined,
+): ReturnType<typeof setTimeout> {
   const wait = Math.min(SPLASH_MS, Math.max(0, SPLASH_MS - shownForMs));
-  return setTimeout(open, wait);
+  return setTimeout(() => open(shortcut), wait);
 }
 
-export function SplashScreen({ open }: { open: () => void }) {
+export function SplashScreen({ open }: { open: (shortcut: LaunchShortcut | undefined) => void }) {
   // Chosen once: the page's own picture is gone after the hand-over.
   const [picture] = useState(() => pageSplash.picture() ?? require('../../assets/splash_screen.jpg'));
   // Started once when the screen is created and never cancelled.
   useEffect(() => {
-    goToStartup(open, pageSplash.shownForMs());
+    goToStartup(open, pageSplash.shownForMs(), launchShortcuts.requested());
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

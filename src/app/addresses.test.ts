@@ -3,12 +3,12 @@ import { describe, expect, test } from '@jest/globals';
 import { pathOf, pathOfUrl, routesOf, stateOfPath } from './addresses';
 import type { ScreenRoute } from '../core/navigationTypes';
 
-const home: ScreenRoute = { name: 'MyHomePage', params: {} };
+const home: ScreenRoute = { name: 'Home', params: {} };
 
 describe('addresses', () => {
   test.each<[string, ScreenRoute[]]>([
     ['/', [home]],
-    ['/news/Science', [{ name: 'MyHomePage', params: { category: 'Science' } }]],
+    ['/news/Science', [{ name: 'Home', params: { category: 'Science' } }]],
     ['/article/nyt%3A%2F%2Farticle%2F5', [home, { name: 'Article', params: { id: 'nyt://article/5' } }]],
     ['/article/abc/rate', [home, { name: 'Rating', params: { newsId: 'abc' } }]],
     ['/starred', [home, { name: 'Starred', params: {} }]],
@@ -53,7 +53,7 @@ describe('addresses', () => {
     expect(stateOfPath('/article/9')).toEqual({
       index: 1,
       routes: [
-        { name: 'MyHomePage', params: {} },
+        { name: 'Home', params: {} },
         { name: 'Article', params: { id: '9' } },
       ],
     });

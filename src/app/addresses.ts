@@ -24,7 +24,7 @@ export function pathOf(route: ScreenRoute): string {
     case 'Splash':
       // The splash keeps the address it was opened at until it hands over.
       return route.params?.next ?? '/';
-    case 'MyHomePage':
+    case 'Home':
       return route.params?.category === undefined ? '/' : `/news/${part(route.params.category)}`;
     case 'Starred':
       return '/starred';
@@ -58,11 +58,11 @@ function segmentsOf(path: string): string[] | undefined {
  * that cannot be read, opens the home screen.
  */
 export function routesOf(path: string): ScreenRoute[] {
-  const home: ScreenRoute = { name: 'MyHomePage', params: {} };
+  const home: ScreenRoute = { name: 'Home', params: {} };
   const [first, second, third, ...rest] = segmentsOf(path) ?? [];
   if (rest.length > 0) return [home];
   if (first === 'news' && second !== undefined && third === undefined) {
-    return [{ name: 'MyHomePage', params: { category: second } }];
+    return [{ name: 'Home', params: { category: second } }];
   }
   if (first === 'article' && second !== undefined) {
     if (third === undefined) return [home, { name: 'Article', params: { id: second } }];

@@ -22,9 +22,9 @@ jest.mock('../library/startLibrarySync', () => ({ startLibrarySync: jest.fn() })
 jest.mock('../core/globalUtils', () => ({
   getUtils: jest.fn(() => void mockSteps.push('utils')),
 }));
-jest.mock('./MyApp', () => {
+jest.mock('./App', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { MyApp: () => <Text>the root</Text> };
+  return { App: () => <Text>the root</Text> };
 });
 
 type Main = typeof import('./main');

@@ -1,7 +1,7 @@
 import { createElement, Fragment, startTransition, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { MyApp } from './MyApp';
+import { App } from './App';
 import { OtherTabNotice, useCoveredByOtherTab } from './OtherTabNotice';
 import { initializeService } from '../background/service';
 import { log } from '../core/log';
@@ -67,7 +67,7 @@ function subscribeReady(listener: () => void): () => void {
 
 /**
  * Phones need the root component registered as the bundle loads, so the registered root stays
- * black until `main` reaches its last step and then runs `MyApp`. In a browser tab that does not
+ * black until `main` reaches its last step and then runs `App`. In a browser tab that does not
  * hold the starred store, a notice covers the app (which stays mounted, so a hand-over keeps it as it was).
  */
 export function Root() {
@@ -83,7 +83,7 @@ export function Root() {
   }, []);
   const covered = useCoveredByOtherTab();
   const app = isReady
-    ? createElement(MyApp, { key: 'app' })
+    ? createElement(App, { key: 'app' })
     : createElement(View, { key: 'app', style: { flex: 1, backgroundColor: '#000000' } });
   return createElement(Fragment, null, app, covered ? createElement(OtherTabNotice, { key: 'notice' }) : null);
 }

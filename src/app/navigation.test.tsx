@@ -54,7 +54,7 @@ describe('the standard transition', () => {
 
 describe('the app navigator on a real stack', () => {
   const Stack = createStackNavigator();
-  const names: ScreenName[] = ['Splash', 'MyHomePage', 'SignIn', 'SignUp', 'Article'];
+  const names: ScreenName[] = ['Splash', 'Home', 'SignIn', 'SignUp', 'Article'];
 
   function renderStack() {
     const ref = createNavigationContainerRef();
@@ -84,22 +84,22 @@ describe('the app navigator on a real stack', () => {
 
   test('the splash pushes the plain home screen on a phone, with the default route, and stays beneath it', () => {
     const { routes, leave } = renderStack();
-    leave([{ name: 'MyHomePage', params: {} }]);
+    leave([{ name: 'Home', params: {} }]);
     expect(routes()).toEqual([
       ['Splash', 'default'],
-      ['MyHomePage', 'default'],
+      ['Home', 'default'],
     ]);
   });
 
   test('an address deeper than home opens its screens above home and the splash, with plain data for params', () => {
     const { routes, leave, params } = renderStack();
     leave([
-      { name: 'MyHomePage', params: { category: 'Science' } },
+      { name: 'Home', params: { category: 'Science' } },
       { name: 'Article', params: { id: 'nyt://article/5' } },
     ]);
     expect(routes()).toEqual([
       ['Splash', 'default'],
-      ['MyHomePage', 'default'],
+      ['Home', 'default'],
       ['Article', 'standard'],
     ]);
     // Params survive being written down and read back: nothing in them but data.
@@ -109,19 +109,19 @@ describe('the app navigator on a real stack', () => {
 
   test('setParams changes what the top screen shows, in place', () => {
     const { routes, step, leave, params } = renderStack();
-    leave([{ name: 'MyHomePage', params: {} }]);
-    step((nav) => nav.setParams<'MyHomePage'>({ category: 'Politics' }));
+    leave([{ name: 'Home', params: {} }]);
+    step((nav) => nav.setParams<'Home'>({ category: 'Politics' }));
     expect(routes()).toHaveLength(2);
     expect(params()[1]).toMatchObject({ category: 'Politics' });
   });
 
   test('push puts screens on top with the route they ask for; pop closes the top one only', () => {
     const { routes, step } = renderStack();
-    step((nav) => nav.push('MyHomePage', {}, 'default'));
+    step((nav) => nav.push('Home', {}, 'default'));
     step((nav) => nav.push('SignIn', {}));
     expect(routes()).toEqual([
       ['Splash', 'default'],
-      ['MyHomePage', 'default'],
+      ['Home', 'default'],
       ['SignIn', 'standard'],
     ]);
     step((nav) => nav.pop());
@@ -132,12 +132,12 @@ describe('the app navigator on a real stack', () => {
 
   test('pushAndRemoveAll leaves the new screen alone on the stack, opened with the standard slide', async () => {
     const { routes, step } = renderStack();
-    step((nav) => nav.push('MyHomePage', {}, 'default'));
+    step((nav) => nav.push('Home', {}, 'default'));
     step((nav) => nav.push('SignUp', {}));
-    step((nav) => nav.pushAndRemoveAll('MyHomePage', {}));
-    expect(routes()).toEqual([['MyHomePage', 'standard']]);
+    step((nav) => nav.pushAndRemoveAll('Home', {}));
+    expect(routes()).toEqual([['Home', 'standard']]);
     step((nav) => nav.pop());
-    expect(routes()).toEqual([['MyHomePage', 'standard']]);
+    expect(routes()).toEqual([['Home', 'standard']]);
     // Twice in a row still gives one route, with a key of its own.
     step((nav) => nav.pushAndRemoveAll('SignIn', {}));
     expect(routes()).toEqual([['SignIn', 'standard']]);
@@ -146,22 +146,22 @@ describe('the app navigator on a real stack', () => {
 
   test('openAboveHome leaves the home screen with the new screen above it; Back then leads home', async () => {
     const { routes, step } = renderStack();
-    step((nav) => nav.push('MyHomePage', {}, 'default'));
+    step((nav) => nav.push('Home', {}, 'default'));
     step((nav) => nav.push('SignUp', {}));
     step((nav) => nav.openAboveHome('SignIn', {}));
     expect(routes()).toEqual([
-      ['MyHomePage', 'standard'],
+      ['Home', 'standard'],
       ['SignIn', 'standard'],
     ]);
     step((nav) => nav.pop());
-    expect(routes()).toEqual([['MyHomePage', 'standard']]);
-    expect(await screen.findByText('page MyHomePage')).toBeTruthy();
+    expect(routes()).toEqual([['Home', 'standard']]);
+    expect(await screen.findByText('page Home')).toBeTruthy();
   });
 
   test('the home screen cannot be swiped back to what lies below it', () => {
     const route = (name: ScreenName, routeKind: 'standard' | 'default') => ({ key: name, name, params: { routeKind } });
-    expect(screenOptions({ route: route('MyHomePage', 'default') }).gestureEnabled).toBe(false);
-    expect(screenOptions({ route: route('MyHomePage', 'standard') }).gestureEnabled).toBe(false);
+    expect(screenOptions({ route: route('Home', 'default') }).gestureEnabled).toBe(false);
+    expect(screenOptions({ route: route('Home', 'standard') }).gestureEnabled).toBe(false);
     expect(screenOptions({ route: route('SignIn', 'standard') })).toMatchObject({ headerShown: false, gestureEnabled: true });
   });
 });

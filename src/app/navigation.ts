@@ -54,7 +54,7 @@ export function screenOptions({ route }: { route: RouteProp<ParamListBase> }): S
     cardStyle: { backgroundColor: '#000000' },
     ...optionsFor((route.params as { routeKind?: RouteKind } | undefined)?.routeKind),
     // The home screen is left only by ending the app, never by swiping back to the splash.
-    ...(route.name === 'MyHomePage' ? { gestureEnabled: false } : {}),
+    ...(route.name === 'Home' ? { gestureEnabled: false } : {}),
   };
 }
 
@@ -74,7 +74,7 @@ export function makeAppNavigator(navigation: NavigationProp<ParamListBase>): App
       );
     },
     openAboveHome(screen, params) {
-      const home = newRoute('MyHomePage', { routeKind: 'standard' });
+      const home = newRoute('Home', { routeKind: 'standard' });
       navigation.dispatch((state) =>
         CommonActions.reset({ ...state, routes: [home, newRoute(screen, { ...params, routeKind: 'standard' })], index: 1 }),
       );
@@ -96,15 +96,15 @@ export function makeAppNavigator(navigation: NavigationProp<ParamListBase>): App
  */
 export function leaveSplash(navigation: NavigationProp<ParamListBase>, routes: readonly ScreenRoute[]): void {
   const [first, ...above] = routes;
-  const plainHome = routes.length === 1 && first?.name === 'MyHomePage' && first.params?.category === undefined;
+  const plainHome = routes.length === 1 && first?.name === 'Home' && first.params?.category === undefined;
   if (plainHome && Platform.OS !== 'web') {
-    navigation.dispatch(StackActions.push('MyHomePage', { routeKind: 'default' }));
+    navigation.dispatch(StackActions.push('Home', { routeKind: 'default' }));
     return;
   }
   navigation.dispatch((state) => {
     const splash = state.routes[0];
     const opened = [
-      { name: first?.name ?? 'MyHomePage', params: { ...first?.params, routeKind: 'default' as RouteKind } },
+      { name: first?.name ?? 'Home', params: { ...first?.params, routeKind: 'default' as RouteKind } },
       ...above.map((route) => ({ name: route.name, params: { ...route.params, routeKind: 'standard' as RouteKind } })),
     ];
     // No stack key, so the history sees a new stack and replaces its entry; the splash keeps its

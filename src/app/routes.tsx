@@ -7,12 +7,12 @@ import { leaveSplash, makeAppNavigator } from './navigation';
 import { ScreenFailed } from './ScreenFailed';
 import { useScreenFocus } from './screenFocus';
 import { SplashScreen } from './SplashScreen';
-import { screensToOpen, splashAddress } from './startAddress';
+import { screensToOpen } from './startAddress';
 import type { RouteParams, ScreenName, ScreenProps } from '../core/navigationTypes';
 import { useUtils } from '../core/services';
 import { log } from '../core/log';
-import { launchShortcuts } from '../platform/launchShortcut';
-import { MyHomePage } from '../news/MyHomePage';
+import { HomeScreen } from '../news/HomeScreen';
+import type { LaunchShortcut } from '../platform/launchShortcut';
 import { webA11y } from '../ui/webA11y';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 
@@ -36,11 +36,17 @@ const LogoutConfirmation = lazyScreen(() =>
 );
 const DeleteAccount = lazyScreen(() => import('../auth/DeleteAccount').then((m) => m.DeleteAccount as AnyScreen));
 
+/** The address the splash opens: the one it was opened at; for plain home, the launcher shortcut's. */
+export function openingPathFor(next: string | undefined, shortcut: LaunchShortcut | undefined): string {
+  const path = next ?? '/';
+  return shortcut === 'starred' && path === '/' ? '/starred' : path;
+}
+
 /** The splash, which opens the screens of the address it was opened at. */
 function Splash({ next, utils }: ScreenProps<'Splash'>) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const open = () => {
-    screensToOpen(splashAddress(next, launchShortcuts.requested()), utils)
+  const open = (shortcut: LaunchShortcut | undefined) => {
+    screensToOpen(openingPathFor(next, shortcut), utils)
       .catch((error: unknown) => {
         log.warn('could not open the address', error);
         return screensToOpen('/', utils);
@@ -52,7 +58,7 @@ function Splash({ next, utils }: ScreenProps<'Splash'>) {
 
 export const screens: Record<ScreenName, AnyScreen> = {
   Splash: Splash as AnyScreen,
-  MyHomePage: MyHomePage as AnyScreen,
+  Home: HomeScreen as AnyScreen,
   Starred,
   Search,
   Rating,
@@ -74,7 +80,7 @@ export function withRoute(Screen: AnyScreen) {
     const root = useRef<View>(null);
     useScreenFocus(root, navigation);
     // The other screens' code comes in the background once the home screen is up.
-    useEffect(() => (route.name === 'MyHomePage' ? preloadLazyScreens(PRELOAD_AFTER_MS) : undefined), [route.name]);
+    useEffect(() => (route.name === 'Home' ? preloadLazyScreens(PRELOAD_AFTER_MS) : undefined), [route.name]);
     // A screen beneath the top one is out of reach of the keyboard and of screen readers.
     const covered = !useIsFocused();
     // A screen that fails to draw shows its own quiet failure; the app and the stack go on.

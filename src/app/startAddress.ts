@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { Linking, Platform } from 'react-native';
 
 import { pathOfUrl, routesOf } from './addresses';
-import type { LaunchShortcut } from '../platform/launchShortcut';
 import type { AppUser } from '../core/AppUser';
 import type { ScreenName, ScreenRoute } from '../core/navigationTypes';
 import { getUserSession } from '../core/session';
@@ -50,13 +49,4 @@ export function useOpeningPath(): string | undefined {
     };
   }, [path]);
   return path;
-}
-
-/**
- * The address the splash opens: the one it was opened at; a launcher shortcut to Starred on a
- * plain start opens Starred above home, as its tab would, so Back leads home.
- */
-export function splashAddress(next: string | undefined, shortcut: LaunchShortcut | undefined): string {
-  const asked = next ?? '/';
-  return asked === '/' && shortcut === 'starred' ? '/starred' : asked;
 }

@@ -40,6 +40,6 @@ export abstract class AccountFormState {
   }
 
   protected openHomeAlone(): void {
-    this.navigator.pushAndRemoveAll('MyHomePage', {});
+    this.navigator.pushAndRemoveAll('Home', {});
   }
 }

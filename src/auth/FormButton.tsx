@@ -1,9 +1,9 @@
 import { colors } from '../ui/colors';
-import { CustomButton } from '../ui/components/CustomButton';
+import { Button } from '../ui/Button';
 
 /** The sign-in and sign-up forms' button: white label on the dark grey push button. */
 export function FormButton({ label, width, onPress }: { label: string; width: number; onPress: () => void }) {
   return (
-    <CustomButton child={label} width={width} textColor={colors.white} backgroundColor={colors.darkGrey} onClick={onPress} />
+    <Button child={label} width={width} textColor={colors.white} backgroundColor={colors.darkGrey} onClick={onPress} />
   );
 }

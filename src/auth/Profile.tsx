@@ -7,7 +7,7 @@ import { Constants } from '../ui/Constants';
 import { CustomInput } from '../ui/CustomInput';
 import { colors } from '../ui/colors';
 import { ScreenTitle } from '../ui/ScreenTitle';
-import { CustomButton } from '../ui/components/CustomButton';
+import { Button } from '../ui/Button';
 import { elmessiri, garamond } from '../ui/fonts';
 import { useScreenSize } from '../ui/screenSize';
 import { AccountTopBar } from './AccountTopBar';
@@ -77,7 +77,7 @@ export function Profile({ utils, navigator }: ScreenProps<'Profile'>) {
           {Constants.GAP}
           {Constants.GAP}
           {button.kind === 'save' ? (
-            <CustomButton
+            <Button
               child="Save"
               width={width}
               textColor={colors.lightGrey}
@@ -93,7 +93,7 @@ export function Profile({ utils, navigator }: ScreenProps<'Profile'>) {
           {Constants.GAP}
           {Constants.GAP}
           {Constants.GAP}
-          <CustomButton
+          <Button
             child={<Text style={styles.deleteLabel}>Delete your account</Text>}
             accessibilityLabel="Delete your account"
             width={width}

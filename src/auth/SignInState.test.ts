@@ -54,7 +54,7 @@ test('sends the typed address and password as typed, then opens the home screen 
   expect(backend.sent('auth/sign-in')).toEqual([
     { id: 0, name: '', status: 1, email: 'ann@example.com ', password: '   ', recieve_notifications: 0 },
   ]);
-  expect(navigator.steps).toEqual([{ action: 'pushAndRemoveAll', screen: 'MyHomePage', params: {} }]);
+  expect(navigator.steps).toEqual([{ action: 'pushAndRemoveAll', screen: 'Home', params: {} }]);
   expect(utils.user.id).toBe(42);
 });
 
@@ -77,7 +77,7 @@ test('no connection shows one "could not reach" toast; pressing again tries agai
 
   await state.SignIn();
   expect(backend.sent('auth/sign-in')).toHaveLength(2);
-  expect(navigator.steps).toEqual([{ action: 'pushAndRemoveAll', screen: 'MyHomePage', params: {} }]);
+  expect(navigator.steps).toEqual([{ action: 'pushAndRemoveAll', screen: 'Home', params: {} }]);
 });
 
 test('two quick presses show the wait toast twice and send two requests', async () => {
@@ -99,7 +99,7 @@ test('the back arrow returns to the screen below, and "Skip" goes home without s
   const { backend, navigator, state } = setUp('', '');
   state.back();
   state.Skip();
-  expect(navigator.steps).toEqual([{ action: 'pop' }, { action: 'pushAndRemoveAll', screen: 'MyHomePage', params: {} }]);
+  expect(navigator.steps).toEqual([{ action: 'pop' }, { action: 'pushAndRemoveAll', screen: 'Home', params: {} }]);
   expect(backend.requests).toEqual([]);
 });
 

@@ -78,7 +78,7 @@ describe('signing up', () => {
     expect(backend.sent('auth/sign-up')).toEqual([
       { id: 0, name: 'Ann  Reader15ch', status: 1, email: 'ann@example.com', password: 'pw-Secret-9', recieve_notifications: 0 },
     ]);
-    expect(navigator.steps).toEqual([{ action: 'pushAndRemoveAll', screen: 'MyHomePage', params: {} }]);
+    expect(navigator.steps).toEqual([{ action: 'pushAndRemoveAll', screen: 'Home', params: {} }]);
     expect(utils.user.id).toBe(9);
     await settle();
     expect(JSON.parse(store.entries.get('user')!)).toMatchObject({ id: 9, password: 'session-1' });
@@ -108,7 +108,7 @@ describe('signing up', () => {
 
     backend.answer('auth/sign-up', 200, { user: makeUserJson({ id: 3 }) });
     await state.SignUp();
-    expect(navigator.steps).toEqual([{ action: 'pushAndRemoveAll', screen: 'MyHomePage', params: {} }]);
+    expect(navigator.steps).toEqual([{ action: 'pushAndRemoveAll', screen: 'Home', params: {} }]);
   });
 });
 
@@ -118,7 +118,7 @@ describe('the links', () => {
     const before = utils.user;
     state.Skip();
     await settle();
-    expect(navigator.steps).toEqual([{ action: 'pushAndRemoveAll', screen: 'MyHomePage', params: {} }]);
+    expect(navigator.steps).toEqual([{ action: 'pushAndRemoveAll', screen: 'Home', params: {} }]);
     expect(toasts).toEqual([]);
     expect(backend.requests).toEqual([]);
     expect(utils.user).toBe(before);

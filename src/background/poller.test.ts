@@ -58,7 +58,7 @@ function load(replies: (Scripted | Error)[] = []) {
   const storeUser = (user: JsonMap) => store.entries.set('user', JSON.stringify(user));
   // The news endpoint: each category's articles, answered with an ETag, 304 when it matches.
   const news = new Map<string, JsonMap[]>(NEWS_CATEGORIES.map((category) => [category, [newsDoc(`${category}-1`, 'First')]]));
-  const get = jest.spyOn(Api.prototype, 'GET').mockImplementation(async (address: string, _signal?: AbortSignal, headers?: Record<string, string>): Promise<Reply> => {
+  const get = jest.spyOn(Api.prototype, 'GET').mockImplementation(async (address: string, headers?: Record<string, string>): Promise<Reply> => {
     const category = decodeURIComponent(address.slice(address.lastIndexOf('/') + 1));
     const body = JSON.stringify({ response: { docs: news.get(category) ?? [] } });
     const etag = `"${body.length}-${[...body].reduce((h, c) => (h * 31 + c.charCodeAt(0)) >>> 0, 7)}"`;
@@ -235,7 +235,7 @@ test('the first tick comes after 10 s and only records; a minute of unchanged ne
   // After the first look, every request asks with the validator it was given.
   const conditional = ctx.get.mock.calls.slice(NEWS_CATEGORIES.length);
   expect(conditional).toHaveLength(6 * NEWS_CATEGORIES.length);
-  expect(conditional.every(([, , headers]) => headers?.['If-None-Match'] !== undefined)).toBe(true);
+  expect(conditional.every(([, headers]) => headers?.['If-None-Match'] !== undefined)).toBe(true);
   expect(ctx.get.mock.calls.some(([address]) => address.endsWith('/Other'))).toBe(false);
 });
 

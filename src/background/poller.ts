@@ -23,11 +23,7 @@ const NO_NEWS_CATEGORY = 'Other';
 const watch = new NewsWatch({
   categories: () => getServiceUtils().categories.filter((category) => category !== NO_NEWS_CATEGORY),
   fetch: (category, etag) =>
-    getServiceUtils().api.GET(
-      backendBaseAddress() + 'news/all-news/' + category,
-      undefined,
-      etag === undefined ? undefined : { 'If-None-Match': etag },
-    ),
+    getServiceUtils().api.GET(backendBaseAddress() + 'news/all-news/' + category, etag === undefined ? undefined : { 'If-None-Match': etag }),
   store: secureStore,
 });
 

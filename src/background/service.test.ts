@@ -76,7 +76,7 @@ describe('initializeService', () => {
   test('the service channel has the documented properties', () => {
     expect(SERVICE_CHANNEL).toEqual({
       id: 'my_foreground',
-      name: 'MY FOREGROUND SERVICE',
+      name: 'News checks',
       description: 'This channel is used for important notifications.',
       importance: 4,
       showBadge: true,

@@ -15,7 +15,7 @@ export { startRealTimeNotifications } from './poller';
 
 export const SERVICE_CHANNEL: Readonly<AndroidNotificationChannel> = Object.freeze({
   id: 'my_foreground',
-  name: 'MY FOREGROUND SERVICE',
+  name: 'News checks',
   description: 'This channel is used for important notifications.',
   importance: 4,
   showBadge: true,

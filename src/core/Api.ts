@@ -23,8 +23,8 @@ export class Api {
     this.timeoutMs = options.timeoutMs;
   }
 
-  /** `signal` cancels the request: its reply is of no use any more. `headers` for a conditional request (If-None-Match). */
-  GET(address: string, signal?: AbortSignal, headers?: Record<string, string>): Promise<Reply> {
+  /** `headers` for a conditional request (If-None-Match); `signal` gives up a reply of no use any more. */
+  GET(address: string, headers?: Record<string, string>, signal?: AbortSignal): Promise<Reply> {
     return send(address, headers ? { headers } : {}, this.timeoutMs ?? requestTimeoutMs(), signal);
   }
 

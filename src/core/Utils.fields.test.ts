@@ -58,27 +58,6 @@ describe('a new Utils', () => {
   });
 });
 
-describe('the scaffold key', () => {
-  const makeUtils = () => new Utils({ openDatabase: () => new Promise<StarredDatabase>(() => {}) });
-
-  test('the first read makes a key and later reads keep it', () => {
-    const utils = makeUtils();
-    const first = utils.scaffoldKey;
-    expect(utils.scaffoldKey).toBe(first);
-  });
-
-  test('GetScaffoldKey makes a new key each call and keeps the latest', () => {
-    const utils = makeUtils();
-    const before = utils.scaffoldKey;
-    const one = utils.GetScaffoldKey();
-    const two = utils.GetScaffoldKey();
-    expect(new Set([before, one, two]).size).toBe(3);
-    expect(utils.scaffoldKey).toBe(two);
-    // Keys are global: another context's object never hands out the same one.
-    expect(makeUtils().GetScaffoldKey()).not.toBe(two);
-  });
-});
-
 test('the global utils is made on first use and then always the same object', () => {
   expect(hasUtils()).toBe(false);
   const utils = getUtils();

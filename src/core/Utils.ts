@@ -16,10 +16,6 @@ import { prepareUserSession } from './session';
 import { starredStore, type StarredDatabase, type StarredNewsRow } from './starredStorePort';
 import { toast } from './toast';
 
-export type ScaffoldKey = string;
-
-let scaffoldKeys = 0;
-
 export interface UtilsOptions {
   /** Opens the starred store of this execution context; the store provided at start-up by default. */
   openDatabase?: () => Promise<StarredDatabase>;
@@ -31,7 +27,6 @@ export interface UtilsOptions {
 
 /** The one service object of an execution context: backend client, store handle, current user, categories. */
 export class Utils {
-  private scaffoldKeyValue: ScaffoldKey | undefined;
   readonly api: Api;
   private dbValue: StarredDatabase | undefined;
   private opening: Promise<StarredDatabase> | undefined;
@@ -51,16 +46,6 @@ export class Utils {
     this.refreshData().catch((error: unknown) => {
       log.warn('could not open the starred store', error);
     });
-  }
-
-  get scaffoldKey(): ScaffoldKey {
-    this.scaffoldKeyValue ??= `scaffold-${++scaffoldKeys}`;
-    return this.scaffoldKeyValue;
-  }
-
-  GetScaffoldKey(): ScaffoldKey {
-    this.scaffoldKeyValue = `scaffold-${++scaffoldKeys}`;
-    return this.scaffoldKeyValue;
   }
 
   /** The open store handle; reading it before the first open has finished fails. */

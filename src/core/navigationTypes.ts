@@ -15,10 +15,10 @@ export type ScreenParams = {
   /** `next`: the address the reader asked for, opened when the splash is done. */
   Splash: { next?: string };
   /** `category`: the tab shown; the first one when absent. */
-  MyHomePage: { category?: string };
+  Home: { category?: string };
   Starred: object;
   Search: object;
-  /** `title`: the article's title, named on the screen; absent when opened from an address. */
+  /** `title`: the article's headline, shown when it came along (not part of the address). */
   Rating: { newsId: string; title?: string };
   /** `id`: the article's "_id", or a key of this run's own for an article without one. */
   Article: { id: string };

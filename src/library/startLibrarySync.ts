@@ -1,5 +1,5 @@
 import { LibrarySync, type SyncSession } from './librarySync';
-import { errorLine } from '../core/log';
+import { log } from '../core/log';
 import { getUtils } from '../core/globalUtils';
 import { getUserSession, onUserSessionChange } from '../core/session';
 import { recordReaderChanges, starredChanged } from '../news/starredStore';
@@ -14,7 +14,7 @@ async function signedIn(): Promise<SyncSession> {
 }
 
 function keepPicture(url: string): void {
-  starredPictures.keep(url).catch((error: unknown) => console.log('could not keep the starred picture: ' + errorLine(error)));
+  starredPictures.keep(url).catch((error: unknown) => log.warn('could not keep the starred picture', error));
 }
 
 /**
@@ -38,7 +38,7 @@ export function startLibrarySync(): LibrarySync {
       await sync.record(db, change.newsId, change.row);
     } catch (error) {
       // The star itself is stored; it reaches the account with the next sign-in's merge.
-      console.log('could not queue the starred change: ' + errorLine(error));
+      log.warn('could not queue the starred change', error);
     }
   });
   onUserSessionChange(() => sync.syncSoon(0));

@@ -1,11 +1,11 @@
-import type { ArticleChange, SyncedArticle, SyncReply } from '../../backend/src/librarySchema';
+import type { ArticleChange, SyncedArticle, SyncReply } from '../../protocol/library';
 import type { Api } from '../core/Api';
 import { isJsonObject, parseJson, type JsonMap, type JsonValue } from '../core/json';
 import { maskText } from '../core/mask';
 import { rememberSecret } from '../core/secrets';
 import { backendBaseAddress } from '../core/settings';
 
-export type { ArticleChange, SyncedArticle, SyncReply } from '../../backend/src/librarySchema';
+export type { ArticleChange, SyncedArticle, SyncReply } from '../../protocol/library';
 
 /** Why a sync gave no reply to apply. */
 export type SyncFailure =

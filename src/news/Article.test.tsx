@@ -14,7 +14,7 @@ import {
   shareContent,
 } from './articleState';
 import { makeArticle, makeNavigator } from './fixtures';
-import { ItemNews } from './ItemNews';
+import { ArticleCard } from './ArticleCard';
 import { RatingState } from './ratingState';
 import type { StarredDatabase } from './starredStore';
 
@@ -117,7 +117,7 @@ describe('the screens', () => {
     const utils = makeUtils();
     const navigator = makeNavigator();
     const article = makeArticle();
-    render(<ItemNews utils={utils} article={article} navigator={navigator} />);
+    render(<ArticleCard utils={utils} article={article} navigator={navigator} />);
     await act(flush);
     fireEvent.press(target('Markets Rally on Rate Hopes'));
     expect(navigator.push).toHaveBeenCalledWith('Article', { id: article._id }, 'standard');
@@ -141,7 +141,7 @@ describe('the screens', () => {
   test('after "Done" is answered with success the chip shows the new rating; a refusal changes nothing', async () => {
     const utils = makeUtils([4, 4.5]);
     const article = makeArticle({ _id: 'rated' });
-    render(<ItemNews utils={utils} article={article} navigator={makeNavigator()} />);
+    render(<ArticleCard utils={utils} article={article} navigator={makeNavigator()} />);
     await act(flush);
     expect(screen.getByText('4.0')).toBeTruthy();
 

@@ -6,14 +6,15 @@ import { authorOf, cardDate, descriptionOf, newsIdOf, pictureAddress, titleOf, t
 import { findArticle, knownArticle } from './articleLookup';
 import { noteOpened } from './cardMarks';
 import { ArticleState } from './articleState';
-import { PictureControls } from './ItemNews';
-import { useItemNewsState } from './itemNewsState';
+import { PictureControls } from './ArticleCard';
+import { useArticleCardState } from './articleCardState';
 import { NewsPicture } from './NewsPicture';
 import { cleanNewsText } from './newsText';
 import { STARRED_CATEGORY } from './homeState';
 import { keptNewsIn } from './keptNews';
 import type { AppNavigator, ScreenProps } from '../core/navigationTypes';
 import type { Utils } from '../core/Utils';
+import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
 import { Constants } from '../ui/Constants';
 import { garamond } from '../ui/fonts';
@@ -66,6 +67,8 @@ export function Article({ utils, navigator, id }: ScreenProps<'Article'>) {
           <Text style={styles.missingText} accessibilityRole="header">
             {ARTICLE_NOT_FOUND}
           </Text>
+          {/* Within a thumb's reach, unlike the arrow at the top. */}
+          <Button child="Back to the news" width={220} textColor={colors.white} onClick={() => navigator.pop()} />
         </View>
       )}
     </View>
@@ -90,7 +93,7 @@ function TopBar({ onBack }: { onBack: () => void }) {
 
 /** The picture large, the whole text, the star, the rating, Share. */
 function ArticlePage({ utils, navigator, article }: { utils: Utils; navigator: AppNavigator; article: NewsArticle }) {
-  const [card, view] = useItemNewsState({ utils, article, navigator });
+  const [card, view] = useArticleCardState({ utils, article, navigator });
   const [state] = useState(() => new ArticleState({ article, navigator }));
   const { width, height } = useWindowDimensions();
   const [measuredWidth, setMeasuredWidth] = useState<number | undefined>(undefined);
@@ -197,6 +200,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.panelGrey,
   },
   actionText: { color: colors.white, fontSize: 16 },
-  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20, gap: 24 },
   missingText: { color: colors.white, fontSize: 18, textAlign: 'center' },
 });

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { AppNavigator } from '../core/navigationTypes';
 import { Utils } from '../core/Utils';
 import { makeNavigator } from './fixtures';
-import { Rating } from './Rating';
+import { Rating, starTypes } from './Rating';
 import { ownRatingsIn } from './ownRatings';
 import { RATING_NOT_SENT, RatingState, clampRating, ratingAtPosition, ratingText } from './ratingState';
 import { MemorySecureStore } from '../core/testing/memorySecureStore';
@@ -243,5 +243,16 @@ describe('the rating screen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(navigator.pop).toHaveBeenCalledTimes(1);
     expect(RateThisNews).not.toHaveBeenCalled();
+  });
+});
+
+describe('the drawn stars', () => {
+  test.each([
+    [0, ['empty', 'empty', 'empty', 'empty', 'empty']],
+    [0.5, ['half', 'empty', 'empty', 'empty', 'empty']],
+    [3.5, ['full', 'full', 'full', 'half', 'empty']],
+    [5, ['full', 'full', 'full', 'full', 'full']],
+  ])('a rating of %d draws %j', (rating, types) => {
+    expect(starTypes(rating)).toEqual(types);
   });
 });

@@ -9,12 +9,11 @@ import {
   type AccessibilityActionEvent,
   type GestureResponderEvent,
 } from 'react-native';
-import StarRating, { type StarIconProps } from 'react-native-star-rating-widget';
 import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg';
 
 import type { ScreenProps } from '../core/navigationTypes';
 import { colors } from '../ui/colors';
-import { ButtonText, CustomButton } from '../ui/fixed/CustomButton';
+import { ButtonText, Button } from '../ui/Button';
 import { garamond } from '../ui/fonts';
 import { webA11y, type WebKeyEvent } from '../ui/webA11y';
 import {
@@ -72,7 +71,7 @@ export function Rating({ utils, navigator, newsId, title }: ScreenProps<'Rating'
         <View style={styles.blank20} />
         <StarBar rating={state._rider_rating} onRating={onRating} />
         <View style={styles.blank20} />
-        <CustomButton
+        <Button
           onClick={() => void state.done()}
           width={200}
           textColor={colors.lightGrey}
@@ -95,8 +94,18 @@ export function Rating({ utils, navigator, newsId, title }: ScreenProps<'Rating'
 
 type StarBarProps = { rating: number; onRating: (rating: number) => void };
 
+type StarType = 'full' | 'half' | 'empty';
+
+/** How each of the five stars is drawn for a rating in half steps. */
+export function starTypes(rating: number): StarType[] {
+  return Array.from({ length: STAR_COUNT }, (_, index) => {
+    const rest = rating - index;
+    return rest >= 1 ? 'full' : rest >= 0.5 ? 'half' : 'empty';
+  });
+}
+
 /**
- * The widget draws the stars; touches are taken here so that a star's left half gives exactly
+ * Five drawn stars; touches are taken by the bar itself so that a star's left half gives exactly
  * that star less one half and a drag updates the rating as it moves.
  */
 function StarBar({ rating, onRating }: StarBarProps) {
@@ -127,14 +136,6 @@ function StarBar({ rating, onRating }: StarBarProps) {
       onPanResponderTerminate: () => setDragging(false),
     });
   }, [onRating, width]);
-
-  const StarIcon = useMemo(
-    () =>
-      function BarStar(props: StarIconProps) {
-        return <AmberStar {...props} glowing={dragging} gradientId={`${gradientBase}-${props.index}`} />;
-      },
-    [dragging, gradientBase],
-  );
 
   const onAccessibilityAction = (event: AccessibilityActionEvent) => {
     if (event.nativeEvent.actionName === 'increment') onRating(Math.min(HIGHEST_RATING, rating + 0.5));
@@ -169,29 +170,30 @@ function StarBar({ rating, onRating }: StarBarProps) {
       {...webA11y({ onKeyDown, 'aria-orientation': 'horizontal' })}
       {...responder.panHandlers}
     >
-      <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden pointerEvents="none">
-        <StarRating
-          rating={rating}
-          onChange={onRating}
-          maxStars={STAR_COUNT}
-          starSize={STAR_SIZE}
-          step="half"
-          color={colors.amber}
-          emptyColor={UNRATED_AMBER}
-          starStyle={styles.star}
-          StarIconComponent={StarIcon}
-        />
+      <View
+        style={styles.starRow}
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+        aria-hidden
+        pointerEvents="none"
+      >
+        {starTypes(rating).map((type, index) => (
+          <View key={index} style={styles.star}>
+            <AmberStar type={type} size={STAR_SIZE} glowing={dragging} gradientId={`${gradientBase}-${index}`} />
+          </View>
+        ))}
       </View>
     </View>
   );
 }
 
-type AmberStarProps = StarIconProps & { glowing: boolean; gradientId: string };
+type AmberStarProps = { type: StarType; size: number; glowing: boolean; gradientId: string };
 
 /** A filled star: amber where rated, faint amber where not, with a glow while dragging. */
-function AmberStar({ type, size, color, glowing, gradientId }: AmberStarProps) {
+function AmberStar({ type, size, glowing, gradientId }: AmberStarProps) {
   const rated = type !== 'empty';
-  const half = type === 'half' || type === 'quarter' || type === 'three-quarter';
+  const half = type === 'half';
+  const color = rated ? colors.amber : UNRATED_AMBER;
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       {half && (
@@ -233,6 +235,7 @@ const styles = StyleSheet.create({
   rateUs: { ...garamond('300'), fontSize: 24, color: colors.white, textAlign: 'center' },
   blank20: { height: 20 },
   starBar: { flexDirection: 'row', alignSelf: 'center' },
+  starRow: { flexDirection: 'row', alignSelf: 'flex-start' },
   star: { marginHorizontal: STAR_MARGIN },
   doneRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', alignSelf: 'stretch' },
   doneText: { ...garamond(), fontSize: 18, textAlign: 'center' },

@@ -1,8 +1,8 @@
 import { describe, expect, jest, test } from '@jest/globals';
 
-import { articleOfStarredRow, findArticle, rememberArticle, type ArticleSources } from './articleLookup';
+import { findArticle, rememberArticle, type ArticleSources } from './articleLookup';
 import { makeArticle, makeReply } from './fixtures';
-import { starredRowFromArticle } from './article';
+import { articleFromStarredRow, starredRowFromArticle } from './article';
 import type { StarredNewsRow } from './starredStore';
 import type { Api } from '../core/Api';
 
@@ -72,7 +72,7 @@ describe('finding the article an address names', () => {
   });
 
   test('a starred row gives back what the page shows: title, text, date, author and picture', () => {
-    const article = articleOfStarredRow(rowOf(target));
+    const article = articleFromStarredRow(rowOf(target));
     expect(starredRowFromArticle(article)).toEqual(starredRowFromArticle(target));
   });
 });

@@ -1,10 +1,9 @@
-import { newsIdOf, type NewsArticle } from './article';
+import { articleFromStarredRow, newsIdOf, type NewsArticle } from './article';
 import type { KeptNewsAccess } from './keptNews';
 import { docsOf, loadNews, newsAddress } from '../core/backend/allNews';
 import type { StarredNewsRow } from './starredStore';
 import type { Api } from '../core/Api';
 import { errorLine, log } from '../core/log';
-import { publisherSiteRoot } from '../core/settings';
 
 // Articles met in this run, by the key their address carries, so opening one needs no lookup.
 const opened = new Map<string, NewsArticle>();
@@ -20,20 +19,6 @@ export function rememberArticle(article: NewsArticle): string {
 /** An article this run has met already. */
 export function knownArticle(id: string): NewsArticle | undefined {
   return opened.get(id);
-}
-
-/** A starred row as an article: what the row keeps of it. */
-export function articleOfStarredRow(row: StarredNewsRow): NewsArticle {
-  const root = publisherSiteRoot();
-  const picture = row.image_url.startsWith(root) ? row.image_url.slice(root.length) : undefined;
-  return {
-    _id: row.news_id,
-    headline: { main: row.title },
-    lead_paragraph: row.description,
-    pub_date: row.pub_date,
-    ...(picture === undefined || picture === '' ? {} : { multimedia: [{ url: picture }] }),
-    ...(row.author === '' ? {} : { byline: { person: [{ firstname: row.author }] } }),
-  };
 }
 
 export interface ArticleSources {
@@ -75,7 +60,7 @@ export async function findArticle(id: string, sources: ArticleSources): Promise<
   }
   const rows = await quietly('the starred articles', sources.starred);
   const row = rows?.find((candidate) => candidate.news_id === id);
-  if (row) return articleOfStarredRow(row);
+  if (row) return articleFromStarredRow(row);
   for (const category of categories) {
     if (sources.signal?.aborted) return undefined;
     const reply = await quietly('the news', () => loadNews(sources.api, newsAddress(category), sources.signal));

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
 
+import { knownArticle } from './articleLookup';
 import { makeArticle, makeNavigator, makeReply } from './fixtures';
 import { HomeState, type HomeBody, type ListMarks } from './homeState';
 import { keptNewsIn, type KeptNewsAccess } from './keptNews';
@@ -538,7 +539,8 @@ describe('a tap on a news notification', () => {
     await settle();
 
     const pushes = jest.mocked(navigator.push).mock.calls;
-    expect(pushes.map(([screen, params]) => [screen, (params as { id?: string }).id])).toEqual(
+    // The address carries the article's id; the article itself is at hand for the screen.
+    expect(pushes.map(([screen, params]) => [screen, knownArticle((params as { id: string }).id)?._id])).toEqual(
       opened === undefined ? [] : [['Article', opened]],
     );
   });

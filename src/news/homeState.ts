@@ -308,7 +308,7 @@ export class HomeState {
     }
     this.setTab(index);
     // The address follows the tab, so a reload comes back to it.
-    this.navigator.setParams<'MyHomePage'>({ category });
+    this.navigator.setParams<'Home'>({ category });
     this.fetchNews(category);
     log.info(String(index));
   }

@@ -1,4 +1,4 @@
-import { tabForKey } from './MyHomePage';
+import { tabForKey } from './HomeScreen';
 import { ratingForKey, ratingValueText } from './ratingState';
 
 describe('the star bar from the keyboard', () => {

@@ -7,10 +7,10 @@ import { NavigationContext, type NavigationProp, type ParamListBase } from '@rea
 import { RefreshControl, Text as MockText } from 'react-native';
 
 import { cardContent, starredRowFromArticle, type NewsArticle } from './article';
-import { Dashboard } from './Dashboard';
+import { ArticleList } from './ArticleList';
 import { knownArticle } from './articleLookup';
 import { makeArticle, makeNavigator, makeReply } from './fixtures';
-import { MyHomePage } from './MyHomePage';
+import { HomeScreen } from './HomeScreen';
 import { HOW_TO_STAR, Starred } from './Starred';
 import { REMOVED_MESSAGE } from './starredEntries';
 import { setToastSink, type ToastAction } from '../core/toast';
@@ -23,8 +23,8 @@ import { Utils } from '../core/Utils';
 
 // The card has its own tests; here it only has to show which article it was given.
 const mockCards: string[] = [];
-jest.mock('./ItemNews', () => ({
-  ItemNews: ({ article }: { article: NewsArticle }) => {
+jest.mock('./ArticleCard', () => ({
+  ArticleCard: ({ article }: { article: NewsArticle }) => {
     mockCards.push(String(article._id));
     return <MockText>{`card ${String(article._id)}`}</MockText>;
   },
@@ -46,7 +46,7 @@ beforeEach(() => {
   mockCards.length = 0;
 });
 
-describe('MyHomePage', () => {
+describe('Home', () => {
   // The news file holds the kept replies; an empty one in memory, closed after each test.
   const files: StarredDatabaseDouble[] = [];
   afterEach(() => {
@@ -59,10 +59,9 @@ describe('MyHomePage', () => {
     const utils = new Utils({ openDatabase: async () => file });
     const replies: ((reply: Reply) => void)[] = [];
     jest.spyOn(utils.api, 'GET').mockImplementation(() => new Promise<Reply>((resolve) => replies.push(resolve)));
-    const keys = jest.spyOn(utils, 'GetScaffoldKey');
     const navigator = makeNavigator();
-    render(<MyHomePage utils={utils} navigator={navigator} />);
-    return { utils, replies, keys, navigator };
+    render(<HomeScreen utils={utils} navigator={navigator} />);
+    return { utils, replies, navigator };
   }
 
   function selectedTabs(): string[] {
@@ -70,7 +69,7 @@ describe('MyHomePage', () => {
   }
 
   test('loading text, then "No content found" for an empty reply, then another tab and its cards', async () => {
-    const { replies, keys } = renderHome();
+    const { replies } = renderHome();
     expect(screen.getByText('Loading DealBook News')).toBeTruthy();
     expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual([
       'DealBook',
@@ -90,8 +89,6 @@ describe('MyHomePage', () => {
 
     await act(async () => replies[1](answer(makeReply(['x', 'y', 'z'].map((_id) => makeArticle({ _id }))))));
     expect(screen.getAllByText(/^card /).map((node) => node.props.children)).toEqual(['card x', 'card y', 'card z']);
-    expect(keys.mock.results.map((r) => r.value).every((key, i, all) => all.indexOf(key) === i)).toBe(true);
-    expect(keys.mock.calls.length).toBeGreaterThanOrEqual(4);
   });
 
   test('a tap lights its tab at once; the old list goes and the request leaves in a task after the tap', async () => {
@@ -107,15 +104,13 @@ describe('MyHomePage', () => {
     expect(replies).toHaveLength(2);
   });
 
-  test('a fresh scaffold key at every build does not remount the frame, header or tab strip', async () => {
-    const { replies, keys, utils } = renderHome();
+  test('a build does not remount the frame, header or tab strip', async () => {
+    const { replies } = renderHome();
     const strip = screen.getByLabelText('Categories');
     const header = screen.getByText('i-Pelwick');
     await tapTab('Science');
     await act(async () => replies[1](answer(makeReply([makeArticle({ _id: 's' })]))));
     expect(screen.getByText('card s')).toBeTruthy();
-    expect(keys.mock.calls.length).toBeGreaterThanOrEqual(3);
-    expect(utils.scaffoldKey).toBe(keys.mock.results[keys.mock.results.length - 1].value);
     // The same host views as before the tap: nothing above the body was built anew.
     expect(screen.getByLabelText('Categories')).toBe(strip);
     expect(screen.getByText('i-Pelwick')).toBe(header);
@@ -174,10 +169,10 @@ describe('MyHomePage', () => {
   });
 });
 
-describe('Dashboard', () => {
+describe('ArticleList', () => {
   test('a long reply builds only the first screenfuls of cards', () => {
     const docs = Array.from({ length: 100 }, (_, i) => makeArticle({ _id: `n${i}` }));
-    render(<Dashboard utils={new Utils({ openDatabase: () => new Promise(() => {}) })} docs={docs} navigator={makeNavigator()} />);
+    render(<ArticleList utils={new Utils({ openDatabase: () => new Promise(() => {}) })} docs={docs} navigator={makeNavigator()} />);
     expect(mockCards.slice(0, 3)).toEqual(['n0', 'n1', 'n2']);
     expect(new Set(mockCards).size).toBeLessThanOrEqual(20);
   });

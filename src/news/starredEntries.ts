@@ -5,8 +5,8 @@ import { starredListDate } from './article';
 import { cleanNewsText } from './newsText';
 import * as starredStore from './starredStore';
 import type { StarredNewsRow } from './starredStore';
-import { toast as showToast, type ToastAction } from '../core/toast';
 import { log } from '../core/log';
+import { toast as showToast, type ToastAction } from '../core/toast';
 import type { Utils } from '../core/Utils';
 
 export const REMOVED_MESSAGE = 'Removed from Starred';

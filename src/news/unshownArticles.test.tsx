@@ -3,11 +3,11 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { cardContent, newsIdOf, type NewsArticle } from './article';
-import { Dashboard } from './Dashboard';
+import { ArticleList } from './ArticleList';
 import { makeArticle, makeNavigator } from './fixtures';
-import { ItemNews } from './ItemNews';
-import { ItemNewsState, type StarredStoreOperations } from './itemNewsState';
-import { ARTICLE_UNAVAILABLE } from './NewsCard';
+import { ArticleCard } from './ArticleCard';
+import { ArticleCardState, type StarredStoreOperations } from './articleCardState';
+import { ARTICLE_UNAVAILABLE } from './ArticleListItem';
 import { ScreenFailed, SCREEN_UNAVAILABLE } from '../app/ScreenFailed';
 import { parseJson } from '../core/json';
 import { success } from '../core/backend/outcome';
@@ -59,7 +59,7 @@ describe('an article without a usable "_id"', () => {
       deleteStarredNews: jest.fn(async () => 0),
     } satisfies StarredStoreOperations;
     const navigator = makeNavigator();
-    const state = new ItemNewsState({ utils, article: with_({ _id: null }), navigator, store, toast: jest.fn() });
+    const state = new ArticleCardState({ utils, article: with_({ _id: null }), navigator, store, toast: jest.fn() });
     state.build();
     await flush();
     await state.tapStar();
@@ -73,7 +73,7 @@ describe('an article without a usable "_id"', () => {
 
   test('its card has the title and no chip or star', async () => {
     const { utils } = makeUtils();
-    render(<ItemNews utils={utils} article={with_({ _id: { id: 1 } })} navigator={makeNavigator()} />);
+    render(<ArticleCard utils={utils} article={with_({ _id: { id: 1 } })} navigator={makeNavigator()} />);
     await flush();
     expect(screen.getByText('Markets Rally on Rate Hopes')).toBeTruthy();
     expect(screen.queryByText('0.0')).toBeNull();
@@ -103,7 +103,7 @@ describe('a card that cannot be drawn', () => {
     ];
     jest.mocked(console.log).mockClear();
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    render(<Dashboard utils={utils} docs={docs} navigator={makeNavigator()} />);
+    render(<ArticleList utils={utils} docs={docs} navigator={makeNavigator()} />);
     await flush();
     expect(screen.getAllByText(ARTICLE_UNAVAILABLE)).toHaveLength(2);
     expect(screen.getByText('Second story')).toBeTruthy();
@@ -132,7 +132,7 @@ describe('a screen that fails to draw', () => {
     );
     expect(screen.getByText(SCREEN_UNAVAILABLE)).toBeTruthy();
     fireEvent.press(screen.getByText('Home'));
-    expect(navigator.pushAndRemoveAll).toHaveBeenCalledWith('MyHomePage', {});
+    expect(navigator.pushAndRemoveAll).toHaveBeenCalledWith('Home', {});
     fail.now = false;
     fireEvent.press(screen.getByText('Try again'));
     expect(screen.getByText('the screen')).toBeTruthy();

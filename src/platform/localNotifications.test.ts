@@ -37,7 +37,7 @@ test('the service channel is created once, with high importance, badge, sound an
   await expect(on('android', () => localNotifications.createNotificationChannel(SERVICE_CHANNEL))).resolves.toBe(true);
   expect(channels.get('my_foreground')).toEqual({
     id: 'my_foreground',
-    name: 'MY FOREGROUND SERVICE',
+    name: 'News checks',
     description: 'This channel is used for important notifications.',
     importance: ExpoNotifications.AndroidImportance.HIGH,
     showBadge: true,

@@ -4,9 +4,9 @@ import { AccessibilityInfo, FlatList, Platform, Pressable, StyleSheet, Text, Tex
 
 import type { SearchHit } from './articleSearch';
 import { useSearchState, type SearchView } from './searchState';
-import { articleOfStarredRow } from '../news/articleLookup';
+import { articleFromStarredRow } from '../news/article';
 import type { NewsArticle } from '../news/article';
-import { NewsCard } from '../news/NewsCard';
+import { ArticleListItem } from '../news/ArticleListItem';
 import type { AppNavigator, ScreenProps } from '../core/navigationTypes';
 import type { Utils } from '../core/Utils';
 import { colors } from '../ui/colors';
@@ -21,7 +21,7 @@ export const SEARCH_LABEL = 'Search articles on this phone';
 /** The article a hit opens: as its category kept it, else as its starred row keeps it. */
 function articleOf(hit: SearchHit): NewsArticle | undefined {
   const { article, starred } = hit.article;
-  return article ?? (starred ? articleOfStarredRow(starred) : undefined);
+  return article ?? (starred ? articleFromStarredRow(starred) : undefined);
 }
 
 /** Search over every article kept on the phone; works the same without a network. */
@@ -92,7 +92,7 @@ function Results({ view, utils, navigator }: { view: SearchView; utils: Utils; n
             const article = articleOf(item);
             return article ? (
               <View {...webA11y({ role: 'listitem' })}>
-                <NewsCard utils={utils} article={article} navigator={navigator} />
+                <ArticleListItem utils={utils} article={article} navigator={navigator} />
               </View>
             ) : null;
           }}

@@ -1,8 +1,8 @@
 import type { Reply } from '../Api';
 import { AppUser } from '../AppUser';
-import { isJsonObject } from '../json';
 import { rememberSecret } from '../secrets';
 import { type Outcome, success } from './outcome';
+import { readAccountReply } from './replies';
 import { badReply, failedWithMessage, failedWithText, jsonOf } from './request';
 
 /** The reply's "user" as a record: what every successful account request hands back. */
@@ -10,11 +10,11 @@ export function replyUser(reply: Reply, failureText: 'message' | 'text' = 'messa
   if (reply.status !== 200) return failureText === 'message' ? failedWithMessage(reply) : failedWithText(reply);
   const body = jsonOf(reply);
   if (body === undefined) return badReply(reply, 'is not JSON');
-  const member = isJsonObject(body) ? body.user : undefined;
-  if (!isJsonObject(member)) return badReply(reply, 'holds no user');
+  const read = readAccountReply(body);
+  if (!read) return badReply(reply, 'holds no user');
   let user: AppUser;
   try {
-    user = AppUser.fromJson(member);
+    user = AppUser.fromJson(read.user);
   } catch (error) {
     return badReply(reply, `holds a user that cannot be read: ${error instanceof Error ? error.message : String(error)}`);
   }

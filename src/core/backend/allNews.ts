@@ -1,5 +1,6 @@
 import type { Api } from '../Api';
 import { isJsonObject, parseJson, type JsonMap, type JsonValue } from '../json';
+import { readNewsReply } from './replies';
 import { endpointAddress } from './request';
 
 /** A news reply as the home screen takes it in: the object, its text as it came, its status. */
@@ -11,7 +12,7 @@ export function newsAddress(category: string): string {
 
 /** The category's news reply. The status is not looked at: any JSON object is a reply. */
 export async function loadNews(api: Api, address: string, signal?: AbortSignal): Promise<NewsReply> {
-  const reply = await api.GET(address, signal);
+  const reply = await api.GET(address, undefined, signal);
   let body: JsonValue;
   try {
     body = parseJson(reply.body);
@@ -24,7 +25,5 @@ export async function loadNews(api: Api, address: string, signal?: AbortSignal):
 
 /** The articles of a reply: the objects among its "docs". */
 export function docsOf(body: JsonMap): JsonMap[] {
-  const response = body.response;
-  const docs = isJsonObject(response) ? response.docs : undefined;
-  return Array.isArray(docs) ? docs.filter(isJsonObject) : [];
+  return readNewsReply(body)?.response.docs.filter(isJsonObject) ?? [];
 }

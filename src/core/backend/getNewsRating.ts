@@ -1,8 +1,9 @@
 import type { Api } from '../Api';
-import { isJsonObject, textForm } from '../json';
+import { textForm } from '../json';
 import { log } from '../log';
 import { describeBody } from '../mask';
 import { success, type Outcome } from './outcome';
+import { readRatingReply } from './replies';
 import { badReply, endpointAddress, failedWithText, get, jsonOf } from './request';
 
 // Accepts what a floating-point parse of a text accepts: decimal and exponent forms, surrounding blanks.
@@ -26,6 +27,7 @@ export async function getNewsRating(api: Api, newsId: string, signal?: AbortSign
   if (reply.status !== 200) return failedWithText(reply);
   const body = jsonOf(reply);
   if (body === undefined) return badReply(reply, 'is not JSON');
-  const rating = parseDouble(textForm(isJsonObject(body) ? body.rating : undefined));
+  const read = readRatingReply(body);
+  const rating = read === undefined ? undefined : parseDouble(textForm(read.rating));
   return rating === undefined ? badReply(reply, 'holds no rating') : success(rating, reply);
 }

@@ -1,8 +1,9 @@
 import { RequestError, type Api, type Reply } from '../Api';
-import { isJsonObject, parseJson, type JsonMap, type JsonValue } from '../json';
+import { parseJson, type JsonMap, type JsonValue } from '../json';
 import { rememberSecret } from '../secrets';
 import { backendBaseAddress } from '../settings';
 import { failure, success, type Failure, type Outcome } from './outcome';
+import { readFailureReply } from './replies';
 
 /** An endpoint's address: the base address followed by its relative path. */
 export function endpointAddress(path: string): string {
@@ -33,7 +34,7 @@ export function post(api: Api, path: string, map: JsonMap, address = endpointAdd
 }
 
 export function get(api: Api, address: string, signal?: AbortSignal): Promise<Outcome<Reply>> {
-  return exchange(() => api.GET(address, signal));
+  return exchange(() => api.GET(address, undefined, signal));
 }
 
 /** The body as JSON; undefined when it is not JSON. */
@@ -47,9 +48,8 @@ export function jsonOf(reply: Reply): JsonValue | undefined {
 
 /** A failure reply of the account endpoints: the text is the "message" member of an object. */
 export function failedWithMessage<T>(reply: Reply): Outcome<T> {
-  const body = jsonOf(reply);
-  const message = isJsonObject(body) ? body.message : undefined;
-  return failure({ kind: 'status', status: reply.status, message: typeof message === 'string' ? message : undefined }, reply);
+  const read = readFailureReply(jsonOf(reply));
+  return failure({ kind: 'status', status: reply.status, message: read?.message }, reply);
 }
 
 /** A failure reply of update-profile and the rating endpoints: the body is a JSON string. */

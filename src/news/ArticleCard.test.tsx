@@ -8,14 +8,14 @@ import { Utils } from '../core/Utils';
 import { colors } from '../ui/colors';
 import { cardMarksOf } from './cardMarks';
 import { makeArticle, makeNavigator } from './fixtures';
-import { ItemNews } from './ItemNews';
+import { ArticleCard } from './ArticleCard';
 import { NewsPicture } from './NewsPicture';
 import {
-  ItemNewsState,
+  ArticleCardState,
   SAVE_FAILED_MESSAGE,
   SAVED_MESSAGE,
   type StarredStoreOperations,
-} from './itemNewsState';
+} from './articleCardState';
 import type { StarredDatabase, StarredNewsRow, StarredNewsValues } from './starredStore';
 import { openStarredDouble } from './starredStoreDouble';
 
@@ -88,7 +88,7 @@ function makeCard(options: { article?: ReturnType<typeof makeArticle>; rating?: 
   const toast = jest.fn();
   const navigator = makeNavigator();
   const article = options.article ?? makeArticle({ _id: 'nyt://article/7' });
-  const state = new ItemNewsState({ utils, article, navigator, store: store.operations, toast });
+  const state = new ArticleCardState({ utils, article, navigator, store: store.operations, toast });
   return { state, utils, getRateThisNews, store, toast, navigator, article };
 }
 
@@ -307,7 +307,7 @@ describe('the card', () => {
   test('shows the cleaned title, card date, description and author; the controls fill in', async () => {
     const { utils } = makeUtils(() => Promise.resolve(4));
     const article = makeArticle({ _id: 'card-1', headline: { main: 'U.S. Jobs Report: 3.4% Rise' } });
-    render(<ItemNews utils={utils} article={article} navigator={makeNavigator()} />);
+    render(<ArticleCard utils={utils} article={article} navigator={makeNavigator()} />);
 
     expect(screen.getByText('U.S. Jobs Report: 3.4% Rise')).toBeTruthy();
     expect(screen.getByText('2024-01-06')).toBeTruthy();
@@ -328,13 +328,13 @@ describe('the card', () => {
     const toasts = jest.fn();
     setToastSink(toasts);
     const article = makeArticle({ _id: 'card-2', multimedia: [], byline: { person: [] } });
-    const view = render(<ItemNews utils={utils} article={article} navigator={makeNavigator()} />);
+    const view = render(<ArticleCard utils={utils} article={article} navigator={makeNavigator()} />);
     await act(flush);
     const lookups = () => [getRateThisNews.mock.calls.length, mockStore.operations.findStarredNewsById.mock.calls.length];
     const afterMount = lookups();
     expect(screen.queryByText('written by :')).toBeNull();
 
-    view.rerender(<ItemNews utils={utils} article={article} navigator={makeNavigator()} />);
+    view.rerender(<ArticleCard utils={utils} article={article} navigator={makeNavigator()} />);
     await act(flush);
     expect(lookups()).toEqual(afterMount);
 
@@ -354,7 +354,7 @@ describe('the card', () => {
   test('tapping the chip opens the rating screen', async () => {
     const { utils } = makeUtils();
     const navigator = makeNavigator();
-    render(<ItemNews utils={utils} article={makeArticle({ _id: 'card-3' })} navigator={navigator} />);
+    render(<ArticleCard utils={utils} article={makeArticle({ _id: 'card-3' })} navigator={navigator} />);
     await act(flush);
     fireEvent.press(screen.getByRole('button', { name: /^Rating/ }));
     expect(navigator.push).toHaveBeenCalledWith('Rating', { newsId: 'card-3', title: 'Markets Rally on Rate Hopes' }, 'standard');
@@ -414,8 +414,8 @@ describe('read and new marks', () => {
       await marks.shown('Science', [seen._id as string], 'opened');
       render(
         <>
-          <ItemNews utils={utils} article={fresh} navigator={makeNavigator()} />
-          <ItemNews utils={utils} article={seen} navigator={makeNavigator()} />
+          <ArticleCard utils={utils} article={fresh} navigator={makeNavigator()} />
+          <ArticleCard utils={utils} article={seen} navigator={makeNavigator()} />
         </>,
       );
       await act(() => marks.shown('Science', [fresh._id as string, seen._id as string], 'opened'));

@@ -4,9 +4,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { colors } from './colors';
-import { ButtonText } from './buttonFace';
-import { CustomButton as SizedButton } from './components/CustomButton';
-import { CustomButton as FixedButton } from './fixed/CustomButton';
+import { Button, ButtonText } from './Button';
 
 const style = (node: ReactTestInstance | null | undefined) => StyleSheet.flatten(node?.props.style) ?? {};
 
@@ -18,10 +16,7 @@ function outerBox(button: ReactTestInstance): ReactTestInstance {
   return node;
 }
 
-describe.each([
-  ['components', SizedButton, 300, colors.white],
-  ['fixed', FixedButton, 200, colors.lightGrey],
-])('%s CustomButton given width 300 and a white face', (_name, Button, width, face) => {
+describe.each([[300, colors.white]])('the Button given width %i and a white face', (width, face) => {
   test.each([
     ['a ButtonText child', <ButtonText key="t">Done</ButtonText>],
     ['a plain string child', 'Done'],
@@ -62,7 +57,7 @@ describe.each([
 
 test('a label with a colour of its own keeps it', () => {
   render(
-    <SizedButton onClick={() => {}} width={300} textColor={colors.white} child={<ButtonText style={{ color: colors.red }}>Delete</ButtonText>} />,
+    <Button onClick={() => {}} width={300} textColor={colors.white} child={<ButtonText style={{ color: colors.red }}>Delete</ButtonText>} />,
   );
   expect(style(screen.getByText('Delete')).color).toBe(colors.red);
 });

@@ -5,20 +5,20 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useCardMarks } from './cardMarks';
 import { ARTICLE_PADDING, ArticleLayout, PICTURE_HEIGHT } from './ArticleLayout';
 import { authorOf, cardDate, descriptionOf, pictureAddress, titleOf, type NewsArticle } from './article';
-import { useItemNewsState, type ItemNewsState, type ItemNewsView } from './itemNewsState';
+import { useArticleCardState, type ArticleCardState, type ArticleCardView } from './articleCardState';
 import { NewsPicture } from './NewsPicture';
 import { cleanNewsText } from './newsText';
 import { STAR_ELSEWHERE_LABEL, STAR_ELSEWHERE_MESSAGE, useStoreElsewhere } from './storeElsewhere';
-import { toast } from '../core/toast';
-import type { AppNavigator } from '../core/navigationTypes';
 import { log } from '../core/log';
+import type { AppNavigator } from '../core/navigationTypes';
+import { toast } from '../core/toast';
 import type { Utils } from '../core/Utils';
 import { colors } from '../ui/colors';
 import { touchArea } from '../ui/touchArea';
 import { useScreenSize } from '../ui/screenSize';
 import { webA11y } from '../ui/webA11y';
 
-export type ItemNewsProps = {
+export type ArticleCardProps = {
   utils: Utils;
   article: NewsArticle;
   navigator: AppNavigator;
@@ -28,8 +28,8 @@ export type ItemNewsProps = {
 const STAR_GOLD = '#B58800';
 
 /** One article of the news list: title, date, picture with rating and star, description, author. */
-export function ItemNews({ utils, article, navigator }: ItemNewsProps) {
-  const [state, view] = useItemNewsState({ utils, article, navigator });
+export function ArticleCard({ utils, article, navigator }: ArticleCardProps) {
+  const [state, view] = useArticleCardState({ utils, article, navigator });
   const screen = useScreenSize();
   const [measuredWidth, setMeasuredWidth] = useState<number | undefined>(undefined);
   const pictureWidth = measuredWidth ?? Math.max(0, screen.width - 2 * ARTICLE_PADDING);
@@ -65,7 +65,7 @@ export function ItemNews({ utils, article, navigator }: ItemNewsProps) {
 }
 
 /** The rating chip and the star over the bottom corners of an article's picture. */
-export function PictureControls({ state, view, inline = false }: { state: ItemNewsState; view: ItemNewsView; inline?: boolean }) {
+export function PictureControls({ state, view, inline = false }: { state: ArticleCardState; view: ArticleCardView; inline?: boolean }) {
   // Without a usable id the article is shown but cannot be rated or starred.
   if (state.newsId === undefined) return null;
   if (inline) {
@@ -105,13 +105,13 @@ function RatingChip({ text, onPress }: { text: string; onPress: () => void }) {
   );
 }
 
-const STAR_NAMES: Record<ItemNewsView['star'], string> = {
+const STAR_NAMES: Record<ArticleCardView['star'], string> = {
   unknown: 'Checking whether starred',
   starred: 'Starred, tap to remove',
   unstarred: 'Not starred, tap to star',
 };
 
-function StarControl({ state, star }: { state: ItemNewsState; star: ItemNewsView['star'] }) {
+function StarControl({ state, star }: { state: ArticleCardState; star: ArticleCardView['star'] }) {
   const known = star !== 'unknown';
   // The store is held by another tab: the star says so rather than waiting without a word.
   if (useStoreElsewhere()) {

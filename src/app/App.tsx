@@ -52,7 +52,7 @@ const linking: LinkingOptions<ParamListBase> = {
   getStateFromPath: (path) => stateOfPath(path),
 };
 
-export function MyApp() {
+export function App() {
   const [fontsLoaded, fontError] = useFonts(fontFiles);
   const utils = getUtils();
   const wide = useWindowDimensions().width > COLUMN_MAX_WIDTH;
@@ -67,8 +67,8 @@ export function MyApp() {
     // A tap on a news notification shows it on the home screen, whatever lies above it.
     setBringHomeToFront(() => {
       const routes = (navigation.isReady() ? navigation.getRootState()?.routes : undefined) ?? [];
-      if (routes.some((route) => route.name === 'MyHomePage') && routes[routes.length - 1]?.name !== 'MyHomePage') {
-        navigation.dispatch(StackActions.popTo('MyHomePage'));
+      if (routes.some((route) => route.name === 'Home') && routes[routes.length - 1]?.name !== 'Home') {
+        navigation.dispatch(StackActions.popTo('Home'));
       }
     });
     return () => setBringHomeToFront(undefined);

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { cardContent, type NewsArticle } from './article';
-import { ItemNews } from './ItemNews';
+import { ArticleCard } from './ArticleCard';
 import type { AppNavigator } from '../core/navigationTypes';
 import type { Utils } from '../core/Utils';
 import { colors } from '../ui/colors';
@@ -10,19 +10,19 @@ import { ErrorBoundary } from '../ui/ErrorBoundary';
 
 export const ARTICLE_UNAVAILABLE = 'This article cannot be shown';
 
-export type NewsCardProps = {
+export type ArticleListItemProps = {
   utils: Utils;
   article: NewsArticle;
   navigator: AppNavigator;
 };
 
 /** One place in the news list: the article's card, or a quiet note when that card cannot be drawn. */
-export function NewsCard({ utils, article, navigator }: NewsCardProps) {
+export function ArticleListItem({ utils, article, navigator }: ArticleListItemProps) {
   const drawable = useMemo(() => cardContent(article) !== undefined, [article]);
   if (!drawable) return <ArticleUnavailable />;
   return (
     <ErrorBoundary what="an article card" fallback={() => <ArticleUnavailable />}>
-      <ItemNews utils={utils} article={article} navigator={navigator} />
+      <ArticleCard utils={utils} article={article} navigator={navigator} />
     </ErrorBoundary>
   );
 }

@@ -5,14 +5,14 @@ import { colors } from './colors';
 import { Constants } from './Constants';
 
 /**
- * The drawing shared by both `CustomButton` classes; they differ only in the width and
- * face colour they hand to `ButtonFace`.
+ * The drawing shared by both `Button` classes; they differ only in the width and
+ * face colour they hand to `Button`.
  *
- * The face colour reaches the label through `ButtonFaceColorContext`: a `ButtonText` (or any
+ * The face colour reaches the label through `ButtonFaceColor`: a `ButtonText` (or any
  * text that reads `useButtonFaceColor()`) without a colour of its own takes it. A plain string
  * child is wrapped in a `ButtonText` here, so `child: 'Sign In'` works too.
  */
-export type CustomButtonProps = {
+export type ButtonProps = {
   onClick: () => void;
   child: ReactNode;
   /** Fill of the push button itself; dark grey when not given. */
@@ -23,11 +23,11 @@ export type CustomButtonProps = {
   accessibilityLabel?: string;
 };
 
-const ButtonFaceColorContext = createContext<string | undefined>(undefined);
+const ButtonFaceColor = createContext<string | undefined>(undefined);
 
 /** The face colour of the enclosing button, or undefined outside a button. */
 export function useButtonFaceColor(): string | undefined {
-  return useContext(ButtonFaceColorContext);
+  return useContext(ButtonFaceColor);
 }
 
 /** A button label: takes the face colour unless its style gives a colour of its own. */
@@ -38,7 +38,7 @@ export function ButtonText({ style, ...rest }: TextProps) {
 
 type Focusable = { focus?: () => void };
 
-export function ButtonFace({ onClick, child, backgroundColor, width, textColor, accessibilityLabel }: CustomButtonProps) {
+export function Button({ onClick, child, backgroundColor, width, textColor, accessibilityLabel }: ButtonProps) {
   const pressable = useRef<View>(null);
   const [focused, setFocused] = useState(false);
 
@@ -68,7 +68,7 @@ export function ButtonFace({ onClick, child, backgroundColor, width, textColor, 
                 tint, so a button that takes the focus when it appears does not take its label's colour. */}
             {/* Always there, so a touch that also moves the focus finds the face as it began. */}
             <View pointerEvents="none" style={[styles.overlay, { opacity: pressed ? 0.16 : focused ? 0.06 : 0 }]} />
-            <ButtonFaceColorContext.Provider value={textColor}>{label}</ButtonFaceColorContext.Provider>
+            <ButtonFaceColor.Provider value={textColor}>{label}</ButtonFaceColor.Provider>
           </View>
         )}
       </Pressable>

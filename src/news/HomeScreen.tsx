@@ -3,7 +3,7 @@ import { Fragment, memo, startTransition, useCallback, useMemo, useState } from 
 import { Platform, Pressable, type PressableProps, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { inNextTask } from './afterPaint';
-import { Dashboard } from './Dashboard';
+import { ArticleList } from './ArticleList';
 import { EdgeFade, useScrollEdges } from './scrollEdges';
 import { STARRED_CATEGORY, useHomeState, type HomeBody } from './homeState';
 import type { AppNavigator, ScreenProps } from '../core/navigationTypes';
@@ -14,13 +14,10 @@ import { Constants } from '../ui/Constants';
 import { webA11y, type WebKeyEvent } from '../ui/webA11y';
 
 /** The main screen: header bar, the selected category's articles and the category tabs. */
-function HomeScreen({ utils, navigator, category }: ScreenProps<'MyHomePage'>) {
+function HomeScreenBody({ utils, navigator, category }: ScreenProps<'Home'>) {
   const state = useHomeState(utils, navigator, category);
   // The web stack lets a page grow past the window; the frame is held to it so the list scrolls.
   const { height } = useWindowDimensions();
-  // Every build takes a fresh scaffold key, kept in `utils.scaffoldKey`. It is not the frame's
-  // React key: that would remount the frame, header and tabs (and the list) at every build.
-  utils.GetScaffoldKey();
   const onTap = useCallback((index: number) => state.tapTab(index), [state]);
   const onPressIn = useCallback((index: number) => state.pressTab(index), [state]);
   const search = useMemo(() => <SearchButton onPress={() => navigator.push('Search', {}, 'standard')} />, [navigator]);
@@ -48,7 +45,7 @@ function HomeScreen({ utils, navigator, category }: ScreenProps<'MyHomePage'>) {
  * The stack redraws a screen when it comes back on top (it was inert beneath); with the same
  * parameters that is no build of the home screen, and a fresh frame would lose the list's place.
  */
-export const MyHomePage = memo(HomeScreen);
+export const HomeScreen = memo(HomeScreenBody);
 
 // The header and the tabs change with none of the home screen's own state (the tabs only with the
 // selected one): a reply or the loading text does not build them again.
@@ -99,7 +96,7 @@ function Body({ body, utils, navigator, refreshing, onRefresh, viewHeight }: Bod
               {body.notice}
             </Text>
           )}
-          <Dashboard
+          <ArticleList
             utils={utils}
             docs={body.docs}
             navigator={navigator}

@@ -3,13 +3,13 @@ import { useRef } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { newsIdOf, pictureAddress, type NewsArticle } from './article';
-import { NewsCard } from './NewsCard';
+import { ArticleListItem } from './ArticleListItem';
 import type { AppNavigator } from '../core/navigationTypes';
 import type { Utils } from '../core/Utils';
 import { PullToRefresh } from '../platform/pullToRefresh';
 import { webA11y } from '../ui/webA11y';
 
-export type DashboardProps = {
+export type ArticleListProps = {
   utils: Utils;
   docs: readonly NewsArticle[];
   navigator: AppNavigator;
@@ -54,7 +54,7 @@ function prefetchFirstPictures(docs: readonly NewsArticle[], count: number): voi
 }
 
 /** The list of article cards of one reply; cards are built as they come into view. */
-export function Dashboard({ utils, docs, navigator, refreshing = false, onRefresh, viewHeight }: DashboardProps) {
+export function ArticleList({ utils, docs, navigator, refreshing = false, onRefresh, viewHeight }: ArticleListProps) {
   const firstCards = firstCardsFor(viewHeight);
   // The web has no RefreshControl gesture: there the wrapper around the list follows the touches.
   const refreshControl =
@@ -75,7 +75,7 @@ export function Dashboard({ utils, docs, navigator, refreshing = false, onRefres
         keyExtractor={(article, index) => (newsIdOf(article) ?? '') + index}
         renderItem={({ item }) => (
           <View {...webA11y({ role: 'listitem' })}>
-            <NewsCard utils={utils} article={item} navigator={navigator} />
+            <ArticleListItem utils={utils} article={item} navigator={navigator} />
           </View>
         )}
         initialNumToRender={firstCards}

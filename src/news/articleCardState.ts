@@ -20,7 +20,7 @@ export const SAVE_FAILED_MESSAGE = 'Could not save this article';
 /** What the star circle shows: "..." while no lookup result is at hand. */
 export type StarShown = 'unknown' | 'starred' | 'unstarred';
 
-export interface ItemNewsView {
+export interface ArticleCardView {
   /** The rating chip's text. */
   chipText: string;
   star: StarShown;
@@ -32,7 +32,7 @@ export type StarredStoreOperations = Pick<
   'findStarredNewsById' | 'insertStarredNews' | 'deleteStarredNews'
 >;
 
-export interface ItemNewsStateOptions {
+export interface ArticleCardStateOptions {
   utils: Utils;
   article: NewsArticle;
   navigator: AppNavigator;
@@ -71,20 +71,20 @@ type Listener = () => void;
  * The article card's logic. Each `build` asks the backend for the rating and the store whether
  * the article is starred; nothing is cached, and what is shown stays until a newer answer comes.
  */
-export class ItemNewsState {
+export class ArticleCardState {
   private readonly utils: Utils;
   private readonly article: NewsArticle;
   private navigator: AppNavigator;
   private readonly store: StarredStoreOperations;
   private readonly toast: (message: string) => void;
   private readonly listeners = new Set<Listener>();
-  private view: ItemNewsView = { chipText: chipText(undefined), star: 'unknown' };
+  private view: ArticleCardView = { chipText: chipText(undefined), star: 'unknown' };
   // Answers can arrive out of order; an answer older than the one shown is dropped.
   private ratingLookup: AbortController | undefined;
   private starAsked = 0;
   private starShown = 0;
 
-  constructor(options: ItemNewsStateOptions) {
+  constructor(options: ArticleCardStateOptions) {
     this.utils = options.utils;
     this.article = options.article;
     this.navigator = options.navigator;
@@ -97,7 +97,7 @@ export class ItemNewsState {
     return newsIdOf(this.article);
   }
 
-  readonly getView = (): ItemNewsView => this.view;
+  readonly getView = (): ArticleCardView => this.view;
 
   readonly subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
@@ -106,7 +106,7 @@ export class ItemNewsState {
     };
   };
 
-  private show(change: Partial<ItemNewsView>): void {
+  private show(change: Partial<ArticleCardView>): void {
     const next = { ...this.view, ...change };
     if (next.chipText === this.view.chipText && next.star === this.view.star) return;
     this.view = next;
@@ -169,7 +169,8 @@ export class ItemNewsState {
   /** Opens the rating screen for this article with the standard transition. */
   openRating(): void {
     const newsId = this.newsId;
-    if (newsId !== undefined) this.navigator.push('Rating', { newsId, title: titleOf(this.article) }, 'standard');
+    if (newsId === undefined) return;
+    this.navigator.push('Rating', { newsId, title: titleOf(this.article) }, 'standard');
   }
 
   /** Opens the article screen with the standard transition. */
@@ -231,11 +232,11 @@ export class ItemNewsState {
 }
 
 /** The card's state for this article, built when the card appears and kept in step with it. */
-export function useItemNewsState(options: ItemNewsStateOptions): [ItemNewsState, ItemNewsView] {
+export function useArticleCardState(options: ArticleCardStateOptions): [ArticleCardState, ArticleCardView] {
   const { utils, article, navigator, store, toast } = options;
   // A new card (and a new build) only for another article or another utils.
   const state = useMemo(
-    () => new ItemNewsState({ utils, article, navigator, store, toast }),
+    () => new ArticleCardState({ utils, article, navigator, store, toast }),
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [utils, article, store, toast],
   );
