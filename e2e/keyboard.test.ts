@@ -76,9 +76,10 @@ test('with the keyboard alone: sign up, rate 3.5 with the arrows, star, open Sta
   const { page } = app;
   const tab = (most = 1) => (expected: string | RegExp) => pressUntil(page, 'Tab', expected, most);
 
-  // Home after the splash: the focus starts on the screen's heading; the tabs are two presses away.
+  // Home after the splash: the focus starts on the screen's heading; past Search and the menu, the tabs.
   await page.getByRole('button', { name: /^Rating / }).first().waitFor({ timeout: 30_000 });
   await expectFocus(page, 'heading i-Pelwick');
+  await tab()('button Search');
   expect(await tab(2)('tab DealBook')).toBe(2);
   // The strip is one Tab stop; the arrows walk the tabs, wrapping at the ends.
   await page.keyboard.press('ArrowRight');
@@ -114,7 +115,7 @@ test('with the keyboard alone: sign up, rate 3.5 with the arrows, star, open Sta
   // Back on home, signed in: to the first card's rating chip, past the link of its title.
   await expectFocus(page, 'heading i-Pelwick');
   await page.getByRole('button', { name: /^Rating / }).first().waitFor({ timeout: 20_000 });
-  await tab(4)(/^button Rating \d\.\d, tap to rate$/);
+  await tab(5)(/^button Rating \d\.\d, tap to rate$/);
   await page.keyboard.press('Enter');
 
   // Rating: the heading, then the star bar, which the arrows move by half stars.

@@ -85,6 +85,16 @@ describe.each(PHONES.map((size) => [sizeName(size), size] as const))('every scre
       await press(page.getByRole('button', { name: 'Back' }));
       await page.getByText('No data').waitFor({ state: 'detached' });
 
+      // Search, with the results of a word every kept DealBook article has.
+      await press(page.getByRole('button', { name: 'Search', exact: true }));
+      await page.getByLabel('Search articles on this phone', { exact: true }).fill('the');
+      await page.getByText(/^\d+ results?$/).waitFor();
+      await settle();
+      await expectScreenUsable(page, 'search');
+      await shot('search');
+      await press(page.getByRole('button', { name: 'Back' }));
+      await page.getByLabel('Search results').waitFor({ state: 'detached' });
+
       // Sign-up, then sign-in: the sliding screen never makes the page wider than the window.
       await openAccount(page);
       await page.getByText('Create Your Account').waitFor();

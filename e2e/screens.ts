@@ -8,6 +8,7 @@ const field = (page: Page, name: string) => page.getByLabel(name, { exact: true 
 /** What the reader must be able to touch on each screen, found as a person finds it. */
 export const controlsOf = {
   home: (page: Page) => [
+    button(page, 'Search'),
     button(page, 'Menu'),
     ...['DealBook', 'Science', 'Business', 'Politics', 'Other'].map((tab) => page.getByRole('tab', { name: tab })),
     button(page, /^Rating .*tap to rate$/).first(),
@@ -15,6 +16,12 @@ export const controlsOf = {
   ],
   rating: (page: Page) => [page.getByRole('slider', { name: 'Rating' }), button(page, 'Done'), button(page, 'Back')],
   starred: (page: Page) => [button(page, 'Back')],
+  search: (page: Page) => [
+    button(page, 'Back'),
+    field(page, 'Search articles on this phone'),
+    page.getByLabel('Search results').getByRole('link').first(),
+    button(page, /^(Not starred, tap to star|Starred, tap to remove)$/).first(),
+  ],
   signUp: (page: Page) => [
     ...['Full Name', 'Email', 'Password', 'Confirm Password'].map((name) => field(page, name)),
     button(page, 'Sign Up'),

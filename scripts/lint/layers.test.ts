@@ -3,16 +3,17 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
 import { ESLint } from 'eslint';
-import { afterAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, describe, expect, test } from 'vitest';
 
 import { importCycles } from './importCycles.mjs';
 
 const repo = resolve(__dirname, '../..');
 const eslint = new ESLint({ cwd: repo });
-// Probe files live in the tree while the test runs: the import rules read the files they lint.
+// Probe files live in the tree while their test runs: the import rules read the files they lint.
+// Each test's go after it, or the check of the whole tree would find them.
 const probes: string[] = [];
-afterAll(() => {
-  for (const folder of probes) rmSync(folder, { recursive: true, force: true });
+afterEach(() => {
+  for (const folder of probes.splice(0)) rmSync(folder, { recursive: true, force: true });
 });
 
 function probeFolder(layer: string): string {

@@ -53,13 +53,16 @@ test.each([
   expect(open).toHaveBeenCalledTimes(1);
 });
 
-test.each([
+test.each<[string | undefined, 'starred' | undefined, string]>([
   ['/', 'starred', '/starred'],
+  [undefined, 'starred', '/starred'],
   ['/', undefined, '/'],
+  [undefined, undefined, '/'],
   ['/article/5', 'starred', '/article/5'],
+  ['/news/Science', undefined, '/news/Science'],
 ])('opened at %s with the shortcut %s, the splash opens %s', (next, shortcut, path) => {
   const open = jest.fn();
-  goToStartup(open, 0, shortcut as 'starred' | undefined);
+  goToStartup(open, 0, shortcut);
   jest.advanceTimersByTime(5000);
   expect(openingPathFor(next, open.mock.calls[0][0] as 'starred' | undefined)).toBe(path);
 });

@@ -12,6 +12,7 @@ describe('addresses', () => {
     ['/article/nyt%3A%2F%2Farticle%2F5', [home, { name: 'Article', params: { id: 'nyt://article/5' } }]],
     ['/article/abc/rate', [home, { name: 'Rating', params: { newsId: 'abc' } }]],
     ['/starred', [home, { name: 'Starred', params: {} }]],
+    ['/search', [home, { name: 'Search', params: {} }]],
     ['/account', [home, { name: 'Profile', params: {} }]],
     ['/account/sign-in', [home, { name: 'SignIn', params: {} }]],
     ['/account/sign-up', [home, { name: 'SignUp', params: {} }]],
@@ -24,7 +25,7 @@ describe('addresses', () => {
 
   test.each([
     ['an unknown address', '/nowhere'],
-    ['a reserved one', '/search'],
+    ['a reserved one', '/settings'],
     ['one too deep', '/article/a/rate/again'],
     ['an unknown account page', '/account/elsewhere'],
     ['a broken escape', '/article/%E0%A4%A'],

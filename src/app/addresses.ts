@@ -6,7 +6,7 @@ import type { ScreenName, ScreenRoute } from '../core/navigationTypes';
 export const APP_SCHEME = 'pelwick';
 
 /** Addresses kept for screens to come; until then they open the home screen. */
-export const RESERVED_PATHS = ['/search'] as const;
+export const RESERVED_PATHS = [] as const;
 
 const ACCOUNT_PATHS: Record<string, ScreenName> = {
   '': 'Profile',
@@ -28,6 +28,8 @@ export function pathOf(route: ScreenRoute): string {
       return route.params?.category === undefined ? '/' : `/news/${part(route.params.category)}`;
     case 'Starred':
       return '/starred';
+    case 'Search':
+      return '/search';
     case 'Rating':
       return `/article/${part(route.params?.newsId ?? '')}/rate`;
     case 'Article':
@@ -71,6 +73,7 @@ export function routesOf(path: string): ScreenRoute[] {
   }
   if (first === 'starred' && second === undefined) return [home, { name: 'Starred', params: {} }];
   if (first === 'settings' && second === undefined) return [home, { name: 'Settings', params: {} }];
+  if (first === 'search' && second === undefined) return [home, { name: 'Search', params: {} }];
   if (first === 'account' && third === undefined) {
     const name = ACCOUNT_PATHS[second ?? ''];
     return name === undefined ? [home] : [home, { name, params: {} } as ScreenRoute];

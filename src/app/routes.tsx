@@ -25,6 +25,7 @@ const PRELOAD_AFTER_MS = 0;
 // bar and drawing library, the article page, the account screens, the starred list) is fetched
 // when first opened.
 const Starred = lazyScreen(() => import('../news/Starred').then((m) => m.Starred as AnyScreen));
+const Search = lazyScreen(() => import('../search/SearchScreen').then((m) => m.SearchScreen as AnyScreen));
 const Rating = lazyScreen(() => import('../news/Rating').then((m) => m.Rating as AnyScreen));
 const Article = lazyScreen(() => import('../news/Article').then((m) => m.Article as AnyScreen));
 const SignIn = lazyScreen(() => import('../auth/SignIn').then((m) => m.SignIn as AnyScreen));
@@ -60,6 +61,7 @@ export const screens: Record<ScreenName, AnyScreen> = {
   Splash: Splash as AnyScreen,
   Home: HomeScreen as AnyScreen,
   Starred,
+  Search,
   Rating,
   Article,
   SignIn,

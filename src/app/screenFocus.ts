@@ -51,8 +51,10 @@ function focus(target: HTMLElement): boolean {
   return document.activeElement === target;
 }
 
-/** Focuses where a reader starts on this screen. */
+/** Focuses where a reader starts on this screen; a field the screen focused itself (search) keeps it. */
 export function focusArrival(root: Element): boolean {
+  const active = document.activeElement;
+  if (active && root.contains(active) && active.matches('input, textarea')) return true;
   const target = arrivalTarget(root);
   return target !== null && focus(target);
 }

@@ -17,6 +17,7 @@ export type ScreenParams = {
   /** `category`: the tab shown; the first one when absent. */
   Home: { category?: string };
   Starred: object;
+  Search: object;
   /** `title`: the article's headline, shown when it came along (not part of the address). */
   Rating: { newsId: string; title?: string };
   /** `id`: the article's "_id", or a key of this run's own for an article without one. */

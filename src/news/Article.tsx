@@ -2,8 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Platform, Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 
-import { authorOf, cardDate, descriptionOf, pictureAddress, titleOf, type NewsArticle } from './article';
+import { authorOf, cardDate, descriptionOf, newsIdOf, pictureAddress, titleOf, type NewsArticle } from './article';
 import { findArticle, knownArticle } from './articleLookup';
+import { noteOpened } from './cardMarks';
 import { ArticleState } from './articleState';
 import { PictureControls } from './ArticleCard';
 import { useArticleCardState } from './articleCardState';
@@ -107,6 +108,8 @@ function ArticlePage({ utils, navigator, article }: { utils: Utils; navigator: A
   const author = authorOf(article);
   const picture = pictureAddress(article);
   const publisherUrl = state.publisherUrl;
+  // However it was reached (a card, a search, a link), the article is now read.
+  useEffect(() => noteOpened(utils, newsIdOf(article)), [utils, article]);
 
   return (
     <View style={[styles.screen, Platform.OS === 'web' ? { height } : styles.fill]}>

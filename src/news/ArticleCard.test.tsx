@@ -6,6 +6,7 @@ import { setToastSink } from '../core/toast';
 import { failure, success, type Outcome } from '../core/backend/outcome';
 import { Utils } from '../core/Utils';
 import { colors } from '../ui/colors';
+import { cardMarksOf } from './cardMarks';
 import { makeArticle, makeNavigator } from './fixtures';
 import { ArticleCard } from './ArticleCard';
 import { NewsPicture } from './NewsPicture';
@@ -16,6 +17,7 @@ import {
   type StarredStoreOperations,
 } from './articleCardState';
 import type { StarredDatabase, StarredNewsRow, StarredNewsValues } from './starredStore';
+import { openStarredDouble } from './starredStoreDouble';
 
 // The card's lookups start as soon as its effect runs, not in a task of their own.
 jest.mock('./afterPaint', () => ({ inNextTask: (task: () => void) => (task(), () => {}) }));
@@ -399,3 +401,38 @@ describe('the picture area', () => {
     expect(findImage()[0].props.contentFit).toBe(fit);
   });
 });
+
+describe('read and new marks', () => {
+  test('a new article carries the mark and is heard as new; once opened its title dims and is heard as read', async () => {
+    const db = openStarredDouble(':memory:');
+    try {
+      const utils = new Utils({ openDatabase: async () => db });
+      jest.spyOn(utils, 'getRateThisNews').mockResolvedValue(success(4));
+      const seen = makeArticle({ headline: { main: 'Seen Before' } });
+      const fresh = makeArticle({ headline: { main: 'Comet Passes' } });
+      const marks = cardMarksOf(utils);
+      await marks.shown('Science', [seen._id as string], 'opened');
+      render(
+        <>
+          <ArticleCard utils={utils} article={fresh} navigator={makeNavigator()} />
+          <ArticleCard utils={utils} article={seen} navigator={makeNavigator()} />
+        </>,
+      );
+      await act(() => marks.shown('Science', [fresh._id as string, seen._id as string], 'opened'));
+      expect(screen.getByRole('link', { name: 'New, Comet Passes' })).toBeTruthy();
+      // Drawn for the eye only: the link's name says it already.
+      expect(screen.getAllByText('New', { includeHiddenElements: true })).toHaveLength(1);
+
+      await act(() => marks.markRead(fresh._id as string));
+      expect(screen.getByRole('link', { name: 'New, Comet Passes, read' })).toBeTruthy();
+      const [freshTitle, seenTitle] = screen.getAllByRole('header');
+      expect(StyleSheet.flatten(freshTitle.props.style).color).toBe(colors.lightGrey);
+      expect(StyleSheet.flatten(seenTitle.props.style).color).toBe(colors.white);
+      expect(screen.getByRole('link', { name: 'Seen Before' })).toBeTruthy();
+      await flush();
+    } finally {
+      db.close();
+    }
+  });
+});
+

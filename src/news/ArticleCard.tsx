@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { useCardMarks } from './cardMarks';
 import { ARTICLE_PADDING, ArticleLayout, PICTURE_HEIGHT } from './ArticleLayout';
 import { authorOf, cardDate, descriptionOf, pictureAddress, titleOf, type NewsArticle } from './article';
 import { useArticleCardState, type ArticleCardState, type ArticleCardView } from './articleCardState';
@@ -33,6 +34,7 @@ export function ArticleCard({ utils, article, navigator }: ArticleCardProps) {
   const [measuredWidth, setMeasuredWidth] = useState<number | undefined>(undefined);
   const pictureWidth = measuredWidth ?? Math.max(0, screen.width - 2 * ARTICLE_PADDING);
   const title = cleanNewsText(titleOf(article));
+  const marks = useCardMarks(utils, state.newsId);
   const address = pictureAddress(article);
 
   const picture = address === undefined ? (
@@ -57,6 +59,7 @@ export function ArticleCard({ utils, article, navigator }: ArticleCardProps) {
       picture={picture}
       description={cleanNewsText(descriptionOf(article))}
       author={authorOf(article)}
+      marks={marks}
     />
   );
 }

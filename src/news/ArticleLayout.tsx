@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
+import { markedTitleLabel, NEW_MARK_TEXT, type CardMarks } from './marks';
 import { Constants } from '../ui/Constants';
 import { garamond } from '../ui/fonts';
 import { pressOnKeys, webA11y } from '../ui/webA11y';
@@ -22,6 +23,8 @@ export type ArticleLayoutProps = {
   authorLineWhenNone?: boolean;
   /** Makes the title a link, e.g. to the article screen. */
   onTitlePress?: () => void;
+  /** A read article's title is dimmed; a new one carries the "New" mark. */
+  marks?: CardMarks;
 };
 
 /** How an article reads on a card and in the Starred list: title, date, picture, description, author. */
@@ -33,16 +36,34 @@ export function ArticleLayout({
   author,
   authorLineWhenNone = true,
   onTitlePress,
+  marks,
 }: ArticleLayoutProps) {
   const styles = useStyles();
+  // The marks are heard with the title ("New, Markets Rally, read"); the drawn word is not read twice.
+  const titleLabel = marks && (marks.read || marks.isNew) ? markedTitleLabel(title, marks) : undefined;
   return (
     // One article to a screen reader: its title is a heading and each part below it is read on its own.
     <View style={styles.article} {...webA11y({ role: 'article' })} aria-label={title === '' ? undefined : title}>
       {Constants.GAP}
-      <Text style={styles.title} accessibilityRole="header" {...webA11y({ 'aria-level': 2 })}>
+      {marks?.isNew && (
+        <Text style={styles.newMark} aria-hidden>
+          {NEW_MARK_TEXT}
+        </Text>
+      )}
+      <Text
+        style={[styles.title, marks?.read && styles.titleRead]}
+        accessibilityRole="header"
+        accessibilityLabel={onTitlePress ? undefined : titleLabel}
+        {...webA11y({ 'aria-level': 2 })}
+      >
         {onTitlePress ? (
           // The heading stays a heading; the words in it lead to the article.
-          <Text onPress={onTitlePress} accessibilityRole="link" {...webA11y({ onKeyDown: pressOnKeys(onTitlePress, 'link') })}>
+          <Text
+            onPress={onTitlePress}
+            accessibilityRole="link"
+            accessibilityLabel={titleLabel}
+            {...webA11y({ onKeyDown: pressOnKeys(onTitlePress, 'link') })}
+          >
             {title}
           </Text>
         ) : (
@@ -76,6 +97,21 @@ export function ArticleLayout({
 const useStyles = themedStyles(({ palette, font }) => ({
   article: { padding: ARTICLE_PADDING },
   title: { ...garamond('bold', true), fontSize: font(30), color: palette.white, marginBottom: 10 },
+  // Steps back from the unread titles and still reads at AA in both looks.
+  titleRead: { color: palette.lightGrey },
+  // Ink on the page's own colour: the badge keeps its contrast in both looks.
+  newMark: {
+    alignSelf: 'flex-start',
+    marginBottom: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 4,
+    overflow: 'hidden',
+    backgroundColor: palette.white,
+    color: palette.black,
+    fontSize: font(12),
+    fontWeight: 'bold',
+  },
   date: { fontSize: font(10), fontWeight: '300', color: palette.white, textAlign: 'right' },
   description: { marginTop: 10, fontSize: font(14), fontWeight: '300', color: palette.white },
   emptyLine: { fontSize: font(14), color: palette.white },

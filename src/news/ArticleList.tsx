@@ -1,10 +1,12 @@
 import { Image } from 'expo-image';
+import { useRef } from 'react';
 import { FlatList, Platform, RefreshControl, View } from 'react-native';
 
 import { newsIdOf, pictureAddress, type NewsArticle } from './article';
 import { ArticleListItem } from './ArticleListItem';
 import type { AppNavigator } from '../core/navigationTypes';
 import type { Utils } from '../core/Utils';
+import { PullToRefresh } from '../platform/pullToRefresh';
 import { webA11y } from '../ui/webA11y';
 import { themedStyles } from '../ui/theme/themedStyles';
 
@@ -56,33 +58,44 @@ function prefetchFirstPictures(docs: readonly NewsArticle[], count: number): voi
 export function ArticleList({ utils, docs, navigator, refreshing = false, onRefresh, viewHeight }: ArticleListProps) {
   const styles = useStyles();
   const firstCards = firstCardsFor(viewHeight);
-  // Browsers have their own pull-to-reload; the list's control is for phones.
+  // The web has no RefreshControl gesture: there the wrapper around the list follows the touches.
   const refreshControl =
     onRefresh && Platform.OS !== 'web' ? (
       <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor="#FFFFFF" />
     ) : undefined;
+  const atTop = useRef(true);
   prefetchFirstPictures(docs, firstCards);
   return (
-    <FlatList
-      style={styles.list}
-      data={docs}
-      keyExtractor={(article, index) => (newsIdOf(article) ?? '') + index}
-      renderItem={({ item }) => (
-        <View {...webA11y({ role: 'listitem' })}>
-          <ArticleListItem utils={utils} article={item} navigator={navigator} />
-        </View>
-      )}
-      initialNumToRender={firstCards}
-      maxToRenderPerBatch={CARDS_PER_BATCH}
-      windowSize={WINDOW_SCREENS}
-      accessibilityLabel="News"
-      refreshControl={refreshControl}
-      {...webA11y({ role: 'list' })}
-    />
+    <PullToRefresh refreshing={refreshing} onRefresh={onRefresh} atTop={() => atTop.current} style={styles.frame}>
+      <FlatList
+        style={[styles.list, containOverscroll]}
+        onScroll={(event) => {
+          atTop.current = event.nativeEvent.contentOffset.y <= 0;
+        }}
+        scrollEventThrottle={32}
+        data={docs}
+        keyExtractor={(article, index) => (newsIdOf(article) ?? '') + index}
+        renderItem={({ item }) => (
+          <View {...webA11y({ role: 'listitem' })}>
+            <ArticleListItem utils={utils} article={item} navigator={navigator} />
+          </View>
+        )}
+        initialNumToRender={firstCards}
+        maxToRenderPerBatch={CARDS_PER_BATCH}
+        windowSize={WINDOW_SCREENS}
+        accessibilityLabel="News"
+        refreshControl={refreshControl}
+        {...webA11y({ role: 'list' })}
+      />
+    </PullToRefresh>
   );
 }
 
+// A pull at the top stays with the list instead of reaching the browser's own reload.
+const containOverscroll = (Platform.OS === 'web' ? { overscrollBehaviorY: 'contain' } : {}) as unknown as Record<string, never>;
+
 const useStyles = themedStyles(() => ({
+  frame: { flexShrink: 1, minHeight: 0, alignSelf: 'stretch' },
   // Only as tall as its cards, up to the space it is given.
   list: { flexGrow: 0, alignSelf: 'stretch' },
 }));

@@ -1,4 +1,5 @@
-import { Fragment, memo, startTransition, useCallback, useState } from 'react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Fragment, memo, startTransition, useCallback, useMemo, useState } from 'react';
 import { Platform, Pressable, type PressableProps, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 
 import { inNextTask } from './afterPaint';
@@ -23,9 +24,10 @@ function HomeScreenBody({ utils, navigator, category }: ScreenProps<'Home'>) {
   const { height } = useWindowDimensions();
   const onTap = useCallback((index: number) => state.tapTab(index), [state]);
   const onPressIn = useCallback((index: number) => state.pressTab(index), [state]);
+  const search = useMemo(() => <SearchButton onPress={() => navigator.push('Search', {}, 'standard')} />, [navigator]);
   return (
     <View style={[styles.frame, Platform.OS === 'web' ? { height } : styles.fill]}>
-      <HeaderBar utils={utils} navigator={navigator} />
+      <HeaderBar utils={utils} navigator={navigator} actions={search} />
       {/* The strip is drawn along the bottom but comes right after the header in reading and Tab
           order, so the categories are two key presses away rather than behind every card. */}
       <TabStrip categories={state.categories} selected={state.selectedTab} onTap={onTap} onPressIn={onPressIn} />
@@ -52,6 +54,22 @@ export const HomeScreen = memo(HomeScreenBody);
 // The header and the tabs change with none of the home screen's own state (the tabs only with the
 // selected one): a reply or the loading text does not build them again.
 const HeaderBar = memo(AppHeaderBar);
+
+/** Opens the search over the articles kept on the phone. */
+function SearchButton({ onPress }: { onPress: () => void }) {
+  const styles = useStyles();
+  const { palette } = useTheme();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Search"
+      style={({ pressed }) => [styles.searchButton, pressed && styles.searchPressed]}
+    >
+      <MaterialIcons name="search" size={26} color={palette.white} />
+    </Pressable>
+  );
+}
 
 type BodyProps = {
   body: HomeBody;
@@ -216,6 +234,8 @@ const STRIP_BOTTOM = 30;
 
 const useStyles = themedStyles(({ palette, font, height }) => ({
   fill: { flex: 1 },
+  searchButton: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  searchPressed: { backgroundColor: `${palette.white}1F` },
   frame: { backgroundColor: `${palette.black}DE` },
   // Room at the bottom for the tab strip, which lies over it: 30 up from the edge and 50 high.
   body: { flex: 1, alignItems: 'stretch', justifyContent: 'flex-start', marginBottom: STRIP_BOTTOM + height(STRIP_HEIGHT) },

@@ -3,8 +3,8 @@ import { FlatList, Platform, Pressable, Text, View } from 'react-native';
 
 import { ARTICLE_PADDING, ArticleLayout, PICTURE_HEIGHT } from './ArticleLayout';
 import { articleFromStarredRow } from './article';
-import { NewsPicture } from './NewsPicture';
 import { rememberArticle } from './articleLookup';
+import { NewsPicture } from './NewsPicture';
 import { unstarEntry, useStarredEntries, type StarredEntry } from './starredEntries';
 import { STARRED_ELSEWHERE_TEXT, useStoreElsewhere } from './storeElsewhere';
 import type { AppNavigator, ScreenProps } from '../core/navigationTypes';

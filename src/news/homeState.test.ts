@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globa
 
 import { knownArticle } from './articleLookup';
 import { makeArticle, makeNavigator, makeReply } from './fixtures';
-import { HomeState, type HomeBody } from './homeState';
+import { HomeState, type HomeBody, type ListMarks } from './homeState';
 import { keptNewsIn, type KeptNewsAccess } from './keptNews';
 import { openStarredDouble, type StarredDatabaseDouble } from './starredStoreDouble';
 import type { Reply } from '../core/Api';
@@ -13,7 +13,7 @@ import { Utils } from '../core/Utils';
 type Pending = { address: string; resolve: (reply: Reply) => void; reject: (error: Error) => void };
 
 /** A home state whose requests stay open until the test answers them. */
-function setUp(storedUser: AppUser = AppUser.blank(), keptNews?: KeptNewsAccess) {
+function setUp(storedUser: AppUser = AppUser.blank(), keptNews?: KeptNewsAccess, marks?: ListMarks) {
   const utils = new Utils({ openDatabase: () => new Promise(() => {}) });
   const pending: Pending[] = [];
   jest.spyOn(utils.api, 'GET').mockImplementation(
@@ -33,7 +33,7 @@ function setUp(storedUser: AppUser = AppUser.blank(), keptNews?: KeptNewsAccess)
   opened.push(db);
   const kept = keptNews ?? keptNewsIn(async () => db);
   const now = () => new Date(2024, 0, 5, 9, 30);
-  const state = new HomeState({ utils, navigator, onChange, session, exitApp, now, keptNews: kept });
+  const state = new HomeState({ utils, navigator, onChange, session, exitApp, now, keptNews: kept, marks });
   return { utils, state, pending, navigator, session, stored, exitApp, onChange, db };
 }
 
@@ -472,6 +472,50 @@ describe('refresh', () => {
     expect(state.isRefreshing).toBe(false);
     const body = state.body();
     expect(body.kind === 'articles' && body.notice).toMatch(/^Offline: showing DealBook as of 09:30\./);
+  });
+
+  test('a second pull while one runs sends no second request', async () => {
+    const { state, pending } = setUp();
+    state.start();
+    pending[0].resolve(reply(makeReply([makeArticle({ _id: 'old' })])));
+    await settle();
+    state.refresh();
+    state.refresh();
+    expect(pending).toHaveLength(2);
+    pending[1].resolve(reply(makeReply([makeArticle({ _id: 'new' })])));
+    await settle();
+    state.refresh();
+    expect(pending).toHaveLength(3);
+  });
+});
+
+describe('read and new marks', () => {
+  test('are told the ids of each list shown: opened at the start and a tap, refreshed at a pull, also for kept lists', async () => {
+    const shown: [string, readonly string[], string][] = [];
+    const marks: ListMarks = {
+      shown: async (category, ids, how) => {
+        shown.push([category, ids, how]);
+      },
+    };
+    const { state, pending } = setUp(AppUser.blank(), undefined, marks);
+    state.start();
+    pending[0].resolve(reply(makeReply([makeArticle({ _id: 'a' }), makeArticle({ _id: 'b' })])));
+    await settle();
+    state.refresh();
+    pending[1].resolve(reply(makeReply([makeArticle({ _id: 'c' }), makeArticle({ _id: 'a' })])));
+    await settle();
+    state.tapTab(1);
+    pending[2].resolve(reply(makeReply([])));
+    await settle();
+    state.tapTab(0);
+    pending[3].reject(new Error('offline'));
+    await settle();
+    expect(shown).toEqual([
+      ['DealBook', ['a', 'b'], 'opened'],
+      ['DealBook', ['c', 'a'], 'refreshed'],
+      // Science had no articles: nothing to mark.
+      ['DealBook', ['c', 'a'], 'opened'],
+    ]);
   });
 });
 

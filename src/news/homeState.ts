@@ -2,10 +2,11 @@ import { useEffect, useReducer, useState } from 'react';
 import { AppState, BackHandler, Platform, type AppStateStatus } from 'react-native';
 
 import { whenIdle } from './afterPaint';
-import type { NewsArticle } from './article';
+import { cardMarksOf } from './cardMarks';
+import { newsIdOf, type NewsArticle } from './article';
+import { rememberArticle } from './articleLookup';
 import { requestDateOf } from './dates';
 import { keepableDocs, keptNewsIn, offlineNotice, type KeptNewsAccess } from './keptNews';
-import { rememberArticle } from './articleLookup';
 import { onNewsOpening } from './newsOpening';
 import { loadNews, newsAddress, type NewsReply } from '../core/backend/allNews';
 import type { AppNavigator } from '../core/navigationTypes';
@@ -54,6 +55,13 @@ export interface HomeStateOptions {
   printLater?: (print: () => void) => void;
   /** Runs the keeping of a good reply; the screen defers it like the printing. At once by default. */
   keepLater?: (keep: () => void) => void;
+  /** Told the ids each list shows, for the cards' read and "New" marks; after `keepLater`. */
+  marks?: ListMarks;
+}
+
+/** What the home screen tells the cards' marks. */
+export interface ListMarks {
+  shown(category: string, ids: readonly string[], how: 'opened' | 'refreshed'): Promise<void>;
 }
 
 function closeApp(): void {
@@ -92,6 +100,7 @@ export class HomeState {
   private readonly keptNews: KeptNewsAccess;
   private readonly printLater: (print: () => void) => void;
   private readonly keepLater: (keep: () => void) => void;
+  private readonly marks: ListMarks | undefined;
   // Each request has its controller; a newer request, or the screen going, gives up the one before.
   private request: AbortController | undefined;
   /** The request sent when a finger went down on a tab, for the tap that may follow. */
@@ -111,6 +120,7 @@ export class HomeState {
     this.keptNews = options.keptNews ?? keptNewsIn(() => this.utils.openMyDatabase());
     this.printLater = options.printLater ?? ((print) => print());
     this.keepLater = options.keepLater ?? ((keep) => keep());
+    this.marks = options.marks;
     const opened = options.category === undefined ? -1 : this.categories.indexOf(options.category);
     if (opened >= 0 && options.category !== STARRED_CATEGORY) this.selectedTab = opened;
   }
@@ -188,20 +198,23 @@ export class HomeState {
     this.request?.abort();
     const request = new AbortController();
     this.request = request;
+    const how = options.refresh ? 'refreshed' : 'opened';
     (this.takeEarly(category) ?? this.load(address, request.signal))
       .then(async (reply) => {
         if (!this.isCurrent(request)) return;
         const ok = reply.status >= 200 && reply.status < 300;
         // An error status shows kept articles where there are some, and the reply as it is otherwise.
-        if (!ok && (await this.showKept(category, request))) return;
-        if (this.isCurrent(request)) this.setData(reply.body, reply.text);
+        if (!ok && (await this.showKept(category, request))) return this.markShown(category, how);
+        if (!this.isCurrent(request)) return;
+        this.setData(reply.body, reply.text);
         // The write would queue the cards' store lookups behind it: it waits until the list is up.
         if (ok) this.keepLater(() => keepableDocs(reply.body) && this.keep(category, reply.text));
+        this.markShown(category, how);
       })
       .catch(async (error: unknown) => {
         if (!this.isCurrent(request)) return;
         log.info(`could not load ${category} News: ${errorLine(error)}`);
-        if (await this.showKept(category, request)) return;
+        if (await this.showKept(category, request)) return this.markShown(category, how);
         if (!this.isCurrent(request)) return;
         this.update(() => {
           this.isRefreshing = false;
@@ -210,10 +223,22 @@ export class HomeState {
       });
   }
 
-  /** Tap-and-pull refresh of the selected category. */
+  /** The ids of the list now shown go to the marks, once the list is up (one read for them all). */
+  private markShown(category: string, how: 'opened' | 'refreshed'): void {
+    const marks = this.marks;
+    if (!marks) return;
+    const body = this.body();
+    if (body.kind !== 'articles') return;
+    const ids = body.docs.flatMap((doc) => newsIdOf(doc) ?? []);
+    this.keepLater(() => {
+      marks.shown(category, ids, how).catch((error: unknown) => log.warn('could not read the marks', error));
+    });
+  }
+
+  /** Tap-and-pull refresh of the selected category; a pull while one runs sends nothing more. */
   refresh(): void {
     const category = this.categories[this.selectedTab];
-    if (category === undefined || category === STARRED_CATEGORY) return;
+    if (category === undefined || category === STARRED_CATEGORY || this.isRefreshing) return;
     this.fetchNews(category, { refresh: true });
   }
 
@@ -359,6 +384,7 @@ export function useHomeState(utils: Utils, navigator: AppNavigator, category?: s
         // Making the line of a long reply takes a few milliseconds: not while pictures still come in.
         printLater: (print) => whenIdle(print),
         keepLater: (keep) => whenIdle(keep),
+        marks: cardMarksOf(utils),
       }),
   );
   useEffect(() => {

@@ -1,5 +1,6 @@
 import { isJsonObject, type JsonMap, type JsonValue } from '../core/json';
 import { ownTable } from '../core/ownTable';
+import { noteKeptChange } from './keptChanges';
 import type { StarredStatements } from './starredStore';
 
 /**
@@ -44,6 +45,7 @@ export async function keepReply(db: StarredStatements, category: string, replyTe
     replyText,
     at.getTime(),
   );
+  noteKeptChange();
   return true;
 }
 

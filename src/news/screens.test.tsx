@@ -295,9 +295,10 @@ describe('Starred', () => {
     fireEvent.press(screen.getByRole('link', { name: 'Zürich votes 61 to 38' }));
     const [screenName, params] = jest.mocked(navigator.push).mock.calls[0];
     expect(screenName).toBe('Article');
-    const opened = knownArticle((params as { id: string }).id)!;
+    // The address carries the id; the article itself is at hand for the screen without a lookup.
+    expect(params).toEqual({ id: 'kept-1' });
+    const opened = knownArticle('kept-1') as NewsArticle;
     expect(cardContent(opened)).toEqual(cardContent(article));
-    expect(opened._id).toBe('kept-1');
   });
 
   test('its star removes the article, and "Undo" in the toast puts it back in its place', async () => {

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { noteKeptChange } from './keptChanges';
 import { getStarred, type StarredNewsRow, type StarredStatements } from './starredStore';
 
 /**
@@ -113,6 +114,7 @@ export async function importStarred(db: StarredStatements, fileText: string): Pr
      ORDER BY imported.key`,
     JSON.stringify([...firstOfEach.values()]),
   );
+  if (result.changes > 0) noteKeptChange();
   return { added: result.changes, skipped: rows.length - result.changes };
 }
 

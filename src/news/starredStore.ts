@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 
+import { noteKeptChange } from './keptChanges';
 import type { StarredDatabase, StarredNewsRow, StarredStatements } from '../core/starredStorePort';
 import { storeTab } from '../platform/storeTab';
 
@@ -186,13 +187,17 @@ export async function insertStarredNews(db: StarredStatements, values: StarredNe
     const row = await db.getFirstAsync<StarredNewsRow>('SELECT * FROM starred_news WHERE id = ?', result.lastInsertRowId);
     if (row) await recordChange(db, { newsId: values.news_id, row });
   }
+  noteKeptChange();
   return result.lastInsertRowId;
 }
 
 /** Removes every row of the article; yields how many went. */
 export async function deleteStarredNews(db: StarredStatements, newsId: string): Promise<number> {
   const result = await db.runAsync('DELETE FROM starred_news WHERE news_id = ?', newsId);
-  if (result.changes > 0) await recordChange?.(db, { newsId });
+  if (result.changes > 0) {
+    await recordChange?.(db, { newsId });
+    noteKeptChange();
+  }
   return result.changes;
 }
 

@@ -32,13 +32,15 @@ export type AppHeaderBarProps = {
   navigator: AppNavigator;
   /** Shown at the left end; the spacer GAP when absent. */
   leading?: ReactNode;
+  /** Buttons of the screen's own, before the logo (the title keeps its place). */
+  actions?: ReactNode;
 };
 
 type Anchor = { top: number; right: number };
 type Focusable = { focus?: () => void };
 
 /** The app's top bar: title, logo and the menu that leads to the account screens. */
-export function AppHeaderBar({ utils, navigator, leading }: AppHeaderBarProps) {
+export function AppHeaderBar({ utils, navigator, leading, actions }: AppHeaderBarProps) {
   const styles = useStyles();
   return (
     <View style={styles.area}>
@@ -51,6 +53,7 @@ export function AppHeaderBar({ utils, navigator, leading }: AppHeaderBarProps) {
           </Text>
         </View>
         <View style={styles.trailing}>
+          {actions}
           <Image source={logo} style={styles.logo} contentFit="contain" accessibilityLabel="i-Pelwick logo" />
           <HeaderMenu
             onChoose={(value) => {

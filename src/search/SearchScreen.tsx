@@ -1,0 +1,129 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState } from 'react';
+import { AccessibilityInfo, FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { SearchHit } from './articleSearch';
+import { useSearchState, type SearchView } from './searchState';
+import { articleFromStarredRow } from '../news/article';
+import type { NewsArticle } from '../news/article';
+import { ArticleListItem } from '../news/ArticleListItem';
+import type { AppNavigator, ScreenProps } from '../core/navigationTypes';
+import type { Utils } from '../core/Utils';
+import { colors } from '../ui/colors';
+import { FOCUS_RING_COLOR } from '../ui/focusRing';
+import { noFocusRing } from '../ui/noFocusRing';
+import { ScreenTitle } from '../ui/ScreenTitle';
+import { useScreenSize } from '../ui/screenSize';
+import { webA11y } from '../ui/webA11y';
+
+export const SEARCH_LABEL = 'Search articles on this phone';
+
+/** The article a hit opens: as its category kept it, else as its starred row keeps it. */
+function articleOf(hit: SearchHit): NewsArticle | undefined {
+  const { article, starred } = hit.article;
+  return article ?? (starred ? articleFromStarredRow(starred) : undefined);
+}
+
+/** Search over every article kept on the phone; works the same without a network. */
+export function SearchScreen({ utils, navigator }: ScreenProps<'Search'>) {
+  const state = useSearchState(utils);
+  // The web stack lets a page grow past the window; the frame is held to it so the list scrolls.
+  const { height } = useScreenSize();
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={[styles.frame, Platform.OS === 'web' ? { height } : styles.fill]}>
+      <ScreenTitle>Search</ScreenTitle>
+      <View style={styles.bar}>
+        <Pressable
+          onPress={() => navigator.pop()}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={colors.white} />
+        </Pressable>
+        {/* The ring is drawn on the box, as the app's other fields do. */}
+        <View style={[styles.fieldBox, focused && styles.fieldFocused]}>
+          <MaterialIcons name="search" size={20} color={colors.lightGrey} aria-hidden />
+          <TextInput
+            style={[styles.field, noFocusRing]}
+            value={state.query}
+            onChangeText={(text) => state.setQuery(text)}
+            onSubmitEditing={() => state.submit()}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            placeholder="Search"
+            placeholderTextColor={colors.lightGrey}
+            accessibilityLabel={SEARCH_LABEL}
+            autoFocus
+            autoCorrect={false}
+            autoCapitalize="none"
+            returnKeyType="search"
+            enterKeyHint="search"
+            inputMode="search"
+            selectionColor={colors.primary}
+          />
+        </View>
+      </View>
+      <Results view={state.view} utils={utils} navigator={navigator} />
+    </View>
+  );
+}
+
+function Results({ view, utils, navigator }: { view: SearchView; utils: Utils; navigator: AppNavigator }) {
+  const said = view.kind === 'done' ? view.announcement : view.kind === 'failed' ? view.text : '';
+  // iOS has no live regions: the count is announced instead.
+  useEffect(() => {
+    if (Platform.OS === 'ios' && said !== '') AccessibilityInfo.announceForAccessibility(said);
+  }, [said, view]);
+  return (
+    <>
+      {/* Told to a screen reader as it changes; "Searching" is not, it would only chatter. */}
+      <Text style={styles.status} accessibilityLiveRegion="polite" aria-live="polite">
+        {said}
+      </Text>
+      {view.kind === 'done' && view.hits.length > 0 && (
+        <FlatList
+          style={styles.fill}
+          data={view.hits}
+          keyExtractor={(hit) => hit.article.newsId}
+          keyboardShouldPersistTaps="handled"
+          renderItem={({ item }) => {
+            const article = articleOf(item);
+            return article ? (
+              <View {...webA11y({ role: 'listitem' })}>
+                <ArticleListItem utils={utils} article={article} navigator={navigator} />
+              </View>
+            ) : null;
+          }}
+          accessibilityLabel="Search results"
+          {...webA11y({ role: 'list' })}
+        />
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  frame: { backgroundColor: colors.black },
+  bar: { minHeight: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, paddingVertical: 8, gap: 4 },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
+  pressed: { opacity: 0.7 },
+  fieldBox: {
+    flex: 1,
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginRight: 8,
+    paddingHorizontal: 12,
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: colors.lightGrey,
+    backgroundColor: colors.darkGrey,
+  },
+  fieldFocused: { borderColor: FOCUS_RING_COLOR, borderWidth: 2, paddingHorizontal: 11 },
+  field: { flex: 1, minHeight: 44, color: colors.white, fontSize: 16 },
+  status: { paddingHorizontal: 16, paddingBottom: 4, color: colors.lightGrey, fontSize: 14 },
+});

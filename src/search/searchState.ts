@@ -1,0 +1,128 @@
+import { useEffect, useReducer, useState } from 'react';
+
+import type { SearchHit } from './articleSearch';
+import { KeptSearch, keptArticleSources } from './keptSearch';
+import { whenIdle } from '../news/afterPaint';
+import { STARRED_CATEGORY } from '../news/homeState';
+import { onKeptChange } from '../news/keptChanges';
+import { log } from '../core/log';
+import type { Utils } from '../core/Utils';
+
+/** The searching the screen needs; the app's kept articles by default, a double in tests. */
+export interface Searcher {
+  search(query: string): Promise<SearchHit[]>;
+}
+
+// Short enough to follow the typing, long enough that a word typed quickly is one search.
+export const TYPING_PAUSE_MS = 150;
+
+const searches = new WeakMap<Utils, KeptSearch>();
+
+/**
+ * The search over what the app whose services are `utils` keeps: one index for the run, built
+ * again after kept news or stars change.
+ */
+export function keptSearchOf(utils: Utils): KeptSearch {
+  let search = searches.get(utils);
+  if (!search) {
+    const categories = utils.categories.filter((category) => category !== STARRED_CATEGORY);
+    const made = new KeptSearch(keptArticleSources(() => utils.openMyDatabase(), categories));
+    onKeptChange(() => made.invalidate());
+    searches.set(utils, made);
+    search = made;
+  }
+  return search;
+}
+
+/** What a screen reader is told once a search is done: "No results", "1 result", "3 results". */
+export function resultsText(count: number): string {
+  if (count === 0) return 'No results';
+  return count === 1 ? '1 result' : `${count} results`;
+}
+
+export type SearchView =
+  | { kind: 'idle' }
+  | { kind: 'searching' }
+  | { kind: 'done'; hits: readonly SearchHit[]; announcement: string }
+  | { kind: 'failed'; text: string };
+
+export const SEARCH_FAILED = 'Could not search the articles on this phone';
+
+export interface SearchStateOptions {
+  searcher: Searcher;
+  onChange?: () => void;
+  pauseMs?: number;
+}
+
+/** The search screen's logic: the query, the search after a pause in typing, its answer. */
+export class SearchState {
+  query = '';
+  view: SearchView = { kind: 'idle' };
+  private readonly searcher: Searcher;
+  private readonly onChange: () => void;
+  private readonly pauseMs: number;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  // Answers may come out of order; only the one for the latest query is shown.
+  private asked = 0;
+
+  constructor(options: SearchStateOptions) {
+    this.searcher = options.searcher;
+    this.onChange = options.onChange ?? (() => {});
+    this.pauseMs = options.pauseMs ?? TYPING_PAUSE_MS;
+  }
+
+  private show(view: SearchView): void {
+    this.view = view;
+    this.onChange();
+  }
+
+  /** Builds the index while the reader is still reaching for the keyboard. */
+  prepare(): void {
+    this.searcher.search('').catch((error: unknown) => log.warn('could not build the search index', error));
+  }
+
+  setQuery(text: string): void {
+    this.query = text;
+    clearTimeout(this.timer);
+    const ask = ++this.asked;
+    if (text.trim() === '') {
+      this.show({ kind: 'idle' });
+      return;
+    }
+    if (this.view.kind !== 'done') this.show({ kind: 'searching' });
+    else this.onChange();
+    this.timer = setTimeout(() => void this.run(text, ask), this.pauseMs);
+  }
+
+  /** Searches at once (the keyboard's search key). */
+  submit(): void {
+    clearTimeout(this.timer);
+    if (this.query.trim() !== '') void this.run(this.query, ++this.asked);
+  }
+
+  private async run(query: string, ask: number): Promise<void> {
+    try {
+      const hits = await this.searcher.search(query);
+      if (ask === this.asked) this.show({ kind: 'done', hits, announcement: resultsText(hits.length) });
+    } catch (error) {
+      log.warn('could not search', error);
+      if (ask === this.asked) this.show({ kind: 'failed', text: SEARCH_FAILED });
+    }
+  }
+
+  dispose(): void {
+    clearTimeout(this.timer);
+    this.asked++;
+  }
+}
+
+/** The search state of a mounted screen; the index is built when the page is next idle. */
+export function useSearchState(utils: Utils, searcher?: Searcher): SearchState {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => new SearchState({ searcher: searcher ?? keptSearchOf(utils), onChange: rebuild }));
+  useEffect(() => {
+    whenIdle(() => state.prepare());
+    return () => state.dispose();
+  }, [state]);
+  return state;
+}
