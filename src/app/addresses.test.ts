@@ -18,6 +18,7 @@ describe('addresses', () => {
     ['/account/sign-up', [home, { name: 'SignUp', params: {} }]],
     ['/account/sign-out', [home, { name: 'LogoutConfirmation', params: {} }]],
     ['/account/delete', [home, { name: 'DeleteAccount', params: {} }]],
+    ['/settings', [home, { name: 'Settings', params: {} }]],
   ])('%s opens its screen above home, and the screen writes the same address back', (path, routes) => {
     expect(routesOf(path)).toEqual(routes);
     expect(pathOf(routes[routes.length - 1])).toBe(path);
@@ -25,7 +26,6 @@ describe('addresses', () => {
 
   test.each([
     ['an unknown address', '/nowhere'],
-    ['a reserved one', '/settings'],
     ['one too deep', '/article/a/rate/again'],
     ['an unknown account page', '/account/elsewhere'],
     ['a broken escape', '/article/%E0%A4%A'],

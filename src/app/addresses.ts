@@ -5,9 +5,6 @@ import type { ScreenName, ScreenRoute } from '../core/navigationTypes';
 /** The scheme of the phones' deep links: `pelwick://article/<id>` opens what `/article/<id>` does. */
 export const APP_SCHEME = 'pelwick';
 
-/** Addresses kept for screens to come; until then they open the home screen. */
-export const RESERVED_PATHS = [] as const;
-
 const ACCOUNT_PATHS: Record<string, ScreenName> = {
   '': 'Profile',
   'sign-in': 'SignIn',
