@@ -92,9 +92,10 @@ describe('the Android project', () => {
     }
   });
 
-  test('keeps the dark look: night style, a black window and a black launch screen', () => {
+  // The reader's Appearance setting picks the look (dark unless changed), so the system style may vary.
+  test('follows the system style, with a black window and a black launch screen', () => {
     const strings = readFileSync(join(android, 'main/res/values/strings.xml'), 'utf8');
-    expect(strings).toMatch(/name="expo_system_ui_user_interface_style"[^>]*>dark</);
+    expect(strings).toMatch(/name="expo_system_ui_user_interface_style"[^>]*>automatic</);
     const colors = readFileSync(join(android, 'main/res/values/colors.xml'), 'utf8');
     expect(colors).toMatch(/name="activityBackground">#000000</);
     expect(colors).toMatch(/name="splashscreen_background">#000000</);
@@ -115,8 +116,8 @@ describe('the iOS project', () => {
     expect(types.flatMap((type) => type.CFBundleURLSchemes ?? [])).toContain(APP_SCHEME);
   });
 
-  test('keeps the dark look and allows no arbitrary plain-HTTP loads', () => {
-    expect(info.UIUserInterfaceStyle).toBe('Dark');
+  test('follows the system style on a black root and allows no arbitrary plain-HTTP loads', () => {
+    expect(info.UIUserInterfaceStyle).toBe('Automatic');
     // 0xFF000000: opaque black.
     expect(info.RCTRootViewBackgroundColor).toBe(0xff000000);
     expect(info.NSAppTransportSecurity).toMatchObject({ NSAllowsArbitraryLoads: false });
