@@ -5,6 +5,7 @@
 // ten taps, and the compressed bundle size; then the first load on a phone network (Lighthouse),
 // whether Chromium would install the app, the script unused at start-up, and the longest event of
 // a tap with the CPU slowed down. `--trace N` adds N traced taps and where their time went.
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -307,6 +308,13 @@ async function main() {
     );
     console.log(`   the longest was: ${[...new Set(slow.map((r) => r.event))].join(', ')}`);
     console.log(`   tap to screenful painted:           ${ms(median(slow.map((r) => r.paintedMs)))}   (runs: ${runsText(slow.map((r) => r.paintedMs))} ms)`);
+    console.log('');
+    // Search runs in Node over generated kept articles: it needs no page, and no tap competes with it.
+    const search = execFileSync(process.execPath, [join(repo, 'node_modules/tsx/dist/cli.mjs'), join(repo, 'scripts/bench/search.ts')], {
+      encoding: 'utf8',
+    });
+    console.log('11. Search over the articles kept on the phone (npm run bench:search)');
+    for (const line of search.split('\n').filter((line) => line.startsWith('   '))) console.log(line);
     if (traces.length > 0) {
       if (process.env.BENCH_TRACE_DIR) {
         traces.forEach(({ trace, profile }, i) => {
