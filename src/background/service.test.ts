@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { initializeService, onIosBackground, onStart, SERVICE_CHANNEL } from './service';
+import { initializeService, iosBackgroundRun, onIosBackground, onStart, scheduledRun, SERVICE_CHANNEL } from './service';
 import { backgroundService, type FacilityBinding, type ServiceEvent, type ServiceInstance } from '../platform/backgroundService';
 import { localNotifications } from '../platform/localNotifications';
 
@@ -68,8 +68,9 @@ describe('initializeService', () => {
         notificationText: 'we will notify you about latest news',
         notificationChannelId: '1',
         notificationId: 1,
+        onScheduledRun: scheduledRun,
       }),
-      ios: expect.objectContaining({ onBackground: onIosBackground }),
+      ios: expect.objectContaining({ onBackground: iosBackgroundRun }),
     });
   });
 
