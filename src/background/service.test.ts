@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { initializeService, iosBackgroundRun, onIosBackground, onStart, scheduledRun, SERVICE_CHANNEL } from './service';
+import { alsoInScheduledRuns } from './scheduledWork';
 import { backgroundService, type FacilityBinding, type ServiceEvent, type ServiceInstance } from '../platform/backgroundService';
 import { localNotifications } from '../platform/localNotifications';
 
@@ -162,5 +163,27 @@ describe('the entry points', () => {
     expect(log()).toEqual(['ios background is running']);
     await jest.advanceTimersByTimeAsync(10_000);
     expect(log()).toContain('background service running');
+  });
+
+  test('each system-scheduled run does its news check and each scheduled job once; a failing job holds up no other', async () => {
+    jest.useRealTimers();
+    const done: string[] = [];
+    const stops = [
+      alsoInScheduledRuns(async () => void done.push('library sync')),
+      alsoInScheduledRuns(async () => {
+        throw new Error('no database');
+      }),
+    ];
+    try {
+      await scheduledRun();
+      expect(done).toEqual(['library sync']);
+      expect([...log()].sort()).toEqual(['background service running', 'no user available', 'scheduled background work failed: Error: no database']);
+      const { instance } = fakeService('ios');
+      await expect(iosBackgroundRun(instance)).resolves.toBe(true);
+      await Promise.resolve();
+      expect(done).toEqual(['library sync', 'library sync']);
+    } finally {
+      for (const stop of stops) stop();
+    }
   });
 });
