@@ -17,8 +17,19 @@ async function signedIn(): Promise<SyncSession> {
   return user.id > 0 && user.password !== '' ? { id: user.id, password: user.password } : undefined;
 }
 
+// Pictures of stars made without a connection, tried again once there may be one.
+const unkept = new Set<string>();
+
 function keepPicture(url: string): void {
-  starredPictures.keep(url).catch((error: unknown) => log.warn('could not keep the starred picture', error));
+  unkept.delete(url);
+  starredPictures.keep(url).catch((error: unknown) => {
+    unkept.add(url);
+    log.warn('could not keep the starred picture', error);
+  });
+}
+
+function keepUnkept(): void {
+  for (const url of [...unkept]) keepPicture(url);
 }
 
 /** Lets go of the kept pictures no starred article shows any more (un-starred here or by sync). */
@@ -62,14 +73,20 @@ export function startLibrarySync(): LibrarySync {
     }
   });
   onUserSessionChange(() => sync.syncSoon(0));
-  appInFront.onComeToFront(() => sync.syncSoon(0));
+  appInFront.onComeToFront(() => {
+    sync.syncSoon(0);
+    keepUnkept();
+  });
   backgroundService.onTick(() => {
     sync.tick().catch((error: unknown) => log.warn('library sync tick failed', error));
   });
   alsoInScheduledRuns(() => sync.syncForRun());
   // A browser says when its connection is back: what waited offline goes then, not after the backoff.
   const page = globalThis as { addEventListener?: (type: string, listener: () => void) => void };
-  page.addEventListener?.('online', () => sync.syncSoon(0));
+  page.addEventListener?.('online', () => {
+    sync.syncSoon(0);
+    keepUnkept();
+  });
   sync.start();
   started = sync;
   return sync;
