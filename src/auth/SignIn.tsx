@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../core/navigationTypes';
+import { useSession } from '../core/services';
 import { Constants } from '../ui/Constants';
 import { CustomInput } from '../ui/CustomInput';
 import { useScreenSize, useScreenFrame } from '../ui/screenSize';
@@ -18,10 +19,11 @@ import { SignInState } from './SignInState';
 import { themedStyles } from '../ui/theme/themedStyles';
 import { useTheme } from '../ui/theme/ThemeContext';
 
-export function SignIn({ utils, navigator }: ScreenProps<'SignIn'>) {
+export function SignIn({ navigator }: ScreenProps<'SignIn'>) {
+  const session = useSession();
   const styles = useStyles();
   const { palette } = useTheme();
-  const [state] = useState(() => new SignInState(utils, navigator));
+  const [state] = useState(() => new SignInState(session, navigator));
   useScreenPresence(state.presence);
   const width = fieldWidth(useScreenSize().width);
 

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../core/navigationTypes';
+import { useSession } from '../core/services';
 import { Constants } from '../ui/Constants';
 import { CustomInput } from '../ui/CustomInput';
 import { garamond } from '../ui/fonts';
@@ -15,9 +16,10 @@ import { useScreenPresence } from './ScreenPresence';
 import { SignUpState } from './SignUpState';
 import { themedStyles } from '../ui/theme/themedStyles';
 
-export function SignUp({ utils, navigator }: ScreenProps<'SignUp'>) {
+export function SignUp({ navigator }: ScreenProps<'SignUp'>) {
+  const session = useSession();
   const styles = useStyles();
-  const [state] = useState(() => new SignUpState(utils, navigator));
+  const [state] = useState(() => new SignUpState(session, navigator));
   useScreenPresence(state.presence);
   const width = fieldWidth(useScreenSize().width);
 

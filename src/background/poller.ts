@@ -1,6 +1,6 @@
 import { describeNews, NewsWatch, type NewsFound } from './newsWatch';
 import { NotificationChoices } from './notificationChoices';
-import { getServiceUtils } from './serviceUtils';
+import { getServiceUtils, tellFromBackground } from './serviceUtils';
 import { log } from '../core/log';
 import { isJsonObject, type JsonValue } from '../core/json';
 import { describeUser } from '../core/mask';
@@ -43,13 +43,17 @@ async function checkStoredUser(): Promise<void> {
     watch.reset();
     return;
   }
-  const utils = getServiceUtils();
-  utils.user = user;
+  const session = getServiceUtils().session;
+  session.user = user;
   let result: JsonValue | undefined;
   try {
-    result = await utils.GetUser(user.toJson());
+    const outcome = await session.getUser(user.toJson());
+    if (!outcome.ok) {
+      tellFromBackground(outcome.failure);
+      return;
+    }
+    result = outcome.value;
   } catch (error) {
-    // The next tick tries again; the screens alone tell the user about an unreachable server.
     log.warn('news check failed', error);
     return;
   }
@@ -60,7 +64,7 @@ async function checkStoredUser(): Promise<void> {
     watch.reset();
     return;
   }
-  log.info('background service is running, ' + describeUser(utils.user.toJson()));
+  log.info('background service is running, ' + describeUser(session.user.toJson()));
   const found = await watch.look(user.id);
   // Muted categories are never told; quiet hours hold the news until they end. Asked at every
   // look, even with nothing new, so what quiet hours held is told once they are over.

@@ -12,7 +12,6 @@ import { STAR_ELSEWHERE_LABEL, STAR_ELSEWHERE_MESSAGE, useStoreElsewhere } from 
 import { log } from '../core/log';
 import type { AppNavigator } from '../core/navigationTypes';
 import { toast } from '../core/toast';
-import type { Utils } from '../core/Utils';
 import { touchArea } from '../ui/touchArea';
 import { useScreenSize } from '../ui/screenSize';
 import { webA11y } from '../ui/webA11y';
@@ -20,21 +19,20 @@ import { themedStyles } from '../ui/theme/themedStyles';
 import { useTheme } from '../ui/theme/ThemeContext';
 
 export type ArticleCardProps = {
-  utils: Utils;
   article: NewsArticle;
   navigator: AppNavigator;
 };
 
 
 /** One article of the news list: title, date, picture with rating and star, description, author. */
-export function ArticleCard({ utils, article, navigator }: ArticleCardProps) {
+export function ArticleCard({ article, navigator }: ArticleCardProps) {
   const styles = useStyles();
-  const [state, view] = useArticleCardState({ utils, article, navigator });
+  const [state, view] = useArticleCardState({ article, navigator });
   const screen = useScreenSize();
   const [measuredWidth, setMeasuredWidth] = useState<number | undefined>(undefined);
   const pictureWidth = measuredWidth ?? Math.max(0, screen.width - 2 * ARTICLE_PADDING);
   const title = cleanNewsText(titleOf(article));
-  const marks = useCardMarks(utils, state.newsId);
+  const marks = useCardMarks(state.newsId);
   const address = pictureAddress(article);
 
   const picture = address === undefined ? (

@@ -8,7 +8,7 @@ import { NewsPicture } from './NewsPicture';
 import { unstarEntry, useStarredEntries, type StarredEntry } from './starredEntries';
 import { STARRED_ELSEWHERE_TEXT, useStoreElsewhere } from './storeElsewhere';
 import type { AppNavigator, ScreenProps } from '../core/navigationTypes';
-import type { Utils } from '../core/Utils';
+import { useStores } from '../core/services';
 import { AppHeaderBar } from '../ui/AppHeaderBar';
 import { useScreenSize } from '../ui/screenSize';
 import { ScreenTitle } from '../ui/ScreenTitle';
@@ -20,10 +20,10 @@ const BODY_PADDING = 10;
 export const HOW_TO_STAR = 'Tap the star on an article to keep it here.';
 
 /** The starred articles, read afresh from the store each time the screen is shown. */
-export function Starred({ utils, navigator }: ScreenProps<'Starred'>) {
+export function Starred({ navigator }: ScreenProps<'Starred'>) {
   const styles = useStyles();
   const { palette } = useTheme();
-  const [entries, reload] = useStarredEntries(utils);
+  const [entries, reload] = useStarredEntries();
   const elsewhere = useStoreElsewhere();
   // The web stack lets a page grow past the window; the frame is held to it so the list scrolls.
   const { width, height } = useScreenSize();
@@ -39,7 +39,7 @@ export function Starred({ utils, navigator }: ScreenProps<'Starred'>) {
     <View style={[styles.frame, Platform.OS === 'web' ? { height } : styles.fill]}>
       {/* The screen's own name comes first: focus starts here when the screen opens. */}
       <ScreenTitle>Starred</ScreenTitle>
-      <AppHeaderBar utils={utils} navigator={navigator} leading={back} />
+      <AppHeaderBar navigator={navigator} leading={back} />
       <View style={styles.body}>
         {entries === undefined ? (
           <View style={styles.empty}>
@@ -53,7 +53,7 @@ export function Starred({ utils, navigator }: ScreenProps<'Starred'>) {
             keyExtractor={(entry) => entry.key}
             renderItem={({ item }) => (
               <View {...webA11y({ role: 'listitem' })}>
-                <Entry entry={item} pictureWidth={pictureWidth} utils={utils} navigator={navigator} reload={reload} />
+                <Entry entry={item} pictureWidth={pictureWidth} navigator={navigator} reload={reload} />
               </View>
             )}
             initialNumToRender={3}
@@ -70,20 +70,20 @@ export function Starred({ utils, navigator }: ScreenProps<'Starred'>) {
 type EntryProps = {
   entry: StarredEntry;
   pictureWidth: number;
-  utils: Utils;
   navigator: AppNavigator;
   reload: () => void;
 };
 
 /** One starred article: its title and picture open it from the stored row, its star removes it. */
-function Entry({ entry, pictureWidth, utils, navigator, reload }: EntryProps) {
+function Entry({ entry, pictureWidth, navigator, reload }: EntryProps) {
+  const stores = useStores();
   const styles = useStyles();
   const { palette } = useTheme();
   const open = () => navigator.push('Article', { id: rememberArticle(articleFromStarredRow(entry.row)) }, 'standard');
   const star = (
     <View style={styles.starFrame}>
       <Pressable
-        onPress={() => void unstarEntry(utils, entry, reload)}
+        onPress={() => void unstarEntry(stores, entry, reload)}
         accessibilityRole="button"
         accessibilityLabel="Starred, tap to remove"
         accessibilityState={{ checked: true }}
