@@ -1,6 +1,7 @@
 import { describeNews, NewsWatch, type NewsFound } from './newsWatch';
 import { NotificationChoices } from './notificationChoices';
 import { getServiceUtils, tellFromBackground } from './serviceUtils';
+import type { Outcome } from '../core/backend/outcome';
 import { log } from '../core/log';
 import { isJsonObject, type JsonValue } from '../core/json';
 import { describeUser } from '../core/mask';
@@ -45,19 +46,17 @@ async function checkStoredUser(): Promise<void> {
   }
   const session = getServiceUtils().session;
   session.user = user;
-  let result: JsonValue | undefined;
+  let outcome: Outcome<JsonValue | undefined>;
   try {
-    const outcome = await session.getUser(user.toJson());
-    if (!outcome.ok) {
-      tellFromBackground(outcome.failure);
-      return;
-    }
-    result = outcome.value;
+    outcome = await session.getUser(user.toJson());
   } catch (error) {
     log.warn('news check failed', error);
     return;
   }
+  // A refusal with the backend's text was answered: it is told, and there is nothing to look at.
+  if (!outcome.ok && !tellFromBackground(outcome.failure)) return;
   log.info('getting user ');
+  const result = outcome.ok ? outcome.value : undefined;
   if (!isJsonObject(result)) return;
   if (!isNumberOne(result.is_logged_in) || !isNumberOne(result.recieve_notifications)) {
     // Turned on again later, the first look only records once more.

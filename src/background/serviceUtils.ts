@@ -25,14 +25,19 @@ const noStarredStore: StarredDatabase = {
 };
 
 /**
- * A failed request of the background's own: the backend's text reaches the screen only while the
+ * A failed request of the background's own. The backend's text reaches the screen only while the
  * app is in front, never in a burst later; anything else is a console line, and the next tick
- * tries again (the screens alone tell the reader about an unreachable server).
+ * tries again (the screens alone tell the reader about an unreachable server). True when the
+ * backend answered with a text.
  */
-export function tellFromBackground(why: Failure): void {
+export function tellFromBackground(why: Failure): boolean {
   const text = backendText(why);
-  if (text === undefined) log.warn('news check failed', failureError(why));
-  else if (appInFront.isAppInFront()) toast(text);
+  if (text === undefined) {
+    log.warn('news check failed', failureError(why));
+    return false;
+  }
+  if (appInFront.isAppInFront()) toast(text);
+  return true;
 }
 
 export function getServiceUtils(): Utils {

@@ -22,7 +22,7 @@ export class Stores {
   /** Opens "db_news.db" once per context; later calls yield the same handle. A failed open is tried again next time. */
   open(): Promise<StarredDatabase> {
     if (this.handle) return Promise.resolve(this.handle);
-    this.opening ??= this.openDatabase().then(
+    this.opening ??= this.started().then(
       (db) => {
         this.handle = db;
         return db;
@@ -33,6 +33,14 @@ export class Stores {
       },
     );
     return this.opening;
+  }
+
+  private started(): Promise<StarredDatabase> {
+    try {
+      return this.openDatabase();
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   /** Every starred row, or nothing when the table is empty. Waits for an open still under way. */
