@@ -40,7 +40,11 @@ describe('every screen has an address', () => {
         ['its rating', async () => {
           await page.goBack();
           await press(page.getByRole('button', { name: /^Rating .*tap to rate$/ }).first());
-        }, `/article/${SCIENCE_FIRST.id}/rate`, () => page.getByRole('slider', { name: 'Rating' }).waitFor({ timeout: 20_000 })],
+        }, `/article/${SCIENCE_FIRST.id}/rate`, async () => {
+          await page.getByRole('slider', { name: 'Rating' }).waitFor({ timeout: 20_000 });
+          // A reload has only the id in the address; the screen still names the article it rates.
+          await page.getByText(SCIENCE_FIRST.title).waitFor({ timeout: 20_000 });
+        }],
         ['the starred list', async () => {
           await page.goBack();
           await press(page.getByRole('tab', { name: 'Other' }));

@@ -5,7 +5,11 @@ import { failure, success } from '../core/backend/outcome';
 import * as ratingSend from '../core/backend/setNewsRating';
 import { Utils } from '../core/Utils';
 import { withServices } from '../core/testing/withServices';
-import { makeNavigator } from './fixtures';
+import { starredRowFromArticle } from './article';
+import { makeArticle, makeNavigator } from './fixtures';
+import { getStarred, insertStarredNews, prepareStarredDatabase } from './starredStore';
+import { openStarredDouble } from './starredStoreDouble';
+import { provideStarredStore } from '../core/starredStorePort';
 import { Rating, starTypes } from './Rating';
 import { ownRatingsIn } from './ownRatings';
 import { RATING_NOT_SENT, RatingState, clampRating, ratingAtPosition, ratingText } from './ratingState';
@@ -222,6 +226,21 @@ describe('the rating screen', () => {
     expect(RateThisNews).toHaveBeenCalledWith({ news_id: 'abc-1', rating: 3 });
     await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
     expect(navigator.pop).toHaveBeenCalledTimes(1);
+  });
+
+  test('opened from its address with only the id, it names the article the phone keeps starred', async () => {
+    const db = openStarredDouble(':memory:');
+    try {
+      await prepareStarredDatabase(db, 'web');
+      provideStarredStore({ open: async () => db, getStarred });
+      await insertStarredNews(db, starredRowFromArticle(makeArticle({ _id: 'kept-7', headline: { main: 'Harbour Deal Signed' } })));
+      const utils = new Utils({ openDatabase: async () => db });
+      await renderRating(utils, makeNavigator(), 'kept-7');
+      expect(await screen.findByText('Harbour Deal Signed')).toBeTruthy();
+      expect(screen.getByText('Share your experience')).toBeTruthy();
+    } finally {
+      db.close();
+    }
   });
 
   test('a failed send says so on the screen and keeps it open', async () => {
