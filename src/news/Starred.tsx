@@ -5,6 +5,7 @@ import { ARTICLE_PADDING, ArticleLayout, PICTURE_HEIGHT } from './ArticleLayout'
 import { articleFromStarredRow } from './article';
 import { rememberArticle } from './articleLookup';
 import { NewsPicture } from './NewsPicture';
+import { StarButton } from './StarButton';
 import { unstarEntry, useStarredEntries, type StarredEntry } from './starredEntries';
 import { STARRED_ELSEWHERE_TEXT, useStoreElsewhere } from './storeElsewhere';
 import type { AppNavigator, ScreenProps } from '../core/navigationTypes';
@@ -78,24 +79,8 @@ type EntryProps = {
 function Entry({ entry, pictureWidth, navigator, reload }: EntryProps) {
   const stores = useStores();
   const styles = useStyles();
-  const { palette } = useTheme();
   const open = () => navigator.push('Article', { id: rememberArticle(articleFromStarredRow(entry.row)) }, 'standard');
-  const star = (
-    <View style={styles.starFrame}>
-      <Pressable
-        onPress={() => void unstarEntry(stores, entry, reload)}
-        accessibilityRole="button"
-        accessibilityLabel="Starred, tap to remove"
-        accessibilityState={{ checked: true }}
-        {...webA11y({ 'aria-pressed': true })}
-        style={({ pressed }) => [styles.starTouch, pressed && styles.pressed]}
-      >
-        <View style={styles.starCircle}>
-          <MaterialIcons name="star" size={24} color={palette.starGold} aria-hidden />
-        </View>
-      </Pressable>
-    </View>
-  );
+  const star = <StarButton face="starred" label="Starred, tap to remove" onPress={() => void unstarEntry(stores, entry, reload)} />;
   const picture =
     entry.picture === undefined ? (
       // Without a picture the star keeps a short row of its own.
@@ -132,17 +117,5 @@ const useStyles = themedStyles(({ palette, font }) => ({
   pictureArea: { height: PICTURE_HEIGHT, alignSelf: 'stretch' },
   starPlace: { position: 'absolute', right: 2, bottom: 1 },
   starRow: { flexDirection: 'row', justifyContent: 'flex-end' },
-  starFrame: {},
-  // 48 by 48 to the finger around the drawn circle.
-  starTouch: { padding: 4 },
-  starCircle: {
-    width: 40,
-    height: 40,
-    borderRadius: 100,
-    backgroundColor: palette.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.7 },
   list: { alignSelf: 'stretch' },
 }));
