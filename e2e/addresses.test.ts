@@ -32,8 +32,9 @@ describe('every screen has an address', () => {
           await press(page.getByRole('button', { name: /^Rating .*tap to rate$/ }).first());
         }, `/article/${SCIENCE_FIRST.id}/rate`, async () => {
           await page.getByRole('slider', { name: 'Rating' }).waitFor({ timeout: 20_000 });
-          // A reload has only the id in the address; the screen still names the article it rates.
-          await page.getByText(SCIENCE_FIRST.title).waitFor({ timeout: 20_000 });
+          // A reload has only the id in the address; the screen still names the article it rates
+          // (as plain text: the cards beneath carry the title as a link).
+          await page.getByText(SCIENCE_FIRST.title).and(page.locator(':not([role="link"])')).waitFor({ timeout: 20_000 });
         }],
         ['the starred list', async () => {
           await page.goBack();
