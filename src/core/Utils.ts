@@ -1,5 +1,5 @@
 import { Api } from './Api';
-import { NEWS_CATEGORIES } from './categories';
+import { CATEGORY_TABS } from './categories';
 import { Session } from './currentSession';
 import type { StarredDatabase } from './starredStorePort';
 import { Stores } from './stores';
@@ -19,7 +19,7 @@ export class Utils {
   readonly api: Api;
   readonly session: Session;
   readonly stores: Stores;
-  readonly categories = NEWS_CATEGORIES;
+  readonly categories = CATEGORY_TABS;
 
   constructor(options: UtilsOptions = {}) {
     this.api = new Api({ timeoutMs: options.requestTimeoutMs });

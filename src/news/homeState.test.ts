@@ -8,7 +8,7 @@ import { openStarredDouble, type StarredDatabaseDouble } from './starredStoreDou
 import type { Reply } from '../core/Api';
 import { AppUser } from '../core/AppUser';
 import { backendAccessToken, backendBaseAddress } from '../core/settings';
-import { NEWS_CATEGORIES } from '../core/categories';
+import { CATEGORY_TABS } from '../core/categories';
 import { Utils } from '../core/Utils';
 
 type Pending = { address: string; resolve: (reply: Reply) => void; reject: (error: Error) => void };
@@ -246,7 +246,7 @@ describe('tab taps', () => {
     const state = new HomeState({ api: utils.api, session: utils.session, stores: utils.stores, navigator: makeNavigator(), category, keptNews: { keep: async () => true, find: async () => undefined } });
     state.start();
     expect(state.selectedTab).toBe(tab);
-    expect(asked).toEqual([backendBaseAddress() + 'news/all-news/' + NEWS_CATEGORIES[tab]]);
+    expect(asked).toEqual([backendBaseAddress() + 'news/all-news/' + CATEGORY_TABS[tab]]);
   });
 
   test('"Other" opens Starred with the default route and changes nothing else', () => {

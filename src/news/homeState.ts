@@ -17,12 +17,12 @@ import { getUserSession, setUserSession } from '../core/session';
 import { errorLine, log } from '../core/log';
 import { useBackend, useSession, useStores } from '../core/services';
 import type { Api } from '../core/Api';
-import { NEWS_CATEGORIES } from '../core/categories';
+import { CATEGORY_TABS, STARRED_TAB } from '../core/categories';
 import type { Session } from '../core/currentSession';
 import type { Stores } from '../core/stores';
 
 /** The category whose tab opens the Starred screen instead of a list. */
-export const STARRED_CATEGORY = 'Other';
+export const STARRED_CATEGORY = STARRED_TAB;
 
 /** A press held longer than this before the tap sends the tap a fresh request. */
 export const EARLY_REPLY_MS = 2000;
@@ -135,7 +135,7 @@ export class HomeState {
   }
 
   get categories(): readonly string[] {
-    return NEWS_CATEGORIES;
+    return CATEGORY_TABS;
   }
 
   private update(change: () => void): void {

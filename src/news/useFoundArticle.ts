@@ -4,7 +4,7 @@ import type { NewsArticle } from './article';
 import { findArticle, knownArticle } from './articleLookup';
 import { STARRED_CATEGORY } from './homeState';
 import { keptNewsIn } from './keptNews';
-import { NEWS_CATEGORIES } from '../core/categories';
+import { CATEGORY_TABS } from '../core/categories';
 import { useBackend, useStores } from '../core/services';
 
 export type FoundArticle = { kind: 'looking' } | { kind: 'found'; article: NewsArticle } | { kind: 'missing' };
@@ -32,7 +32,7 @@ export function useFoundArticle(id: string | undefined): FoundArticle {
       keptNews: keptNewsIn(() => stores.open()),
       starred: () => stores.getStarred(),
       api,
-      categories: NEWS_CATEGORIES,
+      categories: CATEGORY_TABS,
       skip: [STARRED_CATEGORY],
       signal: controller.signal,
     }).then((article) => {

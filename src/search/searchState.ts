@@ -3,10 +3,9 @@ import { useEffect, useReducer, useState } from 'react';
 import type { SearchHit } from './articleSearch';
 import { KeptSearch, keptArticleSources } from './keptSearch';
 import { whenIdle } from '../news/afterPaint';
-import { STARRED_CATEGORY } from '../news/homeState';
 import { onKeptChange } from '../news/keptChanges';
 import { log } from '../core/log';
-import { NEWS_CATEGORIES } from '../core/categories';
+import { CATEGORY_TABS, newsCategories } from '../core/categories';
 import { useStores } from '../core/services';
 import type { Stores } from '../core/stores';
 
@@ -27,7 +26,7 @@ const searches = new WeakMap<Stores, KeptSearch>();
 export function keptSearchOf(stores: Stores): KeptSearch {
   let search = searches.get(stores);
   if (!search) {
-    const categories = NEWS_CATEGORIES.filter((category) => category !== STARRED_CATEGORY);
+    const categories = newsCategories(CATEGORY_TABS);
     const made = new KeptSearch(keptArticleSources(() => stores.open(), categories));
     onKeptChange(() => made.invalidate());
     searches.set(stores, made);

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useReducer, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
-import { NEWS_CATEGORIES } from '../core/categories';
+import { CATEGORY_TABS, newsCategories } from '../core/categories';
 import { useStores } from '../core/services';
 import type { ScreenProps } from '../core/navigationTypes';
 import { toast } from '../core/toast';
@@ -70,7 +70,7 @@ export function SettingsScreen({ navigator }: ScreenProps<'Settings'>) {
         </Section>
         <Section title="Notifications">
           <Text style={styles.note}>Tell me about new articles in:</Text>
-          {NEWS_CATEGORIES.map((category) => (
+          {newsCategories(CATEGORY_TABS).map((category) => (
             <Toggle
               key={category}
               label={category}
