@@ -35,7 +35,7 @@ function keepUnkept(): void {
 /** Lets go of the kept pictures no starred article shows any more (un-starred here or by sync). */
 function dropUnstarredPictures(): void {
   const starredUrls = async () => {
-    const db = await getUtils().openMyDatabase();
+    const db = await getUtils().stores.open();
     const rows = await db.getAllAsync<{ image_url: string }>('SELECT DISTINCT image_url FROM starred_news');
     return rows.map((row) => row.image_url);
   };
@@ -102,7 +102,7 @@ export function followReaderSettings(store: SettingsStore): () => void {
   if (!sync) return () => undefined;
   settingsShown = store;
   const stop = store.onLocalChange((changes: StampedSetting[]) => {
-    void (async () => sync.recordSettings(await getUtils().openMyDatabase(), changes))().catch((error: unknown) => {
+    void (async () => sync.recordSettings(await getUtils().stores.open(), changes))().catch((error: unknown) => {
       // The setting itself is kept on this device.
       log.warn('could not queue the setting for sync', error);
     });
