@@ -91,7 +91,7 @@ export function PictureControls({ state, view, inline = false }: { state: Articl
 
 function RatingChip({ text, onPress }: { text: string; onPress: () => void }) {
   const styles = useStyles();
-  const { palette } = useTheme();
+  const { palette, icon } = useTheme();
   return (
     <Pressable
       onPress={onPress}
@@ -101,7 +101,7 @@ function RatingChip({ text, onPress }: { text: string; onPress: () => void }) {
       style={({ pressed }) => [styles.chipTouch, pressed && styles.pressed]}
     >
       <View style={styles.chip}>
-        <MaterialIcons name="star" size={14} color={palette.starGold} aria-hidden />
+        <MaterialIcons name="star" size={icon(14)} color={palette.starGold} aria-hidden />
         <Text style={styles.chipText}>{text}</Text>
       </View>
     </Pressable>
@@ -116,7 +116,7 @@ const STAR_NAMES: Record<ArticleCardView['star'], string> = {
 
 function StarControl({ state, star }: { state: ArticleCardState; star: ArticleCardView['star'] }) {
   const styles = useStyles();
-  const { palette } = useTheme();
+  const { palette, icon } = useTheme();
   const known = star !== 'unknown';
   // The store is held by another tab: the star says so rather than waiting without a word.
   if (useStoreElsewhere()) {
@@ -129,7 +129,7 @@ function StarControl({ state, star }: { state: ArticleCardState; star: ArticleCa
           style={({ pressed }) => [styles.starTouch, pressed && styles.pressed]}
         >
           <View style={styles.starCircle}>
-            <MaterialIcons name="tab" size={22} color={palette.onSurface} aria-hidden />
+            <MaterialIcons name="tab" size={icon(22)} color={palette.onSurface} aria-hidden />
           </View>
         </Pressable>
       </View>
@@ -153,7 +153,7 @@ function StarControl({ state, star }: { state: ArticleCardState; star: ArticleCa
           {known ? (
             <MaterialIcons
               name={star === 'starred' ? 'star' : 'star-border'}
-              size={24}
+              size={icon(24)}
               color={star === 'starred' ? palette.starGold : palette.onSurface}
               aria-hidden
             />
@@ -166,7 +166,7 @@ function StarControl({ state, star }: { state: ArticleCardState; star: ArticleCa
   );
 }
 
-const useStyles = themedStyles(({ palette, font, height }) => ({
+const useStyles = themedStyles(({ palette, font, height, iconBox }) => ({
   // Not clipped: the chip's press area reaches a little below the picture.
   pictureArea: { height: PICTURE_HEIGHT, alignSelf: 'stretch' },
   pictureTap: { height: PICTURE_HEIGHT },
@@ -192,8 +192,8 @@ const useStyles = themedStyles(({ palette, font, height }) => ({
   starFrame: {},
   starTouch: { padding: 4 },
   starCircle: {
-    width: 40,
-    height: 40,
+    width: iconBox(24, 40),
+    height: iconBox(24, 40),
     borderRadius: 100,
     backgroundColor: palette.surface,
     alignItems: 'center',

@@ -58,7 +58,7 @@ const HeaderBar = memo(AppHeaderBar);
 /** Opens the search over the articles kept on the phone. */
 function SearchButton({ onPress }: { onPress: () => void }) {
   const styles = useStyles();
-  const { palette } = useTheme();
+  const { palette, icon } = useTheme();
   return (
     <Pressable
       onPress={onPress}
@@ -66,7 +66,7 @@ function SearchButton({ onPress }: { onPress: () => void }) {
       accessibilityLabel="Search"
       style={({ pressed }) => [styles.searchButton, pressed && styles.searchPressed]}
     >
-      <MaterialIcons name="search" size={26} color={palette.white} />
+      <MaterialIcons name="search" size={icon(26)} color={palette.white} />
     </Pressable>
   );
 }
@@ -232,9 +232,9 @@ const pressInAtOnce = (Platform.OS === 'web' ? { delayPressIn: 0 } : {}) as Part
 const STRIP_HEIGHT = 50;
 const STRIP_BOTTOM = 30;
 
-const useStyles = themedStyles(({ palette, font, height }) => ({
+const useStyles = themedStyles(({ palette, font, height, iconBox }) => ({
   fill: { flex: 1 },
-  searchButton: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  searchButton: { width: iconBox(26, 48), height: iconBox(26, 48), borderRadius: iconBox(26, 48) / 2, alignItems: 'center', justifyContent: 'center' },
   searchPressed: { backgroundColor: `${palette.white}1F` },
   frame: { backgroundColor: `${palette.black}DE` },
   // Room at the bottom for the tab strip, which lies over it: 30 up from the edge and 50 high.

@@ -22,7 +22,7 @@ export const HOW_TO_STAR = 'Tap the star on an article to keep it here.';
 /** The starred articles, read afresh from the store each time the screen is shown. */
 export function Starred({ utils, navigator }: ScreenProps<'Starred'>) {
   const styles = useStyles();
-  const { palette } = useTheme();
+  const { palette, icon } = useTheme();
   const [entries, reload] = useStarredEntries(utils);
   const elsewhere = useStoreElsewhere();
   // The web stack lets a page grow past the window; the frame is held to it so the list scrolls.
@@ -31,7 +31,7 @@ export function Starred({ utils, navigator }: ScreenProps<'Starred'>) {
 
   const back = (
     <Pressable onPress={() => navigator.pop()} accessibilityRole="button" accessibilityLabel="Back" style={styles.back}>
-      <MaterialIcons name="arrow-back" size={24} color={palette.white} />
+      <MaterialIcons name="arrow-back" size={icon(24)} color={palette.white} />
     </Pressable>
   );
 
@@ -78,7 +78,7 @@ type EntryProps = {
 /** One starred article: its title and picture open it from the stored row, its star removes it. */
 function Entry({ entry, pictureWidth, utils, navigator, reload }: EntryProps) {
   const styles = useStyles();
-  const { palette } = useTheme();
+  const { palette, icon } = useTheme();
   const open = () => navigator.push('Article', { id: rememberArticle(articleFromStarredRow(entry.row)) }, 'standard');
   const star = (
     <View style={styles.starFrame}>
@@ -91,7 +91,7 @@ function Entry({ entry, pictureWidth, utils, navigator, reload }: EntryProps) {
         style={({ pressed }) => [styles.starTouch, pressed && styles.pressed]}
       >
         <View style={styles.starCircle}>
-          <MaterialIcons name="star" size={24} color={palette.starGold} aria-hidden />
+          <MaterialIcons name="star" size={icon(24)} color={palette.starGold} aria-hidden />
         </View>
       </Pressable>
     </View>
@@ -121,10 +121,10 @@ function Entry({ entry, pictureWidth, utils, navigator, reload }: EntryProps) {
   );
 }
 
-const useStyles = themedStyles(({ palette, font }) => ({
+const useStyles = themedStyles(({ palette, font, iconBox }) => ({
   fill: { flex: 1 },
   frame: { backgroundColor: palette.black },
-  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  back: { width: iconBox(24, 48), height: iconBox(24, 48), alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, padding: BODY_PADDING, alignItems: 'center', justifyContent: 'center' },
   empty: { alignItems: 'center', gap: 8, paddingHorizontal: 16 },
   noData: { color: palette.white, fontSize: font(14) },
@@ -136,8 +136,8 @@ const useStyles = themedStyles(({ palette, font }) => ({
   // 48 by 48 to the finger around the drawn circle.
   starTouch: { padding: 4 },
   starCircle: {
-    width: 40,
-    height: 40,
+    width: iconBox(24, 40),
+    height: iconBox(24, 40),
     borderRadius: 100,
     backgroundColor: palette.surface,
     alignItems: 'center',

@@ -26,14 +26,14 @@ export function SettingsScreen({ utils, navigator }: ScreenProps<'Settings'>) {
     () => new SettingsScreenState({ store, openDatabase: () => utils.openMyDatabase(), files: fileExchange, toast }, redraw),
   );
   const styles = useStyles();
-  const { palette } = useTheme();
+  const { palette, icon } = useTheme();
   const quiet = settings.quietHours !== null;
 
   return (
     <View style={[styles.page, useScreenFrame()]}>
       <View style={styles.bar}>
         <Pressable onPress={() => navigator.pop()} accessibilityRole="button" accessibilityLabel="Back" hitSlop={6} style={styles.icon}>
-          <MaterialIcons name="arrow-back" size={24} color={palette.white} />
+          <MaterialIcons name="arrow-back" size={icon(24)} color={palette.white} />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header">
           Settings
@@ -183,10 +183,10 @@ function Action({ label, busy, onPress }: { label: string; busy: boolean; onPres
 
 const TRACK = { width: 52, height: 32 };
 
-const useStyles = themedStyles(({ palette, font, height }) => ({
+const useStyles = themedStyles(({ palette, font, height, iconBox }) => ({
   page: { backgroundColor: palette.black },
   bar: { height: height(56), flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  icon: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: iconBox(24, 48), height: iconBox(24, 48), alignItems: 'center', justifyContent: 'center' },
   title: { ...garamond('bold'), flexShrink: 1, fontSize: font(22), color: palette.white, marginLeft: 8 },
   scroll: { paddingHorizontal: 16, paddingBottom: 32 },
   section: { marginTop: 20 },

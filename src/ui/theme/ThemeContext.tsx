@@ -3,17 +3,23 @@ import { useColorScheme } from 'react-native';
 
 import { resolveAppearance, type AppearanceChoice } from './appearance';
 import { paletteFor, type Palette, type ResolvedAppearance } from './palettes';
-import { useTextScale } from './textScale';
+import { scaledIcon, useTextScale } from './textScale';
 
 export interface Theme {
   appearance: ResolvedAppearance;
   palette: Palette;
   /** Multiplies font sizes; fixed heights grow by it through `scaledHeight`. */
   textScale: number;
+  /** An icon's size at the reader's text size, for an icon's `size`. */
+  icon: (size: number) => number;
+}
+
+function themeOf(appearance: ResolvedAppearance, textScale: number): Theme {
+  return { appearance, palette: paletteFor(appearance), textScale, icon: (size) => scaledIcon(size, textScale) };
 }
 
 // Without a provider a screen draws today's look at the standard size.
-const ThemeContext = createContext<Theme>({ appearance: 'dark', palette: paletteFor('dark'), textScale: 1 });
+const ThemeContext = createContext<Theme>(themeOf('dark', 1));
 
 /** Gives the screens below the look and text size the reader chose; a system change shows at once. */
 export function ThemeProvider({
@@ -27,7 +33,7 @@ export function ThemeProvider({
 }) {
   const resolved = resolveAppearance(appearance, useColorScheme());
   const textScale = useTextScale(textSizePercent);
-  const theme = useMemo(() => ({ appearance: resolved, palette: paletteFor(resolved), textScale }), [resolved, textScale]);
+  const theme = useMemo(() => themeOf(resolved, textScale), [resolved, textScale]);
   return <ThemeContext.Provider value={theme}>{children}</ThemeContext.Provider>;
 }
 

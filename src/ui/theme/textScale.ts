@@ -41,6 +41,22 @@ export function scaledHeight(height: number, scale: number): number {
   return Math.round(height * Math.max(1, scale));
 }
 
+/** An icon's size at the scale: it follows the text, in whole pixels so the glyph stays sharp. */
+export function scaledIcon(size: number, scale: number): number {
+  return Math.max(1, Math.round(size * scale));
+}
+
+// Room a glyph keeps on each side of a tappable square.
+const ICON_ROOM = 8;
+
+/**
+ * The square a tappable icon of that size is drawn in at the scale: room around the glyph, and
+ * never below its standard size, which keeps it a thumb's width.
+ */
+export function iconBox(glyph: number, least: number, scale: number): number {
+  return Math.max(least, scaledIcon(glyph, scale) + 2 * ICON_ROOM);
+}
+
 type TextMetrics = { fontSize?: number; lineHeight?: number; letterSpacing?: number };
 
 /** A text style with its sizes at the scale; everything else as it was. */

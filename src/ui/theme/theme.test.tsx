@@ -6,7 +6,7 @@ import * as ReactNative from 'react-native';
 import { resolveAppearance, statusBarStyle, type AppearanceChoice, type SystemScheme } from './appearance';
 import { AA_LARGE, AA_TEXT, contrastRatio } from './contrast';
 import { darkPalette, lightPalette, PALETTE_PAIRS, type ColorToken, type Palette } from './palettes';
-import { FIXED_HEIGHTS, scaledFixedHeights, scaledHeight, scaledTextStyle, textScale, useTextScale } from './textScale';
+import { FIXED_HEIGHTS, iconBox, scaledFixedHeights, scaledHeight, scaledIcon, scaledTextStyle, textScale, useTextScale } from './textScale';
 import { ThemeProvider, useTheme } from './ThemeContext';
 import { colors } from '../colors';
 
@@ -100,7 +100,8 @@ describe('the appearance', () => {
 
   test('without a provider a screen draws today\'s look at the standard size', () => {
     const { result } = renderHook(() => useTheme());
-    expect(result.current).toEqual({ appearance: 'dark', palette: darkPalette, textScale: 1 });
+    expect(result.current).toMatchObject({ appearance: 'dark', palette: darkPalette, textScale: 1 });
+    expect(result.current.icon(24)).toBe(24);
   });
 });
 
@@ -121,6 +122,31 @@ describe('the text scale', () => {
     expect(scaledFixedHeights(2)).toEqual({ headerBar: 200, headerBand: 112, menuButton: 96, tabStrip: 100, chip: 56 });
     expect(scaledFixedHeights(0.85)).toEqual(FIXED_HEIGHTS);
     expect(scaledHeight(50, 1.3)).toBe(65);
+  });
+
+  test.each([
+    // scale, the icon, its tappable square (at least 48)
+    [1, 24, 48],
+    [0.85, 20, 48],
+    [1.5, 36, 52],
+    [2, 48, 64],
+    [2.6, 62, 78],
+  ])('at a scale of %s a 24 px icon is %s px in a square of %s', (scale, icon, box) => {
+    expect(scaledIcon(24, scale)).toBe(icon);
+    expect(iconBox(24, 48, scale)).toBe(box);
+  });
+
+  test('an icon follows the provider\'s text size and the phone\'s font scale', () => {
+    windowFontScale(1.5);
+    const { result } = renderHook(() => useTheme(), {
+      wrapper: ({ children }) => (
+        <ThemeProvider appearance="dark" textSizePercent={200}>
+          {children}
+        </ThemeProvider>
+      ),
+    });
+    expect(result.current.icon(24)).toBe(72);
+    expect(result.current.icon(50)).toBe(150);
   });
 
   test('a text style gets its sizes scaled and keeps the rest', () => {
