@@ -10,6 +10,7 @@ import type { AppNavigator, ScreenProps } from '../core/navigationTypes';
 import type { Utils } from '../core/Utils';
 import { AppHeaderBar, headerBarHeight } from '../ui/AppHeaderBar';
 import { Constants } from '../ui/Constants';
+import { stepForKey } from '../ui/arrowKeys';
 import { webA11y, type WebKeyEvent } from '../ui/webA11y';
 import { scaledHeight } from '../ui/theme/textScale';
 import { themedStyles } from '../ui/theme/themedStyles';
@@ -126,23 +127,6 @@ type TabStripProps = {
 
 type Focusable = { focus?: () => void };
 
-/** Where the arrow, Home and End keys move the focus along the tabs, or undefined for other keys. */
-export function tabForKey(key: string, current: number, count: number): number | undefined {
-  if (count === 0) return undefined;
-  switch (key) {
-    case 'ArrowRight':
-      return (current + 1) % count;
-    case 'ArrowLeft':
-      return (current - 1 + count) % count;
-    case 'Home':
-      return 0;
-    case 'End':
-      return count - 1;
-    default:
-      return undefined;
-  }
-}
-
 const TabStrip = memo(function TabStrip({ categories, selected, onTap, onPressIn }: TabStripProps) {
   const styles = useStyles();
   // The tabs' views, to move the focus between them; kept across renders, never drawn from.
@@ -173,7 +157,7 @@ const TabStrip = memo(function TabStrip({ categories, selected, onTap, onPressIn
       tap(index);
       return;
     }
-    const next = event.key === undefined ? undefined : tabForKey(event.key, index, categories.length);
+    const next = event.key === undefined ? undefined : stepForKey(event.key, index, categories.length);
     if (next === undefined) return;
     event.preventDefault?.();
     (tabs.get(next) as unknown as Focusable | null | undefined)?.focus?.();
