@@ -24,9 +24,17 @@ export function headerBarHeight(textScale: number): number {
   return HEADER_BAR_HEIGHT - BAND_HEIGHT + scaledHeight(BAND_HEIGHT, textScale);
 }
 const MENU_BUTTON_SIZE = 48;
-// The name grows to one and a half times at most, so it stays whole beside the buttons on a small phone.
 const TITLE_SIZE = 22;
+// The name grows to one and a half times at most, so it stays whole beside the buttons on a small phone.
 const TITLE_MOST = TITLE_SIZE * 1.5;
+
+/**
+ * The title's font size in its style: drawn at the text scale up to its most. Where the platform
+ * adds its own font scale to the style's size (the scale over the font factor), that is left out.
+ */
+export function headerTitleSize(textScale: number, fontFactor: number): number {
+  return (Math.min(TITLE_SIZE * textScale, TITLE_MOST) * fontFactor) / textScale;
+}
 // The popup keeps this far from the window's edges.
 const EDGE_MARGIN = 8;
 
@@ -45,13 +53,14 @@ type Focusable = { focus?: () => void };
 /** The app's top bar: title, logo and the menu that leads to the account screens. */
 export function AppHeaderBar({ utils, navigator, leading, actions }: AppHeaderBarProps) {
   const styles = useStyles();
+  const { textScale, fontFactor } = useTheme();
   return (
     <View style={styles.area}>
       <View style={styles.band}>
         <View style={styles.leading}>{leading ?? Constants.GAP}</View>
         <View style={styles.middle}>
           <View style={styles.titleIndent} />
-          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          <Text style={[styles.title, { fontSize: headerTitleSize(textScale, fontFactor) }]} numberOfLines={1} accessibilityRole="header">
             i-Pelwick
           </Text>
         </View>
@@ -201,7 +210,7 @@ const useStyles = themedStyles(({ palette, font, height, iconBox }) => ({
   leading: { justifyContent: 'center' },
   middle: { flex: 3, flexDirection: 'row', alignItems: 'center' },
   titleIndent: { width: 20 },
-  title: { ...garamond('bold'), flexShrink: 1, fontSize: Math.min(font(TITLE_SIZE), TITLE_MOST), color: palette.white },
+  title: { ...garamond('bold'), flexShrink: 1, color: palette.white },
   trailing: { flexDirection: 'row', alignItems: 'center' },
   logo: { width: 40, height: 40 },
   menuButton: {

@@ -80,3 +80,17 @@ export function useTextScale(textSizePercent: number): number {
   const { fontScale } = useWindowDimensions();
   return textScale(textSizePercent, fontScaleFacility.fontScale(fontScale));
 }
+
+/**
+ * What a style's font sizes are multiplied by: the whole text scale, less the platform's part
+ * where text grows by that by itself (phones), so the drawn text is at the whole scale once.
+ */
+export function fontFactor(textSizePercent: number, platformFontScale: number, textGrowsByItself: boolean): number {
+  return textScale(textSizePercent, textGrowsByItself ? 1 : platformFontScale);
+}
+
+/** The font factor for the reader's size, following the platform's font scale as it changes. */
+export function useFontFactor(textSizePercent: number): number {
+  const { fontScale } = useWindowDimensions();
+  return fontFactor(textSizePercent, fontScaleFacility.fontScale(fontScale), fontScaleFacility.textGrowsByItself);
+}

@@ -6,7 +6,8 @@ import * as ReactNative from 'react-native';
 import { resolveAppearance, statusBarStyle, type AppearanceChoice, type SystemScheme } from './appearance';
 import { AA_LARGE, AA_TEXT, contrastRatio } from './contrast';
 import { darkPalette, lightPalette, PALETTE_PAIRS, type ColorToken, type Palette } from './palettes';
-import { FIXED_HEIGHTS, iconBox, scaledFixedHeights, scaledHeight, scaledIcon, scaledTextStyle, textScale, useTextScale } from './textScale';
+import { FIXED_HEIGHTS, fontFactor, iconBox, scaledFixedHeights, scaledHeight, scaledIcon, scaledTextStyle, textScale, useTextScale } from './textScale';
+import { themedStyles } from './themedStyles';
 import { ThemeProvider, useTheme } from './ThemeContext';
 import { colors } from '../colors';
 
@@ -136,17 +137,34 @@ describe('the text scale', () => {
     expect(iconBox(24, 48, scale)).toBe(box);
   });
 
-  test('an icon follows the provider\'s text size and the phone\'s font scale', () => {
+  test.each([
+    // the reader's size, the platform's scale, whether its text grows by that itself, the font factor
+    [200, 1.5, true, 2],
+    [200, 1.5, false, 3],
+    [85, 2, true, 0.85],
+    [100, 1, false, 1],
+  ])('at %s %% with a platform scale of %s (text growing by itself: %s) a style\'s font sizes are multiplied by %s', (percent, platform, byItself, factor) => {
+    expect(fontFactor(percent, platform, byItself)).toBeCloseTo(factor, 5);
+  });
+
+  test('on a phone its font scale reaches text once: styles leave it out of font sizes, heights and icons hold it', () => {
     windowFontScale(1.5);
-    const { result } = renderHook(() => useTheme(), {
+    const useSheet = themedStyles(({ font, height, icon, iconBox: box }) => ({
+      text: { fontSize: font(10) },
+      bar: { height: height(10), width: icon(24), minWidth: box(24, 48) },
+    }));
+    const { result } = renderHook(() => ({ theme: useTheme(), sheet: useSheet() }), {
       wrapper: ({ children }) => (
         <ThemeProvider appearance="dark" textSizePercent={200}>
           {children}
         </ThemeProvider>
       ),
     });
-    expect(result.current.icon(24)).toBe(72);
-    expect(result.current.icon(50)).toBe(150);
+    expect(result.current.theme).toMatchObject({ textScale: 3, fontFactor: 2 });
+    // React Native draws the 20 px text at 30 px; icons turn its scaling off and are drawn as given.
+    expect(result.current.sheet.text.fontSize).toBe(20);
+    expect(result.current.sheet.bar).toEqual({ height: 30, width: 72, minWidth: 88 });
+    expect(result.current.theme.icon(24)).toBe(72);
   });
 
   test('a text style gets its sizes scaled and keeps the rest', () => {

@@ -25,15 +25,15 @@ export interface StyleKit {
 export function themedStyles<T extends StyleSheet.NamedStyles<T>>(make: (kit: StyleKit) => T): () => T {
   const made = new Map<string, T>();
   return function useThemedStyles(): T {
-    const { appearance, palette, textScale } = useTheme();
-    const key = `${appearance} ${textScale}`;
+    const { appearance, palette, textScale, fontFactor } = useTheme();
+    const key = `${appearance} ${textScale} ${fontFactor}`;
     let sheet = made.get(key);
     if (!sheet) {
       sheet = StyleSheet.create(
         make({
           appearance,
           palette,
-          font: (size) => scaledFont(size, textScale),
+          font: (size) => scaledFont(size, fontFactor),
           height: (size) => scaledHeight(size, textScale),
           icon: (size) => scaledIcon(size, textScale),
           iconBox: (glyph, least) => iconBox(glyph, least, textScale),
