@@ -305,6 +305,8 @@ test('starred articles exported as a file and imported into a fresh profile list
 
   app = await openApp(system);
   page = app.page;
+  // Playwright takes file choosers over once a listener exists; one from the start misses none.
+  page.on('filechooser', () => {});
   await openSettings(page);
   const importFile = async (path: string) => {
     const chooser = page.waitForEvent('filechooser');

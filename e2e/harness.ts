@@ -240,6 +240,31 @@ export async function swipe(page: Page, x: number, y: number, dx: number, dy: nu
 }
 
 /**
+ * Resolves once nothing in the page has scrolled for a moment: a swipe flings the list on, and
+ * a control reached while it still moves may be carried under the header bar.
+ */
+async function scrollSettled(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const started = performance.now();
+        let moved = started;
+        const onScroll = () => {
+          moved = performance.now();
+        };
+        document.addEventListener('scroll', onScroll, { capture: true, passive: true });
+        const check = () => {
+          const now = performance.now();
+          if (now - moved < 150 && now - started < 5_000) return void requestAnimationFrame(check);
+          document.removeEventListener('scroll', onScroll, { capture: true });
+          resolve();
+        };
+        requestAnimationFrame(check);
+      }),
+  );
+}
+
+/**
  * Each control is within the reader's reach: on screen and uncovered, or brought there by
  * swiping (touch) or turning the wheel (mouse) over the area that scrolls. The page is left
  * scrolled to the last one.
@@ -273,7 +298,7 @@ export async function expectReachable(page: Page, targets: Locator[], where = ''
         await page.mouse.move(placement.x, placement.y);
         await page.mouse.wheel(dx, dy);
       }
-      await page.waitForTimeout(150);
+      await scrollSettled(page);
     }
   }
 }

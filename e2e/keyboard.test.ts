@@ -175,6 +175,9 @@ test('with the keyboard alone: sign up, rate 3.5 with the arrows, star, open Sta
 test('with the keyboard alone on Settings: each radio group is one stop the arrows walk, switches and times take keys, and the look follows at once', async () => {
   const own = await openApp(system, { viewport: DESKTOP });
   const { page } = own;
+  // Playwright takes file choosers over once a listener exists; one from the start means the
+  // chooser a key press opens is never missed.
+  page.on('filechooser', () => {});
   const tab = (most = 1) => (expected: string | RegExp) => pressUntil(page, 'Tab', expected, most);
   const checked = (role: 'radio' | 'switch', name: string) => page.getByRole(role, { name, exact: true }).getAttribute('aria-checked');
   try {
@@ -235,6 +238,8 @@ test('with the keyboard alone on Settings: each radio group is one stop the arro
 
     // The file buttons press with Enter: export downloads, import opens the chooser.
     await tab()('button Export starred articles');
+    let downloads = 0;
+    page.on('download', () => downloads++);
     const downloaded = page.waitForEvent('download');
     await page.keyboard.press('Enter');
     expect((await downloaded).suggestedFilename()).toMatch(/^pelwick-starred-\d{4}-\d{2}-\d{2}\.json$/);
@@ -242,6 +247,7 @@ test('with the keyboard alone on Settings: each radio group is one stop the arro
     const chooser = page.waitForEvent('filechooser');
     await page.keyboard.press('Enter');
     await chooser;
+    expect(downloads).toBe(1);
 
     // Out again: the choices held, and the focus is back on the menu that opened the screen.
     await pressUntil(page, 'Shift+Tab', 'button Back', 20);
