@@ -189,12 +189,13 @@ export async function expectFitsWindow(page: Page, where = ''): Promise<void> {
 type Placement =
   | { state: 'reached' }
   | { state: 'missing' }
-  | { state: 'covered'; by: string }
+  | { state: 'covered'; by: string; recentre?: { dy: number; x: number; y: number } }
   | { state: 'off'; dx: number; dy: number; x: number; y: number; scrolls: boolean };
 
 /**
  * Where a control stands for the reader: fully in the window and the topmost thing at its centre,
  * or off by (dx, dy) with the point to swipe from: the middle of the nearest area that scrolls that way.
+ * A covered control inside a list that scrolls up and down says how far from the list's middle it is.
  */
 function placementOf(target: Locator): Promise<Placement> {
   return target.evaluate((el): Placement => {
@@ -206,7 +207,16 @@ function placementOf(target: Locator): Promise<Placement> {
     if (!across && !down) {
       const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
       if (hit && (el.contains(hit) || hit.contains(el))) return { state: 'reached' };
-      return { state: 'covered', by: hit ? `${hit.tagName} "${(hit.textContent ?? '').slice(0, 40)}"` : 'nothing' };
+      const by = hit ? `${hit.tagName} "${(hit.textContent ?? '').slice(0, 40)}"` : 'nothing';
+      for (let list = el.parentElement; list && list !== document.body; list = list.parentElement) {
+        if (!/(auto|scroll)/.test(getComputedStyle(list).overflowY) || list.scrollHeight <= list.clientHeight) continue;
+        const frame = list.getBoundingClientRect();
+        const [top, bottom] = [Math.max(frame.top, 0), Math.min(frame.bottom, h)];
+        const dy = box.top + box.height / 2 - (top + bottom) / 2;
+        if (Math.abs(dy) > 8) return { state: 'covered', by, recentre: { dy, x: (frame.left + frame.right) / 2, y: (top + bottom) / 2 } };
+        break;
+      }
+      return { state: 'covered', by };
     }
     let area: Element | null = el.parentElement;
     for (; area && area !== document.body; area = area.parentElement) {
@@ -283,7 +293,15 @@ export async function expectReachable(page: Page, targets: Locator[], where = ''
     for (let swipes = 0; ; ) {
       const placement = await placementOf(control);
       if (placement.state === 'reached') break;
-      if (placement.state !== 'off' || !placement.scrolls) {
+      // What passes over a control (a toast) goes; what stays over it (the header bar over a
+      // list scrolled too far) is left by bringing the control to the list's middle.
+      const move =
+        placement.state === 'off' && placement.scrolls
+          ? placement
+          : placement.state === 'covered' && placement.recentre && Date.now() >= settled
+            ? { ...placement.recentre, dx: 0 }
+            : undefined;
+      if (!move) {
         if (Date.now() < settled) {
           await page.waitForTimeout(200);
           continue;
@@ -291,11 +309,11 @@ export async function expectReachable(page: Page, targets: Locator[], where = ''
         throw new Error(`${name} is out of reach: ${JSON.stringify(placement)}`);
       }
       if (++swipes > 12) throw new Error(`${name} is still out of reach after 12 swipes: ${JSON.stringify(placement)}`);
-      const [dx, dy] = [step(placement.dx, window.width), step(placement.dy, window.height)];
+      const [dx, dy] = [step(move.dx, window.width), step(move.dy, window.height)];
       if (touch) {
-        await swipe(page, placement.x, placement.y, -dx, -dy);
+        await swipe(page, move.x, move.y, -dx, -dy);
       } else {
-        await page.mouse.move(placement.x, placement.y);
+        await page.mouse.move(move.x, move.y);
         await page.mouse.wheel(dx, dy);
       }
       await scrollSettled(page);
