@@ -8,7 +8,6 @@ import { articleFromStarredRow } from '../news/article';
 import type { NewsArticle } from '../news/article';
 import { ArticleListItem } from '../news/ArticleListItem';
 import type { AppNavigator, ScreenProps } from '../core/navigationTypes';
-import type { Utils } from '../core/Utils';
 import { noFocusRing } from '../ui/noFocusRing';
 import { ScreenTitle } from '../ui/ScreenTitle';
 import { useScreenSize } from '../ui/screenSize';
@@ -25,8 +24,8 @@ function articleOf(hit: SearchHit): NewsArticle | undefined {
 }
 
 /** Search over every article kept on the phone; works the same without a network. */
-export function SearchScreen({ utils, navigator }: ScreenProps<'Search'>) {
-  const state = useSearchState(utils);
+export function SearchScreen({ navigator }: ScreenProps<'Search'>) {
+  const state = useSearchState();
   // The web stack lets a page grow past the window; the frame is held to it so the list scrolls.
   const { height } = useScreenSize();
   const [focused, setFocused] = useState(false);
@@ -67,12 +66,12 @@ export function SearchScreen({ utils, navigator }: ScreenProps<'Search'>) {
           />
         </View>
       </View>
-      <Results view={state.view} utils={utils} navigator={navigator} />
+      <Results view={state.view} navigator={navigator} />
     </View>
   );
 }
 
-function Results({ view, utils, navigator }: { view: SearchView; utils: Utils; navigator: AppNavigator }) {
+function Results({ view, navigator }: { view: SearchView; navigator: AppNavigator }) {
   const styles = useStyles();
   const said = view.kind === 'done' ? view.announcement : view.kind === 'failed' ? view.text : '';
   // iOS has no live regions: the count is announced instead.
@@ -95,7 +94,7 @@ function Results({ view, utils, navigator }: { view: SearchView; utils: Utils; n
             const article = articleOf(item);
             return article ? (
               <View {...webA11y({ role: 'listitem' })}>
-                <ArticleListItem utils={utils} article={article} navigator={navigator} />
+                <ArticleListItem article={article} navigator={navigator} />
               </View>
             ) : null;
           }}
