@@ -22,7 +22,7 @@ import { applySecurityHeaders } from './securityHeaders';
 import { SessionLookup } from './sessionBatch';
 import { SessionCache } from './sessionCache';
 import type { Store } from './store';
-import { registerWebApp } from './webApp';
+import { registerWebApp, type AppAddresses } from './webApp';
 
 export const DEFAULT_ACCESS_TOKEN = 'Tq4Wz8Lc0Nb6Xe2Ku5Hy7Pd3Mf';
 export const DEFAULT_SCRYPT_COST = 17;
@@ -75,6 +75,8 @@ export interface ServerOptions {
   pause?: (ms: number) => Promise<void>;
   /** Folder of the built web app; without an index.html there, "/" says how to build it. */
   distDir?: string;
+  /** The build's backend and picture addresses when they are not this origin: its pages may reach them. */
+  appAddresses?: AppAddresses;
   /** The path segment that opens the API; never logged. */
   accessToken?: string;
   /** log2 of scrypt's N for new password hashes. */
@@ -161,16 +163,28 @@ export function maskRequestPath(url: string, accessToken: string): string {
 }
 
 /**
- * The request log: pino, writing to standard output from a worker thread of its own, so that
- * neither a slow terminal nor the writing itself holds up a reply.
+ * The request log: pino's JSON lines, written to standard output from a worker thread of its own,
+ * so that neither a slow terminal nor the writing itself holds up a reply. The lines of one turn of
+ * the event loop go to that thread together, in pino's own shape: a hand-off per line was a
+ * measured share of every poll's cost.
  */
 function requestLogger(): { log: (line: string) => void; close: () => Promise<void> } {
   const transport = pino.transport({ target: 'pino/file', options: { destination: 1 } });
-  const logger = pino({ base: { pid: process.pid } }, transport);
+  const fields = `,"pid":${process.pid},"msg":`;
+  let batch = '';
+  const flush = () => {
+    if (batch === '') return;
+    transport.write(batch);
+    batch = '';
+  };
   return {
-    log: (line) => logger.info(line),
+    log: (line) => {
+      if (batch === '') setImmediate(flush);
+      batch += `{"level":30,"time":${Date.now()}${fields}${JSON.stringify(line)}}\n`;
+    },
     close: () =>
       new Promise<void>((resolve) => {
+        flush();
         // What is queued is written before the worker stops.
         transport.once('close', () => resolve());
         transport.end();
@@ -260,7 +274,7 @@ export async function buildServer(options: ServerOptions): Promise<BackendServer
       sessionLookup: store instanceof PgStore ? new SessionLookup(store) : undefined,
       refusals: new Refusals(),
     };
-    const app = await createApp(ctx, accessToken, options.distDir, options.logger ? log : undefined);
+    const app = await createApp(ctx, accessToken, options, options.logger ? log : undefined);
     if (options.maxConnections !== undefined) app.server.maxConnections = options.maxConnections;
     guardConnections(app.server, {
       perAddress: options.maxConnectionsPerAddress ?? defaultPerAddress(options.maxConnections),
@@ -288,7 +302,7 @@ export async function buildServer(options: ServerOptions): Promise<BackendServer
 async function createApp(
   ctx: BackendContext,
   accessToken: string,
-  distDir: string | undefined,
+  { distDir, appAddresses }: Pick<ServerOptions, 'distDir' | 'appAddresses'>,
   log: ((line: string) => void) | undefined,
 ): Promise<FastifyInstance> {
   const mask = pathMasker(accessToken);
@@ -372,7 +386,7 @@ async function createApp(
   });
 
   // First: the compression it registers applies to the API routes added after it.
-  await registerWebApp(app, { distDir, store: ctx.store });
+  await registerWebApp(app, { distDir, store: ctx.store, appAddresses });
 
   await app.register(
     async (api) => {
