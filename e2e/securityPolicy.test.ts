@@ -96,4 +96,8 @@ test('the policy does block what the app never does: a script written into the p
   await expect
     .poll(async () => (await refusals()).slice(before).map((refusal) => refusal.directive).sort())
     .toEqual(['img-src', 'script-src-elem']);
+  // The console says so too, which is what every journey's close looks for; these two were meant.
+  await expect.poll(() => refusedInConsole().length).toBeGreaterThanOrEqual(2);
+  const meant = new Set(refusedInConsole());
+  app.consoleLines.splice(0, app.consoleLines.length, ...app.consoleLines.filter((line) => !meant.has(line)));
 });
