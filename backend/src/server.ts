@@ -162,25 +162,34 @@ export function maskRequestPath(url: string, accessToken: string): string {
   return pathMasker(accessToken)(url);
 }
 
+/** Log lines wait this long, or until this much is waiting, before they go to the writing thread. */
+const LOG_FLUSH_MS = 25;
+const LOG_FLUSH_BYTES = 64 * 1024;
+
 /**
  * The request log: pino's JSON lines, written to standard output from a worker thread of its own,
- * so that neither a slow terminal nor the writing itself holds up a reply. The lines of one turn of
- * the event loop go to that thread together, in pino's own shape: a hand-off per line was a
- * measured share of every poll's cost.
+ * so that neither a slow terminal nor the writing itself holds up a reply. Lines go to that thread
+ * in batches, in pino's own shape: each hand-off wakes the thread, and one per request was measured
+ * at about an eighth of get-user's cost. What waits is written on close; a crash loses at most the
+ * last batch.
  */
 function requestLogger(): { log: (line: string) => void; close: () => Promise<void> } {
   const transport = pino.transport({ target: 'pino/file', options: { destination: 1 } });
   const fields = `,"pid":${process.pid},"msg":`;
   let batch = '';
+  let timer: NodeJS.Timeout | undefined;
   const flush = () => {
+    clearTimeout(timer);
+    timer = undefined;
     if (batch === '') return;
     transport.write(batch);
     batch = '';
   };
   return {
     log: (line) => {
-      if (batch === '') setImmediate(flush);
       batch += `{"level":30,"time":${Date.now()}${fields}${JSON.stringify(line)}}\n`;
+      if (batch.length >= LOG_FLUSH_BYTES) flush();
+      else if (timer === undefined) timer = setTimeout(flush, LOG_FLUSH_MS).unref();
     },
     close: () =>
       new Promise<void>((resolve) => {
