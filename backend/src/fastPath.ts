@@ -34,6 +34,20 @@ function parseJson(text: string): unknown {
 }
 
 /**
+ * Replies wait for the end of the event loop's turn and go out together, after every request the
+ * turn read: written as each answer was ready, a poll's reply cost about a third more CPU (measured
+ * against the same server in alternate rounds), the kernel and the clients meeting one socket at a time.
+ */
+const waiting: (() => void)[] = [];
+function sendAll(): void {
+  for (const reply of waiting.splice(0)) reply();
+}
+function later(reply: () => void): void {
+  if (waiting.length === 0) setImmediate(sendAll);
+  waiting.push(reply);
+}
+
+/**
  * Answers one JSON POST endpoint before the framework's routing, hooks and reply pipeline, which
  * cost more than the work itself on the hottest endpoint. It takes only the plain case (exact path,
  * JSON type, a Content-Length within the limit) and returns false for anything else, untouched, so
@@ -47,7 +61,8 @@ export function directRoute(route: DirectRoute): (req: IncomingMessage, res: Ser
   const failure = (text: string) => (route.failure === 'string' ? text : { message: text });
   // The usual reply's headers, built once: writeHead reads them at once, so only the length changes.
   const usual = [...HEADERS, 'content-length', ''];
-  const send = (res: ServerResponse, started: number, status: number, value: unknown, extra?: string[]) => {
+  const sendNow = (res: ServerResponse, started: number, status: number, value: unknown, extra?: string[]) => {
+    if (res.destroyed) return;
     const text = JSON.stringify(value);
     const headers = extra === undefined ? usual : [...HEADERS, ...extra, 'content-length', ''];
     headers[headers.length - 1] = String(Buffer.byteLength(text));
@@ -55,6 +70,8 @@ export function directRoute(route: DirectRoute): (req: IncomingMessage, res: Ser
     res.end(text);
     route.log?.(`POST ${maskedPath} ${status} ${(performance.now() - started).toFixed(1)}ms`);
   };
+  const send = (res: ServerResponse, started: number, status: number, value: unknown, extra?: string[]) =>
+    later(() => sendNow(res, started, status, value, extra));
   const fail = (res: ServerResponse, started: number, error: unknown) => {
     const { status, text, headers = {} } = describeError(error instanceof Error ? error : new Error(String(error)));
     if (status >= 500) {

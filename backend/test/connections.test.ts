@@ -110,21 +110,21 @@ test('get-user over a real connection answers exactly as the framework does, for
 });
 
 test('one address cannot take every connection: a cap per address, and silent sockets are closed soon', async () => {
-  const port = await listen({ maxConnections: 40, maxConnectionsPerAddress: 4, firstByteTimeoutMs: 400 });
+  const port = await listen({ maxConnections: 40, maxConnectionsPerAddress: 4, firstByteTimeoutMs: 2_000 });
   const openFrom = (localAddress: string) =>
     new Promise<net.Socket>((resolve) => {
       const socket = net.connect({ port, host: '127.0.0.1', localAddress }, () => resolve(socket));
       socket.on('error', () => {});
     });
   const held = await Promise.all(Array.from({ length: 30 }, () => openFrom('127.0.0.2')));
-  await new Promise((resolve) => setTimeout(resolve, 150));
-  expect(held.filter((socket) => !socket.destroyed && socket.readyState === 'open').length).toBe(4);
+  const stillOpen = () => held.filter((socket) => !socket.destroyed && socket.readyState === 'open').length;
+  // The server closes the ones past the cap at once; the four it keeps stay until their wait is over.
+  await expect.poll(stillOpen, { interval: 20 }).toBe(4);
   // Another reader still gets through while those are held.
   const reply = await fetch(`http://127.0.0.1:${port}${API}news/get-news-rating?news_id=pw-science-0001`);
   expect(reply.status).toBe(200);
   // The four that never sent a byte are closed once the wait for a first byte is over.
-  await new Promise((resolve) => setTimeout(resolve, 600));
-  expect(held.filter((socket) => !socket.destroyed && socket.readyState === 'open')).toHaveLength(0);
+  await expect.poll(stillOpen, { timeout: 10_000, interval: 50 }).toBe(0);
   for (const socket of held) socket.destroy();
 });
 
