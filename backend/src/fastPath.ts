@@ -35,8 +35,8 @@ function parseJson(text: string): unknown {
 
 /**
  * Replies wait for the end of the event loop's turn and go out together, after every request the
- * turn read: written as each answer was ready, a poll's reply cost about a third more CPU (measured
- * against the same server in alternate rounds), the kernel and the clients meeting one socket at a time.
+ * turn read: written as each answer was ready, a poll cost about 40 % more CPU (measured against
+ * the same server in alternate rounds).
  */
 const waiting: (() => void)[] = [];
 function sendAll(): void {
