@@ -55,7 +55,7 @@ const linking: LinkingOptions<ParamListBase> = {
 
 export function App() {
   const utils = getUtils();
-  const [settings] = useState(() => new SettingsStore(() => utils.openMyDatabase()));
+  const [settings] = useState(() => new SettingsStore(() => utils.stores.open()));
   useEffect(() => {
     // Until the kept settings are read the app has its default look; they apply as they arrive.
     settings.load().catch((error: unknown) => log.warn('could not read the settings', error));
@@ -114,7 +114,7 @@ function AppRoot() {
       <View style={[styles.column, wide && styles.columnEdges, wide && { borderColor: palette.columnEdge }]}>
         <SafeAreaProvider>
           <StatusBar style={statusBarStyle(appearance)} />
-          <ServicesProvider utils={utils}>
+          <ServicesProvider services={utils}>
             <NavigationContainer
               ref={navigation}
               theme={navigationTheme}
