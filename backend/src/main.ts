@@ -62,7 +62,8 @@ export interface CliSettings {
  * SCRYPT_COST, SESSION_DAYS, MAX_SESSIONS, MAX_CONNECTIONS, MAX_CONNECTIONS_PER_ADDRESS, SQLITE_SYNCHRONOUS, the web build's
  * EXPO_PUBLIC_BACKEND_SERVER_ROOT and EXPO_PUBLIC_PUBLISHER_SITE_ROOT (for the page's policy) and, for load tests on
  * loopback, SIGN_IN_ATTEMPTS (failures per account and address in 15 minutes), SIGN_INS_PER_ADDRESS,
- * SIGN_INS_PER_ACCOUNT, SIGN_UPS_PER_HOUR and RATINGS_PER_MINUTE.
+ * SIGN_INS_PER_ACCOUNT, SIGN_UPS_PER_HOUR, RATINGS_PER_MINUTE, SYNCS_PER_MINUTE (per account) and
+ * SYNCS_PER_MINUTE_PER_ADDRESS.
  */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CliSettings {
   const token = env.ACCESS_TOKEN?.trim();
@@ -105,6 +106,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CliSettin
         signInsPerAccount: wholeNumber(env, 'SIGN_INS_PER_ACCOUNT', limits.signInsPerAccount, 1, 1_000_000),
         signUps: wholeNumber(env, 'SIGN_UPS_PER_HOUR', limits.signUps, 1, 1_000_000),
         ratings: wholeNumber(env, 'RATINGS_PER_MINUTE', limits.ratings, 1, 1_000_000),
+        syncsPerAccount: wholeNumber(env, 'SYNCS_PER_MINUTE', limits.syncsPerAccount, 1, 1_000_000),
+        syncsPerAddress: wholeNumber(env, 'SYNCS_PER_MINUTE_PER_ADDRESS', limits.syncsPerAddress, 1, 1_000_000),
       },
     },
   };
