@@ -49,6 +49,12 @@ module.exports = defineConfig([
     files: ['backend/src/**', 'protocol/**'],
     rules: { 'import/no-restricted-paths': ['error', { zones: programZones }] },
   },
+  // zod set up for the page's content security policy (no code made from text).
+  {
+    files: ['src/**'],
+    ignores: ['src/core/schema.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: [{ name: 'zod', message: 'Import z from src/core/schema.' }] }] },
+  },
   // Tests may put layers together; the code they test may not.
   {
     files: ['src/**'],

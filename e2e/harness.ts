@@ -150,6 +150,9 @@ export async function openApp(
     pageErrors,
     async close() {
       await browser.close();
+      // Whatever the journey, the page's content security policy refused nothing (page and workers).
+      const refused = consoleLines.filter((line) => /Content Security Policy/i.test(line));
+      if (refused.length > 0) throw new Error(`the content security policy refused:\n${refused.join('\n')}`);
     },
   };
 }

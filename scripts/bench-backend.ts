@@ -1,7 +1,8 @@
 // The backend benchmark: get-user throughput of the reference backend on loopback, for SQLite with
 // 1, 2, 4 and 8 workers and PostgreSQL with 1 and several instances, each beside a bare node:http
-// server measured in the same run; then the cost of SQLite's synchronous=FULL on ratings, get-user
-// beside a flood of refused ratings, and the library sync beside get-user on both stores.
+// server measured in the same run; then the security headers' cost on the framework path, the cost
+// of SQLite's synchronous=FULL on ratings, get-user beside a flood of refused ratings, and the
+// library sync beside get-user on both stores.
 // On a shared machine the figures swing from second to second, so each configuration is measured in
 // short rounds that alternate with the bare server, and the medians are printed.
 //   npm run bench:backend [-- --seconds 2 --rounds 3 --connections 64 --threads 4 --workers 1,2,4,8 --pg-workers 1,4 --no-postgres]
@@ -243,6 +244,8 @@ async function main(): Promise<void> {
   print('bare node:http (all rounds)', median(bare.seen), '1.00x');
   await stop(bareServer.child);
 
+  await securityHeaderCost(bare.request);
+
   console.log('Ratings (each one a committed write), SQLite, 1 worker, 16 connections:');
   const ratings = Array.from({ length: 40 }, (_, n) =>
     httpRequest('POST', `${API}news/set-news-rating`, { news_id: `pw-science-${String((n % 20) + 1).padStart(4, '0')}`, rating: 1 + (n % 9) / 2 }),
@@ -298,6 +301,39 @@ async function main(): Promise<void> {
     await librarySync('PostgreSQL', { DATABASE_URL: cluster.urlOf('bench_library') });
   }
   cluster?.stop();
+}
+
+/**
+ * The security headers on the framework path (the direct paths send a list built once): helmet's
+ * middleware built once and run in a hook, against the @fastify/helmet plugin, in alternate rounds.
+ */
+async function securityHeaderCost(request: string): Promise<void> {
+  const start = async (variant: 'hook' | 'plugin') => {
+    const child = spawn(process.execPath, [path.join(repo, 'node_modules/tsx/dist/cli.mjs'), path.join(repo, 'scripts/bench/helmet.ts')], {
+      cwd: repo,
+      stdio: ['pipe', 'pipe', 'pipe'],
+      env: { ...process.env, HELMET: variant },
+    });
+    children.add(child);
+    const match = await waitForLine(child, /listening (\d+)/, `the ${variant} server`);
+    return { port: Number(match[1]), child };
+  };
+  const hook = await start('hook');
+  const plugin = await start('plugin');
+  const figures: Record<'hook' | 'plugin', number[]> = { hook: [], plugin: [] };
+  try {
+    for (let round = 0; round < rounds; round += 1) {
+      figures.hook.push((await load(hook.port, [request])).perSecond);
+      figures.plugin.push((await load(plugin.port, [request])).perSecond);
+    }
+  } finally {
+    await stop(hook.child);
+    await stop(plugin.child);
+  }
+  console.log(`Security headers on a framework route, 1 process, ${connections} connections:`);
+  print('helmet in one hook', median(figures.hook), '1.00x');
+  const ratio = median(figures.plugin.map((figure, round) => figure / figures.hook[round]));
+  print('@fastify/helmet', median(figures.plugin), `${ratio.toFixed(2)}x`);
 }
 
 /**

@@ -25,6 +25,29 @@ export interface DirectRoute {
 const PLAIN_JSON = /^application\/json(?:; ?charset=utf-8)?$/i;
 
 /**
+ * The framework's JSON parsing (prototype keys refused), its scans skipped for a text that cannot
+ * hold such a key: a key spells "__proto__" or "constructor" plainly or through escapes.
+ */
+function parseJson(text: string): unknown {
+  const plain = text.charCodeAt(0) !== 0xfeff && !text.includes('\\') && !text.includes('__proto__') && !text.includes('constructor');
+  return plain ? JSON.parse(text) : secureJson.parse(text, undefined, { protoAction: 'error', constructorAction: 'error' });
+}
+
+/**
+ * Replies wait for the end of the event loop's turn and go out together, after every request the
+ * turn read: written as each answer was ready, a poll cost about 40 % more CPU (measured against
+ * the same server in alternate rounds).
+ */
+const waiting: (() => void)[] = [];
+function sendAll(): void {
+  for (const reply of waiting.splice(0)) reply();
+}
+function later(reply: () => void): void {
+  if (waiting.length === 0) setImmediate(sendAll);
+  waiting.push(reply);
+}
+
+/**
  * Answers one JSON POST endpoint before the framework's routing, hooks and reply pipeline, which
  * cost more than the work itself on the hottest endpoint. It takes only the plain case (exact path,
  * JSON type, a Content-Length within the limit) and returns false for anything else, untouched, so
@@ -36,12 +59,19 @@ export function directRoute(route: DirectRoute): (req: IncomingMessage, res: Ser
   // The path is fixed and the query is not logged, so the masked path is known in advance.
   const maskedPath = route.maskPath(route.path);
   const failure = (text: string) => (route.failure === 'string' ? text : { message: text });
-  const send = (res: ServerResponse, started: number, status: number, value: unknown, extra: string[] = []) => {
+  // The usual reply's headers, built once: writeHead reads them at once, so only the length changes.
+  const usual = [...HEADERS, 'content-length', ''];
+  const sendNow = (res: ServerResponse, started: number, status: number, value: unknown, extra?: string[]) => {
+    if (res.destroyed) return;
     const text = JSON.stringify(value);
-    res.writeHead(status, [...HEADERS, ...extra, 'content-length', String(Buffer.byteLength(text))]);
+    const headers = extra === undefined ? usual : [...HEADERS, ...extra, 'content-length', ''];
+    headers[headers.length - 1] = String(Buffer.byteLength(text));
+    res.writeHead(status, headers);
     res.end(text);
     route.log?.(`POST ${maskedPath} ${status} ${(performance.now() - started).toFixed(1)}ms`);
   };
+  const send = (res: ServerResponse, started: number, status: number, value: unknown, extra?: string[]) =>
+    later(() => sendNow(res, started, status, value, extra));
   const fail = (res: ServerResponse, started: number, error: unknown) => {
     const { status, text, headers = {} } = describeError(error instanceof Error ? error : new Error(String(error)));
     if (status >= 500) {
@@ -69,7 +99,7 @@ export function directRoute(route: DirectRoute): (req: IncomingMessage, res: Ser
       let body: unknown;
       try {
         if (text === '') throw new SyntaxError('empty body');
-        body = secureJson.parse(text, undefined, { protoAction: 'error', constructorAction: 'error' });
+        body = parseJson(text);
       } catch {
         // As the framework does after a body it could not parse: the client may send more of it.
         send(res, started, 400, failure(MESSAGES.notJson), ['connection', 'close']);

@@ -59,7 +59,8 @@ export interface CliSettings {
 
 /**
  * Reads PORT, HOST, WORKERS, DATA_DIR, DATABASE_URL, DATABASE_POOL_SIZE, DIST_DIR, ACCESS_TOKEN,
- * SCRYPT_COST, SESSION_DAYS, MAX_SESSIONS, MAX_CONNECTIONS, MAX_CONNECTIONS_PER_ADDRESS, SQLITE_SYNCHRONOUS and, for load tests on
+ * SCRYPT_COST, SESSION_DAYS, MAX_SESSIONS, MAX_CONNECTIONS, MAX_CONNECTIONS_PER_ADDRESS, SQLITE_SYNCHRONOUS, the web build's
+ * EXPO_PUBLIC_BACKEND_SERVER_ROOT and EXPO_PUBLIC_PUBLISHER_SITE_ROOT (for the page's policy) and, for load tests on
  * loopback, SIGN_IN_ATTEMPTS (failures per account and address in 15 minutes), SIGN_INS_PER_ADDRESS,
  * SIGN_INS_PER_ACCOUNT, SIGN_UPS_PER_HOUR, RATINGS_PER_MINUTE, SYNCS_PER_MINUTE (per account) and
  * SYNCS_PER_MINUTE_PER_ADDRESS.
@@ -87,6 +88,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CliSettin
       databaseUrl,
       databasePoolSize: wholeNumber(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
       distDir: path.resolve(env.DIST_DIR?.trim() || path.join(repoRoot, 'dist')),
+      // The web build's own settings, read from the same environment as the build (npm start).
+      appAddresses: { backend: env.EXPO_PUBLIC_BACKEND_SERVER_ROOT, pictures: env.EXPO_PUBLIC_PUBLISHER_SITE_ROOT },
       accessToken: token || undefined,
       scryptCost: wholeNumber(env, 'SCRYPT_COST', DEFAULT_SCRYPT_COST, 10, 20),
       sessionLifetimeMs: wholeNumber(env, 'SESSION_DAYS', 30, 1, 3650) * 24 * 60 * 60 * 1000,

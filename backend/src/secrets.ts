@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { createHash, hash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 /** Parameters are stored with each hash, so a later change of the cost keeps old hashes valid. */
 export interface ScryptParams {
@@ -62,7 +62,8 @@ export function newSessionSecret(): string {
 }
 
 export function sha256Hex(text: string): string {
-  return createHash('sha256').update(text, 'utf8').digest('hex');
+  // The one-shot form: every poll hashes its session secret, and a Hash object per call costs more.
+  return hash('sha256', text, 'hex');
 }
 
 /** Constant-time equality of two texts of any length. */

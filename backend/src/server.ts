@@ -22,7 +22,7 @@ import { applySecurityHeaders } from './securityHeaders';
 import { SessionLookup } from './sessionBatch';
 import { SessionCache } from './sessionCache';
 import type { Store } from './store';
-import { registerWebApp } from './webApp';
+import { registerWebApp, type AppAddresses } from './webApp';
 
 export const DEFAULT_ACCESS_TOKEN = 'Tq4Wz8Lc0Nb6Xe2Ku5Hy7Pd3Mf';
 export const DEFAULT_SCRYPT_COST = 17;
@@ -80,6 +80,8 @@ export interface ServerOptions {
   pause?: (ms: number) => Promise<void>;
   /** Folder of the built web app; without an index.html there, "/" says how to build it. */
   distDir?: string;
+  /** The build's backend and picture addresses when they are not this origin: its pages may reach them. */
+  appAddresses?: AppAddresses;
   /** The path segment that opens the API; never logged. */
   accessToken?: string;
   /** log2 of scrypt's N for new password hashes. */
@@ -165,17 +167,38 @@ export function maskRequestPath(url: string, accessToken: string): string {
   return pathMasker(accessToken)(url);
 }
 
+/** Log lines wait this long, or until this much is waiting, before they go to the writing thread. */
+const LOG_FLUSH_MS = 25;
+const LOG_FLUSH_BYTES = 64 * 1024;
+
 /**
- * The request log: pino, writing to standard output from a worker thread of its own, so that
- * neither a slow terminal nor the writing itself holds up a reply.
+ * The request log: pino's JSON lines, written to standard output from a worker thread of its own,
+ * so that neither a slow terminal nor the writing itself holds up a reply. Lines go to that thread
+ * in batches, in pino's own shape: each hand-off wakes the thread, and one per request was measured
+ * at about an eighth of get-user's cost. What waits is written on close; a crash loses at most the
+ * last batch.
  */
 function requestLogger(): { log: (line: string) => void; close: () => Promise<void> } {
   const transport = pino.transport({ target: 'pino/file', options: { destination: 1 } });
-  const logger = pino({ base: { pid: process.pid } }, transport);
+  const fields = `,"pid":${process.pid},"msg":`;
+  let batch = '';
+  let timer: NodeJS.Timeout | undefined;
+  const flush = () => {
+    clearTimeout(timer);
+    timer = undefined;
+    if (batch === '') return;
+    transport.write(batch);
+    batch = '';
+  };
   return {
-    log: (line) => logger.info(line),
+    log: (line) => {
+      batch += `{"level":30,"time":${Date.now()}${fields}${JSON.stringify(line)}}\n`;
+      if (batch.length >= LOG_FLUSH_BYTES) flush();
+      else if (timer === undefined) timer = setTimeout(flush, LOG_FLUSH_MS).unref();
+    },
     close: () =>
       new Promise<void>((resolve) => {
+        flush();
         // What is queued is written before the worker stops.
         transport.once('close', () => resolve());
         transport.end();
@@ -265,7 +288,7 @@ export async function buildServer(options: ServerOptions): Promise<BackendServer
       sessionLookup: store instanceof PgStore ? new SessionLookup(store) : undefined,
       refusals: new Refusals(),
     };
-    const app = await createApp(ctx, accessToken, options.distDir, options.logger ? log : undefined);
+    const app = await createApp(ctx, accessToken, options, options.logger ? log : undefined);
     if (options.maxConnections !== undefined) app.server.maxConnections = options.maxConnections;
     guardConnections(app.server, {
       perAddress: options.maxConnectionsPerAddress ?? defaultPerAddress(options.maxConnections),
@@ -293,7 +316,7 @@ export async function buildServer(options: ServerOptions): Promise<BackendServer
 async function createApp(
   ctx: BackendContext,
   accessToken: string,
-  distDir: string | undefined,
+  { distDir, appAddresses }: Pick<ServerOptions, 'distDir' | 'appAddresses'>,
   log: ((line: string) => void) | undefined,
 ): Promise<FastifyInstance> {
   const mask = pathMasker(accessToken);
@@ -377,7 +400,7 @@ async function createApp(
   });
 
   // First: the compression it registers applies to the API routes added after it.
-  await registerWebApp(app, { distDir, store: ctx.store });
+  await registerWebApp(app, { distDir, store: ctx.store, appAddresses });
 
   await app.register(
     async (api) => {

@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { MESSAGES, sendFailure } from './failures';
 import { formatFor, PictureVariants, variantWidth } from './pictures';
+import { inlineScriptHashes, originOf, pageSecurityPolicy } from './securityHeaders';
 import { get, hasNul, type Store } from './store';
 
 /**
@@ -19,6 +20,45 @@ export interface WebAppOptions {
   distDir?: string;
   /** Where the articles, and so the known picture paths, are. */
   store: Store;
+  /** Where the build sends the app's requests and finds its pictures, when not this origin. */
+  appAddresses?: AppAddresses;
+}
+
+/** The build's backend and picture addresses (its EXPO_PUBLIC_ settings), for the page's policy. */
+export interface AppAddresses {
+  backend?: string;
+  pictures?: string;
+}
+
+/**
+ * The page's content security policy, its inline scripts' hashes read from the built page: read
+ * again when the page file changes, so a new build served by a running backend keeps working.
+ */
+function pagePolicy(distDir: string | undefined, addresses: AppAddresses = {}): (page: boolean) => string {
+  const backend = originOf(addresses.backend);
+  const pictures = originOf(addresses.pictures);
+  const policyFor = (html: string) =>
+    pageSecurityPolicy({
+      scriptHashes: inlineScriptHashes(html),
+      connectOrigins: backend ? [backend] : [],
+      imageOrigins: pictures ? [pictures] : [],
+    });
+  let policy = policyFor('');
+  let seen: number | undefined;
+  return (page) => {
+    if (!page || distDir === undefined) return policy;
+    const index = path.join(distDir, 'index.html');
+    try {
+      const changed = fs.statSync(index).mtimeMs;
+      if (changed !== seen) {
+        policy = policyFor(fs.readFileSync(index, 'utf8'));
+        seen = changed;
+      }
+    } catch {
+      // No page (yet): the policy without inline scripts stands.
+    }
+    return policy;
+  };
 }
 
 /** Names the web build gives files whose content never changes: a 32-digit hash before the extension. */
@@ -73,13 +113,16 @@ export async function registerWebApp(app: FastifyInstance, options: WebAppOption
   registerPictureRoute(app, options.store);
 
   const distDir = options.distDir;
+  const policy = pagePolicy(distDir, options.appAddresses);
   const built = distDir !== undefined && fs.existsSync(path.join(distDir, 'index.html'));
   app.setNotFoundHandler((request, reply) => {
     if (built && wantsPage(request)) return reply.sendFile('index.html');
     return sendFailure(reply, request, 404, MESSAGES.notFound);
   });
   if (!built) {
-    app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT_PAGE));
+    app.get('/', async (_request, reply) =>
+      reply.type('text/plain; charset=utf-8').header('Content-Security-Policy', policy(false)).send(NOT_BUILT_PAGE),
+    );
     return;
   }
   await app.register(fastifyStatic, {
@@ -90,6 +133,8 @@ export async function registerWebApp(app: FastifyInstance, options: WebAppOption
     cacheControl: false,
     setHeaders: (response, filePath) => {
       response.setHeader('Cache-Control', cacheControlFor(filePath));
+      // Scripts too: a worker runs under the policy its own script came with.
+      response.setHeader('Content-Security-Policy', policy(/\.html(\.br|\.gz)?$/.test(filePath)));
       // Each file may come in another encoding to the next client: caches keep them apart.
       response.setHeader('Vary', 'Accept-Encoding');
     },

@@ -189,7 +189,17 @@ test('the direct get-user path and the framework agree over a real socket, for e
   const user = await server!.signUp();
   const direct = `${API}auth/get-user`;
   const framework = viaFramework(direct);
-  const bodies = [JSON.stringify(user), '{"id": 1,', '', '{"__proto__": {"x": 1}, "id": 1, "password": "x"}', 'null'];
+  const bodies = [
+    JSON.stringify(user),
+    '{"id": 1,',
+    '',
+    '{"__proto__": {"x": 1}, "id": 1, "password": "x"}',
+    'null',
+    // A prototype key spelled with escapes, a constructor's prototype, a byte-order mark: the parser's shortcut must not take them.
+    `{"\\u005f_proto__": {"x": 1}, "id": ${user.id}, "password": "${user.password}"}`,
+    `{"id": ${user.id}, "password": "${user.password}", "constructor": {"prototype": {"x": 1}}}`,
+    `\ufeff${JSON.stringify(user)}`,
+  ];
   for (const type of TYPES) {
     for (const body of bodies) {
       for (const framing of FRAMINGS) {

@@ -13,12 +13,14 @@ import { API, startTestServer, type TestServer } from './helpers';
 import { precompress } from '../../scripts/web/compress.mjs';
 import { formatFor, variantWidth } from '../src/pictures';
 import { IMMUTABLE } from '../src/webApp';
+import { scriptHash } from '../src/securityHeaders';
 
 
 const HASH = '0123456789abcdef0123456789abcdef';
+const INLINE = 'document.documentElement.dataset.started = String(Date.now());';
 const BUNDLE = `_expo/static/js/web/index-${HASH}.js`;
 const FILES: Record<string, string> = {
-  'index.html': `<!doctype html><html lang="en-US"><title>Pelwick</title><script src="/${BUNDLE}" defer></script>${'<!-- page -->'.repeat(40)}`,
+  'index.html': `<!doctype html><html lang="en-US"><title>Pelwick</title><script>${INLINE}</script><script src="/${BUNDLE}" defer></script>${'<!-- page -->'.repeat(40)}`,
   [BUNDLE]: `globalThis.app = ${JSON.stringify('the app '.repeat(400))};`,
   'notification-sw.js': `self.addEventListener('push', () => {}); // ${'worker '.repeat(100)}`,
   [`manifest-${HASH}.webmanifest`]: JSON.stringify({ name: 'Pelwick', description: 'news '.repeat(80) }),
@@ -109,6 +111,99 @@ describe('the web app over a real connection', () => {
     const again = await request('/', { 'accept-encoding': 'br', 'if-none-match': validator! });
     expect(again.status).toBe(304);
     expect(again.body.length).toBe(0);
+  });
+});
+
+/** A policy's directives by name. */
+function directives(policy: string | string[] | undefined): Record<string, string[]> {
+  expect(typeof policy).toBe('string');
+  return Object.fromEntries(
+    (policy as string).split(';').map((directive) => {
+      const [name, ...sources] = directive.trim().split(/\s+/);
+      return [name, sources];
+    }),
+  );
+}
+
+describe('the content security policy over a real connection', () => {
+  test('the page, a path of the app, its scripts and the service worker carry one policy that lets the build run and blocks the rest', async () => {
+    const replies = await Promise.all([
+      request('/'),
+      request('/index.html', { 'accept-encoding': 'br' }),
+      request('/news/Science', { accept: 'text/html' }),
+      request(`/${BUNDLE}`, { 'accept-encoding': 'gzip' }),
+      request('/notification-sw.js'),
+    ]);
+    for (const reply of replies) expect(reply.status).toBe(200);
+    const policies = new Set(replies.map((reply) => reply.headers['content-security-policy']));
+    expect(policies.size).toBe(1);
+    const policy = directives([...policies][0]);
+    expect(policy['default-src']).toEqual(["'self'"]);
+    // The page's inline script by its hash, the build's own files, WebAssembly; never text evaluated.
+    expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", `'${scriptHash(INLINE)}'`]);
+    expect(policy['script-src-attr']).toEqual(["'none'"]);
+    expect(policy['worker-src']).toEqual(["'self'", 'blob:']);
+    expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:']);
+    expect(policy['connect-src']).toEqual(["'self'"]);
+    expect(policy['object-src']).toEqual(["'none'"]);
+    expect(policy['frame-ancestors']).toEqual(["'none'"]);
+    expect(Object.values(policy).flat()).not.toContain("'unsafe-eval'");
+  });
+
+  test('API replies and pictures carry none (the JSON is no page)', async () => {
+    for (const url of [`${API}news/all-news/Science`, `${API}no/such/endpoint`, '/publisher/images/science/0001.png?w=64']) {
+      const reply = await request(url);
+      expect(reply.headers['content-security-policy'], url).toBeUndefined();
+      expect(reply.headers['x-content-type-options'], url).toBe('nosniff');
+    }
+  });
+});
+
+describe('the content security policy of a build with other addresses', () => {
+  let other: TestServer;
+  let otherDist: string;
+  let otherOrigin: string;
+
+  beforeAll(async () => {
+    otherDist = fs.mkdtempSync(path.join(os.tmpdir(), 'pelwick-web-'));
+    fs.writeFileSync(path.join(otherDist, 'index.html'), '<!doctype html><title>Pelwick</title>');
+    other = await startTestServer({
+      distDir: otherDist,
+      appAddresses: { backend: 'https://api.example.com:8443/base/', pictures: 'javascript:alert(1)' },
+    });
+    await other.app.listen({ port: 0, host: '127.0.0.1' });
+    otherOrigin = `http://127.0.0.1:${(other.app.server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    await other?.close();
+    fs.rmSync(otherDist, { recursive: true, force: true });
+  });
+
+  const policyOf = async () =>
+    directives(
+      await new Promise<string | string[] | undefined>((resolve, reject) => {
+        http.get(`${otherOrigin}/`, (response) => {
+          response.resume();
+          resolve(response.headers['content-security-policy']);
+        }).on('error', reject);
+      }),
+    );
+
+  test('the backend elsewhere is reachable by origin; an address that is no web origin adds nothing', async () => {
+    const policy = await policyOf();
+    expect(policy['connect-src']).toEqual(["'self'", 'https://api.example.com:8443']);
+    expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:']);
+    expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+  });
+
+  test('a new build served by the running backend gets its inline scripts\' hashes', async () => {
+    const script = 'window.splashShown = true;';
+    const file = path.join(otherDist, 'index.html');
+    fs.writeFileSync(file, `<!doctype html><title>Pelwick</title><script type="text/javascript">${script}</script>`);
+    // A later modification time than the page read before, even on a coarse clock.
+    const later = new Date(Date.now() + 5_000);
+    fs.utimesSync(file, later, later);
+    expect((await policyOf())['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", `'${scriptHash(script)}'`]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '../core/schema';
 
 import { noteKeptChange } from './keptChanges';
 import { getStarred, type StarredNewsRow, type StarredStatements } from './starredStore';

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '../core/schema';
 
 /** How the app looks: today's dark look, the light one, or whichever the phone or browser asks for. */
 export type Appearance = 'dark' | 'light' | 'system';
