@@ -2,7 +2,7 @@
 // content-hashed names, the web app manifest, and the page's head and first-paint splash.
 import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import { buildWebFonts, PRELOADED_FACE } from './fonts.mjs';
@@ -42,6 +42,18 @@ export function webManifest({ baseUrl = '', icons }) {
   };
 }
 
+const BUNDLES = '_expo/static/js/web';
+// The app's code past start-up (src/app/appModule.ts) and the bundle it shares with the screens.
+const APP_BUNDLE = /^(App|__common)-[0-9a-f]{32}\.js$/;
+
+/** The bundles the app is drawn from at the end of the splash, for the page to fetch while it loads. */
+export function appBundles(dist, baseUrl = '') {
+  return readdirSync(join(dist, BUNDLES))
+    .filter((name) => APP_BUNDLE.test(name))
+    .sort()
+    .map((name) => `${baseUrl}/${BUNDLES}/${name}`);
+}
+
 function writeAll(dist, files) {
   for (const { name, bytes } of files) {
     const path = join(dist, name);
@@ -69,6 +81,7 @@ export async function finishWebBuild(dist, { repo, baseUrl = '' }) {
     `<link rel="apple-touch-icon" href="${icons.appleTouchIcon}" />`,
     `<link rel="preload" href="${fonts.preload}" as="font" type="font/woff2" crossorigin />`,
     `<style id="pelwick-fonts">${fonts.css}</style>`,
+    ...appBundles(dist, baseUrl).map((href) => `<link rel="prefetch" href="${href}" as="script" />`),
   ].join('\n    ');
   writeFileSync(pagePath, page.replace(HEAD_MARK, head).replace(SPLASH_MARK, splash.html));
   return { files: fonts.files.length + splash.files.length + icons.files.length + 1, preloadedFace: PRELOADED_FACE };

@@ -22,9 +22,15 @@ jest.mock('../library/startLibrarySync', () => ({ startLibrarySync: jest.fn() })
 jest.mock('../core/globalUtils', () => ({
   getUtils: jest.fn(() => void mockSteps.push('utils')),
 }));
-jest.mock('./App', () => {
+jest.mock('../settings/settingsStore', () => ({
+  SettingsStore: class {
+    load = async () => ({});
+  },
+}));
+jest.mock('./appModule', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { App: () => <Text>the root</Text> };
+  const app = { App: () => <Text>the root</Text> };
+  return { importApp: async () => app };
 });
 
 type Main = typeof import('./main');
@@ -77,7 +83,7 @@ describe('main', () => {
       ],
       false,
     );
-    expect(screen.getByText('the root')).toBeTruthy();
+    expect(await screen.findByText('the root')).toBeTruthy();
     expect(consoleLines()).toEqual([]);
   });
 
@@ -103,7 +109,7 @@ describe('main', () => {
     serviceReady.resolve();
     await act(() => started);
     expect(done).toBe(true);
-    expect(screen.getByText('the root')).toBeTruthy();
+    expect(await screen.findByText('the root')).toBeTruthy();
   });
 
   test.each<[string, (app: Mocked) => void]>([
@@ -124,7 +130,7 @@ describe('main', () => {
     await act(async () => {});
     expect(mockSteps).toContain('utils');
     expect(app.initializeService).toHaveBeenCalled();
-    expect(screen.getByText('the root')).toBeTruthy();
+    expect(await screen.findByText('the root')).toBeTruthy();
     expect(consoleLines()).toHaveLength(1);
   });
 });
