@@ -44,13 +44,13 @@ export function webManifest({ baseUrl = '', icons }) {
 }
 
 const BUNDLES = '_expo/static/js/web';
-// The app's code past start-up (src/app/appModule.ts) and the bundle it shares with the screens.
-const APP_BUNDLE = /^(App|__common)-[0-9a-f]{32}\.js$/;
+// The app's code past start-up (src/app/appModule.ts); what it shares with the screens the page loads itself.
+const APP_BUNDLE = /^App-[0-9a-f]{32}\.js$/;
 
 /** The bundles the app is drawn from at the end of the splash, for the page to fetch while it loads. */
-export function appBundles(dist, baseUrl = '') {
+export function appBundles(dist, baseUrl = '', page = '') {
   return readdirSync(join(dist, BUNDLES))
-    .filter((name) => APP_BUNDLE.test(name))
+    .filter((name) => APP_BUNDLE.test(name) && !page.includes(name))
     .sort()
     .map((name) => `${baseUrl}/${BUNDLES}/${name}`);
 }
@@ -88,7 +88,7 @@ export async function finishWebBuild(dist, { repo, baseUrl = '' }) {
     `<link rel="preload" href="${fonts.preload}" as="font" type="font/woff2" crossorigin />`,
     `<style id="pelwick-fonts">${fonts.css}</style>`,
     `<style id="${EXPO_FONT_STYLE_ID}">${iconFont.css}</style>`,
-    ...appBundles(dist, baseUrl).map((href) => `<link rel="prefetch" href="${href}" as="script" />`),
+    ...appBundles(dist, baseUrl, page).map((href) => `<link rel="prefetch" href="${href}" as="script" />`),
   ].join('\n    ');
   writeFileSync(pagePath, page.replace(HEAD_MARK, head).replace(SPLASH_MARK, splash.html));
   return {
