@@ -2,6 +2,7 @@ import { createElement, Fragment, startTransition, useEffect, useState } from 'r
 import { View } from 'react-native';
 
 import type { App as AppType } from './App';
+import { AppLoadFailed } from './AppLoadFailed';
 import { importApp } from './appModule';
 import { OtherTabCover } from './OtherTabNotice';
 import { SPLASH_MS } from './SplashScreen';
@@ -114,21 +115,36 @@ function loadApp(): Promise<LoadedApp> {
  */
 export function Root() {
   const [loaded, setLoaded] = useState<LoadedApp | undefined>(undefined);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let live = true;
     loadApp().then(
       // A transition: the app's first render yields to the browser every few ms instead of holding
       // the main thread in one long task while a slow phone is still drawing the splash.
       (app) => live && startTransition(() => setLoaded(app)),
-      (error: unknown) => log.warn('could not load the app', error),
+      (error: unknown) => {
+        log.warn('could not load the app', error);
+        loading = undefined;
+        if (!live) return;
+        // The page's splash would hide the message.
+        pageSplash.handOver();
+        setFailed(true);
+      },
     );
     return () => {
       live = false;
     };
-  }, []);
+  }, [attempt]);
+  const retry = () => {
+    setFailed(false);
+    setAttempt((n) => n + 1);
+  };
   const app = loaded
     ? createElement(loaded.App, { key: 'app', settings: loaded.settings })
-    : createElement(View, { key: 'app', style: { flex: 1, backgroundColor: '#000000' } });
+    : failed
+      ? createElement(AppLoadFailed, { key: 'app', retry })
+      : createElement(View, { key: 'app', style: { flex: 1, backgroundColor: '#000000' } });
   // Its own component: a change of the tab's state must not draw the app again.
   return createElement(Fragment, null, app, createElement(OtherTabCover, { key: 'notice' }));
 }
