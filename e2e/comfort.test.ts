@@ -217,6 +217,9 @@ test('news that comes in quiet hours covering now posts nothing; turned off, it 
 
   // Quiet from a minute ago for two hours, in the phone's own time.
   await openSettings(page);
+  // A switch for each category of news; the Starred tab carries none, so it has none.
+  await page.getByRole('switch', { name: 'Science' }).waitFor();
+  expect(await page.getByRole('switch', { name: 'Other' }).count()).toBe(0);
   await press(page.getByRole('switch', { name: 'Quiet hours' }));
   const [from, to] = await page.evaluate(() => {
     const now = new Date();

@@ -79,6 +79,8 @@ test('with the keyboard alone: sign up, rate 3.5 with the arrows, star, open Sta
   // Home after the splash: the focus starts on the screen's heading; past Search and the menu, the tabs.
   await page.getByRole('button', { name: /^Rating / }).first().waitFor({ timeout: 30_000 });
   await expectFocus(page, 'heading i-Pelwick');
+  // Where reading starts, not a control: no ring is drawn around the title.
+  expect(await focusRing(page)).toMatch(/^none /);
   await tab()('button Search');
   expect(await tab(2)('tab DealBook')).toBe(2);
   // The strip is one Tab stop; the arrows walk the tabs, wrapping at the ends.

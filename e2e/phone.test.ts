@@ -10,6 +10,7 @@ import {
   expectFitsWindow,
   expectReachable,
   openApp,
+  openStarredTab,
   press,
   type System,
   startSystem,
@@ -78,8 +79,7 @@ describe.each(PHONES.map((size) => [sizeName(size), size] as const))('every scre
       await page.getByRole('slider', { name: 'Rating' }).waitFor({ state: 'detached' });
 
       // Starred, from the "Other" tab.
-      await press(page.getByRole('tab', { name: 'Other' }));
-      await page.getByText('No data').waitFor();
+      await openStarredTab(page);
       await settle();
       await expectScreenUsable(page, 'starred');
       await press(page.getByRole('button', { name: 'Back' }));
@@ -172,8 +172,7 @@ test("the browser's Back closes one screen inside the app, and cleared screens s
     await home.waitFor({ timeout: 20_000 });
 
     // Starred, then Back: the home screen, still in the app.
-    await press(page.getByRole('tab', { name: 'Other' }));
-    await page.getByText('No data').waitFor();
+    await openStarredTab(page);
     await page.goBack();
     await page.getByText('No data').waitFor({ state: 'detached' });
     await expect.poll(() => home.isVisible()).toBe(true);
@@ -192,8 +191,7 @@ test("the browser's Back closes one screen inside the app, and cleared screens s
     await expect.poll(() => home.count()).toBe(1);
 
     // One screen above it, then Back twice: home, then out of the app, never the cleared sign-up.
-    await press(page.getByRole('tab', { name: 'Other' }));
-    await page.getByText('No data').waitFor();
+    await openStarredTab(page);
     await page.goBack();
     await page.getByText('No data').waitFor({ state: 'detached' });
     expect(await page.getByText('Create Your Account').count()).toBe(0);

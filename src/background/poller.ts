@@ -2,6 +2,7 @@ import { describeNews, NewsWatch, type NewsFound } from './newsWatch';
 import { NotificationChoices } from './notificationChoices';
 import { getServiceUtils } from './serviceUtils';
 import { log } from '../core/log';
+import { newsCategories } from '../core/categories';
 import { isJsonObject, type JsonValue } from '../core/json';
 import { describeUser } from '../core/mask';
 import { getUserSession } from '../core/session';
@@ -17,12 +18,9 @@ export function newsNotification(now: Date, found: NewsFound): NewsNotificationC
   return { id: now.getMilliseconds(), channelKey: NEWS_CHANNEL_KEY, title: 'Pelwick', body: found.body, target: found.target };
 }
 
-// The "Other" tab opens the Starred screen; it has no news of its own.
-const NO_NEWS_CATEGORY = 'Other';
-
 // This context's memory of what the reader has been told; the record itself is kept on the phone.
 const watch = new NewsWatch({
-  categories: () => getServiceUtils().categories.filter((category) => category !== NO_NEWS_CATEGORY),
+  categories: () => newsCategories(getServiceUtils().categories),
   fetch: (category, etag) =>
     getServiceUtils().api.GET(backendBaseAddress() + 'news/all-news/' + category, etag === undefined ? undefined : { 'If-None-Match': etag }),
   store: secureStore,

@@ -16,9 +16,10 @@ import { describeBody, describeMap, maskAddress } from '../core/mask';
 import { getUserSession, setUserSession } from '../core/session';
 import { errorLine, log } from '../core/log';
 import type { Utils } from '../core/Utils';
+import { STARRED_TAB } from '../core/categories';
 
 /** The category whose tab opens the Starred screen instead of a list. */
-export const STARRED_CATEGORY = 'Other';
+export const STARRED_CATEGORY = STARRED_TAB;
 
 /** A press held longer than this before the tap sends the tap a fresh request. */
 export const EARLY_REPLY_MS = 2000;

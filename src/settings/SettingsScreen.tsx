@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useReducer, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
+import { newsCategories } from '../core/categories';
 import type { ScreenProps } from '../core/navigationTypes';
 import { toast } from '../core/toast';
 import { fileExchange } from '../platform/fileExchange';
@@ -67,7 +68,7 @@ export function SettingsScreen({ utils, navigator }: ScreenProps<'Settings'>) {
         </Section>
         <Section title="Notifications">
           <Text style={styles.note}>Tell me about new articles in:</Text>
-          {utils.categories.map((category) => (
+          {newsCategories(utils.categories).map((category) => (
             <Toggle
               key={category}
               label={category}

@@ -6,7 +6,8 @@ export const FOCUS_RING_GAP_COLOR = '#000000';
 /**
  * The page's one focus ring for the keyboard: a white ring with a black band inside it, so it
  * shows at 3:1 or more on the black pages and on white controls alike. Text fields draw theirs
- * on their box instead (`CustomInput`).
+ * on their box instead (`CustomInput`). A heading that takes the focus when its screen opens is
+ * where a screen reader starts, not a control: it draws no ring, or every page would open with one.
  */
 export const FOCUS_RING_CSS = `
 :focus-visible {
@@ -14,7 +15,8 @@ export const FOCUS_RING_CSS = `
   outline-offset: 2px !important;
   box-shadow: 0 0 0 2px ${FOCUS_RING_GAP_COLOR} !important;
 }
-input:focus-visible, textarea:focus-visible {
+input:focus-visible, textarea:focus-visible,
+:is(h1, h2, h3, h4, h5, h6, [role="heading"])[tabindex="-1"]:focus-visible {
   outline: none !important;
   box-shadow: none !important;
 }
