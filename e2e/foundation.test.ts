@@ -74,7 +74,8 @@ describe('start-up', () => {
     const { page } = app;
     const opened = Date.now();
     const splash = page.getByLabel('Pelwick', { exact: true });
-    await expect.poll(() => splash.isVisible()).toBe(true);
+    // The page draws the picture itself at once; the app's splash takes it over in the last 1.5 s.
+    await expect.poll(() => splash.isVisible(), { timeout: 15_000 }).toBe(true);
     // The picture at its own size (400 x 712), in the middle of the black page.
     const picture = await splash.locator('img').boundingBox();
     const viewport = page.viewportSize()!;
