@@ -1,20 +1,10 @@
-import { mkdirSync } from 'node:fs';
-
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 
-import { openApp, press, type System, startSystem } from './harness';
+import { systemForFile } from './fileSetup';
+import { openApp, press } from './harness';
 
-let system: System;
-
-beforeAll(async () => {
-  system = await startSystem();
-  mkdirSync('e2e/artifacts', { recursive: true });
-});
-
-afterAll(async () => {
-  await system?.stop();
-});
+const file = systemForFile();
 
 const SCIENCE_FIRST = { id: 'pw-science-0001', title: 'Astronomers Spot a Planet Orbiting Two Suns' };
 const splash = (page: Page) => page.getByLabel('Pelwick', { exact: true });
@@ -29,7 +19,7 @@ async function throughSplash(page: Page, screen: () => Promise<unknown>): Promis
 
 describe('every screen has an address', () => {
   test('a reload on each screen shows the splash and then that screen again', async () => {
-    const app = await openApp(system);
+    const app = await openApp(file.system);
     const { page } = app;
     try {
       await page.getByRole('tab', { name: 'Science' }).waitFor({ timeout: 20_000 });
@@ -40,7 +30,12 @@ describe('every screen has an address', () => {
         ['its rating', async () => {
           await page.goBack();
           await press(page.getByRole('button', { name: /^Rating .*tap to rate$/ }).first());
-        }, `/article/${SCIENCE_FIRST.id}/rate`, () => page.getByRole('slider', { name: 'Rating' }).waitFor({ timeout: 20_000 })],
+        }, `/article/${SCIENCE_FIRST.id}/rate`, async () => {
+          await page.getByRole('slider', { name: 'Rating' }).waitFor({ timeout: 20_000 });
+          // A reload has only the id in the address; the screen still names the article it rates
+          // (as plain text: the cards beneath carry the title as a link).
+          await page.getByText(SCIENCE_FIRST.title).and(page.locator(':not([role="link"])')).waitFor({ timeout: 20_000 });
+        }],
         ['the starred list', async () => {
           await page.goBack();
           await press(page.getByRole('tab', { name: 'Other' }));
@@ -68,10 +63,10 @@ describe('every screen has an address', () => {
   });
 
   test('an article address in a fresh tab shows that article; an unknown one says it cannot be found', async () => {
-    const app = await openApp(system);
+    const app = await openApp(file.system);
     const { page } = app;
     try {
-      await page.goto(new URL(`article/${SCIENCE_FIRST.id}`, system.url).href);
+      await page.goto(new URL(`article/${SCIENCE_FIRST.id}`, file.system.url).href);
       await throughSplash(page, () => page.getByRole('button', { name: 'Share' }).waitFor({ timeout: 20_000 }));
       expect(await page.getByRole('heading', { name: SCIENCE_FIRST.title }).count()).toBe(1);
       await page.screenshot({ path: 'e2e/artifacts/article-by-address-412x915.png' });
@@ -80,7 +75,7 @@ describe('every screen has an address', () => {
       await page.getByRole('tab', { name: 'DealBook' }).waitFor();
       await expect.poll(() => pathOf(page)).toBe('/');
 
-      await page.goto(new URL('article/no-such-article', system.url).href);
+      await page.goto(new URL('article/no-such-article', file.system.url).href);
       await throughSplash(page, () => page.getByText('This article cannot be found').waitFor({ timeout: 20_000 }));
       await press(page.getByRole('button', { name: 'Back to the news' }));
       await page.getByRole('tab', { name: 'DealBook' }).waitFor();
@@ -92,7 +87,7 @@ describe('every screen has an address', () => {
   });
 
   test("the browser's Back and Forward follow the addresses", async () => {
-    const app = await openApp(system);
+    const app = await openApp(file.system);
     const { page } = app;
     try {
       await page.getByRole('tab', { name: 'Science' }).waitFor({ timeout: 20_000 });

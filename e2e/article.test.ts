@@ -1,37 +1,26 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
 
-import { expectReachable, openApp, press, startSystem, swipe, type AppPage, type System } from './harness';
+import { appForFile } from './fileSetup';
+import { expectReachable, press, swipe } from './harness';
 import { cleanNewsText } from '../src/news/newsText';
 
-let system: System;
-let app: AppPage;
-let page: Page;
 const shots = process.env.SCREENSHOT_DIR;
 
-beforeAll(async () => {
-  system = await startSystem();
-  app = await openApp(system);
-  page = app.page;
+const file = appForFile(async (app, system) => {
   await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: system.url });
   // A browser without the Web Share API: Share copies the text instead.
   await app.context.addInitScript(() => {
     delete (Navigator.prototype as { share?: unknown }).share;
     delete (Navigator.prototype as { canShare?: unknown }).canShare;
   });
-  await page.reload();
-});
-
-afterAll(async () => {
-  await app?.close();
-  await system?.stop();
+  await app.page.reload();
 });
 
 type Doc = { _id: string; headline: { main: string }; web_url?: string };
 
 async function openCategory(category: string, change?: (docs: Doc[]) => void): Promise<Doc[]> {
   if (change) {
-    await page.route('**/news/all-news/' + category, async (route) => {
+    await file.page.route('**/news/all-news/' + category, async (route) => {
       const response = await route.fetch();
       const body = (await response.json()) as { response: { docs: Doc[] } };
       change(body.response.docs);
@@ -39,34 +28,34 @@ async function openCategory(category: string, change?: (docs: Doc[]) => void): P
     });
   }
   const [response] = await Promise.all([
-    page.waitForResponse((r) => r.url().endsWith('/news/all-news/' + category)),
-    press(page.getByRole('tab', { name: category })),
+    file.page.waitForResponse((r) => r.url().endsWith('/news/all-news/' + category)),
+    press(file.page.getByRole('tab', { name: category })),
   ]);
   const docs = ((await response.json()) as { response: { docs: Doc[] } }).response.docs;
-  await page.getByRole('button', { name: /^Not starred|^Starred/ }).first().waitFor();
+  await file.page.getByRole('button', { name: /^Not starred|^Starred/ }).first().waitFor();
   return docs;
 }
 
-const list = () => page.getByLabel('News', { exact: true });
+const list = () => file.page.getByLabel('News', { exact: true });
 // The article screen's own scroll area; the cards below carry the same title as a heading.
-const articleScreen = () => page.getByLabel('Article', { exact: true });
+const articleScreen = () => file.page.getByLabel('Article', { exact: true });
 const scrollTop = () => list().evaluate((element) => element.scrollTop);
 const title = (doc: Doc) => cleanNewsText(doc.headline.main);
 
 async function expectArticle(doc: Doc): Promise<void> {
   await articleScreen().getByRole('heading', { name: title(doc) }).waitFor();
-  await page.getByRole('button', { name: 'Share' }).waitFor();
+  await file.page.getByRole('button', { name: 'Share' }).waitFor();
 }
 
 test('opened from the title and from the picture, shared by copying, and back (arrow and browser) to the same place', async () => {
-  await page.getByRole('button', { name: /^Not starred/ }).first().waitFor({ timeout: 20_000 });
+  await file.page.getByRole('button', { name: /^Not starred/ }).first().waitFor({ timeout: 20_000 });
   const docs = await openCategory('DealBook');
   expect(docs.length).toBeGreaterThan(3);
 
   // Down the list with a finger to the third card, then its title.
   const third = docs[2];
-  for (let swipes = 0; swipes < 6 && (await scrollTop()) < 900; swipes++) await swipe(page, 206, 700, 0, -400);
-  await page.waitForTimeout(500);
+  for (let swipes = 0; swipes < 6 && (await scrollTop()) < 900; swipes++) await swipe(file.page, 206, 700, 0, -400);
+  await file.page.waitForTimeout(500);
   const heading = list().getByRole('link', { name: title(third), exact: true });
   await heading.scrollIntoViewIfNeeded();
   const top = await scrollTop();
@@ -74,18 +63,18 @@ test('opened from the title and from the picture, shared by copying, and back (a
   await press(heading);
   await expectArticle(third);
   // The standard slide: still on its way in a moment after the tap.
-  await page.waitForTimeout(600);
-  if (shots) await page.screenshot({ path: `${shots}/article.png` });
-  const link = page.getByRole('link', { name: "Open on the publisher's site" });
+  await file.page.waitForTimeout(600);
+  if (shots) await file.page.screenshot({ path: `${shots}/article.png` });
+  const link = file.page.getByRole('link', { name: "Open on the publisher's site" });
   expect(await link.count()).toBe(1);
-  await expectReachable(page, [page.getByRole('button', { name: 'Back' }), page.getByRole('button', { name: 'Share' }), link], 'article');
+  await expectReachable(file.page, [file.page.getByRole('button', { name: 'Back' }), file.page.getByRole('button', { name: 'Share' }), link], 'article');
 
-  await press(page.getByRole('button', { name: 'Share' }));
-  await page.getByText('Copied the article to the clipboard').waitFor();
-  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  await press(file.page.getByRole('button', { name: 'Share' }));
+  await file.page.getByText('Copied the article to the clipboard').waitFor();
+  const copied = await file.page.evaluate(() => navigator.clipboard.readText());
   expect(copied).toBe(`${third.headline.main}\n${third.web_url}`);
 
-  await press(page.getByRole('button', { name: 'Back' }));
+  await press(file.page.getByRole('button', { name: 'Back' }));
   await articleScreen().waitFor({ state: 'detached' });
   expect(await scrollTop()).toBe(top);
 
@@ -96,7 +85,7 @@ test('opened from the title and from the picture, shared by copying, and back (a
   await press(picture);
   await expectArticle(third);
   // The browser's Back returns as the arrow does.
-  await page.goBack();
+  await file.page.goBack();
   await articleScreen().waitFor({ state: 'detached' });
   expect(await scrollTop()).toBe(at);
 });
@@ -112,15 +101,15 @@ test('the publisher link only for an http(s) web_url', async () => {
       const link = list().getByRole('link', { name: title(doc), exact: true });
       await link.scrollIntoViewIfNeeded();
       await link.focus();
-      await page.keyboard.press('Enter');
+      await file.page.keyboard.press('Enter');
     } else {
       await list().getByRole('img', { name: title(doc), exact: true }).scrollIntoViewIfNeeded();
       await press(list().getByRole('img', { name: title(doc), exact: true }));
     }
     await expectArticle(doc);
-    const links = await page.getByRole('link', { name: "Open on the publisher's site" }).count();
+    const links = await file.page.getByRole('link', { name: "Open on the publisher's site" }).count();
     expect([doc._id, links]).toEqual([doc._id, doc === docs[2] ? 1 : 0]);
-    await press(page.getByRole('button', { name: 'Back' }));
+    await press(file.page.getByRole('button', { name: 'Back' }));
     await articleScreen().waitFor({ state: 'detached' });
   }
 });

@@ -1,111 +1,99 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
 
 import { seriousViolations } from './axe';
-import { enter, openApp, press, startSystem, swipe, type AppPage, type System } from './harness';
+import { appForFile } from './fileSetup';
+import { enter, press, swipe } from './harness';
 import { cleanNewsText } from '../src/news/newsText';
 
 // Read and "New" marks, search over what the phone keeps, and the web's pull to refresh.
-let system: System;
-let app: AppPage;
-let page: Page;
 const shots = process.env.SCREENSHOT_DIR;
 
-beforeAll(async () => {
-  system = await startSystem();
-  app = await openApp(system);
-  page = app.page;
-});
-
-afterAll(async () => {
-  await app?.close();
-  await system?.stop();
-});
+const file = appForFile();
 
 type Doc = { _id: string; headline: { main: string } };
 
 const newsOf = (category: string) => (url: string) => url.endsWith('/news/all-news/' + category);
-const list = () => page.getByLabel('News', { exact: true });
+const list = () => file.page.getByLabel('News', { exact: true });
 const title = (doc: Doc) => cleanNewsText(doc.headline.main);
 const cardLink = (name: string | RegExp) => list().getByRole('heading').getByRole('link', { name });
-const cardsUp = () => page.getByRole('button', { name: /^Not starred|^Starred/ }).first().waitFor({ timeout: 20_000 });
+const cardsUp = () => file.page.getByRole('button', { name: /^Not starred|^Starred/ }).first().waitFor({ timeout: 20_000 });
 
 test('an opened article reads as read after a reload, and an article come since the last open is New', async () => {
   await cardsUp();
   // Science's first open lacks its first article, which therefore arrives later.
-  await page.route('**/news/all-news/Science', async (route) => {
+  await file.page.route('**/news/all-news/Science', async (route) => {
     const response = await route.fetch();
     const body = (await response.json()) as { response: { docs: Doc[] } };
     body.response.docs.shift();
     await route.fulfill({ response, json: body });
   });
   const [first] = await Promise.all([
-    page.waitForResponse((r) => newsOf('Science')(r.url())),
-    press(page.getByRole('tab', { name: 'Science' })),
+    file.page.waitForResponse((r) => newsOf('Science')(r.url())),
+    press(file.page.getByRole('tab', { name: 'Science' })),
   ]);
   const shown = ((await first.json()) as { response: { docs: Doc[] } }).response.docs;
   await cardsUp();
-  await page.unroute('**/news/all-news/Science');
+  await file.page.unroute('**/news/all-news/Science');
   // Nothing is new at a category's first open.
-  expect(await page.getByText('New', { exact: true }).count()).toBe(0);
+  expect(await file.page.getByText('New', { exact: true }).count()).toBe(0);
 
   const opened = shown[0];
   await press(cardLink(title(opened)));
-  await page.getByRole('button', { name: 'Share' }).waitFor();
-  await press(page.getByRole('button', { name: 'Back' }));
+  await file.page.getByRole('button', { name: 'Share' }).waitFor();
+  await press(file.page.getByRole('button', { name: 'Back' }));
   await cardLink(`${title(opened)}, read`).waitFor();
 
   // The address kept the tab: the reload opens Science again, now with its whole reply.
-  const [again] = await Promise.all([page.waitForResponse((r) => newsOf('Science')(r.url())), page.reload()]);
+  const [again] = await Promise.all([file.page.waitForResponse((r) => newsOf('Science')(r.url())), file.page.reload()]);
   const arrived = ((await again.json()) as { response: { docs: Doc[] } }).response.docs[0];
   await cardsUp();
   await cardLink(`New, ${title(arrived)}`).waitFor();
   await cardLink(`${title(opened)}, read`).waitFor();
-  await expect.poll(() => page.getByText('New', { exact: true }).count()).toBe(1);
-  if (shots) await page.screenshot({ path: `${shots}/marks.png` });
-  expect(await seriousViolations(page)).toEqual([]);
+  await expect.poll(() => file.page.getByText('New', { exact: true }).count()).toBe(1);
+  if (shots) await file.page.screenshot({ path: `${shots}/marks.png` });
+  expect(await seriousViolations(file.page)).toEqual([]);
 });
 
 test('with the network off, a word of a kept article finds it, and the result opens it', async () => {
   await cardsUp();
   const [reply] = await Promise.all([
-    page.waitForResponse((r) => newsOf('DealBook')(r.url())),
-    press(page.getByRole('tab', { name: 'DealBook' })),
+    file.page.waitForResponse((r) => newsOf('DealBook')(r.url())),
+    press(file.page.getByRole('tab', { name: 'DealBook' })),
   ]);
   const docs = ((await reply.json()) as { response: { docs: Doc[] } }).response.docs;
   await cardsUp();
   // The reply is kept once the list is up and the page idle.
-  await page.waitForTimeout(1500);
+  await file.page.waitForTimeout(1500);
   const wanted = docs[docs.length - 1];
   // Its longest word, as the index splits words ("Late-Night" is two).
   const word = title(wanted)
     .split(/[^\p{L}\p{N}]+/u)
     .sort((a, b) => b.length - a.length)[0];
 
-  await app.context.setOffline(true);
+  await file.app.context.setOffline(true);
   try {
-    await press(page.getByRole('button', { name: 'Search', exact: true }));
-    const field = page.getByLabel('Search articles on this phone');
+    await press(file.page.getByRole('button', { name: 'Search', exact: true }));
+    const field = file.page.getByLabel('Search articles on this phone');
     await field.waitFor();
     // The field has the focus at once: the reader can type.
     expect(await field.evaluate((element) => element === document.activeElement)).toBe(true);
     // Case and accents do not count: the word is typed in capitals.
     await enter(field, word.toUpperCase());
-    await page.getByText(/^\d+ results?$/).waitFor();
-    const results = page.getByLabel('Search results');
+    await file.page.getByText(/^\d+ results?$/).waitFor();
+    const results = file.page.getByLabel('Search results');
     const link = results.getByRole('heading').getByRole('link', { name: new RegExp(escaped(title(wanted))) });
     await link.waitFor();
-    if (shots) await page.screenshot({ path: `${shots}/search-offline.png` });
-    expect(await seriousViolations(page)).toEqual([]);
+    if (shots) await file.page.screenshot({ path: `${shots}/search-offline.png` });
+    expect(await seriousViolations(file.page)).toEqual([]);
     await press(link);
-    await page.getByLabel('Article', { exact: true }).getByRole('heading', { name: title(wanted) }).waitFor();
-    await press(page.getByRole('button', { name: 'Back' }));
+    await file.page.getByLabel('Article', { exact: true }).getByRole('heading', { name: title(wanted) }).waitFor();
+    await press(file.page.getByRole('button', { name: 'Back' }));
     await field.waitFor();
     await enter(field, 'zzqxjv');
-    await page.getByText('No results', { exact: true }).waitFor();
-    await press(page.getByRole('button', { name: 'Back' }));
+    await file.page.getByText('No results', { exact: true }).waitFor();
+    await press(file.page.getByRole('button', { name: 'Back' }));
   } finally {
-    await app.context.setOffline(false);
+    await file.app.context.setOffline(false);
   }
 });
 
@@ -114,7 +102,7 @@ test('a downward drag at the top of the list sends one news request with the spi
   const requests: string[] = [];
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/news/all-news/**', async (route) => {
+  await file.page.route('**/news/all-news/**', async (route) => {
     requests.push(route.request().url());
     await held;
     await route.continue();
@@ -122,25 +110,25 @@ test('a downward drag at the top of the list sends one news request with the spi
   try {
     const box = (await list().boundingBox())!;
     const x = box.x + box.width / 2;
-    await swipe(page, x, box.y + 40, 0, 260);
-    await page.getByRole('progressbar', { name: 'Refreshing' }).waitFor();
+    await swipe(file.page, x, box.y + 40, 0, 260);
+    await file.page.getByRole('progressbar', { name: 'Refreshing' }).waitFor();
     // A second pull while the first is under way asks for nothing more.
-    await swipe(page, x, box.y + 40, 0, 260);
-    if (shots) await page.screenshot({ path: `${shots}/pull-to-refresh.png` });
+    await swipe(file.page, x, box.y + 40, 0, 260);
+    if (shots) await file.page.screenshot({ path: `${shots}/pull-to-refresh.png` });
     expect(requests).toHaveLength(1);
     release();
-    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+    await file.page.getByRole('progressbar').waitFor({ state: 'detached' });
     await cardsUp();
 
     // Scrolled down, the same drag scrolls the list back up and reloads nothing.
-    await swipe(page, x, box.y + box.height - 40, 0, -400);
+    await swipe(file.page, x, box.y + box.height - 40, 0, -400);
     await expect.poll(() => list().evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
-    await swipe(page, x, box.y + 40, 0, 200);
-    await page.waitForTimeout(500);
+    await swipe(file.page, x, box.y + 40, 0, 200);
+    await file.page.waitForTimeout(500);
     expect(requests).toHaveLength(1);
   } finally {
     release();
-    await page.unroute('**/news/all-news/**');
+    await file.page.unroute('**/news/all-news/**');
   }
 });
 

@@ -104,7 +104,8 @@ test('when the holding tab is closed, a waiting tab takes the store when it come
   // Closing a tab brings another to the front; Chromium reports it visible again.
   await waiting.bringToFront();
   await waiting.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-  await expect.poll(() => waiting.getByText(NOTICE).count(), { timeout: 20_000 }).toBe(0);
+  // The closed tab's lock goes once its page and worker are gone: seconds on a loaded machine.
+  await expect.poll(() => waiting.getByText(NOTICE).count(), { timeout: 45_000 }).toBe(0);
   await homeWithStars(waiting);
   expect(await starredCards(waiting)).toBe(2);
 });

@@ -19,6 +19,14 @@ async function listen(options: Parameters<typeof startTestServer>[0] = {}): Prom
   return (server.app.server.address() as net.AddressInfo).port;
 }
 
+const isOpen = (socket: net.Socket) => !socket.destroyed && socket.readyState === 'open';
+
+async function ratingStatus(port: number): Promise<number> {
+  const reply = await fetch(`http://127.0.0.1:${port}${API}news/get-news-rating?news_id=pw-science-0001`).catch(() => undefined);
+  await reply?.body?.cancel();
+  return reply?.status ?? 0;
+}
+
 /** Sends `head` and `body` whole before reading anything, as a simple client does, and collects the reply. */
 function writeThenRead(port: number, head: string, body: Buffer): Promise<{ reply: string; error?: string }> {
   return new Promise((resolve) => {
@@ -65,13 +73,11 @@ test('connections past MAX_CONNECTIONS are closed at once, and the server answer
     })),
   );
   // Those over the cap are ended by the server; the first five stay open and idle.
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  expect(idle.filter((socket) => !socket.destroyed && socket.readyState === 'open').length).toBeLessThanOrEqual(5);
+  await expect.poll(() => idle.filter(isOpen).length, { timeout: 5_000 }).toBeLessThanOrEqual(5);
   expect(server!.app.server.maxConnections).toBe(5);
   for (const socket of idle) socket.destroy();
-  await new Promise((resolve) => setTimeout(resolve, 100));
-  const reply = await fetch(`http://127.0.0.1:${port}${API}news/get-news-rating?news_id=pw-science-0001`);
-  expect(reply.status).toBe(200);
+  // The server counts them gone once it has seen them close, a moment on a loaded machine.
+  await expect.poll(() => ratingStatus(port), { timeout: 5_000 }).toBe(200);
 });
 
 test('get-user over a real connection answers exactly as the framework does, for good and bad bodies alike', async () => {
@@ -110,21 +116,19 @@ test('get-user over a real connection answers exactly as the framework does, for
 });
 
 test('one address cannot take every connection: a cap per address, and silent sockets are closed soon', async () => {
-  const port = await listen({ maxConnections: 40, maxConnectionsPerAddress: 4, firstByteTimeoutMs: 400 });
+  const port = await listen({ maxConnections: 40, maxConnectionsPerAddress: 4, firstByteTimeoutMs: 2_000 });
   const openFrom = (localAddress: string) =>
     new Promise<net.Socket>((resolve) => {
       const socket = net.connect({ port, host: '127.0.0.1', localAddress }, () => resolve(socket));
       socket.on('error', () => {});
     });
   const held = await Promise.all(Array.from({ length: 30 }, () => openFrom('127.0.0.2')));
-  await new Promise((resolve) => setTimeout(resolve, 150));
-  expect(held.filter((socket) => !socket.destroyed && socket.readyState === 'open').length).toBe(4);
+  await expect.poll(() => held.filter(isOpen).length, { timeout: 1_500 }).toBe(4);
   // Another reader still gets through while those are held.
   const reply = await fetch(`http://127.0.0.1:${port}${API}news/get-news-rating?news_id=pw-science-0001`);
   expect(reply.status).toBe(200);
   // The four that never sent a byte are closed once the wait for a first byte is over.
-  await new Promise((resolve) => setTimeout(resolve, 600));
-  expect(held.filter((socket) => !socket.destroyed && socket.readyState === 'open')).toHaveLength(0);
+  await expect.poll(() => held.filter(isOpen).length, { timeout: 10_000 }).toBe(0);
   for (const socket of held) socket.destroy();
 });
 

@@ -56,7 +56,7 @@ const linking: LinkingOptions<ParamListBase> = {
 
 /** The root; given `settings` (start-up reads them before the first drawing), it does not read them again. */
 export function App({ settings: given }: { settings?: SettingsStore }) {
-  const [settings] = useState(() => given ?? new SettingsStore(() => getUtils().openMyDatabase()));
+  const [settings] = useState(() => given ?? new SettingsStore(() => getUtils().stores.open()));
   useEffect(() => {
     // Until the kept settings are read the app has its default look; they apply as they arrive.
     if (!given) settings.load().catch((error: unknown) => log.warn('could not read the settings', error));
@@ -115,7 +115,7 @@ function AppRoot() {
       <View style={[styles.column, wide && styles.columnEdges, wide && { borderColor: palette.columnEdge }]}>
         <SafeAreaProvider>
           <StatusBar style={statusBarStyle(appearance)} />
-          <ServicesProvider utils={utils}>
+          <ServicesProvider services={utils}>
             <NavigationContainer
               ref={navigation}
               theme={navigationTheme}

@@ -97,7 +97,7 @@ const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 function loadApp(): Promise<LoadedApp> {
   loading ??= (async () => {
     await whenReady();
-    const settings = new SettingsStore(() => getUtils().openMyDatabase());
+    const settings = new SettingsStore(() => getUtils().stores.open());
     const read = settings.load().catch((error: unknown) => log.warn('could not read the settings', error));
     const late = pageSplash.picture() ? SPLASH_MS - DRAW_BEFORE_SPLASH_ENDS_MS - pageSplash.shownForMs() : 0;
     await Promise.all([Promise.race([read, delay(SETTINGS_WAIT_MS)]), late > 0 ? delay(late) : undefined]);

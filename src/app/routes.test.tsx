@@ -23,7 +23,7 @@ test('a screen that throws while drawing shows the quiet failure inside the stac
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   jest.mocked(console.log).mockClear();
   render(
-    <ServicesProvider utils={utils}>
+    <ServicesProvider services={utils}>
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Rating" component={withRoute(Broken as never)} initialParams={{ newsId: 'n1' }} />

@@ -9,7 +9,7 @@ import { useScreenFocus } from './screenFocus';
 import { SplashScreen } from './SplashScreen';
 import { screensToOpen } from './startAddress';
 import type { RouteParams, ScreenName, ScreenProps } from '../core/navigationTypes';
-import { useUtils } from '../core/services';
+import { useSession } from '../core/services';
 import { log } from '../core/log';
 import { HomeScreen } from '../news/HomeScreen';
 import type { LaunchShortcut } from '../platform/launchShortcut';
@@ -44,13 +44,14 @@ export function openingPathFor(next: string | undefined, shortcut: LaunchShortcu
 }
 
 /** The splash, which opens the screens of the address it was opened at. */
-function Splash({ next, utils }: ScreenProps<'Splash'>) {
+function Splash({ next }: ScreenProps<'Splash'>) {
+  const session = useSession();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const open = (shortcut: LaunchShortcut | undefined) => {
-    screensToOpen(openingPathFor(next, shortcut), utils)
+    screensToOpen(openingPathFor(next, shortcut), session)
       .catch((error: unknown) => {
         log.warn('could not open the address', error);
-        return screensToOpen('/', utils);
+        return screensToOpen('/', session);
       })
       .then((routes) => leaveSplash(navigation, routes), () => undefined);
   };
@@ -77,7 +78,6 @@ export function withRoute(Screen: AnyScreen) {
   return function RouteScreen({ route }: { route: RouteProp<ParamListBase> }) {
     const navigation = useNavigation<NavigationProp<ParamListBase>>();
     const navigator = useMemo(() => makeAppNavigator(navigation), [navigation]);
-    const utils = useUtils();
     const params = (route.params ?? {}) as RouteParams<ScreenName>;
     const root = useRef<View>(null);
     useScreenFocus(root, navigation);
@@ -89,7 +89,7 @@ export function withRoute(Screen: AnyScreen) {
     return (
       <View ref={root} style={styles.screen} collapsable={false} {...webA11y({ inert: covered })}>
         <ErrorBoundary what={`the ${route.name} screen`} fallback={(retry) => <ScreenFailed navigator={navigator} retry={retry} />}>
-          <Screen {...params} utils={utils} navigator={navigator} />
+          <Screen {...params} navigator={navigator} />
         </ErrorBoundary>
       </View>
     );

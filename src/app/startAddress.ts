@@ -4,8 +4,8 @@ import { Linking, Platform } from 'react-native';
 import { pathOfUrl, routesOf } from './addresses';
 import type { AppUser } from '../core/AppUser';
 import type { ScreenName, ScreenRoute } from '../core/navigationTypes';
+import type { Session } from '../core/currentSession';
 import { getUserSession } from '../core/session';
-import type { Utils } from '../core/Utils';
 
 // Screens about the signed-in reader; the header menu loads the stored user before opening them.
 const ABOUT_THE_READER: ReadonlySet<ScreenName> = new Set<ScreenName>(['Profile', 'LogoutConfirmation', 'DeleteAccount']);
@@ -16,14 +16,14 @@ const ABOUT_THE_READER: ReadonlySet<ScreenName> = new Set<ScreenName>(['Profile'
  */
 export async function screensToOpen(
   path: string,
-  utils: Utils,
+  session: Session,
   readUser: () => Promise<AppUser> = getUserSession,
 ): Promise<ScreenRoute[]> {
   const routes = routesOf(path);
   const top = routes[routes.length - 1];
   if (!ABOUT_THE_READER.has(top.name)) return routes;
   const user = await readUser();
-  utils.user = user;
+  session.user = user;
   return user.id >= 1 ? routes : [...routes.slice(0, -1), { name: 'SignUp', params: {} }];
 }
 

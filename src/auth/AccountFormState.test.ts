@@ -3,12 +3,12 @@ import { afterEach, beforeEach, expect, jest, test } from '@jest/globals';
 import type { AppNavigator } from '../core/navigationTypes';
 import { makeUserJson } from '../core/testing/fixtures';
 import { setToastSink } from '../core/toast';
-import type { Utils } from '../core/Utils';
+import type { Session } from '../core/currentSession';
 import type { AccountFormState } from './AccountFormState';
 import { SignInState } from './SignInState';
 import { SignUpState } from './SignUpState';
 import { FakeBackend, type Endpoint } from './testing/fakeBackend';
-import { collectToasts, FakeNavigator, makeUtils } from './testing/fakes';
+import { collectToasts, FakeNavigator, makeSession } from './testing/fakes';
 
 jest.mock('../platform/secureStore', () => {
   const { MemorySecureStore: Store } = jest.requireActual<typeof import('../core/testing/memorySecureStore')>(
@@ -20,12 +20,12 @@ jest.mock('../platform/secureStore', () => {
 type Form = { state: AccountFormState; press: () => Promise<void> };
 
 /** Each form filled validly, with the press that sends it. */
-const FORMS: [string, Endpoint, (utils: Utils, navigator: AppNavigator) => Form][] = [
+const FORMS: [string, Endpoint, (session: Session, navigator: AppNavigator) => Form][] = [
   [
     'sign-in',
     'auth/sign-in',
-    (utils, navigator) => {
-      const state = new SignInState(utils, navigator);
+    (session, navigator) => {
+      const state = new SignInState(session, navigator);
       state.onEmailChanged('ann@example.com');
       state.onPasswordChanged('pw');
       return { state, press: () => state.SignIn() };
@@ -34,8 +34,8 @@ const FORMS: [string, Endpoint, (utils: Utils, navigator: AppNavigator) => Form]
   [
     'sign-up',
     'auth/sign-up',
-    (utils, navigator) => {
-      const state = new SignUpState(utils, navigator);
+    (session, navigator) => {
+      const state = new SignUpState(session, navigator);
       state.onNameChanged('Ann');
       state.onEmailChanged('ann@example.com');
       state.onPasswordChanged('pw');
@@ -51,10 +51,10 @@ beforeEach(() => {
 afterEach(() => setToastSink(undefined));
 
 test.each(FORMS)('a %s screen closed before the reply opens nothing, but the user is signed in', async (_form, endpoint, make) => {
-  const utils = makeUtils();
-  const backend = new FakeBackend(utils);
+  const session = makeSession();
+  const backend = new FakeBackend(session);
   const navigator = new FakeNavigator();
-  const { state, press } = make(utils, navigator);
+  const { state, press } = make(session, navigator);
   const held = backend.hold(endpoint);
 
   const running = press();
@@ -63,5 +63,5 @@ test.each(FORMS)('a %s screen closed before the reply opens nothing, but the use
   await running;
 
   expect(navigator.steps).toEqual([]);
-  expect(utils.user.id).toBe(7);
+  expect(session.user.id).toBe(7);
 });

@@ -1,10 +1,11 @@
 import type { AppNavigator } from '../core/navigationTypes';
 import { AppUser } from '../core/AppUser';
+import type { Outcome } from '../core/backend/outcome';
+import type { Session } from '../core/currentSession';
 import type { JsonMap } from '../core/json';
-import type { Utils } from '../core/Utils';
 import { toast } from '../core/toast';
 import { ScreenPresence } from './ScreenPresence';
-import { reportUnreachable } from './unreachable';
+import { reportUnreachable, tellFailure } from './unreachable';
 
 /** What the sign-in and sign-up forms share: the record their fields write, and the way home. */
 export abstract class AccountFormState {
@@ -13,7 +14,7 @@ export abstract class AccountFormState {
   readonly presence = new ScreenPresence();
 
   constructor(
-    protected readonly utils: Utils,
+    protected readonly session: Session,
     protected readonly navigator: AppNavigator,
   ) {}
 
@@ -25,18 +26,22 @@ export abstract class AccountFormState {
     this.record.password = text;
   };
 
-  /** Shows the wait toast, sends the record, and on 200 leaves the home screen as the only screen. */
-  protected async sendAndOpenHome(waitMessage: string, send: (map: JsonMap) => Promise<number>, what: string): Promise<void> {
+  /** Shows the wait toast, sends the record, and once signed in leaves the home screen as the only screen. */
+  protected async sendAndOpenHome(waitMessage: string, send: (map: JsonMap) => Promise<Outcome<AppUser>>, what: string): Promise<void> {
     toast(waitMessage);
-    let code: number;
+    let outcome: Outcome<AppUser>;
     try {
-      code = await send(this.record.toJson());
+      outcome = await send(this.record.toJson());
     } catch (error) {
       reportUnreachable(what, error);
       return;
     }
+    if (!outcome.ok) {
+      tellFailure(what, outcome.failure);
+      return;
+    }
     // A screen closed meanwhile opens nothing; the session is saved all the same.
-    if (code === 200 && this.presence.isMounted) this.openHomeAlone();
+    if (this.presence.isMounted) this.openHomeAlone();
   }
 
   protected openHomeAlone(): void {

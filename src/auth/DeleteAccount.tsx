@@ -3,16 +3,18 @@ import { Text } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import type { ScreenProps } from '../core/navigationTypes';
+import { useSession } from '../core/services';
 import { Constants } from '../ui/Constants';
 import { ConfirmationLayout } from './ConfirmationLayout';
 import { DeleteAccountState } from './DeleteAccountState';
 import { themedStyles } from '../ui/theme/themedStyles';
 import { useTheme } from '../ui/theme/ThemeContext';
 
-export function DeleteAccount({ utils, navigator }: ScreenProps<'DeleteAccount'>) {
+export function DeleteAccount({ navigator }: ScreenProps<'DeleteAccount'>) {
+  const session = useSession();
   const styles = useStyles();
   const { palette } = useTheme();
-  const [state] = useState(() => new DeleteAccountState(utils, navigator));
+  const [state] = useState(() => new DeleteAccountState(session, navigator));
   return (
     <ConfirmationLayout
       picture={<MaterialIcons name="delete" size={100} color={palette.red} aria-hidden />}

@@ -1,9 +1,9 @@
 import type { AppNavigator } from '../core/navigationTypes';
 import type { JsonValue } from '../core/json';
-import type { Utils } from '../core/Utils';
+import type { Session } from '../core/currentSession';
 import { toast } from '../core/toast';
-import { clearSessionAndOpenSignIn } from './LogoutConfirmationState';
-import { reportUnreachable } from './unreachable';
+import { clearSessionAndOpenSignIn, signOutTelling } from './LogoutConfirmationState';
+import { reportUnreachable, tellFailure } from './unreachable';
 import { log } from '../core/log';
 
 /** "Yes" deletes the account (an update with status 0) and signs it out; "No" goes back. */
@@ -13,7 +13,7 @@ export class DeleteAccountState {
   private deletionsRunning = 0;
 
   constructor(
-    private readonly utils: Utils,
+    private readonly session: Session,
     private readonly navigator: AppNavigator,
   ) {}
 
@@ -21,32 +21,29 @@ export class DeleteAccountState {
   async confirm(): Promise<void> {
     toast('Deleting your account...');
     log.info('logging out');
-    const user = this.utils.user;
+    const user = this.session.user;
     if (this.deletionsRunning++ === 0) this.statusBeforeDeletion = user.status;
     user.status = 0;
-    let code: number;
+    let deleted = false;
     try {
-      code = await this.utils.updateProfile(user.toJson());
+      const outcome = await this.session.updateProfile(user.toJson());
+      if (!outcome.ok) tellFailure('account deletion', outcome.failure);
+      deleted = outcome.ok;
     } catch (error) {
       reportUnreachable('account deletion', error);
-      code = -1;
     } finally {
       this.deletionsRunning--;
     }
-    if (code !== 200) {
+    if (!deleted) {
       // Still signed in: a later save must not carry status 0 and delete the account by surprise.
       user.status = this.statusBeforeDeletion;
       return;
     }
     toast('Your account is deleted');
-    try {
-      await this.utils.SignOut(this.utils.user.toJson());
-    } catch (error) {
-      // Deliberately past a failed sign-out: the account is gone on the backend, so its stored
-      // user is a dead session, and a second "Yes" could only be refused and leave it behind.
-      reportUnreachable('sign out', error);
-    }
-    await clearSessionAndOpenSignIn(this.utils, this.navigator, () => toast('Logging you out'));
+    // Deliberately past a failed sign-out: the account is gone on the backend, so its stored
+    // user is a dead session, and a second "Yes" could only be refused and leave it behind.
+    await signOutTelling(this.session);
+    await clearSessionAndOpenSignIn(this.navigator, () => toast('Logging you out'));
   }
 
   cancel(): void {

@@ -3,14 +3,16 @@ import { Text } from 'react-native';
 import { Image } from 'expo-image';
 
 import type { ScreenProps } from '../core/navigationTypes';
+import { useSession } from '../core/services';
 import { Constants } from '../ui/Constants';
 import { ConfirmationLayout } from './ConfirmationLayout';
 import { LogoutConfirmationState } from './LogoutConfirmationState';
 import { themedStyles } from '../ui/theme/themedStyles';
 
-export function LogoutConfirmation({ utils, navigator }: ScreenProps<'LogoutConfirmation'>) {
+export function LogoutConfirmation({ navigator }: ScreenProps<'LogoutConfirmation'>) {
+  const session = useSession();
   const styles = useStyles();
-  const [state] = useState(() => new LogoutConfirmationState(utils, navigator));
+  const [state] = useState(() => new LogoutConfirmationState(session, navigator));
   return (
     <ConfirmationLayout
       picture={

@@ -1,20 +1,16 @@
 import type { AppNavigator } from '../core/navigationTypes';
-import type { Utils } from '../core/Utils';
+import type { Session } from '../core/currentSession';
 import { log } from '../core/log';
 import { toast } from '../core/toast';
 import { Constants } from '../ui/Constants';
-import { reportUnreachable } from './unreachable';
+import { reportUnreachable, tellFailure } from './unreachable';
 
 /**
  * Removes the stored user, then leaves the sign-in screen as the only screen. When the removal
  * fails the chain stops there: opening sign-in would claim a sign-out while the user is still
  * stored, and "Yes" stays there to try again.
  */
-export async function clearSessionAndOpenSignIn(
-  utils: Utils,
-  navigator: AppNavigator,
-  beforeOpening?: () => void,
-): Promise<void> {
+export async function clearSessionAndOpenSignIn(navigator: AppNavigator, beforeOpening?: () => void): Promise<void> {
   try {
     await Constants.clearUserSession();
   } catch (error) {
@@ -25,10 +21,20 @@ export async function clearSessionAndOpenSignIn(
   navigator.openAboveHome('SignIn', {});
 }
 
+/** Asks the backend to sign the current user out; a refusal or no answer is told, and ends nothing. */
+export async function signOutTelling(session: Session): Promise<void> {
+  try {
+    const outcome = await session.signOut(session.user.toJson());
+    if (!outcome.ok) tellFailure('sign out', outcome.failure);
+  } catch (error) {
+    reportUnreachable('sign out', error);
+  }
+}
+
 /** "Yes" signs out of this phone; "No" goes back to the profile. */
 export class LogoutConfirmationState {
   constructor(
-    private readonly utils: Utils,
+    private readonly session: Session,
     private readonly navigator: AppNavigator,
   ) {}
 
@@ -36,13 +42,9 @@ export class LogoutConfirmationState {
   async confirm(): Promise<void> {
     toast('Logging out');
     log.info('logging out');
-    try {
-      await this.utils.SignOut(this.utils.user.toJson());
-    } catch (error) {
-      // The reader asked to sign out of this phone: that happens even when the server is out of reach.
-      reportUnreachable('sign out', error);
-    }
-    await clearSessionAndOpenSignIn(this.utils, this.navigator);
+    // The reader asked to sign out of this phone: that happens even when the server is out of reach.
+    await signOutTelling(this.session);
+    await clearSessionAndOpenSignIn(this.navigator);
   }
 
   cancel(): void {

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-nati
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import type { ScreenProps } from '../core/navigationTypes';
+import { useSession } from '../core/services';
 import { Constants } from '../ui/Constants';
 import { CustomInput } from '../ui/CustomInput';
 import { ScreenTitle } from '../ui/ScreenTitle';
@@ -24,11 +25,12 @@ export function profileColumnWidth(width: number, height: number): number {
   return height > 2 * width ? width : width / 1.2;
 }
 
-export function Profile({ utils, navigator }: ScreenProps<'Profile'>) {
+export function Profile({ navigator }: ScreenProps<'Profile'>) {
+  const session = useSession();
   const styles = useStyles();
   const { palette } = useTheme();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new ProfileState(utils, navigator, redraw));
+  const [state] = useState(() => new ProfileState(session, navigator, redraw));
   useScreenPresence(state.presence);
   const screen = useScreenSize();
   const columnWidth = profileColumnWidth(screen.width, screen.height);
@@ -72,10 +74,10 @@ export function Profile({ utils, navigator }: ScreenProps<'Profile'>) {
           )}
           {Constants.GAP}
           {Constants.GAP}
-          <CustomInput hint="Your name" width={width} initialValue={utils.user.name} onChanged={state.getInputName} />
+          <CustomInput hint="Your name" width={width} initialValue={session.user.name} onChanged={state.getInputName} />
           {Constants.GAP}
           {Constants.GAP}
-          <CustomInput hint="Your email" width={width} initialValue={utils.user.email} onChanged={state.getInputEmail} />
+          <CustomInput hint="Your email" width={width} initialValue={session.user.email} onChanged={state.getInputEmail} />
           {Constants.GAP}
           {Constants.GAP}
           {button.kind === 'save' ? (

@@ -5,7 +5,7 @@ import { setToastSink } from '../core/toast';
 import { profileColumnWidth } from './Profile';
 import { badgeLetter, isNotificationWishOn, ProfileState } from './ProfileState';
 import { FakeBackend } from './testing/fakeBackend';
-import { collectToasts, FakeNavigator, makeSignedInUser, makeUtils, settle } from './testing/fakes';
+import { collectToasts, FakeNavigator, makeSignedInUser, makeSession, settle } from './testing/fakes';
 import { SERVER_UNREACHABLE } from './unreachable';
 
 jest.mock('../platform/secureStore', () => {
@@ -18,13 +18,13 @@ jest.mock('../platform/secureStore', () => {
 let toasts: string[];
 
 function setUp(overrides: Parameters<typeof makeSignedInUser>[0] = {}, answer: () => Promise<boolean> = async () => true) {
-  const utils = makeUtils(makeSignedInUser({ recieve_notifications: 0, ...overrides }));
-  const backend = new FakeBackend(utils);
+  const session = makeSession(makeSignedInUser({ recieve_notifications: 0, ...overrides }));
+  const backend = new FakeBackend(session);
   const navigator = new FakeNavigator();
   const redraw = jest.fn();
   const askPermission = jest.fn(answer);
-  const state = new ProfileState(utils, navigator, redraw, askPermission, 'android');
-  return { utils, backend, navigator, redraw, state, askPermission };
+  const state = new ProfileState(session, navigator, redraw, askPermission, 'android');
+  return { session, backend, navigator, redraw, state, askPermission };
 }
 
 const updated = (overrides = {}) => ({ user: makeUserJson({ password: 'session-2', ...overrides }) });
@@ -49,8 +49,8 @@ describe('what the screen shows', () => {
     ['', false],
   ])('a notification wish of %p shows the switch on: %p', (wish, on) => {
     expect(isNotificationWishOn(wish)).toBe(on);
-    const { utils, state } = setUp();
-    utils.user.recieveNotifications = wish as string;
+    const { session, state } = setUp();
+    session.user.recieveNotifications = wish as string;
     expect(state.notificationsOn).toBe(on);
   });
 
@@ -64,11 +64,11 @@ describe('what the screen shows', () => {
   });
 
   test('the badge follows the typed name at the next redraw, and nothing is sent for typing', () => {
-    const { utils, backend, state } = setUp({ name: 'Ann' });
+    const { session, backend, state } = setUp({ name: 'Ann' });
     state.getInputName('zoe');
     state.getInputEmail('zoe@example.com');
     expect(state.badgeLetter).toBe('Z');
-    expect(utils.user).toMatchObject({ name: 'zoe', email: 'zoe@example.com' });
+    expect(session.user).toMatchObject({ name: 'zoe', email: 'zoe@example.com' });
     expect(backend.requests).toEqual([]);
   });
 
@@ -83,14 +83,14 @@ describe('what the screen shows', () => {
 
 describe('the notification switch', () => {
   test('sends the whole profile once per change, as typed, and never closes the screen', async () => {
-    const { utils, backend, navigator, redraw, state } = setUp();
+    const { session, backend, navigator, redraw, state } = setUp();
     state.getInputName('Ann Reader the Second');
     const name = 'Ann Reader the Second';
     backend.answer('auth/update-profile', 200, updated({ name, recieve_notifications: 1 }));
     backend.answer('auth/update-profile', 200, updated({ name, recieve_notifications: 0 }));
 
     state.onChangedNotifications(true);
-    expect(utils.user.recieveNotifications).toBe(1);
+    expect(session.user.recieveNotifications).toBe(1);
     expect(redraw).toHaveBeenCalledTimes(1);
     await settle();
     state.onChangedNotifications(false);
@@ -106,14 +106,14 @@ describe('the notification switch', () => {
   });
 
   test('with the name cleared it shows "Name not valid", moves the switch and sends nothing', async () => {
-    const { utils, backend, redraw, state } = setUp();
+    const { session, backend, redraw, state } = setUp();
     state.getInputName('');
     state.onChangedNotifications(true);
     await settle();
     expect(toasts).toEqual(['Name not valid']);
     expect(state.notificationsOn).toBe(true);
     expect(redraw).toHaveBeenCalled();
-    expect(utils.user.recieveNotifications).toBe(1);
+    expect(session.user.recieveNotifications).toBe(1);
     expect(backend.requests).toEqual([]);
   });
 
@@ -134,12 +134,12 @@ describe('the notification switch', () => {
     ['refused', async () => false],
     ['unavailable', async () => Promise.reject(new Error('no Notification API'))],
   ])('a permission %s puts the switch back off, says where to allow it, and sends nothing', async (_what, answer) => {
-    const { utils, backend, state, redraw } = setUp({}, answer);
+    const { session, backend, state, redraw } = setUp({}, answer);
     state.onChangedNotifications(true);
     expect(state.notificationsOn).toBe(true);
     await settle();
     expect(state.notificationsOn).toBe(false);
-    expect(utils.user.recieveNotifications).toBe(0);
+    expect(session.user.recieveNotifications).toBe(0);
     expect(state.blockedLine).toMatch(/^Notifications are blocked for this app\. To allow them, open Settings/);
     expect(redraw).toHaveBeenCalledTimes(2);
     expect(backend.requests).toEqual([]);
@@ -175,7 +175,7 @@ describe('Save', () => {
   });
 
   test('shows progress while saving, then "Profile Updated", the Save button again, and closes', async () => {
-    const { utils, backend, navigator, state } = setUp();
+    const { session, backend, navigator, state } = setUp();
     state.getInputName('A name of twenty chars');
     state.getInputEmail(' ');
     const held = backend.hold('auth/update-profile');
@@ -191,7 +191,7 @@ describe('Save', () => {
     expect(toasts).toEqual(['Profile Updated']);
     expect(state.buttonWidget.kind).toBe('save');
     expect(navigator.steps).toEqual([{ action: 'pop' }]);
-    expect(utils.user.password).toBe('session-2');
+    expect(session.user.password).toBe('session-2');
   });
 
   test('a refusal shows the backend text only, and the screen closes all the same', async () => {

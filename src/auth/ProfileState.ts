@@ -1,12 +1,14 @@
 import { Platform } from 'react-native';
 
 import type { AppNavigator } from '../core/navigationTypes';
-import type { Utils } from '../core/Utils';
+import type { AppUser } from '../core/AppUser';
+import { backendText, type Outcome } from '../core/backend/outcome';
+import type { Session } from '../core/currentSession';
 import { Validators } from '../core/Validators';
 import { toast } from '../core/toast';
 import { notifications } from '../platform/notifications';
 import { ScreenPresence } from './ScreenPresence';
-import { reportUnreachable } from './unreachable';
+import { reportUnreachable, tellFailure } from './unreachable';
 import { log } from '../core/log';
 
 /** What stands in the Save button's place: the button itself, or progress while a save runs. */
@@ -38,7 +40,7 @@ export function blockedNotificationsText(platform: string): string {
   }
 }
 
-/** The profile edits `utils.user` in place; Save and the switch send it. */
+/** The profile edits the session's user in place; Save and the switch send it. */
 export class ProfileState {
   private button: ProfileButtonWidget | undefined;
   readonly presence = new ScreenPresence();
@@ -46,7 +48,7 @@ export class ProfileState {
   blockedLine: string | undefined;
 
   constructor(
-    private readonly utils: Utils,
+    private readonly session: Session,
     private readonly navigator: AppNavigator,
     private readonly redraw: () => void,
     /** Asks the platform; must start within the tap that calls it (a browser asks only then). */
@@ -61,20 +63,20 @@ export class ProfileState {
   }
 
   get notificationsOn(): boolean {
-    return isNotificationWishOn(this.utils.user.recieveNotifications);
+    return isNotificationWishOn(this.session.user.recieveNotifications);
   }
 
   get badgeLetter(): string {
-    return badgeLetter(this.utils.user.name);
+    return badgeLetter(this.session.user.name);
   }
 
   /** Typing changes the user in memory only; the badge catches up at the next redraw. */
   readonly getInputName = (text: string): void => {
-    this.utils.user.name = text;
+    this.session.user.name = text;
   };
 
   readonly getInputEmail = (text: string): void => {
-    this.utils.user.email = text;
+    this.session.user.email = text;
   };
 
   /**
@@ -85,7 +87,7 @@ export class ProfileState {
   readonly onChangedNotifications = (value: boolean): void => {
     log.info('onChangedNotifications , ' + value);
     this.blockedLine = undefined;
-    this.utils.user.recieveNotifications = value ? 1 : 0;
+    this.session.user.recieveNotifications = value ? 1 : 0;
     this.redraw();
     if (!value) {
       this.sendWish();
@@ -104,12 +106,12 @@ export class ProfileState {
       })
       .then((granted) => {
         // Turned off again meanwhile: that change has been sent already.
-        if (!isNotificationWishOn(this.utils.user.recieveNotifications)) return;
+        if (!isNotificationWishOn(this.session.user.recieveNotifications)) return;
         if (granted) {
           this.sendWish();
           return;
         }
-        this.utils.user.recieveNotifications = 0;
+        this.session.user.recieveNotifications = 0;
         this.blockedLine = blockedNotificationsText(this.platform);
         this.redrawIfMounted();
       });
@@ -117,9 +119,12 @@ export class ProfileState {
 
   private sendWish(): void {
     if (!this.checksPass()) return;
-    this.utils.updateProfile(this.utils.user.toJson()).catch((error: unknown) => {
-      reportUnreachable('notification update', error);
-    });
+    this.session.updateProfile(this.session.user.toJson()).then(
+      (outcome) => {
+        if (!outcome.ok) tellFailure('notification update', outcome.failure);
+      },
+      (error: unknown) => reportUnreachable('notification update', error),
+    );
   }
 
   async UpdateProfile(): Promise<void> {
@@ -127,19 +132,23 @@ export class ProfileState {
     if (this.buttonWidget.kind === 'progress') return;
     this.button = { kind: 'progress' };
     this.redraw();
-    let code: number;
+    let outcome: Outcome<AppUser>;
     try {
-      code = await this.utils.updateProfile(this.utils.user.toJson());
+      outcome = await this.session.updateProfile(this.session.user.toJson());
     } catch (error) {
-      // Nothing was saved: the Save button comes back so the reader can try again.
       reportUnreachable('profile update', error);
-      this.button = newSaveButton();
-      this.redrawIfMounted();
+      this.saveButtonBack();
       return;
     }
-    if (code === 200) toast('Profile Updated');
-    this.button = newSaveButton();
-    this.redrawIfMounted();
+    // A refusal with the backend's text is told and closes as a save does; anything else keeps the screen.
+    const refusal = outcome.ok ? undefined : backendText(outcome.failure);
+    if (!outcome.ok && refusal === undefined) {
+      tellFailure('profile update', outcome.failure);
+      this.saveButtonBack();
+      return;
+    }
+    toast(refusal ?? 'Profile Updated');
+    this.saveButtonBack();
     // Only the profile itself closes; a save finishing after the reader left closes nothing.
     if (this.presence.isOnTop) this.navigator.pop();
   }
@@ -157,8 +166,14 @@ export class ProfileState {
   }
 
   private checksPass(): boolean {
-    const user = this.utils.user;
+    const user = this.session.user;
     return Validators.IsInputValid(user.name, 'Name not valid') && Validators.IsInputValid(user.email, 'Email not valid');
+  }
+
+  /** Nothing is being saved any more: the Save button comes back so the reader can try again. */
+  private saveButtonBack(): void {
+    this.button = newSaveButton();
+    this.redrawIfMounted();
   }
 
   private redrawIfMounted(): void {

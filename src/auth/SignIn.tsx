@@ -1,13 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 
 import type { ScreenProps } from '../core/navigationTypes';
+import { useSession } from '../core/services';
 import { Constants } from '../ui/Constants';
 import { CustomInput } from '../ui/CustomInput';
 import { useScreenSize, useScreenFrame } from '../ui/screenSize';
 import { ScreenTitle } from '../ui/ScreenTitle';
-import { pressOnKeys, webA11y } from '../ui/webA11y';
 import { AccountLogo } from './AccountLogo';
 import { AccountTopBar } from './AccountTopBar';
 import { FormButton } from './FormButton';
@@ -15,13 +15,15 @@ import { fieldWidth } from './formWidth';
 import { LinkLine } from './LinkLine';
 import { useScreenPresence } from './ScreenPresence';
 import { SignInState } from './SignInState';
+import { SkipButton } from './SkipButton';
 import { themedStyles } from '../ui/theme/themedStyles';
 import { useTheme } from '../ui/theme/ThemeContext';
 
-export function SignIn({ utils, navigator }: ScreenProps<'SignIn'>) {
+export function SignIn({ navigator }: ScreenProps<'SignIn'>) {
+  const session = useSession();
   const styles = useStyles();
   const { palette } = useTheme();
-  const [state] = useState(() => new SignInState(utils, navigator));
+  const [state] = useState(() => new SignInState(session, navigator));
   useScreenPresence(state.presence);
   const width = fieldWidth(useScreenSize().width);
 
@@ -49,14 +51,7 @@ export function SignIn({ utils, navigator }: ScreenProps<'SignIn'>) {
         {Constants.GAP}
         <FormButton label="Sign In" width={width} onPress={() => void state.SignIn()} />
         {Constants.GAP}
-        <Text
-          style={styles.skip}
-          accessibilityRole="button"
-          onPress={() => state.Skip()}
-          {...webA11y({ onKeyDown: pressOnKeys(() => state.Skip(), 'button') })}
-        >
-          Skip
-        </Text>
+        <SkipButton onPress={() => state.Skip()} />
       </ScrollView>
       <View style={styles.bottomLine} pointerEvents="box-none">
         <LinkLine lead="Dont have an account? " link="Sign Up" onPress={() => state.openSignUp()} />
@@ -73,6 +68,5 @@ const useStyles = themedStyles(({ palette, font }) => ({
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
   pressed: { opacity: 0.7 },
   // As on the sign-up screen, padded out to a finger's size.
-  skip: { color: palette.white, fontSize: font(15), fontWeight: '700', paddingHorizontal: 12, paddingVertical: 14 },
   bottomLine: { position: 'absolute', left: 0, right: 0, bottom: 20, alignItems: 'center' },
 }));

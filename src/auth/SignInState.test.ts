@@ -4,7 +4,7 @@ import { makeUserJson } from '../core/testing/fixtures';
 import { setToastSink } from '../core/toast';
 import { SignInState } from './SignInState';
 import { FakeBackend } from './testing/fakeBackend';
-import { collectToasts, FakeNavigator, makeUtils } from './testing/fakes';
+import { collectToasts, FakeNavigator, makeSession } from './testing/fakes';
 import { SERVER_UNREACHABLE } from './unreachable';
 
 jest.mock('../platform/secureStore', () => {
@@ -17,13 +17,13 @@ jest.mock('../platform/secureStore', () => {
 let toasts: string[];
 
 function setUp(email: string, password: string) {
-  const utils = makeUtils();
-  const backend = new FakeBackend(utils);
+  const session = makeSession();
+  const backend = new FakeBackend(session);
   const navigator = new FakeNavigator();
-  const state = new SignInState(utils, navigator);
+  const state = new SignInState(session, navigator);
   state.onEmailChanged(email);
   state.onPasswordChanged(password);
-  return { utils, backend, navigator, state };
+  return { session, backend, navigator, state };
 }
 
 beforeEach(() => {
@@ -45,7 +45,7 @@ test.each([
 });
 
 test('sends the typed address and password as typed, then opens the home screen as the only screen', async () => {
-  const { utils, backend, navigator, state } = setUp('ann@example.com ', '   ');
+  const { session, backend, navigator, state } = setUp('ann@example.com ', '   ');
   backend.answer('auth/sign-in', 200, { user: makeUserJson({ id: 42 }) });
 
   await state.SignIn();
@@ -55,7 +55,7 @@ test('sends the typed address and password as typed, then opens the home screen 
     { id: 0, name: '', status: 1, email: 'ann@example.com ', password: '   ', recieve_notifications: 0 },
   ]);
   expect(navigator.steps).toEqual([{ action: 'pushAndRemoveAll', screen: 'Home', params: {} }]);
-  expect(utils.user.id).toBe(42);
+  expect(session.user.id).toBe(42);
 });
 
 test('a refusal shows only the backend message after the wait toast and opens nothing', async () => {

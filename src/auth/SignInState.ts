@@ -7,7 +7,7 @@ export class SignInState extends AccountFormState {
   async SignIn(): Promise<void> {
     if (!Validators.IsSignInEmailValid(this.record.email)) return;
     if (!Validators.IsInputValid(this.record.password, 'Password is not valid')) return;
-    await this.sendAndOpenHome('Please wait! signing in...', (map) => this.utils.SignIn(map), 'sign in');
+    await this.sendAndOpenHome('Please wait! signing in...', (map) => this.session.signIn(map), 'sign in');
   }
 
   /** Back to the screen below: sign-up, or home after signing out. */

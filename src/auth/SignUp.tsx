@@ -2,22 +2,24 @@ import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../core/navigationTypes';
+import { useSession } from '../core/services';
 import { Constants } from '../ui/Constants';
 import { CustomInput } from '../ui/CustomInput';
 import { garamond } from '../ui/fonts';
 import { useScreenSize, useScreenFrame } from '../ui/screenSize';
-import { pressOnKeys, webA11y } from '../ui/webA11y';
 import { AccountLogo } from './AccountLogo';
 import { FormButton } from './FormButton';
 import { fieldWidth } from './formWidth';
 import { LinkLine } from './LinkLine';
 import { useScreenPresence } from './ScreenPresence';
 import { SignUpState } from './SignUpState';
+import { SkipButton } from './SkipButton';
 import { themedStyles } from '../ui/theme/themedStyles';
 
-export function SignUp({ utils, navigator }: ScreenProps<'SignUp'>) {
+export function SignUp({ navigator }: ScreenProps<'SignUp'>) {
+  const session = useSession();
   const styles = useStyles();
-  const [state] = useState(() => new SignUpState(utils, navigator));
+  const [state] = useState(() => new SignUpState(session, navigator));
   useScreenPresence(state.presence);
   const width = fieldWidth(useScreenSize().width);
 
@@ -54,14 +56,7 @@ export function SignUp({ utils, navigator }: ScreenProps<'SignUp'>) {
       {Constants.GAP}
       <LinkLine lead="Already have an account? " link="Sign In" onPress={() => state.openSignIn()} />
       {Constants.GAP}
-      <Text
-        style={styles.skip}
-        accessibilityRole="button"
-        onPress={() => state.Skip()}
-        {...webA11y({ onKeyDown: pressOnKeys(() => state.Skip(), 'button') })}
-      >
-        Skip
-      </Text>
+      <SkipButton onPress={() => state.Skip()} style={styles.skipCloser} />
       {Constants.GAP}
       {Constants.GAP}
     </ScrollView>
@@ -74,6 +69,6 @@ const useStyles = themedStyles(({ palette, font }) => ({
   form: { alignItems: 'center' },
   title: { ...garamond('bold'), color: palette.white, fontSize: font(24) },
   or: { color: palette.linkGrey, fontSize: font(14) },
-  // Padded out to a finger's height, and pulled back in by as much, so it sits where it did.
-  skip: { color: palette.white, fontSize: font(15), fontWeight: '700', paddingHorizontal: 12, paddingVertical: 14, marginVertical: -10 },
+  // Pulled back in by about its padding, so it sits where it did.
+  skipCloser: { marginVertical: -10 },
 }));

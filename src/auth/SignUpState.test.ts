@@ -6,7 +6,7 @@ import { setToastSink } from '../core/toast';
 import { secureStore } from '../platform/secureStore';
 import { SignUpState } from './SignUpState';
 import { FakeBackend } from './testing/fakeBackend';
-import { collectToasts, FakeNavigator, makeUtils, settle } from './testing/fakes';
+import { collectToasts, FakeNavigator, makeSession, settle } from './testing/fakes';
 import { SERVER_UNREACHABLE } from './unreachable';
 
 jest.mock('../platform/secureStore', () => {
@@ -30,16 +30,16 @@ const VALID: Readonly<Form> = Object.freeze({
 let toasts: string[];
 
 function setUp(form: Partial<Form> = {}) {
-  const utils = makeUtils();
-  const backend = new FakeBackend(utils);
+  const session = makeSession();
+  const backend = new FakeBackend(session);
   const navigator = new FakeNavigator();
-  const state = new SignUpState(utils, navigator);
+  const state = new SignUpState(session, navigator);
   const typed = { ...VALID, ...form };
   state.onNameChanged(typed.name);
   state.onEmailChanged(typed.email);
   state.onPasswordChanged(typed.password);
   state.onConfirmPasswordChanged(typed.confirmPassword);
-  return { utils, backend, navigator, state };
+  return { session, backend, navigator, state };
 }
 
 beforeEach(() => {
@@ -69,7 +69,7 @@ describe('checks before anything is sent', () => {
 
 describe('signing up', () => {
   test('sends the typed user with the blank values and opens the home screen as the only screen', async () => {
-    const { utils, backend, navigator, state } = setUp({ name: 'Ann  Reader15ch' });
+    const { session, backend, navigator, state } = setUp({ name: 'Ann  Reader15ch' });
     backend.answer('auth/sign-up', 200, { user: makeUserJson({ id: 9, name: 'Ann  Reader15ch', password: 'session-1' }) });
 
     await state.SignUp();
@@ -79,13 +79,13 @@ describe('signing up', () => {
       { id: 0, name: 'Ann  Reader15ch', status: 1, email: 'ann@example.com', password: 'pw-Secret-9', recieve_notifications: 0 },
     ]);
     expect(navigator.steps).toEqual([{ action: 'pushAndRemoveAll', screen: 'Home', params: {} }]);
-    expect(utils.user.id).toBe(9);
+    expect(session.user.id).toBe(9);
     await settle();
     expect(JSON.parse(store.entries.get('user')!)).toMatchObject({ id: 9, password: 'session-1' });
   });
 
   test('a refusal shows the backend message, keeps the form and opens nothing', async () => {
-    const { utils, backend, navigator, state } = setUp();
+    const { session, backend, navigator, state } = setUp();
     backend.answer('auth/sign-up', 409, { message: 'An account with this e-mail address already exists.' });
 
     await state.SignUp();
@@ -93,7 +93,7 @@ describe('signing up', () => {
     expect(toasts).toEqual(['Wait! while signing up...', 'An account with this e-mail address already exists.']);
     expect(navigator.steps).toEqual([]);
     expect(state.record.email).toBe('ann@example.com');
-    expect(utils.user.id).toBe(0);
+    expect(session.user.id).toBe(0);
   });
 
   test.each([
@@ -114,14 +114,14 @@ describe('signing up', () => {
 
 describe('the links', () => {
   test('"Skip" opens the home screen as the only screen without checking, sending or storing anything', async () => {
-    const { utils, backend, navigator, state } = setUp({ name: '' });
-    const before = utils.user;
+    const { session, backend, navigator, state } = setUp({ name: '' });
+    const before = session.user;
     state.Skip();
     await settle();
     expect(navigator.steps).toEqual([{ action: 'pushAndRemoveAll', screen: 'Home', params: {} }]);
     expect(toasts).toEqual([]);
     expect(backend.requests).toEqual([]);
-    expect(utils.user).toBe(before);
+    expect(session.user).toBe(before);
     expect(store.entries.size).toBe(0);
   });
 

@@ -14,7 +14,7 @@ export class SignUpState extends AccountFormState {
   /** Never disabled: every press runs the whole flow again. */
   async SignUp(): Promise<void> {
     if (!AppUser.isValid(this.record)) return;
-    await this.sendAndOpenHome('Wait! while signing up...', (map) => this.utils.SignUp(map), 'sign up');
+    await this.sendAndOpenHome('Wait! while signing up...', (map) => this.session.signUp(map), 'sign up');
   }
 
   openSignIn(): void {

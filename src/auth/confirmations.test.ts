@@ -7,7 +7,7 @@ import { secureStore } from '../platform/secureStore';
 import { DeleteAccountState } from './DeleteAccountState';
 import { LogoutConfirmationState } from './LogoutConfirmationState';
 import { FakeBackend } from './testing/fakeBackend';
-import { collectToasts, FakeNavigator, makeSignedInUser, makeUtils, settle } from './testing/fakes';
+import { collectToasts, FakeNavigator, makeSignedInUser, makeSession, settle } from './testing/fakes';
 import { SERVER_UNREACHABLE } from './unreachable';
 
 jest.mock('../platform/secureStore', () => {
@@ -23,11 +23,11 @@ const SIGNED_OUT_REPLY = { user: makeUserJson({ id: 42, password: '', is_logged_
 
 let toasts: string[];
 
-function setUp<S>(State: new (utils: ReturnType<typeof makeUtils>, navigator: FakeNavigator) => S) {
-  const utils = makeUtils(makeSignedInUser(SIGNED_IN));
-  const backend = new FakeBackend(utils);
+function setUp<S>(State: new (session: ReturnType<typeof makeSession>, navigator: FakeNavigator) => S) {
+  const session = makeSession(makeSignedInUser(SIGNED_IN));
+  const backend = new FakeBackend(session);
   const navigator = new FakeNavigator();
-  return { utils, backend, navigator, state: new State(utils, navigator) };
+  return { session, backend, navigator, state: new State(session, navigator) };
 }
 
 beforeEach(() => {
@@ -92,7 +92,7 @@ describe('delete the account', () => {
     ['unreachable', (b: FakeBackend) => b.unreachable('auth/update-profile'), SERVER_UNREACHABLE],
     ['answered unreadably', (b: FakeBackend) => b.answer('auth/update-profile', 500, { raw: 'Bad gateway' }), SERVER_UNREACHABLE],
   ])('an update %s keeps the account, its status and the stored user; the screen stays', async (_case, script, message) => {
-    const { utils, backend, navigator, state } = setUp(DeleteAccountState);
+    const { session, backend, navigator, state } = setUp(DeleteAccountState);
     script(backend);
 
     await state.confirm();
@@ -100,14 +100,14 @@ describe('delete the account', () => {
 
     expect(toasts).toEqual(['Deleting your account...', message]);
     expect(backend.sent('auth/sign-out')).toEqual([]);
-    expect(utils.user.status).toBe(1);
-    expect(utils.user.toJson().status).toBe(1);
+    expect(session.user.status).toBe(1);
+    expect(session.user.toJson().status).toBe(1);
     expect(store.entries.get('user')).toBe(JSON.stringify(SIGNED_IN));
     expect(navigator.steps).toEqual([]);
   });
 
   test('two quick taps that are both refused still leave the status the account had', async () => {
-    const { utils, backend, state } = setUp(DeleteAccountState);
+    const { session, backend, state } = setUp(DeleteAccountState);
     const first = backend.hold('auth/update-profile');
     const second = backend.hold('auth/update-profile');
     const runs = [state.confirm(), state.confirm()];
@@ -116,7 +116,7 @@ describe('delete the account', () => {
     second.fail();
     await Promise.all(runs);
     expect(backend.sent('auth/update-profile').map((m) => m.status)).toEqual([0, 0]);
-    expect(utils.user.status).toBe(1);
+    expect(session.user.status).toBe(1);
   });
 
   test.each([

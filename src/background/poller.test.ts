@@ -384,7 +384,7 @@ test('each tick uses the user stored at that moment', async () => {
   await advance(10_000);
 
   expect(ctx.post.mock.calls.map(([, map]) => map.id)).toEqual([42, 7]);
-  expect(ctx.getServiceUtils().user.name).toBe('Bea');
+  expect(ctx.getServiceUtils().session.user.name).toBe('Bea');
   const running = log().filter((line) => line.startsWith('background service is running, '));
   expect(running[1]).toContain('"id":7');
   expect(running.join('\n')).not.toMatch(/other-secret|pw-Secret-9|Bea/);

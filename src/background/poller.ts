@@ -1,6 +1,7 @@
 import { describeNews, NewsWatch, type NewsFound } from './newsWatch';
 import { NotificationChoices } from './notificationChoices';
-import { getServiceUtils } from './serviceUtils';
+import { getServiceUtils, tellFromBackground } from './serviceUtils';
+import type { Outcome } from '../core/backend/outcome';
 import { log } from '../core/log';
 import { newsCategories } from '../core/categories';
 import { isJsonObject, type JsonValue } from '../core/json';
@@ -41,24 +42,26 @@ async function checkStoredUser(): Promise<void> {
     watch.reset();
     return;
   }
-  const utils = getServiceUtils();
-  utils.user = user;
-  let result: JsonValue | undefined;
+  const session = getServiceUtils().session;
+  session.user = user;
+  let outcome: Outcome<JsonValue | undefined>;
   try {
-    result = await utils.GetUser(user.toJson());
+    outcome = await session.getUser(user.toJson());
   } catch (error) {
-    // The next tick tries again; the screens alone tell the user about an unreachable server.
     log.warn('news check failed', error);
     return;
   }
+  // A refusal with the backend's text was answered: it is told, and there is nothing to look at.
+  if (!outcome.ok && !tellFromBackground(outcome.failure)) return;
   log.info('getting user ');
+  const result = outcome.ok ? outcome.value : undefined;
   if (!isJsonObject(result)) return;
   if (!isNumberOne(result.is_logged_in) || !isNumberOne(result.recieve_notifications)) {
     // Turned on again later, the first look only records once more.
     watch.reset();
     return;
   }
-  log.info('background service is running, ' + describeUser(utils.user.toJson()));
+  log.info('background service is running, ' + describeUser(session.user.toJson()));
   const found = await watch.look(user.id);
   // Muted categories are never told; quiet hours hold the news until they end. Asked at every
   // look, even with nothing new, so what quiet hours held is told once they are over.

@@ -1,3 +1,5 @@
+import { backendText, failureError, type Failure } from '../core/backend/outcome';
+import { log } from '../core/log';
 import { toast } from '../core/toast';
 import { Utils } from '../core/Utils';
 import { StarredStoreError, type StarredDatabase } from '../news/starredStore';
@@ -22,13 +24,24 @@ const noStarredStore: StarredDatabase = {
   withExclusiveTransactionAsync: notHere,
 };
 
-// The backend's failure texts reach the screen only while the app is in front, never in a burst later.
-function backgroundToast(message: string): void {
-  if (appInFront.isAppInFront()) toast(message);
+/**
+ * A failed request of the background's own. The backend's text reaches the screen only while the
+ * app is in front, never in a burst later; anything else is a console line, and the next tick
+ * tries again (the screens alone tell the reader about an unreachable server). True when the
+ * backend answered with a text.
+ */
+export function tellFromBackground(why: Failure): boolean {
+  const text = backendText(why);
+  if (text === undefined) {
+    log.warn('news check failed', failureError(why));
+    return false;
+  }
+  if (appInFront.isAppInFront()) toast(text);
+  return true;
 }
 
 export function getServiceUtils(): Utils {
-  instance ??= new Utils({ openDatabase: async () => noStarredStore, toast: backgroundToast });
+  instance ??= new Utils({ openDatabase: async () => noStarredStore });
   return instance;
 }
 

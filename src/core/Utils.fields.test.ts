@@ -31,22 +31,22 @@ describe('a new Utils', () => {
       },
     });
     expect(utils.api).toBeInstanceOf(Api);
-    expect(utils.user).toEqual(AppUser.blank());
+    expect(utils.session.user).toEqual(AppUser.blank());
     expect(utils.categories).toEqual(['DealBook', 'Science', 'Business', 'Politics', 'Other']);
     expect(opens).toBe(1);
-    expect(() => utils.db).toThrow();
+    expect(() => utils.stores.db).toThrow();
 
     const handle = Object.freeze({ name: 'db_news.db' }) as unknown as StarredDatabase;
     open.resolve(handle);
     await settle();
-    expect(utils.db).toBe(handle);
+    expect(utils.stores.db).toBe(handle);
   });
 
   test('a store that fails to open leaves the object usable', async () => {
     const utils = new Utils({ openDatabase: () => Promise.reject(new Error('no OPFS')) });
     await settle();
-    expect(() => utils.db).toThrow();
-    expect(utils.user.id).toBe(0);
+    expect(() => utils.stores.db).toThrow();
+    expect(utils.session.user.id).toBe(0);
   });
 
   test('two instances share nothing', () => {
@@ -54,7 +54,7 @@ describe('a new Utils', () => {
     const a = new Utils({ openDatabase: never });
     const b = new Utils({ openDatabase: never });
     expect(a.api).not.toBe(b.api);
-    expect(a.user).not.toBe(b.user);
+    expect(a.session.user).not.toBe(b.session.user);
   });
 });
 

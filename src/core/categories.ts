@@ -1,3 +1,6 @@
+/** The home screen's tabs, in order: the news categories, then the Starred tab. */
+export const CATEGORY_TABS: readonly string[] = ['DealBook', 'Science', 'Business', 'Politics', 'Other'];
+
 /** The last tab opens the Starred screen; it is no category of news and nothing is ever told of it. */
 export const STARRED_TAB = 'Other';
 

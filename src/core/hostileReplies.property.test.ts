@@ -10,6 +10,7 @@ import { forgetSecrets, secretForms } from './secrets';
 import { setToastSink } from './toast';
 import type { Outcome } from './backend/outcome';
 import { Utils } from './Utils';
+import { callAsScreensRead } from './testing/accountCalls';
 import type { MemorySecureStore } from './testing/memorySecureStore';
 import { ScriptedBackend, type ScriptedReply } from './testing/scriptedBackend';
 import { pollOnce } from '../background/poller';
@@ -169,11 +170,9 @@ async function run(c: Case): Promise<{ value?: unknown; error?: unknown; article
       case 'SignUp':
       case 'SignOut':
       case 'updateProfile':
-        return { value: await utils[c.operation](form) };
       case 'RateThisNews':
-        return { value: await utils.RateThisNews({ news_id: 'n1', rating: 3.5 }) };
       case 'getRateThisNews':
-        return { value: await utils.getRateThisNews('n1') };
+        return { value: await callAsScreensRead(utils, c.operation, form) };
       case 'poll':
         return { value: await pollOnce() };
       case 'news': {
@@ -181,7 +180,9 @@ async function run(c: Case): Promise<{ value?: unknown; error?: unknown; article
         let done!: () => void;
         const changed = new Promise<void>((resolve) => (done = resolve));
         const home: HomeState = new HomeState({
-          utils,
+          api: utils.api,
+          session: utils.session,
+          stores: utils.stores,
           navigator: makeNavigator(),
           onChange: () => {
             if (!home.isLoading || home.failedCategory !== undefined) done();
@@ -206,8 +207,8 @@ test('every operation settles in its contract under generated replies, and no se
       const stored = stringifyJson(storedMap(c));
       store.entries.set('user', stored);
       forgetSecrets();
-      utils.user = AppUser.fromJson(storedMap(c));
-      const before = stringifyJson(utils.user.toJson());
+      utils.session.user = AppUser.fromJson(storedMap(c));
+      const before = stringifyJson(utils.session.user.toJson());
       toasts = [];
       jest.mocked(console.log).mockClear();
       jest.mocked(notifications.createNotification).mockClear();
@@ -237,10 +238,10 @@ test('every operation settles in its contract under generated replies, and no se
       // The stored user changes only on a success, and then to the current user.
       const storedNow = store.entries.get('user');
       if ((STORING as readonly string[]).includes(c.operation) && value === 200) {
-        expect(storedNow).toBe(stringifyJson(utils.user.toJson()));
+        expect(storedNow).toBe(stringifyJson(utils.session.user.toJson()));
       } else {
         expect(storedNow).toBe(stored);
-        if (c.operation !== 'poll') expect(stringifyJson(utils.user.toJson())).toBe(before);
+        if (c.operation !== 'poll') expect(stringifyJson(utils.session.user.toJson())).toBe(before);
       }
 
       // The poller posts only on a readable 200 that says so.

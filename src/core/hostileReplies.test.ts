@@ -9,6 +9,7 @@ import { stringifyJson, type JsonMap } from './json';
 import { forgetSecrets, secretForms } from './secrets';
 import { errorLine } from './log';
 import { Utils } from './Utils';
+import { callAsScreensRead, type Operation } from './testing/accountCalls';
 import type { MemorySecureStore } from './testing/memorySecureStore';
 import { scriptedBackendSuite } from './testing/backendSuite';
 import type { ScriptedReply } from './testing/scriptedBackend';
@@ -32,7 +33,7 @@ beforeEach(() => forgetSecrets());
 const utils = new Utils({ openDatabase: () => new Promise(() => {}), requestTimeoutMs: 400 });
 
 function freshUtils(): Utils {
-  utils.user = AppUser.fromJson(STORED_MAP);
+  utils.session.user = AppUser.fromJson(STORED_MAP);
   return utils;
 }
 
@@ -50,14 +51,11 @@ function expectNoSecretPrinted(...secrets: string[]): void {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
-type Operation = 'GetUser' | 'SignIn' | 'SignUp' | 'SignOut' | 'updateProfile' | 'RateThisNews' | 'getRateThisNews';
 
 const form = (): JsonMap => ({ id: 0, name: 'Ann', status: 1, email: 'ann@example.com', password: OWN, recieve_notifications: 0 });
 
 function call(on: Utils, operation: Operation): Promise<unknown> {
-  if (operation === 'getRateThisNews') return on.getRateThisNews('n1');
-  if (operation === 'RateThisNews') return on.RateThisNews({ news_id: 'n1', rating: 3.5 });
-  return on[operation](form());
+  return callAsScreensRead(on, operation, form());
 }
 
 /** Settles the call; an error is returned, not thrown, so a table can say which outcome it wants. */
@@ -99,7 +97,7 @@ describe('no secret reaches a console line or an error', () => {
     const { value } = await outcome('SignIn', text(`{"user":{"id":1,"name":{"password":"${SENT_BY_SERVER}"}}}`));
     await settle();
     expect(value).toBe(200);
-    expect(utils.user.name).toBe(`{"password":"${SENT_BY_SERVER}"}`);
+    expect(utils.session.user.name).toBe(`{"password":"${SENT_BY_SERVER}"}`);
     expect(consoleText()).toContain('saving user to session..., {"id":1,"name":"••••••"');
     expectNoSecretPrinted(SENT_BY_SERVER);
   });
@@ -133,9 +131,9 @@ describe('deep nesting in a valid reply', () => {
     await settle();
     expect(error).toBeUndefined();
     expect(value).toBe(200);
-    expect(utils.user.id).toBe(1);
+    expect(utils.session.user.id).toBe(1);
     // Compared as text: the matchers themselves recurse.
-    expect(store.entries.get('user')).toBe(stringifyJson(utils.user.toJson()));
+    expect(store.entries.get('user')).toBe(stringifyJson(utils.session.user.toJson()));
   });
 });
 
@@ -146,11 +144,11 @@ describe('a reply that cannot be taken in changes neither user', () => {
     ['a user that is a list', '{"user":[1]}'],
   ])('%s', async (_what, body) => {
     for (const operation of ['SignIn', 'SignUp', 'SignOut', 'updateProfile'] as const) {
-      const before = freshUtils().user.toJson();
+      const before = freshUtils().session.user.toJson();
       const { error } = await outcome(operation, text(body));
       await settle();
       expect(error).toBeInstanceOf(Error);
-      expect(utils.user.toJson()).toEqual(before);
+      expect(utils.session.user.toJson()).toEqual(before);
       expect(store.entries.get('user')).toBe(STORED);
     }
   });
@@ -174,7 +172,7 @@ describe('the request deadline', () => {
     const { error } = await outcome('SignIn', { ...text('{"user":{"id":1,'), stall: true });
     expect(error).toBeInstanceOf(RequestError);
     expect(Date.now() - started).toBeLessThan(2_000);
-    expect(utils.user.id).toBe(5);
+    expect(utils.session.user.id).toBe(5);
     expectNoSecretPrinted(OWN);
   });
 

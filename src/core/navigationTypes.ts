@@ -2,8 +2,6 @@
  * The screens, what each is opened with, and what every screen receives. Types only, importing
  * no screen, so every layer that moves the reader around can depend on it.
  */
-import type { Utils } from './Utils';
-
 /** How a screen is opened: the app's own slide, or the platform's ordinary page route. */
 export type RouteKind = 'standard' | 'default';
 
@@ -52,5 +50,5 @@ export interface AppNavigator {
   setParams<S extends ScreenName>(params: Partial<ScreenParams[S]>): void;
 }
 
-/** What every screen receives: its opening parameters, the services and the navigator. */
-export type ScreenProps<S extends ScreenName> = ScreenParams[S] & { utils: Utils; navigator: AppNavigator };
+/** What every screen receives: its opening parameters and the navigator; services come from context. */
+export type ScreenProps<S extends ScreenName> = ScreenParams[S] & { navigator: AppNavigator };

@@ -1,17 +1,49 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import type { Utils } from './Utils';
+import type { Api } from './Api';
+import type { Session } from './currentSession';
+import type { Stores } from './stores';
 
 // Services reach screens through context, so route params stay plain data.
-const ServicesContext = createContext<Utils | null>(null);
+const BackendContext = createContext<Api | null>(null);
+const SessionContext = createContext<Session | null>(null);
+const StoresContext = createContext<Stores | null>(null);
 
-export function ServicesProvider({ utils, children }: { utils: Utils; children: ReactNode }) {
-  return <ServicesContext.Provider value={utils}>{children}</ServicesContext.Provider>;
+/** The services of one execution context, each provided on its own. */
+export interface Services {
+  api: Api;
+  session: Session;
+  stores: Stores;
 }
 
-/** This context's service object; fails outside a `ServicesProvider`, where no screen belongs. */
-export function useUtils(): Utils {
-  const utils = useContext(ServicesContext);
-  if (!utils) throw new Error('no services provided above this screen');
-  return utils;
+export function ServicesProvider({ services, children }: { services: Services; children: ReactNode }) {
+  const { api, session, stores } = services;
+  return (
+    <BackendContext.Provider value={api}>
+      <SessionContext.Provider value={session}>
+        <StoresContext.Provider value={stores}>{children}</StoresContext.Provider>
+      </SessionContext.Provider>
+    </BackendContext.Provider>
+  );
+}
+
+function provided<T>(value: T | null, what: string): T {
+  // Outside a `ServicesProvider` no screen belongs.
+  if (value === null) throw new Error(`no ${what} provided above this screen`);
+  return value;
+}
+
+/** This context's backend client. */
+export function useBackend(): Api {
+  return provided(useContext(BackendContext), 'backend client');
+}
+
+/** This context's session: the current user and the account requests. */
+export function useSession(): Session {
+  return provided(useContext(SessionContext), 'session');
+}
+
+/** This context's store handle. */
+export function useStores(): Stores {
+  return provided(useContext(StoresContext), 'stores');
 }

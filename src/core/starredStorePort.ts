@@ -1,5 +1,5 @@
 /**
- * What `Utils` needs of the starred store. The news subsystem owns the store and provides it
+ * What the core's stores need of the starred store. The news subsystem owns the store and provides it
  * at start-up, so the core never depends on a layer above it.
  */
 

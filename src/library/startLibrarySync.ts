@@ -27,7 +27,7 @@ export function startLibrarySync(): LibrarySync {
   const utils = getUtils();
   const sync = new LibrarySync({
     api: utils.api,
-    openDatabase: () => utils.openMyDatabase(),
+    openDatabase: () => utils.stores.open(),
     session: signedIn,
     changed: starredChanged,
     starred: (row) => keepPicture(row.image_url),

@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { success } from '../core/backend/outcome';
+import { failure, success } from '../core/backend/outcome';
 import { Utils } from '../core/Utils';
+import * as ratingRead from '../core/backend/getNewsRating';
+import * as ratingSend from '../core/backend/setNewsRating';
+import { withServices } from '../core/testing/withServices';
 import type { ShareFacility, ShareOutcome } from '../platform/share';
 import { Article } from './Article';
 import { rememberArticle } from './articleLookup';
@@ -32,7 +35,7 @@ const WEB_URL = 'https://news.example/2024/01/05/markets.html';
 function makeUtils(ratings: number[] = [4]) {
   const utils = new Utils({ openDatabase: async () => handle });
   let asked = 0;
-  jest.spyOn(utils, 'getRateThisNews').mockImplementation(async () => success(ratings[Math.min(asked++, ratings.length - 1)]));
+  jest.spyOn(ratingRead, 'getNewsRating').mockImplementation(async () => success(ratings[Math.min(asked++, ratings.length - 1)]));
   return utils;
 }
 
@@ -117,7 +120,7 @@ describe('the screens', () => {
     const utils = makeUtils();
     const navigator = makeNavigator();
     const article = makeArticle();
-    render(<ArticleCard utils={utils} article={article} navigator={navigator} />);
+    render(withServices(utils, <ArticleCard article={article} navigator={navigator} />));
     await act(flush);
     fireEvent.press(target('Markets Rally on Rate Hopes'));
     expect(navigator.push).toHaveBeenCalledWith('Article', { id: article._id }, 'standard');
@@ -129,7 +132,7 @@ describe('the screens', () => {
     ['with another scheme', { web_url: 'javascript:void(0)' }, 0],
   ])('the article screen %s', async (_what, overrides, links) => {
     const utils = makeUtils();
-    render(<Article utils={utils} id={rememberArticle(makeArticle(overrides))} navigator={makeNavigator()} />);
+    render(withServices(utils, <Article id={rememberArticle(makeArticle(overrides))} navigator={makeNavigator()} />));
     await act(flush);
     expect(screen.getByText('Markets Rally on Rate Hopes')).toBeTruthy();
     expect(screen.getByText('Stocks rose on Friday.')).toBeTruthy();
@@ -141,17 +144,17 @@ describe('the screens', () => {
   test('after "Done" is answered with success the chip shows the new rating; a refusal changes nothing', async () => {
     const utils = makeUtils([4, 4.5]);
     const article = makeArticle({ _id: 'rated' });
-    render(<ArticleCard utils={utils} article={article} navigator={makeNavigator()} />);
+    render(withServices(utils, <ArticleCard article={article} navigator={makeNavigator()} />));
     await act(flush);
     expect(screen.getByText('4.0')).toBeTruthy();
 
-    const rateThisNews = jest.spyOn(utils, 'RateThisNews').mockResolvedValueOnce(409);
-    new RatingState({ utils, navigator: makeNavigator(), newsId: 'rated' }).done();
+    const rateThisNews = jest.spyOn(ratingSend, 'setNewsRating').mockResolvedValueOnce(failure({ kind: 'status', status: 409 }));
+    new RatingState({ api: utils.api, navigator: makeNavigator(), newsId: 'rated' }).done();
     await act(flush);
     expect(screen.getByText('4.0')).toBeTruthy();
 
-    rateThisNews.mockResolvedValueOnce(200);
-    new RatingState({ utils, navigator: makeNavigator(), newsId: 'rated' }).done();
+    rateThisNews.mockResolvedValueOnce(success(undefined));
+    new RatingState({ api: utils.api, navigator: makeNavigator(), newsId: 'rated' }).done();
     await act(flush);
     expect(screen.getByText('4.5')).toBeTruthy();
   });

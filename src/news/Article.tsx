@@ -3,17 +3,15 @@ import { useEffect, useState } from 'react';
 import { Platform, Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 
 import { authorOf, cardDate, descriptionOf, newsIdOf, pictureAddress, titleOf, type NewsArticle } from './article';
-import { findArticle, knownArticle } from './articleLookup';
 import { noteOpened } from './cardMarks';
 import { ArticleState } from './articleState';
 import { PictureControls } from './ArticleCard';
 import { useArticleCardState } from './articleCardState';
 import { NewsPicture } from './NewsPicture';
+import { useFoundArticle } from './useFoundArticle';
 import { cleanNewsText } from './newsText';
-import { STARRED_CATEGORY } from './homeState';
-import { keptNewsIn } from './keptNews';
 import type { AppNavigator, ScreenProps } from '../core/navigationTypes';
-import type { Utils } from '../core/Utils';
+import { useStores } from '../core/services';
 import { Button } from '../ui/Button';
 import { Constants } from '../ui/Constants';
 import { garamond } from '../ui/fonts';
@@ -28,38 +26,12 @@ const MAX_PICTURE_HEIGHT = 420;
 export const ARTICLE_NOT_FOUND = 'This article cannot be found';
 export const ARTICLE_LOOKING = 'Loading the article';
 
-type Found = { kind: 'looking' } | { kind: 'found'; article: NewsArticle } | { kind: 'missing' };
-
-/** The article an address names, looked up where it may be kept; a newer address drops the older answer. */
-function useArticle(id: string, utils: Utils): Found {
-  const [found, setFound] = useState<{ id: string; found: Found }>(() => {
-    const article = knownArticle(id);
-    return { id, found: article ? { kind: 'found', article } : { kind: 'looking' } };
-  });
-  useEffect(() => {
-    if (found.id === id && found.found.kind !== 'looking') return;
-    const controller = new AbortController();
-    findArticle(id, {
-      keptNews: keptNewsIn(() => utils.openMyDatabase()),
-      starred: () => utils.GetStarred(),
-      api: utils.api,
-      categories: utils.categories,
-      skip: [STARRED_CATEGORY],
-      signal: controller.signal,
-    }).then((article) => {
-      if (!controller.signal.aborted) setFound({ id, found: article ? { kind: 'found', article } : { kind: 'missing' } });
-    });
-    return () => controller.abort();
-  }, [id, utils, found]);
-  return found.id === id ? found.found : { kind: 'looking' };
-}
-
 /** One article on a page of its own, found by the id its address carries. */
-export function Article({ utils, navigator, id }: ScreenProps<'Article'>) {
+export function Article({ navigator, id }: ScreenProps<'Article'>) {
   const styles = useStyles();
   const { palette } = useTheme();
-  const found = useArticle(id, utils);
-  if (found.kind === 'found') return <ArticlePage utils={utils} navigator={navigator} article={found.article} />;
+  const found = useFoundArticle(id);
+  if (found.kind === 'found') return <ArticlePage navigator={navigator} article={found.article} />;
   return (
     <View style={[styles.screen, styles.fill]}>
       <TopBar onBack={() => navigator.pop()} />
@@ -97,9 +69,10 @@ function TopBar({ onBack }: { onBack: () => void }) {
 }
 
 /** The picture large, the whole text, the star, the rating, Share. */
-function ArticlePage({ utils, navigator, article }: { utils: Utils; navigator: AppNavigator; article: NewsArticle }) {
+function ArticlePage({ navigator, article }: { navigator: AppNavigator; article: NewsArticle }) {
+  const stores = useStores();
   const styles = useStyles();
-  const [card, view] = useArticleCardState({ utils, article, navigator });
+  const [card, view] = useArticleCardState({ article, navigator });
   const [state] = useState(() => new ArticleState({ article, navigator }));
   const { width, height } = useWindowDimensions();
   const [measuredWidth, setMeasuredWidth] = useState<number | undefined>(undefined);
@@ -109,7 +82,7 @@ function ArticlePage({ utils, navigator, article }: { utils: Utils; navigator: A
   const picture = pictureAddress(article);
   const publisherUrl = state.publisherUrl;
   // However it was reached (a card, a search, a link), the article is now read.
-  useEffect(() => noteOpened(utils, newsIdOf(article)), [utils, article]);
+  useEffect(() => noteOpened(stores, newsIdOf(article)), [stores, article]);
 
   return (
     <View style={[styles.screen, Platform.OS === 'web' ? { height } : styles.fill]}>

@@ -5,6 +5,8 @@ import type { ReactTestRendererJSON } from 'react-test-renderer';
 import { setToastSink } from '../core/toast';
 import { failure, success, type Outcome } from '../core/backend/outcome';
 import { Utils } from '../core/Utils';
+import * as ratingRead from '../core/backend/getNewsRating';
+import { withServices } from '../core/testing/withServices';
 import { colors } from '../ui/colors';
 import { cardMarksOf } from './cardMarks';
 import { makeArticle, makeNavigator } from './fixtures';
@@ -74,7 +76,7 @@ const handle = Object.freeze({ name: 'db_news.db' }) as unknown as StarredDataba
 function makeUtils(rating: () => Promise<number | Outcome<number>> = () => Promise.resolve(4)) {
   const utils = new Utils({ openDatabase: async () => handle });
   const getRateThisNews = jest
-    .spyOn(utils, 'getRateThisNews')
+    .spyOn(ratingRead, 'getNewsRating')
     .mockImplementation(async () => {
       const answer = await rating();
       return typeof answer === 'number' ? success(answer) : answer;
@@ -88,7 +90,7 @@ function makeCard(options: { article?: ReturnType<typeof makeArticle>; rating?: 
   const toast = jest.fn();
   const navigator = makeNavigator();
   const article = options.article ?? makeArticle({ _id: 'nyt://article/7' });
-  const state = new ArticleCardState({ utils, article, navigator, store: store.operations, toast });
+  const state = new ArticleCardState({ api: utils.api, stores: utils.stores, article, navigator, store: store.operations, toast });
   return { state, utils, getRateThisNews, store, toast, navigator, article };
 }
 
@@ -114,7 +116,7 @@ describe('the rating chip', () => {
     expect(state.getView().chipText).toBe('0.0');
     await flush();
 
-    expect(getRateThisNews.mock.calls[0][0]).toBe('nyt://article/7');
+    expect(getRateThisNews.mock.calls[0][1]).toBe('nyt://article/7');
     expect(state.getView().chipText).toBe(text);
   });
 
@@ -223,7 +225,7 @@ describe('the star control', () => {
     });
     expect(toast.mock.calls).toEqual([[SAVED_MESSAGE]]);
     expect(state.getView().star).toBe('starred');
-    expect(utils.db).toBe(handle);
+    expect(utils.stores.db).toBe(handle);
   });
 
   test('a failed insert says the article could not be saved, never "Saved", and the star stays outlined', async () => {
@@ -294,12 +296,12 @@ describe('the star control', () => {
 
   test('every store operation first opens the database and keeps the handle in utils.db', async () => {
     const { state, utils } = makeCard();
-    const open = jest.spyOn(utils, 'openMyDatabase');
+    const open = jest.spyOn(utils.stores, 'open');
     await state.findStarredNewsById('x');
     await state.SaveStarredNews();
     await state.deleteStarredNews('x');
     expect(open.mock.calls.length).toBeGreaterThanOrEqual(3);
-    expect(utils.db).toBe(handle);
+    expect(utils.stores.db).toBe(handle);
   });
 });
 
@@ -307,7 +309,7 @@ describe('the card', () => {
   test('shows the cleaned title, card date, description and author; the controls fill in', async () => {
     const { utils } = makeUtils(() => Promise.resolve(4));
     const article = makeArticle({ _id: 'card-1', headline: { main: 'U.S. Jobs Report: 3.4% Rise' } });
-    render(<ArticleCard utils={utils} article={article} navigator={makeNavigator()} />);
+    render(withServices(utils, <ArticleCard article={article} navigator={makeNavigator()} />));
 
     expect(screen.getByText('U.S. Jobs Report: 3.4% Rise')).toBeTruthy();
     expect(screen.getByText('2024-01-06')).toBeTruthy();
@@ -328,13 +330,13 @@ describe('the card', () => {
     const toasts = jest.fn();
     setToastSink(toasts);
     const article = makeArticle({ _id: 'card-2', multimedia: [], byline: { person: [] } });
-    const view = render(<ArticleCard utils={utils} article={article} navigator={makeNavigator()} />);
+    const view = render(withServices(utils, <ArticleCard article={article} navigator={makeNavigator()} />));
     await act(flush);
     const lookups = () => [getRateThisNews.mock.calls.length, mockStore.operations.findStarredNewsById.mock.calls.length];
     const afterMount = lookups();
     expect(screen.queryByText('written by :')).toBeNull();
 
-    view.rerender(<ArticleCard utils={utils} article={article} navigator={makeNavigator()} />);
+    view.rerender(withServices(utils, <ArticleCard article={article} navigator={makeNavigator()} />));
     await act(flush);
     expect(lookups()).toEqual(afterMount);
 
@@ -354,7 +356,7 @@ describe('the card', () => {
   test('tapping the chip opens the rating screen', async () => {
     const { utils } = makeUtils();
     const navigator = makeNavigator();
-    render(<ArticleCard utils={utils} article={makeArticle({ _id: 'card-3' })} navigator={navigator} />);
+    render(withServices(utils, <ArticleCard article={makeArticle({ _id: 'card-3' })} navigator={navigator} />));
     await act(flush);
     fireEvent.press(screen.getByRole('button', { name: /^Rating/ }));
     expect(navigator.push).toHaveBeenCalledWith('Rating', { newsId: 'card-3', title: 'Markets Rally on Rate Hopes' }, 'standard');
@@ -407,16 +409,19 @@ describe('read and new marks', () => {
     const db = openStarredDouble(':memory:');
     try {
       const utils = new Utils({ openDatabase: async () => db });
-      jest.spyOn(utils, 'getRateThisNews').mockResolvedValue(success(4));
+      jest.spyOn(ratingRead, 'getNewsRating').mockResolvedValue(success(4));
       const seen = makeArticle({ headline: { main: 'Seen Before' } });
       const fresh = makeArticle({ headline: { main: 'Comet Passes' } });
-      const marks = cardMarksOf(utils);
+      const marks = cardMarksOf(utils.stores);
       await marks.shown('Science', [seen._id as string], 'opened');
       render(
-        <>
-          <ArticleCard utils={utils} article={fresh} navigator={makeNavigator()} />
-          <ArticleCard utils={utils} article={seen} navigator={makeNavigator()} />
-        </>,
+        withServices(
+          utils,
+          <>
+            <ArticleCard article={fresh} navigator={makeNavigator()} />
+            <ArticleCard article={seen} navigator={makeNavigator()} />
+          </>,
+        ),
       );
       await act(() => marks.shown('Science', [fresh._id as string, seen._id as string], 'opened'));
       expect(screen.getByRole('link', { name: 'New, Comet Passes' })).toBeTruthy();

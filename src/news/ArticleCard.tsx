@@ -7,34 +7,32 @@ import { ARTICLE_PADDING, ArticleLayout, PICTURE_HEIGHT } from './ArticleLayout'
 import { authorOf, cardDate, descriptionOf, pictureAddress, titleOf, type NewsArticle } from './article';
 import { useArticleCardState, type ArticleCardState, type ArticleCardView } from './articleCardState';
 import { NewsPicture } from './NewsPicture';
+import { StarButton } from './StarButton';
 import { cleanNewsText } from './newsText';
 import { STAR_ELSEWHERE_LABEL, STAR_ELSEWHERE_MESSAGE, useStoreElsewhere } from './storeElsewhere';
 import { log } from '../core/log';
 import type { AppNavigator } from '../core/navigationTypes';
 import { toast } from '../core/toast';
-import type { Utils } from '../core/Utils';
 import { touchArea } from '../ui/touchArea';
 import { useScreenSize } from '../ui/screenSize';
-import { webA11y } from '../ui/webA11y';
 import { themedStyles } from '../ui/theme/themedStyles';
 import { useTheme } from '../ui/theme/ThemeContext';
 
 export type ArticleCardProps = {
-  utils: Utils;
   article: NewsArticle;
   navigator: AppNavigator;
 };
 
 
 /** One article of the news list: title, date, picture with rating and star, description, author. */
-export function ArticleCard({ utils, article, navigator }: ArticleCardProps) {
+export function ArticleCard({ article, navigator }: ArticleCardProps) {
   const styles = useStyles();
-  const [state, view] = useArticleCardState({ utils, article, navigator });
+  const [state, view] = useArticleCardState({ article, navigator });
   const screen = useScreenSize();
   const [measuredWidth, setMeasuredWidth] = useState<number | undefined>(undefined);
   const pictureWidth = measuredWidth ?? Math.max(0, screen.width - 2 * ARTICLE_PADDING);
   const title = cleanNewsText(titleOf(article));
-  const marks = useCardMarks(utils, state.newsId);
+  const marks = useCardMarks(state.newsId);
   const address = pictureAddress(article);
 
   const picture = address === undefined ? (
@@ -115,54 +113,16 @@ const STAR_NAMES: Record<ArticleCardView['star'], string> = {
 };
 
 function StarControl({ state, star }: { state: ArticleCardState; star: ArticleCardView['star'] }) {
-  const styles = useStyles();
-  const { palette } = useTheme();
-  const known = star !== 'unknown';
   // The store is held by another tab: the star says so rather than waiting without a word.
-  if (useStoreElsewhere()) {
-    return (
-      <View style={styles.starFrame}>
-        <Pressable
-          onPress={() => toast(STAR_ELSEWHERE_MESSAGE)}
-          accessibilityRole="button"
-          accessibilityLabel={STAR_ELSEWHERE_LABEL}
-          style={({ pressed }) => [styles.starTouch, pressed && styles.pressed]}
-        >
-          <View style={styles.starCircle}>
-            <MaterialIcons name="tab" size={22} color={palette.onSurface} aria-hidden />
-          </View>
-        </Pressable>
-      </View>
-    );
-  }
+  if (useStoreElsewhere()) return <StarButton face="elsewhere" label={STAR_ELSEWHERE_LABEL} onPress={() => toast(STAR_ELSEWHERE_MESSAGE)} />;
   return (
-    // The frame around the circle is the star's press area, 48 by 48.
-    <View style={styles.starFrame}>
-      <Pressable
-        disabled={!known}
-        onPress={() => {
-          state.tapStar().catch((error: unknown) => log.warn('star', error));
-        }}
-        accessibilityRole="button"
-        accessibilityLabel={STAR_NAMES[star]}
-        accessibilityState={{ disabled: !known, checked: known ? star === 'starred' : undefined }}
-        {...webA11y({ 'aria-pressed': known ? star === 'starred' : undefined })}
-        style={({ pressed }) => [styles.starTouch, pressed && styles.pressed]}
-      >
-        <View style={styles.starCircle}>
-          {known ? (
-            <MaterialIcons
-              name={star === 'starred' ? 'star' : 'star-border'}
-              size={24}
-              color={star === 'starred' ? palette.starGold : palette.onSurface}
-              aria-hidden
-            />
-          ) : (
-            <Text style={styles.pending}>...</Text>
-          )}
-        </View>
-      </Pressable>
-    </View>
+    <StarButton
+      face={star}
+      label={STAR_NAMES[star]}
+      onPress={() => {
+        state.tapStar().catch((error: unknown) => log.warn('star', error));
+      }}
+    />
   );
 }
 
@@ -188,17 +148,5 @@ const useStyles = themedStyles(({ palette, font, height }) => ({
   },
   // Black at 54 % on white: 4.6:1 (at 50 % it was below 4.5:1).
   chipText: { color: palette.chipText, fontSize: font(14) },
-  // The frame's space is the star's press area: 48 by 48 around the drawn circle.
-  starFrame: {},
-  starTouch: { padding: 4 },
-  starCircle: {
-    width: 40,
-    height: 40,
-    borderRadius: 100,
-    backgroundColor: palette.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pending: { color: palette.onSurface, fontSize: font(14), fontWeight: 'bold' },
   pressed: { opacity: 0.7 },
 }));

@@ -5,13 +5,11 @@ import { FlatList, Platform, RefreshControl, View } from 'react-native';
 import { newsIdOf, pictureAddress, type NewsArticle } from './article';
 import { ArticleListItem } from './ArticleListItem';
 import type { AppNavigator } from '../core/navigationTypes';
-import type { Utils } from '../core/Utils';
 import { PullToRefresh } from '../platform/pullToRefresh';
 import { webA11y } from '../ui/webA11y';
 import { themedStyles } from '../ui/theme/themedStyles';
 
 export type ArticleListProps = {
-  utils: Utils;
   docs: readonly NewsArticle[];
   navigator: AppNavigator;
   /** A pull-to-refresh is under way; phones show their own spinner over the list. */
@@ -55,7 +53,7 @@ function prefetchFirstPictures(docs: readonly NewsArticle[], count: number): voi
 }
 
 /** The list of article cards of one reply; cards are built as they come into view. */
-export function ArticleList({ utils, docs, navigator, refreshing = false, onRefresh, viewHeight }: ArticleListProps) {
+export function ArticleList({ docs, navigator, refreshing = false, onRefresh, viewHeight }: ArticleListProps) {
   const styles = useStyles();
   const firstCards = firstCardsFor(viewHeight);
   // The web has no RefreshControl gesture: there the wrapper around the list follows the touches.
@@ -77,7 +75,7 @@ export function ArticleList({ utils, docs, navigator, refreshing = false, onRefr
         keyExtractor={(article, index) => (newsIdOf(article) ?? '') + index}
         renderItem={({ item }) => (
           <View {...webA11y({ role: 'listitem' })}>
-            <ArticleListItem utils={utils} article={item} navigator={navigator} />
+            <ArticleListItem article={item} navigator={navigator} />
           </View>
         )}
         initialNumToRender={firstCards}

@@ -4,25 +4,23 @@ import { Text, View } from 'react-native';
 import { cardContent, type NewsArticle } from './article';
 import { ArticleCard } from './ArticleCard';
 import type { AppNavigator } from '../core/navigationTypes';
-import type { Utils } from '../core/Utils';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { themedStyles } from '../ui/theme/themedStyles';
 
 export const ARTICLE_UNAVAILABLE = 'This article cannot be shown';
 
 export type ArticleListItemProps = {
-  utils: Utils;
   article: NewsArticle;
   navigator: AppNavigator;
 };
 
 /** One place in the news list: the article's card, or a quiet note when that card cannot be drawn. */
-export function ArticleListItem({ utils, article, navigator }: ArticleListItemProps) {
+export function ArticleListItem({ article, navigator }: ArticleListItemProps) {
   const drawable = useMemo(() => cardContent(article) !== undefined, [article]);
   if (!drawable) return <ArticleUnavailable />;
   return (
     <ErrorBoundary what="an article card" fallback={() => <ArticleUnavailable />}>
-      <ArticleCard utils={utils} article={article} navigator={navigator} />
+      <ArticleCard article={article} navigator={navigator} />
     </ErrorBoundary>
   );
 }

@@ -7,7 +7,6 @@ import { ArticleList } from './ArticleList';
 import { EdgeFade, useScrollEdges } from './scrollEdges';
 import { STARRED_CATEGORY, useHomeState, type HomeBody } from './homeState';
 import type { AppNavigator, ScreenProps } from '../core/navigationTypes';
-import type { Utils } from '../core/Utils';
 import { AppHeaderBar, headerBarHeight } from '../ui/AppHeaderBar';
 import { Constants } from '../ui/Constants';
 import { webA11y, type WebKeyEvent } from '../ui/webA11y';
@@ -16,9 +15,9 @@ import { themedStyles } from '../ui/theme/themedStyles';
 import { useTheme } from '../ui/theme/ThemeContext';
 
 /** The main screen: header bar, the selected category's articles and the category tabs. */
-function HomeScreenBody({ utils, navigator, category }: ScreenProps<'Home'>) {
+function HomeScreenBody({ navigator, category }: ScreenProps<'Home'>) {
   const styles = useStyles();
-  const state = useHomeState(utils, navigator, category);
+  const state = useHomeState(navigator, category);
   const { textScale } = useTheme();
   // The web stack lets a page grow past the window; the frame is held to it so the list scrolls.
   const { height } = useWindowDimensions();
@@ -27,14 +26,13 @@ function HomeScreenBody({ utils, navigator, category }: ScreenProps<'Home'>) {
   const search = useMemo(() => <SearchButton onPress={() => navigator.push('Search', {}, 'standard')} />, [navigator]);
   return (
     <View style={[styles.frame, Platform.OS === 'web' ? { height } : styles.fill]}>
-      <HeaderBar utils={utils} navigator={navigator} actions={search} />
+      <HeaderBar navigator={navigator} actions={search} />
       {/* The strip is drawn along the bottom but comes right after the header in reading and Tab
           order, so the categories are two key presses away rather than behind every card. */}
       <TabStrip categories={state.categories} selected={state.selectedTab} onTap={onTap} onPressIn={onPressIn} />
       <View style={styles.body}>
         <Body
           body={state.body()}
-          utils={utils}
           navigator={navigator}
           refreshing={state.isRefreshing}
           onRefresh={() => state.refresh()}
@@ -73,14 +71,13 @@ function SearchButton({ onPress }: { onPress: () => void }) {
 
 type BodyProps = {
   body: HomeBody;
-  utils: Utils;
   navigator: AppNavigator;
   refreshing: boolean;
   onRefresh: () => void;
   viewHeight: number;
 };
 
-function Body({ body, utils, navigator, refreshing, onRefresh, viewHeight }: BodyProps) {
+function Body({ body, navigator, refreshing, onRefresh, viewHeight }: BodyProps) {
   const styles = useStyles();
   switch (body.kind) {
     case 'loading':
@@ -104,7 +101,6 @@ function Body({ body, utils, navigator, refreshing, onRefresh, viewHeight }: Bod
             </Text>
           )}
           <ArticleList
-            utils={utils}
             docs={body.docs}
             navigator={navigator}
             refreshing={refreshing}

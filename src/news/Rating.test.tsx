@@ -1,17 +1,28 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { AppNavigator } from '../core/navigationTypes';
+import { failure, success } from '../core/backend/outcome';
+import * as ratingSend from '../core/backend/setNewsRating';
 import { Utils } from '../core/Utils';
-import { makeNavigator } from './fixtures';
+import { withServices } from '../core/testing/withServices';
+import { starredRowFromArticle } from './article';
+import { makeArticle, makeNavigator } from './fixtures';
+import { getStarred, insertStarredNews, prepareStarredDatabase } from './starredStore';
+import { openStarredDouble } from './starredStoreDouble';
+import { provideStarredStore } from '../core/starredStorePort';
 import { Rating, starTypes } from './Rating';
 import { ownRatingsIn } from './ownRatings';
 import { RATING_NOT_SENT, RatingState, clampRating, ratingAtPosition, ratingText } from './ratingState';
 import { MemorySecureStore } from '../core/testing/memorySecureStore';
 
-/** A real Utils whose rating request is scripted: pending forever unless told otherwise. */
+/** Real services whose rating request answers with the scripted status: pending forever unless told otherwise. */
 function makeUtils(send: (map: object) => Promise<number> = () => new Promise(() => {})) {
   const utils = new Utils({ openDatabase: () => new Promise(() => {}) });
-  const RateThisNews = jest.spyOn(utils, 'RateThisNews').mockImplementation(send);
+  const RateThisNews = jest.fn(send);
+  jest.spyOn(ratingSend, 'setNewsRating').mockImplementation(async (_api, map) => {
+    const status = await RateThisNews(map);
+    return status === 200 ? success(undefined) : failure({ kind: 'status', status });
+  });
   return { utils, RateThisNews };
 }
 
@@ -21,7 +32,7 @@ function makeState(send?: (map: object) => Promise<number>, store = new MemorySe
   const { utils, RateThisNews } = makeUtils(send);
   const navigator = makeNavigator();
   const ownRatings = ownRatingsIn(store);
-  const state = new RatingState({ utils, navigator, newsId: 'nyt://article/4f1a-9', ownRatings });
+  const state = new RatingState({ api: utils.api, navigator, newsId: 'nyt://article/4f1a-9', ownRatings });
   return { state, navigator, RateThisNews, ownRatings };
 }
 
@@ -191,7 +202,7 @@ describe('rating helpers', () => {
 
 // The icon font loads after the first render; let that settle inside act.
 async function renderRating(utils: Utils, navigator: AppNavigator, newsId = 'abc-1', title?: string) {
-  render(<Rating utils={utils} navigator={navigator} newsId={newsId} title={title} />);
+  render(withServices(utils, <Rating navigator={navigator} newsId={newsId} title={title} />));
   await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 }
 
@@ -215,6 +226,21 @@ describe('the rating screen', () => {
     expect(RateThisNews).toHaveBeenCalledWith({ news_id: 'abc-1', rating: 3 });
     await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
     expect(navigator.pop).toHaveBeenCalledTimes(1);
+  });
+
+  test('opened from its address with only the id, it names the article the phone keeps starred', async () => {
+    const db = openStarredDouble(':memory:');
+    try {
+      await prepareStarredDatabase(db, 'web');
+      provideStarredStore({ open: async () => db, getStarred });
+      await insertStarredNews(db, starredRowFromArticle(makeArticle({ _id: 'kept-7', headline: { main: 'Harbour Deal Signed' } })));
+      const utils = new Utils({ openDatabase: async () => db });
+      await renderRating(utils, makeNavigator(), 'kept-7');
+      expect(await screen.findByText('Harbour Deal Signed')).toBeTruthy();
+      expect(screen.getByText('Share your experience')).toBeTruthy();
+    } finally {
+      db.close();
+    }
   });
 
   test('a failed send says so on the screen and keeps it open', async () => {

@@ -4,6 +4,7 @@ import { PanResponder, Pressable, Text, View, type AccessibilityActionEvent, typ
 import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg';
 
 import type { ScreenProps } from '../core/navigationTypes';
+import { useBackend } from '../core/services';
 import { ButtonText, Button } from '../ui/Button';
 import { garamond } from '../ui/fonts';
 import { webA11y, type WebKeyEvent } from '../ui/webA11y';
@@ -16,7 +17,9 @@ import {
   ratingValueText,
   useRatingState,
 } from './ratingState';
+import { titleOf } from './article';
 import { cleanNewsText } from './newsText';
+import { useFoundArticle } from './useFoundArticle';
 import { themedStyles } from '../ui/theme/themedStyles';
 import { useTheme } from '../ui/theme/ThemeContext';
 
@@ -27,11 +30,14 @@ const unratedAmber = (amber: string) => `${amber}32`;
 const STAR_PATH = 'M12 17.27L18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z';
 
 /** Where the reader rates one article from one to five stars and sends it. */
-export function Rating({ utils, navigator, newsId, title }: ScreenProps<'Rating'>) {
+export function Rating({ navigator, newsId, title }: ScreenProps<'Rating'>) {
   const styles = useStyles();
   const { palette } = useTheme();
-  const state = useRatingState({ utils, navigator, newsId });
-  const rated = title === undefined ? '' : cleanNewsText(title);
+  const state = useRatingState({ api: useBackend(), navigator, newsId });
+  // Opened from its address (a reload, a link) the screen has only the id: the headline is looked up.
+  const found = useFoundArticle(title === undefined ? newsId : undefined);
+  const headline = title ?? (found.kind === 'found' ? titleOf(found.article) : '');
+  const rated = cleanNewsText(headline);
   const onRating = useCallback((value: number) => state.setRating(value), [state]);
 
   return (

@@ -5,10 +5,11 @@ import { ARTICLE_PADDING, ArticleLayout, PICTURE_HEIGHT } from './ArticleLayout'
 import { articleFromStarredRow } from './article';
 import { rememberArticle } from './articleLookup';
 import { NewsPicture } from './NewsPicture';
+import { StarButton } from './StarButton';
 import { unstarEntry, useStarredEntries, type StarredEntry } from './starredEntries';
 import { STARRED_ELSEWHERE_TEXT, useStoreElsewhere } from './storeElsewhere';
 import type { AppNavigator, ScreenProps } from '../core/navigationTypes';
-import type { Utils } from '../core/Utils';
+import { useStores } from '../core/services';
 import { AppHeaderBar } from '../ui/AppHeaderBar';
 import { useScreenSize } from '../ui/screenSize';
 import { ScreenTitle } from '../ui/ScreenTitle';
@@ -20,10 +21,10 @@ const BODY_PADDING = 10;
 export const HOW_TO_STAR = 'Tap the star on an article to keep it here.';
 
 /** The starred articles, read afresh from the store each time the screen is shown. */
-export function Starred({ utils, navigator }: ScreenProps<'Starred'>) {
+export function Starred({ navigator }: ScreenProps<'Starred'>) {
   const styles = useStyles();
   const { palette } = useTheme();
-  const [entries, reload] = useStarredEntries(utils);
+  const [entries, reload] = useStarredEntries();
   const elsewhere = useStoreElsewhere();
   // The web stack lets a page grow past the window; the frame is held to it so the list scrolls.
   const { width, height } = useScreenSize();
@@ -39,7 +40,7 @@ export function Starred({ utils, navigator }: ScreenProps<'Starred'>) {
     <View style={[styles.frame, Platform.OS === 'web' ? { height } : styles.fill]}>
       {/* The screen's own name comes first: focus starts here when the screen opens. */}
       <ScreenTitle>Starred</ScreenTitle>
-      <AppHeaderBar utils={utils} navigator={navigator} leading={back} />
+      <AppHeaderBar navigator={navigator} leading={back} />
       <View style={styles.body}>
         {entries === undefined ? (
           <View style={styles.empty}>
@@ -53,7 +54,7 @@ export function Starred({ utils, navigator }: ScreenProps<'Starred'>) {
             keyExtractor={(entry) => entry.key}
             renderItem={({ item }) => (
               <View {...webA11y({ role: 'listitem' })}>
-                <Entry entry={item} pictureWidth={pictureWidth} utils={utils} navigator={navigator} reload={reload} />
+                <Entry entry={item} pictureWidth={pictureWidth} navigator={navigator} reload={reload} />
               </View>
             )}
             initialNumToRender={3}
@@ -70,32 +71,16 @@ export function Starred({ utils, navigator }: ScreenProps<'Starred'>) {
 type EntryProps = {
   entry: StarredEntry;
   pictureWidth: number;
-  utils: Utils;
   navigator: AppNavigator;
   reload: () => void;
 };
 
 /** One starred article: its title and picture open it from the stored row, its star removes it. */
-function Entry({ entry, pictureWidth, utils, navigator, reload }: EntryProps) {
+function Entry({ entry, pictureWidth, navigator, reload }: EntryProps) {
+  const stores = useStores();
   const styles = useStyles();
-  const { palette } = useTheme();
   const open = () => navigator.push('Article', { id: rememberArticle(articleFromStarredRow(entry.row)) }, 'standard');
-  const star = (
-    <View style={styles.starFrame}>
-      <Pressable
-        onPress={() => void unstarEntry(utils, entry, reload)}
-        accessibilityRole="button"
-        accessibilityLabel="Starred, tap to remove"
-        accessibilityState={{ checked: true }}
-        {...webA11y({ 'aria-pressed': true })}
-        style={({ pressed }) => [styles.starTouch, pressed && styles.pressed]}
-      >
-        <View style={styles.starCircle}>
-          <MaterialIcons name="star" size={24} color={palette.starGold} aria-hidden />
-        </View>
-      </Pressable>
-    </View>
-  );
+  const star = <StarButton face="starred" label="Starred, tap to remove" onPress={() => void unstarEntry(stores, entry, reload)} />;
   const picture =
     entry.picture === undefined ? (
       // Without a picture the star keeps a short row of its own.
@@ -132,17 +117,5 @@ const useStyles = themedStyles(({ palette, font }) => ({
   pictureArea: { height: PICTURE_HEIGHT, alignSelf: 'stretch' },
   starPlace: { position: 'absolute', right: 2, bottom: 1 },
   starRow: { flexDirection: 'row', justifyContent: 'flex-end' },
-  starFrame: {},
-  // 48 by 48 to the finger around the drawn circle.
-  starTouch: { padding: 4 },
-  starCircle: {
-    width: 40,
-    height: 40,
-    borderRadius: 100,
-    backgroundColor: palette.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.7 },
   list: { alignSelf: 'stretch' },
 }));

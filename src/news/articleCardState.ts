@@ -9,10 +9,12 @@ import type { StarredNewsRow } from './starredStore';
 import { rememberArticle } from './articleLookup';
 import type { AppNavigator } from '../core/navigationTypes';
 import { toast as showToast } from '../core/toast';
-import { failureLine } from '../core/backend/outcome';
+import type { Api } from '../core/Api';
+import { getNewsRating } from '../core/backend/getNewsRating';
+import { backendText, failureLine } from '../core/backend/outcome';
 import { log } from '../core/log';
-import { maskAddress } from '../core/mask';
-import type { Utils } from '../core/Utils';
+import { useBackend, useStores } from '../core/services';
+import type { Stores } from '../core/stores';
 
 export const SAVED_MESSAGE = 'Saved';
 export const SAVE_FAILED_MESSAGE = 'Could not save this article';
@@ -33,7 +35,8 @@ export type StarredStoreOperations = Pick<
 >;
 
 export interface ArticleCardStateOptions {
-  utils: Utils;
+  api: Api;
+  stores: Stores;
   article: NewsArticle;
   navigator: AppNavigator;
   store?: StarredStoreOperations;
@@ -46,16 +49,17 @@ export interface ArticleCardStateOptions {
  * rating can take is a rating.
  */
 export async function lookUpRating(
-  utils: Utils,
+  api: Api,
   newsId: string,
   toast: (message: string) => void,
   signal?: AbortSignal,
 ): Promise<number | undefined> {
-  const outcome = await utils.getRateThisNews(newsId, signal);
+  const outcome = await getNewsRating(api, newsId, signal);
   if (outcome.ok) return Number.isFinite(outcome.value) && outcome.value >= 0 && outcome.value <= 5 ? outcome.value : undefined;
   const why = outcome.failure;
   if (why.kind === 'cancelled') return undefined;
-  if (why.kind === 'status' && why.message !== undefined) toast(maskAddress(why.message));
+  const text = backendText(why);
+  if (text !== undefined) toast(text);
   else log.info('could not read the rating: ' + failureLine(why));
   return undefined;
 }
@@ -72,7 +76,8 @@ type Listener = () => void;
  * the article is starred; nothing is cached, and what is shown stays until a newer answer comes.
  */
 export class ArticleCardState {
-  private readonly utils: Utils;
+  private readonly api: Api;
+  private readonly stores: Stores;
   private readonly article: NewsArticle;
   private navigator: AppNavigator;
   private readonly store: StarredStoreOperations;
@@ -85,7 +90,8 @@ export class ArticleCardState {
   private starShown = 0;
 
   constructor(options: ArticleCardStateOptions) {
-    this.utils = options.utils;
+    this.api = options.api;
+    this.stores = options.stores;
     this.article = options.article;
     this.navigator = options.navigator;
     this.store = options.store ?? starredStore;
@@ -139,7 +145,7 @@ export class ArticleCardState {
     const settle = (rating: number | undefined) => {
       if (!lookup.signal.aborted) this.show({ chipText: chipText(rating) });
     };
-    lookUpRating(this.utils, newsId, this.toast, lookup.signal).then(settle, (error: unknown) => {
+    lookUpRating(this.api, newsId, this.toast, lookup.signal).then(settle, (error: unknown) => {
       log.warn('could not read the rating', error);
       settle(undefined);
     });
@@ -195,10 +201,8 @@ export class ArticleCardState {
     }
   }
 
-  private async openStore() {
-    const db = await this.utils.openMyDatabase();
-    this.utils.db = db;
-    return db;
+  private openStore() {
+    return this.stores.open();
   }
 
   async findStarredNewsById(newsId: string): Promise<StarredNewsRow[]> {
@@ -232,13 +236,15 @@ export class ArticleCardState {
 }
 
 /** The card's state for this article, built when the card appears and kept in step with it. */
-export function useArticleCardState(options: ArticleCardStateOptions): [ArticleCardState, ArticleCardView] {
-  const { utils, article, navigator, store, toast } = options;
-  // A new card (and a new build) only for another article or another utils.
+export function useArticleCardState(options: Omit<ArticleCardStateOptions, 'api' | 'stores'>): [ArticleCardState, ArticleCardView] {
+  const { article, navigator, store, toast } = options;
+  const api = useBackend();
+  const stores = useStores();
+  // A new card (and a new build) only for another article or other services.
   const state = useMemo(
-    () => new ArticleCardState({ utils, article, navigator, store, toast }),
+    () => new ArticleCardState({ api, stores, article, navigator, store, toast }),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [utils, article, store, toast],
+    [api, stores, article, store, toast],
   );
   const view = useSyncExternalStore(state.subscribe, state.getView, state.getView);
   useEffect(() => {

@@ -4,7 +4,8 @@ import type { CardMarks } from './marks';
 import { CategoryVisit, markRead, readAmong } from './readMarks';
 import type { StarredStatements } from './starredStore';
 import { log } from '../core/log';
-import type { Utils } from '../core/Utils';
+import { useStores } from '../core/services';
+import type { Stores } from '../core/stores';
 
 type Listener = () => void;
 
@@ -80,29 +81,29 @@ export class CardMarksStore {
   }
 }
 
-const stores = new WeakMap<Utils, CardMarksStore>();
+const markStores = new WeakMap<Stores, CardMarksStore>();
 
-/** The marks of the app whose services are `utils`, over its one store handle. */
-export function cardMarksOf(utils: Utils): CardMarksStore {
-  let store = stores.get(utils);
+/** The marks kept in `stores`, over its one handle. */
+export function cardMarksOf(stores: Stores): CardMarksStore {
+  let store = markStores.get(stores);
   if (!store) {
-    store = new CardMarksStore(() => utils.openMyDatabase());
-    stores.set(utils, store);
+    store = new CardMarksStore(() => stores.open());
+    markStores.set(stores, store);
   }
   return store;
 }
 
 /** Notes the opening of an article; a mark that cannot be kept costs the reader nothing. */
-export function noteOpened(utils: Utils, newsId: string | undefined): void {
+export function noteOpened(stores: Stores, newsId: string | undefined): void {
   if (newsId === undefined) return;
-  cardMarksOf(utils)
+  cardMarksOf(stores)
     .markRead(newsId)
     .catch((error: unknown) => log.warn('could not keep the read mark', error));
 }
 
 /** The marks of one card, kept in step with the store. */
-export function useCardMarks(utils: Utils, newsId: string | undefined): CardMarks {
-  const store = cardMarksOf(utils);
+export function useCardMarks(newsId: string | undefined): CardMarks {
+  const store = cardMarksOf(useStores());
   const snapshot = useCallback(() => store.marksOf(newsId), [store, newsId]);
   return useSyncExternalStore(store.subscribe, snapshot, snapshot);
 }

@@ -8,6 +8,7 @@ import { openStarredDouble, type StarredDatabaseDouble } from './starredStoreDou
 import type { Reply } from '../core/Api';
 import { AppUser } from '../core/AppUser';
 import { backendAccessToken, backendBaseAddress } from '../core/settings';
+import { CATEGORY_TABS } from '../core/categories';
 import { Utils } from '../core/Utils';
 
 type Pending = { address: string; resolve: (reply: Reply) => void; reject: (error: Error) => void };
@@ -21,7 +22,7 @@ function setUp(storedUser: AppUser = AppUser.blank(), keptNews?: KeptNewsAccess,
   );
   const navigator = makeNavigator();
   const stored: AppUser[] = [];
-  const session = {
+  const storedSession = {
     getUserSession: jest.fn(async () => storedUser),
     setUserSession: jest.fn(async (user: AppUser) => {
       stored.push(user);
@@ -33,8 +34,8 @@ function setUp(storedUser: AppUser = AppUser.blank(), keptNews?: KeptNewsAccess,
   opened.push(db);
   const kept = keptNews ?? keptNewsIn(async () => db);
   const now = () => new Date(2024, 0, 5, 9, 30);
-  const state = new HomeState({ utils, navigator, onChange, session, exitApp, now, keptNews: kept, marks });
-  return { utils, state, pending, navigator, session, stored, exitApp, onChange, db };
+  const state = new HomeState({ api: utils.api, session: utils.session, stores: utils.stores, navigator, onChange, storedUser: storedSession, exitApp, now, keptNews: kept, marks });
+  return { utils, state, pending, navigator, storedSession, stored, exitApp, onChange, db };
 }
 
 function reply(body: unknown, status = 200): Reply {
@@ -113,7 +114,7 @@ test('the reply line is printed when the screen runs it, after the state update,
   jest.spyOn(utils.api, 'GET').mockResolvedValue({ status: 200, headers: new Headers(), body });
   const later: (() => void)[] = [];
   const onChange = jest.fn();
-  const state = new HomeState({ utils, navigator: makeNavigator(), onChange, printLater: (print) => later.push(print) });
+  const state = new HomeState({ api: utils.api, session: utils.session, stores: utils.stores, navigator: makeNavigator(), onChange, printLater: (print) => later.push(print) });
   state.start();
   await settle();
   expect(state.body().kind).toBe('articles');
@@ -168,7 +169,7 @@ describe('a finger down on a tab sends its request early', () => {
     const db = openStarredDouble(':memory:');
     opened.push(db);
     const keptNews = keptNewsIn(async () => db);
-    const state = new HomeState({ utils, navigator: makeNavigator(), now: () => new Date(clock), keptNews });
+    const state = new HomeState({ api: utils.api, session: utils.session, stores: utils.stores, navigator: makeNavigator(), now: () => new Date(clock), keptNews });
     state.start();
     pending[0].resolve(reply(makeReply([makeArticle({ _id: 'first' })])));
     return { state, pending, get, advance: (ms: number) => (clock += ms) };
@@ -242,10 +243,10 @@ describe('tab taps', () => {
       asked.push(address);
       return new Promise<Reply>(() => {});
     });
-    const state = new HomeState({ utils, navigator: makeNavigator(), category, keptNews: { keep: async () => true, find: async () => undefined } });
+    const state = new HomeState({ api: utils.api, session: utils.session, stores: utils.stores, navigator: makeNavigator(), category, keptNews: { keep: async () => true, find: async () => undefined } });
     state.start();
     expect(state.selectedTab).toBe(tab);
-    expect(asked).toEqual([backendBaseAddress() + 'news/all-news/' + utils.categories[tab]]);
+    expect(asked).toEqual([backendBaseAddress() + 'news/all-news/' + CATEGORY_TABS[tab]]);
   });
 
   test('"Other" opens Starred with the default route and changes nothing else', () => {
@@ -317,7 +318,7 @@ describe('lifecycle and back button', () => {
     state.onLifecycleChange('background');
     await settle();
     expect(stored).toEqual([signedIn, signedIn]);
-    expect(utils.user).toBe(signedIn);
+    expect(utils.session.user).toBe(signedIn);
     expect(state.isForeground).toBe(false);
     expect(lines).toEqual(['is app foreground, false', 'is app foreground, false']);
   });
@@ -326,13 +327,13 @@ describe('lifecycle and back button', () => {
     ['a signed-out user in the background', AppUser.blank(), 'background', 'is app foreground, false', 1],
     ['coming back to the foreground', signedIn, 'active', 'is app foreground, true', 0],
   ])('%s stores nothing', async (_what, user, status, line, reads) => {
-    const { state, utils, stored, session } = setUp(user);
-    const before = utils.user;
+    const { state, utils, stored, storedSession } = setUp(user);
+    const before = utils.session.user;
     state.onLifecycleChange(status);
     await settle();
     expect(stored).toEqual([]);
-    expect(utils.user).toBe(before);
-    expect(session.getUserSession).toHaveBeenCalledTimes(reads);
+    expect(utils.session.user).toBe(before);
+    expect(storedSession.getUserSession).toHaveBeenCalledTimes(reads);
     expect(lines).toEqual([line]);
   });
 

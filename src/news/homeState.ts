@@ -15,8 +15,11 @@ import { isJsonObject, type JsonMap } from '../core/json';
 import { describeBody, describeMap, maskAddress } from '../core/mask';
 import { getUserSession, setUserSession } from '../core/session';
 import { errorLine, log } from '../core/log';
-import type { Utils } from '../core/Utils';
-import { STARRED_TAB } from '../core/categories';
+import { useBackend, useSession, useStores } from '../core/services';
+import type { Api } from '../core/Api';
+import { CATEGORY_TABS, STARRED_TAB } from '../core/categories';
+import type { Session } from '../core/currentSession';
+import type { Stores } from '../core/stores';
 
 /** The category whose tab opens the Starred screen instead of a list. */
 export const STARRED_CATEGORY = STARRED_TAB;
@@ -34,14 +37,17 @@ export type HomeBody =
   | { kind: 'articles'; docs: NewsArticle[]; notice?: string };
 
 export interface HomeStateOptions {
-  utils: Utils;
+  api: Api;
+  /** The current user, refreshed from the stored one when the app goes to the background. */
+  session: Session;
+  stores: Stores;
   navigator: AppNavigator;
   /** The tab the screen opens on (its address names it); the first one when absent or unknown. */
   category?: string;
   /** Called after every state update, so the screen is rebuilt. */
   onChange?: () => void;
   now?: () => Date;
-  session?: {
+  storedUser?: {
     getUserSession: () => Promise<AppUser>;
     setUserSession: (user: AppUser) => Promise<void>;
   };
@@ -92,11 +98,12 @@ export class HomeState {
   /** A pull-to-refresh is under way: the list stays while it runs. */
   isRefreshing = false;
 
-  private readonly utils: Utils;
+  private readonly api: Api;
+  private readonly session: Session;
   private readonly navigator: AppNavigator;
   private readonly onChange: () => void;
   private readonly now: () => Date;
-  private readonly session: NonNullable<HomeStateOptions['session']>;
+  private readonly storedUser: NonNullable<HomeStateOptions['storedUser']>;
   private readonly exitApp: () => void;
   private readonly keptNews: KeptNewsAccess;
   private readonly printLater: (print: () => void) => void;
@@ -112,13 +119,14 @@ export class HomeState {
   private wantedArticle: { category: string; newsId: string } | undefined;
 
   constructor(options: HomeStateOptions) {
-    this.utils = options.utils;
+    this.api = options.api;
+    this.session = options.session;
     this.navigator = options.navigator;
     this.onChange = options.onChange ?? (() => {});
     this.now = options.now ?? (() => new Date());
-    this.session = options.session ?? { getUserSession, setUserSession };
+    this.storedUser = options.storedUser ?? { getUserSession, setUserSession };
     this.exitApp = options.exitApp ?? closeApp;
-    this.keptNews = options.keptNews ?? keptNewsIn(() => this.utils.openMyDatabase());
+    this.keptNews = options.keptNews ?? keptNewsIn(() => options.stores.open());
     this.printLater = options.printLater ?? ((print) => print());
     this.keepLater = options.keepLater ?? ((keep) => keep());
     this.marks = options.marks;
@@ -127,7 +135,7 @@ export class HomeState {
   }
 
   get categories(): readonly string[] {
-    return this.utils.categories;
+    return CATEGORY_TABS;
   }
 
   private update(change: () => void): void {
@@ -297,7 +305,7 @@ export class HomeState {
   }
 
   private load(address: string, signal?: AbortSignal): Promise<Loaded> {
-    return loadNews(this.utils.api, address, signal);
+    return loadNews(this.api, address, signal);
   }
 
   tapTab(index: number): void {
@@ -353,12 +361,12 @@ export class HomeState {
     this.isForeground = status === 'active';
     log.info('is app foreground, ' + this.isForeground);
     if (this.isForeground) return;
-    this.session
+    this.storedUser
       .getUserSession()
       .then((user) => {
         if (user.id <= 0) return;
-        this.utils.user = user;
-        return this.session.setUserSession(user);
+        this.session.user = user;
+        return this.storedUser.setUserSession(user);
       })
       .catch((error: unknown) => {
         log.warn('could not store the user again', error);
@@ -373,19 +381,24 @@ export class HomeState {
 }
 
 /** The home state for a mounted screen, with the lifecycle listener and the back button wired up. */
-export function useHomeState(utils: Utils, navigator: AppNavigator, category?: string): HomeState {
+export function useHomeState(navigator: AppNavigator, category?: string): HomeState {
+  const api = useBackend();
+  const session = useSession();
+  const stores = useStores();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(
     () =>
       new HomeState({
-        utils,
+        api,
+        session,
+        stores,
         navigator,
         category,
         onChange: rebuild,
         // Making the line of a long reply takes a few milliseconds: not while pictures still come in.
         printLater: (print) => whenIdle(print),
         keepLater: (keep) => whenIdle(keep),
-        marks: cardMarksOf(utils),
+        marks: cardMarksOf(stores),
       }),
   );
   useEffect(() => {

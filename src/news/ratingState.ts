@@ -4,7 +4,10 @@ import type { AppNavigator } from '../core/navigationTypes';
 import type { JsonMap } from '../core/json';
 import { maskText } from '../core/mask';
 import { log } from '../core/log';
-import type { Utils } from '../core/Utils';
+import type { Api } from '../core/Api';
+import { backendText, failureError } from '../core/backend/outcome';
+import { setNewsRating } from '../core/backend/setNewsRating';
+import { toast } from '../core/toast';
 import { ownRatings as keptOwnRatings, type OwnRatings } from './ownRatings';
 import { ratingAccepted } from './ratingEvents';
 
@@ -66,7 +69,7 @@ export function ratingValueText(rating: number): string {
 }
 
 export interface RatingStateOptions {
-  utils: Utils;
+  api: Api;
   navigator: AppNavigator;
   newsId: string;
   /** Where the reader's own ratings are kept; the phone's by default. */
@@ -128,18 +131,23 @@ export class RatingState {
     this.sending = true;
     this.failure = undefined;
     this.options.onChange?.();
-    const { utils, navigator, newsId } = this.options;
+    const { api, navigator, newsId } = this.options;
     const rating = this._rider_rating;
     log.info(describeRatingRequest(newsId, rating));
-    let status: number | undefined;
+    let sent = false;
     try {
-      status = await utils.RateThisNews(this.requestMap());
+      const outcome = await setNewsRating(api, this.requestMap());
+      sent = outcome.ok;
+      // The backend's own text is shown as it gave it, beside the screen's line.
+      const text = outcome.ok ? undefined : backendText(outcome.failure);
+      if (text !== undefined) toast(text);
+      else if (!outcome.ok) log.warn('could not send the rating', failureError(outcome.failure));
     } catch (error) {
       log.warn('could not send the rating', error);
     }
     this.sending = false;
     if (this.closed) return;
-    if (status !== 200) {
+    if (!sent) {
       this.failure = RATING_NOT_SENT;
       this.options.onChange?.();
       return;

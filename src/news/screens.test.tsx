@@ -20,6 +20,7 @@ import { openStarredDouble, type StarredDatabaseDouble } from './starredStoreDou
 import type { Reply } from '../core/Api';
 import { provideStarredStore } from '../core/starredStorePort';
 import { Utils } from '../core/Utils';
+import { withServices } from '../core/testing/withServices';
 
 // The card has its own tests; here it only has to show which article it was given.
 const mockCards: string[] = [];
@@ -60,7 +61,7 @@ describe('Home', () => {
     const replies: ((reply: Reply) => void)[] = [];
     jest.spyOn(utils.api, 'GET').mockImplementation(() => new Promise<Reply>((resolve) => replies.push(resolve)));
     const navigator = makeNavigator();
-    render(<HomeScreen utils={utils} navigator={navigator} />);
+    render(withServices(utils, <HomeScreen navigator={navigator} />));
     return { utils, replies, navigator };
   }
 
@@ -172,7 +173,7 @@ describe('Home', () => {
 describe('ArticleList', () => {
   test('a long reply builds only the first screenfuls of cards', () => {
     const docs = Array.from({ length: 100 }, (_, i) => makeArticle({ _id: `n${i}` }));
-    render(<ArticleList utils={new Utils({ openDatabase: () => new Promise(() => {}) })} docs={docs} navigator={makeNavigator()} />);
+    render(withServices(new Utils({ openDatabase: () => new Promise(() => {}) }), <ArticleList docs={docs} navigator={makeNavigator()} />));
     expect(mockCards.slice(0, 3)).toEqual(['n0', 'n1', 'n2']);
     expect(new Set(mockCards).size).toBeLessThanOrEqual(20);
   });
@@ -210,7 +211,7 @@ describe('Starred', () => {
 
   function renderStarred(utils = new Utils({ openDatabase: async () => db })) {
     const navigator = makeNavigator();
-    render(<Starred utils={utils} navigator={navigator} />);
+    render(withServices(utils, <Starred navigator={navigator} />));
     return navigator;
   }
 
@@ -253,12 +254,15 @@ describe('Starred', () => {
   test('shown again after a screen opened from it closes, it queries again and keeps its list meanwhile', async () => {
     await insertStarredNews(db, starredRowFromArticle(makeArticle({ _id: 'first', headline: { main: 'First Story' } })));
     const utils = new Utils({ openDatabase: async () => db });
-    const queries = jest.spyOn(utils, 'GetStarred');
+    const queries = jest.spyOn(utils.stores, 'getStarred');
     const navigation = fakeNavigation();
     render(
-      <NavigationContext.Provider value={navigation.prop}>
-        <Starred utils={utils} navigator={makeNavigator()} />
-      </NavigationContext.Provider>,
+      withServices(
+        utils,
+        <NavigationContext.Provider value={navigation.prop}>
+          <Starred navigator={makeNavigator()} />
+        </NavigationContext.Provider>,
+      ),
     );
     await flush();
     expect(screen.getByText('First Story')).toBeTruthy();

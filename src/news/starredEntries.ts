@@ -7,7 +7,8 @@ import * as starredStore from './starredStore';
 import type { StarredNewsRow } from './starredStore';
 import { log } from '../core/log';
 import { toast as showToast, type ToastAction } from '../core/toast';
-import type { Utils } from '../core/Utils';
+import { useStores } from '../core/services';
+import type { Stores } from '../core/stores';
 
 export const REMOVED_MESSAGE = 'Removed from Starred';
 export const REMOVE_FAILED_MESSAGE = 'Could not remove this article';
@@ -47,11 +48,11 @@ export interface UnstarOptions {
  * Removes every row of the entry's article, then calls `changed` so the list is read again; the
  * toast offers "Undo", which puts the same rows back in their places.
  */
-export async function unstarEntry(utils: Utils, entry: StarredEntry, changed: () => void, options: UnstarOptions = {}): Promise<boolean> {
+export async function unstarEntry(stores: Stores, entry: StarredEntry, changed: () => void, options: UnstarOptions = {}): Promise<boolean> {
   const store = options.store ?? starredStore;
   const toast = options.toast ?? showToast;
   let removed: StarredNewsRow[];
-  const db = utils.openMyDatabase();
+  const db = stores.open();
   try {
     removed = await store.findStarredNewsById(await db, entry.row.news_id);
     await store.deleteStarredNews(await db, entry.row.news_id);
@@ -78,9 +79,9 @@ export async function unstarEntry(utils: Utils, entry: StarredEntry, changed: ()
  * The entries to list, or nothing while there is no list: an empty table and a store that
  * cannot be read (not open, held by another tab) both give nothing, with one console line.
  */
-export async function loadStarredEntries(utils: Utils): Promise<StarredEntry[] | undefined> {
+export async function loadStarredEntries(stores: Stores): Promise<StarredEntry[] | undefined> {
   try {
-    const rows = await utils.GetStarred();
+    const rows = await stores.getStarred();
     return rows?.map(starredEntry);
   } catch (error) {
     log.warn('could not read the starred articles', error);
@@ -93,7 +94,8 @@ export async function loadStarredEntries(utils: Utils): Promise<StarredEntry[] |
  * after a screen opened from it (the account screens) has closed. The last list stays on show
  * while a later query is under way; an answer older than the one shown is dropped.
  */
-export function useStarredEntries(utils: Utils): [StarredEntry[] | undefined, () => void] {
+export function useStarredEntries(): [StarredEntry[] | undefined, () => void] {
+  const stores = useStores();
   const [entries, setEntries] = useState<StarredEntry[] | undefined>(undefined);
   // Outside a navigator (as in screen tests) there is no focus to follow.
   const navigation = useContext(NavigationContext);
@@ -105,7 +107,7 @@ export function useStarredEntries(utils: Utils): [StarredEntry[] | undefined, ()
     let shown = 0;
     const query = () => {
       const ask = ++asked;
-      void loadStarredEntries(utils).then((loaded) => {
+      void loadStarredEntries(stores).then((loaded) => {
         if (!mounted || ask < shown) return;
         shown = ask;
         setEntries(loaded);
@@ -131,7 +133,7 @@ export function useStarredEntries(utils: Utils): [StarredEntry[] | undefined, ()
       offFocus?.();
       again.current = () => {};
     };
-  }, [utils, navigation]);
+  }, [stores, navigation]);
 
   const reload = useCallback(() => again.current(), []);
   return [entries, reload];

@@ -11,7 +11,9 @@ import { ARTICLE_UNAVAILABLE } from './ArticleListItem';
 import { ScreenFailed, SCREEN_UNAVAILABLE } from '../app/ScreenFailed';
 import { parseJson } from '../core/json';
 import { success } from '../core/backend/outcome';
+import * as ratingRead from '../core/backend/getNewsRating';
 import { Utils } from '../core/Utils';
+import { withServices } from '../core/testing/withServices';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 
 // A picture whose address says so fails to draw, as a broken component would.
@@ -34,7 +36,7 @@ function with_(overrides: Partial<Record<string, unknown>>): NewsArticle {
 
 function makeUtils() {
   const utils = new Utils({ openDatabase: async () => ({}) as never });
-  const getRateThisNews = jest.spyOn(utils, 'getRateThisNews').mockResolvedValue(success(4));
+  const getRateThisNews = jest.spyOn(ratingRead, 'getNewsRating').mockResolvedValue(success(4));
   return { utils, getRateThisNews };
 }
 
@@ -59,7 +61,7 @@ describe('an article without a usable "_id"', () => {
       deleteStarredNews: jest.fn(async () => 0),
     } satisfies StarredStoreOperations;
     const navigator = makeNavigator();
-    const state = new ArticleCardState({ utils, article: with_({ _id: null }), navigator, store, toast: jest.fn() });
+    const state = new ArticleCardState({ api: utils.api, stores: utils.stores, article: with_({ _id: null }), navigator, store, toast: jest.fn() });
     state.build();
     await flush();
     await state.tapStar();
@@ -73,7 +75,7 @@ describe('an article without a usable "_id"', () => {
 
   test('its card has the title and no chip or star', async () => {
     const { utils } = makeUtils();
-    render(<ArticleCard utils={utils} article={with_({ _id: { id: 1 } })} navigator={makeNavigator()} />);
+    render(withServices(utils, <ArticleCard article={with_({ _id: { id: 1 } })} navigator={makeNavigator()} />));
     await flush();
     expect(screen.getByText('Markets Rally on Rate Hopes')).toBeTruthy();
     expect(screen.queryByText('0.0')).toBeNull();
@@ -103,7 +105,7 @@ describe('a card that cannot be drawn', () => {
     ];
     jest.mocked(console.log).mockClear();
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    render(<ArticleList utils={utils} docs={docs} navigator={makeNavigator()} />);
+    render(withServices(utils, <ArticleList docs={docs} navigator={makeNavigator()} />));
     await flush();
     expect(screen.getAllByText(ARTICLE_UNAVAILABLE)).toHaveLength(2);
     expect(screen.getByText('Second story')).toBeTruthy();

@@ -3,7 +3,9 @@ import { TabCoordinator } from './tabCoordinator';
 
 let coordinator: TabCoordinator | undefined;
 
-const TAKE_TRIES = 20;
+// A closing tab's lock is freed only once its page and SQLite worker are gone: a moment on a quiet
+// phone, several seconds on a loaded one. A lock query is cheap, so a tab in view keeps asking.
+const TAKE_FOR_MS = 60_000;
 const TAKE_RETRY_MS = 250;
 
 // Made on first use: the background worker loads this module too, but never takes the store.
@@ -17,16 +19,19 @@ function tab(): TabCoordinator {
       afterRelease: () => {},
     });
   } else {
-    // A closing tab's lock is freed a moment after the page goes, so a waiting tab in view
-    // tries for a few seconds rather than once.
-    let tries = 0;
+    // A waiting tab in view tries for a while rather than once; a later prompt starts a new while.
+    let until = 0;
+    let trying = false;
     const takeWhileVisible = () => {
       const made = coordinator;
       if (!made || document.visibilityState !== 'visible' || made.state() !== 'elsewhere') return;
-      tries = TAKE_TRIES;
+      until = Date.now() + TAKE_FOR_MS;
+      if (trying) return;
+      trying = true;
       const attempt = () => {
         void made.tryTake().then(() => {
-          if (made.state() === 'elsewhere' && document.visibilityState === 'visible' && --tries > 0) setTimeout(attempt, TAKE_RETRY_MS);
+          if (made.state() === 'elsewhere' && document.visibilityState === 'visible' && Date.now() < until) setTimeout(attempt, TAKE_RETRY_MS);
+          else trying = false;
         });
       };
       attempt();

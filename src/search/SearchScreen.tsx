@@ -8,7 +8,6 @@ import { articleFromStarredRow } from '../news/article';
 import type { NewsArticle } from '../news/article';
 import { ArticleListItem } from '../news/ArticleListItem';
 import type { AppNavigator, ScreenProps } from '../core/navigationTypes';
-import type { Utils } from '../core/Utils';
 import { colors } from '../ui/colors';
 import { FOCUS_RING_COLOR } from '../ui/focusRing';
 import { noFocusRing } from '../ui/noFocusRing';
@@ -25,8 +24,8 @@ function articleOf(hit: SearchHit): NewsArticle | undefined {
 }
 
 /** Search over every article kept on the phone; works the same without a network. */
-export function SearchScreen({ utils, navigator }: ScreenProps<'Search'>) {
-  const state = useSearchState(utils);
+export function SearchScreen({ navigator }: ScreenProps<'Search'>) {
+  const state = useSearchState();
   // The web stack lets a page grow past the window; the frame is held to it so the list scrolls.
   const { height } = useScreenSize();
   const [focused, setFocused] = useState(false);
@@ -65,12 +64,12 @@ export function SearchScreen({ utils, navigator }: ScreenProps<'Search'>) {
           />
         </View>
       </View>
-      <Results view={state.view} utils={utils} navigator={navigator} />
+      <Results view={state.view} navigator={navigator} />
     </View>
   );
 }
 
-function Results({ view, utils, navigator }: { view: SearchView; utils: Utils; navigator: AppNavigator }) {
+function Results({ view, navigator }: { view: SearchView; navigator: AppNavigator }) {
   const said = view.kind === 'done' ? view.announcement : view.kind === 'failed' ? view.text : '';
   // iOS has no live regions: the count is announced instead.
   useEffect(() => {
@@ -92,7 +91,7 @@ function Results({ view, utils, navigator }: { view: SearchView; utils: Utils; n
             const article = articleOf(item);
             return article ? (
               <View {...webA11y({ role: 'listitem' })}>
-                <ArticleListItem utils={utils} article={article} navigator={navigator} />
+                <ArticleListItem article={article} navigator={navigator} />
               </View>
             ) : null;
           }}

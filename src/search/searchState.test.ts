@@ -91,8 +91,8 @@ describe('the app’s kept search', () => {
     const at = new Date(2024, 0, 5, 12, 0);
     const harbour = makeArticle({ headline: { main: 'Harbour Deal Signed' } });
     await keepReply(db, 'DealBook', JSON.stringify(makeReply([harbour])), at);
-    const search = keptSearchOf(utils);
-    expect(keptSearchOf(utils)).toBe(search);
+    const search = keptSearchOf(utils.stores);
+    expect(keptSearchOf(utils.stores)).toBe(search);
     expect((await search.search('harbour')).map((found) => found.article.newsId)).toEqual([harbour._id]);
 
     const comet = makeArticle({ headline: { main: 'Comet Passes Close' } });

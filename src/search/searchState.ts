@@ -3,10 +3,11 @@ import { useEffect, useReducer, useState } from 'react';
 import type { SearchHit } from './articleSearch';
 import { KeptSearch, keptArticleSources } from './keptSearch';
 import { whenIdle } from '../news/afterPaint';
-import { STARRED_CATEGORY } from '../news/homeState';
 import { onKeptChange } from '../news/keptChanges';
 import { log } from '../core/log';
-import type { Utils } from '../core/Utils';
+import { CATEGORY_TABS, newsCategories } from '../core/categories';
+import { useStores } from '../core/services';
+import type { Stores } from '../core/stores';
 
 /** The searching the screen needs; the app's kept articles by default, a double in tests. */
 export interface Searcher {
@@ -16,19 +17,19 @@ export interface Searcher {
 // Short enough to follow the typing, long enough that a word typed quickly is one search.
 export const TYPING_PAUSE_MS = 150;
 
-const searches = new WeakMap<Utils, KeptSearch>();
+const searches = new WeakMap<Stores, KeptSearch>();
 
 /**
- * The search over what the app whose services are `utils` keeps: one index for the run, built
- * again after kept news or stars change.
+ * The search over what `stores` keeps: one index for the run, built again after kept news or
+ * stars change.
  */
-export function keptSearchOf(utils: Utils): KeptSearch {
-  let search = searches.get(utils);
+export function keptSearchOf(stores: Stores): KeptSearch {
+  let search = searches.get(stores);
   if (!search) {
-    const categories = utils.categories.filter((category) => category !== STARRED_CATEGORY);
-    const made = new KeptSearch(keptArticleSources(() => utils.openMyDatabase(), categories));
+    const categories = newsCategories(CATEGORY_TABS);
+    const made = new KeptSearch(keptArticleSources(() => stores.open(), categories));
     onKeptChange(() => made.invalidate());
-    searches.set(utils, made);
+    searches.set(stores, made);
     search = made;
   }
   return search;
@@ -117,9 +118,10 @@ export class SearchState {
 }
 
 /** The search state of a mounted screen; the index is built when the page is next idle. */
-export function useSearchState(utils: Utils, searcher?: Searcher): SearchState {
+export function useSearchState(searcher?: Searcher): SearchState {
+  const stores = useStores();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new SearchState({ searcher: searcher ?? keptSearchOf(utils), onChange: rebuild }));
+  const [state] = useState(() => new SearchState({ searcher: searcher ?? keptSearchOf(stores), onChange: rebuild }));
   useEffect(() => {
     whenIdle(() => state.prepare());
     return () => state.dispose();

@@ -2,7 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useReducer, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
-import { newsCategories } from '../core/categories';
+import { CATEGORY_TABS, newsCategories } from '../core/categories';
+import { useStores } from '../core/services';
 import type { ScreenProps } from '../core/navigationTypes';
 import { toast } from '../core/toast';
 import { fileExchange } from '../platform/fileExchange';
@@ -19,12 +20,13 @@ import { wantsCategory } from './quietHours';
 
 const APPEARANCE_LABELS: Record<Appearance, string> = { dark: 'Dark', light: 'Light', system: 'System' };
 
-export function SettingsScreen({ utils, navigator }: ScreenProps<'Settings'>) {
+export function SettingsScreen({ navigator }: ScreenProps<'Settings'>) {
+  const stores = useStores();
   const store = useSettingsStore();
   const settings = useReaderSettings(store);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(
-    () => new SettingsScreenState({ store, openDatabase: () => utils.openMyDatabase(), files: fileExchange, toast }, redraw),
+    () => new SettingsScreenState({ store, openDatabase: () => stores.open(), files: fileExchange, toast }, redraw),
   );
   const styles = useStyles();
   const { palette } = useTheme();
@@ -68,7 +70,7 @@ export function SettingsScreen({ utils, navigator }: ScreenProps<'Settings'>) {
         </Section>
         <Section title="Notifications">
           <Text style={styles.note}>Tell me about new articles in:</Text>
-          {newsCategories(utils.categories).map((category) => (
+          {newsCategories(CATEGORY_TABS).map((category) => (
             <Toggle
               key={category}
               label={category}

@@ -6,6 +6,7 @@ import { AppUser } from '../core/AppUser';
 import { makeUserJson } from '../core/testing/fixtures';
 import type { MemorySecureStore } from '../core/testing/memorySecureStore';
 import { Utils } from '../core/Utils';
+import { withServices } from '../core/testing/withServices';
 import { secureStore } from '../platform/secureStore';
 import { AppHeaderBar } from './AppHeaderBar';
 import { handleClick } from './headerMenu';
@@ -21,9 +22,11 @@ function makeNavigator() {
   return { push: jest.fn(), pushAndRemoveAll: jest.fn(), openAboveHome: jest.fn(), pop: jest.fn(), setParams: jest.fn() } satisfies AppNavigator;
 }
 
-function makeUtils(): Utils {
+function makeServices(): Utils {
   return new Utils({ openDatabase: () => new Promise(() => {}) });
 }
+
+const makeSession = () => makeServices().session;
 
 function storeUser(overrides: Parameters<typeof makeUserJson>[0] = {}) {
   store.entries.set('user', JSON.stringify(makeUserJson(overrides)));
@@ -41,41 +44,41 @@ describe('handleClick', () => {
     ['nothing stored', undefined],
     ['a stored blank user', { id: 0 }],
     ['a stored user with a negative id', { id: -3 }],
-  ])('"Account" with %s opens sign-up on the default route and leaves that user in utils', async (_what, stored) => {
+  ])('"Account" with %s opens sign-up on the default route and leaves that user in session', async (_what, stored) => {
     if (stored) storeUser(stored);
-    const utils = makeUtils();
-    utils.user = AppUser.fromJson(makeUserJson({ id: 99, name: 'Someone Else' }));
+    const session = makeSession();
+    session.user = AppUser.fromJson(makeUserJson({ id: 99, name: 'Someone Else' }));
     const navigator = makeNavigator();
 
-    await handleClick('Account', { utils, navigator });
+    await handleClick('Account', { session, navigator });
 
-    expect(utils.user.id).toBe(stored?.id ?? 0);
-    expect(utils.user.id).toBeLessThan(1);
+    expect(session.user.id).toBe(stored?.id ?? 0);
+    expect(session.user.id).toBeLessThan(1);
     expect(navigator.push).toHaveBeenCalledTimes(1);
     expect(navigator.push).toHaveBeenCalledWith('SignUp', {}, 'default');
   });
 
   test('"Account" with a stored signed-in user makes it the current user and opens the profile', async () => {
     storeUser({ id: 7, name: 'Ann Reader' });
-    const utils = makeUtils();
-    utils.user = AppUser.fromJson(makeUserJson({ id: 3, name: 'Previous User' }));
+    const session = makeSession();
+    session.user = AppUser.fromJson(makeUserJson({ id: 3, name: 'Previous User' }));
     const navigator = makeNavigator();
 
-    await handleClick('Account', { utils, navigator });
+    await handleClick('Account', { session, navigator });
 
-    expect(utils.user).toEqual(AppUser.fromJson(makeUserJson({ id: 7, name: 'Ann Reader' })));
+    expect(session.user).toEqual(AppUser.fromJson(makeUserJson({ id: 7, name: 'Ann Reader' })));
     expect(navigator.push).toHaveBeenCalledWith('Profile', {}, 'default');
     expect(navigator.push).toHaveBeenCalledTimes(1);
   });
 
   test('an unreadable stored user counts as nobody signed in', async () => {
     store.entries.set('user', '{"id":7,');
-    const utils = makeUtils();
+    const session = makeSession();
     const navigator = makeNavigator();
 
-    await handleClick('Account', { utils, navigator });
+    await handleClick('Account', { session, navigator });
 
-    expect(utils.user).toEqual(AppUser.blank());
+    expect(session.user).toEqual(AppUser.blank());
     expect(navigator.push).toHaveBeenCalledWith('SignUp', {}, 'default');
   });
 
@@ -86,24 +89,23 @@ describe('handleClick', () => {
     ['', undefined],
   ])('prints the chosen value %j and opens its screen, if any', async (value, opened) => {
     storeUser({ id: 7 });
-    const utils = makeUtils();
-    const before = utils.user;
+    const session = makeSession();
+    const before = session.user;
     const navigator = makeNavigator();
 
-    await handleClick(value, { utils, navigator });
+    await handleClick(value, { session, navigator });
 
     expect(logged()[0]).toBe(value);
     expect(navigator.push.mock.calls).toEqual(opened ? [opened] : []);
     // Only "Account" reads the stored user again.
-    if (value !== 'Account') expect(utils.user).toBe(before);
+    if (value !== 'Account') expect(session.user).toBe(before);
   });
 });
 
 describe('AppHeaderBar', () => {
   test('shows the title, logo and menu; the menu lists "Account" and "Settings"', async () => {
-    const utils = makeUtils();
     const navigator = makeNavigator();
-    render(<AppHeaderBar utils={utils} navigator={navigator} />);
+    render(withServices(makeServices(), <AppHeaderBar navigator={navigator} />));
 
     expect(screen.getByText('i-Pelwick')).toBeTruthy();
     expect(screen.queryByRole('menuitem')).toBeNull();
@@ -121,7 +123,7 @@ describe('AppHeaderBar', () => {
   });
 
   test('shows the given leading control before the title', () => {
-    render(<AppHeaderBar utils={makeUtils()} navigator={makeNavigator()} leading={<Text>back</Text>} />);
+    render(withServices(makeServices(), <AppHeaderBar navigator={makeNavigator()} leading={<Text>back</Text>} />));
     const texts = screen.getAllByText(/back|i-Pelwick/).map((node) => node.props.children);
     expect(texts).toEqual(['back', 'i-Pelwick']);
   });

@@ -5,7 +5,7 @@ import { Modal, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions
 
 import type { AppNavigator } from '../core/navigationTypes';
 import { log } from '../core/log';
-import type { Utils } from '../core/Utils';
+import { useSession } from '../core/services';
 import { Constants } from './Constants';
 import { garamond } from './fonts';
 import { HEADER_MENU_ENTRIES, handleClick } from './headerMenu';
@@ -28,7 +28,6 @@ const MENU_BUTTON_SIZE = 48;
 const EDGE_MARGIN = 8;
 
 export type AppHeaderBarProps = {
-  utils: Utils;
   navigator: AppNavigator;
   /** Shown at the left end; the spacer GAP when absent. */
   leading?: ReactNode;
@@ -40,8 +39,9 @@ type Anchor = { top: number; right: number };
 type Focusable = { focus?: () => void };
 
 /** The app's top bar: title, logo and the menu that leads to the account screens. */
-export function AppHeaderBar({ utils, navigator, leading, actions }: AppHeaderBarProps) {
+export function AppHeaderBar({ navigator, leading, actions }: AppHeaderBarProps) {
   const styles = useStyles();
+  const session = useSession();
   return (
     <View style={styles.area}>
       <View style={styles.band}>
@@ -57,7 +57,7 @@ export function AppHeaderBar({ utils, navigator, leading, actions }: AppHeaderBa
           <Image source={logo} style={styles.logo} contentFit="contain" accessibilityLabel="i-Pelwick logo" />
           <HeaderMenu
             onChoose={(value) => {
-              handleClick(value, { utils, navigator }).catch((error: unknown) => {
+              handleClick(value, { session, navigator }).catch((error: unknown) => {
                 log.warn('header menu', error);
               });
             }}

@@ -1,6 +1,6 @@
 import type { AppNavigator } from '../core/navigationTypes';
 import type { AppUser } from '../core/AppUser';
-import type { Utils } from '../core/Utils';
+import type { Session } from '../core/currentSession';
 import { Constants } from './Constants';
 import { log } from '../core/log';
 
@@ -8,19 +8,19 @@ import { log } from '../core/log';
 export const HEADER_MENU_ENTRIES = ['Account', 'Settings'] as const;
 
 export interface HeaderMenuContext {
-  utils: Utils;
+  session: Session;
   navigator: AppNavigator;
   /** Reads the stored user; never fails (a blank user when nothing usable is stored). */
   getUserSession?: () => Promise<AppUser>;
 }
 
 /**
- * What choosing a header menu entry does. "Settings" opens the settings; "Account" reloads the stored user into `utils.user`
+ * What choosing a header menu entry does. "Settings" opens the settings; "Account" reloads the stored user into the session
  * and opens sign-up for nobody signed in, else the profile; both with the platform's default route.
  */
 export async function handleClick(value: string, context: HeaderMenuContext): Promise<void> {
   log.info(value);
-  const { utils, navigator } = context;
+  const { session, navigator } = context;
   if (value === 'Settings') {
     navigator.push('Settings', {});
     return;
@@ -28,7 +28,7 @@ export async function handleClick(value: string, context: HeaderMenuContext): Pr
   if (value !== 'Account') return;
   const read = context.getUserSession ?? Constants.getUserSession;
   const user = await read();
-  utils.user = user;
+  session.user = user;
   if (user.id < 1) {
     navigator.push('SignUp', {}, 'default');
   } else {

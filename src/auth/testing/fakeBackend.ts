@@ -1,7 +1,7 @@
 import { RequestError, type Reply } from '../../core/Api';
 import type { JsonMap, JsonValue } from '../../core/json';
 import { backendBaseAddress } from '../../core/settings';
-import type { Utils } from '../../core/Utils';
+import type { Session } from '../../core/currentSession';
 
 export type Endpoint = 'auth/sign-in' | 'auth/sign-up' | 'auth/sign-out' | 'auth/update-profile';
 
@@ -26,15 +26,15 @@ function reply(status: number, body: JsonValue | { raw: string }): Reply {
 }
 
 /**
- * Stands in for the HTTP client of one `Utils`: records each POST and answers it with the next
- * reply scripted for its endpoint, so everything `Utils` does with a reply runs as it would.
+ * Stands in for the HTTP client of one session: records each POST and answers it with the next
+ * reply scripted for its endpoint, so everything the session does with a reply runs as it would.
  */
 export class FakeBackend {
   readonly requests: SentRequest[] = [];
   private readonly answers = new Map<string, Answer[]>();
 
-  constructor(utils: Utils) {
-    utils.api.POST = (address: string, map: JsonMap) => this.handle(address, map);
+  constructor(session: Session) {
+    session.api.POST = (address: string, map: JsonMap) => this.handle(address, map);
   }
 
   /** Queues a reply; `{ raw }` sends a body that is not JSON. */

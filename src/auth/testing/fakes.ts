@@ -2,7 +2,8 @@ import type { AppNavigator, RouteKind, ScreenName, ScreenParams } from '../../co
 import { AppUser } from '../../core/AppUser';
 import type { JsonMap } from '../../core/json';
 import { setToastSink } from '../../core/toast';
-import { Utils } from '../../core/Utils';
+import { Api } from '../../core/Api';
+import { Session } from '../../core/currentSession';
 import { makeUserJson } from '../../core/testing/fixtures';
 
 export type NavigationStep =
@@ -37,11 +38,11 @@ export class FakeNavigator implements AppNavigator {
   }
 }
 
-/** A `Utils` whose starred store never opens; these screens never touch it. */
-export function makeUtils(user?: AppUser): Utils {
-  const utils = new Utils({ openDatabase: () => new Promise(() => {}) });
-  if (user) utils.user = user;
-  return utils;
+/** A session over a client of its own, with `user` current when given. */
+export function makeSession(user?: AppUser): Session {
+  const session = new Session(new Api());
+  if (user) session.user = user;
+  return session;
 }
 
 /** A signed-in user as the header menu loads it from the stored session. */

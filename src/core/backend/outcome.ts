@@ -1,4 +1,5 @@
-import type { Reply } from '../Api';
+import { RequestError, type Reply } from '../Api';
+import { maskAddress } from '../mask';
 
 /** Why a backend call gave no value. */
 export type Failure =
@@ -32,4 +33,16 @@ export function failureLine(why: Failure): string {
     case 'bad-reply':
       return `the reply (status ${why.status}) ${why.detail}`;
   }
+}
+
+/** The backend's own text about a refused request, secrets masked; nothing for any other failure. */
+export function backendText(why: Failure): string | undefined {
+  return why.kind === 'status' && why.message !== undefined ? maskAddress(why.message) : undefined;
+}
+
+/** The failure as the error an unreachable or unreadable exchange is reported with. */
+export function failureError(why: Failure): Error {
+  if (why.kind === 'status' && why.message === undefined) return new Error(`the failure reply (status ${why.status}) holds no text`);
+  if (why.kind === 'offline' || why.kind === 'deadline') return new RequestError(why.detail, why.kind);
+  return new Error(failureLine(why));
 }

@@ -10,6 +10,9 @@ import { getUserSession } from './session';
 import { backendAccessToken } from './settings';
 import { errorLine } from './log';
 import { Utils } from './Utils';
+import { getNewsRating } from './backend/getNewsRating';
+import { backendText, failureError, type Outcome } from './backend/outcome';
+import { setNewsRating } from './backend/setNewsRating';
 import { makeUserJson } from './testing/fixtures';
 import type { MemorySecureStore } from './testing/memorySecureStore';
 import { scriptedBackendSuite } from './testing/backendSuite';
@@ -27,7 +30,7 @@ const suite = scriptedBackendSuite(STORED);
 
 function makeUtils(): Utils {
   const utils = new Utils({ openDatabase: async () => ({}) as never });
-  utils.user = AppUser.fromJson(makeUserJson({ id: 5, name: 'Current' }));
+  utils.session.user = AppUser.fromJson(makeUserJson({ id: 5, name: 'Current' }));
   return utils;
 }
 
@@ -43,17 +46,24 @@ const API = `/api/app_pelwick/${TOKEN}/`;
 
 type Operation = 'GetUser' | 'SignIn' | 'SignUp' | 'SignOut' | 'updateProfile' | 'RateThisNews' | 'getRateThisNews';
 
-function call(utils: Utils, operation: Operation): Promise<unknown> {
-  if (operation === 'getRateThisNews') return utils.getRateThisNews('n1');
-  if (operation === 'RateThisNews') return utils.RateThisNews({ news_id: 'n1', rating: 3.5 });
-  return utils[operation](signInForm());
+const SESSION_CALLS = { GetUser: 'getUser', SignIn: 'signIn', SignUp: 'signUp', SignOut: 'signOut', updateProfile: 'updateProfile' } as const;
+
+function call(utils: Utils, operation: Operation): Promise<Outcome<unknown>> {
+  if (operation === 'getRateThisNews') return getNewsRating(utils.api, 'n1');
+  if (operation === 'RateThisNews') return setNewsRating(utils.api, { news_id: 'n1', rating: 3.5 });
+  return utils.session[SESSION_CALLS[operation]](signInForm());
+}
+
+function valueOf(outcome: Outcome<unknown>): unknown {
+  if (!outcome.ok) throw failureError(outcome.failure);
+  return outcome.value;
 }
 
 describe('requests on the wire', () => {
   test('a POST carries one JSON Content-Type and the map as UTF-8 JSON', async () => {
     suite.backend.play({ body: { user: makeUserJson() } });
     const map = { ...signInForm(), name: 'Zoë' };
-    await makeUtils().SignIn(map);
+    await makeUtils().session.signIn(map);
     const [request] = suite.backend.requests;
     expect(request.method).toBe('POST');
     expect(request.url).toBe(API + 'auth/sign-in');
@@ -77,13 +87,13 @@ describe('requests on the wire', () => {
 
   test('the set-news-rating body for three and a half stars is news id then rating', async () => {
     suite.backend.play({ body: 'ok' });
-    await makeUtils().RateThisNews({ news_id: '65f0c0ffee', rating: 3.5 });
+    await setNewsRating(makeUtils().api, { news_id: '65f0c0ffee', rating: 3.5 });
     expect(suite.backend.requests[0].body.toString('utf8')).toBe('{"news_id":"65f0c0ffee","rating":3.5}');
   });
 
   test('the rating read is a GET with the news id appended as it comes, and no body', async () => {
     suite.backend.play({ body: { rating: 4 } });
-    await makeUtils().getRateThisNews('65f0c0ffee');
+    await getNewsRating(makeUtils().api, '65f0c0ffee');
     const [request] = suite.backend.requests;
     expect(request.method).toBe('GET');
     expect(request.url).toBe(API + 'news/get-news-rating?news_id=65f0c0ffee');
@@ -94,16 +104,17 @@ describe('requests on the wire', () => {
 
 describe('successful replies', () => {
   test.each<Operation>(['SignIn', 'SignUp', 'SignOut', 'updateProfile'])(
-    '%s with 200 makes the reply user current and stored, and yields 200',
+    '%s with 200 makes the reply user current and stored, and yields it',
     async (operation) => {
       const utils = makeUtils();
       const replyUser = makeUserJson({ id: 77, name: 'Reply', recieve_notifications: 1 });
       suite.backend.play({ body: { user: replyUser, message: 'welcome' } });
-      await expect(call(utils, operation)).resolves.toBe(200);
-      expect(utils.user.toJson()).toEqual({ ...replyUser, recieve_notifications: '1' });
+      const outcome = await call(utils, operation);
+      expect(outcome.ok && outcome.value).toBe(utils.session.user);
+      expect(utils.session.user.toJson()).toEqual({ ...replyUser, recieve_notifications: '1' });
       expect(suite.toasts).toEqual([]);
       await settle();
-      expect(store.entries.get('user')).toBe(JSON.stringify(utils.user.toJson()));
+      expect(store.entries.get('user')).toBe(JSON.stringify(utils.session.user.toJson()));
       expect((await getUserSession()).id).toBe(77);
     },
   );
@@ -114,11 +125,11 @@ describe('successful replies', () => {
     ['a "user" of any JSON type', { body: { user: 'text' } }, 'text'],
   ])('GetUser with 200 yields %s and leaves both users alone', async (_what, reply, expected) => {
     const utils = makeUtils();
-    const before = utils.user;
+    const before = utils.session.user;
     suite.backend.play(reply);
-    await expect(utils.GetUser(signInForm())).resolves.toEqual(expected);
+    await expect(utils.session.getUser(signInForm())).resolves.toMatchObject({ ok: true, value: expected });
     await settle();
-    expect(utils.user).toBe(before);
+    expect(utils.session.user).toBe(before);
     expect(store.entries.get('user')).toBe(STORED);
   });
 
@@ -128,12 +139,12 @@ describe('successful replies', () => {
     ['the number 0', 0, 0],
   ])('getRateThisNews yields a rating given as %s', async (_what, rating, expected) => {
     suite.backend.play({ body: { rating } });
-    await expect(makeUtils().getRateThisNews('n1')).resolves.toMatchObject({ ok: true, value: expected });
+    await expect(getNewsRating(makeUtils().api, 'n1')).resolves.toMatchObject({ ok: true, value: expected });
   });
 
-  test('RateThisNews with 200 yields 200 whatever the body', async () => {
+  test('RateThisNews with 200 is taken whatever the body', async () => {
     suite.backend.play({ body: 'not json at all' });
-    await expect(makeUtils().RateThisNews({ news_id: 'n1', rating: 5 })).resolves.toBe(200);
+    await expect(setNewsRating(makeUtils().api, { news_id: 'n1', rating: 5 })).resolves.toMatchObject({ ok: true });
   });
 });
 
@@ -144,14 +155,14 @@ describe('failure replies', () => {
     ['SignUp', 409],
     ['SignOut', 500],
     ['GetUser', 404],
-  ])('%s answered %i shows the "message" and yields the status; users unchanged', async (operation, status) => {
+  ])('%s answered %i yields the status with the "message" and shows nothing itself; users unchanged', async (operation, status) => {
     const utils = makeUtils();
-    const before = utils.user;
+    const before = utils.session.user;
     suite.backend.play({ status, body: { message: 'Wrong e-mail or password', user: makeUserJson({ id: 99 }) } });
-    await expect(call(utils, operation)).resolves.toBe(status);
-    expect(suite.toasts).toEqual(['Wrong e-mail or password']);
+    await expect(call(utils, operation)).resolves.toMatchObject({ ok: false, failure: { kind: 'status', status, message: 'Wrong e-mail or password' } });
+    expect(suite.toasts).toEqual([]);
     await settle();
-    expect(utils.user).toBe(before);
+    expect(utils.session.user).toBe(before);
     expect(store.entries.get('user')).toBe(STORED);
   });
 
@@ -159,13 +170,13 @@ describe('failure replies', () => {
     ['updateProfile', 400],
     ['updateProfile', 201],
     ['RateThisNews', 422],
-  ])('%s answered %i shows the body, a JSON string, and yields the status', async (operation, status) => {
+  ])('%s answered %i yields the status with the body, a JSON string, as its text', async (operation, status) => {
     const utils = makeUtils();
-    const before = utils.user;
+    const before = utils.session.user;
     suite.backend.play({ status, body: JSON.stringify('Profile could not be saved') });
-    await expect(call(utils, operation)).resolves.toBe(status);
-    expect(suite.toasts).toEqual(['Profile could not be saved']);
-    expect(utils.user).toBe(before);
+    await expect(call(utils, operation)).resolves.toMatchObject({ ok: false, failure: { kind: 'status', status, message: 'Profile could not be saved' } });
+    expect(suite.toasts).toEqual([]);
+    expect(utils.session.user).toBe(before);
   });
 });
 
@@ -178,7 +189,7 @@ describe('the rating lookup yields a rating or a typed failure, never a status i
     ['a body that is not JSON', { body: 'oops' }, { kind: 'bad-reply', status: 200 }],
   ])('%s', async (_what, reply, failure) => {
     suite.backend.play(reply);
-    const outcome = await makeUtils().getRateThisNews('n1');
+    const outcome = await getNewsRating(makeUtils().api, 'n1');
     expect(outcome).toMatchObject({ ok: false, failure });
     expect(suite.toasts).toEqual([]);
   });
@@ -186,15 +197,15 @@ describe('the rating lookup yields a rating or a typed failure, never a status i
   test('no connection is "offline", a given-up lookup "cancelled"', async () => {
     const offline = new Utils({ openDatabase: () => new Promise(() => {}) });
     jest.spyOn(offline.api, 'GET').mockRejectedValue(new RequestError('request failed: no route'));
-    await expect(offline.getRateThisNews('n1')).resolves.toMatchObject({ ok: false, failure: { kind: 'offline' } });
+    await expect(getNewsRating(offline.api, 'n1')).resolves.toMatchObject({ ok: false, failure: { kind: 'offline' } });
     const controller = new AbortController();
     controller.abort();
     suite.backend.play({ body: { rating: 2 } });
-    await expect(makeUtils().getRateThisNews('n1', controller.signal)).resolves.toMatchObject({ ok: false, failure: { kind: 'cancelled' } });
+    await expect(getNewsRating(makeUtils().api, 'n1', controller.signal)).resolves.toMatchObject({ ok: false, failure: { kind: 'cancelled' } });
   });
 });
 
-describe('unreadable replies end the operation with an error, no toast, users unchanged', () => {
+describe('unreadable replies are failures without a text for the reader, users unchanged', () => {
   test.each<[string, Operation, ScriptedReply]>([
     ['a 200 body that is not JSON', 'SignIn', { body: '<html>oops</html>' }],
     ['a 200 body that is not JSON', 'GetUser', { body: 'oops' }],
@@ -209,12 +220,14 @@ describe('unreadable replies end the operation with an error, no toast, users un
     ['a failure body that is a JSON number', 'RateThisNews', { status: 400, body: '400' }],
   ])('%s (%s)', async (_what, operation, reply) => {
     const utils = makeUtils();
-    const before = utils.user.toJson();
+    const before = utils.session.user.toJson();
     suite.backend.play(reply);
-    await expect(call(utils, operation)).rejects.toThrow();
+    const outcome = await call(utils, operation);
+    expect(outcome.ok).toBe(false);
+    expect(outcome.ok || backendText(outcome.failure)).toBeUndefined();
     await settle();
     expect(suite.toasts).toEqual([]);
-    expect(utils.user.toJson()).toEqual(before);
+    expect(utils.session.user.toJson()).toEqual(before);
     expect(store.entries.get('user')).toBe(STORED);
   });
 });
@@ -235,7 +248,7 @@ describe('reply character sets', () => {
     ],
   ])('%s', async (_what, reply, name) => {
     suite.backend.play(reply);
-    const user = (await makeUtils().GetUser(signInForm())) as JsonMap;
+    const user = valueOf(await makeUtils().session.getUser(signInForm())) as JsonMap;
     expect(user.name).toBe(name);
   });
 
@@ -245,7 +258,7 @@ describe('reply character sets', () => {
   ])('%s is an error', async (_what, charset, bad) => {
     const body = Buffer.concat([Buffer.from('{"user":{"name":"'), bad, Buffer.from('"}}')]);
     suite.backend.play({ headers: { 'content-type': `application/json; charset=${charset}` }, body });
-    await expect(makeUtils().GetUser(signInForm())).rejects.toThrow(/not valid/);
+    await expect(makeUtils().session.getUser(signInForm()).then(valueOf)).rejects.toThrow(/not valid/);
   });
 });
 
@@ -278,7 +291,7 @@ describe('console lines', () => {
       await call(makeUtils(), operation);
     }
     suite.backend.play({ status: 500, body: `{"password": "${PASSWORD}", broken` });
-    await expect(makeUtils().GetUser(signInForm())).rejects.toThrow();
+    await expect(makeUtils().session.getUser(signInForm())).resolves.toMatchObject({ ok: false });
     await settle();
     const text = consoleLines().join('\n');
     expect(text).toContain('getting_user...  ');
@@ -296,17 +309,18 @@ describe('connection failures', () => {
     }],
     // The platform's fetch quotes the whole address when it refuses one with credentials.
     ['an address the platform refuses', async () => suite.backend.root.replace('//', '//reader:pw@')],
-  ])('%s rejects with an error that names no access token', async (_what, root) => {
+  ])('%s is "offline", with an error line that names no access token', async (_what, root) => {
     process.env.EXPO_PUBLIC_BACKEND_SERVER_ROOT = await root();
     try {
       const utils = makeUtils();
-      const before = utils.user;
-      const error: unknown = await utils.SignIn(signInForm()).catch((e: unknown) => e);
-      expect(error).toBeInstanceOf(Error);
+      const before = utils.session.user;
+      const outcome = await utils.session.signIn(signInForm());
+      if (outcome.ok || outcome.failure.kind !== 'offline') throw new Error('not offline');
+      const error = failureError(outcome.failure);
       expect((error as Error).message).toMatch(/auth\/sign-in failed/);
       expect(String((error as Error).stack)).not.toContain(TOKEN);
       expect(errorLine(error)).not.toContain(TOKEN);
-      expect(utils.user).toBe(before);
+      expect(utils.session.user).toBe(before);
       expect(suite.toasts).toEqual([]);
     } finally {
       process.env.EXPO_PUBLIC_BACKEND_SERVER_ROOT = suite.backend.root;

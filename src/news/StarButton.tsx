@@ -1,0 +1,64 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, Text, View } from 'react-native';
+
+import type { StarShown } from './articleCardState';
+import { webA11y } from '../ui/webA11y';
+import { themedStyles } from '../ui/theme/themedStyles';
+import { useTheme } from '../ui/theme/ThemeContext';
+
+/** What the star shows: the article's state, or that the store is held by another tab. */
+export type StarFace = StarShown | 'elsewhere';
+
+/** The round star button over an article's picture, as the cards and the starred list draw it. */
+export function StarButton({ face, label, onPress }: { face: StarFace; label: string; onPress: () => void }) {
+  const styles = useStyles();
+  const { palette } = useTheme();
+  const known = face !== 'unknown';
+  // Another tab's store is not a toggle: the button only explains.
+  const toggle = face !== 'elsewhere';
+  const checked = known && toggle ? face === 'starred' : undefined;
+  return (
+    // The frame around the circle is the star's press area, 48 by 48.
+    <View style={styles.starFrame}>
+      <Pressable
+        disabled={!known}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={toggle ? { disabled: !known, checked } : undefined}
+        {...(toggle ? webA11y({ 'aria-pressed': checked }) : {})}
+        style={({ pressed }) => [styles.starTouch, pressed && styles.pressed]}
+      >
+        <View style={styles.starCircle}>
+          {face === 'elsewhere' ? (
+            <MaterialIcons name="tab" size={22} color={palette.onSurface} aria-hidden />
+          ) : known ? (
+            <MaterialIcons
+              name={face === 'starred' ? 'star' : 'star-border'}
+              size={24}
+              color={face === 'starred' ? palette.starGold : palette.onSurface}
+              aria-hidden
+            />
+          ) : (
+            <Text style={styles.pending}>...</Text>
+          )}
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+const useStyles = themedStyles(({ palette, font }) => ({
+  starFrame: {},
+  starTouch: { padding: 4 },
+  starCircle: {
+    width: 40,
+    height: 40,
+    borderRadius: 100,
+    backgroundColor: palette.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pending: { color: palette.onSurface, fontSize: font(14), fontWeight: 'bold' },
+  pressed: { opacity: 0.7 },
+}));
