@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 
 import { enter, expectReachable, openApp, press, startSystem, type AppPage, type System } from './harness';
 import { publishArticle } from './publish';
-import { expectScreenUsable } from './screens';
+import { chooseSetting, expectScreenUsable, openSettings } from './screens';
 
 let system: System;
 let app: AppPage | undefined;
@@ -30,20 +30,6 @@ const DARK_PAGE = 'rgb(0, 0, 0)';
 const LIGHT_PAGE = 'rgb(246, 245, 241)';
 
 const pageColour = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
-
-async function openSettings(page: Page): Promise<void> {
-  await press(page.getByRole('button', { name: 'Menu' }), { timeout: 30_000 });
-  await press(page.getByRole('menuitem', { name: 'Settings' }));
-  await page.getByRole('heading', { name: 'Settings' }).waitFor();
-}
-
-/** The reader's choice took: the radio reads as checked. */
-async function choose(page: Page, name: string): Promise<void> {
-  const radio = page.getByRole('radio', { name, exact: true });
-  await expectReachable(page, [radio], `settings, ${name}`);
-  await press(radio);
-  await expect.poll(() => radio.getAttribute('aria-checked')).toBe('true');
-}
 
 /**
  * Controls whose text runs out of their box or is cut short with an ellipsis, and text past the
@@ -99,14 +85,14 @@ test('Light and System with a light preference turn the app light at once; Syste
   await openSettings(page);
   expect(await pageColour(page)).toBe(DARK_PAGE);
 
-  await choose(page, 'Light');
+  await chooseSetting(page, 'Light');
   await expect.poll(() => pageColour(page), { timeout: 1_000 }).toBe(LIGHT_PAGE);
   expect(await page.evaluate(() => document.documentElement.style.colorScheme)).toBe('light');
-  await choose(page, 'Dark');
+  await chooseSetting(page, 'Dark');
   await expect.poll(() => pageColour(page), { timeout: 1_000 }).toBe(DARK_PAGE);
 
   await page.emulateMedia({ colorScheme: 'light' });
-  await choose(page, 'System');
+  await chooseSetting(page, 'System');
   await expect.poll(() => pageColour(page), { timeout: 1_000 }).toBe(LIGHT_PAGE);
   await page.emulateMedia({ colorScheme: 'dark' });
   await expect.poll(() => pageColour(page), { timeout: 1_000 }).toBe(DARK_PAGE);
@@ -120,8 +106,8 @@ test.each(['Dark', 'Light'])(
     const { page } = app;
     const shots = `large-text-${look.toLowerCase()}`;
     await openSettings(page);
-    await choose(page, look);
-    await choose(page, '200 %');
+    await chooseSetting(page, look);
+    await chooseSetting(page, '200 %');
     // The preview line grows at once: twice the standard 18 px.
     expect(await page.getByText('News reads like this at 200 %.').evaluate((e) => getComputedStyle(e).fontSize)).toBe('36px');
     await press(page.getByRole('button', { name: 'Back' }));

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 
 import { enter, openApp, press, startSystem, type AppPage, type System } from './harness';
+import { chooseSetting, openSettings } from './screens';
 import { DEFAULT_ACCESS_TOKEN } from '../backend/src/server';
 
 // One reader on several browsers: their starred articles follow them through the account.
@@ -56,6 +57,23 @@ async function comeToFront(page: Page): Promise<void> {
 
 const entry = (page: Page, title: string) => starredList(page).getByRole('article', { name: title });
 
+const keptPictures = (page: Page) => page.evaluate(async () => (await (await caches.open('pelwick-starred-pictures')).keys()).length);
+
+/** The next sync of `page` that the account takes with a change holding `text`. */
+const syncCarrying = (page: Page, text: string) =>
+  page.waitForResponse((r) => r.url().endsWith('/library/sync') && r.status() === 200 && (r.request().postData() ?? '').includes(text), {
+    timeout: 20_000,
+  });
+
+const LIGHT_PAGE = 'rgb(246, 245, 241)';
+const pageColour = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+const titleSize = (page: Page) =>
+  cards(page)
+    .first()
+    .getByRole('link')
+    .first()
+    .evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+
 /**
  * The journey of one reader on three browsers against a backend started with `env` (its store);
  * `env` is read when the suite starts, so a caller may fill it in its own beforeAll.
@@ -83,9 +101,10 @@ export function libraryJourney(store: string, env: () => Record<string, string> 
 
     const one = await titleOfCard(first, 0);
     const two = await titleOfCard(first, 1);
+    const starSent = syncCarrying(first, '"starred":true');
     await star(first, one);
     // The first browser sends a moment after the star; the second takes it when the reader comes back to it.
-    await first.waitForTimeout(2000);
+    await starSent;
     let started = Date.now();
     await comeToFront(second);
     await entry(second, one).waitFor({ timeout: 15_000 });
@@ -105,14 +124,19 @@ export function libraryJourney(store: string, env: () => Record<string, string> 
     await entry(second, two).waitFor({ timeout: 15_000 });
     console.log(`offline star seen ${Date.now() - started} ms after the second came to the front`);
 
+    // Both keep both pictures; an un-star lets go of its picture, here and where the un-star arrives.
+    await expect.poll(() => keptPictures(second), { timeout: 15_000 }).toBe(2);
+    await expect.poll(() => keptPictures(first), { timeout: 15_000 }).toBe(2);
     // An un-star on the second leaves the first at its next minute's tick, with no other prompt.
     await press(entry(second, one).getByRole('button', { name: 'Starred, tap to remove' }));
     await expect.poll(() => entry(second, one).count()).toBe(0);
+    await expect.poll(() => keptPictures(second), { timeout: 15_000 }).toBe(1);
     await openStarred(first);
     await entry(first, two).waitFor();
     started = Date.now();
     await expect.poll(() => entry(first, one).count(), { timeout: 75_000, interval: 500 }).toBe(0);
     console.log(`un-star gone from the first browser after ${Date.now() - started} ms of waiting for its tick`);
+    await expect.poll(() => keptPictures(first), { timeout: 15_000 }).toBe(1);
 
     // A fresh browser gets the whole list at sign-in, pictures included, and opens it offline.
     const third = await signedInBrowser();
@@ -122,9 +146,7 @@ export function libraryJourney(store: string, env: () => Record<string, string> 
     await openStarred(third);
     await entry(third, two).waitFor({ timeout: 15_000 });
     expect(await starredList(third).getByRole('article').count()).toBe(1);
-    await expect
-      .poll(() => third.evaluate(async () => (await (await caches.open('pelwick-starred-pictures')).keys()).length), { timeout: 15_000 })
-      .toBe(1);
+    await expect.poll(() => keptPictures(third), { timeout: 15_000 }).toBe(1);
     // Only the starred cache may serve the picture: the pictures merely seen on the home screen go.
     await third.evaluate(() => caches.delete('pelwick-pictures'));
     await third.context().setOffline(true);
@@ -146,4 +168,24 @@ export function libraryJourney(store: string, env: () => Record<string, string> 
     await third.screenshot({ path: `e2e/artifacts/starred-offline-article-${store}-412.png` });
     for (const app of apps) expect(app.pageErrors).toEqual([]);
   }, 240_000);
+
+  test(`${store}: the look and the text size chosen on one browser show on the other when it comes to the front`, async () => {
+    const first = await signedInBrowser();
+    const second = await signedInBrowser();
+    await cards(second).first().waitFor({ timeout: 20_000 });
+    const sizeBefore = await titleSize(second);
+
+    await openSettings(first);
+    const sent = syncCarrying(first, '"textSizePercent"');
+    await chooseSetting(first, 'Light');
+    await chooseSetting(first, '150 %');
+    await sent;
+    const started = Date.now();
+    await comeToFront(second);
+    await expect.poll(() => pageColour(second), { timeout: 15_000 }).toBe(LIGHT_PAGE);
+    await expect.poll(() => titleSize(second), { timeout: 15_000 }).toBeCloseTo(sizeBefore * 1.5, 0);
+    console.log(`look and text size seen on the second browser ${Date.now() - started} ms after it came to the front`);
+    await second.screenshot({ path: `e2e/artifacts/settings-followed-${store}-412.png` });
+    for (const app of apps) expect(app.pageErrors).toEqual([]);
+  }, 180_000);
 }

@@ -1,6 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { expectFitsWindow, expectReachable } from './harness';
+import { expect } from 'vitest';
+
+import { expectFitsWindow, expectReachable, press } from './harness';
 
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name });
 const field = (page: Page, name: string) => page.getByLabel(name, { exact: true });
@@ -44,4 +46,18 @@ export const controlsOf = {
 export async function expectScreenUsable(page: Page, screen: keyof typeof controlsOf, where: string = screen, more: Locator[] = []): Promise<void> {
   await expectFitsWindow(page, where);
   await expectReachable(page, [...controlsOf[screen](page), ...more], where);
+}
+
+export async function openSettings(page: Page): Promise<void> {
+  await press(page.getByRole('button', { name: 'Menu' }), { timeout: 30_000 });
+  await press(page.getByRole('menuitem', { name: 'Settings' }));
+  await page.getByRole('heading', { name: 'Settings' }).waitFor();
+}
+
+/** The reader's choice on the Settings screen took: the radio reads as checked. */
+export async function chooseSetting(page: Page, name: string): Promise<void> {
+  const radio = page.getByRole('radio', { name, exact: true });
+  await expectReachable(page, [radio], `settings, ${name}`);
+  await press(radio);
+  await expect.poll(() => radio.getAttribute('aria-checked')).toBe('true');
 }

@@ -110,6 +110,8 @@ async function startBackend(env: Record<string, string>): Promise<{ port: number
       DIST_DIR: path.join(dataDir, 'no-web-app'),
       SCRYPT_COST: '10',
       RATINGS_PER_MINUTE: '1000000',
+      SYNCS_PER_MINUTE: '1000000',
+      SYNCS_PER_MINUTE_PER_ADDRESS: '1000000',
       ...env,
     },
   });

@@ -46,4 +46,8 @@ export interface RateLimits {
   /** Ratings allowed per client address within the window. */
   ratings: number;
   ratingWindowMs: number;
+  /** Library syncs allowed per account (authenticated ones) and per client address within the window. */
+  syncsPerAccount: number;
+  syncsPerAddress: number;
+  syncWindowMs: number;
 }

@@ -13,6 +13,7 @@ import {
   type SyncReply,
 } from './librarySchema';
 import { lockAccount, type AccountRow } from './libraryStore';
+import { SyncLimiter } from './librarySyncLimit';
 import { findSession, sessionKey } from './sessions';
 import { all, get, run, type Job } from './store';
 
@@ -257,21 +258,27 @@ function* writeSyncJob(input: SyncInput): Job<SyncReply> {
 }
 
 export function registerLibraryRoutes(app: FastifyInstance, ctx: BackendContext): void {
-  const { store } = ctx;
+  const { store, limits } = ctx;
+  const limiter = new SyncLimiter({ perAccount: limits.syncsPerAccount, perAddress: limits.syncsPerAddress, windowMs: limits.syncWindowMs }, ctx.now);
+  const syncOf = async (input: SyncInput): Promise<SyncReply> => {
+    if (input.articles.length === 0 && input.settings.length === 0) {
+      // A device with nothing to send costs no write, unless markers are due to expire.
+      const reply = await store.read(readSyncJob(input));
+      if (reply) return reply;
+    }
+    return store.write(writeSyncJob(input));
+  };
   app.post(
     '/library/sync',
     { bodyLimit: LIBRARY_LIMITS.requestBytes, config: { failure: 'object', tooLarge: LIBRARY_MESSAGES.requestTooLarge } },
     async (request) => {
       const body = parseBody(syncRequest, request.body);
+      limiter.admit(request.ip, body.id);
       const hash = sessionKey(body.password);
       if (hash === null) throw new HttpFailure(401, ACCOUNT_MESSAGES.sessionEnded);
-      const input = prepare(body, hash, ctx.now());
-      if (input.articles.length === 0 && input.settings.length === 0) {
-        // A device with nothing to send costs no write, unless markers are due to expire.
-        const reply = await store.read(readSyncJob(input));
-        if (reply) return reply;
-      }
-      return store.write(writeSyncJob(input));
+      const reply = await syncOf(prepare(body, hash, ctx.now()));
+      limiter.counted(body.id);
+      return reply;
     },
   );
 }

@@ -61,7 +61,8 @@ export interface CliSettings {
  * Reads PORT, HOST, WORKERS, DATA_DIR, DATABASE_URL, DATABASE_POOL_SIZE, DIST_DIR, ACCESS_TOKEN,
  * SCRYPT_COST, SESSION_DAYS, MAX_SESSIONS, MAX_CONNECTIONS, MAX_CONNECTIONS_PER_ADDRESS, SQLITE_SYNCHRONOUS and, for load tests on
  * loopback, SIGN_IN_ATTEMPTS (failures per account and address in 15 minutes), SIGN_INS_PER_ADDRESS,
- * SIGN_INS_PER_ACCOUNT, SIGN_UPS_PER_HOUR and RATINGS_PER_MINUTE.
+ * SIGN_INS_PER_ACCOUNT, SIGN_UPS_PER_HOUR, RATINGS_PER_MINUTE, SYNCS_PER_MINUTE (per account) and
+ * SYNCS_PER_MINUTE_PER_ADDRESS.
  */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CliSettings {
   const token = env.ACCESS_TOKEN?.trim();
@@ -102,6 +103,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CliSettin
         signInsPerAccount: wholeNumber(env, 'SIGN_INS_PER_ACCOUNT', limits.signInsPerAccount, 1, 1_000_000),
         signUps: wholeNumber(env, 'SIGN_UPS_PER_HOUR', limits.signUps, 1, 1_000_000),
         ratings: wholeNumber(env, 'RATINGS_PER_MINUTE', limits.ratings, 1, 1_000_000),
+        syncsPerAccount: wholeNumber(env, 'SYNCS_PER_MINUTE', limits.syncsPerAccount, 1, 1_000_000),
+        syncsPerAddress: wholeNumber(env, 'SYNCS_PER_MINUTE_PER_ADDRESS', limits.syncsPerAddress, 1, 1_000_000),
       },
     },
   };

@@ -42,6 +42,11 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   signUpWindowMs: 60 * 60 * 1000,
   ratings: 30,
   ratingWindowMs: 60 * 1000,
+  // A device syncs about once a minute, plus a moment after each change and a page per 1,000
+  // articles: a first sign-in that merges 5,000 stars takes about fifty.
+  syncsPerAccount: 120,
+  syncsPerAddress: 600,
+  syncWindowMs: 60 * 1000,
 };
 
 export const DEFAULT_MAX_SESSIONS = 10;

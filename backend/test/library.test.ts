@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { LIBRARY_MESSAGES } from '../src/library';
 import type { SyncedArticle } from '../src/librarySchema';
 import { run } from '../src/store';
-import { freshDatabase, postgresUrl, startTestServer, storeName, type TestServer } from './helpers';
+import { API, freshDatabase, postgresUrl, startTestServer, storeName, type TestServer } from './helpers';
 import {
   apply,
   DAY_MS,
@@ -384,6 +384,43 @@ describe('limits', () => {
     expect(typeof reply.json().message).toBe('string');
     if (message !== null) expect(reply.json().message).toBe(message);
     expect(await storedLibrary(server, session.id)).toEqual(before);
+  });
+});
+
+describe('the sync rate limit', () => {
+  test('syncs are limited per account and per address, answered 429 with Retry-After, until the window ends', async () => {
+    let clock = NOW;
+    const limited = await startTestServer({ now: () => clock, rateLimits: { syncsPerAccount: 3, syncsPerAddress: 5, syncWindowMs: 60_000 } });
+    try {
+      const session = await newSession(limited);
+      const other = await newSession(limited);
+      const syncFrom = (remoteAddress: string, body: Record<string, unknown>) =>
+        limited.app.inject({
+          method: 'POST',
+          url: `${API}library/sync`,
+          payload: { id: session.id, password: session.password, device: 'phone-a', since: 0, ...body },
+          remoteAddress,
+        });
+      // A stranger naming the account with a wrong secret uses up none of its syncs.
+      for (let i = 0; i < 5; i += 1) expect((await syncFrom('10.9.9.9', { password: 'A'.repeat(43) })).statusCode).toBe(401);
+      for (let i = 0; i < 3; i += 1) expect((await syncFrom(`10.0.0.${i + 1}`, {})).statusCode).toBe(200);
+      clock += 15_000;
+      const before = await storedLibrary(limited, session.id);
+      const refused = await syncFrom('10.0.0.9', { articles: [star('pw-1', NOW)] });
+      expect(refused.statusCode).toBe(429);
+      expect(refused.headers['retry-after']).toBe('45');
+      expect(refused.json()).toEqual({ message: 'Too many syncs. Try again in 1 minute.' });
+      expect(await storedLibrary(limited, session.id)).toEqual(before);
+      // Another account on the same addresses is not held back by this one.
+      expect((await syncFrom('10.0.0.1', { id: other.id, password: other.password })).statusCode).toBe(200);
+      // The stranger's address has used up its own five: even a good session is refused there.
+      expect((await syncFrom('10.9.9.9', { id: other.id, password: other.password })).statusCode).toBe(429);
+      clock += 45_000;
+      expect((await syncFrom('10.0.0.9', { articles: [star('pw-1', NOW)] })).statusCode).toBe(200);
+      expect((await syncFrom('10.9.9.9', { id: other.id, password: other.password })).statusCode).toBe(200);
+    } finally {
+      await limited.close();
+    }
   });
 });
 

@@ -23,7 +23,9 @@ afterAll(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-const start = () => startBackendProcess({ DATA_DIR: dataDir, ...(database ? { DATABASE_URL: database.url } : {}) });
+// Six devices sync as fast as they can from one address.
+const unlimited = { SYNCS_PER_MINUTE: '1000000', SYNCS_PER_MINUTE_PER_ADDRESS: '1000000' };
+const start = () => startBackendProcess({ DATA_DIR: dataDir, ...unlimited, ...(database ? { DATABASE_URL: database.url } : {}) });
 
 function post(port: number, endpoint: string, body: unknown): Promise<{ status: number; json?: unknown }> {
   return new Promise((resolve) => {

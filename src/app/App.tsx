@@ -20,6 +20,7 @@ import { useOpeningPath } from './startAddress';
 import { getUtils } from '../core/globalUtils';
 import { ServicesProvider } from '../core/services';
 import { log } from '../core/log';
+import { followReaderSettings } from '../library/startLibrarySync';
 import { whenIdle } from '../news/afterPaint';
 import { setBringHomeToFront } from '../news/newsOpening';
 import { backgroundService } from '../platform/backgroundService';
@@ -61,6 +62,8 @@ export function App({ settings: given }: { settings?: SettingsStore }) {
     // Until the kept settings are read the app has its default look; they apply as they arrive.
     if (!given) settings.load().catch((error: unknown) => log.warn('could not read the settings', error));
   }, [given, settings]);
+  // The reader's settings follow them to their other devices through the account.
+  useEffect(() => followReaderSettings(settings), [settings]);
   useEffect(() => {
     // The background poller follows the notification choices as they change.
     backgroundService.shareSettings(settings.current());

@@ -61,6 +61,9 @@ export function focusArrival(root: Element): boolean {
 
 type Subscribable = Pick<NavigationProp<ParamListBase>, 'addListener'>;
 
+// Timer turns the focus waits for a screen to stop being inert: a few frames' worth on a slow phone.
+const INERT_TRIES = 100;
+
 /**
  * On the web, moves the keyboard focus with the reader: to the first heading of a screen that
  * comes to the top, back to the control that opened a screen once it closes, and to the same
@@ -84,9 +87,19 @@ export function useScreenFocus(root: RefObject<View | null>, navigation: Subscri
     // Known while the control still stands in the screen, before a redraw takes it away.
     let holder: { element: Element; key: ControlKey } | null = null;
 
+    // The screen is made reachable again by a render of its own after the stack's focus event,
+    // which a loaded page can run after this one's timer: an inert screen takes no focus, so the
+    // focus waits for that render, briefly, rather than falling to the page.
+    const whenReachable = (run: () => void, tries = INERT_TRIES) =>
+      later(() => {
+        const element = node();
+        if (element?.closest('[inert]') && tries > 0) whenReachable(run, tries - 1);
+        else run();
+      });
+
     const onFocus = () =>
       // After the new screen's own effects, so a control that focuses itself on mount does not win.
-      later(() => {
+      whenReachable(() => {
         const element = node();
         if (!element) return;
         const back = opener.current;

@@ -1,6 +1,8 @@
 import { Platform } from 'react-native';
 
-import { initializeService, onIosBackground, onStart, SERVICE_CHANNEL } from './service';
+import { initializeService, iosBackgroundRun, onIosBackground, onStart, scheduledRun, SERVICE_CHANNEL } from './service';
+import { stopRealTimeNotifications } from './poller';
+import { alsoInScheduledRuns } from './scheduledWork';
 import { backgroundService, type FacilityBinding, type ServiceEvent, type ServiceInstance } from '../platform/backgroundService';
 import { localNotifications } from '../platform/localNotifications';
 
@@ -68,8 +70,9 @@ describe('initializeService', () => {
         notificationText: 'we will notify you about latest news',
         notificationChannelId: '1',
         notificationId: 1,
+        onScheduledRun: scheduledRun,
       }),
-      ios: expect.objectContaining({ onBackground: onIosBackground }),
+      ios: expect.objectContaining({ onBackground: iosBackgroundRun }),
     });
   });
 
@@ -161,5 +164,28 @@ describe('the entry points', () => {
     expect(log()).toEqual(['ios background is running']);
     await jest.advanceTimersByTimeAsync(10_000);
     expect(log()).toContain('background service running');
+  });
+
+  test('each system-scheduled run does its news check and each scheduled job once; a failing job holds up no other', async () => {
+    jest.useRealTimers();
+    const done: string[] = [];
+    const stops = [
+      alsoInScheduledRuns(async () => void done.push('library sync')),
+      alsoInScheduledRuns(async () => {
+        throw new Error('no database');
+      }),
+    ];
+    try {
+      await scheduledRun();
+      expect(done).toEqual(['library sync']);
+      expect([...log()].sort()).toEqual(['background service running', 'no user available', 'scheduled background work failed: Error: no database']);
+      const { instance } = fakeService('ios');
+      await expect(iosBackgroundRun(instance)).resolves.toBe(true);
+      await Promise.resolve();
+      expect(done).toEqual(['library sync', 'library sync']);
+    } finally {
+      for (const stop of stops) stop();
+      stopRealTimeNotifications();
+    }
   });
 });

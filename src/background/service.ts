@@ -2,7 +2,8 @@ import { Platform } from 'react-native';
 
 import { onIosBackground, onStart } from './entryPoints';
 import { pollScheduled } from './poller';
-import { backgroundService, type ServiceConfiguration } from '../platform/backgroundService';
+import { runScheduledWork } from './scheduledWork';
+import { backgroundService, type ServiceConfiguration, type ServiceInstance } from '../platform/backgroundService';
 import {
   localNotifications,
   type AndroidNotificationChannel,
@@ -41,6 +42,18 @@ export const LOCAL_NOTIFICATION_SETTINGS: LocalNotificationSettings = {
   },
 };
 
+/** A run the system scheduled while the service cannot run: one news check and the scheduled work. */
+export async function scheduledRun(): Promise<void> {
+  await Promise.all([pollScheduled(), runScheduledWork()]);
+}
+
+/** An iOS background fetch: the poller starts, and the scheduled work runs within the fetch's time. */
+export async function iosBackgroundRun(service: ServiceInstance): Promise<boolean> {
+  const running = await onIosBackground(service);
+  void runScheduledWork();
+  return running;
+}
+
 export const SERVICE_CONFIGURATION: ServiceConfiguration = {
   android: {
     onStart,
@@ -52,12 +65,12 @@ export const SERVICE_CONFIGURATION: ServiceConfiguration = {
     // Not the service channel's id.
     notificationChannelId: '1',
     notificationId: 1,
-    onScheduledRun: pollScheduled,
+    onScheduledRun: scheduledRun,
   },
   ios: {
     autoStart: true,
     onForeground: onStart,
-    onBackground: onIosBackground,
+    onBackground: iosBackgroundRun,
   },
 };
 

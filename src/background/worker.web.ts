@@ -3,6 +3,7 @@
  * `utils`, stored-user reads and poller, and reaches the page only through messages.
  */
 import { onStart } from './entryPoints';
+import { POLL_PERIOD_MS } from './poller';
 import { setToastSink } from '../core/toast';
 import { log } from '../core/log';
 import type {
@@ -68,6 +69,11 @@ const service: ServiceInstance = {
     scope.close();
   },
 };
+
+// The page's timers slow down while its tab is hidden; this Worker's keep time, so the page's
+// sync of the library goes on at this beat.
+const ticks = setInterval(() => post({ kind: 'tick' }), POLL_PERIOD_MS);
+listeners.on('stopService', () => clearInterval(ticks));
 
 onStart(service).catch((error: unknown) => {
   log.warn('background service did not start', error);

@@ -1,14 +1,21 @@
-import type { ArticleChange } from './syncClient';
+import type { ArticleChange, SettingChange } from './syncClient';
 import { ownTable } from '../core/ownTable';
 import type { StarredNewsRow, StarredStatements } from '../core/starredStorePort';
 
-// The reader's changes not yet taken by the account, one per article (the last), and what this
-// device knows of its sync: its id, the account it follows and the last version it applied.
+// The reader's changes not yet taken by the account, one per article and one per setting (the
+// last), and what this device knows of its sync: its id, the account it follows and the last
+// version it applied.
 export const ensureLibraryTables = ownTable(`CREATE TABLE IF NOT EXISTS library_queue (
   news_id TEXT PRIMARY KEY NOT NULL,
   starred INTEGER NOT NULL,
   changed_at INTEGER NOT NULL,
   row TEXT,
+  seq INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS library_settings_queue (
+  key TEXT PRIMARY KEY NOT NULL,
+  value TEXT NOT NULL,
+  changed_at INTEGER NOT NULL,
   seq INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS library_state (
@@ -71,7 +78,9 @@ export async function queuedChanges(db: StarredStatements): Promise<QueuedChange
   const changes: QueuedChange[] = [];
   for (const item of rows) {
     const change = toChange(item);
+    // A damaged row cannot be sent; the star itself is in starred_news.
     if (change) changes.push({ change, seq: item.seq });
+    else await dropTaken(db, item.news_id, item.seq);
   }
   return changes;
 }
@@ -106,4 +115,62 @@ export async function queueAllStarred(db: StarredStatements, now: number): Promi
     queued.set(row.news_id, 0);
     await queueChange(db, row.news_id, row, Math.min(starredAt(row.created_at, now), now));
   }
+}
+
+export interface QueuedSetting {
+  change: SettingChange;
+  seq: number;
+}
+
+/** Queues a setting the reader chose, replacing what was queued for it. */
+export async function queueSetting(db: StarredStatements, key: string, value: unknown, changedAt: number): Promise<void> {
+  await ensureLibraryTables(db);
+  await db.runAsync(
+    `INSERT INTO library_settings_queue (key, value, changed_at, seq)
+     VALUES (?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM library_settings_queue))
+     ON CONFLICT(key) DO UPDATE SET value = excluded.value, changed_at = excluded.changed_at, seq = excluded.seq`,
+    key,
+    JSON.stringify(value),
+    changedAt,
+  );
+}
+
+/** Every queued setting; a damaged row is dropped rather than sent. */
+export async function queuedSettings(db: StarredStatements): Promise<QueuedSetting[]> {
+  await ensureLibraryTables(db);
+  const rows = await db.getAllAsync<{ key: string; value: string; changed_at: number; seq: number }>(
+    'SELECT key, value, changed_at, seq FROM library_settings_queue ORDER BY seq',
+  );
+  const settings: QueuedSetting[] = [];
+  for (const row of rows) {
+    try {
+      settings.push({ change: { key: row.key, changed_at: row.changed_at, value: JSON.parse(row.value) as unknown }, seq: row.seq });
+    } catch {
+      await dropTakenSetting(db, row.key, row.seq);
+    }
+  }
+  return settings;
+}
+
+/** Drops a setting the account has taken, unless the reader chose it again meanwhile. */
+export async function dropTakenSetting(db: StarredStatements, key: string, seq: number): Promise<void> {
+  await db.runAsync('DELETE FROM library_settings_queue WHERE key = ? AND seq = ?', key, seq);
+}
+
+/**
+ * Queues the settings this phone keeps that have nothing queued, stamped 0: at a first sign-in
+ * they fill in what the account lacks, and the reader's choices kept on the account win.
+ */
+export async function queueKeptSettings(db: StarredStatements, kept: readonly { key: string; value: unknown }[]): Promise<void> {
+  const queued = new Set((await queuedSettings(db)).map((item) => item.change.key));
+  for (const { key, value } of kept) if (!queued.has(key)) await queueSetting(db, key, value, 0);
+}
+
+/** Whether any star, un-star or setting waits to be sent. */
+export async function hasQueued(db: StarredStatements): Promise<boolean> {
+  await ensureLibraryTables(db);
+  const row = await db.getFirstAsync<{ queued: number }>(
+    'SELECT EXISTS (SELECT 1 FROM library_queue) OR EXISTS (SELECT 1 FROM library_settings_queue) AS queued',
+  );
+  return Boolean(row?.queued);
 }

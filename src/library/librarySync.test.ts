@@ -3,15 +3,16 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, jest, test } from '@jest/globals';
 
-import { LibrarySync, type SyncSession } from './librarySync';
-import { queuedChanges } from './libraryQueue';
-import { readSyncReply } from './syncClient';
+import { LibrarySync, type LibrarySyncOptions, type SyncSession } from './librarySync';
+import { queuedChanges, queuedSettings } from './libraryQueue';
+import { postLibrarySync, readSyncReply } from './syncClient';
 import { startRealBackend, type RealBackend } from './testing/realBackend';
 import { Api } from '../core/Api';
 import type { StarredStatements } from '../core/starredStorePort';
 import { makeArticle } from '../news/fixtures';
 import { starredRowFromArticle } from '../news/article';
 import { openStarredDouble, type StarredDatabaseDouble } from '../news/starredStoreDouble';
+import { readSettings, SettingsStore, writeSettings } from '../settings/settingsStore';
 import {
   deleteStarredNews,
   insertStarredNews,
@@ -43,22 +44,34 @@ afterEach(() => {
 interface Device {
   db: StarredDatabaseDouble;
   sync: LibrarySync;
+  /** The device's settings as its screens see them, following the reader as the app's do. */
+  settings: SettingsStore;
   signIn(session: SyncSession): void;
   star(id: string): Promise<void>;
   unstar(id: string): Promise<void>;
   starred(): string[];
 }
 
-async function device(session?: SyncSession, now: () => number = Date.now): Promise<Device> {
+async function device(session?: SyncSession, now: () => number = Date.now, options: Partial<LibrarySyncOptions> = {}): Promise<Device> {
   const db = openStarredDouble(':memory:');
   opened.push(db);
   await prepareStarredDatabase(db, 'web');
   let current = session;
-  const sync = new LibrarySync({ api: new Api({ timeoutMs: 5000 }), openDatabase: async () => db, session: async () => current, now });
+  const settings = new SettingsStore(async () => db, now);
+  const sync = new LibrarySync({
+    api: new Api({ timeoutMs: 5000 }),
+    openDatabase: async () => db,
+    session: async () => current,
+    now,
+    settingsSynced: (changes) => settings.applySynced(changes),
+    ...options,
+  });
+  settings.onLocalChange((changes) => void sync.recordSettings(db, changes));
   devices.set(db, sync);
   return {
     db,
     sync,
+    settings,
     signIn: (next) => {
       current = next;
     },
@@ -174,6 +187,129 @@ describe('starred articles follow the reader', () => {
   });
 });
 
+describe('settings follow the reader', () => {
+  test('a change on one device shows at once on the other after its next sync, and is kept there', async () => {
+    const reader = await backend.signUp();
+    const first = await device(reader);
+    const second = await device(reader);
+    await second.settings.load();
+    const seen: number[] = [];
+    second.settings.subscribe((next) => seen.push(next.textSizePercent));
+
+    await first.settings.update({ textSizePercent: 150, appearance: 'light' });
+    await until(async () => (await queuedSettings(first.db)).length === 2);
+    await first.sync.syncNow();
+    expect(await queuedSettings(first.db)).toEqual([]);
+    await second.sync.syncNow();
+    expect(second.settings.current()).toMatchObject({ textSizePercent: 150, appearance: 'light' });
+    expect(seen).toEqual([150]);
+    expect(await readSettings(second.db)).toMatchObject({ textSizePercent: 150, appearance: 'light' });
+    // A late read of the store does not put back what was shown before.
+    await second.settings.load();
+    expect(second.settings.current().textSizePercent).toBe(150);
+  });
+
+  test('a later change waiting on this device is not undone by an earlier one from the account; both end on the later', async () => {
+    const reader = await backend.signUp();
+    let clock = Date.now();
+    const first = await device(reader, () => clock);
+    const second = await device(reader, () => clock);
+    await first.settings.update({ appearance: 'light' });
+    clock += 1000;
+    // Offline on the second: its later choice waits in its queue while the first's arrives.
+    await second.settings.update({ appearance: 'system' });
+    await until(async () => (await queuedSettings(second.db)).length === 1);
+    await first.sync.syncNow();
+    second.settings.applySynced([{ key: 'appearance', value: 'light', changedAt: clock - 1000 }]);
+    expect(second.settings.current().appearance).toBe('system');
+    await second.sync.syncNow();
+    await first.sync.syncNow();
+    expect(first.settings.current().appearance).toBe('system');
+    expect(second.settings.current().appearance).toBe('system');
+    expect((await readSettings(first.db)).appearance).toBe('system');
+  });
+
+  test('at a first sign-in the phone\'s own settings fill in what the account lacks, and the account\'s win', async () => {
+    const reader = await backend.signUp();
+    const other = await device(reader);
+    await other.settings.update({ textSizePercent: 200 });
+    await other.sync.syncNow();
+
+    const phone = await device(undefined);
+    await writeSettings(phone.db, { textSizePercent: 85, mutedCategories: ['Politics'] });
+    await phone.settings.load();
+    phone.signIn(reader);
+    await phone.sync.syncNow();
+    expect(phone.settings.current()).toMatchObject({ textSizePercent: 200, mutedCategories: ['Politics'] });
+    await other.sync.syncNow();
+    expect(other.settings.current()).toMatchObject({ textSizePercent: 200, mutedCategories: ['Politics'] });
+  });
+
+  test('a setting from the account that this app cannot read changes nothing here', async () => {
+    const reader = await backend.signUp();
+    const newer = await device(reader);
+    const api = new Api({ timeoutMs: 5000 });
+    // Another version of the app: a key this one does not know, and a text size it does not offer.
+    const sent = await postLibrarySync(api, {
+      ...reader,
+      device: 'later-version',
+      since: 0,
+      articles: [],
+      settings: [
+        { key: 'lineSpacing', changed_at: Date.now(), value: 1.5 },
+        { key: 'textSizePercent', changed_at: Date.now(), value: 'huge' },
+      ],
+    });
+    expect(sent.ok).toBe(true);
+    await newer.settings.load();
+    expect(await newer.sync.syncNow()).toMatchObject({ kind: 'synced' });
+    expect(newer.settings.current().textSizePercent).toBe(100);
+    expect(await readSettings(newer.db)).toMatchObject({ textSizePercent: 100 });
+  });
+});
+
+describe('syncs the background asks for', () => {
+  test('a scheduled run joins the sync under way and starts no second one; a tick syncs only when something waits or a period has passed', async () => {
+    const reader = await backend.signUp();
+    const real = new Api({ timeoutMs: 5000 });
+    let posts = 0;
+    const api = { POST: (address: string, map: never) => (posts++, real.POST(address, map)) } as unknown as Api;
+    let clock = Date.now();
+    const phone = await device(reader, () => clock, { api, periodMs: 60_000 });
+    try {
+      // As in a run that started the app: its start-up sync is planned when the run asks for one.
+      phone.sync.start();
+      const run = phone.sync.syncForRun();
+      await expect(phone.sync.syncForRun()).resolves.toEqual(await run);
+      await flushTimers();
+      expect(posts).toBe(1);
+
+      await phone.sync.tick();
+      await flushTimers();
+      expect(posts).toBe(1);
+      await phone.star('pw-science-0005');
+      await phone.sync.tick();
+      await until(async () => posts === 2 && (await queuedChanges(phone.db)).length === 0);
+      clock += 60_000;
+      await phone.sync.tick();
+      await until(async () => posts === 3);
+    } finally {
+      phone.sync.stop();
+    }
+  });
+});
+
+/** Lets a timer of 0 ms run. */
+const flushTimers = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+/** Waits for a state of the device, not for a time. */
+async function until(state: () => boolean | Promise<boolean>): Promise<void> {
+  for (let tries = 0; !(await state()); tries++) {
+    if (tries > 500) throw new Error('the state never came');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
 describe('when it syncs again', () => {
   test('a failure is retried after a wait that doubles up to its cap; a success goes back to the period', async () => {
     const waits: number[] = [];
@@ -211,6 +347,36 @@ describe('when it syncs again', () => {
   });
 });
 
+describe('a server that asks for a pause', () => {
+  test('a 429 holds every sync until its Retry-After has passed, a star\'s included', async () => {
+    const waits: number[] = [];
+    const spy = jest.spyOn(global, 'setTimeout').mockImplementation(((_run: () => void, ms: number) => {
+      waits.push(ms);
+      return 0 as unknown as ReturnType<typeof setTimeout>;
+    }) as typeof setTimeout);
+    try {
+      const clock = 1_000_000;
+      const api = {
+        POST: async () => ({ status: 429, headers: new Headers({ 'Retry-After': '90' }), body: '{"message":"Too many syncs. Try again in 2 minutes."}' }),
+      } as unknown as Api;
+      const db = openStarredDouble(':memory:');
+      opened.push(db);
+      await prepareStarredDatabase(db, 'web');
+      const sync = new LibrarySync({ api, openDatabase: async () => db, session: async () => ({ id: 1, password: 'p' }), now: () => clock, random: () => 0.5, backoffMs: 1000 });
+      sync.start();
+      const result = await sync.syncNow();
+      expect(result).toMatchObject({ kind: 'failed', failure: { kind: 'status', status: 429, retryAfterMs: 90_000 } });
+      await sync.record(db, 'pw-science-0001', undefined);
+      sync.syncSoon(0);
+      expect(waits).toEqual([0, 90_000, 90_000, 90_000]);
+      await expect(sync.syncForRun()).resolves.toEqual({ kind: 'held', untilMs: clock + 90_000 });
+      sync.stop();
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
 describe('the sync reply', () => {
   const good = { version: 3, full: false, more: false, articles: [], settings: [] };
   test.each([
@@ -223,6 +389,13 @@ describe('the sync reply', () => {
     const read = readSyncReply(body as never);
     expect(typeof read).toBe('string');
     expect(read).toMatch(why);
+  });
+
+  test.each([
+    ['a setting without its key', { key: 1, changed_at: 1, device: 'd', value: 'light' }],
+    ['a setting without its value', { key: 'appearance', changed_at: 1, device: 'd' }],
+  ])('%s is a bad reply', (_name, setting) => {
+    expect(readSyncReply({ ...good, settings: [setting] } as never)).toMatch(/setting change that cannot be read/);
   });
 
   test('an un-star and a star with its row are read as they came', () => {

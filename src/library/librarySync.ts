@@ -1,16 +1,24 @@
 import {
   dropTaken,
+  dropTakenSetting,
+  hasQueued,
   queueAllStarred,
   queueChange,
   queuedChanges,
   queuedSeqs,
+  queuedSettings,
+  queueKeptSettings,
+  queueSetting,
   readState,
   writeState,
   type QueuedChange,
+  type QueuedSetting,
 } from './libraryQueue';
-import { postLibrarySync, syncFailureLine, type SyncedArticle, type SyncFailure } from './syncClient';
+import { postLibrarySync, syncFailureLine, type SyncedArticle, type SyncedSetting, type SyncFailure } from './syncClient';
 import type { Api } from '../core/Api';
 import type { StarredNewsRow, StarredStatements } from '../core/starredStorePort';
+import { decodeSetting, SETTING_KEYS } from '../settings/readerSettings';
+import { readChosenSettings, writeSettings, type StampedSetting } from '../settings/settingsStore';
 
 /** The signed-in session; none when nobody is signed in. */
 export type SyncSession = { id: number; password: string } | undefined;
@@ -23,6 +31,8 @@ export interface LibrarySyncOptions {
   changed?: () => void;
   /** Told about each starred row that sync brought, e.g. to keep its picture. */
   starred?: (row: StarredNewsRow) => void;
+  /** Told of the settings that sync brought, once kept, so the screens show them at once. */
+  settingsSynced?: (changes: StampedSetting[]) => void;
   now?: () => number;
   random?: () => number;
   /** The wait between syncs with nothing to send. */
@@ -34,7 +44,12 @@ export interface LibrarySyncOptions {
   maxBackoffMs?: number;
 }
 
-export type SyncResult = { kind: 'synced'; applied: number } | { kind: 'signed-out' } | { kind: 'failed'; failure: SyncFailure };
+export type SyncResult =
+  | { kind: 'synced'; applied: number }
+  | { kind: 'signed-out' }
+  | { kind: 'failed'; failure: SyncFailure }
+  /** Not tried: the server asked for a pause (Retry-After) that has not ended. */
+  | { kind: 'held'; untilMs: number };
 
 // A body stays well below the backend's 256 KiB, rows being at most 64 KiB each.
 const BODY_BUDGET = 160 * 1024;
@@ -58,6 +73,22 @@ function batchOf(queue: QueuedChange[]): QueuedChange[] {
   }
   return batch;
 }
+
+/** The settings of a reply this device takes: known keys with values it can read, none that the reader changed since. */
+function settingsToTake(arrived: readonly SyncedSetting[], waiting: ReadonlyMap<string, number>, sent: ReadonlyMap<string, number>): StampedSetting[] {
+  const taken: StampedSetting[] = [];
+  for (const setting of arrived) {
+    const seq = waiting.get(setting.key);
+    if (seq !== undefined && seq !== sent.get(setting.key)) continue;
+    const key = SETTING_KEYS.find((known) => known === setting.key);
+    // A key or value of another version of the app stays on the account for that version.
+    const value = key ? decodeSetting(key, JSON.stringify(setting.value)) : undefined;
+    if (key && value !== undefined) taken.push({ key, value, changedAt: setting.changed_at } as StampedSetting);
+  }
+  return taken;
+}
+
+const seqsOf = (queue: readonly QueuedSetting[]) => new Map(queue.map((item) => [item.change.key, item.seq]));
 
 async function applyArticle(db: StarredStatements, article: SyncedArticle): Promise<boolean> {
   if (!article.starred) {
@@ -93,6 +124,9 @@ export class LibrarySync {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private failures = 0;
   private stopped = true;
+  // Set by a server's Retry-After: no sync goes before it, whatever asks for one.
+  private heldUntil = 0;
+  private lastSynced = -Infinity;
 
   constructor(options: LibrarySyncOptions) {
     this.options = options;
@@ -103,6 +137,35 @@ export class LibrarySync {
   async record(db: StarredStatements, newsId: string, row: StarredNewsRow | undefined): Promise<void> {
     await queueChange(db, newsId, row, this.now());
     this.syncSoon(this.options.debounceMs ?? 1000);
+  }
+
+  /** Queues settings the reader chose on this device; the next sync sends them. */
+  async recordSettings(db: StarredStatements, changes: readonly StampedSetting[]): Promise<void> {
+    for (const { key, value, changedAt } of changes) await queueSetting(db, key, value, changedAt);
+    this.syncSoon(this.options.debounceMs ?? 1000);
+  }
+
+  /**
+   * The background tick: a sync when something waits to be sent, or when the last one is a
+   * period old; none while a sync is out or a failure's retry is planned.
+   */
+  async tick(): Promise<void> {
+    if (this.stopped || this.running || this.failures > 0 || this.now() < this.heldUntil) return;
+    const due = this.now() - this.lastSynced >= (this.options.periodMs ?? 60_000);
+    if (due || (await hasQueued(await this.options.openDatabase()))) this.syncSoon(0);
+  }
+
+  /**
+   * The one sync of a run the system started (a phone's scheduled task): the sync under way if
+   * there is one, else a new one; never a second at once.
+   */
+  syncForRun(): Promise<SyncResult> {
+    if (this.running) return this.running;
+    if (this.now() < this.heldUntil) return Promise.resolve({ kind: 'held', untilMs: this.heldUntil });
+    // A sync planned for a moment later would be a second one in this run.
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    return this.syncNow();
   }
 
   /** Syncs now and then keeps syncing on its own. */
@@ -120,6 +183,7 @@ export class LibrarySync {
   /** A sync in `delayMs`, replacing a later one already planned. */
   syncSoon(delayMs = 0): void {
     if (this.stopped) return;
+    delayMs = Math.max(delayMs, this.heldUntil - this.now());
     clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       this.timer = undefined;
@@ -153,16 +217,20 @@ export class LibrarySync {
   }
 
   private planAfter(result: SyncResult): void {
+    if (result.kind === 'held') return;
     if (result.kind === 'failed') {
       this.failures += 1;
       console.log('library sync failed: ' + syncFailureLine(result.failure));
       const base = this.options.backoffMs ?? 5_000;
       const wait = Math.min(base * 2 ** (this.failures - 1), this.options.maxBackoffMs ?? 5 * 60_000);
+      const retryAfter = result.failure.kind === 'status' ? (result.failure.retryAfterMs ?? 0) : 0;
+      if (retryAfter > 0) this.heldUntil = this.now() + retryAfter;
       // A little spread, so phones that lost the server together do not come back together.
       this.syncSoon(wait * (0.75 + 0.5 * (this.options.random ?? Math.random)()));
       return;
     }
     this.failures = 0;
+    this.lastSynced = this.now();
     if (!this.timer) this.syncSoon(this.options.periodMs ?? 60_000);
   }
 
@@ -181,6 +249,7 @@ export class LibrarySync {
     }
     if ((await readState(db, 'account')) !== String(session.id)) {
       await queueAllStarred(db, this.now());
+      await queueKeptSettings(db, Object.entries(await readChosenSettings(db)).map(([key, value]) => ({ key, value })));
       await writeState(db, 'version', '0');
       await writeState(db, 'account', String(session.id));
     }
@@ -193,29 +262,44 @@ export class LibrarySync {
     const refused = new Set<string>();
     for (let round = 0; round < MAX_ROUNDS; round++) {
       const queue = await queuedChanges(db);
+      const settingsQueue = await queuedSettings(db);
       const batch = oneByOne ? queue.slice(0, 1) : batchOf(queue);
+      const settingsBatch = !oneByOne ? settingsQueue : batch.length > 0 ? [] : settingsQueue.slice(0, 1);
       const outcome = await postLibrarySync(this.options.api, {
         id: session.id,
         password: session.password,
         device,
         since,
         articles: batch.map((item) => item.change),
+        settings: settingsBatch.map((item) => item.change),
       });
       if (!outcome.ok) {
         const failure = outcome.failure;
-        if (!(failure.kind === 'status' && (failure.status === 400 || failure.status === 413)) || batch.length === 0) return { kind: 'failed', failure: outcome.failure };
-        if (batch.length > 1) {
+        const items = batch.length + settingsBatch.length;
+        if (!(failure.kind === 'status' && (failure.status === 400 || failure.status === 413)) || items === 0) return { kind: 'failed', failure: outcome.failure };
+        if (items > 1) {
           oneByOne = true;
           continue;
         }
         // Refused on its own (a row too large to keep): sending it again can only fail again. The
-        // star itself stays on this device.
-        console.log('library sync: the account cannot take one starred change: ' + syncFailureLine(outcome.failure));
-        refused.add(batch[0].change.news_id);
-        await dropTaken(db, batch[0].change.news_id, batch[0].seq);
+        // star or the setting itself stays on this device.
+        console.log('library sync: the account cannot take one change: ' + syncFailureLine(outcome.failure));
+        if (batch.length === 1) {
+          refused.add(batch[0].change.news_id);
+          await dropTaken(db, batch[0].change.news_id, batch[0].seq);
+        } else {
+          await dropTakenSetting(db, settingsBatch[0].change.key, settingsBatch[0].seq);
+        }
         continue;
       }
       const reply = outcome.value;
+      const sentSettings = seqsOf(settingsBatch);
+      const settings = settingsToTake(reply.settings, seqsOf(await queuedSettings(db)), sentSettings);
+      if (settings.length > 0) {
+        await writeSettings(db, Object.fromEntries(settings.map((setting) => [setting.key, setting.value])));
+        this.options.settingsSynced?.(settings);
+      }
+      for (const [key, seq] of sentSettings) await dropTakenSetting(db, key, seq);
       const sent = new Map(batch.map((item) => [item.change.news_id, item.seq]));
       const queued = await queuedSeqs(db);
       if (reply.full) named = new Set();
@@ -237,7 +321,7 @@ export class LibrarySync {
       }
       since = reply.version;
       await writeState(db, 'version', String(since));
-      if (!reply.more && (await queuedChanges(db)).length === 0) break;
+      if (!reply.more && !(await hasQueued(db))) break;
     }
     if (applied > 0) this.options.changed?.();
     return { kind: 'synced', applied };

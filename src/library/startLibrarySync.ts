@@ -1,26 +1,52 @@
 import { LibrarySync, type SyncSession } from './librarySync';
+import { alsoInScheduledRuns } from '../background/scheduledWork';
 import { log } from '../core/log';
 import { getUtils } from '../core/globalUtils';
 import { getUserSession, onUserSessionChange } from '../core/session';
 import { recordReaderChanges, starredChanged } from '../news/starredStore';
 import { appInFront } from '../platform/appInFront';
+import { backgroundService } from '../platform/backgroundService';
 import { starredPictures } from '../platform/starredPictures';
+import type { SettingsStore, StampedSetting } from '../settings/settingsStore';
 
 let started: LibrarySync | undefined;
+let settingsShown: SettingsStore | undefined;
 
 async function signedIn(): Promise<SyncSession> {
   const user = await getUserSession();
   return user.id > 0 && user.password !== '' ? { id: user.id, password: user.password } : undefined;
 }
 
+// Pictures of stars made without a connection, tried again once there may be one.
+const unkept = new Set<string>();
+
 function keepPicture(url: string): void {
-  starredPictures.keep(url).catch((error: unknown) => log.warn('could not keep the starred picture', error));
+  unkept.delete(url);
+  starredPictures.keep(url).catch((error: unknown) => {
+    unkept.add(url);
+    log.warn('could not keep the starred picture', error);
+  });
+}
+
+function keepUnkept(): void {
+  for (const url of [...unkept]) keepPicture(url);
+}
+
+/** Lets go of the kept pictures no starred article shows any more (un-starred here or by sync). */
+function dropUnstarredPictures(): void {
+  const starredUrls = async () => {
+    const db = await getUtils().stores.open();
+    const rows = await db.getAllAsync<{ image_url: string }>('SELECT DISTINCT image_url FROM starred_news');
+    return rows.map((row) => row.image_url);
+  };
+  starredPictures.keepOnly(starredUrls).catch((error: unknown) => log.warn('could not drop un-starred pictures', error));
 }
 
 /**
- * Starts syncing the starred articles of the page or app (never the background worker, which
- * does not open the store): at once, at each sign-in or sign-out, when the app comes to the
- * front, a moment after each star, and on a timer.
+ * Starts syncing the starred articles and settings of the page or app (never the background
+ * worker, which does not open the store): at once, at each sign-in or sign-out, when the app comes
+ * to the front, a moment after each change, on a timer, at the background service's tick when
+ * something waits, and once in each run the system schedules.
  */
 export function startLibrarySync(): LibrarySync {
   if (started) return started;
@@ -29,11 +55,16 @@ export function startLibrarySync(): LibrarySync {
     api: utils.api,
     openDatabase: () => utils.stores.open(),
     session: signedIn,
-    changed: starredChanged,
+    changed: () => {
+      starredChanged();
+      dropUnstarredPictures();
+    },
     starred: (row) => keepPicture(row.image_url),
+    settingsSynced: (changes) => settingsShown?.applySynced(changes),
   });
   recordReaderChanges(async (db, change) => {
     if (change.row) keepPicture(change.row.image_url);
+    else dropUnstarredPictures();
     try {
       await sync.record(db, change.newsId, change.row);
     } catch (error) {
@@ -42,11 +73,42 @@ export function startLibrarySync(): LibrarySync {
     }
   });
   onUserSessionChange(() => sync.syncSoon(0));
-  appInFront.onComeToFront(() => sync.syncSoon(0));
+  appInFront.onComeToFront(() => {
+    sync.syncSoon(0);
+    keepUnkept();
+  });
+  backgroundService.onTick(() => {
+    sync.tick().catch((error: unknown) => log.warn('library sync tick failed', error));
+  });
+  alsoInScheduledRuns(() => sync.syncForRun());
   // A browser says when its connection is back: what waited offline goes then, not after the backoff.
   const page = globalThis as { addEventListener?: (type: string, listener: () => void) => void };
-  page.addEventListener?.('online', () => sync.syncSoon(0));
+  page.addEventListener?.('online', () => {
+    sync.syncSoon(0);
+    keepUnkept();
+  });
   sync.start();
   started = sync;
   return sync;
+}
+
+/**
+ * The reader's settings follow them: each change made here is queued for the account, and each
+ * that sync brings shows at once. Yields the function that stops both.
+ */
+export function followReaderSettings(store: SettingsStore): () => void {
+  const sync = started;
+  // Not started in this context (a test of the screens): the settings stay on the device.
+  if (!sync) return () => undefined;
+  settingsShown = store;
+  const stop = store.onLocalChange((changes: StampedSetting[]) => {
+    void (async () => sync.recordSettings(await getUtils().stores.open(), changes))().catch((error: unknown) => {
+      // The setting itself is kept on this device.
+      log.warn('could not queue the setting for sync', error);
+    });
+  });
+  return () => {
+    stop();
+    if (settingsShown === store) settingsShown = undefined;
+  };
 }

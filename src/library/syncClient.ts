@@ -1,11 +1,11 @@
-import type { ArticleChange, SyncedArticle, SyncReply } from '../../protocol/library';
+import type { ArticleChange, SettingChange, SyncedArticle, SyncedSetting, SyncReply } from '../../protocol/library';
 import type { Api } from '../core/Api';
 import { isJsonObject, parseJson, type JsonMap, type JsonValue } from '../core/json';
 import { maskText } from '../core/mask';
 import { rememberSecret } from '../core/secrets';
 import { backendBaseAddress } from '../core/settings';
 
-export type { ArticleChange, SyncedArticle, SyncReply } from '../../protocol/library';
+export type { ArticleChange, SettingChange, SyncedArticle, SyncedSetting, SyncReply } from '../../protocol/library';
 
 /** Why a sync gave no reply to apply. */
 export type SyncFailure =
@@ -13,8 +13,8 @@ export type SyncFailure =
   | { kind: 'offline'; detail: string }
   /** No whole reply within the request deadline. */
   | { kind: 'deadline'; detail: string }
-  /** A reply whose status is not 200, with the backend's text when it gave one. */
-  | { kind: 'status'; status: number; message?: string }
+  /** A reply whose status is not 200, with the backend's text and its Retry-After when it gave them. */
+  | { kind: 'status'; status: number; message?: string; retryAfterMs?: number }
   /** A 200 reply that is not a sync reply. */
   | { kind: 'bad-reply'; status: number; detail: string };
 
@@ -26,6 +26,7 @@ export interface SyncRequest {
   device: string;
   since: number;
   articles: ArticleChange[];
+  settings?: SettingChange[];
 }
 
 /** POST library/sync: the account's changes since `since`, or why there are none. Never throws. */
@@ -33,8 +34,9 @@ export async function postLibrarySync(api: Api, request: SyncRequest): Promise<S
   rememberSecret(request.password);
   let status: number;
   let body: string;
+  let headers: Headers | undefined;
   try {
-    ({ status, body } = await api.POST(backendBaseAddress() + 'library/sync', request as unknown as JsonMap));
+    ({ status, body, headers } = await api.POST(backendBaseAddress() + 'library/sync', request as unknown as JsonMap));
   } catch (error) {
     const detail = maskText(error instanceof Error ? error.message : String(error));
     return { ok: false, failure: { kind: /no whole reply within/.test(detail) ? 'deadline' : 'offline', detail } };
@@ -47,11 +49,21 @@ export async function postLibrarySync(api: Api, request: SyncRequest): Promise<S
   }
   if (status !== 200) {
     const message = isJsonObject(json) && typeof json.message === 'string' ? json.message : undefined;
-    return { ok: false, failure: { kind: 'status', status, message } };
+    const retryAfterMs = retryAfter(headers?.get('retry-after'));
+    return { ok: false, failure: { kind: 'status', status, message, ...(retryAfterMs === undefined ? {} : { retryAfterMs }) } };
   }
   const reply = readSyncReply(json);
   if (typeof reply === 'string') return { ok: false, failure: { kind: 'bad-reply', status, detail: reply } };
   return { ok: true, value: reply };
+}
+
+// An hour at most: a server's word is no reason to stop syncing for the day.
+const MAX_RETRY_AFTER_MS = 60 * 60_000;
+
+/** Retry-After in seconds (the form the backend sends) as milliseconds; none when absent or not a number. */
+function retryAfter(header: string | null | undefined): number | undefined {
+  if (!header || !/^\s*\d+\s*$/.test(header)) return undefined;
+  return Math.min(Number(header) * 1000, MAX_RETRY_AFTER_MS);
 }
 
 const ROW_TEXTS = ['title', 'pub_date', 'image_url', 'description', 'author', 'news_id', 'created_at'] as const;
@@ -79,7 +91,13 @@ export function readSyncReply(json: JsonValue | undefined): SyncReply | string {
     if (!article) return `holds an article change that cannot be read (at ${read.length})`;
     read.push(article);
   }
-  return { version, full, more, articles: read, settings: settings as unknown as SyncReply['settings'] };
+  const readSettings: SyncedSetting[] = [];
+  for (const item of settings) {
+    const ok = isJsonObject(item) && typeof item.key === 'string' && typeof item.changed_at === 'number' && typeof item.device === 'string' && 'value' in item;
+    if (!ok) return `holds a setting change that cannot be read (at ${readSettings.length})`;
+    readSettings.push(item as unknown as SyncedSetting);
+  }
+  return { version, full, more, articles: read, settings: readSettings };
 }
 
 /** One console line about a failure, with nothing of the request. */

@@ -160,5 +160,8 @@ export const backgroundService = {
   shareSettings(settings) {
     publishSharedSettings(settings);
   },
+  onTick() {
+    return () => undefined;
+  },
 } satisfies BackgroundService;
 

@@ -64,13 +64,20 @@ export interface BackgroundService {
    * web's Worker (also one started later); on phones the service shares the app's runtime.
    */
   shareSettings(settings: object): void;
+  /**
+   * Calls `listener` at each tick of the running service, for work of the app's that should go on
+   * while its own timers are held back (a hidden tab's); yields the function that stops it. Phones
+   * never call it: the service shares the app's runtime, whose timers run beside it.
+   */
+  onTick(listener: () => void): () => void;
 }
 
 /** What the web's background Worker tells its page. */
 export type WorkerToPageMessage =
   | { kind: 'toast'; message: string }
   | { kind: 'notification'; content: NewsNotificationContent }
-  | { kind: 'stopped' };
+  | { kind: 'stopped' }
+  | { kind: 'tick' };
 
 /** What the page tells its background Worker. */
 export type PageToWorkerMessage = { kind: 'event'; event: ServiceEvent } | { kind: 'settings'; settings: object };

@@ -106,3 +106,15 @@ test('the reader\'s settings reach the Worker at every change, and a Worker star
   await backgroundService.start();
   expect(FakeWorker.made.at(-1)!.sent).toEqual([{ kind: 'settings', settings: { quietHours: { from: 60, to: 120 } } }]);
 });
+
+test('each tick of the Worker reaches the page\'s tick listeners until they stop listening', async () => {
+  await backgroundService.start();
+  const running = FakeWorker.made.at(-1)!;
+  const ticks = jest.fn();
+  const stop = backgroundService.onTick(ticks);
+  running.say({ kind: 'tick' });
+  running.say({ kind: 'tick' });
+  stop();
+  running.say({ kind: 'tick' });
+  expect(ticks).toHaveBeenCalledTimes(2);
+});

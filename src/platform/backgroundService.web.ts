@@ -19,6 +19,8 @@ let configuration: ServiceConfiguration | undefined;
 // The Worker knows nothing the page does not tell it; a new one hears the latest settings first.
 let settings: object | undefined;
 
+const tickListeners = new Set<() => void>();
+
 function send(message: PageToWorkerMessage): void {
   worker?.postMessage(message);
 }
@@ -38,6 +40,9 @@ function handle(from: Worker, data: unknown): void {
       notifications.createNotification(data.content).catch((error: unknown) => {
         log.warn('could not show the notification', error);
       });
+      return;
+    case 'tick':
+      for (const listener of [...tickListeners]) listener();
       return;
     case 'stopped':
       if (worker === from) worker = undefined;
@@ -76,6 +81,12 @@ export const backgroundService = {
   shareSettings(next: object) {
     settings = next;
     send({ kind: 'settings', settings: next });
+  },
+  onTick(listener) {
+    tickListeners.add(listener);
+    return () => {
+      tickListeners.delete(listener);
+    };
   },
 } satisfies BackgroundService;
 

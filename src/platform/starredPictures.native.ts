@@ -8,4 +8,7 @@ export const starredPictures = {
   async keep(url) {
     if (url !== '') await Image.prefetch(url, 'disk');
   },
+  // expo-image can clear its disk cache only as a whole, and it is the cache of every picture
+  // seen, not of the starred ones alone: a picture no star needs ages out with the others.
+  async keepOnly() {},
 } satisfies StarredPictures;

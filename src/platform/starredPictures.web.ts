@@ -21,4 +21,21 @@ export const starredPictures = {
     const keys = await cache.keys();
     await Promise.all(keys.slice(0, Math.max(0, keys.length - MAX_STARRED_PICTURES)).map((key) => cache.delete(key)));
   },
+  async keepOnly(starredUrls) {
+    if (!available()) return;
+    const cache = await caches.open(STARRED_PICTURES);
+    const keys = await cache.keys();
+    if (keys.length === 0) return;
+    const starred = new Set((await starredUrls()).map(absolute));
+    await Promise.all(keys.filter((key) => !starred.has(key.url)).map((key) => cache.delete(key)));
+  },
 } satisfies StarredPictures;
+
+/** The address as the cache keeps it: resolved against the page, as fetch resolves it. */
+function absolute(url: string): string {
+  try {
+    return new URL(url, globalThis.location?.href).href;
+  } catch {
+    return url;
+  }
+}

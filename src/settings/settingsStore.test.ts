@@ -150,6 +150,63 @@ describe('the settings store', () => {
     expect((await readSettings(db)).textSizePercent).toBe(200);
   });
 
+  test('a synced value shows at once unless the reader changed it here later; a late read undoes neither', async () => {
+    const db = open();
+    await writeSettings(db, { appearance: 'light' });
+    let clock = 5_000;
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const store = new SettingsStore(async () => {
+      await gate;
+      return db;
+    }, () => clock);
+    const loading = store.load();
+    const seen: ReaderSettings[] = [];
+    store.subscribe((settings) => seen.push(settings));
+    store.applySynced([{ key: 'textSizePercent', value: 150, changedAt: 4_000 }]);
+    expect(store.current().textSizePercent).toBe(150);
+    const changing = store.update({ appearance: 'system' });
+    // Chosen elsewhere before the reader's change here: it loses here as on the account.
+    store.applySynced([{ key: 'appearance', value: 'dark', changedAt: 4_999 }]);
+    // The same value again draws nothing.
+    store.applySynced([{ key: 'textSizePercent', value: 150, changedAt: 4_500 }]);
+    release();
+    await Promise.all([loading, changing]);
+    expect(store.current()).toEqual({ ...DEFAULT_SETTINGS, appearance: 'system', textSizePercent: 150 });
+    expect(seen.map((settings) => [settings.appearance, settings.textSizePercent])).toEqual([
+      ['dark', 150],
+      ['system', 150],
+      ['system', 150],
+    ]);
+    clock = 6_000;
+    store.applySynced([{ key: 'appearance', value: 'dark', changedAt: 5_001 }]);
+    expect(store.current().appearance).toBe('dark');
+  });
+
+  test('the reader\'s own changes are told once kept, stamped later than any value seen of them', async () => {
+    const db = open();
+    const store = new SettingsStore(async () => db, () => 1_000);
+    const told = jest.fn();
+    store.onLocalChange(told);
+    // Another device's clock runs ahead of this one's.
+    store.applySynced([{ key: 'textSizePercent', value: 130, changedAt: 9_000 }]);
+    const kept = store.update({ textSizePercent: 175, appearance: 'light' });
+    expect(told).not.toHaveBeenCalled();
+    await kept;
+    expect(told).toHaveBeenCalledWith([
+      { key: 'textSizePercent', value: 175, changedAt: 9_001 },
+      { key: 'appearance', value: 'light', changedAt: 9_001 },
+    ]);
+    store.applySynced([{ key: 'textSizePercent', value: 130, changedAt: 9_000 }]);
+    expect(store.current().textSizePercent).toBe(175);
+    const failing = new SettingsStore(async () => {
+      throw new Error('disk full');
+    });
+    failing.onLocalChange(told);
+    await expect(failing.update({ appearance: 'system' })).rejects.toThrow('disk full');
+    expect(told).toHaveBeenCalledTimes(1);
+  });
+
   test('a component using the settings is drawn again at each change', async () => {
     const db = open();
     const store = new SettingsStore(async () => db);

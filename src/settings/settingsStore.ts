@@ -16,18 +16,23 @@ const ensureTable = ownTable(`CREATE TABLE IF NOT EXISTS reader_settings (
   value TEXT NOT NULL
 )`);
 
-/** The kept settings, each missing or damaged one at its default. Rows of unknown keys are left alone. */
-export async function readSettings(db: StarredStatements): Promise<ReaderSettings> {
+/** The settings the reader chose and this phone keeps; missing and damaged ones are left out. */
+export async function readChosenSettings(db: StarredStatements): Promise<Partial<ReaderSettings>> {
   await ensureTable(db);
   const rows = await db.getAllAsync<{ key: unknown; value: unknown }>('SELECT key, value FROM reader_settings');
-  const settings: Record<string, unknown> = { ...DEFAULT_SETTINGS };
+  const settings: Record<string, unknown> = {};
   for (const row of rows) {
     const key = SETTING_KEYS.find((known) => known === row.key);
     if (!key || typeof row.value !== 'string') continue;
     const value = decodeSetting(key, row.value);
     if (value !== undefined) settings[key] = value;
   }
-  return settings as unknown as ReaderSettings;
+  return settings as Partial<ReaderSettings>;
+}
+
+/** The kept settings, each missing or damaged one at its default. Rows of unknown keys are left alone. */
+export async function readSettings(db: StarredStatements): Promise<ReaderSettings> {
+  return { ...DEFAULT_SETTINGS, ...(await readChosenSettings(db)) };
 }
 
 /** Keeps the given settings, each in its own row. */
@@ -44,6 +49,16 @@ export async function writeSettings(db: StarredStatements, settings: Partial<Rea
 
 export type SettingsListener = (settings: ReaderSettings) => void;
 
+/** A setting's value with the time it was chosen, on this device or another. */
+export interface StampedSetting<K extends SettingKey = SettingKey> {
+  key: K;
+  value: ReaderSettings[K];
+  changedAt: number;
+}
+
+/** Told of the reader's own changes on this device, once they are kept. */
+export type LocalChangeListener = (changes: StampedSetting[]) => void;
+
 function firstLine(error: unknown): string {
   return (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
 }
@@ -55,11 +70,18 @@ function firstLine(error: unknown): string {
 export class SettingsStore {
   private settings: ReaderSettings = DEFAULT_SETTINGS;
   private readonly listeners = new Set<SettingsListener>();
+  private readonly localListeners = new Set<LocalChangeListener>();
   // Keys changed here since the store was read, which a late read must not undo.
   private readonly changed = new Set<SettingKey>();
+  // When each key last changed this session, here or by sync: a synced value older than the
+  // reader's own change here loses, as it does on the account.
+  private readonly stamps = new Map<SettingKey, number>();
   private writes: Promise<void> = Promise.resolve();
 
-  constructor(private readonly open: () => Promise<StarredStatements>) {}
+  constructor(
+    private readonly open: () => Promise<StarredStatements>,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   /** The settings now; the defaults until the store has been read. */
   readonly current = (): ReaderSettings => this.settings;
@@ -71,6 +93,32 @@ export class SettingsStore {
       this.listeners.delete(listener);
     };
   };
+
+  /** Calls `listener` with each change the reader makes here, once it is kept; yields the function that stops it. */
+  readonly onLocalChange = (listener: LocalChangeListener): (() => void) => {
+    this.localListeners.add(listener);
+    return () => {
+      this.localListeners.delete(listener);
+    };
+  };
+
+  /**
+   * Shows settings that sync brought (and has kept) at once, each unless the reader changed it
+   * here later than it was chosen elsewhere; that change of theirs is on its way to the account.
+   */
+  applySynced(changes: readonly StampedSetting[]): void {
+    const next: Record<string, unknown> = { ...this.settings };
+    let differs = false;
+    for (const { key, value, changedAt } of changes) {
+      if ((this.stamps.get(key) ?? -1) > changedAt) continue;
+      this.stamps.set(key, changedAt);
+      this.changed.add(key);
+      if (JSON.stringify(next[key]) === JSON.stringify(value)) continue;
+      next[key] = value;
+      differs = true;
+    }
+    if (differs) this.publish(next as unknown as ReaderSettings);
+  }
 
   /** Reads the kept settings. When the store cannot be read the defaults stay and the promise fails. */
   async load(): Promise<ReaderSettings> {
@@ -94,12 +142,20 @@ export class SettingsStore {
       return Promise.reject(error);
     }
     const keys = Object.keys(patch) as SettingKey[];
-    for (const key of keys) this.changed.add(key);
+    // Later than any value this device has seen of the key, even from a device whose clock is ahead.
+    const changedAt = Math.max(this.now(), ...keys.map((key) => (this.stamps.get(key) ?? -1) + 1));
+    for (const key of keys) {
+      this.changed.add(key);
+      this.stamps.set(key, changedAt);
+    }
     this.publish(next);
     const written = Object.fromEntries(keys.map((key) => [key, next[key]])) as Partial<ReaderSettings>;
     const write = this.writes.then(async () => writeSettings(await this.open(), written));
     this.writes = write.catch(() => undefined);
-    return write.catch((error: unknown) => {
+    const stamped = keys.map((key) => ({ key, value: next[key], changedAt }) as StampedSetting);
+    return write.then(() => {
+      for (const listener of [...this.localListeners]) listener(stamped);
+    }, (error: unknown) => {
       // Put back only what no later change has replaced since.
       const restored: Record<string, unknown> = { ...this.settings };
       for (const key of keys) if (this.settings[key] === next[key]) restored[key] = before[key];
