@@ -129,6 +129,17 @@ test.each(LOOKS)('no serious or critical WCAG 2.2 A/AA violation on any screen a
     /^ {4}- article ".+":$/,
   ]);
 
+  // Search, with results for a word of the first article's title.
+  const heading = (await page.getByRole('article').first().getByRole('heading', { level: 2 }).textContent()) ?? '';
+  const word = heading.split(/\s+/).find((w) => /^[A-Za-z]{4,}$/.test(w)) ?? '';
+  expect(word).not.toBe('');
+  await tap(page, 'button', 'Search');
+  await page.getByLabel('Search articles on this phone').fill(word);
+  await page.getByRole('list', { name: 'Search results' }).getByRole('listitem').first().waitFor();
+  await audit(page, 'search');
+  await tap(page, 'button', 'Back');
+  await page.getByRole('list', { name: 'Search results' }).waitFor({ state: 'detached' });
+
   await tap(page, 'button', 'Menu');
   await page.getByRole('dialog', { name: 'Menu' }).getByRole('menuitem', { name: 'Settings' }).waitFor();
   await audit(page, 'header menu');

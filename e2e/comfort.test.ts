@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { enter, expectReachable, openApp, press, startSystem, type AppPage, type System } from './harness';
 import { publishArticle } from './publish';
@@ -59,6 +59,12 @@ function clippedControls(page: Page): Promise<string[]> {
         if (out) clipped.push(`${name}: text beyond its box`);
       }
     }
+    // A heading cut short with an ellipsis.
+    for (const heading of Array.from(document.querySelectorAll<HTMLElement>('[role="heading"], h1, h2, h3'))) {
+      // A screen's name kept for screen readers only is one pixel wide on purpose.
+      if (heading.closest('[inert], [aria-hidden="true"]') || heading.getBoundingClientRect().width <= 1) continue;
+      if (heading.scrollWidth > heading.clientWidth + 1) clipped.push(`heading "${(heading.textContent ?? '').slice(0, 40)}": cut short`);
+    }
     // Text anywhere that runs past the window's edge, the sideways tab strip aside.
     for (const text of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
       if (text.childElementCount !== 0 || (text.textContent ?? '').trim() === '') continue;
@@ -70,6 +76,26 @@ function clippedControls(page: Page): Promise<string[]> {
     }
     return clipped;
   });
+}
+
+/** The drawn size of a control's icon: its glyph's font size, or the width of its drawn star. */
+function iconSize(control: Locator): Promise<number> {
+  return control.evaluate((element) => {
+    const svg = element.querySelector('svg');
+    if (svg) return svg.getBoundingClientRect().width;
+    for (const leaf of [element, ...Array.from(element.querySelectorAll('*'))]) {
+      const style = getComputedStyle(leaf);
+      if (leaf.childElementCount === 0 && /material/i.test(style.fontFamily)) return parseFloat(style.fontSize);
+    }
+    return 0;
+  });
+}
+
+/** Each control's icon is drawn at twice its standard size, or at least `least` px for a star that has to fit. */
+async function expectIconsDoubled(where: string, icons: [Locator, number][]): Promise<void> {
+  for (const [control, standard] of icons) {
+    expect(await iconSize(control), `${where}: ${await control.getAttribute('aria-label')}`).toBe(2 * standard);
+  }
 }
 
 async function expectLargeTextFits(page: Page, screen: Parameters<typeof expectScreenUsable>[1], where: string, shots: string): Promise<void> {
@@ -110,6 +136,8 @@ test.each(['Dark', 'Light'])(
     await chooseSetting(page, '200 %');
     // The preview line grows at once: twice the standard 18 px.
     expect(await page.getByText('News reads like this at 200 %.').evaluate((e) => getComputedStyle(e).fontSize)).toBe('36px');
+    await expectLargeTextFits(page, 'settings', 'settings', shots);
+    await expectIconsDoubled('settings', [[page.getByRole('button', { name: 'Back' }), 24]]);
     await press(page.getByRole('button', { name: 'Back' }));
     await page.getByRole('heading', { name: 'Settings' }).waitFor({ state: 'detached' });
 
@@ -117,6 +145,12 @@ test.each(['Dark', 'Light'])(
     await expectLargeTextFits(page, 'home', 'home', shots);
     // The tab strip grew with its labels.
     expect(await page.getByRole('tablist', { name: 'Categories' }).evaluate((e) => e.getBoundingClientRect().height)).toBeGreaterThanOrEqual(80);
+    await expectIconsDoubled('home', [
+      [page.getByRole('button', { name: 'Menu' }), 24],
+      [page.getByRole('button', { name: 'Search' }), 26],
+      [page.getByRole('button', { name: /^(Not starred, tap to star|Starred, tap to remove)$/ }).first(), 24],
+      [page.getByRole('button', { name: /^Rating .*tap to rate$/ }).first(), 14],
+    ]);
 
     const chip = page.getByRole('button', { name: /^Rating .*tap to rate$/ }).first();
     await expectReachable(page, [chip], 'home, a rating chip');
@@ -124,6 +158,9 @@ test.each(['Dark', 'Light'])(
     await press(chip);
     await page.getByRole('slider', { name: 'Rating' }).waitFor();
     await expectLargeTextFits(page, 'rating', 'rating', shots);
+    await expectIconsDoubled('rating', [[page.getByRole('button', { name: 'Back' }), 24]]);
+    // Five stars as large as fit across 360 px: 60 px each, against 50 at the standard size.
+    expect(await iconSize(page.getByRole('slider', { name: 'Rating' }))).toBe(60);
     await press(page.getByRole('button', { name: 'Back' }));
     await page.getByRole('slider', { name: 'Rating' }).waitFor({ state: 'detached' });
 
@@ -136,6 +173,7 @@ test.each(['Dark', 'Light'])(
     await expectReachable(page, [page.getByRole('button', { name: 'Back' }).filter({ visible: true }).last()], 'article');
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(360);
     expect(await clippedControls(page), 'article').toEqual([]);
+    await expectIconsDoubled('article', [[page.getByRole('button', { name: 'Back' }).filter({ visible: true }).last(), 24]]);
     await page.screenshot({ path: `e2e/artifacts/${shots}-article.png` });
     await page.goBack();
     await article.waitFor({ state: 'detached' });
@@ -158,6 +196,10 @@ test.each(['Dark', 'Light'])(
     await press(page.getByRole('menuitem', { name: 'Account' }));
     await page.getByRole('switch', { name: 'Notifications' }).waitFor();
     await expectLargeTextFits(page, 'profile', 'profile', shots);
+    const back = page.getByRole('button', { name: 'Back' });
+    await expectIconsDoubled('profile', [[back, 24], [page.getByRole('button', { name: 'Log out' }), 24]]);
+    // The top bar grew with its icons: twice its standard 56 px.
+    expect(await back.locator('xpath=..').evaluate((row) => row.getBoundingClientRect().height)).toBe(112);
     expect(app.pageErrors).toEqual([]);
   },
   180_000,
@@ -252,6 +294,8 @@ test('starred articles exported as a file and imported into a fresh profile list
 
   app = await openApp(system);
   page = app.page;
+  // Playwright takes file choosers over once a listener exists; one from the start misses none.
+  page.on('filechooser', () => {});
   await openSettings(page);
   const importFile = async (path: string) => {
     const chooser = page.waitForEvent('filechooser');

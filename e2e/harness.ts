@@ -210,12 +210,13 @@ export async function expectFitsWindow(page: Page, where = ''): Promise<void> {
 type Placement =
   | { state: 'reached' }
   | { state: 'missing' }
-  | { state: 'covered'; by: string }
+  | { state: 'covered'; by: string; recentre?: { dy: number; x: number; y: number } }
   | { state: 'off'; dx: number; dy: number; x: number; y: number; scrolls: boolean };
 
 /**
  * Where a control stands for the reader: fully in the window and the topmost thing at its centre,
  * or off by (dx, dy) with the point to swipe from: the middle of the nearest area that scrolls that way.
+ * A covered control inside a list that scrolls up and down says how far from the list's middle it is.
  */
 function placementOf(target: Locator): Promise<Placement> {
   return target.evaluate((el): Placement => {
@@ -227,7 +228,16 @@ function placementOf(target: Locator): Promise<Placement> {
     if (!across && !down) {
       const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
       if (hit && (el.contains(hit) || hit.contains(el))) return { state: 'reached' };
-      return { state: 'covered', by: hit ? `${hit.tagName} "${(hit.textContent ?? '').slice(0, 40)}"` : 'nothing' };
+      const by = hit ? `${hit.tagName} "${(hit.textContent ?? '').slice(0, 40)}"` : 'nothing';
+      for (let list = el.parentElement; list && list !== document.body; list = list.parentElement) {
+        if (!/(auto|scroll)/.test(getComputedStyle(list).overflowY) || list.scrollHeight <= list.clientHeight) continue;
+        const frame = list.getBoundingClientRect();
+        const [top, bottom] = [Math.max(frame.top, 0), Math.min(frame.bottom, h)];
+        const dy = box.top + box.height / 2 - (top + bottom) / 2;
+        if (Math.abs(dy) > 8) return { state: 'covered', by, recentre: { dy, x: (frame.left + frame.right) / 2, y: (top + bottom) / 2 } };
+        break;
+      }
+      return { state: 'covered', by };
     }
     let area: Element | null = el.parentElement;
     for (; area && area !== document.body; area = area.parentElement) {
@@ -261,6 +271,31 @@ export async function swipe(page: Page, x: number, y: number, dx: number, dy: nu
 }
 
 /**
+ * Resolves once nothing in the page has scrolled for a moment: a swipe flings the list on, and
+ * a control reached while it still moves may be carried under the header bar.
+ */
+async function scrollSettled(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const started = performance.now();
+        let moved = started;
+        const onScroll = () => {
+          moved = performance.now();
+        };
+        document.addEventListener('scroll', onScroll, { capture: true, passive: true });
+        const check = () => {
+          const now = performance.now();
+          if (now - moved < 150 && now - started < 5_000) return void requestAnimationFrame(check);
+          document.removeEventListener('scroll', onScroll, { capture: true });
+          resolve();
+        };
+        requestAnimationFrame(check);
+      }),
+  );
+}
+
+/**
  * Each control is within the reader's reach: on screen and uncovered, or brought there by
  * swiping (touch) or turning the wheel (mouse) over the area that scrolls. The page is left
  * scrolled to the last one.
@@ -279,7 +314,15 @@ export async function expectReachable(page: Page, targets: Locator[], where = ''
     for (let swipes = 0; ; ) {
       const placement = await placementOf(control);
       if (placement.state === 'reached') break;
-      if (placement.state !== 'off' || !placement.scrolls) {
+      // What passes over a control (a toast) goes; what stays over it (the header bar over a
+      // list scrolled too far) is left by bringing the control to the list's middle.
+      const move =
+        placement.state === 'off' && placement.scrolls
+          ? placement
+          : placement.state === 'covered' && placement.recentre && Date.now() >= settled
+            ? { ...placement.recentre, dx: 0 }
+            : undefined;
+      if (!move) {
         if (Date.now() < settled) {
           await page.waitForTimeout(200);
           continue;
@@ -287,14 +330,14 @@ export async function expectReachable(page: Page, targets: Locator[], where = ''
         throw new Error(`${name} is out of reach: ${JSON.stringify(placement)}`);
       }
       if (++swipes > 12) throw new Error(`${name} is still out of reach after 12 swipes: ${JSON.stringify(placement)}`);
-      const [dx, dy] = [step(placement.dx, window.width), step(placement.dy, window.height)];
+      const [dx, dy] = [step(move.dx, window.width), step(move.dy, window.height)];
       if (touch) {
-        await swipe(page, placement.x, placement.y, -dx, -dy);
+        await swipe(page, move.x, move.y, -dx, -dy);
       } else {
-        await page.mouse.move(placement.x, placement.y);
+        await page.mouse.move(move.x, move.y);
         await page.mouse.wheel(dx, dy);
       }
-      await page.waitForTimeout(150);
+      await scrollSettled(page);
     }
   }
 }

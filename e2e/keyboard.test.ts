@@ -173,3 +173,91 @@ test('with the keyboard alone: sign up, rate 3.5 with the arrows, star, open Sta
   await expectFocus(page, 'heading Sign In');
   expect(app.pageErrors).toEqual([]);
 });
+
+test('with the keyboard alone on Settings: each radio group is one stop the arrows walk, switches and times take keys, and the look follows at once', async () => {
+  const own = await openApp(system, { viewport: DESKTOP });
+  const { page } = own;
+  // Playwright takes file choosers over once a listener exists; one from the start means the
+  // chooser a key press opens is never missed.
+  page.on('filechooser', () => {});
+  const tab = (most = 1) => (expected: string | RegExp) => pressUntil(page, 'Tab', expected, most);
+  const checked = (role: 'radio' | 'switch', name: string) => page.getByRole(role, { name, exact: true }).getAttribute('aria-checked');
+  try {
+    await page.getByRole('button', { name: /^Rating / }).first().waitFor({ timeout: 30_000 });
+    await expectFocus(page, 'heading i-Pelwick');
+    await tab(2)('button Menu');
+    await page.keyboard.press('Enter');
+    await expectFocus(page, 'menuitem Account');
+    await tab()('menuitem Settings');
+    await page.keyboard.press('Enter');
+    await expectFocus(page, 'heading Settings');
+
+    // Appearance: the chosen radio is the group's stop; an arrow moves on and chooses.
+    await tab(2)('radio Dark');
+    await page.keyboard.press('ArrowRight');
+    await expectFocus(page, 'radio Light');
+    await expect.poll(() => checked('radio', 'Light')).toBe('true');
+    expect(await checked('radio', 'Dark')).toBe('false');
+    await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor), { timeout: 1_000 }).toBe('rgb(246, 245, 241)');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await expectFocus(page, 'radio System');
+    await page.keyboard.press('Home');
+    await expectFocus(page, 'radio Dark');
+    await expect.poll(() => checked('radio', 'Dark')).toBe('true');
+
+    // Text size, the next stop: End is the largest, and the preview grows with it.
+    await tab()('radio 100 %');
+    await page.keyboard.press('End');
+    await expectFocus(page, 'radio 200 %');
+    await expect.poll(() => page.getByText('News reads like this at 200 %.').evaluate((e) => getComputedStyle(e).fontSize)).toBe('36px');
+    await page.keyboard.press('ArrowDown');
+    await expectFocus(page, 'radio 85 %');
+    await page.keyboard.press('ArrowUp');
+    await expectFocus(page, 'radio 200 %');
+    await page.keyboard.press('Home');
+    await page.keyboard.press('ArrowRight');
+    await expectFocus(page, 'radio 100 %');
+    await expect.poll(() => checked('radio', '100 %')).toBe('true');
+
+    // Switches take Space; quiet hours open two time fields typed into.
+    await tab()('switch DealBook');
+    await page.keyboard.press(' ');
+    await expect.poll(() => checked('switch', 'DealBook')).toBe('false');
+    await tab(5)('switch Quiet hours');
+    await page.keyboard.press(' ');
+    await expect.poll(() => checked('switch', 'Quiet hours')).toBe('true');
+    await tab()('textbox Quiet from (hours:minutes)');
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('23:15');
+    await tab()('textbox Quiet until (hours:minutes)');
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('6:');
+    expect(await page.getByRole('textbox', { name: /^Quiet until/ }).getAttribute('aria-invalid')).toBe('true');
+    await page.getByText('Write a time such as 07:30').waitFor();
+    await page.keyboard.type('45');
+    await expect.poll(() => page.getByRole('textbox', { name: /^Quiet until/ }).getAttribute('aria-invalid')).not.toBe('true');
+
+    // The file buttons press with Enter: export downloads, import opens the chooser.
+    await tab()('button Export starred articles');
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    const downloaded = page.waitForEvent('download');
+    await page.keyboard.press('Enter');
+    expect((await downloaded).suggestedFilename()).toMatch(/^pelwick-starred-\d{4}-\d{2}-\d{2}\.json$/);
+    await tab()('button Import starred articles');
+    const chooser = page.waitForEvent('filechooser');
+    await page.keyboard.press('Enter');
+    await chooser;
+    expect(downloads).toBe(1);
+
+    // Out again: the choices held, and the focus is back on the menu that opened the screen.
+    await pressUntil(page, 'Shift+Tab', 'button Back', 20);
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Settings' }).waitFor({ state: 'detached' });
+    await expectFocus(page, /^(button Menu|heading i-Pelwick)$/);
+    expect(own.pageErrors).toEqual([]);
+  } finally {
+    await own.close();
+  }
+});

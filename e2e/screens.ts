@@ -40,6 +40,13 @@ export const controlsOf = {
     button(page, 'Delete your account'),
   ],
   confirmation: (page: Page) => [button(page, 'Yes'), button(page, 'No')],
+  settings: (page: Page) => [
+    button(page, 'Back'),
+    ...['Dark', 'Light', 'System', '85 %', '200 %'].map((name) => page.getByRole('radio', { name, exact: true })),
+    page.getByRole('switch', { name: 'Quiet hours' }),
+    button(page, 'Export starred articles'),
+    button(page, 'Import starred articles'),
+  ],
 } satisfies Record<string, (page: Page) => Locator[]>;
 
 /** The screen on top fits the window and every control on it, with any `more`, is within reach. */

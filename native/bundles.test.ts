@@ -79,3 +79,9 @@ test('the Android bundle comes from a Hermes V1 release with the memory fix, and
   // The header's 32-bit format version follows the 8-byte magic number.
   expect(head(bundle, HERMES_MAGIC.length + 4).readUInt32LE(HERMES_MAGIC.length)).toBe(format);
 });
+
+test.each(['android', 'ios'])('the %s bundle imports starred files through the system document picker', (platform) => {
+  const bundle = readFileSync(join(bundles, metadata.fileMetadata[platform].bundle));
+  // Hermes keeps string literals as they are: the names of the native modules the bundle asks for.
+  for (const nativeModule of ['ExpoDocumentPicker', 'FileSystem']) expect(bundle.includes(nativeModule), nativeModule).toBe(true);
+});

@@ -2,6 +2,7 @@ import { Pressable, View } from 'react-native';
 
 import { themedStyles } from '../ui/theme/themedStyles';
 import { touchArea } from '../ui/touchArea';
+import { pressOnSpace, webA11y } from '../ui/webA11y';
 
 const TRACK_WIDTH = 52;
 const TRACK_HEIGHT = 32;
@@ -24,6 +25,7 @@ export function NotificationSwitch({
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ checked: value }}
       aria-checked={value}
+      {...webA11y({ onKeyDown: pressOnSpace(() => onValueChange(!value)) })}
       style={styles.touch}
     >
       <View style={[styles.track, value ? styles.trackOn : styles.trackOff]}>

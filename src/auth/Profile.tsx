@@ -113,15 +113,15 @@ export function Profile({ navigator }: ScreenProps<'Profile'>) {
 
 function IconButton({ name, label, onPress }: { name: 'arrow-back' | 'logout'; label: string; onPress: () => void }) {
   const styles = useStyles();
-  const { palette } = useTheme();
+  const { palette, icon } = useTheme();
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} hitSlop={6} style={styles.icon}>
-      <MaterialIcons name={name} size={24} color={palette.white} />
+      <MaterialIcons name={name} size={icon(24)} color={palette.white} />
     </Pressable>
   );
 }
 
-const useStyles = themedStyles(({ palette, font, height }) => ({
+const useStyles = themedStyles(({ palette, font, height, iconBox }) => ({
   page: { backgroundColor: palette.black },
   scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center' },
@@ -143,5 +143,5 @@ const useStyles = themedStyles(({ palette, font, height }) => ({
   progress: { height: 50, justifyContent: 'center' },
   // A lighter red than palette.red, which is below 4.5:1 on the button's dark grey (4.4:1); this is 4.6:1.
   deleteLabel: { color: palette.deleteRed, fontWeight: '700', fontSize: font(14) },
-  icon: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: iconBox(24, 48), height: iconBox(24, 48), alignItems: 'center', justifyContent: 'center' },
 }));

@@ -22,7 +22,7 @@ import { useTheme } from '../ui/theme/ThemeContext';
 export function SignIn({ navigator }: ScreenProps<'SignIn'>) {
   const session = useSession();
   const styles = useStyles();
-  const { palette } = useTheme();
+  const { palette, icon } = useTheme();
   const [state] = useState(() => new SignInState(session, navigator));
   useScreenPresence(state.presence);
   const width = fieldWidth(useScreenSize().width);
@@ -37,7 +37,7 @@ export function SignIn({ navigator }: ScreenProps<'SignIn'>) {
           accessibilityLabel="Back"
           style={({ pressed }) => [styles.back, pressed && styles.pressed]}
         >
-          <MaterialIcons name="arrow-back" size={24} color={palette.white} />
+          <MaterialIcons name="arrow-back" size={icon(24)} color={palette.white} />
         </Pressable>
       </AccountTopBar>
       <ScrollView contentContainerStyle={[Constants.SCREEN_PADDING, styles.form]} keyboardShouldPersistTaps="handled">
@@ -60,12 +60,12 @@ export function SignIn({ navigator }: ScreenProps<'SignIn'>) {
   );
 }
 
-const useStyles = themedStyles(({ palette, font }) => ({
+const useStyles = themedStyles(({ palette, font, iconBox }) => ({
   page: { backgroundColor: palette.black },
   // Room above and below (after the side padding, so it is not reset to 0) keeps the centred form
   // clear of the fixed sign-up line on a short window.
   form: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 48, paddingBottom: 48 },
-  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
+  back: { width: iconBox(24, 48), height: iconBox(24, 48), alignItems: 'center', justifyContent: 'center', borderRadius: iconBox(24, 48) / 2 },
   pressed: { opacity: 0.7 },
   // As on the sign-up screen, padded out to a finger's size.
   bottomLine: { position: 'absolute', left: 0, right: 0, bottom: 20, alignItems: 'center' },

@@ -52,7 +52,7 @@ export function Article({ navigator, id }: ScreenProps<'Article'>) {
 
 function TopBar({ onBack }: { onBack: () => void }) {
   const styles = useStyles();
-  const { palette } = useTheme();
+  const { palette, icon } = useTheme();
   return (
     <View style={styles.topBar}>
       <Pressable
@@ -62,7 +62,7 @@ function TopBar({ onBack }: { onBack: () => void }) {
         hitSlop={8}
         style={({ pressed }) => [styles.backButton, pressed && styles.pressed]}
       >
-        <MaterialIcons name="arrow-back" size={24} color={palette.white} />
+        <MaterialIcons name="arrow-back" size={icon(24)} color={palette.white} />
       </Pressable>
     </View>
   );
@@ -137,9 +137,9 @@ type ActionProps = {
   onPress: () => void;
 };
 
-function Action({ icon, label, role = 'button', onPress }: ActionProps) {
+function Action({ icon: name, label, role = 'button', onPress }: ActionProps) {
   const styles = useStyles();
-  const { palette } = useTheme();
+  const { palette, icon } = useTheme();
   return (
     <Pressable
       onPress={onPress}
@@ -147,17 +147,17 @@ function Action({ icon, label, role = 'button', onPress }: ActionProps) {
       accessibilityLabel={label}
       style={({ pressed }) => [styles.action, pressed && styles.pressed]}
     >
-      <MaterialIcons name={icon} size={20} color={palette.white} />
+      <MaterialIcons name={name} size={icon(20)} color={palette.white} />
       <Text style={styles.actionText}>{label}</Text>
     </Pressable>
   );
 }
 
-const useStyles = themedStyles(({ palette, font }) => ({
+const useStyles = themedStyles(({ palette, font, height, iconBox }) => ({
   fill: { flex: 1 },
   screen: { backgroundColor: palette.black },
-  topBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  backButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
+  topBar: { height: height(56), flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  backButton: { width: iconBox(24, 48), height: iconBox(24, 48), alignItems: 'center', justifyContent: 'center', borderRadius: iconBox(24, 48) / 2 },
   pressed: { opacity: 0.7 },
   content: { paddingBottom: 32 },
   controlsOnly: { paddingHorizontal: PADDING - 5 },
@@ -171,7 +171,7 @@ const useStyles = themedStyles(({ palette, font }) => ({
   author: { fontWeight: 'bold', fontStyle: 'italic' },
   actions: { marginTop: 24, gap: 12 },
   action: {
-    minHeight: 48,
+    minHeight: height(48),
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

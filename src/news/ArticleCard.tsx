@@ -89,7 +89,7 @@ export function PictureControls({ state, view, inline = false }: { state: Articl
 
 function RatingChip({ text, onPress }: { text: string; onPress: () => void }) {
   const styles = useStyles();
-  const { palette } = useTheme();
+  const { palette, icon } = useTheme();
   return (
     <Pressable
       onPress={onPress}
@@ -99,7 +99,7 @@ function RatingChip({ text, onPress }: { text: string; onPress: () => void }) {
       style={({ pressed }) => [styles.chipTouch, pressed && styles.pressed]}
     >
       <View style={styles.chip}>
-        <MaterialIcons name="star" size={14} color={palette.starGold} aria-hidden />
+        <MaterialIcons name="star" size={icon(14)} color={palette.starGold} aria-hidden />
         <Text style={styles.chipText}>{text}</Text>
       </View>
     </Pressable>

@@ -9,6 +9,7 @@ import { STARRED_CATEGORY, useHomeState, type HomeBody } from './homeState';
 import type { AppNavigator, ScreenProps } from '../core/navigationTypes';
 import { AppHeaderBar, headerBarHeight } from '../ui/AppHeaderBar';
 import { Constants } from '../ui/Constants';
+import { stepForKey } from '../ui/arrowKeys';
 import { webA11y, type WebKeyEvent } from '../ui/webA11y';
 import { scaledHeight } from '../ui/theme/textScale';
 import { themedStyles } from '../ui/theme/themedStyles';
@@ -56,7 +57,7 @@ const HeaderBar = memo(AppHeaderBar);
 /** Opens the search over the articles kept on the phone. */
 function SearchButton({ onPress }: { onPress: () => void }) {
   const styles = useStyles();
-  const { palette } = useTheme();
+  const { palette, icon } = useTheme();
   return (
     <Pressable
       onPress={onPress}
@@ -64,7 +65,7 @@ function SearchButton({ onPress }: { onPress: () => void }) {
       accessibilityLabel="Search"
       style={({ pressed }) => [styles.searchButton, pressed && styles.searchPressed]}
     >
-      <MaterialIcons name="search" size={26} color={palette.white} />
+      <MaterialIcons name="search" size={icon(26)} color={palette.white} />
     </Pressable>
   );
 }
@@ -122,23 +123,6 @@ type TabStripProps = {
 
 type Focusable = { focus?: () => void };
 
-/** Where the arrow, Home and End keys move the focus along the tabs, or undefined for other keys. */
-export function tabForKey(key: string, current: number, count: number): number | undefined {
-  if (count === 0) return undefined;
-  switch (key) {
-    case 'ArrowRight':
-      return (current + 1) % count;
-    case 'ArrowLeft':
-      return (current - 1 + count) % count;
-    case 'Home':
-      return 0;
-    case 'End':
-      return count - 1;
-    default:
-      return undefined;
-  }
-}
-
 const TabStrip = memo(function TabStrip({ categories, selected, onTap, onPressIn }: TabStripProps) {
   const styles = useStyles();
   // The tabs' views, to move the focus between them; kept across renders, never drawn from.
@@ -169,7 +153,7 @@ const TabStrip = memo(function TabStrip({ categories, selected, onTap, onPressIn
       tap(index);
       return;
     }
-    const next = event.key === undefined ? undefined : tabForKey(event.key, index, categories.length);
+    const next = event.key === undefined ? undefined : stepForKey(event.key, index, categories.length);
     if (next === undefined) return;
     event.preventDefault?.();
     (tabs.get(next) as unknown as Focusable | null | undefined)?.focus?.();
@@ -228,9 +212,9 @@ const pressInAtOnce = (Platform.OS === 'web' ? { delayPressIn: 0 } : {}) as Part
 const STRIP_HEIGHT = 50;
 const STRIP_BOTTOM = 30;
 
-const useStyles = themedStyles(({ palette, font, height }) => ({
+const useStyles = themedStyles(({ palette, font, height, iconBox }) => ({
   fill: { flex: 1 },
-  searchButton: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  searchButton: { width: iconBox(26, 48), height: iconBox(26, 48), borderRadius: iconBox(26, 48) / 2, alignItems: 'center', justifyContent: 'center' },
   searchPressed: { backgroundColor: `${palette.white}1F` },
   frame: { backgroundColor: `${palette.black}DE` },
   // Room at the bottom for the tab strip, which lies over it: 30 up from the edge and 50 high.

@@ -10,7 +10,7 @@ import { makeArticle, makeNavigator } from './fixtures';
 import { getStarred, insertStarredNews, prepareStarredDatabase } from './starredStore';
 import { openStarredDouble } from './starredStoreDouble';
 import { provideStarredStore } from '../core/starredStorePort';
-import { Rating, starTypes } from './Rating';
+import { Rating, starSize, starTypes } from './Rating';
 import { ownRatingsIn } from './ownRatings';
 import { RATING_NOT_SENT, RatingState, clampRating, ratingAtPosition, ratingText } from './ratingState';
 import { MemorySecureStore } from '../core/testing/memorySecureStore';
@@ -280,5 +280,18 @@ describe('the drawn stars', () => {
     [5, ['full', 'full', 'full', 'full', 'full']],
   ])('a rating of %d draws %j', (rating, types) => {
     expect(starTypes(rating)).toEqual(types);
+  });
+
+  test.each([
+    // the star at the reader's size, the column's width, the star drawn
+    [50, 412, 50],
+    [42, 412, 42],
+    [75, 412, 70],
+    [100, 360, 60],
+    [100, 480, 84],
+    // A column too narrow for five standard stars keeps them at their standard size.
+    [50, 200, 50],
+  ])('a %d px star in a %d px column is drawn at %d px, five always fitting once larger', (scaled, width, drawn) => {
+    expect(starSize(scaled, width)).toBe(drawn);
   });
 });

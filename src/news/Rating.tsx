@@ -20,11 +20,14 @@ import {
 import { titleOf } from './article';
 import { cleanNewsText } from './newsText';
 import { useFoundArticle } from './useFoundArticle';
+import { useScreenSize } from '../ui/screenSize';
 import { themedStyles } from '../ui/theme/themedStyles';
 import { useTheme } from '../ui/theme/ThemeContext';
 
 const STAR_SIZE = 50;
 const STAR_MARGIN = 4;
+// The column's padding on each side.
+const COLUMN_PADDING = 10;
 // Amber at alpha 50 of 255.
 const unratedAmber = (amber: string) => `${amber}32`;
 const STAR_PATH = 'M12 17.27L18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z';
@@ -32,7 +35,7 @@ const STAR_PATH = 'M12 17.27L18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.6
 /** Where the reader rates one article from one to five stars and sends it. */
 export function Rating({ navigator, newsId, title }: ScreenProps<'Rating'>) {
   const styles = useStyles();
-  const { palette } = useTheme();
+  const { palette, icon } = useTheme();
   const state = useRatingState({ api: useBackend(), navigator, newsId });
   // Opened from its address (a reload, a link) the screen has only the id: the headline is looked up.
   const found = useFoundArticle(title === undefined ? newsId : undefined);
@@ -50,7 +53,7 @@ export function Rating({ navigator, newsId, title }: ScreenProps<'Rating'>) {
           hitSlop={8}
           style={({ pressed }) => [styles.backButton, pressed && styles.backPressed]}
         >
-          <MaterialIcons name="arrow-back-ios" size={24} color={palette.white} style={styles.backIcon} />
+          <MaterialIcons name="arrow-back-ios" size={icon(24)} color={palette.white} style={styles.backIcon} />
         </Pressable>
         {/* The bar's title is empty; a screen reader has nothing to announce there. */}
         <Text style={styles.barTitle} importantForAccessibility="no" aria-hidden>
@@ -105,12 +108,19 @@ export function starTypes(rating: number): StarType[] {
   });
 }
 
+/** A star's size: it grows with the text, as far as five of them fit across the column. */
+export function starSize(scaledStar: number, columnWidth: number): number {
+  const widest = Math.floor((columnWidth - 2 * COLUMN_PADDING) / STAR_COUNT) - 2 * STAR_MARGIN;
+  return Math.max(1, Math.min(scaledStar, Math.max(STAR_SIZE, widest)));
+}
+
 /**
  * Five drawn stars; touches are taken by the bar itself so that a star's left half gives exactly
  * that star less one half and a drag updates the rating as it moves.
  */
 function StarBar({ rating, onRating }: StarBarProps) {
   const styles = useStyles();
+  const size = starSize(useTheme().icon(STAR_SIZE), useScreenSize().width);
   const [width, setWidth] = useState(0);
   const [dragging, setDragging] = useState(false);
   const gradientBase = useId().replace(/[^A-Za-z0-9_-]/g, '');
@@ -181,7 +191,7 @@ function StarBar({ rating, onRating }: StarBarProps) {
       >
         {starTypes(rating).map((type, index) => (
           <View key={index} style={styles.star}>
-            <AmberStar type={type} size={STAR_SIZE} glowing={dragging} gradientId={`${gradientBase}-${index}`} />
+            <AmberStar type={type} size={size} glowing={dragging} gradientId={`${gradientBase}-${index}`} />
           </View>
         ))}
       </View>
@@ -215,22 +225,22 @@ function AmberStar({ type, size, glowing, gradientId }: AmberStarProps) {
   );
 }
 
-const useStyles = themedStyles(({ palette, font, height }) => ({
+const useStyles = themedStyles(({ palette, font, height, iconBox }) => ({
   screen: { flex: 1, backgroundColor: palette.black, direction: 'ltr' },
   topBar: {
-    height: 56,
+    height: height(56),
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: palette.black,
     shadowColor: palette.transparent,
     elevation: 0,
   },
-  backButton: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center', borderRadius: 28 },
+  backButton: { width: iconBox(24, 56), height: iconBox(24, 56), alignItems: 'center', justifyContent: 'center', borderRadius: iconBox(24, 56) / 2 },
   backPressed: { backgroundColor: `${palette.white}1F` },
   // The glyph's stroke sits right of its box's centre; nudge it to look centred.
   backIcon: { marginLeft: 8 },
   barTitle: { flex: 1, textAlign: 'center', color: palette.white, fontSize: font(20) },
-  column: { alignItems: 'center', paddingTop: 24, paddingHorizontal: 10 },
+  column: { alignItems: 'center', paddingTop: 24, paddingHorizontal: COLUMN_PADDING },
   heading: { ...garamond('bold'), fontSize: font(30), color: palette.white, textAlign: 'center' },
   blank40: { height: 40 },
   rated: { ...garamond('300', true), fontSize: font(18), color: palette.white, textAlign: 'center', marginTop: 16 },

@@ -12,7 +12,7 @@ export type StarFace = StarShown | 'elsewhere';
 /** The round star button over an article's picture, as the cards and the starred list draw it. */
 export function StarButton({ face, label, onPress }: { face: StarFace; label: string; onPress: () => void }) {
   const styles = useStyles();
-  const { palette } = useTheme();
+  const { palette, icon } = useTheme();
   const known = face !== 'unknown';
   // Another tab's store is not a toggle: the button only explains.
   const toggle = face !== 'elsewhere';
@@ -31,11 +31,11 @@ export function StarButton({ face, label, onPress }: { face: StarFace; label: st
       >
         <View style={styles.starCircle}>
           {face === 'elsewhere' ? (
-            <MaterialIcons name="tab" size={22} color={palette.onSurface} aria-hidden />
+            <MaterialIcons name="tab" size={icon(22)} color={palette.onSurface} aria-hidden />
           ) : known ? (
             <MaterialIcons
               name={face === 'starred' ? 'star' : 'star-border'}
-              size={24}
+              size={icon(24)}
               color={face === 'starred' ? palette.starGold : palette.onSurface}
               aria-hidden
             />
@@ -48,12 +48,13 @@ export function StarButton({ face, label, onPress }: { face: StarFace; label: st
   );
 }
 
-const useStyles = themedStyles(({ palette, font }) => ({
+const useStyles = themedStyles(({ palette, font, iconBox }) => ({
   starFrame: {},
   starTouch: { padding: 4 },
+  // The circle grows with its icon.
   starCircle: {
-    width: 40,
-    height: 40,
+    width: iconBox(24, 40),
+    height: iconBox(24, 40),
     borderRadius: 100,
     backgroundColor: palette.surface,
     alignItems: 'center',

@@ -23,7 +23,7 @@ export const HOW_TO_STAR = 'Tap the star on an article to keep it here.';
 /** The starred articles, read afresh from the store each time the screen is shown. */
 export function Starred({ navigator }: ScreenProps<'Starred'>) {
   const styles = useStyles();
-  const { palette } = useTheme();
+  const { palette, icon } = useTheme();
   const [entries, reload] = useStarredEntries();
   const elsewhere = useStoreElsewhere();
   // The web stack lets a page grow past the window; the frame is held to it so the list scrolls.
@@ -32,7 +32,7 @@ export function Starred({ navigator }: ScreenProps<'Starred'>) {
 
   const back = (
     <Pressable onPress={() => navigator.pop()} accessibilityRole="button" accessibilityLabel="Back" style={styles.back}>
-      <MaterialIcons name="arrow-back" size={24} color={palette.white} />
+      <MaterialIcons name="arrow-back" size={icon(24)} color={palette.white} />
     </Pressable>
   );
 
@@ -106,10 +106,10 @@ function Entry({ entry, pictureWidth, navigator, reload }: EntryProps) {
   );
 }
 
-const useStyles = themedStyles(({ palette, font }) => ({
+const useStyles = themedStyles(({ palette, font, iconBox }) => ({
   fill: { flex: 1 },
   frame: { backgroundColor: palette.black },
-  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  back: { width: iconBox(24, 48), height: iconBox(24, 48), alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, padding: BODY_PADDING, alignItems: 'center', justifyContent: 'center' },
   empty: { alignItems: 'center', gap: 8, paddingHorizontal: 16 },
   noData: { color: palette.white, fontSize: font(14) },

@@ -1,4 +1,3 @@
-import { tabForKey } from './HomeScreen';
 import { ratingForKey, ratingValueText } from './ratingState';
 
 describe('the star bar from the keyboard', () => {
@@ -26,26 +25,5 @@ describe('the star bar from the keyboard', () => {
     const rating = [1, 2, 3].reduce((value) => ratingForKey('ArrowRight', value)!, 2.0);
     expect(ratingValueText(rating)).toBe('3.5 of 5 stars');
     expect(ratingValueText(5)).toBe('5.0 of 5 stars');
-  });
-});
-
-describe('the category tabs from the keyboard', () => {
-  test.each([
-    ['ArrowRight', 0, 1],
-    ['ArrowRight', 4, 0],
-    ['ArrowLeft', 0, 4],
-    ['ArrowLeft', 3, 2],
-    ['Home', 3, 0],
-    ['End', 1, 4],
-  ])('%s from tab %p moves to tab %p of five', (key, from, expected) => {
-    expect(tabForKey(key, from, 5)).toBe(expected);
-  });
-
-  test.each([
-    ['Enter', 5],
-    ['ArrowDown', 5],
-    ['ArrowRight', 0],
-  ])('%s with %p tabs moves nowhere', (key, count) => {
-    expect(tabForKey(key, 0, count)).toBeUndefined();
   });
 });

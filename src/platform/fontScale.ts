@@ -5,6 +5,11 @@
  */
 export interface FontScaleFacility {
   fontScale(windowFontScale: number): number;
+  /**
+   * Whether text grows by this scale by itself: phones' text does (React Native's
+   * `allowFontScaling`; icons turn it off), so a style's font size must not hold it a second time.
+   */
+  readonly textGrowsByItself: boolean;
 }
 
 export declare const fontScaleFacility: FontScaleFacility;

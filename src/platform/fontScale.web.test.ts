@@ -21,3 +21,7 @@ test.each([
   document.documentElement.style.fontSize = size;
   expect(facility.fontScale(2)).toBeCloseTo(scale, 5);
 });
+
+test('a page\'s text keeps the pixel size its style gives, so styles hold the whole scale', () => {
+  expect(facility.textGrowsByItself).toBe(false);
+});

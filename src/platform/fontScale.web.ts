@@ -9,4 +9,6 @@ export const fontScaleFacility = {
     const rootPx = parseFloat(getComputedStyle(document.documentElement).fontSize);
     return Number.isFinite(rootPx) && rootPx > 0 ? rootPx / STANDARD_ROOT_PX : 1;
   },
+  // Pixel sizes in a page stay as they are written.
+  textGrowsByItself: false,
 } satisfies FontScaleFacility;

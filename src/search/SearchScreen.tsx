@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { AccessibilityInfo, FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { AccessibilityInfo, FlatList, Platform, Pressable, Text, TextInput, View } from 'react-native';
 
 import type { SearchHit } from './articleSearch';
 import { useSearchState, type SearchView } from './searchState';
@@ -8,11 +8,11 @@ import { articleFromStarredRow } from '../news/article';
 import type { NewsArticle } from '../news/article';
 import { ArticleListItem } from '../news/ArticleListItem';
 import type { AppNavigator, ScreenProps } from '../core/navigationTypes';
-import { colors } from '../ui/colors';
-import { FOCUS_RING_COLOR } from '../ui/focusRing';
 import { noFocusRing } from '../ui/noFocusRing';
 import { ScreenTitle } from '../ui/ScreenTitle';
 import { useScreenSize } from '../ui/screenSize';
+import { themedStyles } from '../ui/theme/themedStyles';
+import { useTheme } from '../ui/theme/ThemeContext';
 import { webA11y } from '../ui/webA11y';
 
 export const SEARCH_LABEL = 'Search articles on this phone';
@@ -29,6 +29,8 @@ export function SearchScreen({ navigator }: ScreenProps<'Search'>) {
   // The web stack lets a page grow past the window; the frame is held to it so the list scrolls.
   const { height } = useScreenSize();
   const [focused, setFocused] = useState(false);
+  const styles = useStyles();
+  const { palette, icon } = useTheme();
   return (
     <View style={[styles.frame, Platform.OS === 'web' ? { height } : styles.fill]}>
       <ScreenTitle>Search</ScreenTitle>
@@ -39,11 +41,11 @@ export function SearchScreen({ navigator }: ScreenProps<'Search'>) {
           accessibilityLabel="Back"
           style={({ pressed }) => [styles.back, pressed && styles.pressed]}
         >
-          <MaterialIcons name="arrow-back" size={24} color={colors.white} />
+          <MaterialIcons name="arrow-back" size={icon(24)} color={palette.white} />
         </Pressable>
         {/* The ring is drawn on the box, as the app's other fields do. */}
         <View style={[styles.fieldBox, focused && styles.fieldFocused]}>
-          <MaterialIcons name="search" size={20} color={colors.lightGrey} aria-hidden />
+          <MaterialIcons name="search" size={icon(20)} color={palette.lightGrey} aria-hidden />
           <TextInput
             style={[styles.field, noFocusRing]}
             value={state.query}
@@ -52,7 +54,7 @@ export function SearchScreen({ navigator }: ScreenProps<'Search'>) {
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
             placeholder="Search"
-            placeholderTextColor={colors.lightGrey}
+            placeholderTextColor={palette.lightGrey}
             accessibilityLabel={SEARCH_LABEL}
             autoFocus
             autoCorrect={false}
@@ -60,7 +62,7 @@ export function SearchScreen({ navigator }: ScreenProps<'Search'>) {
             returnKeyType="search"
             enterKeyHint="search"
             inputMode="search"
-            selectionColor={colors.primary}
+            selectionColor={palette.primary}
           />
         </View>
       </View>
@@ -70,6 +72,7 @@ export function SearchScreen({ navigator }: ScreenProps<'Search'>) {
 }
 
 function Results({ view, navigator }: { view: SearchView; navigator: AppNavigator }) {
+  const styles = useStyles();
   const said = view.kind === 'done' ? view.announcement : view.kind === 'failed' ? view.text : '';
   // iOS has no live regions: the count is announced instead.
   useEffect(() => {
@@ -103,15 +106,15 @@ function Results({ view, navigator }: { view: SearchView; navigator: AppNavigato
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ palette, font, height, iconBox }) => ({
   fill: { flex: 1 },
-  frame: { backgroundColor: colors.black },
-  bar: { minHeight: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, paddingVertical: 8, gap: 4 },
-  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
+  frame: { backgroundColor: palette.black },
+  bar: { minHeight: height(64), flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, paddingVertical: 8, gap: 4 },
+  back: { width: iconBox(24, 48), height: iconBox(24, 48), alignItems: 'center', justifyContent: 'center', borderRadius: iconBox(24, 48) / 2 },
   pressed: { opacity: 0.7 },
   fieldBox: {
     flex: 1,
-    minHeight: 48,
+    minHeight: height(48),
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
@@ -119,10 +122,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 24,
     borderWidth: 1,
-    borderColor: colors.lightGrey,
-    backgroundColor: colors.darkGrey,
+    borderColor: palette.lightGrey,
+    backgroundColor: palette.darkGrey,
   },
-  fieldFocused: { borderColor: FOCUS_RING_COLOR, borderWidth: 2, paddingHorizontal: 11 },
-  field: { flex: 1, minHeight: 44, color: colors.white, fontSize: 16 },
-  status: { paddingHorizontal: 16, paddingBottom: 4, color: colors.lightGrey, fontSize: 14 },
-});
+  // The page's ink: white on the dark page, near black on the light one.
+  fieldFocused: { borderColor: palette.white, borderWidth: 2, paddingHorizontal: 11 },
+  field: { flex: 1, minWidth: 0, minHeight: height(44), color: palette.white, fontSize: font(16) },
+  status: { paddingHorizontal: 16, paddingBottom: 4, color: palette.lightGrey, fontSize: font(14) },
+}));

@@ -7,11 +7,14 @@ import { useStores } from '../core/services';
 import type { ScreenProps } from '../core/navigationTypes';
 import { toast } from '../core/toast';
 import { fileExchange } from '../platform/fileExchange';
+import { stepForKey } from '../ui/arrowKeys';
+import { fieldFocusRing } from '../ui/focusRing';
 import { garamond } from '../ui/fonts';
 import { noFocusRing } from '../ui/noFocusRing';
 import { useScreenFrame } from '../ui/screenSize';
 import { themedStyles } from '../ui/theme/themedStyles';
 import { useTheme } from '../ui/theme/ThemeContext';
+import { pressOnSpace, webA11y, type WebKeyEvent } from '../ui/webA11y';
 import { APPEARANCES, TEXT_SIZE_STEPS, type Appearance } from './readerSettings';
 import { useSettingsStore } from './SettingsContext';
 import { SettingsScreenState } from './settingsScreenState';
@@ -29,14 +32,14 @@ export function SettingsScreen({ navigator }: ScreenProps<'Settings'>) {
     () => new SettingsScreenState({ store, openDatabase: () => stores.open(), files: fileExchange, toast }, redraw),
   );
   const styles = useStyles();
-  const { palette } = useTheme();
+  const { palette, icon } = useTheme();
   const quiet = settings.quietHours !== null;
 
   return (
     <View style={[styles.page, useScreenFrame()]}>
       <View style={styles.bar}>
         <Pressable onPress={() => navigator.pop()} accessibilityRole="button" accessibilityLabel="Back" hitSlop={6} style={styles.icon}>
-          <MaterialIcons name="arrow-back" size={24} color={palette.white} />
+          <MaterialIcons name="arrow-back" size={icon(24)} color={palette.white} />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header">
           Settings
@@ -44,28 +47,24 @@ export function SettingsScreen({ navigator }: ScreenProps<'Settings'>) {
       </View>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <Section title="Appearance">
-          <ChoiceRow label="Appearance">
-            {APPEARANCES.map((appearance) => (
-              <Choice
-                key={appearance}
-                label={APPEARANCE_LABELS[appearance]}
-                chosen={settings.appearance === appearance}
-                onPress={() => state.chooseAppearance(appearance)}
-              />
-            ))}
-          </ChoiceRow>
+          <ChoiceRow
+            label="Appearance"
+            choices={APPEARANCES.map((appearance) => ({
+              label: APPEARANCE_LABELS[appearance],
+              chosen: settings.appearance === appearance,
+              choose: () => state.chooseAppearance(appearance),
+            }))}
+          />
         </Section>
         <Section title="Text size">
-          <ChoiceRow label="Text size">
-            {TEXT_SIZE_STEPS.map((percent) => (
-              <Choice
-                key={percent}
-                label={`${percent} %`}
-                chosen={settings.textSizePercent === percent}
-                onPress={() => state.chooseTextSize(percent)}
-              />
-            ))}
-          </ChoiceRow>
+          <ChoiceRow
+            label="Text size"
+            choices={TEXT_SIZE_STEPS.map((percent) => ({
+              label: `${percent} %`,
+              chosen: settings.textSizePercent === percent,
+              choose: () => state.chooseTextSize(percent),
+            }))}
+          />
           <Text style={styles.preview}>News reads like this at {settings.textSizePercent} %.</Text>
         </Section>
         <Section title="Notifications">
@@ -108,28 +107,48 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-function ChoiceRow({ label, children }: { label: string; children: ReactNode }) {
+type ChoiceItem = { label: string; chosen: boolean; choose: () => void };
+type Focusable = { focus?: () => void };
+
+/**
+ * A radio group: one Tab stop, the chosen radio; the arrows, Home and End move to another and
+ * choose it, as a keyboard and a screen reader expect of radios.
+ */
+function ChoiceRow({ label, choices }: { label: string; choices: readonly ChoiceItem[] }) {
   const styles = useStyles();
+  // The radios' views, to move the focus between them; kept across renders, never drawn from.
+  const [radios] = useState(() => new Map<number, View | null>());
+  const chosen = choices.findIndex((choice) => choice.chosen);
+  const stop = Math.max(0, chosen);
+  const onKeyDown = (index: number, event: WebKeyEvent) => {
+    if (event.key === ' ') return pressOnSpace(() => choices[index]?.choose())(event);
+    const next = event.key === undefined ? undefined : stepForKey(event.key, index, choices.length, 'both');
+    if (next === undefined) return;
+    event.preventDefault?.();
+    choices[next]?.choose();
+    (radios.get(next) as unknown as Focusable | null | undefined)?.focus?.();
+  };
   return (
     <View style={styles.choices} accessibilityRole="radiogroup" accessibilityLabel={label}>
-      {children}
+      {choices.map((choice, index) => (
+        <Pressable
+          key={choice.label}
+          ref={(radio) => {
+            radios.set(index, radio);
+          }}
+          onPress={choice.choose}
+          accessibilityRole="radio"
+          accessibilityLabel={choice.label}
+          accessibilityState={{ checked: choice.chosen }}
+          aria-checked={choice.chosen}
+          tabIndex={index === stop ? 0 : -1}
+          {...webA11y({ onKeyDown: (event) => onKeyDown(index, event) })}
+          style={[styles.choice, choice.chosen && styles.choiceChosen]}
+        >
+          <Text style={[styles.choiceText, choice.chosen && styles.choiceTextChosen]}>{choice.label}</Text>
+        </Pressable>
+      ))}
     </View>
-  );
-}
-
-function Choice({ label, chosen, onPress }: { label: string; chosen: boolean; onPress: () => void }) {
-  const styles = useStyles();
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="radio"
-      accessibilityLabel={label}
-      accessibilityState={{ checked: chosen }}
-      aria-checked={chosen}
-      style={[styles.choice, chosen && styles.choiceChosen]}
-    >
-      <Text style={[styles.choiceText, chosen && styles.choiceTextChosen]}>{label}</Text>
-    </Pressable>
   );
 }
 
@@ -142,6 +161,7 @@ function Toggle({ label, on, onChange }: { label: string; on: boolean; onChange:
       accessibilityLabel={label}
       accessibilityState={{ checked: on }}
       aria-checked={on}
+      {...webA11y({ onKeyDown: pressOnSpace(() => onChange(!on)) })}
       style={styles.toggle}
     >
       <Text style={styles.toggleText}>{label}</Text>
@@ -155,21 +175,30 @@ function Toggle({ label, on, onChange }: { label: string; on: boolean; onChange:
 function ClockField({ label, value, invalid, onChange }: { label: string; value: string; invalid: boolean; onChange: (text: string) => void }) {
   const styles = useStyles();
   const { palette } = useTheme();
+  const [focused, setFocused] = useState(false);
   return (
     <View style={styles.clock}>
       <Text style={styles.clockLabel}>{label}</Text>
-      <TextInput
-        value={value}
-        onChangeText={onChange}
-        accessibilityLabel={`${label} (hours:minutes)`}
-        aria-invalid={invalid}
-        placeholder="22:00"
-        placeholderTextColor={palette.lightGrey}
-        inputMode="numeric"
-        maxLength={5}
-        style={[styles.clockInput, noFocusRing, invalid && styles.clockInvalid]}
-      />
-      {invalid && <Text style={styles.clockError}>Write a time such as 07:30</Text>}
+      {/* The ring is drawn on a box around the field: the page's rules take a field's own outline away. */}
+      <View style={[styles.clockBox, focused && styles.clockFocused]}>
+        <TextInput
+          value={value}
+          onChangeText={onChange}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          accessibilityLabel={`${label} (hours:minutes)`}
+          aria-invalid={invalid}
+          placeholder="22:00"
+          placeholderTextColor={palette.lightGrey}
+          inputMode="numeric"
+          maxLength={5}
+          style={[styles.clockInput, noFocusRing, invalid && styles.clockInvalid]}
+        />
+      </View>
+      {/* Read out as it appears, where the reader is typing. */}
+      <Text style={styles.clockError} accessibilityLiveRegion="polite" aria-live="polite">
+        {invalid ? 'Write a time such as 07:30' : ''}
+      </Text>
     </View>
   );
 }
@@ -186,10 +215,10 @@ function Action({ label, busy, onPress }: { label: string; busy: boolean; onPres
 
 const TRACK = { width: 52, height: 32 };
 
-const useStyles = themedStyles(({ palette, font, height }) => ({
+const useStyles = themedStyles(({ palette, font, height, iconBox }) => ({
   page: { backgroundColor: palette.black },
   bar: { height: height(56), flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  icon: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: iconBox(24, 48), height: iconBox(24, 48), alignItems: 'center', justifyContent: 'center' },
   title: { ...garamond('bold'), flexShrink: 1, fontSize: font(22), color: palette.white, marginLeft: 8 },
   scroll: { paddingHorizontal: 16, paddingBottom: 32 },
   section: { marginTop: 20 },
@@ -238,6 +267,8 @@ const useStyles = themedStyles(({ palette, font, height }) => ({
     backgroundColor: palette.black,
   },
   clockInvalid: { borderColor: palette.deleteRed },
+  clockBox: { borderRadius: 10 },
+  clockFocused: fieldFocusRing(palette.white),
   clockError: { fontSize: font(13), color: palette.white, marginTop: 4 },
   action: {
     minHeight: height(48),

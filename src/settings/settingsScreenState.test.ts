@@ -104,7 +104,7 @@ describe('the settings screen', () => {
 
   test.each([
     ['a file that is not an export', files({ name: 'notes.json', text: '{"hello": 1}' }), /^That file is not a starred export of this app\.$/],
-    ['a chooser the phone does not offer', files(new FileExchangeError('Opening a file is not available on this phone yet.')), /not available/],
+    ['a file the phone cannot read', files(new FileExchangeError('That file could not be read.')), /^That file could not be read\.$/],
   ])('%s is refused with a clear message and changes nothing', async (_what, { exchange }, message) => {
     const db = await phone('nyt://kept');
     const { state, toast } = screen(db, exchange);

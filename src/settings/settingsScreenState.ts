@@ -16,7 +16,8 @@ export interface SettingsScreenDeps {
 /** Quiet hours offered when the reader first turns them on: the night. */
 export const SUGGESTED_QUIET_HOURS = Object.freeze({ from: 22 * 60, to: 7 * 60 });
 
-const FILE_KINDS = ['application/json', '.json'] as const;
+// A phone's share sheet saves the export as plain text ("Save to Files" makes a .txt).
+const FILE_KINDS = ['application/json', '.json', 'text/plain', '.txt'] as const;
 
 function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -8,7 +8,7 @@ import type { MemorySecureStore } from '../core/testing/memorySecureStore';
 import { Utils } from '../core/Utils';
 import { withServices } from '../core/testing/withServices';
 import { secureStore } from '../platform/secureStore';
-import { AppHeaderBar } from './AppHeaderBar';
+import { AppHeaderBar, headerTitleSize } from './AppHeaderBar';
 import { handleClick } from './headerMenu';
 
 jest.mock('../platform/secureStore', () => {
@@ -126,5 +126,20 @@ describe('AppHeaderBar', () => {
     render(withServices(makeServices(), <AppHeaderBar navigator={makeNavigator()} leading={<Text>back</Text>} />));
     const texts = screen.getAllByText(/back|i-Pelwick/).map((node) => node.props.children);
     expect(texts).toEqual(['back', 'i-Pelwick']);
+  });
+});
+
+describe('the title at larger text sizes', () => {
+  test.each([
+    // text scale, font factor, the style's size, drawn at
+    [1, 1, 22, 22],
+    [0.85, 0.85, 18.7, 18.7],
+    [2, 2, 33, 33],
+    // A phone at twice its font scale: the platform doubles the style's size.
+    [2, 1, 16.5, 33],
+    [1.3, 1, 22, 28.6],
+  ])('at a scale of %s (font factor %s) the title is styled at %s px and drawn at %s', (scale, factor, styled, drawn) => {
+    expect(headerTitleSize(scale, factor)).toBeCloseTo(styled, 5);
+    expect((headerTitleSize(scale, factor) * scale) / factor).toBeCloseTo(drawn, 5);
   });
 });

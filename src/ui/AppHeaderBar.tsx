@@ -24,6 +24,17 @@ export function headerBarHeight(textScale: number): number {
   return HEADER_BAR_HEIGHT - BAND_HEIGHT + scaledHeight(BAND_HEIGHT, textScale);
 }
 const MENU_BUTTON_SIZE = 48;
+const TITLE_SIZE = 22;
+// The name grows to one and a half times at most, so it stays whole beside the buttons on a small phone.
+const TITLE_MOST = TITLE_SIZE * 1.5;
+
+/**
+ * The title's font size in its style: drawn at the text scale up to its most. Where the platform
+ * adds its own font scale to the style's size (the scale over the font factor), that is left out.
+ */
+export function headerTitleSize(textScale: number, fontFactor: number): number {
+  return (Math.min(TITLE_SIZE * textScale, TITLE_MOST) * fontFactor) / textScale;
+}
 // The popup keeps this far from the window's edges.
 const EDGE_MARGIN = 8;
 
@@ -42,13 +53,14 @@ type Focusable = { focus?: () => void };
 export function AppHeaderBar({ navigator, leading, actions }: AppHeaderBarProps) {
   const styles = useStyles();
   const session = useSession();
+  const { textScale, fontFactor } = useTheme();
   return (
     <View style={styles.area}>
       <View style={styles.band}>
         <View style={styles.leading}>{leading ?? Constants.GAP}</View>
         <View style={styles.middle}>
           <View style={styles.titleIndent} />
-          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          <Text style={[styles.title, { fontSize: headerTitleSize(textScale, fontFactor) }]} numberOfLines={1} accessibilityRole="header">
             i-Pelwick
           </Text>
         </View>
@@ -71,7 +83,7 @@ export function AppHeaderBar({ navigator, leading, actions }: AppHeaderBarProps)
 /** The three-dot button and its small white popup, anchored at the button's top right. */
 function HeaderMenu({ onChoose }: { onChoose: (value: string) => void }) {
   const styles = useStyles();
-  const { palette } = useTheme();
+  const { palette, icon } = useTheme();
   const button = useRef<View>(null);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
   const screen = useWindowDimensions();
@@ -111,7 +123,7 @@ function HeaderMenu({ onChoose }: { onChoose: (value: string) => void }) {
         hitSlop={4}
         style={({ pressed }) => [styles.menuButton, pressed && styles.menuButtonPressed]}
       >
-        <MaterialIcons name="more-vert" size={24} color={palette.white} />
+        <MaterialIcons name="more-vert" size={icon(24)} color={palette.white} />
       </Pressable>
       {/* Mounted only while open: a closed modal would leave its aria-modal layer in the page. */}
       {anchor && (
@@ -185,7 +197,7 @@ function MenuEntry({ entry, focusOnOpen, onChoose, onClose }: MenuEntryProps) {
   );
 }
 
-const useStyles = themedStyles(({ palette, font, height }) => ({
+const useStyles = themedStyles(({ palette, font, height, iconBox }) => ({
   backdrop: { zIndex: 0 },
   area: { height: HEADER_BAR_HEIGHT - BAND_HEIGHT + height(BAND_HEIGHT), justifyContent: 'flex-end' },
   band: {
@@ -198,13 +210,13 @@ const useStyles = themedStyles(({ palette, font, height }) => ({
   leading: { justifyContent: 'center' },
   middle: { flex: 3, flexDirection: 'row', alignItems: 'center' },
   titleIndent: { width: 20 },
-  title: { ...garamond('bold'), flexShrink: 1, fontSize: font(22), color: palette.white },
+  title: { ...garamond('bold'), flexShrink: 1, color: palette.white },
   trailing: { flexDirection: 'row', alignItems: 'center' },
   logo: { width: 40, height: 40 },
   menuButton: {
-    width: height(MENU_BUTTON_SIZE),
-    height: height(MENU_BUTTON_SIZE),
-    borderRadius: height(MENU_BUTTON_SIZE) / 2,
+    width: iconBox(24, MENU_BUTTON_SIZE),
+    height: iconBox(24, MENU_BUTTON_SIZE),
+    borderRadius: iconBox(24, MENU_BUTTON_SIZE) / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -3,7 +3,7 @@ import { Text, TextInput, View } from 'react-native';
 
 import { Constants } from './Constants';
 import { ELMESSIRI } from './fonts';
-import { FOCUS_RING_COLOR } from './focusRing';
+import { fieldFocusRing } from './focusRing';
 import { noFocusRing } from './noFocusRing';
 import { themedStyles } from './theme/themedStyles';
 import { useTheme } from './theme/ThemeContext';
@@ -78,12 +78,7 @@ const useStyles = themedStyles(({ palette, font }) => ({
     color: palette.onSurface,
     borderWidth: 0,
   },
-  focusRing: {
-    outlineColor: FOCUS_RING_COLOR,
-    outlineStyle: 'solid',
-    outlineWidth: 2,
-    outlineOffset: 2,
-  },
+  focusRing: fieldFocusRing(palette.white),
   // The field's font follows its content so the hint alone is drawn in El Messiri.
   hintFont: { fontFamily: ELMESSIRI, fontSize: font(15) },
   textFont: { fontSize: font(16) },

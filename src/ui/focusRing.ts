@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { Platform, type ViewStyle } from 'react-native';
 
 export const FOCUS_RING_COLOR = '#FFFFFF';
 export const FOCUS_RING_GAP_COLOR = '#000000';
@@ -21,6 +21,14 @@ input:focus-visible, textarea:focus-visible,
   box-shadow: none !important;
 }
 `;
+
+/**
+ * The ring a text field draws on its box while focused, in the page's ink (white on the dark
+ * page, near black on the light one) so it shows in either look.
+ */
+export function fieldFocusRing(ink: string): ViewStyle {
+  return { outlineColor: ink, outlineStyle: 'solid', outlineWidth: 2, outlineOffset: 2 };
+}
 
 const STYLE_ID = 'pelwick-focus-ring';
 

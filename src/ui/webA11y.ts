@@ -20,6 +20,18 @@ export function webA11y(props: WebA11yProps): object {
 }
 
 /**
+ * A key handler for Space on a pressable switch or radio: the web's Pressable presses on Enter
+ * alone for them, while Space is the key a keyboard reader expects to flip or choose one.
+ */
+export function pressOnSpace(onPress: () => void): (event: WebKeyEvent) => void {
+  return (event) => {
+    if (event.key !== ' ') return;
+    event.preventDefault?.();
+    onPress();
+  };
+}
+
+/**
  * A key handler that presses a text control (a link or a text button, which the browser does not
  * press from the keyboard by itself): Enter for a link, Enter and Space for a button.
  */

@@ -3,17 +3,25 @@ import { useColorScheme } from 'react-native';
 
 import { resolveAppearance, type AppearanceChoice } from './appearance';
 import { paletteFor, type Palette, type ResolvedAppearance } from './palettes';
-import { useTextScale } from './textScale';
+import { scaledIcon, useFontFactor, useTextScale } from './textScale';
 
 export interface Theme {
   appearance: ResolvedAppearance;
   palette: Palette;
-  /** Multiplies font sizes; fixed heights grow by it through `scaledHeight`. */
+  /** How much larger text is drawn than at the standard size; fixed heights grow by it through `scaledHeight`. */
   textScale: number;
+  /** Multiplies a style's font sizes (on phones the platform adds its own font scale to them). */
+  fontFactor: number;
+  /** An icon's `size` at the text scale; icons turn the platform's own scaling off, so it is whole. */
+  icon: (size: number) => number;
+}
+
+function themeOf(appearance: ResolvedAppearance, textScale: number, fontFactor: number): Theme {
+  return { appearance, palette: paletteFor(appearance), textScale, fontFactor, icon: (size) => scaledIcon(size, textScale) };
 }
 
 // Without a provider a screen draws today's look at the standard size.
-const ThemeContext = createContext<Theme>({ appearance: 'dark', palette: paletteFor('dark'), textScale: 1 });
+const ThemeContext = createContext<Theme>(themeOf('dark', 1, 1));
 
 /** Gives the screens below the look and text size the reader chose; a system change shows at once. */
 export function ThemeProvider({
@@ -27,7 +35,8 @@ export function ThemeProvider({
 }) {
   const resolved = resolveAppearance(appearance, useColorScheme());
   const textScale = useTextScale(textSizePercent);
-  const theme = useMemo(() => ({ appearance: resolved, palette: paletteFor(resolved), textScale }), [resolved, textScale]);
+  const fontFactor = useFontFactor(textSizePercent);
+  const theme = useMemo(() => themeOf(resolved, textScale, fontFactor), [resolved, textScale, fontFactor]);
   return <ThemeContext.Provider value={theme}>{children}</ThemeContext.Provider>;
 }
 

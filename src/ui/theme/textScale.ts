@@ -41,6 +41,22 @@ export function scaledHeight(height: number, scale: number): number {
   return Math.round(height * Math.max(1, scale));
 }
 
+/** An icon's size at the scale: it follows the text, in whole pixels so the glyph stays sharp. */
+export function scaledIcon(size: number, scale: number): number {
+  return Math.max(1, Math.round(size * scale));
+}
+
+// Room a glyph keeps on each side of a tappable square.
+const ICON_ROOM = 8;
+
+/**
+ * The square a tappable icon of that size is drawn in at the scale: room around the glyph, and
+ * never below its standard size, which keeps it a thumb's width.
+ */
+export function iconBox(glyph: number, least: number, scale: number): number {
+  return Math.max(least, scaledIcon(glyph, scale) + 2 * ICON_ROOM);
+}
+
 type TextMetrics = { fontSize?: number; lineHeight?: number; letterSpacing?: number };
 
 /** A text style with its sizes at the scale; everything else as it was. */
@@ -63,4 +79,18 @@ export function scaledFixedHeights(scale: number): Record<keyof typeof FIXED_HEI
 export function useTextScale(textSizePercent: number): number {
   const { fontScale } = useWindowDimensions();
   return textScale(textSizePercent, fontScaleFacility.fontScale(fontScale));
+}
+
+/**
+ * What a style's font sizes are multiplied by: the whole text scale, less the platform's part
+ * where text grows by that by itself (phones), so the drawn text is at the whole scale once.
+ */
+export function fontFactor(textSizePercent: number, platformFontScale: number, textGrowsByItself: boolean): number {
+  return textScale(textSizePercent, textGrowsByItself ? 1 : platformFontScale);
+}
+
+/** The font factor for the reader's size, following the platform's font scale as it changes. */
+export function useFontFactor(textSizePercent: number): number {
+  const { fontScale } = useWindowDimensions();
+  return fontFactor(textSizePercent, fontScaleFacility.fontScale(fontScale), fontScaleFacility.textGrowsByItself);
 }

@@ -6,7 +6,8 @@ import * as ReactNative from 'react-native';
 import { resolveAppearance, statusBarStyle, type AppearanceChoice, type SystemScheme } from './appearance';
 import { AA_LARGE, AA_TEXT, contrastRatio } from './contrast';
 import { darkPalette, lightPalette, PALETTE_PAIRS, type ColorToken, type Palette } from './palettes';
-import { FIXED_HEIGHTS, scaledFixedHeights, scaledHeight, scaledTextStyle, textScale, useTextScale } from './textScale';
+import { FIXED_HEIGHTS, fontFactor, iconBox, scaledFixedHeights, scaledHeight, scaledIcon, scaledTextStyle, textScale, useTextScale } from './textScale';
+import { themedStyles } from './themedStyles';
 import { ThemeProvider, useTheme } from './ThemeContext';
 import { colors } from '../colors';
 
@@ -100,7 +101,8 @@ describe('the appearance', () => {
 
   test('without a provider a screen draws today\'s look at the standard size', () => {
     const { result } = renderHook(() => useTheme());
-    expect(result.current).toEqual({ appearance: 'dark', palette: darkPalette, textScale: 1 });
+    expect(result.current).toMatchObject({ appearance: 'dark', palette: darkPalette, textScale: 1 });
+    expect(result.current.icon(24)).toBe(24);
   });
 });
 
@@ -121,6 +123,48 @@ describe('the text scale', () => {
     expect(scaledFixedHeights(2)).toEqual({ headerBar: 200, headerBand: 112, menuButton: 96, tabStrip: 100, chip: 56 });
     expect(scaledFixedHeights(0.85)).toEqual(FIXED_HEIGHTS);
     expect(scaledHeight(50, 1.3)).toBe(65);
+  });
+
+  test.each([
+    // scale, the icon, its tappable square (at least 48)
+    [1, 24, 48],
+    [0.85, 20, 48],
+    [1.5, 36, 52],
+    [2, 48, 64],
+    [2.6, 62, 78],
+  ])('at a scale of %s a 24 px icon is %s px in a square of %s', (scale, icon, box) => {
+    expect(scaledIcon(24, scale)).toBe(icon);
+    expect(iconBox(24, 48, scale)).toBe(box);
+  });
+
+  test.each([
+    // the reader's size, the platform's scale, whether its text grows by that itself, the font factor
+    [200, 1.5, true, 2],
+    [200, 1.5, false, 3],
+    [85, 2, true, 0.85],
+    [100, 1, false, 1],
+  ])('at %s %% with a platform scale of %s (text growing by itself: %s) a style\'s font sizes are multiplied by %s', (percent, platform, byItself, factor) => {
+    expect(fontFactor(percent, platform, byItself)).toBeCloseTo(factor, 5);
+  });
+
+  test('on a phone its font scale reaches text once: styles leave it out of font sizes, heights and icons hold it', () => {
+    windowFontScale(1.5);
+    const useSheet = themedStyles(({ font, height, icon, iconBox: box }) => ({
+      text: { fontSize: font(10) },
+      bar: { height: height(10), width: icon(24), minWidth: box(24, 48) },
+    }));
+    const { result } = renderHook(() => ({ theme: useTheme(), sheet: useSheet() }), {
+      wrapper: ({ children }) => (
+        <ThemeProvider appearance="dark" textSizePercent={200}>
+          {children}
+        </ThemeProvider>
+      ),
+    });
+    expect(result.current.theme).toMatchObject({ textScale: 3, fontFactor: 2 });
+    // React Native draws the 20 px text at 30 px; icons turn its scaling off and are drawn as given.
+    expect(result.current.sheet.text.fontSize).toBe(20);
+    expect(result.current.sheet.bar).toEqual({ height: 30, width: 72, minWidth: 88 });
+    expect(result.current.theme.icon(24)).toBe(72);
   });
 
   test('a text style gets its sizes scaled and keeps the rest', () => {
