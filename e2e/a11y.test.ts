@@ -107,7 +107,10 @@ test.each(LOOKS)('no serious or critical WCAG 2.2 A/AA violation on any screen a
   await page.waitForURL(system.url);
   // The kept look holds from the first screen of the next start.
   await page.reload();
-  await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(PAGE_COLOUR[look]);
+  // Behind the page's black splash, before the home screen: the app is drawn in the splash's last 1.5 s.
+  await expect
+    .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor), { timeout: 15_000 })
+    .toBe(PAGE_COLOUR[look]);
 
   await page.getByRole('img', { name: 'Pelwick' }).or(page.getByLabel('Pelwick', { exact: true })).first().waitFor();
   await audit(page, 'splash');

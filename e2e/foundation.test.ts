@@ -74,7 +74,8 @@ describe('start-up', () => {
     const { page } = app;
     const opened = Date.now();
     const splash = page.getByLabel('Pelwick', { exact: true });
-    await expect.poll(() => splash.isVisible()).toBe(true);
+    // The page draws the picture itself at once; the app's splash takes it over in the last 1.5 s.
+    await expect.poll(() => splash.isVisible(), { timeout: 15_000 }).toBe(true);
     // The picture at its own size (400 x 712), in the middle of the black page.
     const picture = await splash.locator('img').boundingBox();
     const viewport = page.viewportSize()!;
@@ -119,7 +120,7 @@ describe('start-up', () => {
     const shownAt = Date.now();
     // Let it finish sliding in before measuring where it stands.
     await page.waitForTimeout(400);
-    await page.screenshot({ path: 'e2e/artifacts/toast.png' });
+    // Measured before the screenshot, which a loaded machine can take longer over than the toast stays.
     const look = await toast.evaluate((el) => {
       const text = [...el.querySelectorAll('*')].find((n) => n.childElementCount === 0 && n.textContent === 'Saved')!;
       let box: Element | null = text;
@@ -133,6 +134,7 @@ describe('start-up', () => {
         centreY: rect.top + rect.height / 2,
       };
     });
+    await page.screenshot({ path: 'e2e/artifacts/toast.png' });
     const viewport = page.viewportSize()!;
     expect(look).toMatchObject({ color: 'rgb(255, 255, 255)', fontSize: '16px', background: 'rgb(0, 0, 0)' });
     expect(Math.abs(look.centreX - viewport.width / 2)).toBeLessThan(20);

@@ -241,9 +241,12 @@ async function main() {
     console.log(
       `   main bundle ${bundles.main.name}: gzip ${kib(bundles.main.gzip)}, brotli ${kib(bundles.main.brotli)} (raw ${kib(bundles.main.raw)})`,
     );
-    const bundleRatio = bundles.main.gzip / PROBE_GZIP;
+    const startupNames = bundles.startup.files.map((file) => file.name.replace(/-[0-9a-f]{32}\.js$/, '')).join(' + ');
+    console.log(`   start-up bundles (${startupNames}: the page's scripts and the app's, which it prefetches): gzip ${kib(bundles.startup.gzip)}, brotli ${kib(bundles.startup.brotli)}`);
+    // The probe is one bundle of everything start-up needs; here that is the page's and the app's.
+    const bundleRatio = bundles.startup.gzip / PROBE_GZIP;
     console.log(
-      `   main bundle / framework probe:      ${bundleRatio.toFixed(2)} (${bundles.main.gzip.toLocaleString('en-US')} B ` +
+      `   start-up bundles / framework probe: ${bundleRatio.toFixed(2)} (${bundles.startup.gzip.toLocaleString('en-US')} B ` +
         `against ${PROBE_GZIP.toLocaleString('en-US')} B gzip)   aim at most ${AIM_BUNDLE_RATIO}: ${bundleRatio <= AIM_BUNDLE_RATIO ? 'met' : 'NOT met'}`,
     );
     console.log(

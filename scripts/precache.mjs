@@ -16,8 +16,9 @@ export async function writeServiceWorker(dist) {
     swDest: join(dist, SW_NAME),
     globDirectory: dist,
     globPatterns: ['**/*.{html,js,wasm,ttf,otf,woff,woff2,png,jpg,jpeg,webp,gif,svg,ico,json,css,webmanifest}'],
-    // Source maps are for debugging; the build's file list is not app content.
-    globIgnores: ['**/*.map', SW_NAME, 'metadata.json'],
+    // Source maps are for debugging; the build's file list is not app content. The page carries
+    // MaterialIcons as a subset of its own (scripts/web/iconFont.mjs); the full face is never asked for.
+    globIgnores: ['**/*.map', SW_NAME, 'metadata.json', '**/@expo/vector-icons/**/MaterialIcons.*.ttf'],
     // The SQLite wasm and the main bundle are larger than Workbox's 2 MB default.
     maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
     // Metro puts a content hash in bundle and asset names; those need no revision of their own.

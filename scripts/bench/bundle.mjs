@@ -15,7 +15,12 @@ function sizesOf(bytes) {
   };
 }
 
-/** Sizes of every bundle in `_expo/static/js/web/`, their total, and the one index.html loads. */
+const namesIn = (html, pattern) => new Set([...html.matchAll(pattern)].map((match) => match[1]));
+
+/**
+ * Sizes of every bundle in `_expo/static/js/web/`, their total, the one index.html loads, and the
+ * start-up set: that one and the bundles the page prefetches for the app it draws after it.
+ */
 export function bundleSizes(distDir) {
   const folder = join(distDir, '_expo', 'static', 'js', 'web');
   let names;
@@ -27,14 +32,19 @@ export function bundleSizes(distDir) {
   if (names.length === 0) throw new Error(`no JS bundles in ${folder}`);
   const files = names.map((name) => ({ name, ...sizesOf(readFileSync(join(folder, name))) }));
   const html = readFileSync(join(distDir, 'index.html'), 'utf8');
-  const loaded = files.filter((file) => html.includes(file.name));
+  const scripts = namesIn(html, /<script\b[^>]*\bsrc="[^"]*\/([^"/]+\.js)"/g);
+  const prefetched = namesIn(html, /<link rel="prefetch" href="[^"]*\/([^"/]+\.js)"/g);
+  const loaded = files.filter((file) => scripts.has(file.name));
   // The page's own script is the main bundle; the largest one when it names several.
   const main = (loaded.length > 0 ? loaded : files).reduce((a, b) => (b.raw > a.raw ? b : a));
-  const total = files.reduce(
-    (sum, file) => ({ raw: sum.raw + file.raw, gzip: sum.gzip + file.gzip, brotli: sum.brotli + file.brotli }),
-    { raw: 0, gzip: 0, brotli: 0 },
-  );
-  return { files, main, total };
+  const sum = (list) =>
+    list.reduce((total, file) => ({ raw: total.raw + file.raw, gzip: total.gzip + file.gzip, brotli: total.brotli + file.brotli }), {
+      raw: 0,
+      gzip: 0,
+      brotli: 0,
+    });
+  const startup = [main, ...files.filter((file) => file !== main && (scripts.has(file.name) || prefetched.has(file.name)))];
+  return { files, main, startup: { files: startup, ...sum(startup) }, total: sum(files) };
 }
 
 export function kib(bytes) {

@@ -27,10 +27,13 @@ async function fingerTap(page, cdp, locator) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** `runs` Lighthouse runs, one after the other; each figure is the median of the runs. */
+/**
+ * `runs` Lighthouse runs, one after the other; each figure is the median of the runs. A run whose
+ * trace Lighthouse could not record (NO_NAVSTART comes now and then on a busy machine) is run again once.
+ */
 export async function lighthouseMedians(url, { chromePath, runs = 3 }) {
   const results = [];
-  for (let i = 0; i < runs; i += 1) results.push(await lighthouseRun(url, { chromePath }));
+  for (let i = 0; i < runs; i += 1) results.push(await lighthouseRun(url, { chromePath }).catch(() => lighthouseRun(url, { chromePath })));
   const mid = (key) => median(results.map((r) => r[key]));
   return {
     runs: results,

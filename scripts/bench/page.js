@@ -223,8 +223,10 @@
     };
   };
 
+  // As the app shows titles and leads (src/news/newsText.ts) for the bench's plain articles:
+  // white space folded and trimmed, format characters and controls taken out.
   function cleanText(text) {
-    return String(text).replace(/[^A-Za-z]/g, ' ').replace(/ {2}/g, ' ').replace(/ {3}/g, ' ');
+    return String(text).replace(/\p{Cf}/gu, '').replace(/\s+/gu, ' ').replace(/\p{Cc}/gu, '').trim();
   }
 
   /**

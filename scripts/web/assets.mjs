@@ -2,10 +2,11 @@
 // content-hashed names, the web app manifest, and the page's head and first-paint splash.
 import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import { buildWebFonts, PRELOADED_FACE } from './fonts.mjs';
+import { buildIconFont, EXPO_FONT_STYLE_ID } from './iconFont.mjs';
 import { buildIcons, buildSplash } from './pictures.mjs';
 
 const HEAD_MARK = '<!--pelwick:head-->';
@@ -42,6 +43,18 @@ export function webManifest({ baseUrl = '', icons }) {
   };
 }
 
+const BUNDLES = '_expo/static/js/web';
+// The app's code past start-up (src/app/appModule.ts); what it shares with the screens the page loads itself.
+const APP_BUNDLE = /^App-[0-9a-f]{32}\.js$/;
+
+/** The bundles the app is drawn from at the end of the splash, for the page to fetch while it loads. */
+export function appBundles(dist, baseUrl = '', page = '') {
+  return readdirSync(join(dist, BUNDLES))
+    .filter((name) => APP_BUNDLE.test(name) && !page.includes(name))
+    .sort()
+    .map((name) => `${baseUrl}/${BUNDLES}/${name}`);
+}
+
 function writeAll(dist, files) {
   for (const { name, bytes } of files) {
     const path = join(dist, name);
@@ -58,8 +71,13 @@ export async function finishWebBuild(dist, { repo, baseUrl = '' }) {
     throw new Error(`${pagePath} was not made from public/index.html (its marks are missing)`);
   }
   const options = { repo, baseUrl, hashName };
-  const [fonts, splash, icons] = await Promise.all([buildWebFonts(options), buildSplash(options), buildIcons(options)]);
-  writeAll(dist, [...fonts.files, ...splash.files, ...icons.files]);
+  const [fonts, iconFont, splash, icons] = await Promise.all([
+    buildWebFonts(options),
+    buildIconFont(options),
+    buildSplash(options),
+    buildIcons(options),
+  ]);
+  writeAll(dist, [...fonts.files, ...iconFont.files, ...splash.files, ...icons.files]);
   const manifestBytes = Buffer.from(JSON.stringify(webManifest({ baseUrl, icons: icons.icons }), null, 2));
   const manifestName = hashName('manifest.webmanifest', manifestBytes);
   writeAll(dist, [{ name: manifestName, bytes: manifestBytes }]);
@@ -69,9 +87,15 @@ export async function finishWebBuild(dist, { repo, baseUrl = '' }) {
     `<link rel="apple-touch-icon" href="${icons.appleTouchIcon}" />`,
     `<link rel="preload" href="${fonts.preload}" as="font" type="font/woff2" crossorigin />`,
     `<style id="pelwick-fonts">${fonts.css}</style>`,
+    `<style id="${EXPO_FONT_STYLE_ID}">${iconFont.css}</style>`,
+    ...appBundles(dist, baseUrl, page).map((href) => `<link rel="prefetch" href="${href}" as="script" />`),
   ].join('\n    ');
   writeFileSync(pagePath, page.replace(HEAD_MARK, head).replace(SPLASH_MARK, splash.html));
-  return { files: fonts.files.length + splash.files.length + icons.files.length + 1, preloadedFace: PRELOADED_FACE };
+  return {
+    files: fonts.files.length + iconFont.files.length + splash.files.length + icons.files.length + 1,
+    preloadedFace: PRELOADED_FACE,
+    iconGlyphs: iconFont.names.length,
+  };
 }
 
 if (process.argv[1] && process.argv[1] === import.meta.filename) {

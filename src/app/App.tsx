@@ -9,7 +9,7 @@ import {
 import { createStackNavigator } from '@react-navigation/stack';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -21,6 +21,7 @@ import { getUtils } from '../core/globalUtils';
 import { ServicesProvider } from '../core/services';
 import { log } from '../core/log';
 import { followReaderSettings } from '../library/startLibrarySync';
+import { whenIdle } from '../news/afterPaint';
 import { setBringHomeToFront } from '../news/newsOpening';
 import { backgroundService } from '../platform/backgroundService';
 import { GestureRoot } from '../platform/gestureRoot';
@@ -54,13 +55,13 @@ const linking: LinkingOptions<ParamListBase> = {
   getStateFromPath: (path) => stateOfPath(path),
 };
 
-export function App() {
-  const utils = getUtils();
-  const [settings] = useState(() => new SettingsStore(() => utils.stores.open()));
+/** The root; given `settings` (start-up reads them before the first drawing), it does not read them again. */
+export function App({ settings: given }: { settings?: SettingsStore }) {
+  const [settings] = useState(() => given ?? new SettingsStore(() => getUtils().stores.open()));
   useEffect(() => {
     // Until the kept settings are read the app has its default look; they apply as they arrive.
-    settings.load().catch((error: unknown) => log.warn('could not read the settings', error));
-  }, [settings]);
+    if (!given) settings.load().catch((error: unknown) => log.warn('could not read the settings', error));
+  }, [given, settings]);
   // The reader's settings follow them to their other devices through the account.
   useEffect(() => followReaderSettings(settings), [settings]);
   useEffect(() => {
@@ -133,11 +134,26 @@ function AppRoot() {
               </Stack.Navigator>
             </NavigationContainer>
           </ServicesProvider>
-          <ToastHost />
+          <WhenIdle>
+            <ToastHost />
+          </WhenIdle>
         </SafeAreaProvider>
       </View>
     </GestureRoot>
   );
+}
+
+/** Draws `children` once the page is next idle: the first frame does not need them (toasts wait in their queue). */
+function WhenIdle({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let live = true;
+    whenIdle(() => live && startTransition(() => setShown(true)));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return shown ? children : null;
 }
 
 const styles = StyleSheet.create({

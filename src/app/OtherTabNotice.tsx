@@ -17,6 +17,11 @@ export function useCoveredByOtherTab(storeTab: StoreTab = defaultStoreTab): bool
   return state === 'elsewhere' || state === 'claiming';
 }
 
+/** The notice, while another tab holds the store. */
+export function OtherTabCover({ storeTab = defaultStoreTab }: { storeTab?: StoreTab }) {
+  return useCoveredByOtherTab(storeTab) ? <OtherTabNotice storeTab={storeTab} /> : null;
+}
+
 /**
  * While another tab holds the store, a panel above the tab strip says so; the news can still be
  * read here, and "Use here" takes the store (the stars and the Starred list) over.

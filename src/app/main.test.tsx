@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, jest, test } from '@jest/globals';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as React from 'react';
 import * as ReactNative from 'react-native';
 
@@ -22,9 +22,25 @@ jest.mock('../library/startLibrarySync', () => ({ startLibrarySync: jest.fn() })
 jest.mock('../core/globalUtils', () => ({
   getUtils: jest.fn(() => void mockSteps.push('utils')),
 }));
-jest.mock('./App', () => {
+jest.mock('../settings/settingsStore', () => ({
+  SettingsStore: class {
+    load = async () => ({});
+  },
+}));
+// How many of the next fetches of the app's code fail, as they do when the connection is gone.
+let mockFailedFetches = 0;
+jest.mock('./appModule', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { App: () => <Text>the root</Text> };
+  const app = { App: () => <Text>the root</Text> };
+  return {
+    importApp: async () => {
+      if (mockFailedFetches > 0) {
+        mockFailedFetches -= 1;
+        throw new Error('Loading bundle failed');
+      }
+      return app;
+    },
+  };
 });
 
 type Main = typeof import('./main');
@@ -54,6 +70,7 @@ const consoleLines = () => jest.mocked(console.log).mock.calls.map((args) => arg
 
 beforeEach(() => {
   mockSteps.length = 0;
+  mockFailedFetches = 0;
   jest.mocked(console.log).mockClear();
 });
 
@@ -77,7 +94,7 @@ describe('main', () => {
       ],
       false,
     );
-    expect(screen.getByText('the root')).toBeTruthy();
+    expect(await screen.findByText('the root')).toBeTruthy();
     expect(consoleLines()).toEqual([]);
   });
 
@@ -103,7 +120,7 @@ describe('main', () => {
     serviceReady.resolve();
     await act(() => started);
     expect(done).toBe(true);
-    expect(screen.getByText('the root')).toBeTruthy();
+    expect(await screen.findByText('the root')).toBeTruthy();
   });
 
   test.each<[string, (app: Mocked) => void]>([
@@ -124,7 +141,18 @@ describe('main', () => {
     await act(async () => {});
     expect(mockSteps).toContain('utils');
     expect(app.initializeService).toHaveBeenCalled();
-    expect(screen.getByText('the root')).toBeTruthy();
+    expect(await screen.findByText('the root')).toBeTruthy();
     expect(consoleLines()).toHaveLength(1);
+  });
+
+  test('when the code of the app cannot be fetched, start-up says so, and "Try again" fetches it again', async () => {
+    const app = load();
+    mockFailedFetches = 1;
+    render(<app.Root />);
+    await act(() => app.main());
+    expect(await screen.findByText('Pelwick could not be loaded. Check the connection and try again.')).toBeTruthy();
+    expect(consoleLines()).toHaveLength(1);
+    fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByText('the root')).toBeTruthy();
   });
 });

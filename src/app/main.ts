@@ -1,8 +1,11 @@
 import { createElement, Fragment, startTransition, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { App } from './App';
-import { OtherTabNotice, useCoveredByOtherTab } from './OtherTabNotice';
+import type { App as AppType } from './App';
+import { AppLoadFailed } from './AppLoadFailed';
+import { importApp } from './appModule';
+import { OtherTabCover } from './OtherTabNotice';
+import { SPLASH_MS } from './SplashScreen';
 import { initializeService } from '../background/service';
 import { log } from '../core/log';
 import { getUtils } from '../core/globalUtils';
@@ -11,6 +14,8 @@ import { startLibrarySync } from '../library/startLibrarySync';
 import { requestNewsOpening } from '../news/newsOpening';
 import { getStarred, openStarredDatabase } from '../news/starredStore';
 import { notifications, type NotificationChannel } from '../platform/notifications';
+import { pageSplash } from '../platform/pageSplash';
+import { SettingsStore } from '../settings/settingsStore';
 import { installToastSink } from '../ui/ToastHost';
 
 export const NEWS_CHANNEL: NotificationChannel = {
@@ -60,30 +65,86 @@ function markReady(): void {
   for (const listener of readyListeners) listener();
 }
 
-function subscribeReady(listener: () => void): () => void {
-  readyListeners.add(listener);
-  return () => readyListeners.delete(listener);
+function whenReady(): Promise<void> {
+  if (ready) return Promise.resolve();
+  return new Promise((resolve) => {
+    const listener = () => {
+      readyListeners.delete(listener);
+      resolve();
+    };
+    readyListeners.add(listener);
+  });
+}
+
+// Long enough for the store to open on a slow phone, well inside the five-second splash; past it
+// the app starts with the defaults and takes the kept settings as they arrive.
+const SETTINGS_WAIT_MS = 2500;
+// Where the page itself shows the splash (the web build), the app is drawn in the splash's last
+// stretch: until then the main thread stays free for what loads meanwhile (the database, the
+// pictures, the service worker), and a slow phone still has time to draw it before the home screen.
+const DRAW_BEFORE_SPLASH_ENDS_MS = 1500;
+
+type LoadedApp = { App: typeof AppType; settings: SettingsStore };
+
+let loading: Promise<LoadedApp> | undefined;
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The app's code and the reader's settings, fetched while the splash is up: the first download holds
+ * start-up and the splash alone, and the app is drawn once, in the reader's look.
+ */
+function loadApp(): Promise<LoadedApp> {
+  loading ??= (async () => {
+    await whenReady();
+    const settings = new SettingsStore(() => getUtils().stores.open());
+    const read = settings.load().catch((error: unknown) => log.warn('could not read the settings', error));
+    const late = pageSplash.picture() ? SPLASH_MS - DRAW_BEFORE_SPLASH_ENDS_MS - pageSplash.shownForMs() : 0;
+    await Promise.all([Promise.race([read, delay(SETTINGS_WAIT_MS)]), late > 0 ? delay(late) : undefined]);
+    const { App } = await importApp();
+    return { App, settings };
+  })();
+  return loading;
 }
 
 /**
  * Phones need the root component registered as the bundle loads, so the registered root stays
- * black until `main` reaches its last step and then runs `App`. In a browser tab that does not
- * hold the starred store, a notice covers the app (which stays mounted, so a hand-over keeps it as it was).
+ * black until `main` reaches its last step and the app's code is at hand, and then runs `App`. In a
+ * browser tab that does not hold the starred store, a notice covers the app (which stays mounted,
+ * so a hand-over keeps it as it was).
  */
 export function Root() {
-  const [isReady, setReady] = useState(ready);
+  const [loaded, setLoaded] = useState<LoadedApp | undefined>(undefined);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
-    // A transition: the app's first render yields to the browser every few ms instead of holding
-    // the main thread in one long task while a slow phone is still drawing the splash.
-    const show = () => startTransition(() => setReady(true));
-    const unsubscribe = subscribeReady(show);
-    // Ready between the first render and this effect: no listener heard it.
-    if (ready) queueMicrotask(show);
-    return unsubscribe;
-  }, []);
-  const covered = useCoveredByOtherTab();
-  const app = isReady
-    ? createElement(App, { key: 'app' })
-    : createElement(View, { key: 'app', style: { flex: 1, backgroundColor: '#000000' } });
-  return createElement(Fragment, null, app, covered ? createElement(OtherTabNotice, { key: 'notice' }) : null);
+    let live = true;
+    loadApp().then(
+      // A transition: the app's first render yields to the browser every few ms instead of holding
+      // the main thread in one long task while a slow phone is still drawing the splash.
+      (app) => live && startTransition(() => setLoaded(app)),
+      (error: unknown) => {
+        log.warn('could not load the app', error);
+        loading = undefined;
+        if (!live) return;
+        // The page's splash would hide the message.
+        pageSplash.handOver();
+        setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [attempt]);
+  const retry = () => {
+    setFailed(false);
+    setAttempt((n) => n + 1);
+  };
+  const app = loaded
+    ? createElement(loaded.App, { key: 'app', settings: loaded.settings })
+    : failed
+      ? createElement(AppLoadFailed, { key: 'app', retry })
+      : createElement(View, { key: 'app', style: { flex: 1, backgroundColor: '#000000' } });
+  // Its own component: a change of the tab's state must not draw the app again.
+  return createElement(Fragment, null, app, createElement(OtherTabCover, { key: 'notice' }));
 }

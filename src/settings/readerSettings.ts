@@ -1,5 +1,3 @@
-import { z } from '../core/schema';
-
 /** How the app looks: today's dark look, the light one, or whichever the phone or browser asks for. */
 export type Appearance = 'dark' | 'light' | 'system';
 export const APPEARANCES: readonly Appearance[] = ['dark', 'light', 'system'];
@@ -42,19 +40,42 @@ export class SettingsError extends Error {
 }
 
 const MINUTES_PER_DAY = 24 * 60;
-const minuteOfDay = z.number().int().min(0).max(MINUTES_PER_DAY - 1);
+const MOST_MUTED = 100;
+const LONGEST_CATEGORY = 100;
 
-const schemas = {
-  appearance: z.enum(['dark', 'light', 'system']),
-  textSizePercent: z
-    .number()
-    .refine((value) => TEXT_SIZE_STEPS.includes(value), { message: `Text size is one of ${TEXT_SIZE_STEPS.join(', ')} %` }),
-  mutedCategories: z.array(z.string().min(1).max(100)).max(100),
-  quietHours: z
-    .object({ from: minuteOfDay, to: minuteOfDay })
-    .refine((hours) => hours.from !== hours.to, { message: 'Quiet hours need an end time other than their start' })
-    .nullable(),
-} satisfies { [K in SettingKey]: z.ZodType<ReaderSettings[K]> };
+/** A setting's value when it is one the app can keep, or the reason it is not (for the reader). */
+type Checked<T> = { ok: true; value: T } | { ok: false; message: string };
+
+const isMinuteOfDay = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < MINUTES_PER_DAY;
+
+// Plain checks rather than a schema library: these run at every start, and the library alone
+// was a third of the first download.
+const checks: { [K in SettingKey]: (value: unknown) => Checked<ReaderSettings[K]> } = {
+  appearance: (value) =>
+    APPEARANCES.includes(value as Appearance)
+      ? { ok: true, value: value as Appearance }
+      : { ok: false, message: `Appearance is one of ${APPEARANCES.join(', ')}` },
+  textSizePercent: (value) =>
+    typeof value === 'number' && TEXT_SIZE_STEPS.includes(value)
+      ? { ok: true, value }
+      : { ok: false, message: `Text size is one of ${TEXT_SIZE_STEPS.join(', ')} %` },
+  mutedCategories: (value) =>
+    Array.isArray(value) &&
+    value.length <= MOST_MUTED &&
+    value.every((name) => typeof name === 'string' && name.length >= 1 && name.length <= LONGEST_CATEGORY)
+      ? { ok: true, value: [...new Set(value as string[])] }
+      : { ok: false, message: `Muted categories are at most ${MOST_MUTED} names of 1 to ${LONGEST_CATEGORY} characters` },
+  quietHours: (value) => {
+    if (value === null) return { ok: true, value: null };
+    const hours = value as Partial<QuietHours> | undefined;
+    if (typeof hours !== 'object' || !isMinuteOfDay(hours.from) || !isMinuteOfDay(hours.to)) {
+      return { ok: false, message: 'Quiet hours are a start and an end time of day' };
+    }
+    if (hours.from === hours.to) return { ok: false, message: 'Quiet hours need an end time other than their start' };
+    return { ok: true, value: { from: hours.from, to: hours.to } };
+  },
+};
 
 /** The step nearest to a kept size, so a size kept by another version of the app still reads. */
 function nearestStep(percent: number): number {
@@ -78,9 +99,8 @@ export function decodeSetting<K extends SettingKey>(key: K, text: string): Reade
     const fits = typeof value === 'number' && Number.isFinite(value) && value >= lowest && value <= highest;
     return fits ? (nearestStep(value as number) as ReaderSettings[K]) : undefined;
   }
-  const parsed = schemas[key].safeParse(value);
-  if (!parsed.success) return undefined;
-  return (key === 'mutedCategories' ? [...new Set(parsed.data as string[])] : parsed.data) as ReaderSettings[K];
+  const checked = checks[key](value);
+  return checked.ok ? checked.value : undefined;
 }
 
 /** The settings a patch would give, or a SettingsError saying what is wrong with it. */
@@ -89,9 +109,9 @@ export function applySettingsPatch(current: ReaderSettings, patch: Partial<Reade
   for (const key of Object.keys(patch)) {
     if (!(SETTING_KEYS as readonly string[]).includes(key)) throw new SettingsError(`There is no setting "${key}"`);
     const settingKey = key as SettingKey;
-    const parsed = schemas[settingKey].safeParse(patch[settingKey]);
-    if (!parsed.success) throw new SettingsError(parsed.error.issues[0]?.message ?? `That ${key} cannot be kept`);
-    next[key] = settingKey === 'mutedCategories' ? [...new Set(parsed.data as string[])] : parsed.data;
+    const checked = checks[settingKey](patch[settingKey]);
+    if (!checked.ok) throw new SettingsError(checked.message);
+    next[key] = checked.value;
   }
   return next as unknown as ReaderSettings;
 }

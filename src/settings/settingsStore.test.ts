@@ -39,9 +39,13 @@ describe('the kept settings', () => {
     ['textSizePercent', '"big"'],
     ['mutedCategories', '"Science"'],
     ['mutedCategories', '[1, 2]'],
+    ['mutedCategories', '[""]'],
+    ['mutedCategories', JSON.stringify(Array.from({ length: 101 }, (_, i) => `c${i}`))],
     ['quietHours', '{"from": 1320}'],
     ['quietHours', '{"from": 1320, "to": 1320}'],
     ['quietHours', '{"from": -5, "to": 60}'],
+    ['quietHours', '{"from": 60.5, "to": 120}'],
+    ['quietHours', '[60, 120]'],
   ])('a damaged %s row (%s) reads as its default and the other settings stay', async (key, text) => {
     const db = open();
     await writeSettings(db, chosen);
