@@ -277,6 +277,26 @@ describe('tab taps', () => {
     expect(lines[lines.length - 1]).toBe(String(index));
   });
 
+  test('the address follows the tab only when the screen lets it, after the request is out', () => {
+    const navigator = makeNavigator();
+    const later: (() => void)[] = [];
+    const pending: string[] = [];
+    const utils = new Utils({ openDatabase: () => new Promise(() => {}) });
+    jest.spyOn(utils.api, 'GET').mockImplementation((address) => {
+      pending.push(address);
+      return new Promise<Reply>(() => {});
+    });
+    const state = new HomeState({ api: utils.api, session: utils.session, stores: utils.stores, navigator, addressLater: (change) => later.push(change) });
+    state.start();
+    state.tapTab(1);
+    state.tapTab(2);
+    expect(pending).toHaveLength(3);
+    expect(navigator.setParams).not.toHaveBeenCalled();
+    later.forEach((change) => change());
+    // In tap order: the address ends on the last tab tapped.
+    expect((navigator.setParams as jest.Mock).mock.calls).toEqual([[{ category: 'Science' }], [{ category: 'Business' }]]);
+  });
+
   test.each([
     ['the older reply arrives last', [1, 0]],
     ['the older reply arrives first', [0, 1]],

@@ -62,6 +62,11 @@ export interface HomeStateOptions {
   printLater?: (print: () => void) => void;
   /** Runs the keeping of a good reply; the screen defers it like the printing. At once by default. */
   keepLater?: (keep: () => void) => void;
+  /**
+   * Runs the address's change to the tapped tab. On the web that change builds the navigator
+   * again, at once and in one piece, in front of the reply: the screen defers it. At once by default.
+   */
+  addressLater?: (change: () => void) => void;
   /** Told the ids each list shows, for the cards' read and "New" marks; after `keepLater`. */
   marks?: ListMarks;
 }
@@ -108,6 +113,7 @@ export class HomeState {
   private readonly keptNews: KeptNewsAccess;
   private readonly printLater: (print: () => void) => void;
   private readonly keepLater: (keep: () => void) => void;
+  private readonly addressLater: (change: () => void) => void;
   private readonly marks: ListMarks | undefined;
   // Each request has its controller; a newer request, or the screen going, gives up the one before.
   private request: AbortController | undefined;
@@ -129,6 +135,7 @@ export class HomeState {
     this.keptNews = options.keptNews ?? keptNewsIn(() => options.stores.open());
     this.printLater = options.printLater ?? ((print) => print());
     this.keepLater = options.keepLater ?? ((keep) => keep());
+    this.addressLater = options.addressLater ?? ((change) => change());
     this.marks = options.marks;
     const opened = options.category === undefined ? -1 : this.categories.indexOf(options.category);
     if (opened >= 0 && options.category !== STARRED_CATEGORY) this.selectedTab = opened;
@@ -316,9 +323,9 @@ export class HomeState {
       return;
     }
     this.setTab(index);
-    // The address follows the tab, so a reload comes back to it.
-    this.navigator.setParams<'Home'>({ category });
     this.fetchNews(category);
+    // The address follows the tab, so a reload comes back to it.
+    this.addressLater(() => this.navigator.setParams<'Home'>({ category }));
     log.info(String(index));
   }
 
@@ -398,6 +405,7 @@ export function useHomeState(navigator: AppNavigator, category?: string): HomeSt
         // Making the line of a long reply takes a few milliseconds: not while pictures still come in.
         printLater: (print) => whenIdle(print),
         keepLater: (keep) => whenIdle(keep),
+        addressLater: (change) => whenIdle(change),
         marks: cardMarksOf(stores),
       }),
   );
