@@ -310,13 +310,19 @@ async function until(state: () => boolean | Promise<boolean>): Promise<void> {
   }
 }
 
+/** Timers are noted, never run: the waits a sync plans, in order. */
+function recordTimerWaits() {
+  const waits: number[] = [];
+  const spy = jest.spyOn(global, 'setTimeout').mockImplementation(((_run: () => void, ms: number) => {
+    waits.push(ms);
+    return 0 as unknown as ReturnType<typeof setTimeout>;
+  }) as typeof setTimeout);
+  return { waits, spy };
+}
+
 describe('when it syncs again', () => {
   test('a failure is retried after a wait that doubles up to its cap; a success goes back to the period', async () => {
-    const waits: number[] = [];
-    const spy = jest.spyOn(global, 'setTimeout').mockImplementation(((_run: () => void, ms: number) => {
-      waits.push(ms);
-      return 0 as unknown as ReturnType<typeof setTimeout>;
-    }) as typeof setTimeout);
+    const { waits, spy } = recordTimerWaits();
     try {
       let online = false;
       const db = openStarredDouble(':memory:');
@@ -349,11 +355,7 @@ describe('when it syncs again', () => {
 
 describe('a server that asks for a pause', () => {
   test('a 429 holds every sync until its Retry-After has passed, a star\'s included', async () => {
-    const waits: number[] = [];
-    const spy = jest.spyOn(global, 'setTimeout').mockImplementation(((_run: () => void, ms: number) => {
-      waits.push(ms);
-      return 0 as unknown as ReturnType<typeof setTimeout>;
-    }) as typeof setTimeout);
+    const { waits, spy } = recordTimerWaits();
     try {
       const clock = 1_000_000;
       const api = {
