@@ -277,7 +277,7 @@ describe('tab taps', () => {
     expect(lines[lines.length - 1]).toBe(String(index));
   });
 
-  test('the address follows the tab only when the screen lets it, after the request is out', () => {
+  test('the address follows the tab when the screen lets it, and before the next tap at the latest', () => {
     const navigator = makeNavigator();
     const later: (() => void)[] = [];
     const pending: string[] = [];
@@ -291,10 +291,17 @@ describe('tab taps', () => {
     state.tapTab(1);
     state.tapTab(2);
     expect(pending).toHaveLength(3);
-    expect(navigator.setParams).not.toHaveBeenCalled();
+    // The second tap makes the first tap's change before its own, so it lands in tap order.
+    expect((navigator.setParams as jest.Mock).mock.calls).toEqual([[{ category: 'Science' }]]);
     later.forEach((change) => change());
-    // In tap order: the address ends on the last tab tapped.
     expect((navigator.setParams as jest.Mock).mock.calls).toEqual([[{ category: 'Science' }], [{ category: 'Business' }]]);
+    // A tap on Starred makes the waiting change before it pushes, never after.
+    state.tapTab(3);
+    state.tapTab(4);
+    expect((navigator.setParams as jest.Mock).mock.calls).toHaveLength(3);
+    expect((navigator.setParams as jest.Mock).mock.invocationCallOrder[2]).toBeLessThan((navigator.push as jest.Mock).mock.invocationCallOrder[0]);
+    later.forEach((change) => change());
+    expect((navigator.setParams as jest.Mock).mock.calls).toHaveLength(3);
   });
 
   test.each([

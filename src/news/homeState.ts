@@ -114,6 +114,7 @@ export class HomeState {
   private readonly printLater: (print: () => void) => void;
   private readonly keepLater: (keep: () => void) => void;
   private readonly addressLater: (change: () => void) => void;
+  private addressChange: (() => void) | undefined;
   private readonly marks: ListMarks | undefined;
   // Each request has its controller; a newer request, or the screen going, gives up the one before.
   private request: AbortController | undefined;
@@ -315,9 +316,19 @@ export class HomeState {
     return loadNews(this.api, address, signal);
   }
 
+  /** Makes the address's deferred change, if one is still waiting. */
+  private followAddress(): void {
+    const change = this.addressChange;
+    this.addressChange = undefined;
+    change?.();
+  }
+
   tapTab(index: number): void {
     const category = this.categories[index];
     if (category === undefined) return;
+    // A change left waiting would land on the navigator's state from before this tap's own
+    // (a push onto Starred, say) and undo it: it goes first, in this tap's update.
+    this.followAddress();
     if (category === STARRED_CATEGORY) {
       this.navigator.push('Starred', {}, 'default');
       return;
@@ -325,7 +336,8 @@ export class HomeState {
     this.setTab(index);
     this.fetchNews(category);
     // The address follows the tab, so a reload comes back to it.
-    this.addressLater(() => this.navigator.setParams<'Home'>({ category }));
+    this.addressChange = () => this.navigator.setParams<'Home'>({ category });
+    this.addressLater(() => this.followAddress());
     log.info(String(index));
   }
 
