@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 
-import { enter, expectReachable, openApp, press, startSystem, type AppPage, type System } from './harness';
+import { enter, expectReachable, openApp, openStarredTab, press, startSystem, type AppPage, type System } from './harness';
 import { publishArticle } from './publish';
 import { chooseSetting, expectScreenUsable, openSettings } from './screens';
 
@@ -310,7 +310,7 @@ test('starred articles exported as a file and imported into a fresh profile list
   await page.getByText('Added 1 starred article.').waitFor({ timeout: 10_000 });
 
   await press(page.getByRole('button', { name: 'Back' }));
-  await press(page.getByRole('tab', { name: 'Other' }), { timeout: 20_000 });
+  await openStarredTab(page);
   const list = page.getByRole('list', { name: 'Starred articles' });
   await list.waitFor();
   await expect.poll(() => list.getByRole('listitem').count()).toBe(1);

@@ -164,24 +164,23 @@ export async function press(target: Locator, options: { timeout?: number } = {})
 }
 
 /**
- * Opens Starred from the "Other" tab and waits for it. On a loaded machine a tap has been seen to
- * leave the home screen as it was (once in hundreds, never reproduced at 6x CPU); a reader taps
- * again, and so does this, once, and only while the address still says home. What the page showed
- * on the miss is kept, so a fault of the app's own is seen rather than hidden.
+ * Opens Starred from the "Other" tab and waits for its address. On a loaded machine a tap has
+ * been seen to leave the home screen as it was (a few times in hundreds, not reproduced at 6x
+ * CPU); a reader taps again, and so does this, once, and only while the address is not Starred's.
+ * What the page showed on the miss is kept, so a fault of the app's own is seen rather than hidden.
  */
 export async function openStarredTab(page: Page): Promise<void> {
-  const starred = page.getByText('No data');
+  const atStarred = (url: URL) => url.pathname === '/starred';
   await press(page.getByRole('tab', { name: 'Other' }), { timeout: 20_000 });
   try {
-    await starred.waitFor({ timeout: 10_000 });
+    await page.waitForURL(atStarred, { timeout: 10_000 });
     return;
-  } catch (error) {
-    if (new URL(page.url()).pathname.startsWith('/starred')) throw error;
+  } catch {
     console.log(`the "Other" tab left ${page.url()} as it was; tapping again (e2e/artifacts/starred-missed.png)`);
     await page.screenshot({ path: 'e2e/artifacts/starred-missed.png' });
   }
   await press(page.getByRole('tab', { name: 'Other' }));
-  await starred.waitFor({ timeout: 20_000 });
+  await page.waitForURL(atStarred, { timeout: 20_000 });
 }
 
 /** Presses at a point of the page: a tap on a touch browser, a click with a mouse. */

@@ -80,6 +80,7 @@ describe.each(PHONES.map((size) => [sizeName(size), size] as const))('every scre
 
       // Starred, from the "Other" tab.
       await openStarredTab(page);
+      await page.getByText('No data').waitFor();
       await settle();
       await expectScreenUsable(page, 'starred');
       await press(page.getByRole('button', { name: 'Back' }));
@@ -173,6 +174,7 @@ test("the browser's Back closes one screen inside the app, and cleared screens s
 
     // Starred, then Back: the home screen, still in the app.
     await openStarredTab(page);
+    await page.getByText('No data').waitFor();
     await page.goBack();
     await page.getByText('No data').waitFor({ state: 'detached' });
     await expect.poll(() => home.isVisible()).toBe(true);
@@ -192,6 +194,7 @@ test("the browser's Back closes one screen inside the app, and cleared screens s
 
     // One screen above it, then Back twice: home, then out of the app, never the cleared sign-up.
     await openStarredTab(page);
+    await page.getByText('No data').waitFor();
     await page.goBack();
     await page.getByText('No data').waitFor({ state: 'detached' });
     expect(await page.getByText('Create Your Account').count()).toBe(0);
