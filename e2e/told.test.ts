@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 
-import { enter, openApp, press, pressAt, startSystem, swipe, type AppPage, type System } from './harness';
+import { enter, openApp, openStarredTab, press, pressAt, startSystem, swipe, type AppPage, type System } from './harness';
 import { expectScreenUsable } from './screens';
 import { DEFAULT_ACCESS_TOKEN } from '../backend/src/server';
 import { openDatabase } from '../backend/src/db';
@@ -82,7 +82,7 @@ test('a headline with "$4.2 Billion", "61 to 38" and "Zürich" reads as publishe
   await page.getByText(LEAD).filter({ visible: true }).first().waitFor();
   await press(page.getByRole('button', { name: 'Back' }));
 
-  await press(page.getByRole('tab', { name: 'Other' }));
+  await openStarredTab(page);
   const list = page.getByLabel('Starred articles');
   await list.waitFor({ timeout: 20_000 });
   const entry = list.getByRole('article', { name: HEADLINE });
