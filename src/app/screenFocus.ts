@@ -61,8 +61,8 @@ export function focusArrival(root: Element): boolean {
 
 type Subscribable = Pick<NavigationProp<ParamListBase>, 'addListener'>;
 
-// Timer turns the focus waits for a screen to stop being inert: a few frames' worth on a slow phone.
-const INERT_TRIES = 100;
+// How long the focus waits for a screen to become reachable: a loaded phone's few slow frames.
+const REACHABLE_WITHIN_MS = 2_000;
 
 /**
  * On the web, moves the keyboard focus with the reader: to the first heading of a screen that
@@ -87,13 +87,14 @@ export function useScreenFocus(root: RefObject<View | null>, navigation: Subscri
     // Known while the control still stands in the screen, before a redraw takes it away.
     let holder: { element: Element; key: ControlKey } | null = null;
 
-    // The screen is made reachable again by a render of its own after the stack's focus event,
-    // which a loaded page can run after this one's timer: an inert screen takes no focus, so the
-    // focus waits for that render, briefly, rather than falling to the page.
-    const whenReachable = (run: () => void, tries = INERT_TRIES) =>
+    // An inert or undrawn screen takes no focus, and the stack's focus event can come before the
+    // render that makes it reachable again: the focus waits for that, briefly, rather than falling
+    // to the page.
+    const whenReachable = (run: () => void, until = Date.now() + REACHABLE_WITHIN_MS) =>
       later(() => {
         const element = node();
-        if (element?.closest('[inert]') && tries > 0) whenReachable(run, tries - 1);
+        const unreachable = element !== null && (element.closest('[inert]') !== null || !shown(element));
+        if (unreachable && Date.now() < until) whenReachable(run, until);
         else run();
       });
 
