@@ -92,6 +92,8 @@ test('with the network off, a word of a kept article finds it, and the result op
     await enter(field, 'zzqxjv');
     await file.page.getByText('No results', { exact: true }).waitFor();
     await press(file.page.getByRole('button', { name: 'Back' }));
+    // Gone, not just on its way out: the stack takes no touch while a screen slides away.
+    await field.waitFor({ state: 'detached' });
   } finally {
     await file.app.context.setOffline(false);
   }

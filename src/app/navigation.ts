@@ -55,6 +55,9 @@ export function screenOptions({ route }: { route: RouteProp<ParamListBase> }, pa
     ...optionsFor((route.params as { routeKind?: RouteKind } | undefined)?.routeKind),
     // The home screen is left only by ending the app, never by swiping back to the splash.
     ...(route.name === 'Home' ? { gestureEnabled: false } : {}),
+    // On the web the screen beneath stays laid out (it hides itself, see hiddenWhileCovered); the
+    // splash, never gone back to, is let go.
+    ...(Platform.OS === 'web' && route.name !== 'Home' ? { detachPreviousScreen: false } : {}),
   };
 }
 

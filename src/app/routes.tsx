@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useIsFocused, useNavigation, type NavigationProp, type ParamListBase, type RouteProp } from '@react-navigation/native';
 
+import { useHiddenWhileCovered } from './hiddenWhileCovered';
 import { lazyScreen, preloadLazyScreens } from './lazyScreen';
 import { leaveSplash, makeAppNavigator } from './navigation';
 import { ScreenFailed } from './ScreenFailed';
@@ -81,6 +82,7 @@ export function withRoute(Screen: AnyScreen) {
     const params = (route.params ?? {}) as RouteParams<ScreenName>;
     const root = useRef<View>(null);
     useScreenFocus(root, navigation);
+    const coverWatch = useHiddenWhileCovered(root);
     // The other screens' code comes in the background once the home screen is up.
     useEffect(() => (route.name === 'Home' ? preloadLazyScreens(PRELOAD_AFTER_MS) : undefined), [route.name]);
     // A screen beneath the top one is out of reach of the keyboard and of screen readers.
@@ -91,6 +93,7 @@ export function withRoute(Screen: AnyScreen) {
         <ErrorBoundary what={`the ${route.name} screen`} fallback={(retry) => <ScreenFailed navigator={navigator} retry={retry} />}>
           <Screen {...params} navigator={navigator} />
         </ErrorBoundary>
+        {coverWatch}
       </View>
     );
   };

@@ -34,6 +34,8 @@ function findByKey(root: Element, key: ControlKey): HTMLElement | null {
 }
 
 function shown(element: HTMLElement): boolean {
+  // A screen hidden beneath another keeps its boxes but takes no focus.
+  if (typeof element.checkVisibility === 'function') return element.checkVisibility({ visibilityProperty: true });
   return element.getClientRects().length > 0 || element.offsetParent !== null;
 }
 
