@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { memo, useRef } from 'react';
+import { useRef } from 'react';
 import { FlatList, Platform, RefreshControl, View } from 'react-native';
 
 import { newsIdOf, pictureAddress, type NewsArticle } from './article';
@@ -52,7 +52,8 @@ function prefetchFirstPictures(docs: readonly NewsArticle[], count: number): voi
   }
 }
 
-function ArticleListBody({ docs, navigator, refreshing = false, onRefresh, viewHeight }: ArticleListProps) {
+/** The list of article cards of one reply; cards are built as they come into view. */
+export function ArticleList({ docs, navigator, refreshing = false, onRefresh, viewHeight }: ArticleListProps) {
   const styles = useStyles();
   const firstCards = firstCardsFor(viewHeight);
   // The web has no RefreshControl gesture: there the wrapper around the list follows the touches.
@@ -87,9 +88,6 @@ function ArticleListBody({ docs, navigator, refreshing = false, onRefresh, viewH
     </PullToRefresh>
   );
 }
-
-/** The list of article cards of one reply; cards are built as they come into view. */
-export const ArticleList = memo(ArticleListBody);
 
 // A pull at the top stays with the list instead of reaching the browser's own reload.
 const containOverscroll = (Platform.OS === 'web' ? { overscrollBehaviorY: 'contain' } : {}) as unknown as Record<string, never>;

@@ -4,7 +4,6 @@ import { Platform, Pressable, type PressableProps, ScrollView, Text, View, useWi
 
 import { inNextTask } from './afterPaint';
 import { ArticleList } from './ArticleList';
-import { useListSlots } from './listSlots';
 import { EdgeFade, useScrollEdges } from './scrollEdges';
 import { STARRED_CATEGORY, useHomeState, type HomeBody } from './homeState';
 import type { AppNavigator, ScreenProps } from '../core/navigationTypes';
@@ -25,7 +24,6 @@ function HomeScreenBody({ navigator, category }: ScreenProps<'Home'>) {
   const { height } = useWindowDimensions();
   const onTap = useCallback((index: number) => state.tapTab(index), [state]);
   const onPressIn = useCallback((index: number) => state.pressTab(index), [state]);
-  const onRefresh = useCallback(() => state.refresh(), [state]);
   const search = useMemo(() => <SearchButton onPress={() => navigator.push('Search', {}, 'standard')} />, [navigator]);
   return (
     <View style={[styles.frame, Platform.OS === 'web' ? { height } : styles.fill]}>
@@ -38,7 +36,7 @@ function HomeScreenBody({ navigator, category }: ScreenProps<'Home'>) {
           body={state.body()}
           navigator={navigator}
           refreshing={state.isRefreshing}
-          onRefresh={onRefresh}
+          onRefresh={() => state.refresh()}
           viewHeight={height - headerBarHeight(textScale) - STRIP_BOTTOM - scaledHeight(STRIP_HEIGHT, textScale)}
         />
       </View>
@@ -82,37 +80,6 @@ type BodyProps = {
 
 function Body({ body, navigator, refreshing, onRefresh, viewHeight }: BodyProps) {
   const styles = useStyles();
-  const slots = useListSlots(body.kind === 'articles' ? body.docs : undefined);
-  return (
-    <>
-      {body.kind === 'articles' && body.notice !== undefined && (
-        <Text style={styles.notice} accessibilityRole="alert" numberOfLines={1}>
-          {body.notice}
-        </Text>
-      )}
-      {slots.map((slot) => (
-        <View
-          key={slot.id}
-          style={slot.retired ? styles.retired : styles.listSlot}
-          {...(slot.retired ? { 'aria-hidden': true, ...webA11y({ inert: true }) } : {})}
-        >
-          <ArticleList
-            docs={slot.docs}
-            navigator={navigator}
-            refreshing={!slot.retired && refreshing}
-            onRefresh={onRefresh}
-            viewHeight={viewHeight}
-          />
-        </View>
-      ))}
-      <Message body={body} />
-    </>
-  );
-}
-
-/** What the body says when it shows no articles. */
-function Message({ body }: { body: HomeBody }) {
-  const styles = useStyles();
   switch (body.kind) {
     case 'loading':
       return Constants.buildPopupDialog(body.text);
@@ -127,7 +94,22 @@ function Message({ body }: { body: HomeBody }) {
     case 'empty':
       return <Text style={styles.message}>No content found</Text>;
     case 'articles':
-      return null;
+      return (
+        <>
+          {body.notice !== undefined && (
+            <Text style={styles.notice} accessibilityRole="alert" numberOfLines={1}>
+              {body.notice}
+            </Text>
+          )}
+          <ArticleList
+            docs={body.docs}
+            navigator={navigator}
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            viewHeight={viewHeight}
+          />
+        </>
+      );
   }
 }
 
@@ -227,9 +209,6 @@ const TabStrip = memo(function TabStrip({ categories, selected, onTap, onPressIn
 // scroll (phones start it at once). The prop exists only there.
 const pressInAtOnce = (Platform.OS === 'web' ? { delayPressIn: 0 } : {}) as Partial<PressableProps>;
 
-// Phones know no `visibility`; there a see-through list is as unseen, and it is out of reach anyway.
-const UNSEEN = (Platform.OS === 'web' ? { visibility: 'hidden' } : { opacity: 0 }) as unknown as Record<string, never>;
-
 const STRIP_HEIGHT = 50;
 const STRIP_BOTTOM = 30;
 
@@ -241,10 +220,6 @@ const useStyles = themedStyles(({ palette, font, height, iconBox }) => ({
   // Room at the bottom for the tab strip, which lies over it: 30 up from the edge and 50 high.
   body: { flex: 1, alignItems: 'stretch', justifyContent: 'flex-start', marginBottom: STRIP_BOTTOM + height(STRIP_HEIGHT) },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
-  // As the list itself: only as tall as its cards, up to the space it is given.
-  listSlot: { flexShrink: 1, minHeight: 0, alignSelf: 'stretch' },
-  // A list on its way down keeps its size (a new size would have it measure its cards again), unseen.
-  retired: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, pointerEvents: 'none', ...UNSEEN },
   message: { margin: 10, color: palette.white, fontSize: font(14), textAlign: 'center' },
   // The list below takes the rest; the notice keeps its one line.
   notice: { flexShrink: 0, paddingHorizontal: 10, paddingVertical: 6, color: palette.white, fontSize: font(12), backgroundColor: palette.darkGrey },

@@ -11,7 +11,6 @@ import { ArticleList } from './ArticleList';
 import { knownArticle } from './articleLookup';
 import { makeArticle, makeNavigator, makeReply } from './fixtures';
 import { HomeScreen } from './HomeScreen';
-import { RETIRE_AFTER_MS } from './listSlots';
 import { HOW_TO_STAR, Starred } from './Starred';
 import { REMOVED_MESSAGE } from './starredEntries';
 import { setToastSink, type ToastAction } from '../core/toast';
@@ -104,21 +103,6 @@ describe('Home', () => {
     expect(selectedTabs()).toEqual(['Science']);
     expect(screen.getByText('Loading Science News')).toBeTruthy();
     expect(replies).toHaveLength(2);
-  });
-
-  test('the old list is hidden at the tap and taken down once the new one is up and the page is idle', async () => {
-    const { replies } = renderHome();
-    await act(async () => replies[0](answer(makeReply([makeArticle({ _id: 'old' })]))));
-    await tapTab('Science');
-    const any = { includeHiddenElements: true };
-    // Still drawn, out of the reader's reach.
-    expect(screen.queryByText('card old')).toBeNull();
-    expect(screen.getByText('card old', any)).toBeTruthy();
-    await act(async () => replies[1](answer(makeReply([makeArticle({ _id: 'new' })]))));
-    expect(screen.getByText('card new')).toBeTruthy();
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, RETIRE_AFTER_MS + 100)));
-    expect(screen.queryByText('card old', any)).toBeNull();
-    expect(screen.getByText('card new')).toBeTruthy();
   });
 
   test('a build does not remount the frame, header or tab strip', async () => {
