@@ -24,7 +24,9 @@ export function builtWithSettings(dist, env = process.env) {
  */
 export function buildWeb(dist, env = process.env, stdio = 'inherit') {
   const options = { cwd: repo, stdio, env: { ...env, CI: '1' } };
-  const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist], options);
+  // Source maps only on request (WEB_SOURCE_MAPS=1): the benchmark's traces name source files with them.
+  const maps = env.WEB_SOURCE_MAPS === '1' ? ['--source-maps'] : [];
+  const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist, ...maps], options);
   if (build.status !== 0) return build.status ?? 1;
   const finish = spawnSync(process.execPath, [join(repo, 'scripts', 'web', 'assets.mjs'), dist], options);
   if (finish.status !== 0) return finish.status ?? 1;
