@@ -22,7 +22,7 @@ import { RatingState } from './ratingState';
 import type { StarredDatabase } from './starredStore';
 
 // The card's lookups start as soon as its effect runs, not in a task of their own.
-jest.mock('./afterPaint', () => ({ inNextTask: (task: () => void) => (task(), () => {}) }));
+jest.mock('./afterPaint', () => ({ afterNextFrame: (task: () => void) => (task(), () => {}) }));
 jest.mock('./starredStore', () => ({
   ...jest.requireActual('./starredStore'),
   findStarredNewsById: async () => [],

@@ -72,7 +72,7 @@ function TopBar({ onBack }: { onBack: () => void }) {
 function ArticlePage({ navigator, article }: { navigator: AppNavigator; article: NewsArticle }) {
   const stores = useStores();
   const styles = useStyles();
-  const [card, view] = useArticleCardState({ article, navigator });
+  const card = useArticleCardState({ article, navigator });
   const [state] = useState(() => new ArticleState({ article, navigator }));
   const { width, height } = useWindowDimensions();
   const [measuredWidth, setMeasuredWidth] = useState<number | undefined>(undefined);
@@ -90,7 +90,7 @@ function ArticlePage({ navigator, article }: { navigator: AppNavigator; article:
       <ScrollView style={styles.fill} contentContainerStyle={styles.content} accessibilityLabel="Article">
         {picture === undefined ? (
           <View style={styles.controlsOnly}>
-            <PictureControls state={card} view={view} inline />
+            <PictureControls state={card} inline />
           </View>
         ) : (
           <View
@@ -98,7 +98,7 @@ function ArticlePage({ navigator, article }: { navigator: AppNavigator; article:
             onLayout={(event) => setMeasuredWidth(event.nativeEvent.layout.width)}
           >
             <NewsPicture uri={picture} width={pictureWidth} height={pictureHeight} />
-            <PictureControls state={card} view={view} />
+            <PictureControls state={card} />
           </View>
         )}
         <View style={styles.text}>

@@ -22,7 +22,7 @@ import type { StarredDatabase, StarredNewsRow, StarredNewsValues } from './starr
 import { openStarredDouble } from './starredStoreDouble';
 
 // The card's lookups start as soon as its effect runs, not in a task of their own.
-jest.mock('./afterPaint', () => ({ inNextTask: (task: () => void) => (task(), () => {}) }));
+jest.mock('./afterPaint', () => ({ afterNextFrame: (task: () => void) => (task(), () => {}) }));
 jest.mock('../core/settings', () => ({
   ...jest.requireActual('../core/settings'),
   publisherSiteRoot: () => 'https://pictures.example/',

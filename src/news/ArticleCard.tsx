@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View, type ViewStyle } from 'react-native';
 
 import { useCardMarks } from './cardMarks';
 import { ARTICLE_PADDING, ArticleLayout, PICTURE_HEIGHT } from './ArticleLayout';
 import { authorOf, cardDate, descriptionOf, pictureAddress, titleOf, type NewsArticle } from './article';
-import { useArticleCardState, type ArticleCardState, type ArticleCardView } from './articleCardState';
+import { useArticleCardState, useArticleCardView, type ArticleCardState, type ArticleCardView } from './articleCardState';
 import { NewsPicture } from './NewsPicture';
 import { StarButton } from './StarButton';
 import { cleanNewsText } from './newsText';
@@ -27,7 +27,7 @@ export type ArticleCardProps = {
 /** One article of the news list: title, date, picture with rating and star, description, author. */
 export function ArticleCard({ article, navigator }: ArticleCardProps) {
   const styles = useStyles();
-  const [state, view] = useArticleCardState({ article, navigator });
+  const state = useArticleCardState({ article, navigator });
   const screen = useScreenSize();
   const [measuredWidth, setMeasuredWidth] = useState<number | undefined>(undefined);
   const pictureWidth = measuredWidth ?? Math.max(0, screen.width - 2 * ARTICLE_PADDING);
@@ -37,7 +37,7 @@ export function ArticleCard({ article, navigator }: ArticleCardProps) {
 
   const picture = address === undefined ? (
     // Without a picture the card closes up: the chip and the star keep a short row.
-    <PictureControls state={state} view={view} inline />
+    <PictureControls state={state} inline />
   ) : (
     <View style={styles.pictureArea} onLayout={(event) => setMeasuredWidth(event.nativeEvent.layout.width)}>
       {/* A tap on the picture opens the article too; for keyboards and screen readers the title's
@@ -45,7 +45,7 @@ export function ArticleCard({ article, navigator }: ArticleCardProps) {
       <Pressable onPress={() => state.openArticle()} accessible={false} focusable={false} tabIndex={-1} style={styles.pictureTap}>
         <NewsPicture uri={address} width={pictureWidth} height={PICTURE_HEIGHT} label={title} />
       </Pressable>
-      <PictureControls state={state} view={view} />
+      <PictureControls state={state} />
     </View>
   );
 
@@ -62,32 +62,38 @@ export function ArticleCard({ article, navigator }: ArticleCardProps) {
   );
 }
 
-/** The rating chip and the star over the bottom corners of an article's picture. */
-export function PictureControls({ state, view, inline = false }: { state: ArticleCardState; view: ArticleCardView; inline?: boolean }) {
-  const styles = useStyles();
+/**
+ * The rating chip and the star over the bottom corners of an article's picture. They follow the
+ * lookups' answers themselves, so an answer draws them again and not the whole card.
+ */
+export function PictureControls({ state, inline = false }: { state: ArticleCardState; inline?: boolean }) {
   // Without a usable id the article is shown but cannot be rated or starred.
   if (state.newsId === undefined) return null;
+  return <Controls state={state} inline={inline} />;
+}
+
+function Controls({ state, inline }: { state: ArticleCardState; inline: boolean }) {
+  const styles = useStyles();
+  const view = useArticleCardView(state);
+  const chip = <RatingChip text={view.chipText} onPress={() => state.openRating()} place={inline ? undefined : styles.chipPlace} />;
+  const star = <StarControl state={state} star={view.star} place={inline ? undefined : styles.starPlace} />;
   if (inline) {
     return (
       <View style={styles.controlsRow}>
-        <RatingChip text={view.chipText} onPress={() => state.openRating()} />
-        <StarControl state={state} star={view.star} />
+        {chip}
+        {star}
       </View>
     );
   }
   return (
     <>
-      <View style={styles.chipPlace}>
-        <RatingChip text={view.chipText} onPress={() => state.openRating()} />
-      </View>
-      <View style={styles.starPlace}>
-        <StarControl state={state} star={view.star} />
-      </View>
+      {chip}
+      {star}
     </>
   );
 }
 
-function RatingChip({ text, onPress }: { text: string; onPress: () => void }) {
+function RatingChip({ text, onPress, place }: { text: string; onPress: () => void; place?: ViewStyle }) {
   const styles = useStyles();
   const { palette, icon } = useTheme();
   return (
@@ -96,7 +102,7 @@ function RatingChip({ text, onPress }: { text: string; onPress: () => void }) {
       accessibilityRole="button"
       accessibilityLabel={`Rating ${text}, tap to rate`}
       // The chip is drawn small; a finger gets 44 px of height around it.
-      style={({ pressed }) => [styles.chipTouch, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.chipTouch, place, pressed && styles.pressed]}
     >
       <View style={styles.chip}>
         <MaterialIcons name="star" size={icon(14)} color={palette.starGold} aria-hidden />
@@ -112,11 +118,14 @@ const STAR_NAMES: Record<ArticleCardView['star'], string> = {
   unstarred: 'Not starred, tap to star',
 };
 
-function StarControl({ state, star }: { state: ArticleCardState; star: ArticleCardView['star'] }) {
+function StarControl({ state, star, place }: { state: ArticleCardState; star: ArticleCardView['star']; place?: ViewStyle }) {
   // The store is held by another tab: the star says so rather than waiting without a word.
-  if (useStoreElsewhere()) return <StarButton face="elsewhere" label={STAR_ELSEWHERE_LABEL} onPress={() => toast(STAR_ELSEWHERE_MESSAGE)} />;
+  if (useStoreElsewhere()) {
+    return <StarButton face="elsewhere" label={STAR_ELSEWHERE_LABEL} onPress={() => toast(STAR_ELSEWHERE_MESSAGE)} place={place} />;
+  }
   return (
     <StarButton
+      place={place}
       face={star}
       label={STAR_NAMES[star]}
       onPress={() => {
@@ -131,6 +140,7 @@ const useStyles = themedStyles(({ palette, font, height }) => ({
   pictureArea: { height: PICTURE_HEIGHT, alignSelf: 'stretch' },
   pictureTap: { height: PICTURE_HEIGHT },
   controlsRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingLeft: 5, marginTop: 4 },
+  // The press area's negative margins keep the drawn chip at this place.
   chipPlace: { position: 'absolute', left: 5, bottom: 5 },
   starPlace: { position: 'absolute', right: 2, bottom: 1 },
   chipTouch: touchArea(4, 9),

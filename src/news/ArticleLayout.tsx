@@ -2,13 +2,13 @@ import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
 import { markedTitleLabel, NEW_MARK_TEXT, type CardMarks } from './marks';
-import { Constants } from '../ui/Constants';
 import { garamond } from '../ui/fonts';
 import { pressOnKeys, webA11y } from '../ui/webA11y';
 import { themedStyles } from '../ui/theme/themedStyles';
 
 export const ARTICLE_PADDING = 10;
 export const PICTURE_HEIGHT = 200;
+const GAP_HEIGHT = 10;
 
 export type ArticleLayoutProps = {
   /** Already cleaned. */
@@ -44,7 +44,6 @@ export function ArticleLayout({
   return (
     // One article to a screen reader: its title is a heading and each part below it is read on its own.
     <View style={styles.article} {...webA11y({ role: 'article' })} aria-label={title === '' ? undefined : title}>
-      {Constants.GAP}
       {marks?.isNew && (
         <Text style={styles.newMark} aria-hidden>
           {NEW_MARK_TEXT}
@@ -95,7 +94,8 @@ export function ArticleLayout({
 }
 
 const useStyles = themedStyles(({ palette, font }) => ({
-  article: { padding: ARTICLE_PADDING },
+  // The top holds the screens' usual gap above the title as well.
+  article: { padding: ARTICLE_PADDING, paddingTop: ARTICLE_PADDING + GAP_HEIGHT },
   title: { ...garamond('bold', true), fontSize: font(30), color: palette.white, marginBottom: 10 },
   // Steps back from the unread titles and still reads at AA in both looks.
   titleRead: { color: palette.lightGrey },

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Fragment, memo, startTransition, useCallback, useMemo, useState } from 'react';
+import { memo, startTransition, useCallback, useMemo, useState } from 'react';
 import { Platform, Pressable, type PressableProps, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 
 import { inNextTask } from './afterPaint';
@@ -134,30 +134,41 @@ const TabStrip = memo(function TabStrip({ categories, selected, onTap, onPressIn
   // yields to the browser, so a slow phone paints the lit tab before that work instead of after it.
   // "Other" opens the Starred screen and is never the selected tab.
   const [tapped, setTapped] = useState<number | undefined>(undefined);
-  const tap = (index: number) => {
-    if (categories[index] !== STARRED_CATEGORY) setTapped(index);
-    inNextTask(() =>
-      startTransition(() => {
-        setTapped(undefined);
-        onTap(index);
-      }),
-    );
-  };
+  // The tabs are drawn again only where what they show changes (the lit tab, the Tab stop): the
+  // handlers they are given change only with the strip's own (which the screen keeps the same).
+  const handlers = useMemo((): TabHandlers => {
+    const tap = (index: number) => {
+      if (categories[index] !== STARRED_CATEGORY) setTapped(index);
+      inNextTask(() =>
+        startTransition(() => {
+          setTapped(undefined);
+          onTap(index);
+        }),
+      );
+    };
+    return {
+      tap,
+      pressIn: (index: number) => onPressIn?.(index),
+      focus: (index: number) => setCurrent(index),
+      register: (index: number, tab: View | null) => {
+        tabs.set(index, tab);
+      },
+      // One Tab stop for the strip (the selected tab); the arrows move between tabs, Enter or Space opens one.
+      keyDown: (index: number, event: WebKeyEvent) => {
+        if (event.key === ' ') {
+          event.preventDefault?.();
+          tap(index);
+          return;
+        }
+        const next = event.key === undefined ? undefined : stepForKey(event.key, index, categories.length);
+        if (next === undefined) return;
+        event.preventDefault?.();
+        (tabs.get(next) as unknown as Focusable | null | undefined)?.focus?.();
+      },
+    };
+  }, [categories, onTap, onPressIn, tabs]);
   const shown = tapped ?? selected;
   const stop = current ?? shown;
-
-  // One Tab stop for the strip (the selected tab); the arrows move between tabs, Enter or Space opens one.
-  const onKeyDown = (index: number, event: WebKeyEvent) => {
-    if (event.key === ' ') {
-      event.preventDefault?.();
-      tap(index);
-      return;
-    }
-    const next = event.key === undefined ? undefined : stepForKey(event.key, index, categories.length);
-    if (next === undefined) return;
-    event.preventDefault?.();
-    (tabs.get(next) as unknown as Focusable | null | undefined)?.focus?.();
-  };
 
   const edges = useScrollEdges();
 
@@ -175,33 +186,63 @@ const TabStrip = memo(function TabStrip({ categories, selected, onTap, onPressIn
         scrollEventThrottle={32}
       >
         {categories.map((category, index) => (
-          <Fragment key={category}>
-            <Pressable
-              ref={(tab) => {
-                tabs.set(index, tab);
-              }}
-              onPress={() => tap(index)}
-              onPressIn={onPressIn ? () => onPressIn(index) : undefined}
-              {...pressInAtOnce}
-              accessibilityRole="tab"
-              aria-selected={index === shown}
-              accessibilityLabel={category}
-              tabIndex={index === stop ? 0 : -1}
-              onFocus={() => setCurrent(index)}
-              {...webA11y({ onKeyDown: (event) => onKeyDown(index, event) })}
-              style={styles.tabTouch}
-            >
-              {/* The tab is drawn small; the press area around it is a finger's height. */}
-              <View style={[styles.tab, index === shown ? styles.tabSelected : styles.tabOther]}>
-                <Text style={styles.tabText}>{category}</Text>
-              </View>
-            </Pressable>
-          </Fragment>
+          <Tab
+            key={category}
+            category={category}
+            index={index}
+            lit={index === shown}
+            stop={index === stop}
+            handlers={handlers}
+            pressesIn={onPressIn !== undefined}
+          />
         ))}
       </ScrollView>
       {edges.moreBefore && <EdgeFade side="left" />}
       {edges.moreAfter && <EdgeFade side="right" />}
     </View>
+  );
+});
+
+type TabHandlers = {
+  tap: (index: number) => void;
+  pressIn: (index: number) => void;
+  focus: (index: number) => void;
+  register: (index: number, tab: View | null) => void;
+  keyDown: (index: number, event: WebKeyEvent) => void;
+};
+
+type TabProps = {
+  category: string;
+  index: number;
+  /** Drawn as the selected tab. */
+  lit: boolean;
+  /** Holds the strip's one Tab stop. */
+  stop: boolean;
+  handlers: TabHandlers;
+  pressesIn: boolean;
+};
+
+const Tab = memo(function Tab({ category, index, lit, stop, handlers, pressesIn }: TabProps) {
+  const styles = useStyles();
+  return (
+    <Pressable
+      ref={(tab) => handlers.register(index, tab)}
+      onPress={() => handlers.tap(index)}
+      onPressIn={pressesIn ? () => handlers.pressIn(index) : undefined}
+      {...pressInAtOnce}
+      accessibilityRole="tab"
+      aria-selected={lit}
+      accessibilityLabel={category}
+      tabIndex={stop ? 0 : -1}
+      onFocus={() => handlers.focus(index)}
+      {...webA11y({ onKeyDown: (event) => handlers.keyDown(index, event) })}
+      style={styles.tabTouch}
+    >
+      {/* The tab is drawn small; the press area around it is a finger's height. */}
+      <View style={[styles.tab, lit ? styles.tabSelected : styles.tabOther]}>
+        <Text style={styles.tabText}>{category}</Text>
+      </View>
+    </Pressable>
   );
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, jest, test } from '@jest/globals';
 
-import { inNextTask, whenIdle } from './afterPaint';
+import { afterNextFrame, inNextTask, whenIdle } from './afterPaint';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -8,6 +8,7 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
   delete (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
+  delete (globalThis as { requestAnimationFrame?: unknown }).requestAnimationFrame;
 });
 
 test('a task runs after the current one, not at once; a cancelled one never runs', () => {
@@ -34,4 +35,29 @@ test('an idle task waits for the idle callback where there is one, and for the n
   expect(ran).toEqual(['no idle callback']);
   idle[0]();
   expect(ran).toEqual(['no idle callback', 'idle']);
+});
+
+test('a task after the next frame waits for that frame and one task more; without frames it runs after a short wait', () => {
+  const frames: (() => void)[] = [];
+  (globalThis as { requestAnimationFrame?: unknown }).requestAnimationFrame = (run: () => void) => frames.push(run);
+  const ran: string[] = [];
+  afterNextFrame(() => ran.push('drawn'));
+  const cancel = afterNextFrame(() => ran.push('cancelled'));
+  cancel();
+  jest.advanceTimersByTime(0);
+  expect(ran).toEqual([]);
+  frames.forEach((frame) => frame());
+  expect(ran).toEqual([]);
+  jest.advanceTimersByTime(0);
+  expect(ran).toEqual(['drawn']);
+  // Once only, though the fallback's time comes too.
+  jest.advanceTimersByTime(1000);
+  expect(ran).toEqual(['drawn']);
+
+  // A page in the background draws no frames.
+  afterNextFrame(() => ran.push('no frame'));
+  jest.advanceTimersByTime(199);
+  expect(ran).toEqual(['drawn']);
+  jest.advanceTimersByTime(1);
+  expect(ran).toEqual(['drawn', 'no frame']);
 });

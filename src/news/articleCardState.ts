@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 
-import { inNextTask } from './afterPaint';
+import { afterNextFrame } from './afterPaint';
 import { newsIdOf, starredRowFromArticle, titleOf, type NewsArticle } from './article';
 import { onRatingAccepted } from './ratingEvents';
 import { ratingText } from './ratingState';
@@ -236,7 +236,7 @@ export class ArticleCardState {
 }
 
 /** The card's state for this article, built when the card appears and kept in step with it. */
-export function useArticleCardState(options: Omit<ArticleCardStateOptions, 'api' | 'stores'>): [ArticleCardState, ArticleCardView] {
+export function useArticleCardState(options: Omit<ArticleCardStateOptions, 'api' | 'stores'>): ArticleCardState {
   const { article, navigator, store, toast } = options;
   const api = useBackend();
   const stores = useStores();
@@ -246,16 +246,15 @@ export function useArticleCardState(options: Omit<ArticleCardStateOptions, 'api'
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [api, stores, article, store, toast],
   );
-  const view = useSyncExternalStore(state.subscribe, state.getView, state.getView);
   useEffect(() => {
     state.setNavigator(navigator);
   }, [state, navigator]);
   // A star synced from another device shows on the card too.
   useEffect(() => starredStore.onStarredChanged(() => state.refreshStar()), [state]);
   useEffect(() => {
-    // The lookups start in a task of their own: their requests and store statements would
-    // otherwise hold up the frame that first shows the list.
-    const cancel = inNextTask(() => state.build());
+    // The lookups start once the card has been drawn: their requests, store statements and the
+    // rebuilds their answers bring would otherwise hold up the frame that first shows the list.
+    const cancel = afterNextFrame(() => state.build());
     const stop = onRatingAccepted((newsId) => {
       if (newsId === state.newsId) state.refreshRating();
     });
@@ -264,5 +263,10 @@ export function useArticleCardState(options: Omit<ArticleCardStateOptions, 'api'
       stop();
     };
   }, [state]);
-  return [state, view];
+  return state;
+}
+
+/** What the card's controls show; only the parts that take it are drawn again when it changes. */
+export function useArticleCardView(state: ArticleCardState): ArticleCardView {
+  return useSyncExternalStore(state.subscribe, state.getView, state.getView);
 }
