@@ -1,3 +1,5 @@
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { buildSettingsDigest } = require('./scripts/buildSettings');
@@ -12,9 +14,16 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:${buildSettingsDigest()}`;
 // expo-sqlite requires the development tools' WebSocket client behind a `__DEV__` check that the
 // bundler cannot see through; a release build ships an empty module in its place.
 const DEV_ONLY_MODULES = new Set(['expo/devtools']);
+// The stack reads InteractionManager off the whole `react-native` namespace, which on the web
+// brings every react-native-web export into the app's bundle (check boxes, pickers, switches);
+// there it takes the one export it reads.
+const STACK_INTERACTIONS = /@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]Stack[\\/]Card\.js$/;
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (!context.dev && DEV_ONLY_MODULES.has(moduleName)) return { type: 'empty' };
+  if (platform === 'web' && moduleName === '../InteractionManager' && STACK_INTERACTIONS.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'scripts/web/stackInteractionManager.js') };
+  }
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 
