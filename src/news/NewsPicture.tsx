@@ -3,6 +3,7 @@ import { Image, type ImageContentFit, type ImageLoadEventData } from 'expo-image
 import { memo, useState } from 'react';
 import { Platform, Text, View } from 'react-native';
 
+import { afterNextFrame } from './afterPaint';
 import { themedStyles } from '../ui/theme/themedStyles';
 import { useTheme } from '../ui/theme/ThemeContext';
 
@@ -64,7 +65,8 @@ const Picture = memo(function Picture({ uri, width, height, fit, label, onShown 
   const onLoad = (event: ImageLoadEventData) => {
     const { width: pictureWidth, height: pictureHeight } = event.source;
     const wider = pictureWidth > 0 && pictureHeight > 0 && pictureWidth / pictureHeight > width / height;
-    onShown({ uri, phase: 'loaded', fit: wider ? 'contain' : 'cover' });
+    // Only the face behind it and the fit change: after the frame that first shows the picture.
+    afterNextFrame(() => onShown({ uri, phase: 'loaded', fit: wider ? 'contain' : 'cover' }));
   };
   const source = { uri };
   return (
