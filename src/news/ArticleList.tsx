@@ -2,16 +2,12 @@ import { Image } from 'expo-image';
 import { useRef } from 'react';
 import { FlatList, Platform, RefreshControl, View } from 'react-native';
 
-import { descriptionOf, newsIdOf, pictureAddress, titleOf, type NewsArticle } from './article';
-import { ARTICLE_PADDING } from './ArticleLayout';
+import { newsIdOf, pictureAddress, type NewsArticle } from './article';
 import { ArticleListItem } from './ArticleListItem';
-import { cleanNewsText } from './newsText';
 import type { AppNavigator } from '../core/navigationTypes';
 import { PullToRefresh } from '../platform/pullToRefresh';
 import { webA11y } from '../ui/webA11y';
-import { useScreenSize } from '../ui/screenSize';
 import { themedStyles } from '../ui/theme/themedStyles';
-import { useTheme } from '../ui/theme/ThemeContext';
 
 export type ArticleListProps = {
   docs: readonly NewsArticle[];
@@ -28,56 +24,15 @@ const FIRST_CARDS = 3;
 // The shortest card: padding, gap, a one-line title, the date, the 200-high picture, one line
 // each of description, empty line and author.
 const SHORTEST_CARD = 340;
-// What a card's texts add to that at the least: no letter of the card's faces is narrower on
-// average than a third of its size, and no line is less than its size high.
-const NARROWEST_EM = 1 / 3;
-const TITLE_SIZE = 30;
-const DESCRIPTION_SIZE = 14;
 const CARDS_PER_BATCH = 3;
 const WINDOW_SCREENS = 5;
 
 const prefetched = new WeakSet<readonly NewsArticle[]>();
 
-/** The fewest lines a text can take at a font size in a width. */
-function leastLines(text: string, size: number, width: number): number {
-  return Math.max(1, Math.ceil((text.length * size * NARROWEST_EM) / width));
-}
-
-/**
- * The least height of an article's card: the shortest card, and the lines its title and
- * description must wrap to beyond one at the least. `fontFactor` scales the card's text sizes.
- */
-export function shortestCardFor(article: NewsArticle, width: number, fontFactor: number): number {
-  if (!(width > 0) || !(fontFactor > 0)) return SHORTEST_CARD;
-  const title = TITLE_SIZE * fontFactor;
-  const description = DESCRIPTION_SIZE * fontFactor;
-  const moreLines =
-    (leastLines(cleanNewsText(titleOf(article)), title, width) - 1) * title +
-    (leastLines(cleanNewsText(descriptionOf(article)), description, width) - 1) * description;
-  return SHORTEST_CARD + moreLines;
-}
-
-/**
- * How many cards fill the first screenful, however short they are: with the articles and the
- * text width known, as many as their least heights need; otherwise as many shortest cards.
- */
-export function firstCardsFor(
-  viewHeight: number | undefined,
-  layout?: { docs: readonly NewsArticle[]; textWidth: number; fontFactor: number },
-): number {
+/** How many cards fill the first screenful, however short they are. */
+export function firstCardsFor(viewHeight: number | undefined): number {
   if (viewHeight === undefined || !Number.isFinite(viewHeight) || viewHeight <= 0) return FIRST_CARDS;
-  const byShortest = Math.max(1, Math.ceil(viewHeight / SHORTEST_CARD));
-  if (!layout) return byShortest;
-  let covered = 0;
-  for (let count = 0; count < byShortest; count += 1) {
-    const article = layout.docs[count];
-    if (article === undefined) return byShortest;
-    // An article without a picture closes up: nothing is known of its card.
-    if (pictureAddress(article) === undefined) return byShortest;
-    covered += shortestCardFor(article, layout.textWidth, layout.fontFactor);
-    if (covered >= viewHeight) return count + 1;
-  }
-  return byShortest;
+  return Math.max(1, Math.ceil(viewHeight / SHORTEST_CARD));
 }
 
 /** Starts loading the first cards' pictures, once per reply, so they load while the cards are built. */
@@ -100,9 +55,7 @@ function prefetchFirstPictures(docs: readonly NewsArticle[], count: number): voi
 /** The list of article cards of one reply; cards are built as they come into view. */
 export function ArticleList({ docs, navigator, refreshing = false, onRefresh, viewHeight }: ArticleListProps) {
   const styles = useStyles();
-  const { fontFactor } = useTheme();
-  const screen = useScreenSize();
-  const firstCards = firstCardsFor(viewHeight, { docs, textWidth: screen.width - 2 * ARTICLE_PADDING, fontFactor });
+  const firstCards = firstCardsFor(viewHeight);
   // The web has no RefreshControl gesture: there the wrapper around the list follows the touches.
   const refreshControl =
     onRefresh && Platform.OS !== 'web' ? (

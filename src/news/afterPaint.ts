@@ -41,11 +41,3 @@ export function afterNextFrame(task: () => void): () => void {
     clearTimeout(fallback);
   };
 }
-
-/**
- * Runs `task` when the main thread is next idle after the next frame: an idle moment can come
- * between a render and the frame that shows it, and work done there would hold that frame up.
- */
-export function whenIdleAfterFrame(task: () => void): void {
-  afterNextFrame(() => whenIdle(task));
-}
