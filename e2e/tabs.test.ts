@@ -4,17 +4,23 @@ import type { Page } from 'playwright-core';
 import { openApp, startSystem, type AppPage, type System } from './harness';
 
 let system: System;
-let app: AppPage;
+// Each test opens a profile of its own, so neither depends on what the other left holding the store.
+const opened: AppPage[] = [];
 
 beforeAll(async () => {
   system = await startSystem();
-  app = await openApp(system);
 });
 
 afterAll(async () => {
-  await app?.close();
+  for (const app of opened) await app.close();
   await system?.stop();
 });
+
+async function freshProfile(): Promise<AppPage> {
+  const app = await openApp(system);
+  opened.push(app);
+  return app;
+}
 
 const NOTICE = 'Pelwick is open in another tab';
 
@@ -40,11 +46,19 @@ async function starredCards(page: Page): Promise<number> {
   return page.getByRole('button', { name: 'Starred, tap to remove' }).count();
 }
 
+/** Stars the first card not yet starred and waits for the store's answer on the card itself. */
+async function starNext(page: Page): Promise<void> {
+  const before = await starredCards(page);
+  await page.getByRole('button', { name: 'Not starred, tap to star' }).first().click();
+  // Not the "Saved" toast: the toast library keeps the last one mounted off-screen.
+  await expect.poll(() => starredCards(page), { timeout: 20_000 }).toBe(before + 1);
+}
+
 test('a second tab reads news at once and says the store is open elsewhere; "Use here" moves the store over without losing a star', async () => {
+  const app = await freshProfile();
   const first = app.page;
   await homeWithStars(first);
-  await first.getByRole('button', { name: 'Not starred, tap to star' }).first().click();
-  await first.getByRole('button', { name: 'Starred, tap to remove' }).first().waitFor();
+  await starNext(first);
 
   const second = await app.context.newPage();
   const secondErrors: string[] = [];
@@ -71,9 +85,9 @@ test('a second tab reads news at once and says the store is open elsewhere; "Use
   // The holder keeps working meanwhile.
   expect(await first.getByText(NOTICE).count()).toBe(0);
 
-  // A star made just before the hand-over is kept: the holder closes the file only after it.
+  // A star tapped just as the other tab asks for the store is kept: the holder lets the file go
+  // only once the star's statements have all run. No wait between the two taps.
   await first.getByRole('button', { name: 'Not starred, tap to star' }).first().click();
-  await first.getByText('Saved').waitFor();
   await useHere.click();
 
   await first.getByText(NOTICE).waitFor({ timeout: 20_000 });
@@ -95,8 +109,10 @@ test('a second tab reads news at once and says the store is open elsewhere; "Use
 });
 
 test('when the holding tab is closed, a waiting tab takes the store when it comes back into view', async () => {
-  // Whatever the first test left open would hold or queue for the store.
-  for (const page of app.context.pages()) if (page !== app.page) await page.close();
+  const app = await freshProfile();
+  await homeWithStars(app.page);
+  await starNext(app.page);
+  await starNext(app.page);
   const waiting = await app.context.newPage();
   await waiting.goto(system.url);
   await waiting.getByText(NOTICE).waitFor({ timeout: 20_000 });

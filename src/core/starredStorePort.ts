@@ -27,6 +27,8 @@ export interface StarredStatements {
 
 /** The open handle of "db_news.db". */
 export interface StarredDatabase extends StarredStatements {
+  /** Set once the handle has let the file go (another browser tab took the store over). */
+  readonly closed?: boolean;
   withExclusiveTransactionAsync(task: (txn: StarredStatements) => Promise<void>): Promise<void>;
 }
 

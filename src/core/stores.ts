@@ -15,12 +15,16 @@ export class Stores {
 
   /** The open handle; reading it before the first open has finished fails. */
   get db(): StarredDatabase {
-    if (!this.handle) throw new Error('the starred store is not open yet');
+    if (!this.handle || this.handle.closed) throw new Error('the starred store is not open yet');
     return this.handle;
   }
 
   /** Opens "db_news.db" once per context; later calls yield the same handle. A failed open is tried again next time. */
   open(): Promise<StarredDatabase> {
+    if (this.handle?.closed) {
+      this.handle = undefined;
+      this.opening = undefined;
+    }
     if (this.handle) return Promise.resolve(this.handle);
     this.opening ??= this.started().then(
       (db) => {

@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 
+import { holdDatabase, type HeldDatabase } from './heldDatabase';
 import { noteKeptChange } from './keptChanges';
 import type { StarredDatabase, StarredNewsRow, StarredStatements } from '../core/starredStorePort';
 import { storeTab } from '../platform/storeTab';
@@ -105,7 +106,7 @@ export function openWhenHeld(openFile: (name: string) => Promise<StarredDatabase
   };
 }
 
-let opening: Promise<StarredDatabase> | undefined;
+let opening: Promise<HeldDatabase> | undefined;
 
 /** Opens "db_news.db" in the default databases directory; the same handle while it is open. */
 export function openStarredDatabase(
@@ -113,7 +114,7 @@ export function openStarredDatabase(
 ): Promise<StarredDatabase> {
   opening ??= (async () => {
     try {
-      const db = await openFile(DATABASE_NAME);
+      const db = holdDatabase(await openFile(DATABASE_NAME));
       await prepareStarredDatabase(db);
       return db;
     } catch (error) {
@@ -128,15 +129,14 @@ export function openStarredDatabase(
 }
 
 /**
- * Closes the handle once the statements already issued have run; the next open starts afresh.
- * Anything else sharing the handle must be done with it.
+ * Closes the handle once every statement under way has run, including the ones a reader's
+ * action issues next; later statements fail with `StoreHandedOverError`. The next open starts afresh.
  */
 export async function closeStarredDatabase(): Promise<void> {
   const open = opening;
   opening = undefined;
-  // expo-sqlite's handle can close; a handle without `closeAsync` has nothing to let go of.
-  const db = (await open?.catch(() => undefined)) as (StarredDatabase & { closeAsync?: () => Promise<void> }) | undefined;
-  await db?.closeAsync?.();
+  const db = await open?.catch(() => undefined);
+  await db?.drainAndClose();
 }
 
 /** Every starred row in the order SQLite returns them (ascending id here), or nothing at all when the table is empty. */
