@@ -232,8 +232,15 @@ test.each(LOOKS)('no serious or critical WCAG 2.2 A/AA violation on any screen a
   // A second tab of the app, while this one holds the starred store.
   const second = await app.context.newPage();
   await second.goto(system.url);
-  await second.getByText('Pelwick is open in another tab').waitFor({ timeout: 20_000 });
+  await second.getByRole('tab', { name: 'DealBook', selected: true }).waitFor({ timeout: 30_000 });
+  // The notice shows while the holding tab does not answer, as a page frozen in the background does.
+  const busy = app.page.evaluate((until) => {
+    while (Date.now() < until);
+  }, Date.now() + 12_000);
+  await second.getByRole('tab', { name: 'Science' }).click();
+  await second.getByText('Pelwick is open in another tab').waitFor({ timeout: 11_000 });
   await audit(second, 'second tab notice');
+  await busy;
   await second.close();
 
   expect(findings).toEqual(Object.fromEntries(Object.keys(findings).map((screen) => [screen, []])));

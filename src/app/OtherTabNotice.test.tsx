@@ -3,7 +3,28 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { OTHER_TAB_TEXT, OtherTabNotice, USE_HERE_TEXT, WAITING_TEXT, useCoveredByOtherTab } from './OtherTabNotice';
+import { storeThroughHolder } from '../news/otherTabStore';
 import type { StoreTab, StoreTabState } from '../platform/storeTab';
+import { TabLinkTimeout, type TabLink } from '../platform/tabLink';
+
+// A holding tab that answers every statement until it is frozen.
+let frozen = false;
+const link: TabLink = {
+  serve: () => () => {},
+  ask: async (kind) => {
+    if (frozen) throw new TabLinkTimeout(kind);
+    return [];
+  },
+  announce: () => {},
+  listen: () => () => {},
+};
+const throughHolder = storeThroughHolder(link, () => false);
+async function holderAnswers(answers: boolean) {
+  frozen = !answers;
+  await act(async () => {
+    await throughHolder.getAllAsync('SELECT 1').catch(() => undefined);
+  });
+}
 
 function fakeTab(initial: StoreTabState) {
   let state = initial;
@@ -35,12 +56,16 @@ function Shell({ tab }: { tab: StoreTab }) {
   );
 }
 
-test('the notice shows beside the app while another tab holds the store, and "Use here" asks for it', () => {
+test('the notice shows only while the tab holding the store does not answer, and "Use here" asks for it', async () => {
   const tab = fakeTab('holding');
   render(<Shell tab={tab} />);
   expect(screen.queryByText(OTHER_TAB_TEXT)).toBeNull();
 
+  // Another tab holds the store and answers: everything works here through it, so no notice.
   act(() => tab.become('elsewhere'));
+  await holderAnswers(true);
+  expect(screen.queryByText(OTHER_TAB_TEXT)).toBeNull();
+  await holderAnswers(false);
   expect(screen.getByText(OTHER_TAB_TEXT)).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: USE_HERE_TEXT }));
   expect(tab.useHere).toHaveBeenCalledTimes(1);

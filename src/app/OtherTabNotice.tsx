@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Text, View } from 'react-native';
 
+import { useStoreElsewhere } from '../news/storeElsewhere';
 import { storeTab as defaultStoreTab, type StoreTab } from '../platform/storeTab';
 import { themedStyles } from '../ui/theme/themedStyles';
 import { useTheme } from '../ui/theme/ThemeContext';
@@ -10,11 +11,14 @@ import { GARAMOND } from '../ui/fonts';
 export const OTHER_TAB_TEXT = 'Pelwick is open in another tab';
 export const USE_HERE_TEXT = 'Use here';
 export const WAITING_TEXT = 'Waiting for the other tab to let go…';
+export const USE_HERE_EXPLAINED = 'Your stars and settings are kept in the other tab, which does not answer now. "Use here" moves them to this tab.';
 
-/** Whether another tab holds the starred store, so this one says so (it still reads news). */
+/**
+ * Whether this tab says that another holds the store: only while that tab does not answer (a
+ * frozen background tab), since otherwise every star and setting works here through it.
+ */
 export function useCoveredByOtherTab(storeTab: StoreTab = defaultStoreTab): boolean {
-  const state = useSyncExternalStore(storeTab.subscribe, storeTab.state);
-  return state === 'elsewhere' || state === 'claiming';
+  return useStoreElsewhere(storeTab);
 }
 
 /** The notice, while another tab holds the store. */
@@ -36,6 +40,7 @@ export function OtherTabNotice({ storeTab = defaultStoreTab }: { storeTab?: Stor
         <Text style={styles.text} role="heading">
           {OTHER_TAB_TEXT}
         </Text>
+        <Text style={styles.explained}>{USE_HERE_EXPLAINED}</Text>
         <Button onClick={() => storeTab.useHere()} child={USE_HERE_TEXT} width={200} textColor={palette.lightGrey} />
         {/* A background tab the browser has frozen answers only once the reader returns to it. */}
         <Text style={[styles.waiting, !claiming && styles.hidden]} aria-live="polite">
@@ -64,5 +69,6 @@ const useStyles = themedStyles(({ palette, font, height }) => ({
   },
   waiting: { fontSize: font(13), color: palette.lightGrey, textAlign: 'center', minHeight: 18 },
   hidden: { opacity: 0 },
+  explained: { fontSize: font(14), color: palette.white, textAlign: 'center' },
   text: { fontFamily: GARAMOND, fontSize: font(20), color: palette.white, textAlign: 'center' },
 }));

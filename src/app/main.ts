@@ -12,9 +12,12 @@ import { getUtils } from '../core/globalUtils';
 import { provideStarredStore } from '../core/starredStorePort';
 import { startLibrarySync } from '../library/startLibrarySync';
 import { requestNewsOpening } from '../news/newsOpening';
-import { getStarred, openStarredDatabase } from '../news/starredStore';
+import { onChangedInOtherTab, serveStoreToOtherTabs, storeOpenerFor } from '../news/otherTabStore';
+import { getStarred, starredChanged } from '../news/starredStore';
 import { notifications, type NotificationChannel } from '../platform/notifications';
 import { pageSplash } from '../platform/pageSplash';
+import { storeTab } from '../platform/storeTab';
+import { tabLink } from '../platform/tabLink';
 import { SettingsStore } from '../settings/settingsStore';
 import { installToastSink } from '../ui/ToastHost';
 
@@ -42,7 +45,10 @@ export async function main(): Promise<void> {
     log.warn('notification taps unavailable', error);
   }
   // The toolkit's binding needs no separate step here: registering the root initialises it.
-  provideStarredStore({ open: () => openStarredDatabase(), getStarred });
+  // A browser tab that does not hold the store reads and writes it through the tab that does.
+  provideStarredStore({ open: storeOpenerFor(storeTab, tabLink), getStarred });
+  serveStoreToOtherTabs(tabLink, { holdsHere: () => storeTab.state() === 'holding', open: () => getUtils().stores.open() });
+  onChangedInOtherTab(starredChanged);
   getUtils();
   try {
     startLibrarySync();
@@ -98,6 +104,9 @@ function loadApp(): Promise<LoadedApp> {
   loading ??= (async () => {
     await whenReady();
     const settings = new SettingsStore(() => getUtils().stores.open());
+    onChangedInOtherTab(() => {
+      settings.load().catch((error: unknown) => log.warn('could not read the settings again', error));
+    });
     const read = settings.load().catch((error: unknown) => log.warn('could not read the settings', error));
     const late = pageSplash.picture() ? SPLASH_MS - DRAW_BEFORE_SPLASH_ENDS_MS - pageSplash.shownForMs() : 0;
     await Promise.all([Promise.race([read, delay(SETTINGS_WAIT_MS)]), late > 0 ? delay(late) : undefined]);

@@ -7,6 +7,7 @@ import { recordReaderChanges, starredChanged } from '../news/starredStore';
 import { appInFront } from '../platform/appInFront';
 import { backgroundService } from '../platform/backgroundService';
 import { starredPictures } from '../platform/starredPictures';
+import { storeTab } from '../platform/storeTab';
 import type { SettingsStore, StampedSetting } from '../settings/settingsStore';
 
 let started: LibrarySync | undefined;
@@ -53,7 +54,8 @@ export function startLibrarySync(): LibrarySync {
   const utils = getUtils();
   const sync = new LibrarySync({
     api: utils.api,
-    openDatabase: () => utils.stores.open(),
+    // Only the tab that holds the store syncs; the others' changes are queued in its store.
+    openDatabase: () => storeTab.whenHolding().then(() => utils.stores.open()),
     session: signedIn,
     changed: () => {
       starredChanged();

@@ -107,6 +107,12 @@ export function openWhenHeld(openFile: (name: string) => Promise<StarredDatabase
 }
 
 let opening: Promise<HeldDatabase> | undefined;
+let heldWrites: () => void = () => {};
+
+/** Hears of every write on this tab's own handle, e.g. to tell the other tabs. */
+export function onHeldWrites(listener: () => void): void {
+  heldWrites = listener;
+}
 
 /** Opens "db_news.db" in the default databases directory; the same handle while it is open. */
 export function openStarredDatabase(
@@ -114,7 +120,7 @@ export function openStarredDatabase(
 ): Promise<StarredDatabase> {
   opening ??= (async () => {
     try {
-      const db = holdDatabase(await openFile(DATABASE_NAME));
+      const db = holdDatabase(await openFile(DATABASE_NAME), undefined, () => heldWrites());
       await prepareStarredDatabase(db);
       return db;
     } catch (error) {
