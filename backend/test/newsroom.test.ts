@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
-import type { SafeFetch } from '../src/newsroom/contracts';
+import type { FetchedBody, SafeFetch } from '../src/newsroom/contracts';
 import { GUARD_MESSAGES, newKey } from '../src/newsroom/keys';
 import { API, startTestServer, type TestServer } from './helpers';
 import { addKey, articleBody, jpegWithExif, newsroomClient, pngBomb, type Newsroom } from './newsroomHelpers';
@@ -11,7 +11,7 @@ let clock = Date.now();
 let server: TestServer;
 let desk: Newsroom;
 const fetched: string[] = [];
-const fakeFetch: SafeFetch = async (url) => {
+const fakeFetch: SafeFetch = async (url): Promise<FetchedBody> => {
   fetched.push(url);
   if (url.endsWith('/missing.jpg')) return { status: 404, headers: {}, body: Buffer.alloc(0), url };
   return { status: 200, headers: { 'content-type': 'image/jpeg' }, body: await jpegWithExif(800, 600), url };

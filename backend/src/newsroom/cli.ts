@@ -2,7 +2,7 @@ import { openDatabase, SqliteStore } from '../db';
 import { settingsFromEnv } from '../main';
 import { PgStore } from '../pgStore';
 import type { Store } from '../store';
-import { addKeyJob, KEY_NAME_MAX, KeyNameTaken, listKeysJob, newKey, revokeKeyJob } from './keys';
+import { addKey, KEY_NAME_MAX, KeyNameTaken, listKeysJob, newKey, revokeKeyJob } from './keys';
 import { cleanPublishedText } from './text';
 
 /**
@@ -43,7 +43,7 @@ export async function runNewsroomCommand(args: string[], out: (line: string) => 
     if (command === 'add') {
       const name = keyName(rest[0]);
       const key = newKey();
-      await store.write(addKeyJob(name, key, now()));
+      await addKey(store, name, key, now());
       out(`New newsroom key "${name}":`);
       out(key);
       out('Keep it now: it is shown only this once. Send it as "Authorization: Bearer <key>".');

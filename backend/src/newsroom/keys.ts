@@ -46,10 +46,15 @@ export function newKey(): string {
 export class KeyNameTaken extends Error {}
 
 export function* addKeyJob(name: string, key: string, now: number): Job<void> {
+  yield* run('INSERT INTO newsroom_keys (name, key_hash, created_at) VALUES (?, ?, ?)', name, sha256Hex(key), now);
+}
+
+/** Keeps a new key under `name`; a live key of that name already there is a `KeyNameTaken`. */
+export async function addKey(store: Store, name: string, key: string, now: number): Promise<void> {
   try {
-    yield* run('INSERT INTO newsroom_keys (name, key_hash, created_at) VALUES (?, ?, ?)', name, sha256Hex(key), now);
+    await store.write(addKeyJob(name, key, now));
   } catch (error) {
-    if (isUniqueViolation(error)) throw new KeyNameTaken(`a key named "${name}" is in use already; revoke it first or choose another name`);
+    if (isUniqueViolation(error)) throw new KeyNameTaken(`A key named "${name}" is in use already; revoke it first or choose another name.`);
     throw error;
   }
 }
