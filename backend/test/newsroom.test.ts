@@ -184,6 +184,10 @@ describe('publishing', () => {
     // What the phone has seen already is not sent again.
     expect(await status([{ _id: article.id, updated_date: corrected.updated_at }])).toEqual([]);
     expect((await desk.send('PATCH', `/articles/${article.id}`, {})).json().message).toMatch(/at least one member/);
+    // Moved to another category it would be news there, told again.
+    const moved = await desk.send('PATCH', `/articles/${article.id}`, { category: 'Politics' });
+    expect(moved.statusCode).toBe(409);
+    expect(moved.json().message).toMatch(/stays in its category/);
   });
 
   test('a withdrawal takes the article off every list, for good; the newsroom still sees it', async () => {

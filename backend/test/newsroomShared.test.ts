@@ -112,6 +112,24 @@ describe(`the feed sink (${storeName})`, () => {
     expect((await server.get('news/all-news/Business')).json().response.docs.map((entry: { _id: string }) => entry._id)).not.toContain(doc._id);
   });
 
+  test.each([
+    ['a category the app has not', { category: 'Sport' }, /not one of the app's categories/],
+    ['no headline left by the text rules', { headline: '\u200B ' }, /no headline/],
+    ['no readable date', { publishedAt: new Date('nonsense') }, /no readable date/],
+  ])('an item with %s is refused with its reason, and nothing is stored', async (_name, overrides, reason) => {
+    const before = await server.rows('SELECT id FROM articles');
+    await expect(server.newsroom.sink.upsert(item({ key: `refused-${_name}`, ...overrides }))).rejects.toThrow(reason);
+    expect(await server.rows('SELECT id FROM articles')).toEqual(before);
+  });
+
+  test('over-long texts are cut to the limits, not refused', async () => {
+    expect(await server.newsroom.sink.upsert(item({ key: 'long', headline: 'Long '.repeat(100) }))).toBe('created');
+    const row = await server.row<{ doc: string }>('SELECT doc FROM articles WHERE source_key = ?', 'long');
+    const headline = JSON.parse(row!.doc).headline.main as string;
+    expect(headline.length).toBe(300);
+    expect(headline.endsWith('…')).toBe(true);
+  });
+
   test('an item naming a picture the keeper kept carries it', async () => {
     const pictureId = await server.newsroom.keeper.keep(await jpegWithExif(320, 200));
     expect(await server.newsroom.sink.upsert(item({ key: 'with-picture', pictureId }))).toBe('created');

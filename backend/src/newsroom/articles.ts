@@ -38,6 +38,7 @@ export const ARTICLE_MESSAGES = {
   unknown: 'No article has this id.',
   withdrawn: 'This article has been withdrawn; it can no longer be corrected.',
   liveTime: 'A published article keeps its publication time; only a scheduled one can be moved.',
+  liveCategory: 'A published article stays in its category (readers were told of it there); withdraw it and publish it anew.',
   reused: 'This Idempotency-Key was used for a different request.',
   unknownPicture: '"picture" names no picture kept here; upload it to /newsroom/v1/pictures first.',
   badCursor: '"cursor" is not one this list gave.',
@@ -167,6 +168,8 @@ export function* correctJob(id: string, changes: FieldChanges, now: number): Job
   if (!row) throw new HttpFailure(404, ARTICLE_MESSAGES.unknown);
   if (row.withdrawn_at !== null) throw new HttpFailure(409, ARTICLE_MESSAGES.withdrawn);
   if (changes.publishedMs !== undefined && row.sort_ms <= now) throw new HttpFailure(409, ARTICLE_MESSAGES.liveTime);
+  // In another category the article would be news there: readers would be told of it again.
+  if (changes.category !== undefined && changes.category !== row.category && row.sort_ms <= now) throw new HttpFailure(409, ARTICLE_MESSAGES.liveCategory);
   if (changesNothing(JSON.parse(row.doc) as ArticleDoc, changes) && (changes.category ?? row.category) === row.category) {
     return recordOf(row, now);
   }
@@ -234,8 +237,9 @@ export function* upsertFromFeedJob(article: NewArticle & { source: { feed: strin
   }
   // A withdrawal is the newsroom's decision: the feed does not bring the article back.
   if (row.withdrawn_at !== null) return 'unchanged';
-  const changes: FieldChanges = { ...article.fields };
-  if (changesNothing(JSON.parse(row.doc) as ArticleDoc, changes) && article.fields.category === row.category) return 'unchanged';
+  // A feed that files the item elsewhere does not move it: readers were told of it where it is.
+  const changes: FieldChanges = { ...article.fields, category: row.sort_ms <= now ? row.category : article.fields.category };
+  if (changesNothing(JSON.parse(row.doc) as ArticleDoc, changes) && changes.category === row.category) return 'unchanged';
   yield* applyCorrection(row, changes, now);
   return 'updated';
 }

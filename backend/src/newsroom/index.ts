@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
+import { CATEGORIES } from '../corpus';
 import type { RateLimiter } from '../rateLimit';
 import type { Store } from '../store';
 import { pictureRef, upsertFromFeedJob } from './articles';
 import type { FeedArticle, FeedSink, NewsroomGuard, PictureKeeper, SafeFetch } from './contracts';
+import { LIMITS } from './input';
 import { cleanPublishedText } from './text';
 import { DEFAULT_KEY_LIMITS, makeNewsroomGuard, type KeyLimits } from './keys';
 import { PICTURE_MAX_BYTES, pictureKeeper } from './pictureStore';
@@ -32,23 +34,40 @@ const noFetch: SafeFetch = async () => {
   throw new Error('fetching pictures by address is not set up on this server; upload the picture instead');
 };
 
+/** A feed item the newsroom cannot publish; the importer skips it with this reason. */
+export class FeedItemRefused extends Error {}
+
+/** The text rules and the API's limits, applied to a feed's texts; what is too long is cut, not refused. */
+function fitted(text: string, max: number): string {
+  const clean = cleanPublishedText(text);
+  return clean.length <= max ? clean : `${clean.slice(0, max - 1).trimEnd()}…`;
+}
+
 /** The feed's items through the same articles table: matched by feed and key, a changed item is a correction. */
 export function feedSink(store: Store, now: () => number): FeedSink {
   return {
-    upsert: (item: FeedArticle) =>
-      store.write(
+    upsert: (item: FeedArticle) => {
+      if (!(CATEGORIES as readonly string[]).includes(item.category)) return Promise.reject(new FeedItemRefused(`"${item.category}" is not one of the app's categories`));
+      const headline = fitted(item.headline, LIMITS.headline);
+      if (headline === '') return Promise.reject(new FeedItemRefused('the item has no headline'));
+      if (Number.isNaN(item.publishedAt.getTime())) return Promise.reject(new FeedItemRefused('the item has no readable date'));
+      return store.write(
         (function* () {
           const picture = item.pictureId === undefined ? null : yield* pictureRef(item.pictureId);
           const byline = item.byline
-            .map((person) => ({ firstname: cleanPublishedText(person.firstname), lastname: cleanPublishedText(person.lastname) }))
-            .filter((person) => person.firstname !== '');
+            .map((person) => ({ firstname: fitted(person.firstname, LIMITS.name), lastname: fitted(person.lastname, LIMITS.name) }))
+            .filter((person) => person.firstname !== '')
+            .slice(0, LIMITS.people);
           return yield* upsertFromFeedJob(
             {
               fields: {
                 category: item.category,
-                headline: cleanPublishedText(item.headline),
-                lead: cleanPublishedText(item.lead),
-                body: item.body.map(cleanPublishedText).filter((paragraph) => paragraph !== ''),
+                headline,
+                lead: fitted(item.lead, LIMITS.lead),
+                body: item.body
+                  .map((paragraph) => fitted(paragraph, LIMITS.paragraph))
+                  .filter((paragraph) => paragraph !== '')
+                  .slice(0, LIMITS.paragraphs),
                 byline,
                 webUrl: item.webUrl,
                 picture,
@@ -59,7 +78,8 @@ export function feedSink(store: Store, now: () => number): FeedSink {
             now(),
           );
         })(),
-      ),
+      );
+    },
   };
 }
 
