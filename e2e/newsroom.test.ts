@@ -2,6 +2,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 
 import { enter, openApp, openStarredTab, press, startSystem, type AppPage, type System } from './harness';
+import { chooseSetting, openSettings } from './screens';
 import { runNewsroomCommand } from '../backend/src/newsroom/cli';
 
 // A newsroom publishes, schedules, corrects and withdraws through its API; the reader's phone follows.
@@ -84,6 +85,10 @@ async function openAccount(page: Page): Promise<void> {
 
 test('published, scheduled, corrected and withdrawn through the newsroom API, as a reader with notifications on sees it', { timeout: 240_000 }, async () => {
   const { page } = app;
+  // The look follows the browser's, so both themes can be seen along the way.
+  await openSettings(page);
+  await chooseSetting(page, 'System');
+  await press(page.getByRole('button', { name: 'Back' }));
   await openAccount(page);
   await enter(page.getByLabel('Full Name', { exact: true }), 'Rita Reader');
   await enter(page.getByLabel('Email', { exact: true }), 'rita.reader@example.com');
@@ -149,6 +154,10 @@ test('published, scheduled, corrected and withdrawn through the newsroom API, as
   // Past the page's slide in.
   await page.waitForTimeout(700);
   await page.screenshot({ path: 'e2e/artifacts/newsroom-corrected-412.png' });
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'e2e/artifacts/newsroom-corrected-412-light.png' });
+  await page.emulateMedia({ colorScheme: 'dark' });
   await press(page.getByRole('button', { name: 'Back' }));
   await openStarredTab(page);
   const starred = page.getByLabel('Starred articles');
@@ -171,6 +180,14 @@ test('published, scheduled, corrected and withdrawn through the newsroom API, as
   await page.waitForTimeout(700);
   await page.screenshot({ path: 'e2e/artifacts/newsroom-withdrawn-article-412.png' });
   await press(page.getByRole('button', { name: 'Back' }));
+  // The marks on a small phone in the light theme.
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.emulateMedia({ colorScheme: 'light' });
+  await starred.getByText('Withdrawn by the publisher').waitFor();
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: 'e2e/artifacts/newsroom-withdrawn-starred-360-light.png' });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.setViewportSize({ width: 412, height: 915 });
   await press(page.getByRole('button', { name: 'Back' }));
   // Never told after its withdrawal.
   expect(await shownNotifications(page)).toEqual([]);
