@@ -2,6 +2,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 
 import { enter, openApp, openStarredTab, press, startSystem, type AppPage, type System } from './harness';
+import { closeNotifications, shownNotifications, tapNotification } from './notificationTray';
 import { chooseSetting, openSettings } from './screens';
 import { runNewsroomCommand } from '../backend/src/newsroom/cli';
 
@@ -43,33 +44,6 @@ async function newsroom(method: string, path: string, body?: unknown): Promise<R
 const publish = (fields: Record<string, unknown>) =>
   newsroom('POST', '/articles', { lead: 'A survey team reported it on Monday.', byline: [{ firstname: 'Elliot', lastname: 'Marsh' }], ...fields });
 
-function shownNotifications(page: Page): Promise<{ body: string; data: { target?: { category: string; newsId?: string } } }[]> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map((n) => ({ body: n.body, data: n.data }));
-  });
-}
-
-function closeNotifications(page: Page): Promise<void> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    for (const n of await registration.getNotifications()) n.close();
-  });
-}
-
-async function tapNotification(): Promise<void> {
-  const [worker] = app.context.serviceWorkers();
-  await worker.evaluate(async () => {
-    const scope = self as unknown as {
-      registration: ServiceWorkerRegistration;
-      dispatchEvent(event: Event): boolean;
-      NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
-    };
-    const [notification] = await scope.registration.getNotifications();
-    scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
-  });
-}
-
 const checks = (from: number) => app.consoleLines.slice(from).filter((line) => line.startsWith('background service is running, ')).length;
 
 async function waitForNotification(page: Page, body: string): Promise<void> {
@@ -109,7 +83,7 @@ test('published, scheduled, corrected and withdrawn through the newsroom API, as
   const first = await publish({ category: 'Science', headline: FIRST, body: ['The lake is fed by meltwater from the Vostokine shelf.', 'Its water may be old.'] });
   await waitForNotification(page, `Science: ${FIRST}`);
   expect((await shownNotifications(page))[0].data.target).toEqual({ category: 'Science', newsId: first.id });
-  await tapNotification();
+  await tapNotification(app);
   await page.getByRole('heading', { name: FIRST }).waitFor({ timeout: 10_000 });
   await press(page.getByRole('button', { name: 'Back' }));
   await press(page.getByRole('tab', { name: 'Science' }));

@@ -1,9 +1,8 @@
-import { crc32 } from 'node:zlib';
-
 import type { LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
 
 import { addKeyJob, newKey } from '../src/newsroom/keys';
+import { pngChunk } from '../src/pictures';
 import type { TestServer } from './helpers';
 
 let keys = 0;
@@ -62,22 +61,14 @@ export function jpegWithExif(width = 640, height = 480): Promise<Buffer> {
 
 /** A PNG whose header claims 60,000 x 60,000 pixels over a few bytes of data: a decompression bomb. */
 export function pngBomb(): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, 'ascii');
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-    return Buffer.concat([head, data, sum]);
-  };
   const header = Buffer.alloc(13);
   header.writeUInt32BE(60_000, 0);
   header.writeUInt32BE(60_000, 4);
   header.set([8, 2, 0, 0, 0], 8);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', Buffer.from([0x78, 0x9c, 0x03, 0x00, 0x00, 0x00, 0x00, 0x01])),
-    chunk('IEND', Buffer.alloc(0)),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', Buffer.from([0x78, 0x9c, 0x03, 0x00, 0x00, 0x00, 0x00, 0x01])),
+    pngChunk('IEND', Buffer.alloc(0)),
   ]);
 }
