@@ -220,6 +220,21 @@ describe('publishing', () => {
   });
 });
 
+test.each([
+  ['not an object', '[1]'],
+  ['an unknown member', { articles: [], since: 0 }],
+  ['an entry without an id', { articles: [{ updated_date: null }] }],
+  ['too many entries', { articles: Array.from({ length: 201 }, (_, n) => ({ _id: `x${n}` })) }],
+])('the app\'s article-status lookup refuses %s with a 400', async (_name, body) => {
+  const reply = await server.post('news/article-status', body);
+  expect(reply.statusCode).toBe(400);
+  expect(reply.json().message).toEqual(expect.any(String));
+});
+
+test('the lookup passes over ids that name nothing, NUL included', async () => {
+  expect(await status([{ _id: 'nothing\u0000here' }, { _id: "o'brien" }])).toEqual([]);
+});
+
 describe('pictures', () => {
   async function upload(bytes: Buffer, type = 'image/jpeg') {
     return desk.send('POST', '/pictures', bytes, { 'content-type': type });
