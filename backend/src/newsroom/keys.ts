@@ -4,8 +4,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { clientKey } from '../clientAddress';
 import { HttpFailure } from '../failures';
-import type { RateLimiter } from '../rateLimit';
-import { minutesText } from '../rateLimit';
+import { minutesText, type RateLimiter } from '../rateLimit';
 import { sha256Hex } from '../secrets';
 import { all, get, hasNul, isUniqueViolation, run, type Job, type Store } from '../store';
 import type { NewsroomGuard } from './contracts';
