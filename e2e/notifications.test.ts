@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { enter, openApp, press, startSystem, type AppPage, type System } from './harness';
 import { expectScreenUsable } from './screens';
 import { publishArticle } from './publish';
+import { closeNotifications, shownNotifications, tapNotification, type Shown } from './notificationTray';
 
 const EMAIL = 'nora.notified@example.com';
 const PASSWORD = 'pw-Notify-7';
@@ -22,46 +23,9 @@ afterAll(async () => {
   await system?.stop();
 });
 
-interface Shown {
-  title: string;
-  body: string;
-  tag: string;
-  data: { id?: unknown; target?: { category: string; newsId?: string } };
-}
-
 /** A new article in the running backend's store, with the headline given; yields its id. */
 function publish(category: string, headline: string): string {
   return publishArticle(system.dataDir, category, headline);
-}
-
-/** Taps the notification on show, as the service worker receives the tap. */
-async function tapNotification(app: AppPage): Promise<void> {
-  const [worker] = app.context.serviceWorkers();
-  await worker.evaluate(async () => {
-    // The worker's own globals, which the page's type library does not describe.
-    const scope = self as unknown as {
-      registration: ServiceWorkerRegistration;
-      dispatchEvent(event: Event): boolean;
-      NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
-    };
-    const [notification] = await scope.registration.getNotifications();
-    scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
-  });
-}
-
-/** What the service worker registration shows now, read back as the page sees it. */
-function shownNotifications(page: Page): Promise<Shown[]> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data }));
-  });
-}
-
-function closeNotifications(page: Page): Promise<void> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    for (const n of await registration.getNotifications()) n.close();
-  });
 }
 
 type Service = { invoke(event: string): void; isRunning(): Promise<boolean> };

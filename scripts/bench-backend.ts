@@ -2,10 +2,10 @@
 // 1, 2, 4 and 8 workers and PostgreSQL with 1 and several instances, each beside a bare node:http
 // server measured in the same run; then the security headers' cost on the framework path, the cost
 // of SQLite's synchronous=FULL on ratings, get-user beside a flood of refused ratings, and the
-// library sync beside get-user on both stores.
+// library sync beside get-user on both stores, and the publishing API's creates on both.
 // On a shared machine the figures swing from second to second, so each configuration is measured in
 // short rounds that alternate with the bare server, and the medians are printed.
-//   npm run bench:backend [-- --seconds 2 --rounds 3 --connections 64 --threads 4 --workers 1,2,4,8 --pg-workers 1,4 --no-postgres]
+//   npm run bench:backend [-- --seconds 2 --rounds 3 --connections 64 --threads 4 --workers 1,2,4,8 --pg-workers 1,4 --no-postgres --only publishing]
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -14,6 +14,7 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import { startThrowawayCluster, type ThrowawayCluster } from '../backend/test/pgCluster';
+import { publishingCreates } from './bench/publishing';
 import { DEFAULT_ACCESS_TOKEN } from '../backend/src/server';
 
 const repo = path.resolve(__dirname, '..');
@@ -30,6 +31,8 @@ const threads = Math.min(16, Math.max(1, Number(option('threads', '4'))));
 const workerCounts = option('workers', '1,2,4,8').split(',').map(Number).filter((n) => n >= 1 && n <= 64);
 const pgWorkerCounts = option('pg-workers', '1,4').split(',').map(Number).filter((n) => n >= 1 && n <= 64);
 const withPostgres = !process.argv.includes('--no-postgres');
+// --only publishing: the newsroom's creates alone.
+const only = option('only', '');
 
 const children = new Set<ChildProcess>();
 const cleanups: (() => void)[] = [];
@@ -211,7 +214,25 @@ async function getUserThroughput(name: string, env: Record<string, string>, bare
   }
 }
 
+/** The publishing API's creates on both stores, 16 connections (a busy newsroom, not a crowd of readers). */
+async function publishing(cluster: ThrowawayCluster | undefined): Promise<void> {
+  console.log('Publishing API, POST /newsroom/v1/articles (a committed write each), 1 process, 16 connections:');
+  const bench = { startBackend, stop, load, print, median, rounds };
+  await publishingCreates(bench, 'SQLite', { SEED_ARTICLES: 'none' }, 16);
+  if (cluster) {
+    await createDatabase(cluster.url, 'bench_publishing');
+    await publishingCreates(bench, 'PostgreSQL', { SEED_ARTICLES: 'none', DATABASE_URL: cluster.urlOf('bench_publishing') }, 16);
+  }
+}
+
 async function main(): Promise<void> {
+  if (only === 'publishing') {
+    const cluster = withPostgres ? await startThrowawayCluster({ durable: true }) : undefined;
+    if (cluster) cleanups.push(() => cluster.stop());
+    await publishing(cluster);
+    cluster?.stop();
+    return;
+  }
   console.log(
     `Backend benchmark: get-user, ${connections} keep-alive connections from ${threads} threads, ${rounds} rounds of ${seconds} s per figure, ${os.availableParallelism()} cores.`,
   );
@@ -300,6 +321,7 @@ async function main(): Promise<void> {
     await createDatabase(cluster.url, 'bench_library');
     await librarySync('PostgreSQL', { DATABASE_URL: cluster.urlOf('bench_library') });
   }
+  await publishing(cluster);
   cluster?.stop();
 }
 

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { lockDataDir } from './db';
+import { PICTURE_MAX_BYTES } from './newsroom/pictureStore';
 import { describeDatabaseUrl } from './pgStore';
 import { buildServer, DEFAULT_MAX_SESSIONS, defaultPerAddress, DEFAULT_RATE_LIMITS, DEFAULT_SCRYPT_COST, type ServerOptions } from './server';
 
@@ -59,7 +60,7 @@ export interface CliSettings {
 
 /**
  * Reads PORT, HOST, WORKERS, DATA_DIR, DATABASE_URL, DATABASE_POOL_SIZE, DIST_DIR, ACCESS_TOKEN,
- * SCRYPT_COST, SESSION_DAYS, MAX_SESSIONS, MAX_CONNECTIONS, MAX_CONNECTIONS_PER_ADDRESS, SQLITE_SYNCHRONOUS, the web build's
+ * SCRYPT_COST, SESSION_DAYS, SEED_ARTICLES (samples or none), PICTURE_MAX_BYTES, MAX_SESSIONS, MAX_CONNECTIONS, MAX_CONNECTIONS_PER_ADDRESS, SQLITE_SYNCHRONOUS, the web build's
  * EXPO_PUBLIC_BACKEND_SERVER_ROOT and EXPO_PUBLIC_PUBLISHER_SITE_ROOT (for the page's policy) and, for load tests on
  * loopback, SIGN_IN_ATTEMPTS (failures per account and address in 15 minutes), SIGN_INS_PER_ADDRESS,
  * SIGN_INS_PER_ACCOUNT, SIGN_UPS_PER_HOUR, RATINGS_PER_MINUTE, SYNCS_PER_MINUTE (per account) and
@@ -78,6 +79,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CliSettin
   if (synchronous !== 'FULL' && synchronous !== 'NORMAL') throw new Error('SQLITE_SYNCHRONOUS must be FULL or NORMAL');
   const limits = DEFAULT_RATE_LIMITS;
   const workers = workerCount(env);
+  const seedArticles = env.SEED_ARTICLES?.trim().toLowerCase() || 'samples';
+  if (seedArticles !== 'samples' && seedArticles !== 'none') throw new Error('SEED_ARTICLES must be samples or none');
   const maxConnections = wholeNumber(env, 'MAX_CONNECTIONS', defaultMaxConnections(openFileLimit()), 1, 1_000_000);
   return {
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
@@ -100,6 +103,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CliSettin
       // Other processes writing the same file would leave this one's cache stale.
       cacheSessions: workers === 1,
       logger: true,
+      seed: seedArticles === 'samples',
+      newsroom: { pictureMaxBytes: wholeNumber(env, 'PICTURE_MAX_BYTES', PICTURE_MAX_BYTES, 1024, 1024 * 1024 * 1024) },
       rateLimits: {
         signInAttempts: wholeNumber(env, 'SIGN_IN_ATTEMPTS', limits.signInAttempts, 1, 1_000_000),
         signInsPerAddress: wholeNumber(env, 'SIGN_INS_PER_ADDRESS', limits.signInsPerAddress, 1, 1_000_000),
@@ -120,7 +125,7 @@ function message(error: unknown): string {
 /** One backend process: listens, and stops cleanly on SIGINT or SIGTERM. Resolves with its port. */
 async function serve(settings: CliSettings, seed: boolean, quiet: boolean): Promise<number> {
   const { port, host, options } = settings;
-  const server = await buildServer({ ...options, seed });
+  const server = await buildServer({ ...options, seed: seed && options.seed !== false });
   await server.app.listen({ port, host });
   const address = server.app.server.address();
   let stopping = false;

@@ -29,9 +29,14 @@ export function meanRating(sum: number, count: number): number {
 
 // An id, category or path with NUL names nothing stored, on either store; PostgreSQL could not even compare it.
 
-function* docsJob(category: string): Job<{ doc: string }[]> {
+/** A category's articles as readers see them: from their publication time on, until withdrawn. */
+function* docsJob(category: string, now: number): Job<{ doc: string }[]> {
   if (hasNul(category)) return [];
-  return yield* all<{ doc: string }>('SELECT doc FROM articles WHERE category = ? ORDER BY sort_ms DESC, id', category);
+  return yield* all<{ doc: string }>(
+    'SELECT doc FROM articles WHERE category = ? AND withdrawn_at IS NULL AND sort_ms <= ? ORDER BY sort_ms DESC, id',
+    category,
+    now,
+  );
 }
 
 function* ratingJob(newsId: string): Job<{ sum: number; count: number } | undefined> {
@@ -104,7 +109,7 @@ export function registerNewsRoutes(app: FastifyInstance, ctx: BackendContext): v
 
   // The articles are kept as JSON text, so the reply is assembled without parsing them again.
   app.get<{ Params: { category: string } }>('/news/all-news/:category', async (request, reply) => {
-    const docs = (await store.read(docsJob(request.params.category))).map((row) => row.doc);
+    const docs = (await store.read(docsJob(request.params.category, ctx.now()))).map((row) => row.doc);
     const body = `{"status":"OK","response":{"docs":[${docs.join(',')}],"meta":{"hits":${docs.length}}}}`;
     const etag = newsEtag(body);
     // Still never cached (no-store): the app keeps the tag itself and asks with it.

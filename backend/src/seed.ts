@@ -4,7 +4,7 @@ import { PICTURE_HEIGHT, PICTURE_WIDTH } from './pictures';
 import { get, run, type Job, type Store } from './store';
 
 export const PUBLISHER_NAME = 'The Pelwick Chronicle';
-const WEB_ROOT = 'https://news.pelwick.example';
+export const WEB_ROOT = 'https://news.pelwick.example';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 interface ArticleSpec {
@@ -17,7 +17,7 @@ interface ArticleSpec {
   picturePath: string | null;
 }
 
-function slug(text: string): string {
+export function slug(text: string): string {
   return text
     .normalize('NFKD')
     .toLowerCase()
@@ -34,8 +34,26 @@ export function pubDateMs(pubDate: string): number {
 }
 
 /** "2024-03-27T14:05:00+0000", the form most articles carry. */
-function formatPubDate(ms: number): string {
+export function formatPubDate(ms: number): string {
   return `${new Date(ms).toISOString().slice(0, 19)}+0000`;
+}
+
+// A second paragraph per category, so that every sample reads as an article with a body.
+const CATEGORY_PARAGRAPHS: Record<string, string> = {
+  DealBook: 'People familiar with the talks said the terms could still change before any agreement is signed, and that advisers on both sides were working through the weekend.',
+  Science: 'The researchers cautioned that the findings are preliminary and will need to be repeated by other groups before firm conclusions can be drawn.',
+  Business: 'Analysts said the figures would be read closely by investors looking for signs of how consumers and companies are coping with higher costs.',
+  Politics: 'Officials on both sides declined to comment on the record, but several said privately that a vote could come as early as next month.',
+};
+
+/** The sample's body: its lead, a paragraph of its category, and where the story goes next. */
+function sampleBody(spec: ArticleSpec): string[] {
+  const byWhom = spec.author ? `${spec.author[0]} ${spec.author[1]}` : PUBLISHER_NAME;
+  return [
+    spec.lead,
+    CATEGORY_PARAGRAPHS[spec.category] ?? CATEGORY_PARAGRAPHS.Business,
+    `${byWhom} will follow the story as it develops; this article will be updated as more becomes known.`,
+  ];
 }
 
 function articleDoc(spec: ArticleSpec): Record<string, unknown> {
@@ -67,6 +85,7 @@ function articleDoc(spec: ArticleSpec): Record<string, unknown> {
     },
     type_of_material: 'News',
     word_count: 400 + ((spec.headline.length * 37) % 900),
+    body: sampleBody(spec),
   };
 }
 

@@ -13,6 +13,8 @@ import { describeError, HttpFailure, MESSAGES, sendFailure } from './failures';
 import { directRoute } from './fastPath';
 import { HashQueue } from './hashQueue';
 import { registerLibraryRoutes } from './library';
+import { registerArticleStatusRoute } from './newsroom/articleStatus';
+import { makeNewsroom, type Newsroom, type NewsroomOptions } from './newsroom';
 import { ratingKey, Refusals, registerNewsRoutes, setRatingHandler } from './news';
 import { PgStore } from './pgStore';
 import { RateLimiter } from './rateLimit';
@@ -94,6 +96,8 @@ export interface ServerOptions {
   seed?: boolean;
   /** Clock, for tests. */
   now?: () => number;
+  /** The publishing API's picture fetcher and limits. */
+  newsroom?: NewsroomOptions;
 }
 
 export interface BackendServer {
@@ -101,6 +105,8 @@ export interface BackendServer {
   store: Store;
   /** The SQLite file's handle; throws for a PostgreSQL store. */
   readonly db: Db;
+  /** The newsroom's feed sink, picture keeper and key guard, for the parts wired in beside it. */
+  newsroom: Newsroom;
   close(): Promise<void>;
 }
 
@@ -288,7 +294,8 @@ export async function buildServer(options: ServerOptions): Promise<BackendServer
       sessionLookup: store instanceof PgStore ? new SessionLookup(store) : undefined,
       refusals: new Refusals(),
     };
-    const app = await createApp(ctx, accessToken, options, options.logger ? log : undefined);
+    const newsroom = makeNewsroom(store, ctx.limiter, now, options.newsroom);
+    const app = await createApp(ctx, newsroom, accessToken, options, options.logger ? log : undefined);
     if (options.maxConnections !== undefined) app.server.maxConnections = options.maxConnections;
     guardConnections(app.server, {
       perAddress: options.maxConnectionsPerAddress ?? defaultPerAddress(options.maxConnections),
@@ -297,6 +304,7 @@ export async function buildServer(options: ServerOptions): Promise<BackendServer
     return {
       app,
       store,
+      newsroom,
       get db(): Db {
         if (!(store instanceof SqliteStore)) throw new Error('this backend keeps its data in PostgreSQL');
         return store.db;
@@ -315,6 +323,7 @@ export async function buildServer(options: ServerOptions): Promise<BackendServer
 
 async function createApp(
   ctx: BackendContext,
+  newsroom: Newsroom,
   accessToken: string,
   { distDir, appAddresses }: Pick<ServerOptions, 'distDir' | 'appAddresses'>,
   log: ((line: string) => void) | undefined,
@@ -401,6 +410,7 @@ async function createApp(
 
   // First: the compression it registers applies to the API routes added after it.
   await registerWebApp(app, { distDir, store: ctx.store, appAddresses });
+  await registerNewsroomPlugins(app, newsroom);
 
   await app.register(
     async (api) => {
@@ -415,12 +425,23 @@ async function createApp(
       registerAccountRoutes(api, ctx);
       registerNewsRoutes(api, ctx);
       registerLibraryRoutes(api, ctx);
+      registerArticleStatusRoute(api, ctx.store, ctx.now);
     },
     { prefix: `${API_PREFIX}:token` },
   );
   await app.ready();
   checkDirectPathHooks(app, log !== undefined);
   return app;
+}
+
+/**
+ * The newsroom's plugins, each behind its key guard and under /newsroom/v1/ (never under the app's
+ * protocol path, whose token is no credential for them). More newsroom plugins (feed import) are
+ * registered here, with `newsroom.guard`, `newsroom.sink` and `newsroom.keeper`.
+ */
+async function registerNewsroomPlugins(app: FastifyInstance, newsroom: Newsroom): Promise<void> {
+  await app.register(newsroom.routes, { prefix: '/newsroom/v1' });
+  newsroom.registerPictures(app);
 }
 
 /**

@@ -77,6 +77,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   return {
     app: server.app,
     store: server.store,
+    newsroom: server.newsroom,
     get db() {
       return server.db;
     },

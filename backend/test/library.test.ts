@@ -2,11 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+
+import { DATABASE_FILE } from '../src/db';
 
 import { LIBRARY_MESSAGES } from '../src/library';
 import type { SyncedArticle } from '../src/librarySchema';
-import { run } from '../src/store';
 import { API, freshDatabase, postgresUrl, startTestServer, storeName, type TestServer } from './helpers';
 import {
   apply,
@@ -468,25 +471,27 @@ describe('sessions and accounts', () => {
 });
 
 test(`an existing database gains the library tables at start and keeps its data (${storeName})`, async () => {
+  // A database of the release before the library, whatever steps have come since.
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelwick-library-'));
   const database = postgresUrl ? await freshDatabase() : undefined;
-  const first = await startTestServer({ seed: false, dataDir, databaseUrl: database?.url });
-  const user = await first.signUp();
-  await first.store.write(
-    (function* () {
-      yield* run('DROP TABLE library_settings');
-      yield* run('DROP TABLE library_articles');
-      yield* run('DROP TABLE library_accounts');
-      // Back to the version before the library, as a database of the previous release has it.
-      if (storeName === 'postgres') yield* run('UPDATE schema_version SET version = version - 1');
-    })(),
-  );
-  if (storeName === 'sqlite') first.db.pragma(`user_version = ${(first.db.pragma('user_version', { simple: true }) as number) - 1}`);
-  await first.app.close();
-  await first.store.close();
-
+  const fixture = (name: string) => fs.readFileSync(path.join(__dirname, 'fixtures', name), 'utf8');
+  if (database) {
+    const setup = new pg.Client({ connectionString: database.url });
+    await setup.connect();
+    await setup.query(fixture('previous-release.postgres.sql'));
+    await setup.query("CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version VALUES (1); INSERT INTO users (name, email, email_key, created_at) VALUES ('Old Reader', 'old@example.com', 'old@example.com', 1)");
+    await setup.end();
+  } else {
+    const old = new Database(path.join(dataDir, DATABASE_FILE));
+    old.exec(fixture('previous-release.sqlite.sql'));
+    old.pragma('user_version = 2');
+    old.prepare("INSERT INTO users (name, email, email_key, created_at) VALUES ('Old Reader', 'old@example.com', 'old@example.com', 1)").run();
+    old.close();
+  }
   const again = await startTestServer({ seed: false, dataDir, databaseUrl: database?.url });
   try {
+    expect(await again.row('SELECT name FROM users WHERE email = ?', 'old@example.com')).toEqual({ name: 'Old Reader' });
+    const user = await again.signUp();
     const session = { id: user.id as number, password: user.password as string };
     const reply = await sync(again, session, { articles: [star('pw-1', Date.now() - 10)] });
     expect(reply.articles.map((article) => article.news_id)).toEqual(['pw-1']);

@@ -9,6 +9,8 @@ import { PictureControls } from './ArticleCard';
 import { useArticleCardState } from './articleCardState';
 import { NewsPicture } from './NewsPicture';
 import { useFoundArticle } from './useFoundArticle';
+import { updatedDateOf, updatedLine, WITHDRAWN_TEXT } from './publisherChanges';
+import { usePublisherMark } from './usePublisherMark';
 import { cleanNewsText } from './newsText';
 import type { AppNavigator, ScreenProps } from '../core/navigationTypes';
 import { useStores } from '../core/services';
@@ -81,6 +83,8 @@ function ArticlePage({ navigator, article }: { navigator: AppNavigator; article:
   const author = authorOf(article);
   const picture = pictureAddress(article);
   const publisherUrl = state.publisherUrl;
+  const mark = usePublisherMark(newsIdOf(article));
+  const updated = updatedLine(updatedDateOf(article) ?? mark?.updatedDate);
   // However it was reached (a card, a search, a link), the article is now read.
   useEffect(() => noteOpened(stores, newsIdOf(article)), [stores, article]);
 
@@ -106,6 +110,12 @@ function ArticlePage({ navigator, article }: { navigator: AppNavigator; article:
             {cleanNewsText(titleOf(article))}
           </Text>
           <Text style={styles.date}>{cardDate(article) ?? ''}</Text>
+          {updated !== undefined && <Text style={styles.date}>{updated}</Text>}
+          {mark?.withdrawnDate !== undefined && (
+            <Text style={styles.withdrawn} accessibilityRole="alert">
+              {WITHDRAWN_TEXT}
+            </Text>
+          )}
           <Text style={styles.lead}>{cleanNewsText(descriptionOf(article))}</Text>
           {author !== undefined && (
             <Text style={styles.byline}>
@@ -165,6 +175,7 @@ const useStyles = themedStyles(({ palette, font, height, iconBox }) => ({
   text: { paddingHorizontal: PADDING, paddingTop: 12 },
   title: { ...garamond('bold', true), fontSize: font(30), color: palette.white, marginBottom: 10 },
   date: { fontSize: font(12), fontWeight: '300', color: palette.white, textAlign: 'right' },
+  withdrawn: { marginTop: 10, alignSelf: 'flex-start', paddingVertical: 4, paddingHorizontal: 8, borderRadius: 4, color: palette.white, backgroundColor: palette.panelGrey, fontSize: font(14), fontWeight: 'bold' },
   lead: { marginTop: 14, fontSize: font(17), lineHeight: font(25), fontWeight: '300', color: palette.white },
   byline: { marginTop: 14, textAlign: 'right', color: palette.white, fontSize: font(14) },
   writtenBy: { fontWeight: '300', fontStyle: 'italic' },

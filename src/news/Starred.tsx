@@ -8,6 +8,7 @@ import { NewsPicture } from './NewsPicture';
 import { StarButton } from './StarButton';
 import { unstarEntry, useStarredEntries, type StarredEntry } from './starredEntries';
 import { STARRED_ELSEWHERE_TEXT, useStoreElsewhere } from './storeElsewhere';
+import { WITHDRAWN_TEXT } from './publisherChanges';
 import type { AppNavigator, ScreenProps } from '../core/navigationTypes';
 import { useStores } from '../core/services';
 import { AppHeaderBar } from '../ui/AppHeaderBar';
@@ -93,7 +94,7 @@ function Entry({ entry, pictureWidth, navigator, reload }: EntryProps) {
         <View style={styles.starPlace}>{star}</View>
       </View>
     );
-  return (
+  const layout = (
     <ArticleLayout
       title={entry.title}
       onTitlePress={open}
@@ -103,6 +104,14 @@ function Entry({ entry, pictureWidth, navigator, reload }: EntryProps) {
       author={entry.author}
       authorLineWhenNone={false}
     />
+  );
+  if (!entry.withdrawn) return layout;
+  // The reader's copy stays theirs; it only says the publisher took the article back.
+  return (
+    <View>
+      <Text style={styles.withdrawn}>{WITHDRAWN_TEXT}</Text>
+      {layout}
+    </View>
   );
 }
 
@@ -118,4 +127,5 @@ const useStyles = themedStyles(({ palette, font, iconBox }) => ({
   starPlace: { position: 'absolute', right: 2, bottom: 1 },
   starRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   list: { alignSelf: 'stretch' },
+  withdrawn: { marginTop: 8, alignSelf: 'flex-start', paddingVertical: 4, paddingHorizontal: 8, borderRadius: 4, color: palette.white, backgroundColor: palette.panelGrey, fontSize: font(14), fontWeight: 'bold' },
 }));

@@ -3,11 +3,12 @@ import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 
 import { starredListDate } from './article';
 import { cleanNewsText } from './newsText';
+import { checkStarredArticles, publisherMarks, type PublisherMark } from './publisherChanges';
 import * as starredStore from './starredStore';
 import type { StarredNewsRow } from './starredStore';
 import { log } from '../core/log';
 import { toast as showToast, type ToastAction } from '../core/toast';
-import { useStores } from '../core/services';
+import { useBackend, useStores } from '../core/services';
 import type { Stores } from '../core/stores';
 
 export const REMOVED_MESSAGE = 'Removed from Starred';
@@ -24,11 +25,14 @@ export interface StarredEntry {
   description: string;
   /** None for an article starred without an author. */
   author: string | undefined;
+  /** The publisher has withdrawn it: the reader's copy stays, marked. */
+  withdrawn: boolean;
   row: StarredNewsRow;
 }
 
-export function starredEntry(row: StarredNewsRow): StarredEntry {
+export function starredEntry(row: StarredNewsRow, mark?: PublisherMark): StarredEntry {
   return {
+    withdrawn: mark?.withdrawnDate !== undefined,
     key: String(row.id),
     title: cleanNewsText(String(row.title)),
     date: starredListDate(String(row.pub_date)),
@@ -82,7 +86,10 @@ export async function unstarEntry(stores: Stores, entry: StarredEntry, changed: 
 export async function loadStarredEntries(stores: Stores): Promise<StarredEntry[] | undefined> {
   try {
     const rows = await stores.getStarred();
-    return rows?.map(starredEntry);
+    if (!rows) return undefined;
+    // Without the marks the list still shows; it only lacks what the publisher did since.
+    const marks = await publisherMarks(await stores.open()).catch(() => new Map<string, PublisherMark>());
+    return rows.map((row) => starredEntry(row, marks.get(row.news_id)));
   } catch (error) {
     log.warn('could not read the starred articles', error);
     return undefined;
@@ -96,6 +103,7 @@ export async function loadStarredEntries(stores: Stores): Promise<StarredEntry[]
  */
 export function useStarredEntries(): [StarredEntry[] | undefined, () => void] {
   const stores = useStores();
+  const api = useBackend();
   const [entries, setEntries] = useState<StarredEntry[] | undefined>(undefined);
   // Outside a navigator (as in screen tests) there is no focus to follow.
   const navigation = useContext(NavigationContext);
@@ -115,6 +123,11 @@ export function useStarredEntries(): [StarredEntry[] | undefined, () => void] {
     };
     query();
     again.current = query;
+    // Corrections and withdrawals since are applied, and the list read again when there were any.
+    void stores
+      .open()
+      .then((db) => checkStarredArticles(db, api))
+      .catch((error: unknown) => log.info(`could not check the starred articles: ${error instanceof Error ? error.message : String(error)}`));
     let hidden = false;
     const offBlur = navigation?.addListener('blur', () => {
       hidden = true;
@@ -133,7 +146,7 @@ export function useStarredEntries(): [StarredEntry[] | undefined, () => void] {
       offFocus?.();
       again.current = () => {};
     };
-  }, [stores, navigation]);
+  }, [stores, api, navigation]);
 
   const reload = useCallback(() => again.current(), []);
   return [entries, reload];

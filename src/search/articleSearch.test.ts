@@ -23,7 +23,7 @@ const article = (id: string, title: string, lead = 'Nothing to see.', firstname 
     byline: { person: [{ firstname, lastname: 'Lee' }] },
   });
 
-const comet = article('comet', 'A Comet Returns', 'Astronomers in São Paulo watched it.', 'Zoë');
+const comet = { ...article('comet', 'A Comet Returns', 'Astronomers in São Paulo watched it.', 'Zoë'), body: ['Its tail reached past Jupiter.'] };
 const markets = article('markets', 'Markets Rally on Rate Hopes', 'Stocks rose on Friday; the comet was not mentioned.');
 const cafe = article('cafe', 'The Café Economy', 'Small shops in ÉTRETAT.', 'Ørjan');
 const starredOnly = article('vote', 'Senate Vote Delayed', 'The vote moves to March.', 'Bob');
@@ -53,6 +53,7 @@ describe('searching what is kept on the phone', () => {
     ['in capitals', 'COMET', ['comet', 'markets']],
     ['two words, both needed', 'comet returns', ['comet']],
     ['a word of a lead', 'astronomers', ['comet']],
+    ['a word of the body', 'jupiter', ['comet']],
     ['an author', 'bob', ['vote']],
     ['an accented word typed plainly', 'sao paulo', ['comet']],
     ['a plain word typed with accents', 'márkets', ['markets']],

@@ -19,7 +19,7 @@ export interface SearchHit {
   score: number;
 }
 
-const FIELDS = ['title', 'lead', 'author'] as const;
+const FIELDS = ['title', 'lead', 'body', 'author'] as const;
 // A query longer than this is cut: no one types more, and every word costs a walk of the index.
 const MOST_QUERY_CHARS = 200;
 const DEFAULT_LIMIT = 100;
@@ -29,7 +29,7 @@ const FUZZY_FROM_LENGTH = 5;
 // a shorter start ("the") stands for most of the index and costs more than the query allows.
 const PREFIX_FROM_LENGTH = 4;
 
-/** Search over the articles kept on the phone, by the words of title, lead and author. */
+/** Search over the articles kept on the phone, by the words of title, lead, body and author. */
 export class ArticleSearch {
   private readonly byId: Map<string, SearchableArticle>;
 
@@ -50,7 +50,8 @@ export class ArticleSearch {
       fields: [...FIELDS],
       processTerm: (term) => foldWord(term) || null,
       searchOptions: {
-        boost: { title: 2, author: 1.5 },
+        // A word of the body alone says least about what the article is about.
+        boost: { title: 2, author: 1.5, body: 0.5 },
         prefix: (term, index, terms) => index === terms.length - 1 && term.length >= PREFIX_FROM_LENGTH,
         fuzzy: (term) => (term.length >= FUZZY_FROM_LENGTH ? 0.2 : false),
         combineWith: 'AND',

@@ -8,6 +8,8 @@ export interface SearchableArticle {
   newsId: string;
   title: string;
   lead: string;
+  /** The body's paragraphs, one text; none for an article kept without one. */
+  body?: string;
   author: string;
   /** The stored date (2024-01-06 03:30:00.000Z), or empty when there is none. */
   date: string;
@@ -32,6 +34,7 @@ function articleOf(category: string, article: NewsArticle): SearchableArticle | 
     newsId,
     title: words(isJsonObject(headline) ? headline.main : undefined),
     lead: words(article.lead_paragraph),
+    body: Array.isArray(article.body) ? article.body.filter((paragraph) => typeof paragraph === 'string').join('\n') : '',
     author: authorOf(article) ?? '',
     date: storedDate(article) ?? '',
     article,
