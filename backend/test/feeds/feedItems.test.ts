@@ -102,7 +102,7 @@ describe.skipIf(storeName === 'postgres')('reading feeds', () => {
       { item: 'no-title', reason: 'it has no title' },
       { item: 'item 2', reason: 'it has no guid, id or link to know it by' },
       { item: 'ok', reason: 'an item with the same guid or link came before it' },
-      { item: 'k'.repeat(200), reason: 'its guid or link is longer than 2048 characters' },
+      { item: 'k'.repeat(200), reason: 'its guid or link is longer than 512 characters' },
     ]);
   });
 

@@ -13,6 +13,8 @@ import { cleanLine, firstImage, htmlToLine, htmlToParagraphs, splitName, splitPe
 export type FeedItem = Omit<FeedArticle, 'feedId' | 'category' | 'pictureId'> & {
   /** Where its picture is, absolute; fetched and kept by the importer. */
   pictureUrl?: string;
+  /** False when the feed gave no usable date and `publishedAt` is the fetch time. */
+  dated: boolean;
 };
 
 export interface ReadFeed {
@@ -30,7 +32,7 @@ export class NotAFeed extends Error {
   }
 }
 
-export const LIMITS = { key: 2048, headline: 300, lead: 1000, paragraphs: 200, bodyChars: 100_000, people: 10 };
+export const LIMITS = { key: 512, headline: 300, lead: 1000, paragraphs: 200, bodyChars: 100_000, people: 10 };
 
 /** What every format gives, before it is mapped. */
 interface RawItem {
@@ -134,11 +136,11 @@ function absolute(address: string | undefined, base: string): string | undefined
   }
 }
 
-function itemDate(text: string | undefined, fetchedAt: Date): Date {
+function itemDate(text: string | undefined, fetchedAt: Date): { publishedAt: Date; dated: boolean } {
   const time = text === undefined ? Number.NaN : Date.parse(text.trim());
+  if (Number.isNaN(time)) return { publishedAt: fetchedAt, dated: false };
   // A feed lists what is out already: a date ahead of the fetch (a skewed clock) is the fetch time.
-  if (Number.isNaN(time) || time > fetchedAt.getTime()) return fetchedAt;
-  return new Date(time);
+  return { publishedAt: time > fetchedAt.getTime() ? fetchedAt : new Date(time), dated: true };
 }
 
 function truncate(text: string, max: number): string {
@@ -176,7 +178,7 @@ function mapItem(raw: RawItem, baseUrl: string, fetchedAt: Date): FeedItem {
     lead: truncate(lead, LIMITS.lead),
     body,
     byline,
-    publishedAt: itemDate(raw.date, fetchedAt),
+    ...itemDate(raw.date, fetchedAt),
     ...(webUrl === undefined ? {} : { webUrl }),
     ...(pictureUrl === undefined ? {} : { pictureUrl }),
   };
@@ -189,8 +191,16 @@ export interface ReadOptions {
   fetchedAt: Date;
 }
 
-/** Throws `NotAFeed` (or `UnknownCharset`) for a document that is not a feed; otherwise every item is either mapped or skipped. */
-export function readFeed(bytes: Buffer, options: ReadOptions): ReadFeed {
+export type FeedEntry = { item: FeedItem } | { skipped: { item: string; reason: string } };
+
+export interface OpenedFeed {
+  format: AnyFeed['format'];
+  /** Mapped one at a time as they are taken, so the caller can let other work in between. */
+  entries: Iterable<FeedEntry>;
+}
+
+/** Throws `NotAFeed` (or `UnknownCharset`) for a document that is not a feed; otherwise yields every item, mapped or skipped. */
+export function openFeed(bytes: Buffer, options: ReadOptions): OpenedFeed {
   const text = decodeDocument(bytes, options.contentType);
   let parsed: AnyFeed;
   try {
@@ -199,20 +209,33 @@ export function readFeed(bytes: Buffer, options: ReadOptions): ReadFeed {
     const reason = error instanceof SyntaxError ? 'it is not valid JSON' : 'it is not RSS, Atom or JSON Feed, or it is broken';
     throw new NotAFeed(`the document is no feed: ${reason}`);
   }
-  const items: FeedItem[] = [];
-  const skipped: ReadFeed['skipped'] = [];
+  return { format: parsed.format, entries: mapAll(rawItems(parsed), options) };
+}
+
+function* mapAll(raws: RawItem[], options: ReadOptions): Generator<FeedEntry> {
   const seen = new Set<string>();
-  rawItems(parsed).forEach((raw, index) => {
+  for (const [index, raw] of raws.entries()) {
     const name = cleanLine(raw.id ?? raw.link ?? '').slice(0, 200) || `item ${index + 1}`;
     try {
       const item = mapItem(raw, options.baseUrl, options.fetchedAt);
       // A feed that lists an item twice gives it once, as first listed.
       if (seen.has(item.key)) throw new Error('an item with the same guid or link came before it');
       seen.add(item.key);
-      items.push(item);
+      yield { item };
     } catch (error) {
-      skipped.push({ item: name, reason: error instanceof Error ? error.message : String(error) });
+      yield { skipped: { item: name, reason: error instanceof Error ? error.message : String(error) } };
     }
-  });
-  return { format: parsed.format, items, skipped };
+  }
+}
+
+/** The whole feed at once (tests, tools). */
+export function readFeed(bytes: Buffer, options: ReadOptions): ReadFeed {
+  const { format, entries } = openFeed(bytes, options);
+  const items: FeedItem[] = [];
+  const skipped: ReadFeed['skipped'] = [];
+  for (const entry of entries) {
+    if ('item' in entry) items.push(entry.item);
+    else skipped.push(entry.skipped);
+  }
+  return { format, items, skipped };
 }
