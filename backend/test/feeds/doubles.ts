@@ -1,14 +1,7 @@
 import { createHash } from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 
-import { openDatabase, SqliteStore } from '../../src/db';
 import { PictureRejected, type FeedArticle, type FeedSink, type PictureKeeper, type UpsertOutcome } from '../../src/newsroom/contracts';
-import { PgStore } from '../../src/pgStore';
-import type { Store } from '../../src/store';
-import { freshDatabase, postgresUrl } from '../helpers';
 
 /** The sink as the contract describes it: one article per feed and key, corrected in place, never deleted. */
 export class MemorySink implements FeedSink {
@@ -47,40 +40,3 @@ export class MemoryPictures implements PictureKeeper {
 }
 
 export const pngBytes = (label: string) => Buffer.concat([PNG, Buffer.from(label)]);
-
-/** A store of this run's kind (SQLite in a temporary folder, or a fresh PostgreSQL database). */
-export async function openTestStore(): Promise<{ store: Store; open(): Promise<Store>; close(): Promise<void> }> {
-  const opened: Store[] = [];
-  if (postgresUrl) {
-    const database = await freshDatabase();
-    const open = async () => {
-      const store = await PgStore.open({ url: database.url, maxClients: 4 });
-      opened.push(store);
-      return store;
-    };
-    const store = await open();
-    return {
-      store,
-      open,
-      async close() {
-        await Promise.all(opened.map((each) => each.close()));
-        await database.drop();
-      },
-    };
-  }
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelwick-feeds-'));
-  const open = async () => {
-    const store = new SqliteStore(openDatabase(dir, 'NORMAL'));
-    opened.push(store);
-    return store;
-  };
-  const store = await open();
-  return {
-    store,
-    open,
-    async close() {
-      await Promise.all(opened.map((each) => each.close()));
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}

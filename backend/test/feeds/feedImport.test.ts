@@ -7,7 +7,8 @@ import { backoffMs, DEFAULT_FEED_SETTINGS, retryAfterMs, type ImportContext } fr
 import { createSafeFetch, type ClosableSafeFetch } from '../../src/newsroom/feeds/safeFetch';
 import { createFeedScheduler } from '../../src/newsroom/feeds/scheduler';
 import type { Store } from '../../src/store';
-import { MemoryPictures, MemorySink, openTestStore, pngBytes } from './doubles';
+import { MemoryPictures, MemorySink, pngBytes } from './doubles';
+import { openTestStore } from './testStore';
 import { startServer, type LoopbackServer } from './loopback';
 
 interface Served {

@@ -11,7 +11,8 @@ import { DEFAULT_FEED_SETTINGS } from '../../src/newsroom/feeds/importFeed';
 import { registerFeedImport, startFeedScheduler, type FeedImport } from '../../src/newsroom/feeds/index';
 import { createSafeFetch } from '../../src/newsroom/feeds/safeFetch';
 import { storeName } from '../helpers';
-import { MemoryPictures, MemorySink, openTestStore } from './doubles';
+import { MemoryPictures, MemorySink } from './doubles';
+import { openTestStore } from './testStore';
 import { startServer, type LoopbackServer } from './loopback';
 
 const AUTH = { authorization: 'Bearer good-key' };
