@@ -42,6 +42,7 @@ describe.skipIf(storeName === 'postgres')('reading feeds', () => {
       publishedAt: FETCHED,
       webUrl: 'https://gazette.test/ferry',
       pictureUrl: 'https://gazette.test/pics/ferry.png',
+      dated: false,
     });
   });
 

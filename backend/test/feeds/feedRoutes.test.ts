@@ -115,10 +115,10 @@ describe('the feed routes', () => {
       expect(logs).toEqual(['NEWSROOM_FEEDS_FILE line 5: the category must be one of DealBook, Science, Business, Politics', 'NEWSROOM_FEEDS_FILE: 2 feeds added, 0 removed']);
       const feeds = (await app.inject({ method: 'GET', url: '/newsroom/v1/feeds', headers: AUTH })).json().feeds;
       expect(feeds.map((feed: { url: string; source: string }) => [feed.url, feed.source])).toEqual([
-        ['https://one.test/feed', 'file'],
         ['https://two.test/feed', 'file'],
+        ['https://one.test/feed', 'file'],
       ]);
-      const refused = await app.inject({ method: 'DELETE', url: `/newsroom/v1/feeds/${feeds[0].id}`, headers: AUTH });
+      const refused = await app.inject({ method: 'DELETE', url: `/newsroom/v1/feeds/${feeds[1].id}`, headers: AUTH });
       expect(refused.statusCode).toBe(409);
 
       fs.writeFileSync(file, 'Politics https://two.test/feed\n');

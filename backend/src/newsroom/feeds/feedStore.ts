@@ -189,7 +189,7 @@ export class FeedStore {
   }
 
   list(): Promise<FeedRow[]> {
-    return this.store.read(all<FeedRow>(`SELECT ${COLUMNS} FROM newsroom_feeds WHERE removed = 0 ORDER BY created_at, id`));
+    return this.store.read(all<FeedRow>(`SELECT ${COLUMNS} FROM newsroom_feeds WHERE removed = 0 ORDER BY category, url`));
   }
 
   find(id: string): Promise<FeedRow | undefined> {
