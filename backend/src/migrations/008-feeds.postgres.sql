@@ -3,8 +3,9 @@
 -- is when it is due; lease_owner and lease_until mark the instance fetching it now, so that one
 -- instance at a time does. newsroom_feed_items remembers each item as last handed on: its digest,
 -- its kept picture and its date (for an item without one, when it was first seen), so an unchanged
--- item is neither handed on nor its picture fetched again.
-CREATE TABLE newsroom_feeds (
+-- item is neither handed on nor its picture fetched again. IF NOT EXISTS: the step may meet its
+-- tables in a database whose version was set back (as the library's upgrade test does).
+CREATE TABLE IF NOT EXISTS newsroom_feeds (
   id TEXT COLLATE "C" PRIMARY KEY,
   url TEXT COLLATE "C" NOT NULL,
   category TEXT NOT NULL,
@@ -24,9 +25,9 @@ CREATE TABLE newsroom_feeds (
   items_seen INTEGER NOT NULL DEFAULT 0,
   items_skipped INTEGER NOT NULL DEFAULT 0
 );
-CREATE UNIQUE INDEX newsroom_feeds_url ON newsroom_feeds(url);
-CREATE INDEX newsroom_feeds_due ON newsroom_feeds(next_try_at) WHERE removed = 0 AND paused = 0;
-CREATE TABLE newsroom_feed_items (
+CREATE UNIQUE INDEX IF NOT EXISTS newsroom_feeds_url ON newsroom_feeds(url);
+CREATE INDEX IF NOT EXISTS newsroom_feeds_due ON newsroom_feeds(next_try_at) WHERE removed = 0 AND paused = 0;
+CREATE TABLE IF NOT EXISTS newsroom_feed_items (
   feed_id TEXT COLLATE "C" NOT NULL REFERENCES newsroom_feeds(id) ON DELETE CASCADE,
   item_key TEXT COLLATE "C" NOT NULL,
   digest TEXT NOT NULL,

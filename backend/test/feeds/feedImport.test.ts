@@ -162,6 +162,9 @@ describe('importing feeds on a schedule', () => {
     const before = server.requests.filter((request) => request.path === gone.path).length;
     await scheduler.runOnce();
     expect(server.requests.filter((request) => request.path === gone.path)).toHaveLength(before);
+    // Added again, it is fetched again, under its old id.
+    const again = await context.feeds.add(`${server.origin}${gone.path}`, 'Science', clock);
+    expect(again.feed).toMatchObject({ id: gone.id, paused: 0 });
   });
 
   test('pictures are fetched once, kept, and reused; one that is not a picture leaves its item without one', async () => {

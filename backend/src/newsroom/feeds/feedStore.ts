@@ -60,9 +60,9 @@ export class FeedExists extends Error {
 
 function* addJob(url: string, category: string, now: number, fromFile: boolean): Job<{ feed: FeedRow; created: boolean }> {
   const existing = yield* get<FeedRow & { removed: number }>(`SELECT ${COLUMNS}, removed FROM newsroom_feeds WHERE url = ?`, url);
-  if (existing !== undefined && existing.removed === 0) throw new FeedExists(existing);
+  if (existing !== undefined && existing.removed === 0 && existing.paused === 0) throw new FeedExists(existing);
   if (existing !== undefined) {
-    // Back under its old id: its items are matched to the articles they gave before.
+    // Back under its old id (removed, or paused by a 410): its items are matched to the articles they gave before.
     yield* run(
       'UPDATE newsroom_feeds SET removed = 0, paused = 0, category = ?, from_file = ?, etag = NULL, last_modified = NULL, failures = 0, last_error = NULL, next_try_at = ? WHERE id = ?',
       category,

@@ -157,8 +157,13 @@ export async function importFeed(feed: FeedRow, context: ImportContext): Promise
     await new Promise((resolve) => setImmediate(resolve));
   }
   if (handed.length > 0) await context.feeds.recordItems(feed.id, handed);
-  report.outcome.success = { etag: reply.headers.etag ?? null, lastModified: reply.headers['last-modified'] ?? null, seen, skipped: report.skipped };
+  report.outcome.success = { etag: validator(reply.headers.etag), lastModified: validator(reply.headers['last-modified']), seen, skipped: report.skipped };
   return report;
+}
+
+/** An ETag or Last-Modified worth sending back: printable and short, or none (a bad one would fail every later request). */
+function validator(value: string | undefined): string | null {
+  return value !== undefined && value.length <= 512 && /^[\x20-\x7e]+$/.test(value) ? value : null;
 }
 
 function digestOf(feed: FeedRow, item: FeedItem, publishedAt: number, pictureUrl: string | null): string {
