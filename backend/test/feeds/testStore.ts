@@ -7,39 +7,31 @@ import { PgStore } from '../../src/pgStore';
 import type { Store } from '../../src/store';
 import { freshDatabase, postgresUrl } from '../helpers';
 
-/** A store of this run's kind (SQLite in a temporary folder, or a fresh PostgreSQL database). */
+/** A store of this run's kind (SQLite in a temporary folder, or a fresh PostgreSQL database); `open` gives another handle on it, as another instance has. */
 export async function openTestStore(): Promise<{ store: Store; open(): Promise<Store>; close(): Promise<void> }> {
-  const opened: Store[] = [];
+  let connect: () => Promise<Store>;
+  let remove: () => Promise<void>;
   if (postgresUrl) {
     const database = await freshDatabase();
-    const open = async () => {
-      const store = await PgStore.open({ url: database.url, maxClients: 4 });
-      opened.push(store);
-      return store;
-    };
-    const store = await open();
-    return {
-      store,
-      open,
-      async close() {
-        await Promise.all(opened.map((each) => each.close()));
-        await database.drop();
-      },
-    };
+    connect = () => PgStore.open({ url: database.url, maxClients: 4 });
+    remove = () => database.drop();
+  } else {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelwick-feeds-'));
+    connect = async () => new SqliteStore(openDatabase(dir, 'NORMAL'));
+    remove = async () => fs.rmSync(dir, { recursive: true, force: true });
   }
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelwick-feeds-'));
+  const opened: Store[] = [];
   const open = async () => {
-    const store = new SqliteStore(openDatabase(dir, 'NORMAL'));
+    const store = await connect();
     opened.push(store);
     return store;
   };
-  const store = await open();
   return {
-    store,
+    store: await open(),
     open,
     async close() {
       await Promise.all(opened.map((each) => each.close()));
-      fs.rmSync(dir, { recursive: true, force: true });
+      await remove();
     },
   };
 }
