@@ -216,6 +216,26 @@ describe('importing feeds on a schedule', () => {
     expect(sink.byKey('undated')).toMatchObject({ lead: 'One, corrected.', publishedAt: new Date(START) });
   });
 
+  test('a server that names the wrong character set, and a feed whose name resolves inside, are handled as a reader would want', async () => {
+    const context = contextOn(db.store);
+    const scheduler = createFeedScheduler(context, { manual: true });
+    const latin = Buffer.from(rss([{ guid: 'w', title: 'Café au lait à Tromsø' }]).replace('<?xml version="1.0"?>', '<?xml version="1.0" encoding="windows-1252"?>'), 'latin1');
+    await addFeed(context, { headers: { 'Content-Type': 'application/rss+xml; charset=utf-8' }, body: latin });
+    await scheduler.runOnce();
+    expect(sink.byKey('w')?.headline).toBe('Café au lait à Tromsø');
+
+    const strict = createSafeFetch({ allowPrivate: false, lookup: (_name, _options, callback) => callback(null, [{ address: '127.0.0.1', family: 4 }]) });
+    try {
+      served.set('/inside.xml', { body: rss([{ guid: 'i', title: 'Inside' }]) });
+      const { feed } = await context.feeds.add(`http://feeds.example:${server.port}/inside.xml`, 'Science', clock);
+      await createFeedScheduler({ ...context, fetch: strict }, { manual: true }).runOnce();
+      expect((await context.feeds.find(feed.id))?.last_error).toBe('feeds.example is a private or local address, which feeds and pictures may not use');
+      expect(server.requests.some((request) => request.path === '/inside.xml')).toBe(false);
+    } finally {
+      await strict.close();
+    }
+  });
+
   test('several instances on one database fetch each due feed once', async () => {
     const instances = await Promise.all([db.open(), db.open(), db.open()]);
     const contexts = instances.map(contextOn);
