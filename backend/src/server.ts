@@ -13,6 +13,7 @@ import { describeError, HttpFailure, MESSAGES, sendFailure } from './failures';
 import { directRoute } from './fastPath';
 import { HashQueue } from './hashQueue';
 import { registerLibraryRoutes } from './library';
+import { mountFeedImport, type FeedImportOptions } from './newsroom/feeds';
 import { ratingKey, Refusals, registerNewsRoutes, setRatingHandler } from './news';
 import { PgStore } from './pgStore';
 import { RateLimiter } from './rateLimit';
@@ -94,6 +95,8 @@ export interface ServerOptions {
   seed?: boolean;
   /** Clock, for tests. */
   now?: () => number;
+  /** Newsroom feed import: its routes and scheduler, given the key guard, article sink and picture keeper. */
+  feedImport?: FeedImportOptions;
 }
 
 export interface BackendServer {
@@ -316,7 +319,7 @@ export async function buildServer(options: ServerOptions): Promise<BackendServer
 async function createApp(
   ctx: BackendContext,
   accessToken: string,
-  { distDir, appAddresses }: Pick<ServerOptions, 'distDir' | 'appAddresses'>,
+  { distDir, appAddresses, feedImport }: Pick<ServerOptions, 'distDir' | 'appAddresses' | 'feedImport'>,
   log: ((line: string) => void) | undefined,
 ): Promise<FastifyInstance> {
   const mask = pathMasker(accessToken);
@@ -418,6 +421,7 @@ async function createApp(
     },
     { prefix: `${API_PREFIX}:token` },
   );
+  if (feedImport !== undefined) mountFeedImport(app, { ...feedImport, store: ctx.store });
   await app.ready();
   checkDirectPathHooks(app, log !== undefined);
   return app;

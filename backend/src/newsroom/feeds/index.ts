@@ -153,3 +153,28 @@ export async function startFeedScheduler(feedImport: FeedImport, options: StartO
     await feedImport.close();
   };
 }
+
+export interface FeedImportOptions extends Omit<FeedImportDeps, 'store'> {
+  /** NEWSROOM_FEEDS_FILE. */
+  feedsFile?: string;
+  /** false: routes only, no fetching (a process that leaves fetching to others). */
+  scheduler?: StartOptions | false;
+}
+
+/**
+ * Everything in one call for the server: the routes now, the scheduler once the app is ready (a
+ * feeds file that cannot be read stops the start), stopped when the app closes, before its store.
+ */
+export function mountFeedImport(app: FastifyInstance, options: FeedImportOptions & { store: Store }): FeedImport {
+  const feedImport = registerFeedImport(app, options);
+  let stop: (() => Promise<void>) | undefined;
+  app.addHook('onReady', async () => {
+    if (options.scheduler === false) return;
+    stop = await startFeedScheduler(feedImport, { ...options.scheduler, feedsFile: options.feedsFile });
+  });
+  app.addHook('onClose', async () => {
+    await (stop ?? feedImport.close)();
+  });
+  return feedImport;
+}
+
