@@ -3,7 +3,7 @@ import type { OutgoingHttpHeaders } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 
 import { FeedStore } from '../../src/newsroom/feeds/feedStore';
-import { backoffMs, DEFAULT_FEED_SETTINGS, retryAfterMs, type ImportContext } from '../../src/newsroom/feeds/importFeed';
+import { backoffMs, DEFAULT_FEED_SETTINGS, feedSettingsFromEnv, retryAfterMs, type ImportContext } from '../../src/newsroom/feeds/importFeed';
 import { createSafeFetch, type ClosableSafeFetch } from '../../src/newsroom/feeds/safeFetch';
 import { createFeedScheduler } from '../../src/newsroom/feeds/scheduler';
 import type { Store } from '../../src/store';
@@ -290,5 +290,23 @@ describe('backing off', () => {
     [undefined, undefined],
   ])('Retry-After %j waits %j ms', (value, ms) => {
     expect(retryAfterMs(value, START)).toBe(ms);
+  });
+});
+
+describe('settings', () => {
+  test('come from the environment, with the defaults for what is not set', () => {
+    expect(feedSettingsFromEnv({})).toEqual(DEFAULT_FEED_SETTINGS);
+    expect(feedSettingsFromEnv({ FEED_INTERVAL_SECONDS: '60', FEED_MAX_BYTES: '1000', FEED_TIMEOUT_SECONDS: '5', PICTURE_MAX_BYTES: '2000', FEED_ALLOW_PRIVATE_ADDRESSES: '1' })).toEqual({
+      intervalMs: 60_000,
+      maxBytes: 1000,
+      timeoutMs: 5_000,
+      pictureMaxBytes: 2000,
+      allowPrivate: true,
+    });
+    expect(feedSettingsFromEnv({ FEED_ALLOW_PRIVATE_ADDRESSES: 'yes' }).allowPrivate).toBe(false);
+  });
+
+  test.each([['FEED_INTERVAL_SECONDS', 'often'], ['FEED_MAX_BYTES', '-5'], ['FEED_TIMEOUT_SECONDS', '0']])('%s=%s is a clear error', (name, value) => {
+    expect(() => feedSettingsFromEnv({ [name]: value })).toThrow(`${name} must be a positive number (it is "${value}")`);
   });
 });
