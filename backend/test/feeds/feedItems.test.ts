@@ -89,6 +89,12 @@ describe.skipIf(storeName === 'postgres')('reading feeds', () => {
     expect(feed.items.map((item) => item.headline.length).every((length) => length < 100)).toBe(true);
   });
 
+  test('HTML nested past reason is refused before it is parsed', () => {
+    const feed = read(rss(`<item><title>Deep</title><guid>deep</guid><description><![CDATA[${'<b>'.repeat(200_000)}]]></description></item><item><title>Fine</title><guid>fine</guid></item>`));
+    expect(feed.skipped).toEqual([{ item: 'deep', reason: 'its HTML holds more than 10,000 tags' }]);
+    expect(feed.items.map((item) => item.key)).toEqual(['fine']);
+  });
+
   test('one bad item is skipped with its reason and the rest go in', () => {
     const feed = read(
       rss(`

@@ -34,8 +34,20 @@ export function cleanLine(text: string): string {
   return text.replace(DROPPED, ' ').replace(LONE_SURROGATE, '').replace(/\s+/g, ' ').trim();
 }
 
-/** HTML (or plain text) to paragraphs of plain text; empty paragraphs are left out. */
+// HTML parsers take time that grows with the square of the nesting (200,000 nested tags: seconds),
+// so a field with more tags than any article has is refused before it is parsed.
+export const MAX_TAGS = 10_000;
+
+function checkTags(html: string): void {
+  let tags = 0;
+  for (let at = html.indexOf('<'); at >= 0; at = html.indexOf('<', at + 1)) {
+    if (++tags > MAX_TAGS) throw new Error(`its HTML holds more than ${MAX_TAGS.toLocaleString('en-US')} tags`);
+  }
+}
+
+/** HTML (or plain text) to paragraphs of plain text; empty paragraphs are left out. Throws for HTML past `MAX_TAGS`. */
 export function htmlToParagraphs(html: string): string[] {
+  checkTags(html);
   return convert(html)
     .split(/\n\s*\n/)
     // A feed that escaped its HTML twice: one more pass, so its tags never reach a reader as text.
@@ -50,6 +62,7 @@ export function htmlToLine(html: string): string {
 
 /** The first picture's address in the HTML, if any. */
 export function firstImage(html: string): string | undefined {
+  checkTags(html);
   let found: string | undefined;
   const parser = new Parser({
     onopentag(name, attributes) {
