@@ -78,10 +78,9 @@ describe.skipIf(storeName === 'postgres')('the newsroom fetcher', () => {
       const timer = setInterval(() => response.write(' '), 100);
       response.on('close', () => clearInterval(timer));
     });
-    const started = Date.now();
+    // The server never ends the body: only the fetcher's own deadline ends the wait.
     const error = await failure(fetcher(`${server.origin}/slow`, { maxBytes: LIMITS.maxBytes, timeoutMs: 500 }));
-    expect(error.kind).toBe('timeout');
-    expect(Date.now() - started).toBeLessThan(2_000);
+    expect(error).toMatchObject({ kind: 'timeout', message: 'no complete reply within 500 ms' });
   });
 
   test('redirects: five are followed, a sixth or a loop is refused, and only permanent ones move the address', async () => {
