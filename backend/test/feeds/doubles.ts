@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { isDeepStrictEqual } from 'node:util';
 
+import { StoreUnavailable } from '../../src/store';
 import { PictureRejected, type FeedArticle, type FeedSink, type PictureKeeper, type UpsertOutcome } from '../../src/newsroom/contracts';
 
 /** The sink as the contract describes it: one article per feed and key, corrected in place, never deleted. */
@@ -10,7 +11,11 @@ export class MemorySink implements FeedSink {
   /** Keys the sink refuses, as a real one refuses what it cannot store. */
   readonly refuse = new Set<string>();
 
+  /** Set: every upsert fails as a store that lost its database does. */
+  unavailable = false;
+
   async upsert(article: FeedArticle): Promise<UpsertOutcome> {
+    if (this.unavailable) throw new StoreUnavailable(new Error('connection terminated'));
     if (this.refuse.has(article.key)) throw new Error('the headline is too long');
     const id = `${article.feedId}\u0000${article.key}`;
     const before = this.articles.get(id);

@@ -56,7 +56,10 @@ describe('importing feeds on a schedule', () => {
     await server.close();
     await db.close();
   });
-  beforeEach(() => {
+  beforeEach(async () => {
+    // Each test's feeds alone are due: those of earlier tests would take the claims.
+    const feeds = new FeedStore(db.store);
+    for (const feed of await feeds.list()) await feeds.remove(feed.id);
     served.clear();
     clock = START;
     sink = new MemorySink();
@@ -234,6 +237,20 @@ describe('importing feeds on a schedule', () => {
     } finally {
       await strict.close();
     }
+  });
+
+  test('a sink whose database is away stops the import at once; the next try hands everything on', async () => {
+    const context = contextOn(db.store);
+    const scheduler = createFeedScheduler(context, { manual: true });
+    const feed = await addFeed(context, { body: rss([{ guid: 'u1', title: 'One' }, { guid: 'u2', title: 'Two' }]) });
+    sink.unavailable = true;
+    await scheduler.runOnce();
+    expect(await feed.status()).toMatchObject({ failures: 1, last_error: 'the articles could not be stored just now (the database is unavailable)' });
+    expect(logs).toEqual([]);
+    sink.unavailable = false;
+    clock = (await feed.status()).next_try_at;
+    await scheduler.runOnce();
+    expect(sink.calls.map((call) => call.key)).toEqual(['u1', 'u2']);
   });
 
   test('several instances on one database fetch each due feed once', async () => {

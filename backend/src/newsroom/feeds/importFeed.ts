@@ -5,6 +5,7 @@
  */
 import { createHash } from 'node:crypto';
 
+import { StoreUnavailable } from '../../store';
 import { PictureRejected, type FeedSink, type PictureKeeper, type SafeFetch, type UpsertOutcome } from '../contracts';
 import { UnknownCharset } from './charset';
 import { NotAFeed, openFeed, type FeedItem } from './feedItems';
@@ -134,6 +135,7 @@ export async function importFeed(feed: FeedRow, context: ImportContext): Promise
   try {
     opened = openFeed(reply.body, { contentType: reply.headers['content-type'], baseUrl: reply.url, fetchedAt: new Date(now) });
   } catch (error) {
+    if (!(error instanceof NotAFeed || error instanceof UnknownCharset)) context.log(`feed ${feed.id}: ${error instanceof Error ? error.message : String(error)}`);
     return failed(words(error));
   }
   const known = await context.feeds.knownItems(feed.id);
@@ -146,7 +148,15 @@ export async function importFeed(feed: FeedRow, context: ImportContext): Promise
       context.log(`feed ${feed.id} (${describeUrl(new URL(reply.url))}): skipped "${entry.skipped.item}": ${entry.skipped.reason}`);
       continue;
     }
-    const kept = await handOn(feed, entry.item, known.get(entry.item.key), context, reply.url);
+    let kept;
+    try {
+      kept = await handOn(feed, entry.item, known.get(entry.item.key), context, reply.url);
+    } catch (error) {
+      // The database is away: what went in so far is remembered, the rest waits for the next try.
+      if (!(error instanceof StoreUnavailable)) throw error;
+      if (handed.length > 0) await context.feeds.recordItems(feed.id, handed).catch(() => {});
+      return failed('the articles could not be stored just now (the database is unavailable)');
+    }
     if (kept === 'skipped') report.skipped += 1;
     else if (kept === 'unchanged') report.unchanged += 1;
     else {
@@ -197,6 +207,7 @@ async function handOn(
     // Remembered even when the sink had it already, so the next fetch does not hand it on again.
     return { outcome, known: { item_key: item.key, digest, picture_url: pictureUrl, picture_id: pictureId ?? null, published_at: publishedAt } };
   } catch (error) {
+    if (error instanceof StoreUnavailable) throw error;
     context.log(`feed ${feed.id} (${describeUrl(new URL(feedUrl))}): skipped "${item.key.slice(0, 200)}": ${error instanceof Error ? error.message : String(error)}`);
     return 'skipped';
   }
