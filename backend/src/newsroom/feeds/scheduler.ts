@@ -7,6 +7,8 @@ import { randomBytes } from 'node:crypto';
 
 import { importFeed, type ImportContext, type ImportReport } from './importFeed';
 
+const STOP_WAIT_MS = 5_000;
+
 export interface SchedulerOptions {
   /** Names this instance in the leases it takes. */
   owner?: string;
@@ -93,7 +95,11 @@ export function createFeedScheduler(context: ImportContext, options: SchedulerOp
     async stop() {
       stopped = true;
       clearTimeout(timer);
-      await running;
+      // A fetch in flight may take its whole deadline: a stopping server waits a little, not that long.
+      // Its lease then runs out, and the feed is fetched again.
+      let wait: NodeJS.Timeout | undefined;
+      await Promise.race([running, new Promise((resolve) => (wait = setTimeout(resolve, STOP_WAIT_MS)))]);
+      clearTimeout(wait);
     },
   };
 }
