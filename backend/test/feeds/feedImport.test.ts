@@ -3,6 +3,7 @@ import type { OutgoingHttpHeaders } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 
 import { FeedStore } from '../../src/newsroom/feeds/feedStore';
+import { feedOptionsFromEnv } from '../../src/newsroom/feeds/index';
 import { backoffMs, DEFAULT_FEED_SETTINGS, feedSettingsFromEnv, retryAfterMs, type ImportContext } from '../../src/newsroom/feeds/importFeed';
 import { createSafeFetch, type ClosableSafeFetch } from '../../src/newsroom/feeds/safeFetch';
 import { createFeedScheduler } from '../../src/newsroom/feeds/scheduler';
@@ -321,6 +322,8 @@ describe('settings', () => {
       allowPrivate: true,
     });
     expect(feedSettingsFromEnv({ FEED_ALLOW_PRIVATE_ADDRESSES: 'yes' }).allowPrivate).toBe(false);
+    expect(feedOptionsFromEnv({ NEWSROOM_FEEDS_FILE: ' /etc/pelwick/feeds.txt ' })).toEqual({ settings: DEFAULT_FEED_SETTINGS, feedsFile: '/etc/pelwick/feeds.txt' });
+    expect(feedOptionsFromEnv({ NEWSROOM_FEEDS_FILE: '' })).toEqual({ settings: DEFAULT_FEED_SETTINGS });
   });
 
   test.each([['FEED_INTERVAL_SECONDS', 'often'], ['FEED_MAX_BYTES', '-5'], ['FEED_TIMEOUT_SECONDS', '0']])('%s=%s is a clear error', (name, value) => {

@@ -11,12 +11,12 @@ import type { FeedSink, NewsroomGuard, PictureKeeper, SafeFetch } from '../contr
 import { FeedExists, FeedStore, type FeedRow } from './feedStore';
 import { checkFeedAddress } from './feedRules';
 import { readFeedsFile } from './feedsFile';
-import { DEFAULT_FEED_SETTINGS, type FeedSettings, type ImportContext } from './importFeed';
+import { DEFAULT_FEED_SETTINGS, feedSettingsFromEnv, type FeedSettings, type ImportContext } from './importFeed';
 import { createSafeFetch } from './safeFetch';
 import { createFeedScheduler, type FeedScheduler, type SchedulerOptions } from './scheduler';
 
-export { createSafeFetch, FetchFailed } from './safeFetch';
 export { feedSettingsFromEnv, type FeedSettings } from './importFeed';
+export { createSafeFetch, FetchFailed } from './safeFetch';
 
 export interface FeedImportDeps {
   store: Store;
@@ -152,6 +152,12 @@ export async function startFeedScheduler(feedImport: FeedImport, options: StartO
     await scheduler.stop();
     await feedImport.close();
   };
+}
+
+/** FEED_* and NEWSROOM_FEEDS_FILE from the environment, for `FeedImportOptions`; throws a clear error for a bad number. */
+export function feedOptionsFromEnv(env: NodeJS.ProcessEnv): { settings: FeedSettings; feedsFile?: string } {
+  const feedsFile = env.NEWSROOM_FEEDS_FILE?.trim();
+  return { settings: feedSettingsFromEnv(env), ...(feedsFile ? { feedsFile } : {}) };
 }
 
 export interface FeedImportOptions extends Omit<FeedImportDeps, 'store'> {
