@@ -26,7 +26,6 @@ function serve(server: http.Server, scheme: 'http' | 'https', host: string, hand
   let current = handler;
   const state = { connections: 0, requests: [] as LoopbackServer['requests'] };
   server.on('connection', () => (state.connections += 1));
-  server.on(scheme === 'https' ? 'secureConnection' : 'connection', () => {});
   server.on('request', (request, response) => {
     state.requests.push({ path: request.url ?? '', headers: request.headers });
     current(request, response);
