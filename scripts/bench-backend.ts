@@ -2,10 +2,11 @@
 // 1, 2, 4 and 8 workers and PostgreSQL with 1 and several instances, each beside a bare node:http
 // server measured in the same run; then the security headers' cost on the framework path, the cost
 // of SQLite's synchronous=FULL on ratings, get-user beside a flood of refused ratings, and the
-// library sync beside get-user on both stores, and the publishing API's creates on both.
+// library sync beside get-user on both stores, the publishing API's creates on both, and feed
+// import (--feeds-only runs that alone).
 // On a shared machine the figures swing from second to second, so each configuration is measured in
 // short rounds that alternate with the bare server, and the medians are printed.
-//   npm run bench:backend [-- --seconds 2 --rounds 3 --connections 64 --threads 4 --workers 1,2,4,8 --pg-workers 1,4 --no-postgres --only publishing]
+//   npm run bench:backend [-- --seconds 2 --rounds 3 --connections 64 --threads 4 --workers 1,2,4,8 --pg-workers 1,4 --no-postgres --only publishing --feeds-only]
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -16,6 +17,7 @@ import { Worker } from 'node:worker_threads';
 import { startThrowawayCluster, type ThrowawayCluster } from '../backend/test/pgCluster';
 import { publishingCreates } from './bench/publishing';
 import { DEFAULT_ACCESS_TOKEN } from '../backend/src/server';
+import { benchFeedImport } from './bench/feedImport';
 
 const repo = path.resolve(__dirname, '..');
 const API = `/api/app_pelwick/${DEFAULT_ACCESS_TOKEN}/`;
@@ -233,6 +235,8 @@ async function main(): Promise<void> {
     cluster?.stop();
     return;
   }
+  const feedTools = { load, print, median, httpRequest, rounds };
+  if (process.argv.includes('--feeds-only')) return benchFeedImport(feedTools);
   console.log(
     `Backend benchmark: get-user, ${connections} keep-alive connections from ${threads} threads, ${rounds} rounds of ${seconds} s per figure, ${os.availableParallelism()} cores.`,
   );
@@ -323,6 +327,7 @@ async function main(): Promise<void> {
   }
   await publishing(cluster);
   cluster?.stop();
+  await benchFeedImport(feedTools);
 }
 
 /**

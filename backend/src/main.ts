@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { lockDataDir } from './db';
+import { feedOptionsFromEnv } from './newsroom/feeds';
 import { PICTURE_MAX_BYTES } from './newsroom/pictureStore';
 import { describeDatabaseUrl } from './pgStore';
 import { buildServer, DEFAULT_MAX_SESSIONS, defaultPerAddress, DEFAULT_RATE_LIMITS, DEFAULT_SCRYPT_COST, type ServerOptions } from './server';
@@ -60,7 +61,8 @@ export interface CliSettings {
 
 /**
  * Reads PORT, HOST, WORKERS, DATA_DIR, DATABASE_URL, DATABASE_POOL_SIZE, DIST_DIR, ACCESS_TOKEN,
- * SCRYPT_COST, SESSION_DAYS, SEED_ARTICLES (samples or none), PICTURE_MAX_BYTES, MAX_SESSIONS, MAX_CONNECTIONS, MAX_CONNECTIONS_PER_ADDRESS, SQLITE_SYNCHRONOUS, the web build's
+ * SCRYPT_COST, SESSION_DAYS, SEED_ARTICLES (samples or none), PICTURE_MAX_BYTES, the feed import's
+ * NEWSROOM_FEEDS_FILE, FEED_INTERVAL_SECONDS, FEED_MAX_BYTES, FEED_TIMEOUT_SECONDS and FEED_ALLOW_PRIVATE_ADDRESSES, MAX_SESSIONS, MAX_CONNECTIONS, MAX_CONNECTIONS_PER_ADDRESS, SQLITE_SYNCHRONOUS, the web build's
  * EXPO_PUBLIC_BACKEND_SERVER_ROOT and EXPO_PUBLIC_PUBLISHER_SITE_ROOT (for the page's policy) and, for load tests on
  * loopback, SIGN_IN_ATTEMPTS (failures per account and address in 15 minutes), SIGN_INS_PER_ADDRESS,
  * SIGN_INS_PER_ACCOUNT, SIGN_UPS_PER_HOUR, RATINGS_PER_MINUTE, SYNCS_PER_MINUTE (per account) and
@@ -105,6 +107,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CliSettin
       logger: true,
       seed: seedArticles === 'samples',
       newsroom: { pictureMaxBytes: wholeNumber(env, 'PICTURE_MAX_BYTES', PICTURE_MAX_BYTES, 1024, 1024 * 1024 * 1024) },
+      // Every worker runs the feed scheduler; a lease on each feed lets one fetch it at a time.
+      feedImport: { ...feedOptionsFromEnv(env), log: (line: string) => console.error(line) },
       rateLimits: {
         signInAttempts: wholeNumber(env, 'SIGN_IN_ATTEMPTS', limits.signInAttempts, 1, 1_000_000),
         signInsPerAddress: wholeNumber(env, 'SIGN_INS_PER_ADDRESS', limits.signInsPerAddress, 1, 1_000_000),
@@ -154,7 +158,7 @@ async function runPrimary(settings: CliSettings): Promise<number> {
   // The workers share the file and keep no sessions in memory; the primary claims it for them all.
   const release = settings.options.databaseUrl ? undefined : lockDataDir(settings.options.dataDir);
   if (release) process.once('exit', release);
-  const prepared = await buildServer({ ...settings.options, logger: false });
+  const prepared = await buildServer({ ...settings.options, logger: false, feedImport: undefined });
   await prepared.close();
   let stopping = false;
   const env = { PELWICK_WORKER: '1' };

@@ -15,6 +15,7 @@ import { HashQueue } from './hashQueue';
 import { registerLibraryRoutes } from './library';
 import { registerArticleStatusRoute } from './newsroom/articleStatus';
 import { makeNewsroom, type Newsroom, type NewsroomOptions } from './newsroom';
+import { createSafeFetch, mountFeedImport, type FeedImportOptions } from './newsroom/feeds';
 import { ratingKey, Refusals, registerNewsRoutes, setRatingHandler } from './news';
 import { PgStore } from './pgStore';
 import { RateLimiter } from './rateLimit';
@@ -98,6 +99,8 @@ export interface ServerOptions {
   now?: () => number;
   /** The publishing API's picture fetcher and limits. */
   newsroom?: NewsroomOptions;
+  /** Newsroom feed import: its routes and scheduler; the key guard, article sink and picture keeper are the newsroom's unless given. */
+  feedImport?: Omit<FeedImportOptions, 'guard' | 'sink' | 'pictures'> & Partial<Pick<FeedImportOptions, 'guard' | 'sink' | 'pictures'>>;
 }
 
 export interface BackendServer {
@@ -294,8 +297,12 @@ export async function buildServer(options: ServerOptions): Promise<BackendServer
       sessionLookup: store instanceof PgStore ? new SessionLookup(store) : undefined,
       refusals: new Refusals(),
     };
-    const newsroom = makeNewsroom(store, ctx.limiter, now, options.newsroom);
-    const app = await createApp(ctx, newsroom, accessToken, options, options.logger ? log : undefined);
+    // One fetcher under the address rules, for feeds and for pictures given by address alike.
+    const ownFetch = options.feedImport && !options.feedImport.fetch ? createSafeFetch({ allowPrivate: options.feedImport.settings?.allowPrivate ?? false }) : undefined;
+    const fetcher = options.feedImport?.fetch ?? ownFetch;
+    const newsroom = makeNewsroom(store, ctx.limiter, now, { ...options.newsroom, safeFetch: options.newsroom?.safeFetch ?? fetcher });
+    const feedImport = options.feedImport && { ...options.feedImport, fetch: fetcher };
+    const app = await createApp(ctx, newsroom, accessToken, { ...options, feedImport }, options.logger ? log : undefined);
     if (options.maxConnections !== undefined) app.server.maxConnections = options.maxConnections;
     guardConnections(app.server, {
       perAddress: options.maxConnectionsPerAddress ?? defaultPerAddress(options.maxConnections),
@@ -311,6 +318,7 @@ export async function buildServer(options: ServerOptions): Promise<BackendServer
       },
       async close() {
         await app.close();
+        await ownFetch?.close();
         await store.close();
         await pinoLog?.close();
       },
@@ -325,7 +333,7 @@ async function createApp(
   ctx: BackendContext,
   newsroom: Newsroom,
   accessToken: string,
-  { distDir, appAddresses }: Pick<ServerOptions, 'distDir' | 'appAddresses'>,
+  { distDir, appAddresses, feedImport }: Pick<ServerOptions, 'distDir' | 'appAddresses' | 'feedImport'>,
   log: ((line: string) => void) | undefined,
 ): Promise<FastifyInstance> {
   const mask = pathMasker(accessToken);
@@ -429,6 +437,9 @@ async function createApp(
     },
     { prefix: `${API_PREFIX}:token` },
   );
+  if (feedImport !== undefined) {
+    mountFeedImport(app, { guard: newsroom.guard, sink: newsroom.sink, pictures: newsroom.keeper, ...feedImport, store: ctx.store });
+  }
   await app.ready();
   checkDirectPathHooks(app, log !== undefined);
   return app;
