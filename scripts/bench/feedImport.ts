@@ -1,9 +1,8 @@
 // Feed import for the backend benchmark: the time to import a 1,000-item feed (fetched from a
 // loopback server, read, mapped and handed on, its items remembered in the store), and get-user
 // throughput while imports run against get-user alone, in alternate rounds. The backend runs in
-// this process so the imports share its event loop as they will in production. Articles go to an
-// in-memory sink (the test double that behaves as the contract says), so the figures are the
-// importer's own cost, without the articles store's writes.
+// this process so the imports share its event loop as they will in production. Articles go into the
+// newsroom's own articles store, as in production, so each figure includes their writes.
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -15,7 +14,6 @@ import { DEFAULT_FEED_SETTINGS, type ImportContext } from '../../backend/src/new
 import { createSafeFetch } from '../../backend/src/newsroom/feeds/safeFetch';
 import { createFeedScheduler } from '../../backend/src/newsroom/feeds/scheduler';
 import { buildServer, DEFAULT_ACCESS_TOKEN } from '../../backend/src/server';
-import { MemoryPictures, MemorySink } from '../../backend/test/feeds/doubles';
 
 export interface BenchTools {
   load(port: number, requests: string[], conns?: number): Promise<{ perSecond: number; failed: number; meanMs: number }>;
@@ -52,8 +50,8 @@ export async function benchFeedImport(tools: BenchTools): Promise<void> {
     const port = (server.app.server.address() as AddressInfo).port;
     const context: ImportContext = {
       feeds: new FeedStore(server.store),
-      sink: new MemorySink(),
-      pictures: new MemoryPictures(),
+      sink: server.newsroom.sink,
+      pictures: server.newsroom.keeper,
       fetch: fetcher,
       settings: { ...DEFAULT_FEED_SETTINGS, allowPrivate: true },
       log: () => {},
@@ -73,7 +71,7 @@ export async function benchFeedImport(tools: BenchTools): Promise<void> {
     const times: number[] = [];
     for (let n = 0; n < Math.max(5, tools.rounds * 2); n += 1) times.push(await importOne());
     const ms = tools.median(times);
-    console.log(`Feed import, SQLite, one process (articles to an in-memory sink):`);
+    console.log(`Feed import, SQLite, one process (articles into the newsroom's store):`);
     console.log(`  a ${ITEMS.toLocaleString('en-US')}-item RSS feed    ${ms.toFixed(0).padStart(6)} ms   ${Math.round((ITEMS / ms) * 1000).toLocaleString('en-US')} articles/s (median of ${times.length})`);
 
     const signUp = await fetch(`http://127.0.0.1:${port}/api/app_pelwick/${DEFAULT_ACCESS_TOKEN}/auth/sign-up`, {

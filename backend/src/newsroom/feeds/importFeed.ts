@@ -57,6 +57,10 @@ export function feedSettingsFromEnv(env: NodeJS.ProcessEnv): FeedSettings {
   };
 }
 
+// A busy import takes at most a fifth of the event loop: 3 ms of items, then 12 ms of rest.
+const IMPORT_SLICE_MS = 3;
+const IMPORT_REST_MS = 12;
+
 /** After the n-th failure in a row: twice the interval, doubling, up to an hour. */
 export function backoffMs(failures: number, intervalMs: number): number {
   return Math.min(intervalMs * 2 ** Math.min(failures, 20), Math.max(HOUR, intervalMs));
@@ -141,6 +145,7 @@ export async function importFeed(feed: FeedRow, context: ImportContext): Promise
   const known = await context.feeds.knownItems(feed.id);
   const handed: KnownItem[] = [];
   let seen = 0;
+  let sliceStarted = performance.now();
   for (const entry of opened.entries) {
     seen += 1;
     if ('skipped' in entry) {
@@ -163,8 +168,13 @@ export async function importFeed(feed: FeedRow, context: ImportContext): Promise
       report[kept.outcome] += 1;
       handed.push(kept.known);
     }
-    // Mapping and handing on are mostly synchronous: requests get their turn between items.
-    await new Promise((resolve) => setImmediate(resolve));
+    // Mapping and storing are synchronous work on the one event loop: requests get their turn
+    // between items, and after each slice of work the import rests, so readers keep most of the loop.
+    if (performance.now() - sliceStarted < IMPORT_SLICE_MS) await new Promise((resolve) => setImmediate(resolve));
+    else {
+      await new Promise((resolve) => setTimeout(resolve, IMPORT_REST_MS));
+      sliceStarted = performance.now();
+    }
   }
   if (handed.length > 0) await context.feeds.recordItems(feed.id, handed);
   report.outcome.success = { etag: validator(reply.headers.etag), lastModified: validator(reply.headers['last-modified']), seen, skipped: report.skipped };
