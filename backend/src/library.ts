@@ -161,6 +161,7 @@ function* replyJob(userId: number, since: number, account: AccountRow): Job<Sync
   // reached (another database, a restored backup), is sent the whole library.
   const full = since === 0 || since < account.purged_version || since > account.version;
   const from = full ? 0 : since;
+  if (from >= account.version) return { version: account.version, full, more: false, articles: [], settings: [] };
   // Sizes first, so that a page never loads more rows than it sends.
   const sizes = yield* all<{ version: number; size: number | null }>(
     `SELECT version, LENGTH(row_json) AS size FROM library_articles
@@ -205,19 +206,19 @@ function* replyJob(userId: number, since: number, account: AccountRow): Job<Sync
   return reply;
 }
 
-/** A sync without changes, outside a write transaction; null when expired markers want a write first. */
+/** A sync without changes, in one read snapshot; null when expired markers want a write first. */
 function* readSyncJob(input: SyncInput): Job<SyncReply | null> {
   yield* requireSession(input);
-  const account = (yield* get<AccountRow>('SELECT version, purged_version FROM library_accounts WHERE user_id = ?', input.userId)) ?? {
-    version: 0,
-    purged_version: 0,
-  };
-  const expired = yield* get(
-    'SELECT 1 AS expired FROM library_articles WHERE user_id = ? AND row_json IS NULL AND recorded_at <= ? LIMIT 1',
+  // One statement: a device that is up to date is answered from the account's counters alone.
+  const account = (yield* get<AccountRow & { expired: number }>(
+    `SELECT version, purged_version, EXISTS (SELECT 1 FROM library_articles
+       WHERE user_id = ? AND row_json IS NULL AND recorded_at <= ?) AS expired
+     FROM library_accounts WHERE user_id = ?`,
     input.userId,
     input.now - MARKER_MS,
-  );
-  if (expired) return null;
+    input.userId,
+  )) ?? { version: 0, purged_version: 0, expired: 0 };
+  if (account.expired) return null;
   return yield* replyJob(input.userId, input.since, account);
 }
 
@@ -263,7 +264,7 @@ export function registerLibraryRoutes(app: FastifyInstance, ctx: BackendContext)
   const syncOf = async (input: SyncInput): Promise<SyncReply> => {
     if (input.articles.length === 0 && input.settings.length === 0) {
       // A device with nothing to send costs no write, unless markers are due to expire.
-      const reply = await store.read(readSyncJob(input));
+      const reply = await store.snapshot(readSyncJob(input));
       if (reply) return reply;
     }
     return store.write(writeSyncJob(input));
