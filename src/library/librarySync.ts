@@ -1,8 +1,15 @@
 import {
+  clearOffer,
+  clearQueues,
+  clearState,
   dropTaken,
   dropTakenSetting,
   hasQueued,
-  queueAllStarred,
+  markOffered,
+  offerAllStarred,
+  offeredIds,
+  offeredRows,
+  queueStarredRows,
   queueChange,
   queuedChanges,
   queuedSeqs,
@@ -31,6 +38,11 @@ export interface LibrarySyncOptions {
   changed?: () => void;
   /** Told about each starred row that sync brought, e.g. to keep its picture. */
   starred?: (row: StarredNewsRow) => void;
+  /**
+   * Told, once after each sign-in or start, how many stars made while nobody was signed in wait
+   * for the reader's word before joining the account (`acceptOffer`).
+   */
+  offered?: (count: number) => void;
   /** Told of the settings that sync brought, once kept, so the screens show them at once. */
   settingsSynced?: (changes: StampedSetting[]) => void;
   now?: () => number;
@@ -127,20 +139,71 @@ export class LibrarySync {
   // Set by a server's Retry-After: no sync goes before it, whatever asks for one.
   private heldUntil = 0;
   private lastSynced = -Infinity;
+  private offerTold = false;
 
   constructor(options: LibrarySyncOptions) {
     this.options = options;
     this.now = options.now ?? Date.now;
   }
 
-  /** Queues a change the reader made on this device; the next sync sends it. */
+  /**
+   * Queues a change the reader made on this device; the next sync sends it. A star made while
+   * nobody is signed in is only marked: it joins an account when the reader says so.
+   */
   async record(db: StarredStatements, newsId: string, row: StarredNewsRow | undefined): Promise<void> {
-    await queueChange(db, newsId, row, this.now());
+    const signedIn = await this.following(db);
+    await markOffered(db, newsId, row !== undefined && !signedIn);
+    if (row === undefined || signedIn) await queueChange(db, newsId, row, this.now());
     this.syncSoon(this.options.debounceMs ?? 1000);
+  }
+
+  /** Stars brought in from elsewhere (an import) go to the account as stars made here do, or wait as those do. */
+  async recordImported(db: StarredStatements, rows: readonly StarredNewsRow[]): Promise<void> {
+    if (!(await this.following(db))) {
+      for (const row of rows) await markOffered(db, row.news_id, true);
+      return;
+    }
+    await queueStarredRows(db, rows, this.now());
+    this.syncSoon(this.options.debounceMs ?? 1000);
+  }
+
+  /** The reader said yes: the stars made while nobody was signed in join the account. */
+  async acceptOffer(): Promise<void> {
+    const db = await this.options.openDatabase();
+    if ((await this.options.session()) === undefined) return;
+    await queueStarredRows(db, await offeredRows(db), this.now());
+    await clearOffer(db);
+    this.syncSoon(0);
+  }
+
+  /**
+   * Before a sign-out: sends what waits while the session still holds, for at most `waitMs`
+   * (what does not go in time stays queued for this account's next sign-in here).
+   */
+  async flush(waitMs = 3000): Promise<void> {
+    if (!(await hasQueued(await this.options.openDatabase()))) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([this.syncForRun(), new Promise((resolve) => (timer = setTimeout(resolve, waitMs)))]);
+    clearTimeout(timer);
+  }
+
+  /**
+   * After a sign-out whose reader chose "Remove": this device's copy of the library goes (stars,
+   * what waited to be sent, the settings), so the next reader here starts afresh.
+   */
+  async removeLocalLibrary(): Promise<void> {
+    const db = await this.options.openDatabase();
+    await clearQueues(db);
+    await clearOffer(db);
+    await db.runAsync('DELETE FROM starred_news');
+    await db.runAsync('DELETE FROM reader_settings').catch(() => undefined);
+    await clearState(db, 'owner', 'account', 'version');
+    this.options.changed?.();
   }
 
   /** Queues settings the reader chose on this device; the next sync sends them. */
   async recordSettings(db: StarredStatements, changes: readonly StampedSetting[]): Promise<void> {
+    await this.following(db);
     for (const { key, value, changedAt } of changes) await queueSetting(db, key, value, changedAt);
     this.syncSoon(this.options.debounceMs ?? 1000);
   }
@@ -171,6 +234,7 @@ export class LibrarySync {
   /** Syncs now and then keeps syncing on its own. */
   start(): void {
     this.stopped = false;
+    this.offerTold = false;
     this.syncSoon(0);
   }
 
@@ -247,12 +311,7 @@ export class LibrarySync {
       device = deviceId(this.options.random ?? Math.random);
       await writeState(db, 'device', device);
     }
-    if ((await readState(db, 'account')) !== String(session.id)) {
-      await queueAllStarred(db, this.now());
-      await queueKeptSettings(db, Object.entries(await readChosenSettings(db)).map(([key, value]) => ({ key, value })));
-      await writeState(db, 'version', '0');
-      await writeState(db, 'account', String(session.id));
-    }
+    await this.following(db, session);
     let since = Number((await readState(db, 'version')) ?? '0');
     let applied = 0;
     // The starred articles of a whole-library answer, while its pages come.
@@ -315,6 +374,8 @@ export class LibrarySync {
       }
       for (const [newsId, seq] of sent) await dropTaken(db, newsId, seq);
       if (named && !reply.more) {
+        // A star waiting for the reader's word that the account holds already asks nothing.
+        for (const newsId of await offeredIds(db)) if (named.has(newsId)) await markOffered(db, newsId, false);
         for (const newsId of refused) named.add(newsId);
         applied += await this.dropUnnamed(db, named);
         named = undefined;
@@ -324,12 +385,52 @@ export class LibrarySync {
       if (!reply.more && !(await hasQueued(db))) break;
     }
     if (applied > 0) this.options.changed?.();
+    if (!this.offerTold) {
+      this.offerTold = true;
+      const offered = (await offeredRows(db)).length;
+      if (offered > 0) this.options.offered?.(offered);
+    }
     return { kind: 'synced', applied };
+  }
+
+  /** Whether someone is signed in, this device's library following their account from now on. */
+  private async following(db: StarredStatements, session?: SyncSession): Promise<boolean> {
+    session ??= await this.options.session();
+    if (!session) return false;
+    if ((await readState(db, 'account')) !== String(session.id)) {
+      await this.takeOver(db, String(session.id));
+      this.offerTold = false;
+    }
+    return true;
+  }
+
+  /**
+   * A sign-in on this device: the account follows from version 0. What the device holds of
+   * another account (kept at its sign-out) never reaches this one: its rows and its unsent changes
+   * go, and its settings are not sent. Stars made while nobody was signed in wait for the reader's word.
+   */
+  private async takeOver(db: StarredStatements, account: string): Promise<void> {
+    const owner = await readState(db, 'owner');
+    if (owner !== account) {
+      await clearQueues(db);
+      if (owner === undefined) {
+        await offerAllStarred(db);
+        // This device's own choices fill in what the account lacks; the account's win.
+        await queueKeptSettings(db, Object.entries(await readChosenSettings(db)).map(([key, value]) => ({ key, value })));
+      } else {
+        const removed = await db.runAsync('DELETE FROM starred_news WHERE news_id NOT IN (SELECT news_id FROM library_offer)');
+        if (removed.changes > 0) this.options.changed?.();
+      }
+    }
+    await writeState(db, 'version', '0');
+    await writeState(db, 'owner', account);
+    await writeState(db, 'account', account);
   }
 
   /** After a whole-library answer: a local star the account does not hold (and nothing queued for it) goes. */
   private async dropUnnamed(db: StarredStatements, named: Set<string>): Promise<number> {
     const queued = await queuedSeqs(db);
+    for (const newsId of await offeredIds(db)) queued.set(newsId, 0);
     const rows = await db.getAllAsync<{ news_id: string }>('SELECT DISTINCT news_id FROM starred_news');
     let dropped = 0;
     for (const { news_id: newsId } of rows) {

@@ -3,6 +3,7 @@ import { alsoInScheduledRuns } from '../background/scheduledWork';
 import { log } from '../core/log';
 import { getUtils } from '../core/globalUtils';
 import { getUserSession, onUserSessionChange } from '../core/session';
+import { recordImportedStars } from '../news/starredExport';
 import { recordReaderChanges, starredChanged } from '../news/starredStore';
 import { appInFront } from '../platform/appInFront';
 import { backgroundService } from '../platform/backgroundService';
@@ -70,6 +71,14 @@ export function startLibrarySync(): LibrarySync {
     } catch (error) {
       // The star itself is stored; it reaches the account with the next sign-in's merge.
       log.warn('could not queue the starred change', error);
+    }
+  });
+  recordImportedStars(async (db, rows) => {
+    try {
+      await sync.recordImported(db, rows);
+    } catch (error) {
+      // The stars themselves are stored; the next sign-in offers or sends them.
+      log.warn('could not queue the imported stars', error);
     }
   });
   onUserSessionChange(() => sync.syncSoon(0));
