@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { Platform, Pressable, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 
 import type { ScreenProps } from '../core/navigationTypes';
@@ -7,12 +7,18 @@ import { useSession } from '../core/services';
 import { Constants } from '../ui/Constants';
 import { ConfirmationLayout } from './ConfirmationLayout';
 import { LogoutConfirmationState } from './LogoutConfirmationState';
+import { startedLibrarySync } from '../library/startLibrarySync';
 import { themedStyles } from '../ui/theme/themedStyles';
 
 export function LogoutConfirmation({ navigator }: ScreenProps<'LogoutConfirmation'>) {
   const session = useSession();
   const styles = useStyles();
-  const [state] = useState(() => new LogoutConfirmationState(session, navigator));
+  const [state] = useState(() => new LogoutConfirmationState(session, navigator, startedLibrarySync(), Platform.OS === 'web'));
+  const [keep, setKeep] = useState(state.keepLibrary);
+  const choose = (next: boolean) => {
+    state.chooseLibrary(next);
+    setKeep(next);
+  };
   return (
     <ConfirmationLayout
       picture={
@@ -35,13 +41,52 @@ export function LogoutConfirmation({ navigator }: ScreenProps<'LogoutConfirmatio
         Are you sure to logout?
       </Text>
       {Constants.GAP}
+      <Text style={styles.libraryLine} nativeID="logout-library">
+        Your starred articles and settings on this device:
+      </Text>
+      <View style={styles.libraryChoices} accessibilityRole="radiogroup" aria-labelledby="logout-library">
+        <LibraryChoice label="Keep on this device" selected={keep} onPress={() => choose(true)} />
+        <LibraryChoice label="Remove" selected={!keep} onPress={() => choose(false)} />
+      </View>
       {Constants.GAP}
       {Constants.GAP}
     </ConfirmationLayout>
   );
 }
 
+function LibraryChoice({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  const styles = useStyles();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="radio"
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.libraryChoice, selected && styles.librarySelected, pressed && styles.pressed]}
+    >
+      <Text style={[styles.libraryChoiceText, selected && styles.librarySelectedText]}>{label}</Text>
+    </Pressable>
+  );
+}
+
 const useStyles = themedStyles(({ palette, font }) => ({
   picture: { width: 125, height: 125 },
   question: { color: palette.white, fontSize: font(15) },
+  libraryLine: { color: palette.white, fontSize: font(13), textAlign: 'center', marginTop: 8 },
+  libraryChoices: { flexDirection: 'row', gap: 8, marginTop: 8, maxWidth: 360, width: '100%' },
+  libraryChoice: {
+    flex: 1,
+    minHeight: 48,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: palette.noGrey,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
+  librarySelected: { backgroundColor: palette.noGrey, borderColor: palette.white },
+  libraryChoiceText: { color: palette.white, fontSize: font(14), textAlign: 'center' },
+  librarySelectedText: { fontWeight: '700' },
+  pressed: { opacity: 0.75 },
 }));

@@ -285,6 +285,7 @@ describe('two readers on one device', () => {
     phone.signIn(undefined);
     await phone.sync.removeLocalLibrary();
     expect(phone.starred()).toEqual([]);
+    expect(phone.settings.current().appearance).toBe('dark');
     expect((await readSettings(phone.db)).appearance).toBe('dark');
     expect(await queuedChanges(phone.db)).toEqual([]);
     expect(await queuedSettings(phone.db)).toEqual([]);

@@ -24,7 +24,7 @@ import {
 import { postLibrarySync, syncFailureLine, type SyncedArticle, type SyncedSetting, type SyncFailure } from './syncClient';
 import type { Api } from '../core/Api';
 import type { StarredNewsRow, StarredStatements } from '../core/starredStorePort';
-import { decodeSetting, SETTING_KEYS } from '../settings/readerSettings';
+import { decodeSetting, DEFAULT_SETTINGS, SETTING_KEYS } from '../settings/readerSettings';
 import { readChosenSettings, writeSettings, type StampedSetting } from '../settings/settingsStore';
 
 /** The signed-in session; none when nobody is signed in. */
@@ -199,6 +199,9 @@ export class LibrarySync {
     await db.runAsync('DELETE FROM reader_settings').catch(() => undefined);
     await clearState(db, 'owner', 'account', 'version');
     this.options.changed?.();
+    // The screens show the defaults at once, as if chosen now.
+    const now = this.now();
+    this.options.settingsSynced?.(SETTING_KEYS.map((key) => ({ key, value: DEFAULT_SETTINGS[key], changedAt: now }) as StampedSetting));
   }
 
   /** Queues settings the reader chose on this device; the next sync sends them. */

@@ -1,6 +1,7 @@
 import { LibrarySync, type SyncSession } from './librarySync';
 import { alsoInScheduledRuns } from '../background/scheduledWork';
 import { log } from '../core/log';
+import { toast } from '../core/toast';
 import { getUtils } from '../core/globalUtils';
 import { getUserSession, onUserSessionChange } from '../core/session';
 import { recordImportedStars } from '../news/starredExport';
@@ -62,6 +63,8 @@ export function startLibrarySync(): LibrarySync {
     },
     starred: (row) => keepPicture(row.image_url),
     settingsSynced: (changes) => settingsShown?.applySynced(changes),
+    // Unanswered, the stars stay on this device alone and are offered again at the next start.
+    offered: (count) => toast(offerText(count), { label: 'Add', run: () => void sync.acceptOffer().catch((error: unknown) => log.warn('could not add the stars', error)) }),
   });
   recordReaderChanges(async (db, change) => {
     if (change.row) keepPicture(change.row.image_url);
@@ -99,6 +102,16 @@ export function startLibrarySync(): LibrarySync {
   sync.start();
   started = sync;
   return sync;
+}
+
+/** The question put to a reader who signs in on a device holding stars made while nobody was signed in. */
+export function offerText(count: number): string {
+  return count === 1 ? 'Add 1 starred article to your account?' : `Add ${count} starred articles to your account?`;
+}
+
+/** The sync of this context, once started: what a sign-out asks of the library. */
+export function startedLibrarySync(): Pick<LibrarySync, 'flush' | 'removeLocalLibrary'> | undefined {
+  return started;
 }
 
 /**
