@@ -49,5 +49,11 @@ export interface RateLimits {
   /** Library syncs allowed per account (authenticated ones) and per client address within the window. */
   syncsPerAccount: number;
   syncsPerAddress: number;
+  /** Changes (stars, un-stars, settings) one account, and one client address, may send within the window. */
+  syncChangesPerAccount: number;
+  syncChangesPerAddress: number;
   syncWindowMs: number;
+  /** What one account's library may hold: starred articles, and the bytes of their rows. */
+  libraryStarred: number;
+  libraryBytes: number;
 }

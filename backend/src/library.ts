@@ -23,7 +23,7 @@ export const LIBRARY_MESSAGES = {
   settingTooLarge: 'A setting is too large to keep (16 KiB at most).',
   tooManySettings: 'You can keep at most 64 settings.',
   duplicateSetting: 'A setting appears more than once in "settings".',
-  tooManyStarred: 'You can keep at most 5,000 starred articles. Remove some, then try again.',
+  libraryFull: 'Your library is full. Remove some starred articles to make room for new ones.',
   duplicateArticle: 'An article appears more than once in "articles".',
   rowMismatch: '"row.news_id" must be the article\'s "news_id".',
 } as const;
@@ -96,8 +96,8 @@ const KEPT = {
   setting: { table: 'library_settings', key: 'key', content: 'value_json' },
 } as const;
 
-/** Stores the change with the given version if it wins over what is kept; says whether it did. */
-function* mergeChange(kind: keyof typeof KEPT, input: SyncInput, change: Change, version: number): Job<boolean> {
+/** Stores the change with the given version if it wins over what is kept; yields what it replaced (null: nothing, or a marker), or undefined when it lost. */
+function* mergeChange(kind: keyof typeof KEPT, input: SyncInput, change: Change, version: number): Job<{ replaced: string | null } | undefined> {
   const { table, key, content } = KEPT[kind];
   const current = yield* get<StoredStamp>(
     `SELECT ${content} AS content, changed_at, device FROM ${table} WHERE user_id = ? AND ${key} = ?`,
@@ -105,7 +105,7 @@ function* mergeChange(kind: keyof typeof KEPT, input: SyncInput, change: Change,
     change.key,
   );
   const incoming = { changed_at: change.changedAt, device: input.device, content: change.content };
-  if (current && compareChanges(incoming, stampOf(current)) <= 0) return false;
+  if (current && compareChanges(incoming, stampOf(current)) <= 0) return undefined;
   yield* run(
     `INSERT INTO ${table} (user_id, ${key}, ${content}, changed_at, device, recorded_at, version)
      VALUES (?, ?, ?, ?, ?, ?, ?)
@@ -119,7 +119,7 @@ function* mergeChange(kind: keyof typeof KEPT, input: SyncInput, change: Change,
     input.now,
     version,
   );
-  return true;
+  return { replaced: current?.content ?? null };
 }
 
 /** Drops expired deletion markers, and the oldest beyond the cap; returns the new purged version. */
@@ -228,23 +228,34 @@ function* requireAtMost(table: string, condition: string, userId: number, limit:
   if (kept!.count > limit) throw new HttpFailure(409, message);
 }
 
-function* writeSyncJob(input: SyncInput): Job<SyncReply> {
+export interface LibraryQuota {
+  /** Starred articles one account keeps at most. */
+  starred: number;
+  /** Bytes of their rows (JSON, UTF-8) at most. */
+  bytes: number;
+}
+
+function* writeSyncJob(input: SyncInput, quota: LibraryQuota): Job<SyncReply> {
   // Checked before the account's row is written (an unknown id has no row to refer to), and again
   // once it is held: an account deleted in between must not keep what this sync would write.
   yield* requireSession(input);
   const account = yield* lockAccount(input.userId);
   yield* requireSession(input);
   let version = account.version;
-  let starred = false;
   let unstarred = false;
+  let starred = 0;
+  let rowBytes = 0;
   for (const change of input.articles) {
-    if (yield* mergeChange('article', input, change, version + 1)) {
-      version += 1;
-      if (change.content === null) unstarred = true;
-      else starred = true;
-    }
+    const merged = yield* mergeChange('article', input, change, version + 1);
+    if (!merged) continue;
+    version += 1;
+    if (change.content === null) unstarred = true;
+    starred += (change.content === null ? 0 : 1) - (merged.replaced === null ? 0 : 1);
+    rowBytes += bytes(change.content ?? '') - bytes(merged.replaced ?? '');
   }
-  if (starred) yield* requireAtMost('library_articles', 'row_json IS NOT NULL', input.userId, LIBRARY_LIMITS.starredArticles, LIBRARY_MESSAGES.tooManyStarred);
+  // Only a sync that makes the library bigger can be refused for its size: un-stars always go.
+  const over = (starred > 0 && account.starred + starred > quota.starred) || (rowBytes > 0 && account.bytes + rowBytes > quota.bytes);
+  if (over) throw new HttpFailure(409, LIBRARY_MESSAGES.libraryFull);
   let settled = false;
   for (const change of input.settings) {
     if (yield* mergeChange('setting', input, change, version + 1)) {
@@ -254,31 +265,61 @@ function* writeSyncJob(input: SyncInput): Job<SyncReply> {
   }
   if (settled) yield* requireAtMost('library_settings', '1 = 1', input.userId, LIBRARY_LIMITS.settings, LIBRARY_MESSAGES.tooManySettings);
   const purged = yield* purgeMarkers(input.userId, input.now, account.purged_version, unstarred);
-  yield* run('UPDATE library_accounts SET version = ?, purged_version = ? WHERE user_id = ?', version, purged, input.userId);
+  yield* run(
+    'UPDATE library_accounts SET version = ?, purged_version = ?, starred = starred + ?, bytes = bytes + ? WHERE user_id = ?',
+    version,
+    purged,
+    starred,
+    rowBytes,
+    input.userId,
+  );
   return yield* replyJob(input.userId, input.since, { version, purged_version: purged });
 }
 
 export function registerLibraryRoutes(app: FastifyInstance, ctx: BackendContext): void {
   const { store, limits } = ctx;
-  const limiter = new SyncLimiter({ perAccount: limits.syncsPerAccount, perAddress: limits.syncsPerAddress, windowMs: limits.syncWindowMs }, ctx.now);
+  const limiter = new SyncLimiter(
+    {
+      perAccount: limits.syncsPerAccount,
+      perAddress: limits.syncsPerAddress,
+      changesPerAccount: limits.syncChangesPerAccount,
+      changesPerAddress: limits.syncChangesPerAddress,
+      windowMs: limits.syncWindowMs,
+    },
+    ctx.now,
+  );
   const syncOf = async (input: SyncInput): Promise<SyncReply> => {
     if (input.articles.length === 0 && input.settings.length === 0) {
       // A device with nothing to send costs no write, unless markers are due to expire.
       const reply = await store.snapshot(readSyncJob(input));
       if (reply) return reply;
     }
-    return store.write(writeSyncJob(input));
+    return store.write(writeSyncJob(input, { starred: limits.libraryStarred, bytes: limits.libraryBytes }));
   };
   app.post(
     '/library/sync',
-    { bodyLimit: LIBRARY_LIMITS.requestBytes, config: { failure: 'object', tooLarge: LIBRARY_MESSAGES.requestTooLarge } },
+    {
+      bodyLimit: LIBRARY_LIMITS.requestBytes,
+      config: { failure: 'object', tooLarge: LIBRARY_MESSAGES.requestTooLarge },
+      // Counted before the body is read: a body refused, unreadable or malformed costs its sender a sync too.
+      onRequest: (request, _reply, done) => {
+        try {
+          limiter.admitAddress(request.ip);
+          done();
+        } catch (error) {
+          done(error as Error);
+        }
+      },
+    },
     async (request) => {
+      limiter.admitAccount((request.body as { id?: unknown } | null)?.id);
       const body = parseBody(syncRequest, request.body);
-      limiter.admit(request.ip, body.id);
+      const changes = body.articles.length + body.settings.length;
+      limiter.admitChanges(request.ip, body.id, changes);
       const hash = sessionKey(body.password);
       if (hash === null) throw new HttpFailure(401, ACCOUNT_MESSAGES.sessionEnded);
       const reply = await syncOf(prepare(body, hash, ctx.now()));
-      limiter.counted(body.id);
+      limiter.counted(body.id, changes);
       return reply;
     },
   );

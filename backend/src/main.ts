@@ -62,8 +62,9 @@ export interface CliSettings {
  * SCRYPT_COST, SESSION_DAYS, MAX_SESSIONS, MAX_CONNECTIONS, MAX_CONNECTIONS_PER_ADDRESS, SQLITE_SYNCHRONOUS, the web build's
  * EXPO_PUBLIC_BACKEND_SERVER_ROOT and EXPO_PUBLIC_PUBLISHER_SITE_ROOT (for the page's policy) and, for load tests on
  * loopback, SIGN_IN_ATTEMPTS (failures per account and address in 15 minutes), SIGN_INS_PER_ADDRESS,
- * SIGN_INS_PER_ACCOUNT, SIGN_UPS_PER_HOUR, RATINGS_PER_MINUTE, SYNCS_PER_MINUTE (per account) and
- * SYNCS_PER_MINUTE_PER_ADDRESS.
+ * SIGN_INS_PER_ACCOUNT, SIGN_UPS_PER_HOUR, RATINGS_PER_MINUTE, SYNCS_PER_MINUTE (per account),
+ * SYNCS_PER_MINUTE_PER_ADDRESS, LIBRARY_CHANGES_PER_MINUTE, LIBRARY_CHANGES_PER_MINUTE_PER_ADDRESS,
+ * LIBRARY_MAX_STARRED and LIBRARY_MAX_BYTES.
  */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CliSettings {
   const token = env.ACCESS_TOKEN?.trim();
@@ -108,6 +109,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CliSettin
         ratings: wholeNumber(env, 'RATINGS_PER_MINUTE', limits.ratings, 1, 1_000_000),
         syncsPerAccount: wholeNumber(env, 'SYNCS_PER_MINUTE', limits.syncsPerAccount, 1, 1_000_000),
         syncsPerAddress: wholeNumber(env, 'SYNCS_PER_MINUTE_PER_ADDRESS', limits.syncsPerAddress, 1, 1_000_000),
+        syncChangesPerAccount: wholeNumber(env, 'LIBRARY_CHANGES_PER_MINUTE', limits.syncChangesPerAccount, 1, 100_000_000),
+        syncChangesPerAddress: wholeNumber(env, 'LIBRARY_CHANGES_PER_MINUTE_PER_ADDRESS', limits.syncChangesPerAddress, 1, 100_000_000),
+        libraryStarred: wholeNumber(env, 'LIBRARY_MAX_STARRED', limits.libraryStarred, 1, 10_000_000),
+        libraryBytes: wholeNumber(env, 'LIBRARY_MAX_BYTES', limits.libraryBytes, 1024, 100_000_000_000),
       },
     },
   };

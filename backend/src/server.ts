@@ -46,7 +46,14 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   // articles: a first sign-in that merges 5,000 stars takes about fifty.
   syncsPerAccount: 120,
   syncsPerAddress: 600,
+  // Syncs carry at most 500 changes: a 50,000-star import goes in five minutes, and one client
+  // cannot keep the store writing for more than a small share of each minute.
+  syncChangesPerAccount: 10_000,
+  syncChangesPerAddress: 20_000,
   syncWindowMs: 60 * 1000,
+  // As many stars as an import may bring.
+  libraryStarred: 50_000,
+  libraryBytes: 20 * 1000 * 1000,
 };
 
 export const DEFAULT_MAX_SESSIONS = 10;

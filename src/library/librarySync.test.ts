@@ -306,6 +306,40 @@ describe('two readers on one device', () => {
   });
 });
 
+describe('a big library', () => {
+  let small: RealBackend;
+  beforeAll(async () => {
+    small = await startRealBackend({ LIBRARY_MAX_STARRED: '1200' });
+  }, 60_000);
+  afterAll(() => small?.stop());
+
+  test('more stars than one request holds go up in turns until the account is full; the reader is told once, and the rest stays queued here', async () => {
+    process.env.EXPO_PUBLIC_BACKEND_SERVER_ROOT = small.root;
+    try {
+      const reader = await small.signUp();
+      const told: string[] = [];
+      const phone = await device(reader, Date.now, { full: (message) => told.push(message) });
+      await phone.sync.syncNow();
+      const insert = phone.db.raw.prepare("INSERT INTO starred_news (title, pub_date, image_url, description, author, news_id) VALUES ('t', '', '', '', '', ?)");
+      const rows = Array.from({ length: 1250 }, (_, n) => `pw-many-${String(n).padStart(4, '0')}`);
+      for (const id of rows) insert.run(id);
+      await phone.sync.recordImported(phone.db, phone.db.raw.prepare('SELECT * FROM starred_news').all() as never);
+      expect(await phone.sync.syncNow()).toMatchObject({ kind: 'failed', failure: { status: 409 } });
+      await phone.sync.syncNow();
+      expect(told).toEqual(['Your library is full. Remove some starred articles to make room for new ones.']);
+      const waiting = (await queuedChanges(phone.db)).length;
+      expect(waiting).toBeGreaterThanOrEqual(50);
+      const other = await device(reader);
+      await other.sync.syncNow();
+      expect(other.starred()).toHaveLength(1250 - waiting);
+      // Stars the account refused stay on this phone.
+      expect(phone.starred()).toHaveLength(1250);
+    } finally {
+      process.env.EXPO_PUBLIC_BACKEND_SERVER_ROOT = backend.root;
+    }
+  });
+});
+
 describe('settings follow the reader', () => {
   test('a change on one device shows at once on the other after its next sync, and is kept there', async () => {
     const reader = await backend.signUp();

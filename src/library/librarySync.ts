@@ -22,6 +22,7 @@ import {
   type QueuedSetting,
 } from './libraryQueue';
 import { postLibrarySync, syncFailureLine, type SyncedArticle, type SyncedSetting, type SyncFailure } from './syncClient';
+import { LIBRARY_LIMITS } from '../../protocol/library';
 import type { Api } from '../core/Api';
 import type { StarredNewsRow, StarredStatements } from '../core/starredStorePort';
 import { decodeSetting, DEFAULT_SETTINGS, SETTING_KEYS } from '../settings/readerSettings';
@@ -43,6 +44,8 @@ export interface LibrarySyncOptions {
    * for the reader's word before joining the account (`acceptOffer`).
    */
   offered?: (count: number) => void;
+  /** Told, with the server's text, once the account's library is full; told again only after a sync has gone through since. */
+  full?: (message: string) => void;
   /** Told of the settings that sync brought, once kept, so the screens show them at once. */
   settingsSynced?: (changes: StampedSetting[]) => void;
   now?: () => number;
@@ -74,11 +77,12 @@ function deviceId(random: () => number): string {
   return id;
 }
 
-/** The changes of one request: as many queued ones as fit the body budget, at least one. */
+/** The changes of one request: as many queued ones as fit the body budget and the server's count, at least one. */
 function batchOf(queue: QueuedChange[]): QueuedChange[] {
   const batch: QueuedChange[] = [];
   let size = 0;
   for (const item of queue) {
+    if (batch.length === LIBRARY_LIMITS.changesPerRequest) break;
     size += JSON.stringify(item.change).length * 3;
     if (batch.length > 0 && size > BODY_BUDGET) break;
     batch.push(item);
@@ -140,6 +144,7 @@ export class LibrarySync {
   private heldUntil = 0;
   private lastSynced = -Infinity;
   private offerTold = false;
+  private fullTold = false;
 
   constructor(options: LibrarySyncOptions) {
     this.options = options;
@@ -338,6 +343,11 @@ export class LibrarySync {
       if (!outcome.ok) {
         const failure = outcome.failure;
         const items = batch.length + settingsBatch.length;
+        if (failure.kind === 'status' && failure.status === 409 && !this.fullTold) {
+          // The stars that do not fit stay queued here; they go once the reader makes room.
+          this.fullTold = true;
+          this.options.full?.(failure.message ?? 'Your library is full.');
+        }
         if (!(failure.kind === 'status' && (failure.status === 400 || failure.status === 413)) || items === 0) return { kind: 'failed', failure: outcome.failure };
         if (items > 1) {
           oneByOne = true;
@@ -355,6 +365,7 @@ export class LibrarySync {
         continue;
       }
       const reply = outcome.value;
+      if (batch.length > 0) this.fullTold = false;
       const sentSettings = seqsOf(settingsBatch);
       const settings = settingsToTake(reply.settings, seqsOf(await queuedSettings(db)), sentSettings);
       if (settings.length > 0) {

@@ -63,6 +63,7 @@ export function startLibrarySync(): LibrarySync {
     },
     starred: (row) => keepPicture(row.image_url),
     settingsSynced: (changes) => settingsShown?.applySynced(changes),
+    full: (message) => toast(message),
     // Unanswered, the stars stay on this device alone and are offered again at the next start.
     offered: (count) => toast(offerText(count), { label: 'Add', run: () => void sync.acceptOffer().catch((error: unknown) => log.warn('could not add the stars', error)) }),
   });
