@@ -14,8 +14,10 @@ import {
 } from './librarySchema';
 import { lockAccount, type AccountRow } from './libraryStore';
 import { SyncLimiter } from './librarySyncLimit';
-import { findSession, sessionKey } from './sessions';
-import { all, get, run, type Job } from './store';
+import { SqliteStore } from './db';
+import { SessionLookup } from './sessionBatch';
+import { findSession, sessionKey, sessionMatch, sessionQuery, type SessionMatch, type SessionRow } from './sessions';
+import { all, get, run, single, type Job } from './store';
 
 export const LIBRARY_MESSAGES = {
   requestTooLarge: 'The request body is too large (256 KiB at most).',
@@ -206,20 +208,96 @@ function* replyJob(userId: number, since: number, account: AccountRow): Job<Sync
   return reply;
 }
 
+/** The account's counters, and when its oldest deletion marker was made (null: it has none). */
+type Counters = AccountRow & { oldest_marker: number | null };
+
+const oldestMarkerOf = (user: string) =>
+  `(SELECT MIN(m.recorded_at) FROM library_articles m WHERE m.user_id = ${user} AND m.row_json IS NULL) AS oldest_marker`;
+const COUNTERS_SQL = `SELECT version, purged_version, ${oldestMarkerOf('library_accounts.user_id')} FROM library_accounts WHERE user_id = ?`;
+const NO_COUNTERS: Counters = { version: 0, purged_version: 0, oldest_marker: null };
+
+function* countersJob(userId: number): Job<Counters> {
+  return (yield* get<Counters>(COUNTERS_SQL, userId)) ?? NO_COUNTERS;
+}
+
+const hasExpired = (counters: Counters, now: number) => counters.oldest_marker !== null && counters.oldest_marker <= now - MARKER_MS;
+
+/** The answer to a device that is up to date, from the counters alone; null when rows must be read or markers dropped. */
+function upToDate(since: number, counters: Counters, now: number): SyncReply | null {
+  if (hasExpired(counters, now)) return null;
+  const full = since === 0 || since < counters.purged_version || since > counters.version;
+  if ((full ? 0 : since) < counters.version) return null;
+  return { version: counters.version, full, more: false, articles: [], settings: [] };
+}
+
 /** A sync without changes, in one read snapshot; null when expired markers want a write first. */
 function* readSyncJob(input: SyncInput): Job<SyncReply | null> {
   yield* requireSession(input);
-  // One statement: a device that is up to date is answered from the account's counters alone.
-  const account = (yield* get<AccountRow & { expired: number }>(
-    `SELECT version, purged_version, EXISTS (SELECT 1 FROM library_articles
-       WHERE user_id = ? AND row_json IS NULL AND recorded_at <= ?) AS expired
-     FROM library_accounts WHERE user_id = ?`,
-    input.userId,
-    input.now - MARKER_MS,
-    input.userId,
-  )) ?? { version: 0, purged_version: 0, expired: 0 };
-  if (account.expired) return null;
+  const account = yield* countersJob(input.userId);
+  if (hasExpired(account, input.now)) return null;
   return yield* replyJob(input.userId, input.since, account);
+}
+
+// The session and the counters in one statement: one round trip, and for many devices one statement.
+type QuietRow = SessionRow & { version: number | null; purged_version: number | null; oldest_marker: number | null };
+const quietSql = (where: string) =>
+  sessionQuery(`la.version, la.purged_version, ${oldestMarkerOf('u.id')}`, 'LEFT JOIN library_accounts la ON la.user_id = u.id', where);
+
+/** Counters of accounts, kept by a process that is the store's only writer; each write of a library drops its entry. */
+class CountersCache {
+  private readonly entries = new Map<number, Counters>();
+
+  constructor(private readonly maxEntries = 100_000) {}
+
+  get(userId: number): Counters | undefined {
+    return this.entries.get(userId);
+  }
+
+  set(userId: number, counters: Counters): void {
+    this.entries.set(userId, counters);
+    if (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value!);
+  }
+
+  forget(userId: number): void {
+    this.entries.delete(userId);
+  }
+}
+
+/**
+ * The cheap answer to a device with nothing to send that is up to date, costing about what get-user
+ * costs: the session as get-user finds it (kept in memory by a single SQLite process, with the
+ * account's counters; read in batches with the counters on PostgreSQL). Null when the device is
+ * behind or markers are due; the snapshot then answers.
+ */
+function quietSyncs(ctx: BackendContext, counters: CountersCache | undefined) {
+  const { store, sessions } = ctx;
+  const batched = ctx.sessionLookup ? new SessionLookup<QuietRow>(store, quietSql('s.secret_hash = ANY(?)')) : undefined;
+  const one = quietSql('s.secret_hash = ?');
+  const answer = (match: SessionMatch | null, since: number, found: Counters, now: number) => {
+    if (!match || match.closing) throw new HttpFailure(401, ACCOUNT_MESSAGES.sessionEnded);
+    return upToDate(since, found, now);
+  };
+  return async (userId: number, hash: string, since: number): Promise<SyncReply | null> => {
+    const now = ctx.now();
+    if (sessions && counters && store instanceof SqliteStore) {
+      let match = sessions.get(hash, now) ?? null;
+      if (match === null) {
+        // Read and cached in one synchronous step, as get-user does.
+        match = store.runNow(findSession(userId, hash, now));
+        if (match) sessions.set(hash, match, match.expiresAt, now);
+      }
+      if (match?.user.id !== userId) return answer(null, since, NO_COUNTERS, now);
+      let found = counters.get(userId);
+      if (!found) {
+        found = store.runNow(single(countersJob(userId)));
+        counters.set(userId, found);
+      }
+      return answer(match, since, found, now);
+    }
+    const row = batched ? await batched.findRow(hash) : await store.read(get<QuietRow>(one, hash));
+    const found = { version: row?.version ?? 0, purged_version: row?.purged_version ?? 0, oldest_marker: row?.oldest_marker ?? null };
+    return answer(sessionMatch(row, userId, now), since, found, now);
+  };
 }
 
 /** Refuses the whole sync (it rolls back) when the account would keep more than `limit` rows. */
@@ -288,13 +366,19 @@ export function registerLibraryRoutes(app: FastifyInstance, ctx: BackendContext)
     },
     ctx.now,
   );
+  const counters = ctx.sessions && store instanceof SqliteStore ? new CountersCache() : undefined;
+  const quiet = quietSyncs(ctx, counters);
   const syncOf = async (input: SyncInput): Promise<SyncReply> => {
     if (input.articles.length === 0 && input.settings.length === 0) {
       // A device with nothing to send costs no write, unless markers are due to expire.
       const reply = await store.snapshot(readSyncJob(input));
       if (reply) return reply;
     }
-    return store.write(writeSyncJob(input, { starred: limits.libraryStarred, bytes: limits.libraryBytes }));
+    try {
+      return await store.write(writeSyncJob(input, { starred: limits.libraryStarred, bytes: limits.libraryBytes }));
+    } finally {
+      counters?.forget(input.userId);
+    }
   };
   app.post(
     '/library/sync',
@@ -318,7 +402,7 @@ export function registerLibraryRoutes(app: FastifyInstance, ctx: BackendContext)
       limiter.admitChanges(request.ip, body.id, changes);
       const hash = sessionKey(body.password);
       if (hash === null) throw new HttpFailure(401, ACCOUNT_MESSAGES.sessionEnded);
-      const reply = await syncOf(prepare(body, hash, ctx.now()));
+      const reply = (changes === 0 ? await quiet(body.id, hash, body.since) : null) ?? (await syncOf(prepare(body, hash, ctx.now())));
       limiter.counted(body.id, changes);
       return reply;
     },
