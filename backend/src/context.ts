@@ -43,6 +43,9 @@ export interface RateLimits {
   /** Sign-ups allowed per client address within the window; each one costs a password hash. */
   signUps: number;
   signUpWindowMs: number;
+  /** Changes of e-mail address allowed per account and per client address within the window, taken addresses included. */
+  emailChanges: number;
+  emailChangeWindowMs: number;
   /** Ratings allowed per client address within the window. */
   ratings: number;
   ratingWindowMs: number;

@@ -64,7 +64,7 @@ export interface CliSettings {
  * loopback, SIGN_IN_ATTEMPTS (failures per account and address in 15 minutes), SIGN_INS_PER_ADDRESS,
  * SIGN_INS_PER_ACCOUNT, SIGN_UPS_PER_HOUR, RATINGS_PER_MINUTE, SYNCS_PER_MINUTE (per account),
  * SYNCS_PER_MINUTE_PER_ADDRESS, LIBRARY_CHANGES_PER_MINUTE, LIBRARY_CHANGES_PER_MINUTE_PER_ADDRESS,
- * LIBRARY_MAX_STARRED and LIBRARY_MAX_BYTES.
+ * LIBRARY_MAX_STARRED, LIBRARY_MAX_BYTES and EMAIL_CHANGES_PER_HOUR.
  */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CliSettings {
   const token = env.ACCESS_TOKEN?.trim();
@@ -106,6 +106,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CliSettin
         signInsPerAddress: wholeNumber(env, 'SIGN_INS_PER_ADDRESS', limits.signInsPerAddress, 1, 1_000_000),
         signInsPerAccount: wholeNumber(env, 'SIGN_INS_PER_ACCOUNT', limits.signInsPerAccount, 1, 1_000_000),
         signUps: wholeNumber(env, 'SIGN_UPS_PER_HOUR', limits.signUps, 1, 1_000_000),
+        emailChanges: wholeNumber(env, 'EMAIL_CHANGES_PER_HOUR', limits.emailChanges, 1, 1_000_000),
         ratings: wholeNumber(env, 'RATINGS_PER_MINUTE', limits.ratings, 1, 1_000_000),
         syncsPerAccount: wholeNumber(env, 'SYNCS_PER_MINUTE', limits.syncsPerAccount, 1, 1_000_000),
         syncsPerAddress: wholeNumber(env, 'SYNCS_PER_MINUTE_PER_ADDRESS', limits.syncsPerAddress, 1, 1_000_000),

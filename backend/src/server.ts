@@ -40,6 +40,8 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   signInSlowdownMaxMs: 10_000,
   signUps: 20,
   signUpWindowMs: 60 * 60 * 1000,
+  emailChanges: 10,
+  emailChangeWindowMs: 60 * 60 * 1000,
   ratings: 30,
   ratingWindowMs: 60 * 1000,
   // A device syncs about once a minute, plus a moment after each change and a page per 1,000
