@@ -301,6 +301,7 @@ export async function buildServer(options: ServerOptions): Promise<BackendServer
     if (options.maxConnections !== undefined) app.server.maxConnections = options.maxConnections;
     guardConnections(app.server, {
       perAddress: options.maxConnectionsPerAddress ?? defaultPerAddress(options.maxConnections),
+      total: options.maxConnections,
       firstByteMs: options.firstByteTimeoutMs ?? FIRST_BYTE_TIMEOUT_MS,
     });
     return {
