@@ -91,6 +91,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CliSettin
       distDir: path.resolve(env.DIST_DIR?.trim() || path.join(repoRoot, 'dist')),
       // The web build's own settings, read from the same environment as the build (npm start).
       appAddresses: { backend: env.EXPO_PUBLIC_BACKEND_SERVER_ROOT, pictures: env.EXPO_PUBLIC_PUBLISHER_SITE_ROOT },
+      sourceMaps: env.WEB_SOURCE_MAPS === '1',
       accessToken: token || undefined,
       scryptCost: wholeNumber(env, 'SCRYPT_COST', DEFAULT_SCRYPT_COST, 10, 20),
       sessionLifetimeMs: wholeNumber(env, 'SESSION_DAYS', 30, 1, 3650) * 24 * 60 * 60 * 1000,

@@ -22,7 +22,7 @@ import { applySecurityHeaders } from './securityHeaders';
 import { SessionLookup } from './sessionBatch';
 import { SessionCache } from './sessionCache';
 import type { Store } from './store';
-import { registerWebApp, type AppAddresses } from './webApp';
+import { registerWebApp, type AppAddresses, type BadAddressPage } from './webApp';
 
 export const DEFAULT_ACCESS_TOKEN = 'Tq4Wz8Lc0Nb6Xe2Ku5Hy7Pd3Mf';
 export const DEFAULT_SCRYPT_COST = 17;
@@ -91,6 +91,8 @@ export interface ServerOptions {
   distDir?: string;
   /** The build's backend and picture addresses when they are not this origin: its pages may reach them. */
   appAddresses?: AppAddresses;
+  /** Serve the web build's source maps (it was built with WEB_SOURCE_MAPS=1); otherwise they are not served. */
+  sourceMaps?: boolean;
   /** The path segment that opens the API; never logged. */
   accessToken?: string;
   /** log2 of scrypt's N for new password hashes. */
@@ -326,7 +328,7 @@ export async function buildServer(options: ServerOptions): Promise<BackendServer
 async function createApp(
   ctx: BackendContext,
   accessToken: string,
-  { distDir, appAddresses }: Pick<ServerOptions, 'distDir' | 'appAddresses'>,
+  { distDir, appAddresses, sourceMaps }: Pick<ServerOptions, 'distDir' | 'appAddresses' | 'sourceMaps'>,
   log: ((line: string) => void) | undefined,
 ): Promise<FastifyInstance> {
   const mask = pathMasker(accessToken);
@@ -352,6 +354,7 @@ async function createApp(
     maskPath: mask,
     closing: () => closing,
   });
+  let badAddressPage: BadAddressPage = () => false;
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
@@ -372,6 +375,7 @@ async function createApp(
       const reply = rawReply as unknown as FastifyReply;
       // No hook runs for these replies.
       applySecurityHeaders(request.raw, reply.raw);
+      if (error.code !== 'FST_ERR_MAX_PARAM_LENGTH' && badAddressPage(request, reply)) return;
       const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
       const message = status === 414 ? MESSAGES.addressTooLong : MESSAGES.badAddress;
       return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify({ message }));
@@ -410,7 +414,7 @@ async function createApp(
   });
 
   // First: the compression it registers applies to the API routes added after it.
-  await registerWebApp(app, { distDir, store: ctx.store, appAddresses });
+  badAddressPage = await registerWebApp(app, { distDir, store: ctx.store, appAddresses, sourceMaps });
 
   await app.register(
     async (api) => {
