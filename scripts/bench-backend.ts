@@ -306,12 +306,62 @@ async function main(): Promise<void> {
 async function libraryLines(): Promise<void> {
   console.log(`Library sync beside get-user, 1 worker or instance, ${connections} connections:`);
   await librarySync('SQLite', {}, 0.6);
-  if (!withPostgres) return;
-  const cluster = await startThrowawayCluster({ durable: true });
-  cleanups.push(() => cluster.stop());
-  await createDatabase(cluster.url, 'bench_library');
-  await librarySync('PostgreSQL', { DATABASE_URL: cluster.urlOf('bench_library') }, 0.4);
-  cluster.stop();
+  const cluster = withPostgres ? await startThrowawayCluster({ durable: true }) : undefined;
+  if (cluster) {
+    cleanups.push(() => cluster.stop());
+    await createDatabase(cluster.url, 'bench_library');
+    await librarySync('PostgreSQL', { DATABASE_URL: cluster.urlOf('bench_library') }, 0.4);
+  }
+  const flood = Math.max(1, connections / 4);
+  console.log(`get-user beside a flood of library syncs of 500 stars from 5 accounts (the default limits), ${connections} + ${flood} connections:`);
+  await libraryFlood('SQLite, 1 worker', {}, flood);
+  await libraryFlood('SQLite, 4 workers', { WORKERS: '4' }, flood);
+  if (cluster) {
+    await createDatabase(cluster.url, 'bench_library_flood');
+    await libraryFlood('PostgreSQL, 1 instance', { DATABASE_URL: cluster.urlOf('bench_library_flood') }, flood);
+  }
+  cluster?.stop();
+}
+
+/** A reader's get-user throughput while five accounts of one address send the largest syncs they may, as a share of it alone. */
+async function libraryFlood(name: string, env: Record<string, string>, flood: number): Promise<void> {
+  const backend = await startBackend({
+    ...env,
+    SIGN_UPS_PER_HOUR: '1000',
+    SYNCS_PER_MINUTE: '120',
+    SYNCS_PER_MINUTE_PER_ADDRESS: '600',
+    LIBRARY_CHANGES_PER_MINUTE: '10000',
+    LIBRARY_CHANGES_PER_MINUTE_PER_ADDRESS: '20000',
+  });
+  try {
+    const victim = await signUp(backend.port);
+    const poll = httpRequest('POST', `${API}auth/get-user`, { ...victim, name: '', status: 1, email: '', recieve_notifications: 0 });
+    const syncs: string[] = [];
+    for (let account = 0; account < 5; account += 1) {
+      const { id, password } = await signUp(backend.port);
+      for (let body = 0; body < 4; body += 1) {
+        const articles = Array.from({ length: 500 }, (_, k) => {
+          const newsId = `pw-flood-${body}-${k}`;
+          const row = { id: k, title: 'A headline', pub_date: '', image_url: '', description: '', author: '', news_id: newsId, created_at: '2026-12-20 08:00:00' };
+          return { news_id: newsId, starred: true, changed_at: Date.now() - 60_000 + k, row };
+        });
+        syncs.push(httpRequest('POST', `${API}library/sync`, { id, password, device: `flood-${body}`, since: 0, articles }));
+      }
+    }
+    const alone: number[] = [];
+    const during: number[] = [];
+    for (let round = 0; round < rounds; round += 1) {
+      alone.push((await load(backend.port, [poll])).perSecond);
+      const [victimLoad] = await Promise.all([load(backend.port, [poll]), load(backend.port, syncs, flood)]);
+      during.push(victimLoad.perSecond);
+    }
+    const share = median(during.map((figure, round) => figure / alone[round]));
+    print(`${name}, get-user alone`, median(alone), '1.00x');
+    print(`${name}, during the flood`, median(during), `${share.toFixed(2)}x`);
+    console.log(`    aim 0.5x of get-user alone: ${share >= 0.5 ? 'meets' : 'misses'} it`);
+  } finally {
+    await stop(backend.child);
+  }
 }
 
 /**

@@ -386,11 +386,13 @@ export function registerLibraryRoutes(app: FastifyInstance, ctx: BackendContext)
       bodyLimit: LIBRARY_LIMITS.requestBytes,
       config: { failure: 'object', tooLarge: LIBRARY_MESSAGES.requestTooLarge },
       // Counted before the body is read: a body refused, unreadable or malformed costs its sender a sync too.
-      onRequest: (request, _reply, done) => {
+      onRequest: (request, reply, done) => {
         try {
           limiter.admitAddress(request.ip);
           done();
         } catch (error) {
+          // A client over its limit waits Retry-After anyway: its body is not read, the connection goes.
+          reply.header('Connection', 'close');
           done(error as Error);
         }
       },
