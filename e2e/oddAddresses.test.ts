@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 
-import { systemForFile } from './fileSetup';
-import { openApp, type AppPage } from './harness';
+import { appForFile } from './fileSetup';
 
 // Addresses no link of the app makes, typed or pasted: each opens a screen, a reload included.
-const file = systemForFile();
-let app: AppPage;
-beforeAll(async () => {
-  app = await openApp(file.system);
-});
-afterAll(() => app?.close());
+const file = appForFile();
 
 test.each([
   ['//x', '/', 'home'],
@@ -19,7 +13,7 @@ test.each([
   ['/news/%', '/', 'home'],
   ['/%00/%00', '/', 'home'],
 ])('%s opens the app at its nearest screen, and so does a reload', async (address, path, screen) => {
-  const { page } = app;
+  const { page, app } = file;
   const shown = () =>
     screen === 'home'
       ? page.getByRole('tab', { name: 'DealBook', selected: true }).waitFor({ timeout: 30_000 })
@@ -35,8 +29,8 @@ test.each([
 });
 
 test('the build\'s private files are not served', async () => {
-  for (const file_ of ['/.build-settings', '/_expo/static/js/web/App.js.map']) {
-    const reply = await fetch(new URL(file_, file.system.url));
-    expect([reply.status, file_]).toEqual([404, file_]);
+  for (const name of ['/.build-settings', '/_expo/static/js/web/App.js.map']) {
+    const reply = await fetch(new URL(name, file.system.url));
+    expect([reply.status, name]).toEqual([404, name]);
   }
 });

@@ -1,14 +1,14 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 
-import { enter, openApp, openStarredTab, press, startSystem, type AppPage, type System } from './harness';
+import { appForFile } from './fileSetup';
+import { enter, openStarredTab, press } from './harness';
 import { DEFAULT_ACCESS_TOKEN } from '../backend/src/server';
 
 // Two readers take turns on one browser profile: neither's library reaches the other's account.
-let system: System;
-let app: AppPage;
+const file = appForFile();
 const PASSWORD = 'correct horse battery';
-const api = (endpoint: string) => `${system.url}api/app_pelwick/${DEFAULT_ACCESS_TOKEN}/${endpoint}`;
+const api = (endpoint: string) => `${file.system.url}api/app_pelwick/${DEFAULT_ACCESS_TOKEN}/${endpoint}`;
 
 async function signUp(email: string): Promise<{ id: number; password: string }> {
   const reply = await fetch(api('auth/sign-up'), {
@@ -69,22 +69,12 @@ async function starNext(page: Page, tab: string): Promise<void> {
 }
 
 async function goHome(page: Page): Promise<void> {
-  await page.goto(system.url);
+  await page.goto(file.system.url);
   await page.getByRole('tab', { name: 'DealBook' }).waitFor({ timeout: 30_000 });
 }
 
-beforeAll(async () => {
-  system = await startSystem();
-  app = await openApp(system);
-});
-
-afterAll(async () => {
-  await app?.close();
-  await system?.stop();
-});
-
 test('A logs out, B signs in on the same browser: none of A\'s stars reach B\'s account or B\'s screens; a star made signed out is offered', async () => {
-  const { page } = app;
+  const { page, app } = file;
   const a = await signUp('reader-a@example.com');
   const b = await signUp('reader-b@example.com');
   await page.getByRole('tab', { name: 'DealBook', selected: true }).waitFor({ timeout: 30_000 });
