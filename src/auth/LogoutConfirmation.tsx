@@ -8,7 +8,9 @@ import { Constants } from '../ui/Constants';
 import { ConfirmationLayout } from './ConfirmationLayout';
 import { LogoutConfirmationState } from './LogoutConfirmationState';
 import { startedLibrarySync } from '../library/startLibrarySync';
+import { stepForKey } from '../ui/arrowKeys';
 import { themedStyles } from '../ui/theme/themedStyles';
+import { pressOnSpace, webA11y, type WebKeyEvent } from '../ui/webA11y';
 
 export function LogoutConfirmation({ navigator }: ScreenProps<'LogoutConfirmation'>) {
   const session = useSession();
@@ -44,29 +46,55 @@ export function LogoutConfirmation({ navigator }: ScreenProps<'LogoutConfirmatio
       <Text style={styles.libraryLine} nativeID="logout-library">
         Your starred articles and settings on this device:
       </Text>
-      <View style={styles.libraryChoices} accessibilityRole="radiogroup" aria-labelledby="logout-library">
-        <LibraryChoice label="Keep on this device" selected={keep} onPress={() => choose(true)} />
-        <LibraryChoice label="Remove" selected={!keep} onPress={() => choose(false)} />
-      </View>
+      <LibraryChoices keep={keep} choose={choose} />
       {Constants.GAP}
       {Constants.GAP}
     </ConfirmationLayout>
   );
 }
 
-function LibraryChoice({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+const CHOICES = [
+  { label: 'Keep on this device', keep: true },
+  { label: 'Remove', keep: false },
+] as const;
+type Focusable = { focus?: () => void };
+
+/** Two radios, one Tab stop (the chosen one); the arrow keys, Home and End move and choose. */
+function LibraryChoices({ keep, choose }: { keep: boolean; choose: (keep: boolean) => void }) {
   const styles = useStyles();
+  const [radios] = useState(() => new Map<number, View | null>());
+  const onKeyDown = (index: number, event: WebKeyEvent) => {
+    if (event.key === ' ') return pressOnSpace(() => choose(CHOICES[index].keep))(event);
+    const next = event.key === undefined ? undefined : stepForKey(event.key, index, CHOICES.length, 'both');
+    if (next === undefined) return;
+    event.preventDefault?.();
+    choose(CHOICES[next].keep);
+    (radios.get(next) as unknown as Focusable | null | undefined)?.focus?.();
+  };
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="radio"
-      accessibilityState={{ checked: selected }}
-      aria-checked={selected}
-      accessibilityLabel={label}
-      style={({ pressed }) => [styles.libraryChoice, selected && styles.librarySelected, pressed && styles.pressed]}
-    >
-      <Text style={[styles.libraryChoiceText, selected && styles.librarySelectedText]}>{label}</Text>
-    </Pressable>
+    <View style={styles.libraryChoices} accessibilityRole="radiogroup" aria-labelledby="logout-library">
+      {CHOICES.map((choice, index) => {
+        const selected = choice.keep === keep;
+        return (
+          <Pressable
+            key={choice.label}
+            ref={(radio) => {
+              radios.set(index, radio);
+            }}
+            onPress={() => choose(choice.keep)}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: selected }}
+            aria-checked={selected}
+            accessibilityLabel={choice.label}
+            tabIndex={selected ? 0 : -1}
+            {...webA11y({ onKeyDown: (event) => onKeyDown(index, event) })}
+            style={({ pressed }) => [styles.libraryChoice, selected && styles.librarySelected, pressed && styles.pressed]}
+          >
+            <Text style={[styles.libraryChoiceText, selected && styles.librarySelectedText]}>{choice.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
   );
 }
 
