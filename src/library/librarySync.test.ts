@@ -275,6 +275,26 @@ describe('two readers on one device', () => {
     expect(other.starred()).toEqual(['pw-business-0202', 'pw-business-0203']);
   });
 
+  test('a reply to a sync sent before "Remove" brings nothing of A back', async () => {
+    const a = await backend.signUp();
+    const other = await device(a);
+    await other.star('pw-politics-0401');
+    await other.sync.syncNow();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const api = new Api({ timeoutMs: 5000 });
+    const slow = { POST: async (...args: Parameters<Api['POST']>) => (await held, api.POST(...args)) } as unknown as Api;
+    const phone = await device(a, Date.now, { api: slow });
+    const late = phone.sync.syncNow();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    phone.signIn(undefined);
+    await phone.sync.removeLocalLibrary();
+    release();
+    await late;
+    expect(phone.starred()).toEqual([]);
+    expect(phone.db.raw.prepare("SELECT key FROM library_state WHERE key IN ('owner', 'account')").all()).toEqual([]);
+  });
+
   test('"Remove" at sign-out leaves nothing of A here: no stars, no settings, nothing waiting, nothing offered to B', async () => {
     const [a, b] = [await backend.signUp(), await backend.signUp()];
     const offers: number[] = [];

@@ -145,6 +145,9 @@ export class LibrarySync {
   private lastSynced = -Infinity;
   private offerTold = false;
   private fullTold = false;
+  // Grows when the device's library changes hands (a removal, another account): a reply to a sync
+  // sent before is not applied.
+  private owners = 0;
 
   constructor(options: LibrarySyncOptions) {
     this.options = options;
@@ -197,10 +200,12 @@ export class LibrarySync {
    * what waited to be sent, the settings), so the next reader here starts afresh.
    */
   async removeLocalLibrary(): Promise<void> {
+    this.owners += 1;
     const db = await this.options.openDatabase();
     await clearQueues(db);
     await clearOffer(db);
     await db.runAsync('DELETE FROM starred_news');
+    // The settings' table is made at their first write: a device that never chose any has none.
     await db.runAsync('DELETE FROM reader_settings').catch(() => undefined);
     await clearState(db, 'owner', 'account', 'version');
     this.options.changed?.();
@@ -310,7 +315,7 @@ export class LibrarySync {
     const session = await this.options.session();
     const db = await this.options.openDatabase();
     if (!session) {
-      // Signed out: the phone keeps its stars; a later sign-in merges them again.
+      // Signed out: the device keeps what the reader chose to keep; the next sign-in says whose it is.
       if ((await readState(db, 'account')) !== undefined) await db.runAsync("DELETE FROM library_state WHERE key IN ('account', 'version')");
       return { kind: 'signed-out' };
     }
@@ -320,6 +325,7 @@ export class LibrarySync {
       await writeState(db, 'device', device);
     }
     await this.following(db, session);
+    const owners = this.owners;
     let since = Number((await readState(db, 'version')) ?? '0');
     let applied = 0;
     // The starred articles of a whole-library answer, while its pages come.
@@ -340,6 +346,7 @@ export class LibrarySync {
         articles: batch.map((item) => item.change),
         settings: settingsBatch.map((item) => item.change),
       });
+      if (owners !== this.owners) return { kind: 'signed-out' };
       if (!outcome.ok) {
         const failure = outcome.failure;
         const items = batch.length + settingsBatch.length;
@@ -424,6 +431,7 @@ export class LibrarySync {
    * go, and its settings are not sent. Stars made while nobody was signed in wait for the reader's word.
    */
   private async takeOver(db: StarredStatements, account: string): Promise<void> {
+    this.owners += 1;
     const owner = await readState(db, 'owner');
     if (owner !== account) {
       await clearQueues(db);
