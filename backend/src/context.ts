@@ -56,6 +56,8 @@ export interface RateLimits {
   syncChangesPerAccount: number;
   syncChangesPerAddress: number;
   syncWindowMs: number;
+  /** How long a sync refused for its address's count waits for its 429. */
+  syncRefusalDelayMs: number;
   /** What one account's library may hold: starred articles, and the bytes of their rows. */
   libraryStarred: number;
   libraryBytes: number;

@@ -391,9 +391,11 @@ export function registerLibraryRoutes(app: FastifyInstance, ctx: BackendContext)
           limiter.admitAddress(request.ip);
           done();
         } catch (error) {
-          // A client over its limit waits Retry-After anyway: its body is not read, the connection goes.
+          // A client over its limit waits Retry-After anyway: its body is left unread (the socket
+          // pauses once its buffer is full), the answer comes a moment later and the connection goes,
+          // so a flood of refused bodies costs neither reading nor reconnections at full speed.
           reply.header('Connection', 'close');
-          done(error as Error);
+          setTimeout(() => done(error as Error), limits.syncRefusalDelayMs).unref();
         }
       },
     },

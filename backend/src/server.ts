@@ -53,6 +53,7 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   syncChangesPerAccount: 10_000,
   syncChangesPerAddress: 20_000,
   syncWindowMs: 60 * 1000,
+  syncRefusalDelayMs: 1000,
   // As many stars as an import may bring.
   libraryStarred: 50_000,
   libraryBytes: 20 * 1000 * 1000,

@@ -11,7 +11,7 @@ let session: Session;
 beforeAll(async () => {
   server = await startTestServer({
     now: () => clock,
-    rateLimits: { syncsPerAccount: 1000, syncsPerAddress: 5, syncChangesPerAccount: 1_000, syncChangesPerAddress: 1_200, syncWindowMs: 60_000 },
+    rateLimits: { syncsPerAccount: 1000, syncsPerAddress: 5, syncChangesPerAccount: 1_000, syncChangesPerAddress: 1_200, syncWindowMs: 60_000, syncRefusalDelayMs: 200 },
   });
   session = await newSession(server);
 });
@@ -35,10 +35,13 @@ describe('limits by work, before the work', () => {
   ])('bodies that are %s count against the address, and past its limit are refused before they are read', async (_kind, body) => {
     const address = `10.1.${Math.floor(Math.random() * 250)}.${Math.floor(Math.random() * 250)}`;
     for (let n = 0; n < 5; n += 1) expect((await syncFrom(address, body)).statusCode).toBe(400);
-    // Even a body too large to read is answered at once with the 429.
+    // Even a body too large to read is answered with the 429, unread, a moment later, and the connection goes.
+    const started = performance.now();
     const refused = await syncFrom(address, `{"pad": "${'x'.repeat(400 * 1024)}"}`);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(190);
     expect(refused.statusCode).toBe(429);
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(refused.headers.connection).toBe('close');
     expect((await syncFrom(address, {})).statusCode).toBe(429);
     // Other addresses are not held back.
     expect((await syncFrom('10.200.0.1', {})).statusCode).toBe(200);
