@@ -168,6 +168,12 @@ test('with the keyboard alone: sign up, rate 3.5 with the arrows, star, open Sta
   await tab(2)('button Log out');
   await page.keyboard.press('Enter');
   await expectFocus(page, 'heading Are you sure to logout?');
+  // This browser's copy of the library: one stop, "Remove" chosen on the web; the arrows choose.
+  await tab()('radio Remove');
+  await page.keyboard.press('ArrowLeft');
+  await expectFocus(page, 'radio Keep on this device');
+  await page.keyboard.press('ArrowRight');
+  await expectFocus(page, 'radio Remove');
   await tab()('button Yes');
   await page.keyboard.press('Enter');
   await expectFocus(page, 'heading Sign In');

@@ -5,8 +5,6 @@
 import { z } from 'zod';
 
 export const LIBRARY_LIMITS = {
-  /** Starred articles one account keeps. */
-  starredArticles: 5_000,
   /** Bytes of one stored row as JSON text (UTF-8). */
   rowBytes: 64 * 1024,
   /** Bytes of one request body. */
@@ -17,8 +15,8 @@ export const LIBRARY_LIMITS = {
   settings: 64,
   /** Nesting of a setting's value: a list or an object of plain values is two. */
   settingDepth: 8,
-  /** Changes in one request. */
-  changesPerRequest: 5_000,
+  /** Changes in one request; a device with more sends them in turns. */
+  changesPerRequest: 500,
   /** An un-star is remembered this long, so that a device offline until then cannot undo it. */
   markerDays: 90,
   /** Deletion markers kept per account at most; beyond it the oldest go first. */

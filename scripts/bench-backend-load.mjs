@@ -50,7 +50,8 @@ function connection(index) {
     socket.on('error', () => {
       if (counting) counts.errors += 1;
     });
-    socket.on('close', resolve);
+    // A connection the server closes is opened again, as a client that keeps sending would.
+    socket.on('close', () => resolve(stopped ? undefined : connection(index)));
   });
 }
 

@@ -6,7 +6,7 @@
 // import (--feeds-only runs that alone).
 // On a shared machine the figures swing from second to second, so each configuration is measured in
 // short rounds that alternate with the bare server, and the medians are printed.
-//   npm run bench:backend [-- --seconds 2 --rounds 3 --connections 64 --threads 4 --workers 1,2,4,8 --pg-workers 1,4 --no-postgres --only publishing --feeds-only]
+//   npm run bench:backend [-- --seconds 2 --rounds 3 --connections 64 --threads 4 --workers 1,2,4,8 --pg-workers 1,4 --no-postgres --only library|publishing --feeds-only]
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -33,7 +33,7 @@ const threads = Math.min(16, Math.max(1, Number(option('threads', '4'))));
 const workerCounts = option('workers', '1,2,4,8').split(',').map(Number).filter((n) => n >= 1 && n <= 64);
 const pgWorkerCounts = option('pg-workers', '1,4').split(',').map(Number).filter((n) => n >= 1 && n <= 64);
 const withPostgres = !process.argv.includes('--no-postgres');
-// --only publishing: the newsroom's creates alone.
+// --only library | publishing: those lines alone.
 const only = option('only', '');
 
 const children = new Set<ChildProcess>();
@@ -118,6 +118,8 @@ async function startBackend(env: Record<string, string>): Promise<{ port: number
       RATINGS_PER_MINUTE: '1000000',
       SYNCS_PER_MINUTE: '1000000',
       SYNCS_PER_MINUTE_PER_ADDRESS: '1000000',
+      LIBRARY_CHANGES_PER_MINUTE: '100000000',
+      LIBRARY_CHANGES_PER_MINUTE_PER_ADDRESS: '100000000',
       ...env,
     },
   });
@@ -241,6 +243,7 @@ async function main(): Promise<void> {
     `Backend benchmark: get-user, ${connections} keep-alive connections from ${threads} threads, ${rounds} rounds of ${seconds} s per figure, ${os.availableParallelism()} cores.`,
   );
   console.log('  configuration                    median   x bare (median of rounds)');
+  if (only === 'library') return libraryLines();
   const bareServer = await startBare();
   const bare: Bare = {
     port: bareServer.port,
@@ -319,15 +322,71 @@ async function main(): Promise<void> {
     await stop(flooded.child);
   }
 
-  console.log(`Library sync beside get-user, 1 worker or instance, ${connections} connections:`);
-  await librarySync('SQLite', {});
-  if (cluster) {
-    await createDatabase(cluster.url, 'bench_library');
-    await librarySync('PostgreSQL', { DATABASE_URL: cluster.urlOf('bench_library') });
-  }
+  await libraryLines();
   await publishing(cluster);
   cluster?.stop();
   await benchFeedImport(feedTools);
+}
+
+async function libraryLines(): Promise<void> {
+  console.log(`Library sync beside get-user, 1 worker or instance, ${connections} connections:`);
+  await librarySync('SQLite', {}, 0.6);
+  const cluster = withPostgres ? await startThrowawayCluster({ durable: true }) : undefined;
+  if (cluster) {
+    cleanups.push(() => cluster.stop());
+    await createDatabase(cluster.url, 'bench_library');
+    await librarySync('PostgreSQL', { DATABASE_URL: cluster.urlOf('bench_library') }, 0.4);
+  }
+  const flood = Math.max(1, connections / 4);
+  console.log(`get-user beside a flood of library syncs of 500 stars from 5 accounts (the default limits), ${connections} + ${flood} connections:`);
+  await libraryFlood('SQLite, 1 worker', {}, flood);
+  await libraryFlood('SQLite, 4 workers', { WORKERS: '4' }, flood);
+  if (cluster) {
+    await createDatabase(cluster.url, 'bench_library_flood');
+    await libraryFlood('PostgreSQL, 1 instance', { DATABASE_URL: cluster.urlOf('bench_library_flood') }, flood);
+  }
+  cluster?.stop();
+}
+
+/** A reader's get-user throughput while five accounts of one address send the largest syncs they may, as a share of it alone. */
+async function libraryFlood(name: string, env: Record<string, string>, flood: number): Promise<void> {
+  const backend = await startBackend({
+    ...env,
+    SIGN_UPS_PER_HOUR: '1000',
+    SYNCS_PER_MINUTE: '120',
+    SYNCS_PER_MINUTE_PER_ADDRESS: '600',
+    LIBRARY_CHANGES_PER_MINUTE: '10000',
+    LIBRARY_CHANGES_PER_MINUTE_PER_ADDRESS: '20000',
+  });
+  try {
+    const victim = await signUp(backend.port);
+    const poll = httpRequest('POST', `${API}auth/get-user`, { ...victim, name: '', status: 1, email: '', recieve_notifications: 0 });
+    const syncs: string[] = [];
+    for (let account = 0; account < 5; account += 1) {
+      const { id, password } = await signUp(backend.port);
+      for (let body = 0; body < 4; body += 1) {
+        const articles = Array.from({ length: 500 }, (_, k) => {
+          const newsId = `pw-flood-${body}-${k}`;
+          const row = { id: k, title: 'A headline', pub_date: '', image_url: '', description: '', author: '', news_id: newsId, created_at: '2026-12-20 08:00:00' };
+          return { news_id: newsId, starred: true, changed_at: Date.now() - 60_000 + k, row };
+        });
+        syncs.push(httpRequest('POST', `${API}library/sync`, { id, password, device: `flood-${body}`, since: 0, articles }));
+      }
+    }
+    const alone: number[] = [];
+    const during: number[] = [];
+    for (let round = 0; round < rounds; round += 1) {
+      alone.push((await load(backend.port, [poll])).perSecond);
+      const [victimLoad] = await Promise.all([load(backend.port, [poll]), load(backend.port, syncs, flood)]);
+      during.push(victimLoad.perSecond);
+    }
+    const share = median(during.map((figure, round) => figure / alone[round]));
+    print(`${name}, get-user alone`, median(alone), '1.00x');
+    print(`${name}, during the flood`, median(during), `${share.toFixed(2)}x`);
+    console.log(`    aim 0.5x of get-user alone: ${share >= 0.5 ? 'meets' : 'misses'} it`);
+  } finally {
+    await stop(backend.child);
+  }
 }
 
 /**
@@ -364,11 +423,12 @@ async function securityHeaderCost(request: string): Promise<void> {
 }
 
 /**
- * What a phone with nothing to send costs (once a minute, a read), and a sync that carries a star
- * (a committed write), each as a ratio to get-user measured in the same rounds. The stars come from
- * 16 readers: syncs of one account take turns, those of different accounts do not.
+ * What a phone with nothing to send costs (once a minute, a read) with libraries of 0, 1,000 and
+ * 20,000 stars, and a sync that carries a star (a committed write), each as a ratio to get-user
+ * measured in the same rounds. The stars come from 16 readers: syncs of one account take turns,
+ * those of different accounts do not.
  */
-async function librarySync(store: string, env: Record<string, string>): Promise<void> {
+async function librarySync(store: string, env: Record<string, string>, aim: number): Promise<void> {
   const backend = await startBackend({ ...env, SIGN_UPS_PER_HOUR: '1000' });
   try {
     const row = (n: number) => ({
@@ -390,34 +450,53 @@ async function librarySync(store: string, env: Record<string, string>): Promise<
       if (reply.status !== 200) throw new Error(`library sync answered ${reply.status}`);
       return ((await reply.json()) as { version: number }).version;
     };
-    const readers: { session: { id: number; password: string }; version: number }[] = [];
-    for (let n = 0; n < 17; n += 1) {
+    /** A reader whose library holds `size` stars, sent in syncs of 250 (a body holds about 470 such rows). */
+    const reader = async (size: number) => {
       const user = await signUp(backend.port);
       // The exchange takes the session alone, not the whole user map.
       const session = { id: user.id, password: user.password };
-      const articles = Array.from({ length: 100 }, (_, k) => ({ news_id: `pw-bench-${k}`, starred: true, changed_at: Date.now() - 60_000, row: row(k) }));
-      readers.push({ session, version: await sync({ ...session, device: 'bench', since: 0, articles }) });
-    }
-    // The first reader only polls, so its syncs have nothing new to answer.
-    const [first, ...starring] = readers;
-    const poll = httpRequest('POST', `${API}auth/get-user`, { ...first.session, name: '', status: 1, email: '', recieve_notifications: 0 });
-    const idle = httpRequest('POST', `${API}library/sync`, { ...first.session, device: 'bench', since: first.version });
+      let version = await sync({ ...session, device: 'bench', since: 0 });
+      for (let first = 0; first < size; first += 250) {
+        const articles = Array.from({ length: Math.min(250, size - first) }, (_, k) => ({
+          news_id: `pw-bench-${first + k}`,
+          starred: true,
+          changed_at: Date.now() - 60_000,
+          row: row(first + k),
+        }));
+        version = await sync({ ...session, device: 'bench', since: version, articles });
+      }
+      return { session, version };
+    };
+    const sizes = [0, 1_000, 20_000] as const;
+    // These readers only poll, so their syncs have nothing new to answer.
+    type Reader = Awaited<ReturnType<typeof reader>>;
+    const quiet: Reader[] = [];
+    for (const size of sizes) quiet.push(await reader(size));
+    const starring: Reader[] = [];
+    for (let n = 0; n < 16; n += 1) starring.push(await reader(100));
+    const poll = httpRequest('POST', `${API}auth/get-user`, { ...quiet[0].session, name: '', status: 1, email: '', recieve_notifications: 0 });
+    const idle = quiet.map(({ session, version }) => httpRequest('POST', `${API}library/sync`, { ...session, device: 'bench', since: version }));
     // Each takes the write path and commits, whether or not its change still wins when it comes round again.
     const stars = Array.from({ length: 64 }, (_, n) => {
       const { session, version } = starring[n % starring.length];
       const changes = [{ news_id: `pw-bench-${n}`, starred: true, changed_at: Date.now() - 30_000 + n, row: row(n) }];
       return httpRequest('POST', `${API}library/sync`, { ...session, device: `bench-${n}`, since: version, articles: changes });
     });
-    const figures: Record<'poll' | 'idle' | 'star', number[]> = { poll: [], idle: [], star: [] };
+    const figures: { poll: number[]; idle: number[][]; star: number[] } = { poll: [], idle: sizes.map(() => []), star: [] };
     for (let round = 0; round < rounds; round += 1) {
       figures.poll.push((await load(backend.port, [poll])).perSecond);
-      figures.idle.push((await load(backend.port, [idle])).perSecond);
+      for (const [n, request] of idle.entries()) figures.idle[n].push((await load(backend.port, [request])).perSecond);
       figures.star.push((await load(backend.port, stars)).perSecond);
     }
-    const ratio = (name: 'idle' | 'star') => `${median(figures[name].map((figure, round) => figure / figures.poll[round])).toFixed(2)}x`;
+    const ratio = (values: number[]) => median(values.map((figure, round) => figure / figures.poll[round]));
     print(`${store}, get-user`, median(figures.poll), '1.00x');
-    print(`${store}, sync, nothing new`, median(figures.idle), ratio('idle'));
-    print(`${store}, sync with a star`, median(figures.star), ratio('star'));
+    for (const [n, size] of sizes.entries()) {
+      const figure = ratio(figures.idle[n]);
+      const verdict = figure >= aim ? 'meets' : 'misses';
+      print(`${store}, sync, nothing new, ${size.toLocaleString('en-US')} stars`, median(figures.idle[n]), `${figure.toFixed(2)}x`);
+      console.log(`    aim ${aim.toFixed(1)}x get-user: ${verdict} it`);
+    }
+    print(`${store}, sync with a star`, median(figures.star), `${ratio(figures.star).toFixed(2)}x`);
   } finally {
     await stop(backend.child);
   }

@@ -48,6 +48,7 @@ export const ACCOUNT_MESSAGES = {
   badStatus: '"status" must be 0 (delete the account) or 1.',
   tooManySignIns: (wait: string) => `Too many sign-in attempts. Try again in ${wait}.`,
   tooManySignUps: (wait: string) => `Too many new accounts from this address. Try again in ${wait}.`,
+  tooManyEmailChanges: (wait: string) => `Too many changes of e-mail address. Try again in ${wait}.`,
 } as const;
 
 // The bodies' shapes are the protocol's, shared with the app.
@@ -349,6 +350,19 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext)
     return { user: userJson(ended, '', false) };
   });
 
+  /**
+   * A change to another address, taken or not, is counted per account and per client address as
+   * sign-ups are, so that probing which addresses are registered costs as much from a profile.
+   */
+  const limitEmailChange = async (id: number, hash: string | null, key: string, ip: string) => {
+    const match = await store.read(findSession(id, hash, ctx.now()));
+    if (!match || match.user.email_key === key) return;
+    for (const counted of [`email-change:account:${id}`, `email-change:address:${clientKey(ip)}`]) {
+      const wait = await limiter.take(counted, limits.emailChanges, limits.emailChangeWindowMs);
+      if (wait > 0) throw tooManyRequests(wait, ACCOUNT_MESSAGES.tooManyEmailChanges);
+    }
+  };
+
   app.post('/auth/update-profile', { config: { failure: 'string' } }, async (request) => {
     const body = parseBody(updateBody, request.body);
     const status = body.status === undefined || body.status === null ? '1' : String(body.status).trim();
@@ -365,6 +379,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext)
       email: body.email === undefined ? undefined : cleanEmail(body.email),
       wish: wishValue(body.recieve_notifications),
     };
+    if (change.email) await limitEmailChange(body.id, hash, change.email.key, request.ip);
     try {
       const user = await store.write(updateProfileJob(body.id, hash, ctx.now(), change));
       ctx.sessions?.forgetUser(user.id);

@@ -34,3 +34,10 @@ export function clientKey(address: string | undefined): string {
     .map((group) => group.toString(16))
     .join(':')}::/64`;
 }
+
+/** The /48 of an IPv6 address (a site, which one customer may hold many /64s of); null for IPv4 and mapped addresses. */
+export function sitePrefix(address: string | undefined): string | null {
+  const key = clientKey(address);
+  if (!key.endsWith('::/64')) return null;
+  return `${key.split(':').slice(0, 3).join(':')}::/48`;
+}

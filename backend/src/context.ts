@@ -43,11 +43,22 @@ export interface RateLimits {
   /** Sign-ups allowed per client address within the window; each one costs a password hash. */
   signUps: number;
   signUpWindowMs: number;
+  /** Changes of e-mail address allowed per account and per client address within the window, taken addresses included. */
+  emailChanges: number;
+  emailChangeWindowMs: number;
   /** Ratings allowed per client address within the window. */
   ratings: number;
   ratingWindowMs: number;
   /** Library syncs allowed per account (authenticated ones) and per client address within the window. */
   syncsPerAccount: number;
   syncsPerAddress: number;
+  /** Changes (stars, un-stars, settings) one account, and one client address, may send within the window. */
+  syncChangesPerAccount: number;
+  syncChangesPerAddress: number;
   syncWindowMs: number;
+  /** How long a sync refused for its address's count waits for its 429. */
+  syncRefusalDelayMs: number;
+  /** What one account's library may hold: starred articles, and the bytes of their rows. */
+  libraryStarred: number;
+  libraryBytes: number;
 }

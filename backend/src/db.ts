@@ -176,6 +176,15 @@ export class SqliteStore implements Store {
     }
   }
 
+  snapshot<T>(job: Job<T>): Promise<T> {
+    try {
+      // A deferred transaction holds one read snapshot of the write-ahead log from its first statement.
+      return Promise.resolve(this.db.transaction(() => this.runNow(job)).deferred());
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
   write<T>(job: Job<T>): Promise<T> {
     try {
       return Promise.resolve(this.db.transaction(() => this.runNow(job)).immediate());

@@ -6,12 +6,18 @@ export interface AccountRow {
   purged_version: number;
 }
 
+/** The counter row with what the quota needs: starred articles and the bytes of their rows. */
+export interface HeldAccountRow extends AccountRow {
+  starred: number;
+  bytes: number;
+}
+
 /** Creates the account's counter if need be and holds its row until commit: syncs of one account take turns. */
-export function* lockAccount(userId: number): Job<AccountRow> {
-  const row = yield* get<AccountRow>(
+export function* lockAccount(userId: number): Job<HeldAccountRow> {
+  const row = yield* get<HeldAccountRow>(
     `INSERT INTO library_accounts (user_id, version, purged_version) VALUES (?, 0, 0)
      ON CONFLICT (user_id) DO UPDATE SET version = library_accounts.version
-     RETURNING version, purged_version`,
+     RETURNING version, purged_version, starred, bytes`,
     userId,
   );
   return row!;

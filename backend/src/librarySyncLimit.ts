@@ -1,70 +1,115 @@
 import { clientKey } from './clientAddress';
 import { tooManyRequests } from './rateLimit';
-import { Refusals } from './refusals';
 
 export const SYNC_LIMIT_MESSAGE = (wait: string) => `Too many syncs. Try again in ${wait}.`;
 
 export interface SyncLimits {
   /** Syncs one account may make within the window, counted once they are authenticated. */
   perAccount: number;
-  /** Syncs one client address (IPv6: one /64) may send within the window, authenticated or not. */
+  /** Syncs one client address (IPv6: one /64) may send within the window, authenticated or not, readable or not. */
   perAddress: number;
+  /** Changes (articles and settings) one account may send within the window. */
+  changesPerAccount: number;
+  /** Changes one client address may send within the window. */
+  changesPerAddress: number;
   windowMs: number;
 }
 
+interface Window {
+  syncs: number;
+  changes: number;
+  until: number;
+}
+
 /**
- * Fixed windows of syncs, counted in this process's memory: a sync with nothing to send stays a
- * read of the store, with no write to count it. A client over its limit is remembered in the
- * refusals until its window ends, so its further syncs cost a map lookup. With several workers
- * each counts its own share.
+ * Fixed windows counted in this process's memory, oldest used first out: a flood of new keys
+ * evicts the keys that have gone quiet longest, never a busy one's count. Each map holds at most
+ * `maxEntries`; accounts and addresses are kept apart, so addresses cannot push out an account.
+ */
+class Windows {
+  private readonly windows = new Map<string, Window>();
+
+  constructor(
+    private readonly maxEntries: number,
+    private readonly windowMs: number,
+  ) {}
+
+  /** The key's current window, made most recently used; a new one when it had none or it ended. */
+  take(key: string, now: number): Window {
+    let window = this.windows.get(key);
+    if (window) this.windows.delete(key);
+    if (!window || window.until <= now) window = { syncs: 0, changes: 0, until: now + this.windowMs };
+    this.windows.set(key, window);
+    while (this.windows.size > this.maxEntries) this.windows.delete(this.windows.keys().next().value!);
+    return window;
+  }
+
+  get size(): number {
+    return this.windows.size;
+  }
+}
+
+/**
+ * The limits of library syncs. A sync with nothing to send stays a read of the store, with no write
+ * to count it, so the counts live in memory; with several workers each counts its own share. The
+ * address is counted before the body is read, so an unreadable or refused body costs no parse.
  */
 export class SyncLimiter {
-  private readonly windows = new Map<string, { count: number; until: number }>();
-  private readonly refusals = new Refusals();
+  private readonly accounts: Windows;
+  private readonly addresses: Windows;
 
   constructor(
     private readonly limits: SyncLimits,
     private readonly now: () => number,
-    private readonly maxEntries = 50_000,
-  ) {}
+    maxEntries = 50_000,
+  ) {
+    this.accounts = new Windows(maxEntries, limits.windowMs);
+    this.addresses = new Windows(maxEntries, limits.windowMs);
+  }
 
-  /** Counts a sync from `address`; throws the 429 when the address, or the account named, is over its limit. */
-  admit(address: string | undefined, accountId: number): void {
+  /** Counts a request from `address`, whatever its body; throws the 429 once the address is over its limit. */
+  admitAddress(address: string | undefined): void {
     const now = this.now();
-    const account = accountKey(accountId);
-    // The account's count holds only authenticated syncs, so a stranger naming it cannot use it up.
-    const refused = this.refusals.waitMs(account, now) || this.hit(addressKey(address), this.limits.perAddress, now);
-    if (refused > 0) throw tooManyRequests(refused, SYNC_LIMIT_MESSAGE);
+    const window = this.addresses.take(addressKey(address), now);
+    window.syncs += 1;
+    if (window.syncs > this.limits.perAddress) throw tooManyRequests(window.until - now, SYNC_LIMIT_MESSAGE);
   }
 
-  /** Counts an authenticated sync of the account; its next one is refused once the limit is reached. */
-  counted(accountId: number): void {
-    this.hit(accountKey(accountId), this.limits.perAccount, this.now(), true);
+  /** Refuses (429) an account that has used up its syncs, before its body is checked. */
+  admitAccount(accountId: unknown): void {
+    if (!Number.isSafeInteger(accountId)) return;
+    const now = this.now();
+    const account = this.accounts.take(accountKey(accountId as number), now);
+    if (account.syncs >= this.limits.perAccount) throw tooManyRequests(account.until - now, SYNC_LIMIT_MESSAGE);
   }
 
-  /** The wait when this hit goes over `limit`, else 0. */
-  private hit(key: string, limit: number, now: number, refuseAtLimit = false): number {
-    const waited = this.refusals.waitMs(key, now);
-    if (waited > 0) return waited;
-    let window = this.windows.get(key);
-    if (!window || window.until <= now) {
-      if (this.windows.size >= this.maxEntries) this.sweep(now);
-      window = { count: 0, until: now + this.limits.windowMs };
-      this.windows.set(key, window);
-    }
-    window.count += 1;
-    const over = refuseAtLimit ? window.count >= limit : window.count > limit;
-    if (!over) return 0;
-    this.refusals.refuse(key, window.until);
-    return window.until - now;
+  /**
+   * Before the work: refuses (429) an account that has used up its syncs, or a sync whose changes
+   * would go over the account's or the address's budget; the address's changes are counted here.
+   */
+  admitChanges(address: string | undefined, accountId: number, changes: number): void {
+    const now = this.now();
+    const account = this.accounts.take(accountKey(accountId), now);
+    if (account.syncs >= this.limits.perAccount) throw tooManyRequests(account.until - now, SYNC_LIMIT_MESSAGE);
+    if (changes === 0) return;
+    if (account.changes + changes > this.limits.changesPerAccount) throw tooManyRequests(account.until - now, SYNC_LIMIT_MESSAGE);
+    const from = this.addresses.take(addressKey(address), now);
+    if (from.changes + changes > this.limits.changesPerAddress) throw tooManyRequests(from.until - now, SYNC_LIMIT_MESSAGE);
+    from.changes += changes;
   }
 
-  private sweep(now: number): void {
-    for (const [key, window] of this.windows) if (window.until <= now) this.windows.delete(key);
-    // A flood of addresses still must not grow the map without end.
-    if (this.windows.size >= this.maxEntries) this.windows.clear();
+  /** Counts an authenticated sync of the account and its changes. */
+  counted(accountId: number, changes: number): void {
+    const window = this.accounts.take(accountKey(accountId), this.now());
+    window.syncs += 1;
+    window.changes += changes;
+  }
+
+  /** Entries held, accounts and addresses. */
+  get size(): number {
+    return this.accounts.size + this.addresses.size;
   }
 }
 
-const accountKey = (id: number) => `sync:account:${id}`;
-const addressKey = (address: string | undefined) => `sync:address:${clientKey(address)}`;
+const accountKey = (id: number) => `account:${id}`;
+const addressKey = (address: string | undefined) => `address:${clientKey(address)}`;

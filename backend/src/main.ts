@@ -65,8 +65,9 @@ export interface CliSettings {
  * NEWSROOM_FEEDS_FILE, FEED_INTERVAL_SECONDS, FEED_MAX_BYTES, FEED_TIMEOUT_SECONDS and FEED_ALLOW_PRIVATE_ADDRESSES, MAX_SESSIONS, MAX_CONNECTIONS, MAX_CONNECTIONS_PER_ADDRESS, SQLITE_SYNCHRONOUS, the web build's
  * EXPO_PUBLIC_BACKEND_SERVER_ROOT and EXPO_PUBLIC_PUBLISHER_SITE_ROOT (for the page's policy) and, for load tests on
  * loopback, SIGN_IN_ATTEMPTS (failures per account and address in 15 minutes), SIGN_INS_PER_ADDRESS,
- * SIGN_INS_PER_ACCOUNT, SIGN_UPS_PER_HOUR, RATINGS_PER_MINUTE, SYNCS_PER_MINUTE (per account) and
- * SYNCS_PER_MINUTE_PER_ADDRESS.
+ * SIGN_INS_PER_ACCOUNT, SIGN_UPS_PER_HOUR, RATINGS_PER_MINUTE, SYNCS_PER_MINUTE (per account),
+ * SYNCS_PER_MINUTE_PER_ADDRESS, LIBRARY_CHANGES_PER_MINUTE, LIBRARY_CHANGES_PER_MINUTE_PER_ADDRESS,
+ * LIBRARY_MAX_STARRED, LIBRARY_MAX_BYTES and EMAIL_CHANGES_PER_HOUR.
  */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CliSettings {
   const token = env.ACCESS_TOKEN?.trim();
@@ -95,6 +96,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CliSettin
       distDir: path.resolve(env.DIST_DIR?.trim() || path.join(repoRoot, 'dist')),
       // The web build's own settings, read from the same environment as the build (npm start).
       appAddresses: { backend: env.EXPO_PUBLIC_BACKEND_SERVER_ROOT, pictures: env.EXPO_PUBLIC_PUBLISHER_SITE_ROOT },
+      sourceMaps: env.WEB_SOURCE_MAPS === '1',
       accessToken: token || undefined,
       scryptCost: wholeNumber(env, 'SCRYPT_COST', DEFAULT_SCRYPT_COST, 10, 20),
       sessionLifetimeMs: wholeNumber(env, 'SESSION_DAYS', 30, 1, 3650) * 24 * 60 * 60 * 1000,
@@ -114,9 +116,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CliSettin
         signInsPerAddress: wholeNumber(env, 'SIGN_INS_PER_ADDRESS', limits.signInsPerAddress, 1, 1_000_000),
         signInsPerAccount: wholeNumber(env, 'SIGN_INS_PER_ACCOUNT', limits.signInsPerAccount, 1, 1_000_000),
         signUps: wholeNumber(env, 'SIGN_UPS_PER_HOUR', limits.signUps, 1, 1_000_000),
+        emailChanges: wholeNumber(env, 'EMAIL_CHANGES_PER_HOUR', limits.emailChanges, 1, 1_000_000),
         ratings: wholeNumber(env, 'RATINGS_PER_MINUTE', limits.ratings, 1, 1_000_000),
         syncsPerAccount: wholeNumber(env, 'SYNCS_PER_MINUTE', limits.syncsPerAccount, 1, 1_000_000),
         syncsPerAddress: wholeNumber(env, 'SYNCS_PER_MINUTE_PER_ADDRESS', limits.syncsPerAddress, 1, 1_000_000),
+        syncChangesPerAccount: wholeNumber(env, 'LIBRARY_CHANGES_PER_MINUTE', limits.syncChangesPerAccount, 1, 100_000_000),
+        syncChangesPerAddress: wholeNumber(env, 'LIBRARY_CHANGES_PER_MINUTE_PER_ADDRESS', limits.syncChangesPerAddress, 1, 100_000_000),
+        libraryStarred: wholeNumber(env, 'LIBRARY_MAX_STARRED', limits.libraryStarred, 1, 10_000_000),
+        libraryBytes: wholeNumber(env, 'LIBRARY_MAX_BYTES', limits.libraryBytes, 1024, 100_000_000_000),
       },
     },
   };

@@ -176,9 +176,17 @@ export class PgStore implements Store {
     return this.withClient((client) => this.runJob(client, job));
   }
 
+  snapshot<T>(job: Job<T>): Promise<T> {
+    return this.transaction('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', job);
+  }
+
   write<T>(job: Job<T>): Promise<T> {
+    return this.transaction('BEGIN', job);
+  }
+
+  private transaction<T>(begin: string, job: Job<T>): Promise<T> {
     return this.withClient(async (client) => {
-      await client.query('BEGIN');
+      await client.query(begin);
       try {
         const value = await this.runJob(client, job);
         await client.query('COMMIT');

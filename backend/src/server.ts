@@ -25,7 +25,7 @@ import { applySecurityHeaders } from './securityHeaders';
 import { SessionLookup } from './sessionBatch';
 import { SessionCache } from './sessionCache';
 import type { Store } from './store';
-import { registerWebApp, type AppAddresses } from './webApp';
+import { registerWebApp, type AppAddresses, type BadAddressPage } from './webApp';
 
 export const DEFAULT_ACCESS_TOKEN = 'Tq4Wz8Lc0Nb6Xe2Ku5Hy7Pd3Mf';
 export const DEFAULT_SCRYPT_COST = 17;
@@ -43,13 +43,23 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   signInSlowdownMaxMs: 10_000,
   signUps: 20,
   signUpWindowMs: 60 * 60 * 1000,
+  emailChanges: 10,
+  emailChangeWindowMs: 60 * 60 * 1000,
   ratings: 30,
   ratingWindowMs: 60 * 1000,
   // A device syncs about once a minute, plus a moment after each change and a page per 1,000
   // articles: a first sign-in that merges 5,000 stars takes about fifty.
   syncsPerAccount: 120,
   syncsPerAddress: 600,
+  // Syncs carry at most 500 changes: a 50,000-star import goes in five minutes, and one client
+  // cannot keep the store writing for more than a small share of each minute.
+  syncChangesPerAccount: 10_000,
+  syncChangesPerAddress: 20_000,
   syncWindowMs: 60 * 1000,
+  syncRefusalDelayMs: 1000,
+  // As many stars as an import may bring.
+  libraryStarred: 50_000,
+  libraryBytes: 20 * 1000 * 1000,
 };
 
 export const DEFAULT_MAX_SESSIONS = 10;
@@ -85,6 +95,8 @@ export interface ServerOptions {
   distDir?: string;
   /** The build's backend and picture addresses when they are not this origin: its pages may reach them. */
   appAddresses?: AppAddresses;
+  /** Serve the web build's source maps (it was built with WEB_SOURCE_MAPS=1); otherwise they are not served. */
+  sourceMaps?: boolean;
   /** The path segment that opens the API; never logged. */
   accessToken?: string;
   /** log2 of scrypt's N for new password hashes. */
@@ -306,6 +318,7 @@ export async function buildServer(options: ServerOptions): Promise<BackendServer
     if (options.maxConnections !== undefined) app.server.maxConnections = options.maxConnections;
     guardConnections(app.server, {
       perAddress: options.maxConnectionsPerAddress ?? defaultPerAddress(options.maxConnections),
+      total: options.maxConnections,
       firstByteMs: options.firstByteTimeoutMs ?? FIRST_BYTE_TIMEOUT_MS,
     });
     return {
@@ -333,7 +346,7 @@ async function createApp(
   ctx: BackendContext,
   newsroom: Newsroom,
   accessToken: string,
-  { distDir, appAddresses, feedImport }: Pick<ServerOptions, 'distDir' | 'appAddresses' | 'feedImport'>,
+  { distDir, appAddresses, feedImport, sourceMaps }: Pick<ServerOptions, 'distDir' | 'appAddresses' | 'feedImport' | 'sourceMaps'>,
   log: ((line: string) => void) | undefined,
 ): Promise<FastifyInstance> {
   const mask = pathMasker(accessToken);
@@ -359,6 +372,7 @@ async function createApp(
     maskPath: mask,
     closing: () => closing,
   });
+  let badAddressPage: BadAddressPage = () => false;
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
@@ -379,6 +393,7 @@ async function createApp(
       const reply = rawReply as unknown as FastifyReply;
       // No hook runs for these replies.
       applySecurityHeaders(request.raw, reply.raw);
+      if (error.code !== 'FST_ERR_MAX_PARAM_LENGTH' && badAddressPage(request, reply)) return;
       const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
       const message = status === 414 ? MESSAGES.addressTooLong : MESSAGES.badAddress;
       return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify({ message }));
@@ -417,7 +432,7 @@ async function createApp(
   });
 
   // First: the compression it registers applies to the API routes added after it.
-  await registerWebApp(app, { distDir, store: ctx.store, appAddresses });
+  badAddressPage = await registerWebApp(app, { distDir, store: ctx.store, appAddresses, sourceMaps });
   await registerNewsroomPlugins(app, newsroom);
 
   await app.register(

@@ -33,6 +33,11 @@ const SESSION_SQL = `${SESSION_COLUMNS} WHERE s.secret_hash = ?`;
 /** Several sessions in one statement (PostgreSQL: the parameter is an array of hashes). */
 export const SESSIONS_SQL = `${SESSION_COLUMNS} WHERE s.secret_hash = ANY(?)`;
 
+/** The session's columns and `more` of the caller's, with `joins` after the sessions and users, under `where`. */
+export function sessionQuery(more: string, joins: string, where: string): string {
+  return `${SESSION_COLUMNS.replace(/\s+FROM sessions s/, `, ${more}\n  FROM sessions s`)} ${joins} WHERE ${where}`;
+}
+
 export type SessionRow = UserRow & { session_id: number; secret_hash: string; expires_at: number; closing: number };
 
 /** The hash under which a session secret is looked up, or null for a text that cannot be one. */

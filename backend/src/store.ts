@@ -20,6 +20,8 @@ export interface Store {
   readonly kind: StoreKind;
   /** Runs the job without a transaction: for reads of one statement. */
   read<T>(job: Job<T>): Promise<T>;
+  /** Runs the job in one read-only transaction: every statement sees the same committed state. */
+  snapshot<T>(job: Job<T>): Promise<T>;
   /** Runs the job in one write transaction; it commits before the promise resolves. */
   write<T>(job: Job<T>): Promise<T>;
   /** Rewrites what deleted rows left in the files, where the store can (SQLite's write-ahead log). */

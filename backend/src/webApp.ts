@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { MESSAGES, sendFailure } from './failures';
 import { formatFor, PictureVariants, variantWidth } from './pictures';
@@ -22,7 +22,12 @@ export interface WebAppOptions {
   store: Store;
   /** Where the build sends the app's requests and finds its pictures, when not this origin. */
   appAddresses?: AppAddresses;
+  /** Serve the build's source maps (a build made with WEB_SOURCE_MAPS=1 for tracing); off, they are not served. */
+  sourceMaps?: boolean;
 }
+
+/** Answers an address the router cannot read; false when it is not a page's. */
+export type BadAddressPage = (request: FastifyRequest, reply: FastifyReply) => boolean;
 
 /** The build's backend and picture addresses (its EXPO_PUBLIC_ settings), for the page's policy. */
 export interface AppAddresses {
@@ -97,7 +102,7 @@ function repliesShort(url: string): boolean {
  * Registers compression, the pictures and the web app on `app`. Call it before the API's routes
  * are added: compression applies to the routes added after it.
  */
-export async function registerWebApp(app: FastifyInstance, options: WebAppOptions): Promise<void> {
+export async function registerWebApp(app: FastifyInstance, options: WebAppOptions): Promise<BadAddressPage> {
   app.addHook('onRoute', (route) => {
     if (carriesSecrets(route.url) || repliesShort(route.url)) route.compress = false;
   });
@@ -123,11 +128,14 @@ export async function registerWebApp(app: FastifyInstance, options: WebAppOption
     app.get('/', async (_request, reply) =>
       reply.type('text/plain; charset=utf-8').header('Content-Security-Policy', policy(false)).send(NOT_BUILT_PAGE),
     );
-    return;
+    return () => false;
   }
   await app.register(fastifyStatic, {
     root: path.resolve(distDir),
     index: ['index.html'],
+    // The build's own files (.build-settings) are not the app's; nor are its source maps unless asked for.
+    dotfiles: 'ignore',
+    allowedPath: (pathName) => servable(pathName, options.sourceMaps === true),
     // The build writes file.br and file.gz beside each text file (scripts/web/compress.mjs).
     preCompressed: true,
     cacheControl: false,
@@ -139,6 +147,29 @@ export async function registerWebApp(app: FastifyInstance, options: WebAppOption
       response.setHeader('Vary', 'Accept-Encoding');
     },
   });
+  // `//x`, NUL or broken escapes: the page opens at its nearest screen, as any unknown address does.
+  // This reply comes before routing, without the static files' own decorations.
+  return (request, reply) => {
+    if (!wantsPage(request)) return false;
+    void reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .header('Content-Security-Policy', policy(true))
+      .send(fs.readFileSync(path.join(distDir, 'index.html')));
+    return true;
+  };
+}
+
+/** A path (still escaped) that may name a file of the build; the others are answered as unknown addresses are. */
+function servable(pathName: string, sourceMaps: boolean): boolean {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathName);
+  } catch {
+    return false;
+  }
+  // NUL names no file; a map only when the build was made with them for tracing.
+  return !decoded.includes('\0') && (sourceMaps || !decoded.endsWith('.map'));
 }
 
 /** A browser navigating to a path of the app (not the API, not a picture) gets the app's page. */

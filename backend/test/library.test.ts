@@ -274,8 +274,8 @@ describe('library sync', () => {
       await sync(server, session, { articles });
     }
     // Small rows beyond the page's count of articles.
-    for (let batch = 0; batch < 2; batch += 1) {
-      const articles = Array.from({ length: 600 }, (_, index) => star(`pw-small-${batch * 600 + index}`, NOW - 100));
+    for (let batch = 0; batch < 3; batch += 1) {
+      const articles = Array.from({ length: 400 }, (_, index) => star(`pw-small-${batch * 400 + index}`, NOW - 100));
       sent.push(...articles.map((article) => article.news_id));
       await sync(server, session, { articles });
     }
@@ -323,8 +323,9 @@ describe('deletion markers', () => {
   test('beyond 5,000 markers the oldest go, and a device older than them gets the whole library', async () => {
     const session = await newSession(server);
     const start = await sync(server, session, { articles: [star('pw-kept', NOW - 10)] });
-    for (const batch of [0, 1]) {
-      const articles = Array.from({ length: 2501 }, (_, index) => unstar(`pw-gone-${batch}-${index}`, NOW - 5));
+    // Two syncs beyond the cap: 5,002 markers in syncs of at most 500.
+    for (let first = 0; first < 5002; first += 500) {
+      const articles = Array.from({ length: Math.min(500, 5002 - first) }, (_, n) => unstar(`pw-gone-${Math.floor((first + n) / 2501)}-${(first + n) % 2501}`, NOW - 5));
       await sync(server, session, { articles });
     }
     const markers = await server.row<{ count: number }>(
@@ -341,23 +342,41 @@ describe('deletion markers', () => {
 });
 
 describe('limits', () => {
-  test('a 5,001st starred article is refused and the request changes nothing', async () => {
-    const session = await newSession(server);
-    for (let batch = 0; batch < 5; batch += 1) {
-      const articles = Array.from({ length: 1000 }, (_, index) =>
-        star(`pw-${batch * 1000 + index}`, NOW - 10, { title: '', description: '', image_url: '' }),
-      );
-      await sync(server, session, { articles });
+  test.each([
+    ['starred articles', { libraryStarred: 3 }],
+    ['bytes of rows', { libraryBytes: 3 * JSON.stringify(makeRow('pw-0')).length + 10 }],
+  ])('a library full by its %s refuses what would make it bigger, with the message the app shows; un-stars and edits in place go', async (_kind, quota) => {
+    const small = await startTestServer({ now: () => clock, rateLimits: quota });
+    try {
+      const session = await newSession(small);
+      await sync(small, session, { articles: ['pw-0', 'pw-1', 'pw-2'].map((id) => star(id, NOW - 10)) });
+      const before = await storedLibrary(small, session.id);
+      const reply = await syncRaw(small, session, { articles: [star('pw-3', NOW - 5)] });
+      expect(reply.statusCode).toBe(409);
+      expect(reply.json()).toEqual({ message: 'Your library is full. Remove some starred articles to make room for new ones.' });
+      expect(await storedLibrary(small, session.id)).toEqual(before);
+      // Replacing a kept row with one no bigger is fine when full, and so is a star that comes with an un-star.
+      expect((await syncRaw(small, session, { articles: [star('pw-1', NOW - 5, { title: 'Headline of pw-x' })] })).statusCode).toBe(200);
+      expect((await syncRaw(small, session, { articles: [unstar('pw-0', NOW - 5), star('pw-3', NOW - 5)] })).statusCode).toBe(200);
+      expect(Object.keys((await wholeLibrary(small, session)).library).sort()).toEqual(['pw-1', 'pw-2', 'pw-3']);
+      // The counts kept with the account are what its rows hold.
+      const rows = await small.rows<{ row_json: string }>('SELECT row_json FROM library_articles WHERE user_id = ? AND row_json IS NOT NULL', session.id);
+      expect(await small.row('SELECT starred, bytes FROM library_accounts WHERE user_id = ?', session.id)).toEqual({
+        starred: 3,
+        bytes: rows.reduce((sum, row) => sum + Buffer.byteLength(row.row_json), 0),
+      });
+    } finally {
+      await small.close();
     }
-    const before = await storedLibrary(server, session.id);
-    const reply = await syncRaw(server, session, { articles: [star('pw-new', NOW - 5)] });
-    expect(reply.statusCode).toBe(409);
-    expect(reply.json()).toEqual({ message: LIBRARY_MESSAGES.tooManyStarred });
-    expect(await storedLibrary(server, session.id)).toEqual(before);
-    // Replacing a kept row is fine at the limit, and so is a star that comes with an un-star.
-    expect((await syncRaw(server, session, { articles: [star('pw-1', NOW - 5, { title: 'Edited' })] })).statusCode).toBe(200);
-    expect((await syncRaw(server, session, { articles: [unstar('pw-0', NOW - 5), star('pw-new', NOW - 5)] })).statusCode).toBe(200);
-    expect(Object.keys((await wholeLibrary(server, session)).library)).toHaveLength(5000);
+  });
+
+  test('a library of more stars than one request holds goes up in turns and comes down in pages', async () => {
+    const session = await newSession(server);
+    for (let first = 0; first < 6000; first += 500) {
+      await sync(server, session, { articles: Array.from({ length: 500 }, (_, n) => star(`pw-big-${first + n}`, NOW - 10, { description: '' })) });
+    }
+    const { library } = await wholeLibrary(server, session);
+    expect(Object.keys(library)).toHaveLength(6000);
   });
 
   test.each([
@@ -377,7 +396,7 @@ describe('limits', () => {
     ['a negative version', () => ({ since: -1 }), 400, '"since" must be at least 0.'],
     ['a time beyond exact numbers', () => ({ articles: [unstar('pw-1', 2 ** 53)] }), 400, '"articles.0.changed_at" must be at most 9007199254740991.'],
     ['a device id with spaces', () => ({ device: 'my phone' }), 400, '"device" must be 1 to 64 letters, digits, "-" or "_".'],
-    ['more than 5,000 changes', () => ({ articles: Array.from({ length: 5001 }, (_, i) => ({ news_id: `${i}`, starred: false, changed_at: 0 })) }), 400, '"articles" is too long.'],
+    ['more than 500 changes', () => ({ articles: Array.from({ length: 501 }, (_, i) => ({ news_id: `${i}`, starred: false, changed_at: 0 })) }), 400, '"articles" is too long.'],
   ])('%s is refused and changes nothing', async (_name, body, status, message) => {
     const session = await newSession(server);
     await sync(server, session, { articles: [star('pw-1', NOW - 100)] });

@@ -1,6 +1,6 @@
 import { describe, expect, test } from '@jest/globals';
 
-import { pathOf, pathOfUrl, routesOf, stateOfPath } from './addresses';
+import { canonicalPath, pathOf, pathOfUrl, routesOf, stateOfPath } from './addresses';
 import type { ScreenRoute } from '../core/navigationTypes';
 
 const home: ScreenRoute = { name: 'Home', params: {} };
@@ -57,5 +57,23 @@ describe('addresses', () => {
         { name: 'Article', params: { id: '9' } },
       ],
     });
+  });
+});
+
+describe('the address the app opens at', () => {
+  test.each([
+    ['//x', '/'],
+    ['///news/Science', '/news/Science'],
+    ['//evil.example/starred', '/'],
+    ['/article/%00', '/article/%00'],
+    ['/article/%E0%A4%A', '/'],
+    ['/article/%', '/'],
+    ['/news/Science?utm=x', '/news/Science'],
+    ['/nowhere/at/all/here', '/'],
+    ['/account/sign-in', '/account/sign-in'],
+  ])('%s is written back as %s, an address of this origin', (opened, written) => {
+    expect(canonicalPath(opened)).toBe(written);
+    // What the history is given resolves to this origin, never to another host.
+    expect(new URL(written, 'https://pelwick.example/').origin).toBe('https://pelwick.example');
   });
 });

@@ -78,6 +78,16 @@ export function routesOf(path: string): ScreenRoute[] {
   return [home];
 }
 
+/**
+ * The address of the screen a path opens, written as this app writes it: `//x`, `/a//b`, broken
+ * escapes and unknown paths become the address of the nearest screen (home's `/`), so the address
+ * put back in the browser's history is always one of this origin's.
+ */
+export function canonicalPath(path: string): string {
+  const routes = routesOf(path);
+  return pathOf(routes[routes.length - 1]);
+}
+
 /** The path of a link: `pelwick://article/5` and `https://host/article/5` both give `/article/5`. */
 export function pathOfUrl(url: string): string {
   const scheme = `${APP_SCHEME}://`;

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Linking, Platform } from 'react-native';
 
-import { pathOfUrl, routesOf } from './addresses';
+import { canonicalPath, pathOfUrl, routesOf } from './addresses';
 import type { AppUser } from '../core/AppUser';
 import type { ScreenName, ScreenRoute } from '../core/navigationTypes';
 import type { Session } from '../core/currentSession';
@@ -33,13 +33,13 @@ export async function screensToOpen(
  */
 export function useOpeningPath(): string | undefined {
   const [path, setPath] = useState<string | undefined>(() =>
-    Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.pathname + window.location.search : undefined,
+    Platform.OS === 'web' && typeof window !== 'undefined' ? canonicalPath(window.location.pathname + window.location.search) : undefined,
   );
   useEffect(() => {
     if (path !== undefined) return;
     let live = true;
     Linking.getInitialURL()
-      .then((url) => (url ? pathOfUrl(url) : '/'))
+      .then((url) => (url ? canonicalPath(pathOfUrl(url)) : '/'))
       .catch(() => '/')
       .then((found) => {
         if (live) setPath(found);

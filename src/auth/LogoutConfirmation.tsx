@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { Platform, Pressable, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 
 import type { ScreenProps } from '../core/navigationTypes';
@@ -7,12 +7,20 @@ import { useSession } from '../core/services';
 import { Constants } from '../ui/Constants';
 import { ConfirmationLayout } from './ConfirmationLayout';
 import { LogoutConfirmationState } from './LogoutConfirmationState';
+import { startedLibrarySync } from '../library/startLibrarySync';
+import { stepForKey } from '../ui/arrowKeys';
 import { themedStyles } from '../ui/theme/themedStyles';
+import { pressOnSpace, webA11y, type WebKeyEvent } from '../ui/webA11y';
 
 export function LogoutConfirmation({ navigator }: ScreenProps<'LogoutConfirmation'>) {
   const session = useSession();
   const styles = useStyles();
-  const [state] = useState(() => new LogoutConfirmationState(session, navigator));
+  const [state] = useState(() => new LogoutConfirmationState(session, navigator, startedLibrarySync(), Platform.OS === 'web'));
+  const [keep, setKeep] = useState(state.keepLibrary);
+  const choose = (next: boolean) => {
+    state.chooseLibrary(next);
+    setKeep(next);
+  };
   return (
     <ConfirmationLayout
       picture={
@@ -35,13 +43,78 @@ export function LogoutConfirmation({ navigator }: ScreenProps<'LogoutConfirmatio
         Are you sure to logout?
       </Text>
       {Constants.GAP}
+      <Text style={styles.libraryLine} nativeID="logout-library">
+        Your starred articles and settings on this device:
+      </Text>
+      <LibraryChoices keep={keep} choose={choose} />
       {Constants.GAP}
       {Constants.GAP}
     </ConfirmationLayout>
   );
 }
 
+const CHOICES = [
+  { label: 'Keep on this device', keep: true },
+  { label: 'Remove', keep: false },
+] as const;
+type Focusable = { focus?: () => void };
+
+/** Two radios, one Tab stop (the chosen one); the arrow keys, Home and End move and choose. */
+function LibraryChoices({ keep, choose }: { keep: boolean; choose: (keep: boolean) => void }) {
+  const styles = useStyles();
+  const [radios] = useState(() => new Map<number, View | null>());
+  const onKeyDown = (index: number, event: WebKeyEvent) => {
+    if (event.key === ' ') return pressOnSpace(() => choose(CHOICES[index].keep))(event);
+    const next = event.key === undefined ? undefined : stepForKey(event.key, index, CHOICES.length, 'both');
+    if (next === undefined) return;
+    event.preventDefault?.();
+    choose(CHOICES[next].keep);
+    (radios.get(next) as unknown as Focusable | null | undefined)?.focus?.();
+  };
+  return (
+    <View style={styles.libraryChoices} accessibilityRole="radiogroup" aria-labelledby="logout-library">
+      {CHOICES.map((choice, index) => {
+        const selected = choice.keep === keep;
+        return (
+          <Pressable
+            key={choice.label}
+            ref={(radio) => {
+              radios.set(index, radio);
+            }}
+            onPress={() => choose(choice.keep)}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: selected }}
+            aria-checked={selected}
+            accessibilityLabel={choice.label}
+            tabIndex={selected ? 0 : -1}
+            {...webA11y({ onKeyDown: (event) => onKeyDown(index, event) })}
+            style={({ pressed }) => [styles.libraryChoice, selected && styles.librarySelected, pressed && styles.pressed]}
+          >
+            <Text style={[styles.libraryChoiceText, selected && styles.librarySelectedText]}>{choice.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
 const useStyles = themedStyles(({ palette, font }) => ({
   picture: { width: 125, height: 125 },
   question: { color: palette.white, fontSize: font(15) },
+  libraryLine: { color: palette.white, fontSize: font(13), textAlign: 'center', marginTop: 8 },
+  libraryChoices: { flexDirection: 'row', gap: 8, marginTop: 8, maxWidth: 360, width: '100%' },
+  libraryChoice: {
+    flex: 1,
+    minHeight: 48,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: palette.noGrey,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
+  librarySelected: { backgroundColor: palette.noGrey, borderColor: palette.white },
+  libraryChoiceText: { color: palette.white, fontSize: font(14), textAlign: 'center' },
+  librarySelectedText: { fontWeight: '700' },
+  pressed: { opacity: 0.75 },
 }));

@@ -10,15 +10,23 @@ import { reportUnreachable, tellFailure } from './unreachable';
  * fails the chain stops there: opening sign-in would claim a sign-out while the user is still
  * stored, and "Yes" stays there to try again.
  */
-export async function clearSessionAndOpenSignIn(navigator: AppNavigator, beforeOpening?: () => void): Promise<void> {
+export async function clearSessionAndOpenSignIn(navigator: AppNavigator, beforeOpening?: () => void | Promise<void>): Promise<void> {
   try {
     await Constants.clearUserSession();
   } catch (error) {
     log.warn('could not remove the stored user', error);
     return;
   }
-  beforeOpening?.();
+  await beforeOpening?.();
   navigator.openAboveHome('SignIn', {});
+}
+
+/** What a sign-out asks of this device's copy of the reader's library. */
+export interface LogoutLibrary {
+  /** Sends what waits while the session still holds. */
+  flush(): Promise<void>;
+  /** Removes the stars, settings and waiting changes of this device. */
+  removeLocalLibrary(): Promise<void>;
 }
 
 /** Asks the backend to sign the current user out; a refusal or no answer is told, and ends nothing. */
@@ -31,20 +39,42 @@ export async function signOutTelling(session: Session): Promise<void> {
   }
 }
 
-/** "Yes" signs out of this phone; "No" goes back to the profile. */
+/**
+ * "Yes" signs out of this phone; "No" goes back to the profile. Whether this device keeps its copy
+ * of the library is the reader's choice; on the web, where a browser is often shared, it goes by default.
+ */
 export class LogoutConfirmationState {
+  private keep: boolean;
+
   constructor(
     private readonly session: Session,
     private readonly navigator: AppNavigator,
-  ) {}
+    private readonly library?: LogoutLibrary,
+    onWeb = false,
+  ) {
+    this.keep = !onWeb;
+  }
+
+  get keepLibrary(): boolean {
+    return this.keep;
+  }
+
+  /** "Keep on this device" (true) or "Remove" (false). */
+  chooseLibrary(keep: boolean): void {
+    this.keep = keep;
+  }
 
   /** Never disabled: a second tap runs the whole sequence again. */
   async confirm(): Promise<void> {
     toast('Logging out');
     log.info('logging out');
+    await this.library?.flush().catch((error: unknown) => log.warn('could not send the last changes', error));
     // The reader asked to sign out of this phone: that happens even when the server is out of reach.
     await signOutTelling(this.session);
-    await clearSessionAndOpenSignIn(this.navigator);
+    await clearSessionAndOpenSignIn(this.navigator, async () => {
+      if (this.keep || !this.library) return;
+      await this.library.removeLocalLibrary().catch((error: unknown) => log.warn('could not remove the library from this device', error));
+    });
   }
 
   cancel(): void {

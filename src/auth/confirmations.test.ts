@@ -65,6 +65,38 @@ describe('logout', () => {
   });
 });
 
+describe('logout and this device\'s library', () => {
+  test.each([
+    ['a phone keeps it by default', false, undefined, ['flush']],
+    ['the web removes it by default', true, undefined, ['flush', 'remove']],
+    ['"Keep on this device" on the web keeps it', true, true, ['flush']],
+    ['"Remove" on a phone removes it', false, false, ['flush', 'remove']],
+  ])('%s: waiting changes are sent first, the removal comes after the stored user is gone', async (_case, onWeb, keep, expected) => {
+    const session = makeSession(makeSignedInUser(SIGNED_IN));
+    const backend = new FakeBackend(session);
+    backend.answer('auth/sign-out', 200, SIGNED_OUT_REPLY);
+    const navigator = new FakeNavigator();
+    const calls: string[] = [];
+    const library = {
+      flush: async () => {
+        calls.push('flush');
+        expect(backend.requests).toEqual([]);
+      },
+      removeLocalLibrary: async () => {
+        calls.push('remove');
+        expect(store.entries.has('user')).toBe(false);
+      },
+    };
+    const state = new LogoutConfirmationState(session, navigator, library, onWeb);
+    expect(state.keepLibrary).toBe(!onWeb);
+    if (keep !== undefined) state.chooseLibrary(keep);
+    await state.confirm();
+    await settle();
+    expect(calls).toEqual(expected);
+    expect(navigator.steps).toEqual([{ action: 'openAboveHome', screen: 'SignIn', params: {} }]);
+  });
+});
+
 describe('delete the account', () => {
   test('sends status 0, signs out, clears the stored user and leaves the sign-in screen above home', async () => {
     const { backend, navigator, state } = setUp(DeleteAccountState);

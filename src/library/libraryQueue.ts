@@ -3,8 +3,10 @@ import { ownTable } from '../core/ownTable';
 import type { StarredNewsRow, StarredStatements } from '../core/starredStorePort';
 
 // The reader's changes not yet taken by the account, one per article and one per setting (the
-// last), and what this device knows of its sync: its id, the account it follows and the last
-// version it applied.
+// last), and what this device knows of its sync: its id, the account it follows, the last version
+// it applied and the account whose library its rows are (kept after a sign-out when the reader
+// asks). library_offer holds the stars made while nobody was signed in: they join an account only
+// when the reader says so.
 export const ensureLibraryTables = ownTable(`CREATE TABLE IF NOT EXISTS library_queue (
   news_id TEXT PRIMARY KEY NOT NULL,
   starred INTEGER NOT NULL,
@@ -21,6 +23,9 @@ CREATE TABLE IF NOT EXISTS library_settings_queue (
 CREATE TABLE IF NOT EXISTS library_state (
   key TEXT PRIMARY KEY NOT NULL,
   value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS library_offer (
+  news_id TEXT PRIMARY KEY NOT NULL
 )`);
 
 export interface QueuedChange {
@@ -29,12 +34,17 @@ export interface QueuedChange {
   seq: number;
 }
 
-type StateKey = 'device' | 'account' | 'version';
+type StateKey = 'device' | 'account' | 'version' | 'owner';
 
 export async function readState(db: StarredStatements, key: StateKey): Promise<string | undefined> {
   await ensureLibraryTables(db);
   const row = await db.getFirstAsync<{ value: string }>('SELECT value FROM library_state WHERE key = ?', key);
   return row?.value;
+}
+
+export async function clearState(db: StarredStatements, ...keys: StateKey[]): Promise<void> {
+  await ensureLibraryTables(db);
+  for (const key of keys) await db.runAsync('DELETE FROM library_state WHERE key = ?', key);
 }
 
 export async function writeState(db: StarredStatements, key: StateKey, value: string): Promise<void> {
@@ -103,18 +113,54 @@ export function starredAt(createdAt: string, fallback: number): number {
   return Number.isFinite(time) && time >= 0 ? time : fallback;
 }
 
-/**
- * Queues every starred row of this phone that has nothing queued, stamped with when it was
- * starred: at a first sign-in the phone's stars join the account instead of being dropped.
- */
-export async function queueAllStarred(db: StarredStatements, now: number): Promise<void> {
+/** Queues the given starred rows that have nothing queued, each stamped with when it was starred. */
+export async function queueStarredRows(db: StarredStatements, rows: readonly StarredNewsRow[], now: number): Promise<void> {
   const queued = await queuedSeqs(db);
-  const rows = await db.getAllAsync<StarredNewsRow>('SELECT * FROM starred_news ORDER BY id');
   for (const row of rows) {
     if (queued.has(row.news_id)) continue;
     queued.set(row.news_id, 0);
     await queueChange(db, row.news_id, row, Math.min(starredAt(row.created_at, now), now));
   }
+}
+
+/** Marks a star made while nobody was signed in (or takes the mark away for an un-star). */
+export async function markOffered(db: StarredStatements, newsId: string, offered: boolean): Promise<void> {
+  await ensureLibraryTables(db);
+  if (offered) await db.runAsync('INSERT OR IGNORE INTO library_offer (news_id) VALUES (?)', newsId);
+  else await db.runAsync('DELETE FROM library_offer WHERE news_id = ?', newsId);
+}
+
+/** Every starred row of this device counts as made while nobody was signed in. */
+export async function offerAllStarred(db: StarredStatements): Promise<void> {
+  await ensureLibraryTables(db);
+  await db.runAsync('INSERT OR IGNORE INTO library_offer (news_id) SELECT DISTINCT news_id FROM starred_news');
+}
+
+/** The starred rows waiting for the reader's word before they join the account, one per article. */
+export async function offeredRows(db: StarredStatements): Promise<StarredNewsRow[]> {
+  await ensureLibraryTables(db);
+  return db.getAllAsync<StarredNewsRow>(
+    `SELECT * FROM starred_news WHERE id IN (SELECT MIN(id) FROM starred_news
+       WHERE news_id IN (SELECT news_id FROM library_offer) GROUP BY news_id) ORDER BY id`,
+  );
+}
+
+export async function offeredIds(db: StarredStatements): Promise<Set<string>> {
+  await ensureLibraryTables(db);
+  const rows = await db.getAllAsync<{ news_id: string }>('SELECT news_id FROM library_offer');
+  return new Set(rows.map((row) => row.news_id));
+}
+
+export async function clearOffer(db: StarredStatements): Promise<void> {
+  await ensureLibraryTables(db);
+  await db.runAsync('DELETE FROM library_offer');
+}
+
+/** Forgets every change waiting to be sent: they were another account's. */
+export async function clearQueues(db: StarredStatements): Promise<void> {
+  await ensureLibraryTables(db);
+  await db.runAsync('DELETE FROM library_queue');
+  await db.runAsync('DELETE FROM library_settings_queue');
 }
 
 export interface QueuedSetting {

@@ -12,6 +12,7 @@ import type { StarredStatements } from '../core/starredStorePort';
 import { makeArticle } from '../news/fixtures';
 import { starredRowFromArticle } from '../news/article';
 import { openStarredDouble, type StarredDatabaseDouble } from '../news/starredStoreDouble';
+import { importStarred, recordImportedStars, starredExportText } from '../news/starredExport';
 import { readSettings, SettingsStore, writeSettings } from '../settings/settingsStore';
 import {
   deleteStarredNews,
@@ -28,10 +29,12 @@ beforeAll(async () => {
   backend = await startRealBackend();
   process.env.EXPO_PUBLIC_BACKEND_SERVER_ROOT = backend.root;
   recordReaderChanges((db, change) => devices.get(db)!.record(db, change.newsId, change.row));
+  recordImportedStars((db, rows) => devices.get(db)!.recordImported(db, rows));
 }, 60_000);
 
 afterAll(async () => {
   recordReaderChanges(undefined);
+  recordImportedStars(undefined);
   delete process.env.EXPO_PUBLIC_BACKEND_SERVER_ROOT;
   await backend?.stop();
 });
@@ -106,9 +109,10 @@ describe('starred articles follow the reader', () => {
     expect(await queuedChanges(second.db)).toEqual([]);
   });
 
-  test('stars made before the first sign-in join the account; a fresh device gets the whole list; a star older than an un-star stays gone', async () => {
+  test('stars made before the first sign-in join the account once the reader says so; a fresh device gets the whole list; a star older than an un-star stays gone', async () => {
     const reader = await backend.signUp();
-    const phone = await device(undefined);
+    const offers: number[] = [];
+    const phone = await device(undefined, Date.now, { offered: (count) => offers.push(count) });
     await phone.star('pw-business-0001');
     await phone.star('pw-business-0002');
     expect(await phone.sync.syncNow()).toEqual({ kind: 'signed-out' });
@@ -121,13 +125,21 @@ describe('starred articles follow the reader', () => {
 
     phone.signIn(reader);
     expect(await phone.sync.syncNow()).toMatchObject({ kind: 'synced' });
+    // Asked, not sent; the later un-star from the account applies here as ever.
+    expect(offers).toEqual([1]);
     expect(phone.starred()).toEqual(['pw-business-0001']);
+    expect(await queuedChanges(phone.db)).toEqual([]);
+    const before = await device(reader);
+    await before.sync.syncNow();
+    expect(before.starred()).toEqual([]);
+    await phone.sync.acceptOffer();
+    await phone.sync.syncNow();
     const fresh = await device(reader);
     await fresh.sync.syncNow();
     expect(fresh.starred()).toEqual(['pw-business-0001']);
   });
 
-  test('signing out keeps the phone\'s stars and sends nothing; a change made meanwhile goes at the next sign-in', async () => {
+  test('signing out keeps the phone\'s stars and sends nothing; a star made meanwhile goes at the next sign-in once the reader says so', async () => {
     const reader = await backend.signUp();
     const phone = await device(reader);
     await phone.star('pw-politics-0001');
@@ -142,8 +154,30 @@ describe('starred articles follow the reader', () => {
 
     phone.signIn(reader);
     await phone.sync.syncNow();
+    await phone.sync.acceptOffer();
+    await phone.sync.syncNow();
     await other.sync.syncNow();
     expect(other.starred()).toEqual(['pw-politics-0001', 'pw-politics-0002']);
+  });
+
+  test('imported stars go to the account as hand-made ones do, and a whole resync keeps them', async () => {
+    const reader = await backend.signUp();
+    const phone = await device(reader);
+    await phone.sync.syncNow();
+    const rows = ['pw-other-0001', 'pw-other-0002'].map((id, n) => ({
+      ...starredRowFromArticle(makeArticle({ _id: id })),
+      id: n + 1,
+      created_at: '2026-12-20 08:00:00',
+    }));
+    expect(await importStarred(phone.db, starredExportText(rows, new Date()))).toEqual({ added: 2, skipped: 0 });
+    await phone.sync.syncNow();
+    const other = await device(reader);
+    await other.sync.syncNow();
+    expect(other.starred()).toEqual(['pw-other-0001', 'pw-other-0002']);
+    // A whole-library answer (as after a long time away) leaves them here too.
+    phone.db.raw.prepare("UPDATE library_state SET value = '0' WHERE key = 'version'").run();
+    await phone.sync.syncNow();
+    expect(phone.starred()).toEqual(['pw-other-0001', 'pw-other-0002']);
   });
 
   test('a sync that cannot reach the server keeps its queue, and the change goes once it can', async () => {
@@ -184,6 +218,145 @@ describe('starred articles follow the reader', () => {
     const result = await phone.sync.syncNow();
     expect(result).toMatchObject({ kind: 'failed', failure: { kind: 'status', status: 401, message: expect.stringMatching(/session/i) } });
     expect(await queuedChanges(phone.db)).toHaveLength(1);
+  });
+});
+
+describe('two readers on one device', () => {
+  test('after A signs out keeping the library, B signs in: none of A\'s stars, un-stars or settings reach B\'s account, and A\'s rows leave the device', async () => {
+    const [a, b] = [await backend.signUp(), await backend.signUp()];
+    const offers: number[] = [];
+    const phone = await device(a, Date.now, { offered: (count) => offers.push(count) });
+    await phone.star('pw-science-0101');
+    await phone.settings.update({ textSizePercent: 150 });
+    await phone.sync.syncNow();
+    // A change still waiting when A signs out, and an un-star made after.
+    await phone.star('pw-science-0102');
+    phone.signIn(undefined);
+    await phone.unstar('pw-science-0101');
+    expect(await phone.sync.syncNow()).toEqual({ kind: 'signed-out' });
+
+    phone.signIn(b);
+    await phone.sync.syncNow();
+    expect(phone.starred()).toEqual([]);
+    expect(offers).toEqual([]);
+    const bElsewhere = await device(b);
+    await bElsewhere.sync.syncNow();
+    expect(bElsewhere.starred()).toEqual([]);
+    expect(bElsewhere.settings.current().textSizePercent).toBe(100);
+    const bServer = await postLibrarySync(new Api({ timeoutMs: 5000 }), { ...b!, device: 'check', since: 0, articles: [] });
+    expect(bServer).toMatchObject({ ok: true, value: { articles: [], settings: [] } });
+  });
+
+  test('a star made while nobody was signed in is offered to whoever signs in next; "Not now" keeps it here and off the account, across a whole resync', async () => {
+    const [a, b] = [await backend.signUp(), await backend.signUp()];
+    const offers: number[] = [];
+    const phone = await device(a, Date.now, { offered: (count) => offers.push(count) });
+    await phone.star('pw-business-0201');
+    await phone.sync.syncNow();
+    phone.signIn(undefined);
+    await phone.star('pw-business-0202');
+    await phone.star('pw-business-0203');
+    await phone.sync.syncNow();
+
+    phone.signIn(b);
+    await phone.sync.syncNow();
+    expect(offers).toEqual([2]);
+    expect(phone.starred()).toEqual(['pw-business-0202', 'pw-business-0203']);
+    const other = await device(b);
+    await other.sync.syncNow();
+    expect(other.starred()).toEqual([]);
+    // Told once a sign-in, not at every sync.
+    await phone.sync.syncNow();
+    expect(offers).toEqual([2]);
+
+    await phone.sync.acceptOffer();
+    await phone.sync.syncNow();
+    await other.sync.syncNow();
+    expect(other.starred()).toEqual(['pw-business-0202', 'pw-business-0203']);
+  });
+
+  test('a reply to a sync sent before "Remove" brings nothing of A back', async () => {
+    const a = await backend.signUp();
+    const other = await device(a);
+    await other.star('pw-politics-0401');
+    await other.sync.syncNow();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const api = new Api({ timeoutMs: 5000 });
+    const slow = { POST: async (...args: Parameters<Api['POST']>) => (await held, api.POST(...args)) } as unknown as Api;
+    const phone = await device(a, Date.now, { api: slow });
+    const late = phone.sync.syncNow();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    phone.signIn(undefined);
+    await phone.sync.removeLocalLibrary();
+    release();
+    await late;
+    expect(phone.starred()).toEqual([]);
+    expect(phone.db.raw.prepare("SELECT key FROM library_state WHERE key IN ('owner', 'account')").all()).toEqual([]);
+  });
+
+  test('"Remove" at sign-out leaves nothing of A here: no stars, no settings, nothing waiting, nothing offered to B', async () => {
+    const [a, b] = [await backend.signUp(), await backend.signUp()];
+    const offers: number[] = [];
+    const phone = await device(a, Date.now, { offered: (count) => offers.push(count) });
+    await phone.star('pw-politics-0301');
+    await phone.settings.update({ appearance: 'light' });
+    await phone.sync.syncNow();
+    phone.signIn(undefined);
+    await phone.sync.removeLocalLibrary();
+    expect(phone.starred()).toEqual([]);
+    expect(phone.settings.current().appearance).toBe('dark');
+    expect((await readSettings(phone.db)).appearance).toBe('dark');
+    expect(await queuedChanges(phone.db)).toEqual([]);
+    expect(await queuedSettings(phone.db)).toEqual([]);
+
+    phone.signIn(b);
+    await phone.sync.syncNow();
+    expect(offers).toEqual([]);
+    const other = await device(b);
+    await other.sync.syncNow();
+    expect(other.starred()).toEqual([]);
+    expect(other.settings.current().appearance).toBe('dark');
+    // A, signing in again, finds the library on the account.
+    phone.signIn(undefined);
+    await phone.sync.syncNow();
+    phone.signIn(a);
+    await phone.sync.syncNow();
+    expect(phone.starred()).toEqual(['pw-politics-0301']);
+  });
+});
+
+describe('a big library', () => {
+  let small: RealBackend;
+  beforeAll(async () => {
+    small = await startRealBackend({ LIBRARY_MAX_STARRED: '1200' });
+  }, 60_000);
+  afterAll(() => small?.stop());
+
+  test('more stars than one request holds go up in turns until the account is full; the reader is told once, and the rest stays queued here', async () => {
+    process.env.EXPO_PUBLIC_BACKEND_SERVER_ROOT = small.root;
+    try {
+      const reader = await small.signUp();
+      const told: string[] = [];
+      const phone = await device(reader, Date.now, { full: (message) => told.push(message) });
+      await phone.sync.syncNow();
+      const insert = phone.db.raw.prepare("INSERT INTO starred_news (title, pub_date, image_url, description, author, news_id) VALUES ('t', '', '', '', '', ?)");
+      const rows = Array.from({ length: 1250 }, (_, n) => `pw-many-${String(n).padStart(4, '0')}`);
+      for (const id of rows) insert.run(id);
+      await phone.sync.recordImported(phone.db, phone.db.raw.prepare('SELECT * FROM starred_news').all() as never);
+      expect(await phone.sync.syncNow()).toMatchObject({ kind: 'failed', failure: { status: 409 } });
+      await phone.sync.syncNow();
+      expect(told).toEqual(['Your library is full. Remove some starred articles to make room for new ones.']);
+      const waiting = (await queuedChanges(phone.db)).length;
+      expect(waiting).toBeGreaterThanOrEqual(50);
+      const other = await device(reader);
+      await other.sync.syncNow();
+      expect(other.starred()).toHaveLength(1250 - waiting);
+      // Stars the account refused stay on this phone.
+      expect(phone.starred()).toHaveLength(1250);
+    } finally {
+      process.env.EXPO_PUBLIC_BACKEND_SERVER_ROOT = backend.root;
+    }
   });
 });
 

@@ -1,8 +1,15 @@
 import {
+  clearOffer,
+  clearQueues,
+  clearState,
   dropTaken,
   dropTakenSetting,
   hasQueued,
-  queueAllStarred,
+  markOffered,
+  offerAllStarred,
+  offeredIds,
+  offeredRows,
+  queueStarredRows,
   queueChange,
   queuedChanges,
   queuedSeqs,
@@ -15,9 +22,10 @@ import {
   type QueuedSetting,
 } from './libraryQueue';
 import { postLibrarySync, syncFailureLine, type SyncedArticle, type SyncedSetting, type SyncFailure } from './syncClient';
+import { LIBRARY_LIMITS } from '../../protocol/library';
 import type { Api } from '../core/Api';
 import type { StarredNewsRow, StarredStatements } from '../core/starredStorePort';
-import { decodeSetting, SETTING_KEYS } from '../settings/readerSettings';
+import { decodeSetting, DEFAULT_SETTINGS, SETTING_KEYS } from '../settings/readerSettings';
 import { readChosenSettings, writeSettings, type StampedSetting } from '../settings/settingsStore';
 
 /** The signed-in session; none when nobody is signed in. */
@@ -31,6 +39,13 @@ export interface LibrarySyncOptions {
   changed?: () => void;
   /** Told about each starred row that sync brought, e.g. to keep its picture. */
   starred?: (row: StarredNewsRow) => void;
+  /**
+   * Told, once after each sign-in or start, how many stars made while nobody was signed in wait
+   * for the reader's word before joining the account (`acceptOffer`).
+   */
+  offered?: (count: number) => void;
+  /** Told, with the server's text, once the account's library is full; told again only after a sync has gone through since. */
+  full?: (message: string) => void;
   /** Told of the settings that sync brought, once kept, so the screens show them at once. */
   settingsSynced?: (changes: StampedSetting[]) => void;
   now?: () => number;
@@ -62,11 +77,12 @@ function deviceId(random: () => number): string {
   return id;
 }
 
-/** The changes of one request: as many queued ones as fit the body budget, at least one. */
+/** The changes of one request: as many queued ones as fit the body budget and the server's count, at least one. */
 function batchOf(queue: QueuedChange[]): QueuedChange[] {
   const batch: QueuedChange[] = [];
   let size = 0;
   for (const item of queue) {
+    if (batch.length === LIBRARY_LIMITS.changesPerRequest) break;
     size += JSON.stringify(item.change).length * 3;
     if (batch.length > 0 && size > BODY_BUDGET) break;
     batch.push(item);
@@ -127,20 +143,80 @@ export class LibrarySync {
   // Set by a server's Retry-After: no sync goes before it, whatever asks for one.
   private heldUntil = 0;
   private lastSynced = -Infinity;
+  private offerTold = false;
+  private fullTold = false;
+  // Grows when the device's library changes hands (a removal, another account): a reply to a sync
+  // sent before is not applied.
+  private owners = 0;
 
   constructor(options: LibrarySyncOptions) {
     this.options = options;
     this.now = options.now ?? Date.now;
   }
 
-  /** Queues a change the reader made on this device; the next sync sends it. */
+  /**
+   * Queues a change the reader made on this device; the next sync sends it. A star made while
+   * nobody is signed in is only marked: it joins an account when the reader says so.
+   */
   async record(db: StarredStatements, newsId: string, row: StarredNewsRow | undefined): Promise<void> {
-    await queueChange(db, newsId, row, this.now());
+    const signedIn = await this.following(db);
+    await markOffered(db, newsId, row !== undefined && !signedIn);
+    if (row === undefined || signedIn) await queueChange(db, newsId, row, this.now());
     this.syncSoon(this.options.debounceMs ?? 1000);
+  }
+
+  /** Stars brought in from elsewhere (an import) go to the account as stars made here do, or wait as those do. */
+  async recordImported(db: StarredStatements, rows: readonly StarredNewsRow[]): Promise<void> {
+    if (!(await this.following(db))) {
+      for (const row of rows) await markOffered(db, row.news_id, true);
+      return;
+    }
+    await queueStarredRows(db, rows, this.now());
+    this.syncSoon(this.options.debounceMs ?? 1000);
+  }
+
+  /** The reader said yes: the stars made while nobody was signed in join the account. */
+  async acceptOffer(): Promise<void> {
+    const db = await this.options.openDatabase();
+    if ((await this.options.session()) === undefined) return;
+    await queueStarredRows(db, await offeredRows(db), this.now());
+    await clearOffer(db);
+    this.syncSoon(0);
+  }
+
+  /**
+   * Before a sign-out: sends what waits while the session still holds, for at most `waitMs`
+   * (what does not go in time stays queued for this account's next sign-in here).
+   */
+  async flush(waitMs = 3000): Promise<void> {
+    if (!(await hasQueued(await this.options.openDatabase()))) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([this.syncForRun(), new Promise((resolve) => (timer = setTimeout(resolve, waitMs)))]);
+    clearTimeout(timer);
+  }
+
+  /**
+   * After a sign-out whose reader chose "Remove": this device's copy of the library goes (stars,
+   * what waited to be sent, the settings), so the next reader here starts afresh.
+   */
+  async removeLocalLibrary(): Promise<void> {
+    this.owners += 1;
+    const db = await this.options.openDatabase();
+    await clearQueues(db);
+    await clearOffer(db);
+    await db.runAsync('DELETE FROM starred_news');
+    // The settings' table is made at their first write: a device that never chose any has none.
+    await db.runAsync('DELETE FROM reader_settings').catch(() => undefined);
+    await clearState(db, 'owner', 'account', 'version');
+    this.options.changed?.();
+    // The screens show the defaults at once, as if chosen now.
+    const now = this.now();
+    this.options.settingsSynced?.(SETTING_KEYS.map((key) => ({ key, value: DEFAULT_SETTINGS[key], changedAt: now }) as StampedSetting));
   }
 
   /** Queues settings the reader chose on this device; the next sync sends them. */
   async recordSettings(db: StarredStatements, changes: readonly StampedSetting[]): Promise<void> {
+    await this.following(db);
     for (const { key, value, changedAt } of changes) await queueSetting(db, key, value, changedAt);
     this.syncSoon(this.options.debounceMs ?? 1000);
   }
@@ -171,6 +247,7 @@ export class LibrarySync {
   /** Syncs now and then keeps syncing on its own. */
   start(): void {
     this.stopped = false;
+    this.offerTold = false;
     this.syncSoon(0);
   }
 
@@ -238,7 +315,7 @@ export class LibrarySync {
     const session = await this.options.session();
     const db = await this.options.openDatabase();
     if (!session) {
-      // Signed out: the phone keeps its stars; a later sign-in merges them again.
+      // Signed out: the device keeps what the reader chose to keep; the next sign-in says whose it is.
       if ((await readState(db, 'account')) !== undefined) await db.runAsync("DELETE FROM library_state WHERE key IN ('account', 'version')");
       return { kind: 'signed-out' };
     }
@@ -247,12 +324,8 @@ export class LibrarySync {
       device = deviceId(this.options.random ?? Math.random);
       await writeState(db, 'device', device);
     }
-    if ((await readState(db, 'account')) !== String(session.id)) {
-      await queueAllStarred(db, this.now());
-      await queueKeptSettings(db, Object.entries(await readChosenSettings(db)).map(([key, value]) => ({ key, value })));
-      await writeState(db, 'version', '0');
-      await writeState(db, 'account', String(session.id));
-    }
+    await this.following(db, session);
+    const owners = this.owners;
     let since = Number((await readState(db, 'version')) ?? '0');
     let applied = 0;
     // The starred articles of a whole-library answer, while its pages come.
@@ -273,9 +346,15 @@ export class LibrarySync {
         articles: batch.map((item) => item.change),
         settings: settingsBatch.map((item) => item.change),
       });
+      if (owners !== this.owners) return { kind: 'signed-out' };
       if (!outcome.ok) {
         const failure = outcome.failure;
         const items = batch.length + settingsBatch.length;
+        if (failure.kind === 'status' && failure.status === 409 && !this.fullTold) {
+          // The stars that do not fit stay queued here; they go once the reader makes room.
+          this.fullTold = true;
+          this.options.full?.(failure.message ?? 'Your library is full.');
+        }
         if (!(failure.kind === 'status' && (failure.status === 400 || failure.status === 413)) || items === 0) return { kind: 'failed', failure: outcome.failure };
         if (items > 1) {
           oneByOne = true;
@@ -293,6 +372,7 @@ export class LibrarySync {
         continue;
       }
       const reply = outcome.value;
+      if (batch.length > 0) this.fullTold = false;
       const sentSettings = seqsOf(settingsBatch);
       const settings = settingsToTake(reply.settings, seqsOf(await queuedSettings(db)), sentSettings);
       if (settings.length > 0) {
@@ -315,6 +395,8 @@ export class LibrarySync {
       }
       for (const [newsId, seq] of sent) await dropTaken(db, newsId, seq);
       if (named && !reply.more) {
+        // A star waiting for the reader's word that the account holds already asks nothing.
+        for (const newsId of await offeredIds(db)) if (named.has(newsId)) await markOffered(db, newsId, false);
         for (const newsId of refused) named.add(newsId);
         applied += await this.dropUnnamed(db, named);
         named = undefined;
@@ -324,12 +406,53 @@ export class LibrarySync {
       if (!reply.more && !(await hasQueued(db))) break;
     }
     if (applied > 0) this.options.changed?.();
+    if (!this.offerTold) {
+      this.offerTold = true;
+      const offered = (await offeredRows(db)).length;
+      if (offered > 0) this.options.offered?.(offered);
+    }
     return { kind: 'synced', applied };
+  }
+
+  /** Whether someone is signed in, this device's library following their account from now on. */
+  private async following(db: StarredStatements, session?: SyncSession): Promise<boolean> {
+    session ??= await this.options.session();
+    if (!session) return false;
+    if ((await readState(db, 'account')) !== String(session.id)) {
+      await this.takeOver(db, String(session.id));
+      this.offerTold = false;
+    }
+    return true;
+  }
+
+  /**
+   * A sign-in on this device: the account follows from version 0. What the device holds of
+   * another account (kept at its sign-out) never reaches this one: its rows and its unsent changes
+   * go, and its settings are not sent. Stars made while nobody was signed in wait for the reader's word.
+   */
+  private async takeOver(db: StarredStatements, account: string): Promise<void> {
+    this.owners += 1;
+    const owner = await readState(db, 'owner');
+    if (owner !== account) {
+      await clearQueues(db);
+      if (owner === undefined) {
+        await offerAllStarred(db);
+        // This device's own choices fill in what the account lacks; the account's win.
+        await queueKeptSettings(db, Object.entries(await readChosenSettings(db)).map(([key, value]) => ({ key, value })));
+      } else {
+        const removed = await db.runAsync('DELETE FROM starred_news WHERE news_id NOT IN (SELECT news_id FROM library_offer)');
+        if (removed.changes > 0) this.options.changed?.();
+      }
+    }
+    await writeState(db, 'version', '0');
+    await writeState(db, 'owner', account);
+    await writeState(db, 'account', account);
   }
 
   /** After a whole-library answer: a local star the account does not hold (and nothing queued for it) goes. */
   private async dropUnnamed(db: StarredStatements, named: Set<string>): Promise<number> {
     const queued = await queuedSeqs(db);
+    for (const newsId of await offeredIds(db)) queued.set(newsId, 0);
     const rows = await db.getAllAsync<{ news_id: string }>('SELECT DISTINCT news_id FROM starred_news');
     let dropped = 0;
     for (const { news_id: newsId } of rows) {

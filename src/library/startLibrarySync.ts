@@ -1,8 +1,10 @@
 import { LibrarySync, type SyncSession } from './librarySync';
 import { alsoInScheduledRuns } from '../background/scheduledWork';
 import { log } from '../core/log';
+import { toast } from '../core/toast';
 import { getUtils } from '../core/globalUtils';
 import { getUserSession, onUserSessionChange } from '../core/session';
+import { recordImportedStars } from '../news/starredExport';
 import { recordReaderChanges, starredChanged } from '../news/starredStore';
 import { appInFront } from '../platform/appInFront';
 import { backgroundService } from '../platform/backgroundService';
@@ -63,6 +65,9 @@ export function startLibrarySync(): LibrarySync {
     },
     starred: (row) => keepPicture(row.image_url),
     settingsSynced: (changes) => settingsShown?.applySynced(changes),
+    full: (message) => toast(message),
+    // Unanswered, the stars stay on this device alone and are offered again at the next start.
+    offered: (count) => toast(offerText(count), { label: 'Add', run: () => void sync.acceptOffer().catch((error: unknown) => log.warn('could not add the stars', error)) }),
   });
   recordReaderChanges(async (db, change) => {
     if (change.row) keepPicture(change.row.image_url);
@@ -72,6 +77,14 @@ export function startLibrarySync(): LibrarySync {
     } catch (error) {
       // The star itself is stored; it reaches the account with the next sign-in's merge.
       log.warn('could not queue the starred change', error);
+    }
+  });
+  recordImportedStars(async (db, rows) => {
+    try {
+      await sync.recordImported(db, rows);
+    } catch (error) {
+      // The stars themselves are stored; the next sign-in offers or sends them.
+      log.warn('could not queue the imported stars', error);
     }
   });
   onUserSessionChange(() => sync.syncSoon(0));
@@ -92,6 +105,16 @@ export function startLibrarySync(): LibrarySync {
   sync.start();
   started = sync;
   return sync;
+}
+
+/** The question put to a reader who signs in on a device holding stars made while nobody was signed in. */
+export function offerText(count: number): string {
+  return count === 1 ? 'Add 1 starred article to your account?' : `Add ${count} starred articles to your account?`;
+}
+
+/** The sync of this context, once started: what a sign-out asks of the library. */
+export function startedLibrarySync(): Pick<LibrarySync, 'flush' | 'removeLocalLibrary'> | undefined {
+  return started;
 }
 
 /**

@@ -104,6 +104,7 @@ export async function importStarred(db: StarredStatements, fileText: string): Pr
   const firstOfEach = new Map<string, ImportedRow>();
   for (const row of rows) if (!firstOfEach.has(row.news_id)) firstOfEach.set(row.news_id, row);
   if (firstOfEach.size === 0) return { added: 0, skipped: 0 };
+  const last = await db.getFirstAsync<{ id: number | null }>('SELECT MAX(id) AS id FROM starred_news');
   const result = await db.runAsync(
     `INSERT INTO starred_news (title, pub_date, image_url, description, author, news_id, created_at)
      SELECT json_extract(value, '$.title'), json_extract(value, '$.pub_date'), json_extract(value, '$.image_url'),
@@ -114,8 +115,21 @@ export async function importStarred(db: StarredStatements, fileText: string): Pr
      ORDER BY imported.key`,
     JSON.stringify([...firstOfEach.values()]),
   );
-  if (result.changes > 0) noteKeptChange();
+  if (result.changes > 0) {
+    noteKeptChange();
+    if (recordImported) {
+      const added = await db.getAllAsync<StarredNewsRow>('SELECT * FROM starred_news WHERE id > ? ORDER BY id', last?.id ?? 0);
+      await recordImported(db, added);
+    }
+  }
   return { added: result.changes, skipped: rows.length - result.changes };
+}
+
+let recordImported: ((db: StarredStatements, rows: readonly StarredNewsRow[]) => Promise<void>) | undefined;
+
+/** Imported stars are handed here once stored, to go to the account as stars made by hand do. */
+export function recordImportedStars(record: typeof recordImported): void {
+  recordImported = record;
 }
 
 /** What the reader is told after an import. */

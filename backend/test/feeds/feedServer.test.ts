@@ -52,8 +52,9 @@ test('the server mounts the feed routes behind the key guard, with its own heade
     byline: [{ firstname: 'Ines', lastname: 'Okafor' }],
   });
   expect(pictures.kept.get(sink.byKey('urn:h:1')!.pictureId!)).toEqual(pngBytes('harbour'));
-  const status = (await server.app.inject({ method: 'GET', url: '/newsroom/v1/feeds', headers: AUTH })).json();
-  expect(status.feeds).toEqual([expect.objectContaining({ state: 'ok', items: 1, skipped: 0, last_error: null })]);
+  // The feed's status is written once the whole document has been handed on.
+  const status = async () => (await server.app.inject({ method: 'GET', url: '/newsroom/v1/feeds', headers: AUTH })).json().feeds;
+  await expect.poll(status, { timeout: 5_000 }).toEqual([expect.objectContaining({ state: 'ok', items: 1, skipped: 0, last_error: null })]);
   // The newsroom's routes are no part of the app's API path.
   expect((await server.app.inject({ method: 'GET', url: '/api/app_pelwick/x/newsroom/v1/feeds', headers: AUTH })).statusCode).toBe(404);
   expect(logs).toEqual([]);

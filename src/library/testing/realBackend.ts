@@ -28,13 +28,13 @@ function freePort(): Promise<number> {
 let accounts = 0;
 
 /** The reference backend in a process of its own, on loopback, with a fresh data folder. */
-export async function startRealBackend(): Promise<RealBackend> {
+export async function startRealBackend(settings: Record<string, string> = {}): Promise<RealBackend> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'pelwick-sync-'));
   const log: string[] = [];
   const child = spawn(process.execPath, [join(repo, 'node_modules/tsx/dist/cli.mjs'), join(repo, 'backend/src/main.ts')], {
     cwd: repo,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SCRYPT_COST: '10', WORKERS: '1' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SCRYPT_COST: '10', WORKERS: '1', ...settings },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   for (const stream of [child.stdout, child.stderr]) stream?.on('data', (chunk: Buffer) => log.push(String(chunk)));
