@@ -220,7 +220,7 @@ describe('the star control', () => {
       pub_date: '2024-01-06 03:30:00.000Z',
       image_url: 'https://pictures.example/images/2024/01/05/markets.jpg',
       description: 'Stocks rose on Friday.',
-      author: 'Ann',
+      author: 'Ann Lee',
       news_id: 'nyt://article/7',
     });
     expect(toast.mock.calls).toEqual([[SAVED_MESSAGE]]);
@@ -278,7 +278,7 @@ describe('the star control', () => {
   });
 
   test.each([
-    ['without a picture', { multimedia: [] }, { image_url: '', author: 'Ann' }],
+    ['without a picture', { multimedia: [] }, { image_url: '', author: 'Ann Lee' }],
     ['without an author', { byline: { person: [] } }, { image_url: 'https://pictures.example/images/2024/01/05/markets.jpg', author: '' }],
     ['without either', { multimedia: [], byline: { person: [] } }, { image_url: '', author: '' }],
   ])('an article %s can be starred, the missing value stored as empty text', async (_what, overrides, stored) => {
