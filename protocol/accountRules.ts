@@ -45,3 +45,18 @@ export function isSignInAddress(text: string): boolean {
 export function isNameWithinLimit(name: string): boolean {
   return name.length <= NAME_MAX_LENGTH;
 }
+
+export const NEW_PASSWORD_MIN_LENGTH = 8;
+/** What both sides say of a new password that is too short. */
+export const NEW_PASSWORD_TOO_SHORT = 'Use at least 8 characters';
+
+/**
+ * Whether a new password (at sign-up, or any change of it) is long enough, counted in characters
+ * as a reader counts them (an emoji is one). Signing in takes any password: accounts made before
+ * this rule keep theirs.
+ */
+export function isNewPasswordLongEnough(password: string): boolean {
+  let characters = 0;
+  for (const _character of password) if (++characters >= NEW_PASSWORD_MIN_LENGTH) return true;
+  return false;
+}
