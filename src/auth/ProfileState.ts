@@ -2,13 +2,13 @@ import { Platform } from 'react-native';
 
 import type { AppNavigator } from '../core/navigationTypes';
 import type { AppUser } from '../core/AppUser';
-import { backendText, type Outcome } from '../core/backend/outcome';
+import type { Outcome } from '../core/backend/outcome';
 import type { Session } from '../core/currentSession';
 import { Validators } from '../core/Validators';
 import { toast } from '../core/toast';
 import { notifications } from '../platform/notifications';
 import { ScreenPresence } from './ScreenPresence';
-import { reportUnreachable, tellFailure } from './unreachable';
+import { failureReason, reportUnreachable, tellFailure, unreachableReason } from './unreachable';
 import { log } from '../core/log';
 
 /** What stands in the Save button's place: the button itself, or progress while a save runs. */
@@ -46,6 +46,8 @@ export class ProfileState {
   readonly presence = new ScreenPresence();
   /** Set when turning notifications on was refused by the platform. */
   blockedLine: string | undefined;
+  /** Why the last save did not go through, shown above the button until a save does. */
+  saveFailure: string | undefined;
 
   constructor(
     private readonly session: Session,
@@ -60,6 +62,11 @@ export class ProfileState {
   get buttonWidget(): ProfileButtonWidget {
     this.button ??= newSaveButton();
     return this.button;
+  }
+
+  /** After a failed save the button offers the same edits again. */
+  get saveLabel(): 'Save' | 'Try again' {
+    return this.saveFailure === undefined ? 'Save' : 'Try again';
   }
 
   get notificationsOn(): boolean {
@@ -127,6 +134,10 @@ export class ProfileState {
     );
   }
 
+  /**
+   * Sends the edits. A save that goes through says so and closes the profile; one that does not
+   * keeps the screen and the edits as typed, with the reason above the button and "Try again".
+   */
   async UpdateProfile(): Promise<void> {
     if (!this.checksPass()) return;
     if (this.buttonWidget.kind === 'progress') return;
@@ -136,21 +147,25 @@ export class ProfileState {
     try {
       outcome = await this.session.updateProfile(this.session.user.toJson());
     } catch (error) {
-      reportUnreachable('profile update', error);
-      this.saveButtonBack();
+      this.saveFailed(unreachableReason('profile update', error));
       return;
     }
-    // A refusal with the backend's text is told and closes as a save does; anything else keeps the screen.
-    const refusal = outcome.ok ? undefined : backendText(outcome.failure);
-    if (!outcome.ok && refusal === undefined) {
-      tellFailure('profile update', outcome.failure);
-      this.saveButtonBack();
+    if (!outcome.ok) {
+      this.saveFailed(failureReason('profile update', outcome.failure));
       return;
     }
-    toast(refusal ?? 'Profile Updated');
+    this.saveFailure = undefined;
+    toast('Profile Updated');
     this.saveButtonBack();
     // Only the profile itself closes; a save finishing after the reader left closes nothing.
     if (this.presence.isOnTop) this.navigator.pop();
+  }
+
+  private saveFailed(reason: string): void {
+    this.saveFailure = `Not saved. ${reason}`;
+    // A reader who has left the profile meanwhile sees no line there: a toast says it instead.
+    if (!this.presence.isOnTop) toast(this.saveFailure);
+    this.saveButtonBack();
   }
 
   goBack(): void {
