@@ -56,7 +56,8 @@ export const NEW_PASSWORD_TOO_SHORT = 'Use at least 8 characters';
  * this rule keep theirs.
  */
 export function isNewPasswordLongEnough(password: string): boolean {
-  let characters = 0;
-  for (const _character of password) if (++characters >= NEW_PASSWORD_MIN_LENGTH) return true;
-  return false;
+  // Code points, not UTF-16 units; the walk stops at the eighth.
+  const characters = password[Symbol.iterator]();
+  for (let counted = 0; counted < NEW_PASSWORD_MIN_LENGTH; counted++) if (characters.next().done) return false;
+  return true;
 }
