@@ -82,17 +82,17 @@ export function SettingsScreen({ navigator }: ScreenProps<'Settings'>) {
           )}
           {choicesNote !== undefined && <Text style={styles.note}>{choicesNote}</Text>}
           {!wish.signedIn && <Action label="Sign in" busy={false} onPress={() => navigator.push('SignIn', {})} />}
-          <Text style={[styles.note, !choosing && styles.dimmed]}>Tell me about new articles in:</Text>
+          <Text style={styles.note}>Tell me about new articles in:</Text>
           {newsCategories(CATEGORY_TABS).map((category) => (
             <Toggle
               key={category}
               label={category}
               on={wantsCategory(settings, category)}
-              disabled={!choosing}
+              greyed={!choosing}
               onChange={(told) => state.setCategoryTold(category, told)}
             />
           ))}
-          <Toggle label="Quiet hours" on={quiet} disabled={!choosing} onChange={(on) => state.setQuietHoursOn(on)} />
+          <Toggle label="Quiet hours" on={quiet} greyed={!choosing} onChange={(on) => state.setQuietHoursOn(on)} />
           {quiet && (
             <View style={styles.hours}>
               <ClockField label="Quiet from" value={state.quietFrom} invalid={state.quietFieldInvalid('from')} onChange={(text) => state.typeQuietHours('from', text)} />
@@ -178,7 +178,17 @@ function ChoiceRow({ label, choices }: { label: string; choices: readonly Choice
   );
 }
 
-function Toggle({ label, on, disabled = false, onChange }: { label: string; on: boolean; disabled?: boolean; onChange: (on: boolean) => void }) {
+type ToggleProps = {
+  label: string;
+  on: boolean;
+  /** Cannot be used here (the account's switch while nobody is signed in). */
+  disabled?: boolean;
+  /** Kept but of no effect for now: drawn grey, under a line that says why. */
+  greyed?: boolean;
+  onChange: (on: boolean) => void;
+};
+
+function Toggle({ label, on, disabled = false, greyed = false, onChange }: ToggleProps) {
   const styles = useStyles();
   return (
     <Pressable
@@ -192,8 +202,8 @@ function Toggle({ label, on, disabled = false, onChange }: { label: string; on: 
       {...webA11y({ onKeyDown: pressOnSpace(() => (disabled ? undefined : onChange(!on))) })}
       style={[styles.toggle, disabled && styles.dimmed]}
     >
-      <Text style={styles.toggleText}>{label}</Text>
-      <View style={[styles.track, on && styles.trackOn]}>
+      <Text style={[styles.toggleText, greyed && styles.greyedText]}>{label}</Text>
+      <View style={[styles.track, on && styles.trackOn, greyed && styles.dimmed]}>
         <View style={[styles.thumb, on && styles.thumbOn]} />
       </View>
     </Pressable>
@@ -252,8 +262,9 @@ const useStyles = themedStyles(({ palette, font, height, iconBox }) => ({
   section: { marginTop: 20 },
   heading: { ...garamond('bold'), fontSize: font(19), color: palette.white, marginBottom: 10 },
   note: { fontSize: font(14), color: palette.lightGrey, marginVertical: 6 },
-  // Choices that do nothing while notifications are off: greyed, still readable.
+  // A switch that cannot be used, or a choice of no effect for now; labels stay readable.
   dimmed: { opacity: 0.5 },
+  greyedText: { color: palette.lightGrey },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   choice: {
     minHeight: 44,

@@ -15,7 +15,7 @@ export interface SettingsScreenDeps {
 
 /**
  * Why the category and quiet-hours choices are greyed, or none while notifications are on: they
- * matter only to a signed-in reader who wants notifications.
+ * matter only to a signed-in reader who wants notifications (they are kept, and apply once so).
  */
 export function notificationChoicesNote(wish: { signedIn: boolean; on: boolean }): string | undefined {
   if (!wish.signedIn) return 'Notifications come to a signed-in reader. Sign in to be told about new articles.';
