@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { PanResponder, View, type GestureResponderEvent } from 'react-native';
 
 import type { DragAreaProps } from './dragArea';
@@ -6,7 +6,12 @@ import type { DragAreaProps } from './dragArea';
 // No panning, zooming or history swipe by the browser for a touch that starts here.
 const ownsTouches = { touchAction: 'none' } as unknown as Record<string, never>;
 
+function cancelMove(event: Event): void {
+  event.preventDefault();
+}
+
 export function DragArea({ onDrag, style, children }: DragAreaProps) {
+  const area = useRef<View>(null);
   const responder = useMemo(() => {
     const x = (event: GestureResponderEvent) => event.nativeEvent.locationX;
     return PanResponder.create({
@@ -21,8 +26,15 @@ export function DragArea({ onDrag, style, children }: DragAreaProps) {
       onPanResponderTerminate: (event) => onDrag('end', x(event)),
     });
   }, [onDrag]);
+  // touch-action alone still lets the browser see a fast slide as a fling, and it then swallows
+  // the tap that follows (on "Done"): a move taken here is nobody else's.
+  useEffect(() => {
+    const element = area.current as unknown as HTMLElement | null;
+    element?.addEventListener('touchmove', cancelMove, { passive: false });
+    return () => element?.removeEventListener('touchmove', cancelMove);
+  }, []);
   return (
-    <View style={[style, ownsTouches]} {...responder.panHandlers}>
+    <View ref={area} style={[style, ownsTouches]} {...responder.panHandlers}>
       {children}
     </View>
   );
