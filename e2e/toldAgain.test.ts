@@ -294,6 +294,7 @@ test('Settings: one notification switch, the profile\'s own; the categories unde
     const label = page.getByRole('switch', { name: 'Science' }).getByText('Science');
     const grey = await label.evaluate((element) => getComputedStyle(element).color);
     expect(grey).not.toBe('rgb(255, 255, 255)');
+    await page.waitForTimeout(700);
     await page.screenshot({ path: 'e2e/artifacts/settings-signed-out-412.png', fullPage: true });
 
     // "Sign in" leads to the account screens; a new account has notifications off.
