@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { enter, openApp, openStarredTab, press, swipe, type AppPage, type System, startSystem } from './harness';
+import { publishArticle } from './publish';
+import { article, openAccount, signUpFromHome, toastWith } from './readerSteps';
 import { DEFAULT_ACCESS_TOKEN } from '../backend/src/server';
 import { openDatabase } from '../backend/src/db';
 import { hashPassword, scryptParams } from '../backend/src/secrets';
-import { seedGeneratedArticles } from '../backend/src/seed';
 
 // What the reader is told is true, round two: forms, ratings, notifications and the list's star.
 const MARSH = 'Tides Climb Faster at the Estuary Mouth';
@@ -17,20 +18,8 @@ const TICK_MS = 10_000;
 let system: System;
 let app: AppPage;
 
-/** A new article at the top of `category` in the backend's store, with JSON changes by path; yields its id. */
-function publish(category: string, headline: string, changes: Record<string, string> = {}): string {
-  const db = openDatabase(system.dataDir);
-  try {
-    const [id] = seedGeneratedArticles(db, category, 1);
-    db.prepare("UPDATE articles SET doc = json_set(doc, '$.headline.main', ?) WHERE id = ?").run(headline, id);
-    for (const [path, json] of Object.entries(changes)) {
-      db.prepare('UPDATE articles SET doc = json_set(doc, ?, json(?)) WHERE id = ?').run(path, json, id);
-    }
-    return id;
-  } finally {
-    db.close();
-  }
-}
+const publish = (category: string, headline: string, changes: Record<string, string> = {}) =>
+  publishArticle(system.dataDir, category, headline, changes);
 
 const api = (endpoint: string, body: unknown) =>
   fetch(`${system.url}api/app_pelwick/${DEFAULT_ACCESS_TOKEN}/${endpoint}`, {
@@ -65,23 +54,10 @@ afterAll(async () => {
   await system?.stop();
 });
 
-const article = (page: Page, title: string) => page.getByRole('article', { name: title }).filter({ visible: true }).first();
-
-async function openAccount(page: Page): Promise<void> {
-  await press(page.getByRole('button', { name: 'Menu' }), { timeout: 20_000 });
-  await press(page.getByRole('menuitem', { name: 'Account' }));
-}
-
 async function openSettings(page: Page): Promise<void> {
   await press(page.getByRole('button', { name: 'Menu' }), { timeout: 20_000 });
   await press(page.getByRole('menuitem', { name: 'Settings' }));
   await page.getByRole('heading', { name: 'Settings' }).waitFor();
-}
-
-async function toastWith(page: Page, text: string): Promise<Locator> {
-  const toast = page.getByRole('alert').filter({ hasText: text });
-  await toast.waitFor({ timeout: 10_000 });
-  return toast;
 }
 
 async function signOut(page: Page): Promise<void> {
@@ -246,13 +222,7 @@ test('sign-up asks for 8 characters and says when the passwords differ; an older
 
 test('a failed profile save keeps the edit on the screen with the reason and "Try again", which saves it', async () => {
   const { page } = app;
-  await openAccount(page);
-  await enter(page.getByLabel('Full Name', { exact: true }), 'Pat');
-  await enter(page.getByLabel('Email', { exact: true }), 'pat.profile@example.com');
-  await enter(page.getByLabel('Password', { exact: true }), 'pw-Profile-3');
-  await enter(page.getByLabel('Confirm Password', { exact: true }), 'pw-Profile-3');
-  await press(page.getByRole('button', { name: 'Sign Up' }));
-  await page.getByRole('tab', { name: 'DealBook', selected: true }).waitFor({ timeout: 15_000 });
+  await signUpFromHome(page, 'Pat', 'pat.profile@example.com', 'pw-Profile-3');
 
   await openAccount(page);
   await page.route('**/auth/update-profile', (route) => route.abort('connectionrefused'));
@@ -346,13 +316,7 @@ test('news held back by quiet hours is told once when they are switched off: one
   const lines = own.consoleLines;
   try {
     await page.getByRole('tab', { name: 'DealBook', selected: true }).waitFor({ timeout: 30_000 });
-    await openAccount(page);
-    await enter(page.getByLabel('Full Name', { exact: true }), 'Quill');
-    await enter(page.getByLabel('Email', { exact: true }), 'quill.quiet@example.com');
-    await enter(page.getByLabel('Password', { exact: true }), 'pw-Quill-77');
-    await enter(page.getByLabel('Confirm Password', { exact: true }), 'pw-Quill-77');
-    await press(page.getByRole('button', { name: 'Sign Up' }));
-    await page.getByRole('tab', { name: 'DealBook', selected: true }).waitFor({ timeout: 15_000 });
+    await signUpFromHome(page, 'Quill', 'quill.quiet@example.com', 'pw-Quill-77');
 
     // Notifications on, from the Settings screen; quiet from a minute ago for two hours.
     await openSettings(page);
