@@ -81,6 +81,11 @@ describe('held news is kept on the phone', () => {
     await choices.plan(7, science('a'), at(23));
     await choices.forget();
     expect(names((await new NotificationChoices(quiet, store).plan(7, new Map(), at(7))).tell)).toEqual([]);
+
+    // Forgotten by a context that has not looked yet (a reload, then a sign-out).
+    await new NotificationChoices(quiet, store).plan(7, science('b'), at(23));
+    await new NotificationChoices(quiet, store).forget();
+    expect(names((await new NotificationChoices(quiet, store).plan(7, new Map(), at(7))).tell)).toEqual([]);
   });
 
   test('a damaged record, or a store that cannot be read, holds nothing and breaks nothing', async () => {

@@ -55,7 +55,17 @@ export class NotificationChoices {
   /** Nothing is held any more: the reader signed out or stopped the notifications. */
   async forget(): Promise<void> {
     this.held = NOTHING_HELD;
-    await this.save();
+    // Whoever the kept record was for (a context started afresh knows no reader yet): it goes.
+    this.reader = undefined;
+    this.openedEarly.clear();
+    const text = JSON.stringify({ reader: null, held: NOTHING_HELD });
+    if (!this.store || text === this.kept) return;
+    try {
+      await this.store.setItem(HELD_KEY, text);
+      this.kept = text;
+    } catch {
+      // Nothing is held in memory; the next look reads the record again.
+    }
   }
 
   private async load(reader: number): Promise<void> {
