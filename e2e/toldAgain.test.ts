@@ -295,6 +295,14 @@ test('Settings: one notification switch, the profile\'s own; the categories unde
     await press(page.getByRole('radio', { name: 'Dark' }));
     await press(page.getByRole('button', { name: 'Back' }));
 
+    // A new start (the reader only stored, no account screen opened yet) shows the same.
+    await page.reload();
+    await page.getByRole('tab', { name: 'DealBook', selected: true }).waitFor({ timeout: 30_000 });
+    await openSettings(page);
+    await expect.poll(() => notifications.getAttribute('aria-checked')).toBe('true');
+    expect(await notifications.getAttribute('aria-disabled')).not.toBe('true');
+    await press(page.getByRole('button', { name: 'Back' }));
+
     // The profile shows the same state, and turned off there, Settings follows.
     await openAccount(page);
     const profileSwitch = page.getByRole('switch', { name: 'Notifications' });

@@ -51,6 +51,20 @@ describe('one wish on the Settings screen and on the profile', () => {
     expect(backend.requests).toEqual([]);
   });
 
+  test('a session the app started with nobody in takes the stored reader, and shows the account\'s wish', async () => {
+    const session = makeSession();
+    const redraw = jest.fn();
+    const wish = new NotificationWish({ session, redraw, isMounted: () => true });
+    expect(wish.signedIn).toBe(false);
+    await wish.catchUp(async () => makeSignedInUser({ id: 12, recieve_notifications: 1 }));
+    expect([wish.signedIn, wish.on, session.user.id]).toEqual([true, true, 12]);
+    expect(redraw).toHaveBeenCalledTimes(1);
+    // The same reader, edited in place on the profile, is not read over.
+    session.user.name = 'Edited';
+    await wish.catchUp(async () => makeSignedInUser({ id: 12, name: 'Stored' }));
+    expect(session.user.name).toBe('Edited');
+  });
+
   test('nobody signed in: the wish reads off whatever the blank record holds', () => {
     const { wish } = settingsWish(makeSession());
     expect([wish.signedIn, wish.on]).toEqual([false, false]);

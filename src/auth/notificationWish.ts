@@ -1,6 +1,8 @@
 import { Platform } from 'react-native';
 
+import type { AppUser } from '../core/AppUser';
 import type { Session } from '../core/currentSession';
+import { getUserSession } from '../core/session';
 import { log } from '../core/log';
 import { Validators } from '../core/Validators';
 import { notifications } from '../platform/notifications';
@@ -48,6 +50,17 @@ export class NotificationWish {
   constructor(private readonly deps: NotificationWishDeps) {
     this.askPermission = deps.askPermission ?? (() => notifications.requestPermissionToSendNotifications());
     this.platform = deps.platform ?? Platform.OS;
+  }
+
+  /**
+   * Takes the stored user into the session when it is another reader (the app starts with nobody
+   * in the session until an account screen reads it), so the switch shows the account's wish.
+   */
+  async catchUp(read: () => Promise<AppUser> = getUserSession): Promise<void> {
+    const stored = await read();
+    if (stored.id === this.deps.session.user.id) return;
+    this.deps.session.user = stored;
+    if (this.deps.isMounted()) this.deps.redraw();
   }
 
   /** Notifications come to a signed-in reader only. */

@@ -8,6 +8,7 @@ import { useSession, useStores } from '../core/services';
 import { NotificationWish } from '../auth/notificationWish';
 import { ScreenPresence, useScreenPresence } from '../auth/ScreenPresence';
 import type { ScreenProps } from '../core/navigationTypes';
+import { log } from '../core/log';
 import { toast } from '../core/toast';
 import { fileExchange } from '../platform/fileExchange';
 import { stepForKey } from '../ui/arrowKeys';
@@ -117,7 +118,12 @@ function useNotificationWish(redraw: () => void): NotificationWish {
   const [wish] = useState(() => new NotificationWish({ session, redraw, isMounted: () => presence.isMounted }));
   useScreenPresence(presence);
   // Signing in, or the Profile's switch, may have changed it while this screen was covered.
-  useFocusEffect(useCallback(() => redraw(), [redraw]));
+  useFocusEffect(
+    useCallback(() => {
+      redraw();
+      wish.catchUp().catch((error: unknown) => log.warn('could not read the stored user', error));
+    }, [redraw, wish]),
+  );
   return wish;
 }
 
