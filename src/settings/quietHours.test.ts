@@ -1,6 +1,6 @@
 import { describe, expect, test } from '@jest/globals';
 
-import { heldNewsFrom, isQuietTime, NOTHING_HELD, planNotification, shouldNotify, withoutOpened, type HeldNews } from './quietHours';
+import { heldNewsFrom, isQuietTime, MOST_HELD_PER_CATEGORY, NOTHING_HELD, planNotification, shouldNotify, withoutOpened, type HeldNews } from './quietHours';
 import { categoryChoice, clockText, DEFAULT_SETTINGS, parseClock, type QuietHours, type ReaderSettings } from './readerSettings';
 
 const at = (hours: number, minutes = 0) => new Date(2024, 0, 5, hours, minutes);
@@ -85,6 +85,14 @@ describe('what the poller posts', () => {
     const plan = planNotification(settings, held, science('e'), at(7));
     expect(plan.tell.get('Science')?.map((article) => article.id)).toEqual(['a', 'b', 'c', 'd', 'e']);
     expect(plan.held).toBe(NOTHING_HELD);
+  });
+
+  test('a busy night holds the newest articles of a category, up to its limit', () => {
+    const settings = quiet(hm(22), hm(7));
+    const many = Array.from({ length: MOST_HELD_PER_CATEGORY + 5 }, (_, n) => ({ id: `n${n}`, title: '' }));
+    const held = planNotification(settings, NOTHING_HELD, new Map([['Science', many]]), at(23)).held;
+    const told = planNotification(settings, held, new Map(), at(7)).tell.get('Science')!;
+    expect([told.length, told[0].id, told[told.length - 1].id]).toEqual([MOST_HELD_PER_CATEGORY, 'n5', `n${MOST_HELD_PER_CATEGORY + 4}`]);
   });
 
   test('quiet hours switched off tell what they held at the next look', () => {

@@ -47,11 +47,15 @@ export interface NotificationPlan {
   held: HeldNews;
 }
 
+// A long night of one busy category holds its newest articles only; the record stays small.
+export const MOST_HELD_PER_CATEGORY = 100;
+
 /** `into` with the articles of `more` added, each article once, categories in first-arrival order. */
 function gather(into: Map<string, HeldArticle[]>, more: Iterable<readonly [string, readonly HeldArticle[]]>): Map<string, HeldArticle[]> {
   for (const [category, articles] of more) {
     const list = into.get(category) ?? [];
     for (const article of articles) if (!list.some((kept) => kept.id === article.id)) list.push(article);
+    if (list.length > MOST_HELD_PER_CATEGORY) list.splice(0, list.length - MOST_HELD_PER_CATEGORY);
     if (list.length > 0) into.set(category, list);
   }
   return into;
