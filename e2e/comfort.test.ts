@@ -272,7 +272,7 @@ test('news that comes in quiet hours covering now posts nothing; turned off, it 
   expect(await newsShown(page)).toEqual([]);
 
   await press(page.getByRole('switch', { name: 'Quiet hours' }));
-  await expect.poll(() => newsShown(page), { timeout: TICK_MS + 5_000, interval: 200 }).toEqual(['New articles in Science during quiet hours']);
+  await expect.poll(() => newsShown(page), { timeout: TICK_MS + 5_000, interval: 200 }).toEqual(['Science: Comet Seen In The Small Hours']);
   expect(app.pageErrors).toEqual([]);
 }, 120_000);
 

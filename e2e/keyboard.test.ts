@@ -226,7 +226,9 @@ test('with the keyboard alone on Settings: each radio group is one stop the arro
     await expectFocus(page, 'radio 100 %');
     await expect.poll(() => checked('radio', '100 %')).toBe('true');
 
-    // Switches take Space; quiet hours open two time fields typed into.
+    // Switches take Space; quiet hours open two time fields typed into. Signed out, the account's
+    // notification switch cannot be used and "Sign in" stands under it.
+    await tab()('button Sign in');
     await tab()('switch DealBook');
     await page.keyboard.press(' ');
     await expect.poll(() => checked('switch', 'DealBook')).toBe('false');

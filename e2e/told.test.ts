@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { enter, openApp, openStarredTab, press, pressAt, startSystem, swipe, type AppPage, type System } from './harness';
+import { publishArticle } from './publish';
+import { article, openAccount, toastWith } from './readerSteps';
 import { expectScreenUsable } from './screens';
 import { DEFAULT_ACCESS_TOKEN } from '../backend/src/server';
-import { openDatabase } from '../backend/src/db';
-import { seedGeneratedArticles } from '../backend/src/seed';
 
 // What the reader is told is true: headlines as published, failures said, no dead ends.
 const HEADLINE = 'Zürich Votes 61 to 38 on a $4.2 Billion Tram Plan';
@@ -15,20 +15,8 @@ const NO_PICTURE = 'A Lab Notebook, Without Pictures';
 let system: System;
 let app: AppPage;
 
-/** A new article at the top of `category` in the backend's store; yields its id. */
-function publish(category: string, headline: string, changes: Record<string, string> = {}): string {
-  const db = openDatabase(system.dataDir);
-  try {
-    const [id] = seedGeneratedArticles(db, category, 1);
-    db.prepare("UPDATE articles SET doc = json_set(doc, '$.headline.main', ?) WHERE id = ?").run(headline, id);
-    for (const [path, json] of Object.entries(changes)) {
-      db.prepare('UPDATE articles SET doc = json_set(doc, ?, json(?)) WHERE id = ?').run(path, json, id);
-    }
-    return id;
-  } finally {
-    db.close();
-  }
-}
+const publish = (category: string, headline: string, changes: Record<string, string> = {}) =>
+  publishArticle(system.dataDir, category, headline, changes);
 
 beforeAll(async () => {
   system = await startSystem();
@@ -43,13 +31,6 @@ afterAll(async () => {
   await system?.stop();
 });
 
-const article = (page: Page, title: string) => page.getByRole('article', { name: title }).filter({ visible: true }).first();
-
-async function openAccount(page: Page): Promise<void> {
-  await press(page.getByRole('button', { name: 'Menu' }), { timeout: 20_000 });
-  await press(page.getByRole('menuitem', { name: 'Account' }));
-}
-
 /** Every control on screen whose press area is under 44 by 44 px. */
 function smallControls(page: Page): Promise<string[]> {
   return page.evaluate(() =>
@@ -60,12 +41,6 @@ function smallControls(page: Page): Promise<string[]> {
       .filter(({ box }) => box.width < 44 || box.height < 44)
       .map(({ element, box }) => `${element.getAttribute('aria-label') ?? element.textContent}: ${Math.round(box.width)}x${Math.round(box.height)}`),
   );
-}
-
-async function toastWith(page: Page, text: string): Promise<Locator> {
-  const toast = page.getByRole('alert').filter({ hasText: text });
-  await toast.waitFor({ timeout: 10_000 });
-  return toast;
 }
 
 test('a headline with "$4.2 Billion", "61 to 38" and "Zürich" reads as published on its card, its page and in Starred; a starred entry opens and un-stars, with Undo', async () => {

@@ -45,3 +45,19 @@ export function isSignInAddress(text: string): boolean {
 export function isNameWithinLimit(name: string): boolean {
   return name.length <= NAME_MAX_LENGTH;
 }
+
+export const NEW_PASSWORD_MIN_LENGTH = 8;
+/** What both sides say of a new password that is too short. */
+export const NEW_PASSWORD_TOO_SHORT = 'Use at least 8 characters';
+
+/**
+ * Whether a new password (at sign-up, or any change of it) is long enough, counted in characters
+ * as a reader counts them (an emoji is one). Signing in takes any password: accounts made before
+ * this rule keep theirs.
+ */
+export function isNewPasswordLongEnough(password: string): boolean {
+  // Code points, not UTF-16 units; the walk stops at the eighth.
+  const characters = password[Symbol.iterator]();
+  for (let counted = 0; counted < NEW_PASSWORD_MIN_LENGTH; counted++) if (characters.next().done) return false;
+  return true;
+}

@@ -30,7 +30,7 @@ import { clientKey } from './clientAddress';
 import { BUSY_MESSAGE } from './hashQueue';
 import { deleteLibraryJob } from './libraryStore';
 import { get, hasNul, isUniqueViolation, run, type Job } from './store';
-import { isEmailAddress } from '../../protocol/accountRules';
+import { isEmailAddress, isNewPasswordLongEnough, NEW_PASSWORD_TOO_SHORT } from '../../protocol/accountRules';
 
 export const ACCOUNT_MESSAGES = {
   invalidCredentials: 'Invalid email or password',
@@ -43,6 +43,7 @@ export const ACCOUNT_MESSAGES = {
   directionInName: 'The name must not contain text direction controls.',
   notTextInName: 'The name holds characters that are not valid text.',
   missingCredentials: 'Please enter your e-mail address and password.',
+  shortPassword: NEW_PASSWORD_TOO_SHORT,
   sessionEnded: 'Your session has ended. Please sign in again.',
   alreadySignedOut: 'You are already signed out.',
   badStatus: '"status" must be 0 (delete the account) or 1.',
@@ -266,6 +267,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext)
     const body = parseBody(signUpBody, request.body);
     const name = cleanName(body.name);
     const { email, key } = cleanEmail(body.email);
+    // Only a new password: accounts made before this rule sign in with what they have.
+    if (!isNewPasswordLongEnough(body.password)) throw new HttpFailure(400, ACCOUNT_MESSAGES.shortPassword);
     // A full queue is refused before anything is counted.
     ctx.hashes.refuseWhenFull();
     // Counted before the costly hash, whether or not the e-mail address turns out to be taken.

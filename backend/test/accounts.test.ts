@@ -58,13 +58,13 @@ describe('sign-up and sign-in', () => {
     expect(again).toMatchObject({ id: user.id, is_logged_in: 1 });
     expect(again.password).not.toBe(user.password);
 
-    const taken = await server.post('auth/sign-up', { name: 'Other', email: 'GRACE@example.com', password: 'x' });
+    const taken = await server.post('auth/sign-up', { name: 'Other', email: 'GRACE@example.com', password: 'x-Secret-9' });
     expect(taken.statusCode).toBe(409);
     expect(taken.json()).toEqual({ message: ACCOUNT_MESSAGES.emailTaken });
   });
 
   test('of several sign-ups with one address at once, exactly one succeeds', async () => {
-    const body = { id: 0, name: 'Twin', status: 1, email: 'twin@example.com', password: 'pw', recieve_notifications: 0 };
+    const body = { id: 0, name: 'Twin', status: 1, email: 'twin@example.com', password: 'pw-Secret-9', recieve_notifications: 0 };
     const replies = await Promise.all(Array.from({ length: 5 }, () => server.post('auth/sign-up', body)));
     expect(replies.map((reply) => reply.statusCode).sort()).toEqual([200, 409, 409, 409, 409]);
   });
@@ -97,11 +97,11 @@ describe('sign-up and sign-in', () => {
     });
     try {
       const limitedSignIn = signInTo(limited);
-      await limited.signUp({ email: 'target@example.com', password: 'secret' });
+      await limited.signUp({ email: 'target@example.com', password: 'secret-pass' });
       for (let i = 0; i < 3; i += 1) {
         expect((await limitedSignIn('target@example.com', 'guess', '10.0.0.1')).statusCode).toBe(401);
       }
-      const blocked = await limitedSignIn('target@example.com', 'secret', '10.0.0.1');
+      const blocked = await limitedSignIn('target@example.com', 'secret-pass', '10.0.0.1');
       expect(blocked.statusCode).toBe(429);
       expect(blocked.json().message).toMatch(/^Too many sign-in attempts\. Try again in \d+ minutes?\.$/);
       expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
@@ -112,14 +112,14 @@ describe('sign-up and sign-in', () => {
         expect((await limitedSignIn('target@example.com', 'guess', address)).statusCode).toBe(401);
       }
       expect(pauses).toEqual([1000]);
-      const owner = await limitedSignIn('target@example.com', 'secret', '10.0.0.4');
+      const owner = await limitedSignIn('target@example.com', 'secret-pass', '10.0.0.4');
       expect(owner.statusCode).toBe(200);
       expect(pauses).toEqual([1000, 2000]);
       for (let i = 0; i < 3; i += 1) await limitedSignIn('target@example.com', 'guess', '10.0.0.5');
       expect(pauses.at(-1)).toBe(2500);
 
       clock += 16 * 60 * 1000;
-      expect((await limitedSignIn('target@example.com', 'secret', '10.0.0.1')).statusCode).toBe(200);
+      expect((await limitedSignIn('target@example.com', 'secret-pass', '10.0.0.1')).statusCode).toBe(200);
       expect(pauses).toHaveLength(5);
     } finally {
       await limited.close();
@@ -135,20 +135,20 @@ describe('sign-up and sign-in', () => {
     try {
       const limitedSignIn = signInTo(limited);
       // One address sweeping many accounts is stopped, and correct sign-ins count as well.
-      const first = await limited.signUp({ email: 'sweep@example.com', password: 'pw' });
-      expect((await limitedSignIn('sweep@example.com', 'pw', '10.9.9.9')).statusCode).toBe(200);
+      const first = await limited.signUp({ email: 'sweep@example.com', password: 'pw-Secret-9' });
+      expect((await limitedSignIn('sweep@example.com', 'pw-Secret-9', '10.9.9.9')).statusCode).toBe(200);
       expect((await limitedSignIn('someone1@example.com', 'guess', '10.9.9.9')).statusCode).toBe(401);
       expect((await limitedSignIn('someone2@example.com', 'guess', '10.9.9.9')).statusCode).toBe(401);
-      expect((await limitedSignIn('sweep@example.com', 'pw', '10.9.9.9')).statusCode).toBe(429);
+      expect((await limitedSignIn('sweep@example.com', 'pw-Secret-9', '10.9.9.9')).statusCode).toBe(429);
 
       // Correct sign-ins of one account from many addresses: a bounded number, and at most 3 sessions live.
       const secrets = [String(first.password)];
       for (const address of ['10.8.0.1', '10.8.0.2', '10.8.0.3']) {
-        const reply = await limitedSignIn('sweep@example.com', 'pw', address);
+        const reply = await limitedSignIn('sweep@example.com', 'pw-Secret-9', address);
         expect(reply.statusCode).toBe(200);
         secrets.push(String(reply.json().user.password));
       }
-      const refused = await limitedSignIn('sweep@example.com', 'pw', '10.8.0.4');
+      const refused = await limitedSignIn('sweep@example.com', 'pw-Secret-9', '10.8.0.4');
       expect(refused.statusCode).toBe(429);
       expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
 
@@ -168,13 +168,13 @@ describe('sign-up and sign-in', () => {
   test('password hashes in flight are bounded: past the queue the answer is 503 with Retry-After', async () => {
     const busy = await startTestServer({ scryptCost: 14, hashConcurrency: 1, hashQueueLength: 1 });
     try {
-      await busy.signUp({ email: 'queue@example.com', password: 'pw' });
+      await busy.signUp({ email: 'queue@example.com', password: 'pw-Secret-9' });
       const replies = await Promise.all(
         Array.from({ length: 6 }, () =>
           busy.app.inject({
             method: 'POST',
             url: '/api/app_pelwick/Tq4Wz8Lc0Nb6Xe2Ku5Hy7Pd3Mf/auth/sign-in',
-            payload: { email: 'queue@example.com', password: 'pw' },
+            payload: { email: 'queue@example.com', password: 'pw-Secret-9' },
           }),
         ),
       );
@@ -197,7 +197,7 @@ test('sign-ups are limited per client address, and only those that reach the pas
       limited.app.inject({
         method: 'POST',
         url: '/api/app_pelwick/Tq4Wz8Lc0Nb6Xe2Ku5Hy7Pd3Mf/auth/sign-up',
-        payload: { id: 0, name: 'New Reader', status: 1, email, password: 'pw', recieve_notifications: 0 },
+        payload: { id: 0, name: 'New Reader', status: 1, email, password: 'pw-Secret-9', recieve_notifications: 0 },
         remoteAddress,
       });
     expect((await signUpFrom('10.4.4.4', 'not an address')).statusCode).toBe(400);
@@ -267,8 +267,8 @@ describe('sessions', () => {
     {
       name: 'another session of a deleted account',
       map: async () => {
-        const user = await server.signUp({ email: 'twice@example.com', password: 'pw' });
-        const second = (await signIn('twice@example.com', 'pw')).json().user;
+        const user = await server.signUp({ email: 'twice@example.com', password: 'pw-Secret-9' });
+        const second = (await signIn('twice@example.com', 'pw-Secret-9')).json().user;
         expect((await server.post('auth/update-profile', { ...second, status: 0 })).statusCode).toBe(200);
         return user;
       },
@@ -292,8 +292,8 @@ describe('sessions', () => {
   });
 
   test('sign-out ends only that session and returns the user signed out', async () => {
-    const user = await server.signUp({ email: 'two.phones@example.com', password: 'pw' });
-    const other = (await signIn('two.phones@example.com', 'pw')).json().user;
+    const user = await server.signUp({ email: 'two.phones@example.com', password: 'pw-Secret-9' });
+    const other = (await signIn('two.phones@example.com', 'pw-Secret-9')).json().user;
     const out = await server.post('auth/sign-out', user);
     expect(out.json()).toEqual({ user: { ...user, password: '', is_logged_in: 0 } });
     expect((await server.post('auth/get-user', other)).json().user.is_logged_in).toBe(1);
@@ -346,7 +346,7 @@ describe('update-profile', () => {
   });
 
   test('status 0 deletes the account; the sign-out that follows succeeds', async () => {
-    const user = await server.signUp({ name: 'Leaving Soon', email: 'leaving@example.com', password: 'pw' });
+    const user = await server.signUp({ name: 'Leaving Soon', email: 'leaving@example.com', password: 'pw-Secret-9' });
     const deleted = await server.post('auth/update-profile', { ...user, status: '0' });
     expect(deleted.statusCode).toBe(200);
     const replyUser = deleted.json().user;
@@ -360,7 +360,7 @@ describe('update-profile', () => {
     expect(out.json().user).toMatchObject({ id: user.id, status: 0, password: '', is_logged_in: 0 });
     expect((await server.post('auth/sign-out', replyUser)).statusCode).toBe(401);
 
-    expect((await signIn('leaving@example.com', 'pw')).statusCode).toBe(401);
+    expect((await signIn('leaving@example.com', 'pw-Secret-9')).statusCode).toBe(401);
     const row = await server.row('SELECT name, email, password_hash FROM users WHERE id = ?', user.id);
     expect(row).toEqual({ name: '', email: null, password_hash: null });
     // The address is free again.
@@ -497,7 +497,7 @@ describe('look-alike e-mail addresses are one account', () => {
     }
     // The other form cannot become a second account, nor another account's address.
     if (/^[\x21-\x7e]+$/.test(b)) {
-      expect((await server.post('auth/sign-up', { name: 'Other', email: b, password: 'pw' })).statusCode).toBe(409);
+      expect((await server.post('auth/sign-up', { name: 'Other', email: b, password: 'pw-Secret-9' })).statusCode).toBe(409);
       const other = await server.signUp();
       expect((await server.post('auth/update-profile', { ...other, email: b })).statusCode).toBe(409);
     }

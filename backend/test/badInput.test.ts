@@ -199,7 +199,7 @@ describe('control and invisible characters in names and e-mail addresses', () =>
     ['an address that unfolds into a second @', { email: 'a\ufe6bb@example.com' }, ACCOUNT_MESSAGES.badEmail],
   ])('%s is refused by sign-up and update-profile, and nothing is stored', async (_name, change, text) => {
     const email = `clean${Math.random().toString(36).slice(2)}@example.com`;
-    const signUp = await server.post('auth/sign-up', { name: 'Ada', email, password: 'pw', ...change });
+    const signUp = await server.post('auth/sign-up', { name: 'Ada', email, password: 'pw-Secret-9', ...change });
     expect(signUp.statusCode).toBe(400);
     expect(signUp.json()).toEqual({ message: text });
 

@@ -59,7 +59,7 @@ describe.runIf(storeName === 'postgres')('the backend under load while PostgreSQ
   }
 
   test('30 terminated sessions and two restarts leave it alive and serving, with every acknowledged rating kept', async () => {
-    const signUp = await call('POST', 'auth/sign-up', { name: 'Reader', email: 'reader@example.com', password: 'pw' });
+    const signUp = await call('POST', 'auth/sign-up', { name: 'Reader', email: 'reader@example.com', password: 'pw-Secret-9' });
     expect(signUp.status).toBe(200);
     const user = signUp.json!.user as Record<string, unknown>;
 

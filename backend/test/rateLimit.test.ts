@@ -79,7 +79,7 @@ test(`a client over its limit is refused on a read, without a write to the store
   try {
     const rate = () => limited.post('news/set-news-rating', { news_id: 'pw-science-0002', rating: 4 });
     const signIn = () => limited.post('auth/sign-in', { email: 'nobody@example.com', password: 'x' });
-    const signUp = (n: number) => limited.post('auth/sign-up', { name: 'A', email: `flood${n}@example.com`, password: 'x' });
+    const signUp = (n: number) => limited.post('auth/sign-up', { name: 'A', email: `flood${n}@example.com`, password: 'x-Secret-9' });
     for (let n = 0; n < 3; n += 1) expect((await rate()).statusCode).toBe(200);
     for (let n = 0; n < 2; n += 1) expect((await signIn()).statusCode).toBe(401);
     expect((await signUp(0)).statusCode).toBe(200);

@@ -24,6 +24,7 @@ import { followReaderSettings } from '../library/startLibrarySync';
 import { whenIdle } from '../news/afterPaint';
 import { setBringHomeToFront } from '../news/newsOpening';
 import { backgroundService } from '../platform/backgroundService';
+import { onArticleOpened } from '../platform/openedArticles';
 import { GestureRoot } from '../platform/gestureRoot';
 import { rootAppearance } from '../platform/rootAppearance';
 import { SettingsProvider } from '../settings/SettingsContext';
@@ -69,6 +70,8 @@ export function App({ settings: given }: { settings?: SettingsStore }) {
     backgroundService.shareSettings(settings.current());
     return settings.subscribe((next) => backgroundService.shareSettings(next));
   }, [settings]);
+  // News the poller holds back in quiet hours is not told once the reader has opened it.
+  useEffect(() => onArticleOpened((newsId) => backgroundService.shareOpened(newsId)), []);
   const { appearance, textSizePercent } = useReaderSettings(settings);
   return (
     <SettingsProvider store={settings}>

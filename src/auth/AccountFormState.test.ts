@@ -38,8 +38,8 @@ const FORMS: [string, Endpoint, (session: Session, navigator: AppNavigator) => F
       const state = new SignUpState(session, navigator);
       state.onNameChanged('Ann');
       state.onEmailChanged('ann@example.com');
-      state.onPasswordChanged('pw');
-      state.onConfirmPasswordChanged('pw');
+      state.onPasswordChanged('pw-Secret-9');
+      state.onConfirmPasswordChanged('pw-Secret-9');
       return { state, press: () => state.SignUp() };
     },
   ],

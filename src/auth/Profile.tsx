@@ -80,9 +80,14 @@ export function Profile({ navigator }: ScreenProps<'Profile'>) {
           <CustomInput hint="Your email" width={width} initialValue={session.user.email} onChanged={state.getInputEmail} />
           {Constants.GAP}
           {Constants.GAP}
+          {state.saveFailure !== undefined && (
+            <Text style={[styles.saveFailure, { width }]} accessibilityRole="alert" accessibilityLiveRegion="polite">
+              {state.saveFailure}
+            </Text>
+          )}
           {button.kind === 'save' ? (
             <Button
-              child="Save"
+              child={state.saveLabel}
               width={width}
               textColor={palette.lightGrey}
               backgroundColor={palette.panelGrey}
@@ -139,6 +144,7 @@ const useStyles = themedStyles(({ palette, font, height, iconBox }) => ({
   notificationTitle: { ...garamond(), color: palette.white, fontSize: font(20) },
   notificationHint: { ...garamond(), color: palette.white, fontSize: font(13) },
   blocked: { marginTop: 10, paddingHorizontal: 10, color: palette.white, fontSize: font(14), lineHeight: font(20) },
+  saveFailure: { marginBottom: 12, paddingHorizontal: 10, color: palette.white, fontSize: font(14), lineHeight: font(20) },
   // As tall as the Save button it stands in for, so nothing below moves.
   progress: { height: 50, justifyContent: 'center' },
   // A lighter red than palette.red, which is below 4.5:1 on the button's dark grey (4.4:1); this is 4.6:1.

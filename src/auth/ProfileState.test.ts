@@ -194,27 +194,39 @@ describe('Save', () => {
     expect(session.user.password).toBe('session-2');
   });
 
-  test('a refusal shows the backend text only, and the screen closes all the same', async () => {
-    const { backend, navigator, state } = setUp();
-    backend.answer('auth/update-profile', 409, 'This e-mail address is already used by another account.');
+  test.each([
+    ['a refusal', (backend: FakeBackend) => backend.answer('auth/update-profile', 409, 'This e-mail address is already used by another account.'), 'Not saved. This e-mail address is already used by another account.'],
+    ['no connection', (backend: FakeBackend) => backend.unreachable('auth/update-profile'), `Not saved. ${SERVER_UNREACHABLE}`],
+    ['a refusal without a text', (backend: FakeBackend) => backend.answer('auth/update-profile', 500, { raw: '' }), `Not saved. ${SERVER_UNREACHABLE}`],
+  ])('after %s the edits stay on the screen with the reason and "Try again", which saves them', async (_what, fail, reason) => {
+    const { backend, navigator, session, state } = setUp({ name: 'Ann' });
+    fail(backend);
+    state.getInputName('Annabel');
     await state.UpdateProfile();
-    expect(toasts).toEqual(['This e-mail address is already used by another account.']);
+    expect(toasts).toEqual([]);
+    expect(navigator.steps).toEqual([]);
+    expect(state.saveFailure).toBe(reason);
     expect(state.buttonWidget.kind).toBe('save');
+    expect(state.saveLabel).toBe('Try again');
+    expect(session.user.name).toBe('Annabel');
+
+    backend.answer('auth/update-profile', 200, updated({ name: 'Annabel' }));
+    await state.UpdateProfile();
+    expect(backend.sent('auth/update-profile').map((body) => body.name)).toEqual(['Annabel', 'Annabel']);
+    expect(toasts).toEqual(['Profile Updated']);
+    expect(state.saveFailure).toBeUndefined();
+    expect(state.saveLabel).toBe('Save');
     expect(navigator.steps).toEqual([{ action: 'pop' }]);
   });
 
-  test('a save that cannot reach the server brings the Save button back and keeps the screen', async () => {
-    const { backend, navigator, redraw, state } = setUp();
-    backend.unreachable('auth/update-profile').answer('auth/update-profile', 200, updated());
-
-    await state.UpdateProfile();
-    expect(toasts).toEqual([SERVER_UNREACHABLE]);
-    expect(state.buttonWidget.kind).toBe('save');
-    expect(redraw).toHaveBeenCalledTimes(2);
-    expect(navigator.steps).toEqual([]);
-
-    await state.UpdateProfile();
-    expect(navigator.steps).toEqual([{ action: 'pop' }]);
+  test('a save that fails after the reader left the profile says so in a toast', async () => {
+    const { backend, state } = setUp();
+    const held = backend.hold('auth/update-profile');
+    const saving = state.UpdateProfile();
+    state.presence.setFocused(false);
+    held.release(409, 'This e-mail address is already used by another account.');
+    await saving;
+    expect(toasts).toEqual(['Not saved. This e-mail address is already used by another account.']);
   });
 
   test.each([

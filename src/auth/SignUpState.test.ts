@@ -57,7 +57,8 @@ describe('checks before anything is sent', () => {
     ['a valid name and an empty e-mail', { email: '' }, 'Email required'],
     ['an address without a domain dot', { email: 'ann@example' }, 'Email invalid'],
     ['an empty password', { password: '', confirmPassword: '' }, 'invalid password'],
-    ['a confirmation that differs', { confirmPassword: 'PW-secret-9' }, 'Confirm password required'],
+    ['a one-character password', { password: 'a', confirmPassword: 'a' }, 'Use at least 8 characters'],
+    ['a confirmation that differs', { confirmPassword: 'PW-secret-9' }, 'Passwords do not match'],
   ])('%s shows only %p and sends nothing', async (_case, form, message) => {
     const { backend, navigator, state } = setUp(form);
     await state.SignUp();

@@ -1,6 +1,7 @@
 import { describe, expect, jest, test } from '@jest/globals';
 
 import type { Failure } from '../core/backend/outcome';
+import { forgetSecrets, rememberSecret } from '../core/secrets';
 import { backendAccessToken } from '../core/settings';
 import { collectToasts } from './testing/fakes';
 import { SERVER_UNREACHABLE, tellFailure } from './unreachable';
@@ -30,3 +31,12 @@ describe('what the reader is told of a failed account request', () => {
     expect(logged().join('\n')).not.toContain(TOKEN);
   });
 });
+
+test('a short password the reader typed never turns the backend\'s sentence into dots', () => {
+  rememberSecret('a');
+  const toasts = collectToasts();
+  tellFailure('save the profile', { kind: 'status', status: 400, message: 'Please enter a valid e-mail address.' });
+  expect(toasts).toEqual(['Please enter a valid e-mail address.']);
+  forgetSecrets();
+});
+

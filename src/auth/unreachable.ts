@@ -9,13 +9,21 @@ export const SERVER_UNREACHABLE = 'Could not reach the server. Please try again.
  * gets one toast saying so, the console one masked line.
  */
 export function reportUnreachable(what: string, error: unknown): void {
-  toast(SERVER_UNREACHABLE);
-  log.info(what + ' failed: ' + errorLine(error));
+  toast(unreachableReason(what, error));
 }
 
 /** What the reader is told of a failed account request: the backend's own text when it gave one. */
 export function tellFailure(what: string, why: Failure): void {
-  const text = backendText(why);
-  if (text === undefined) reportUnreachable(what, failureError(why));
-  else toast(text);
+  toast(failureReason(what, why));
+}
+
+/** The words for a request that got no status code; the console gets its one masked line. */
+export function unreachableReason(what: string, error: unknown): string {
+  log.info(what + ' failed: ' + errorLine(error));
+  return SERVER_UNREACHABLE;
+}
+
+/** The words for a failed account request: the backend's own text, else that the server was not reached. */
+export function failureReason(what: string, why: Failure): string {
+  return backendText(why) ?? unreachableReason(what, failureError(why));
 }

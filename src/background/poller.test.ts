@@ -250,9 +250,35 @@ test('muted categories are never told, and quiet hours hold the news and tell it
       id: 250,
       channelKey: 'basic_channel',
       title: 'Pelwick',
-      body: 'New articles in Politics during quiet hours\nBusiness: Morning',
+      body: 'Politics: In the night\nBusiness: Morning',
       target: { category: 'Politics' },
     },
+  ]);
+});
+
+test('what quiet hours held is told as one notification when they end, without what the reader opened meanwhile', async () => {
+  jest.setSystemTime(new Date(2026, 0, 5, 9, 30, 0, 250));
+  const ctx = load(Array.from({ length: 5 }, () => wanting));
+  const { publishSharedSettings }: typeof import('../platform/sharedSettings') = require('../platform/sharedSettings');
+  const { noteArticleOpened }: typeof import('../platform/openedArticles') = require('../platform/openedArticles');
+  publishSharedSettings({ appearance: 'dark', textSizePercent: 100, mutedCategories: [], quietHours: { from: 9 * 60, to: 10 * 60 } });
+  const added = (...ids: string[]) => ctx.news.set('Science', [...ids.map((id) => newsDoc(id, `Title ${id}`)), ...ctx.news.get('Science')!]);
+  ctx.storeUser(makeUserJson());
+
+  await ctx.pollOnce();
+  added('s1', 's2', 's3');
+  await ctx.pollOnce();
+  added('s4', 's5');
+  await ctx.pollOnce();
+  noteArticleOpened('s2');
+  await settle();
+  expect(ctx.createNotification).not.toHaveBeenCalled();
+
+  jest.setSystemTime(new Date(2026, 0, 5, 10, 0, 0, 250));
+  await ctx.pollOnce();
+  await ctx.pollOnce();
+  expect(ctx.createNotification.mock.calls.map(([content]) => [content.body, content.target])).toEqual([
+    ['4 new articles in Science', { category: 'Science' }],
   ]);
 });
 

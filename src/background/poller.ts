@@ -9,6 +9,7 @@ import { describeUser } from '../core/mask';
 import { getUserSession } from '../core/session';
 import { backendBaseAddress } from '../core/settings';
 import { notifications, type NewsNotificationContent } from '../platform/notifications';
+import { onArticleOpened } from '../platform/openedArticles';
 import { secureStore } from '../platform/secureStore';
 
 export const POLL_PERIOD_MS = 10_000;
@@ -32,14 +33,18 @@ function isNumberOne(value: JsonValue | undefined): boolean {
   return typeof value === 'number' && value === 1;
 }
 
-// The reader's choices of this context, with what quiet hours have held back.
-const choices = new NotificationChoices();
+// The reader's choices of this context, with what quiet hours have held back (kept on the phone).
+const choices = new NotificationChoices(undefined, secureStore);
+onArticleOpened((newsId) => {
+  choices.opened(newsId).catch((error: unknown) => log.warn('could not drop an opened article from the held news', error));
+});
 
 async function checkStoredUser(): Promise<void> {
   const user = await getUserSession();
   if (user.id === 0) {
     log.info('no user available');
     watch.reset();
+    await choices.forget();
     return;
   }
   const session = getServiceUtils().session;
@@ -57,20 +62,21 @@ async function checkStoredUser(): Promise<void> {
   const result = outcome.ok ? outcome.value : undefined;
   if (!isJsonObject(result)) return;
   if (!isNumberOne(result.is_logged_in) || !isNumberOne(result.recieve_notifications)) {
-    // Turned on again later, the first look only records once more.
+    // Turned on again later, the first look only records once more, and nothing held is told.
     watch.reset();
+    await choices.forget();
     return;
   }
   log.info('background service is running, ' + describeUser(session.user.toJson()));
   const found = await watch.look(user.id);
   // Muted categories are never told; quiet hours hold the news until they end. Asked at every
   // look, even with nothing new, so what quiet hours held is told once they are over.
-  const plan = choices.plan([...found.keys()], new Date());
-  if (plan.tell.length === 0) {
+  const plan = await choices.plan(user.id, found, new Date());
+  if (plan.tell.size === 0) {
     if (found.size > 0) log.info('nothing to tell: quiet hours, or every category with news muted');
     return;
   }
-  const news = describeNews(new Map(plan.tell.map((category) => [category, found.get(category) ?? []])));
+  const news = describeNews(plan.tell);
   if (!news) return;
   notifications.createNotification(newsNotification(new Date(), news)).catch((error: unknown) => {
     log.warn('could not post the news notification', error);

@@ -14,6 +14,7 @@ import type {
 } from '../platform/backgroundService';
 import { ServiceEventListeners } from '../platform/backgroundServiceEvents';
 import { setNotificationRelay } from '../platform/notifications.web';
+import { noteArticleOpened } from '../platform/openedArticles';
 import { publishSharedSettings } from '../platform/sharedSettings';
 
 interface WorkerScope {
@@ -47,12 +48,13 @@ const listeners = new ServiceEventListeners();
 
 function isPageMessage(value: unknown): value is PageToWorkerMessage {
   const kind = typeof value === 'object' && value !== null ? (value as { kind?: unknown }).kind : undefined;
-  return kind === 'event' || kind === 'settings';
+  return kind === 'event' || kind === 'settings' || kind === 'opened';
 }
 
 scope.addEventListener('message', (event) => {
   if (!isPageMessage(event.data)) return;
   if (event.data.kind === 'settings') publishSharedSettings(event.data.settings);
+  else if (event.data.kind === 'opened') noteArticleOpened(String(event.data.newsId));
   else listeners.emit(event.data.event);
 });
 

@@ -69,16 +69,26 @@ describe('Validators.IsNameValid', () => {
 
 describe('Validators.IsConfirmPasswordValid', () => {
   test.each([
-    ['an equal confirmation', 'Secret-1', 'Secret-1', true],
-    ['a confirmation differing in case', 'Secret-1', 'secret-1', false],
-    ['an empty confirmation', 'Secret-1', '', false],
-    ['a longer confirmation', 'Secret-1', 'Secret-1 ', false],
-    ['an empty password', '', '', false],
-  ])('%s', (_what, password, confirmation, ok) => {
-    expect(run(() => Validators.IsConfirmPasswordValid(password, confirmation))).toEqual({
-      ok,
-      toasts: ok ? [] : ['Confirm password required'],
-    });
+    ['an equal confirmation', 'Secret-1', 'Secret-1', []],
+    ['a confirmation differing in case', 'Secret-1', 'secret-1', ['Passwords do not match']],
+    ['a longer confirmation', 'Secret-1', 'Secret-1 ', ['Passwords do not match']],
+    ['an empty confirmation', 'Secret-1', '', ['Confirm password required']],
+    ['an empty password', '', '', ['Confirm password required']],
+  ])('%s', (_what, password, confirmation, shown) => {
+    expect(run(() => Validators.IsConfirmPasswordValid(password, confirmation))).toEqual({ ok: shown.length === 0, toasts: shown });
+  });
+});
+
+describe('Validators.IsNewPasswordValid', () => {
+  test.each([
+    ['one character', 'a', false],
+    ['seven characters', 'Secret1', false],
+    ['eight characters', 'Secret-1', true],
+    ['seven emoji, fourteen code units', '🔑🔑🔑🔑🔑🔑🔑', false],
+    ['eight spaces', '        ', true],
+    ['an absent password', undefined, false],
+  ])('%s: %s', (_what, password, ok) => {
+    expect(run(() => Validators.IsNewPasswordValid(password))).toEqual({ ok, toasts: ok ? [] : ['Use at least 8 characters'] });
   });
 });
 
@@ -140,7 +150,10 @@ describe('AppUser.isValid (sign-up form)', () => {
     ['an empty e-mail', { email: '' }, false, ['Email required']],
     ['an empty password', { password: '', confirmPassword: '' }, false, ['invalid password']],
     ['the password "null"', { password: 'null', confirmPassword: 'null' }, false, ['invalid password']],
-    ['a confirmation that differs', { confirmPassword: 'secret-1' }, false, ['Confirm password required']],
+    ['a one-character password', { password: 'a', confirmPassword: 'a' }, false, ['Use at least 8 characters']],
+    ['a short password and no confirmation', { password: 'Secret1', confirmPassword: '' }, false, ['Use at least 8 characters']],
+    ['a confirmation that differs', { confirmPassword: 'secret-1' }, false, ['Passwords do not match']],
+    ['no confirmation', { confirmPassword: '' }, false, ['Confirm password required']],
   ])('%s', (_what, overrides, ok, shown) => {
     expect(run(() => AppUser.isValid(makeForm(overrides)))).toEqual({ ok, toasts: shown });
   });

@@ -1,6 +1,12 @@
 import { toast } from './toast';
 import { log } from './log';
-import { isEmailAddress, isNameWithinLimit, isSignInAddress } from '../../protocol/accountRules';
+import {
+  isEmailAddress,
+  isNameWithinLimit,
+  isNewPasswordLongEnough,
+  isSignInAddress,
+  NEW_PASSWORD_TOO_SHORT,
+} from '../../protocol/accountRules';
 
 const NAME_PATTERN = /[a-zA-Z]/;
 
@@ -36,16 +42,23 @@ export class Validators {
     return false;
   }
 
+  /** A password being chosen: the length the backend asks of it too. */
+  static IsNewPasswordValid(password: string | null | undefined): boolean {
+    if (typeof password === 'string' && isNewPasswordLongEnough(password)) return true;
+    toast(NEW_PASSWORD_TOO_SHORT);
+    return false;
+  }
+
   static IsConfirmPasswordValid(
     password: string | null | undefined,
     confirmation: string | null | undefined,
   ): boolean {
-    if (password === null || password === undefined || password.length === 0) {
+    if (password === null || password === undefined || password.length === 0 || !confirmation) {
       toast('Confirm password required');
       return false;
     }
     if (password === confirmation) return true;
-    toast('Confirm password required');
+    toast('Passwords do not match');
     return false;
   }
 
@@ -92,6 +105,7 @@ export function isSignUpUserValid(user: SignUpFields): boolean {
     Validators.IsNameValid(user.name) &&
     Validators.IsEmailValid(user.email) &&
     Validators.IsInputValid(user.password, 'invalid password') &&
+    Validators.IsNewPasswordValid(user.password) &&
     Validators.IsConfirmPasswordValid(user.password, user.confirmPassword)
   );
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from '@jest/globals';
 
-import { describeBody, describeMap, maskText, describeUser } from './mask';
+import { describeBody, describeMap, maskReaderText, maskText, describeUser } from './mask';
 import { addSecretSource, forgetSecrets, rememberSecret } from './secrets';
 import { backendAccessToken } from './settings';
 
@@ -86,6 +86,26 @@ describe('secrets the context knows are masked anywhere in a line', () => {
     rememberSecret(SECRET);
     rememberSecret('p w€');
     expect(maskText(line)).toBe(masked);
+  });
+
+  test.each([
+    ['a word of the sentence', 'a', 'Please enter a valid e-mail address.', 'Please enter •••••• valid e-mail address.'],
+    ['the start of a word', 'Ple', 'Please wait! signing in...', 'Please wait! signing in...'],
+    ['inside a longer word', SECRET, `x${SECRET}y and ${SECRET}.`, `x${SECRET}y and ••••••.`],
+    ['beside a letter outside the Latin script', 'pass-word', 'Ωpass-word pass-word𝐀 (pass-word)', 'Ωpass-word pass-word𝐀 (••••••)'],
+    ['with punctuation at its edges', '!pw!', 'x!pw!y', 'x••••••y'],
+  ])('a secret is masked only where it stands as a whole word: %s', (_what, secret, line, masked) => {
+    rememberSecret(secret);
+    expect(maskText(line)).toBe(masked);
+  });
+
+  test.each([
+    ['a one-letter password leaves the sentence as it is', 'a', 'Please enter a valid e-mail address.', 'Please enter a valid e-mail address.'],
+    ['a password of eight characters or more is masked', SECRET, `Denied for ${SECRET}`, 'Denied for ••••••'],
+    ['the access token in an address is masked', 'a', `see /api/app_pelwick/${TOKEN}/x`, 'see /api/app_pelwick/••••••/x'],
+  ])('a backend text shown to the reader: %s', (_what, secret, text, shown) => {
+    rememberSecret(secret);
+    expect(maskReaderText(text)).toBe(shown);
   });
 
   test('a source is asked at every line, so a password changed in place is masked at once', () => {

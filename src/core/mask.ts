@@ -27,7 +27,23 @@ export function describeUser(value: JsonValue | string): string {
 
 /** An address for the console: every access-token segment after the API path, and every known secret, masked. */
 export function maskAddress(address: string): string {
-  return maskKnownSecrets(address.replace(/(\/api\/app_pelwick\/)[^/?#\s"'\\]+/g, `$1${MASK}`));
+  return maskKnownSecrets(maskTokenSegments(address), 1);
+}
+
+// A reader's text can only lose a secret that is plainly no word of it: a password of a letter or
+// two is also a word ("a", "in"), and masking it would turn a sentence into dots.
+const SHORTEST_SECRET_IN_READER_TEXT = 8;
+
+/**
+ * A text from outside shown to the reader (a backend's failure message): access tokens in
+ * addresses and known secrets masked where they stand as whole words, never inside a word.
+ */
+export function maskReaderText(text: string): string {
+  return maskKnownSecrets(maskTokenSegments(text), SHORTEST_SECRET_IN_READER_TEXT);
+}
+
+function maskTokenSegments(text: string): string {
+  return text.replace(/(\/api\/app_pelwick\/)[^/?#\s"'\\]+/g, `$1${MASK}`);
 }
 
 /**
@@ -39,17 +55,57 @@ export function maskText(text: string): string {
   return maskAddress(maskEscapedKeys(maskPasswordMembers(text)));
 }
 
-function maskKnownSecrets(text: string): string {
+function maskKnownSecrets(text: string, shortest: number): string {
   let masked = text;
   const token = backendAccessToken();
   // A very short token would mask ordinary words; the configured one is 26 characters.
   const secrets = token.length >= 8 ? [...knownSecrets(), token] : knownSecrets();
   for (const secret of secrets) {
-    for (const form of secretForms(secret)) {
-      if (masked.includes(form)) masked = masked.split(form).join(MASK);
-    }
+    if (secret.length < shortest) continue;
+    for (const form of secretForms(secret)) masked = maskWholeWords(masked, form);
   }
   return masked;
+}
+
+const WORD_CHARACTER = /[\p{L}\p{N}\p{M}]/u;
+
+function isWordCharacter(character: string | undefined): boolean {
+  return character !== undefined && WORD_CHARACTER.test(character);
+}
+
+/** The character (a whole code point) that starts at `at`. */
+function characterAt(text: string, at: number): string | undefined {
+  const code = text.codePointAt(at);
+  return code === undefined ? undefined : String.fromCodePoint(code);
+}
+
+/** The character (a whole code point) that ends just before `end`. */
+function characterBefore(text: string, end: number): string | undefined {
+  if (end <= 0) return undefined;
+  const low = text.charCodeAt(end - 1);
+  const pair = low >= 0xdc00 && low <= 0xdfff && end >= 2;
+  return characterAt(text, pair ? end - 2 : end - 1);
+}
+
+/**
+ * Masks each occurrence of `form` that is a whole word: where its first or last character is a
+ * letter, digit or mark, the text beside it is not one (so "a" is masked in "for a" but not in "Please").
+ */
+function maskWholeWords(text: string, form: string): string {
+  if (form === '' || !text.includes(form)) return text;
+  const opensWord = isWordCharacter(characterAt(form, 0));
+  const closesWord = isWordCharacter(characterBefore(form, form.length));
+  let out = '';
+  let last = 0;
+  for (let at = text.indexOf(form); at >= 0; at = text.indexOf(form, at + 1)) {
+    if (at < last) continue;
+    const end = at + form.length;
+    if (opensWord && isWordCharacter(characterBefore(text, at))) continue;
+    if (closesWord && isWordCharacter(characterAt(text, end))) continue;
+    out += text.slice(last, at) + MASK;
+    last = end;
+  }
+  return out + text.slice(last);
 }
 
 // A "password" key at any escaping level: `"password":`, `\"password\":`, `\\\"password\\\":`, …

@@ -18,6 +18,7 @@ import {
   SAVED_MESSAGE,
   type StarredStoreOperations,
 } from './articleCardState';
+import { REMOVE_FAILED_MESSAGE, REMOVED_MESSAGE } from './starredEntries';
 import type { StarredDatabase, StarredNewsRow, StarredNewsValues } from './starredStore';
 import { openStarredDouble } from './starredStoreDouble';
 
@@ -66,6 +67,10 @@ function makeMemoryStore() {
       const before = rows.length;
       rows.splice(0, rows.length, ...rows.filter((row) => row.news_id !== newsId));
       return before - rows.length;
+    }),
+    restoreStarredNews: jest.fn(async (_db: unknown, restored: readonly StarredNewsRow[]) => {
+      for (const row of restored) if (!rows.some((kept) => kept.id === row.id)) rows.push(row);
+      rows.sort((a, b) => Number(a.id) - Number(b.id));
     }),
   } satisfies StarredStoreOperations;
   return { rows, control, operations };
@@ -220,7 +225,7 @@ describe('the star control', () => {
       pub_date: '2024-01-06 03:30:00.000Z',
       image_url: 'https://pictures.example/images/2024/01/05/markets.jpg',
       description: 'Stocks rose on Friday.',
-      author: 'Ann',
+      author: 'Ann Lee',
       news_id: 'nyt://article/7',
     });
     expect(toast.mock.calls).toEqual([[SAVED_MESSAGE]]);
@@ -242,14 +247,15 @@ describe('the star control', () => {
     expect(store.rows).toHaveLength(0);
   });
 
-  test('tapping the filled star removes every row of the article, without a toast', async () => {
+  test('tapping the filled star removes every row of the article and offers "Undo", which puts the same rows back', async () => {
     const { state, store, toast } = makeCard();
     state.build();
     await flush();
     await state.tapStar();
     await state.SaveStarredNews(); // a second save of the same article
     await flush();
-    expect(store.rows).toHaveLength(2);
+    const before = store.rows.map((row) => ({ ...row }));
+    expect(before).toHaveLength(2);
     toast.mockClear();
 
     await state.tapStar();
@@ -258,27 +264,35 @@ describe('the star control', () => {
     expect(store.operations.deleteStarredNews).toHaveBeenCalledWith(handle, 'nyt://article/7');
     expect(store.rows).toHaveLength(0);
     expect(state.getView().star).toBe('unstarred');
-    expect(toast).not.toHaveBeenCalled();
+    expect(toast.mock.calls).toEqual([[REMOVED_MESSAGE, { label: 'Undo', run: expect.any(Function) }]]);
+
+    toast.mock.calls[0][1].run();
+    await flush();
+    expect(store.rows).toEqual(before);
+    expect(state.getView().star).toBe('starred');
   });
 
-  test('a failed delete still rebuilds the card, which shows the star as the store has it', async () => {
-    const { state, store } = makeCard();
+  test('a failed delete says so, offers no "Undo", and rebuilds the card, which shows the star as the store has it', async () => {
+    const { state, store, toast } = makeCard();
     state.build();
     await flush();
     await state.tapStar();
     await flush();
     store.control.failDelete = true;
     const lookups = store.operations.findStarredNewsById.mock.calls.length;
+    toast.mockClear();
 
     await state.tapStar();
     await flush();
 
-    expect(store.operations.findStarredNewsById.mock.calls.length).toBe(lookups + 1);
+    // The rows read before the delete, then the rebuild.
+    expect(store.operations.findStarredNewsById.mock.calls.length).toBe(lookups + 2);
     expect(state.getView().star).toBe('starred');
+    expect(toast.mock.calls).toEqual([[REMOVE_FAILED_MESSAGE]]);
   });
 
   test.each([
-    ['without a picture', { multimedia: [] }, { image_url: '', author: 'Ann' }],
+    ['without a picture', { multimedia: [] }, { image_url: '', author: 'Ann Lee' }],
     ['without an author', { byline: { person: [] } }, { image_url: 'https://pictures.example/images/2024/01/05/markets.jpg', author: '' }],
     ['without either', { multimedia: [], byline: { person: [] } }, { image_url: '', author: '' }],
   ])('an article %s can be starred, the missing value stored as empty text', async (_what, overrides, stored) => {

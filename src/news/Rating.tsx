@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useId, useMemo, useState } from 'react';
-import { PanResponder, Pressable, Text, View, type AccessibilityActionEvent, type GestureResponderEvent } from 'react-native';
+import { useCallback, useId, useState } from 'react';
+import { Pressable, Text, View, type AccessibilityActionEvent } from 'react-native';
 import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg';
 
 import type { ScreenProps } from '../core/navigationTypes';
+import { DragArea, type DragPhase } from '../platform/dragArea';
 import { useBackend } from '../core/services';
 import { ButtonText, Button } from '../ui/Button';
 import { garamond } from '../ui/fonts';
@@ -125,29 +126,15 @@ function StarBar({ rating, onRating }: StarBarProps) {
   const [dragging, setDragging] = useState(false);
   const gradientBase = useId().replace(/[^A-Za-z0-9_-]/g, '');
 
-  const responder = useMemo(() => {
-    const at = (event: GestureResponderEvent) => {
-      const value = ratingAtPosition(event.nativeEvent.locationX, width);
+  const onDrag = useCallback(
+    (phase: DragPhase, x: number) => {
+      if (phase === 'start') setDragging(true);
+      const value = ratingAtPosition(x, width);
       if (value !== undefined) onRating(value);
-    };
-    return PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onStartShouldSetPanResponderCapture: () => true,
-      onMoveShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponderCapture: () => true,
-      onPanResponderTerminationRequest: () => false,
-      onPanResponderGrant: (event) => {
-        setDragging(true);
-        at(event);
-      },
-      onPanResponderMove: (event) => at(event),
-      onPanResponderRelease: (event) => {
-        at(event);
-        setDragging(false);
-      },
-      onPanResponderTerminate: () => setDragging(false),
-    });
-  }, [onRating, width]);
+      if (phase === 'end') setDragging(false);
+    },
+    [onRating, width],
+  );
 
   const onAccessibilityAction = (event: AccessibilityActionEvent) => {
     if (event.nativeEvent.actionName === 'increment') onRating(Math.min(HIGHEST_RATING, rating + 0.5));
@@ -164,38 +151,39 @@ function StarBar({ rating, onRating }: StarBarProps) {
   };
 
   return (
-    <View
-      style={styles.starBar}
-      onLayout={(event) => {
-        setWidth(event.nativeEvent.layout.width);
-      }}
-      accessible
-      focusable
-      accessibilityRole="adjustable"
-      accessibilityLabel="Rating"
-      aria-valuemin={LOWEST_RATING}
-      aria-valuemax={HIGHEST_RATING}
-      aria-valuenow={rating}
-      aria-valuetext={ratingValueText(rating)}
-      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-      onAccessibilityAction={onAccessibilityAction}
-      {...webA11y({ onKeyDown, 'aria-orientation': 'horizontal' })}
-      {...responder.panHandlers}
-    >
+    <DragArea onDrag={onDrag} style={styles.starArea}>
       <View
-        style={styles.starRow}
-        importantForAccessibility="no-hide-descendants"
-        accessibilityElementsHidden
-        aria-hidden
-        pointerEvents="none"
+        style={styles.starBar}
+        onLayout={(event) => {
+          setWidth(event.nativeEvent.layout.width);
+        }}
+        accessible
+        focusable
+        accessibilityRole="adjustable"
+        accessibilityLabel="Rating"
+        aria-valuemin={LOWEST_RATING}
+        aria-valuemax={HIGHEST_RATING}
+        aria-valuenow={rating}
+        aria-valuetext={ratingValueText(rating)}
+        accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+        onAccessibilityAction={onAccessibilityAction}
+        {...webA11y({ onKeyDown, 'aria-orientation': 'horizontal' })}
       >
-        {starTypes(rating).map((type, index) => (
-          <View key={index} style={styles.star}>
-            <AmberStar type={type} size={size} glowing={dragging} gradientId={`${gradientBase}-${index}`} />
-          </View>
-        ))}
+        <View
+          style={styles.starRow}
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
+          aria-hidden
+          pointerEvents="none"
+        >
+          {starTypes(rating).map((type, index) => (
+            <View key={index} style={styles.star}>
+              <AmberStar type={type} size={size} glowing={dragging} gradientId={`${gradientBase}-${index}`} />
+            </View>
+          ))}
+        </View>
       </View>
-    </View>
+    </DragArea>
   );
 }
 
@@ -247,7 +235,9 @@ const useStyles = themedStyles(({ palette, font, height, iconBox }) => ({
   failure: { minHeight: height(24), marginTop: 16, color: palette.white, fontSize: font(16), textAlign: 'center' },
   rateUs: { ...garamond('300'), fontSize: font(24), color: palette.white, textAlign: 'center' },
   blank20: { height: 20 },
-  starBar: { flexDirection: 'row', alignSelf: 'center' },
+  // The stars' area owns its touches: a slide across them rates and never leaves the screen.
+  starArea: { alignSelf: 'center' },
+  starBar: { flexDirection: 'row' },
   starRow: { flexDirection: 'row', alignSelf: 'flex-start' },
   star: { marginHorizontal: STAR_MARGIN },
   doneRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', alignSelf: 'stretch' },

@@ -46,9 +46,13 @@ describe('values derived from an article', () => {
 
   test.each([
     ['a byline with people', { byline: { person: [{ firstname: 'Ann' }, { firstname: 'Bo' }] } }, 'Ann'],
+    ['first and last name', { byline: { person: [{ firstname: 'Elliot', middlename: null, lastname: 'Marsh' }] } }, 'Elliot Marsh'],
+    ['a middle name', { byline: { person: [{ firstname: 'Ann', middlename: 'B.', lastname: 'Lee' }] } }, 'Ann B. Lee'],
+    ['a last name alone', { byline: { person: [{ lastname: 'Lee' }] } }, 'Lee'],
+    ['parts of spaces or of other types', { byline: { person: [{ firstname: ' ', middlename: 7, lastname: ' Lee ' }] } }, 'Lee'],
     ['an empty person array', { byline: { person: [] } }, undefined],
     ['a byline of null', { byline: null }, undefined],
-    ['a first person without firstname', { byline: { person: [{ lastname: 'Lee' }] } }, undefined],
+    ['a first person without a name', { byline: { person: [{ role: 'reported' }] } }, undefined],
   ])('author for %s', (_what, overrides, expected) => {
     expect(authorOf(makeArticle(overrides))).toBe(expected);
   });
@@ -72,7 +76,7 @@ describe('the starred row of an article', () => {
       pub_date: '2024-01-06 03:30:00.000Z',
       image_url: publisherSiteRoot() + 'images/2024/01/05/markets.jpg',
       description: 'Stocks rose on Friday.',
-      author: 'Ann',
+      author: 'Ann Lee',
       news_id: 'abc',
     });
   });

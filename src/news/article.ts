@@ -40,10 +40,16 @@ export function pictureAddress(article: NewsArticle): string | undefined {
   return typeof url === 'string' ? publisherSiteRoot() + url : undefined;
 }
 
-/** The "firstname" of the first person of the byline; none without one. */
+const NAME_PARTS = ['firstname', 'middlename', 'lastname'] as const;
+
+/** The whole name of the first person of the byline ("Elliot Marsh"); none without any part of one. */
 export function authorOf(article: NewsArticle): string | undefined {
-  const firstname = member(firstElement(member(article.byline, 'person')), 'firstname');
-  return typeof firstname === 'string' ? firstname : undefined;
+  const person = firstElement(member(article.byline, 'person'));
+  const parts = NAME_PARTS.map((part) => member(person, part))
+    .filter((part): part is string => typeof part === 'string')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+  return parts.length > 0 ? parts.join(' ') : undefined;
 }
 
 function pubDateText(article: NewsArticle): string | undefined {

@@ -7,8 +7,9 @@ import { ratingText } from './ratingState';
 import * as starredStore from './starredStore';
 import type { StarredNewsRow } from './starredStore';
 import { rememberArticle } from './articleLookup';
+import { REMOVE_FAILED_MESSAGE, REMOVED_MESSAGE, RESTORE_FAILED_MESSAGE } from './starredEntries';
 import type { AppNavigator } from '../core/navigationTypes';
-import { toast as showToast } from '../core/toast';
+import { toast as showToast, type ToastAction } from '../core/toast';
 import type { Api } from '../core/Api';
 import { getNewsRating } from '../core/backend/getNewsRating';
 import { backendText, failureLine } from '../core/backend/outcome';
@@ -31,7 +32,7 @@ export interface ArticleCardView {
 /** The store operations the card uses; the real ones by default, a double in tests. */
 export type StarredStoreOperations = Pick<
   typeof starredStore,
-  'findStarredNewsById' | 'insertStarredNews' | 'deleteStarredNews'
+  'findStarredNewsById' | 'insertStarredNews' | 'deleteStarredNews' | 'restoreStarredNews'
 >;
 
 export interface ArticleCardStateOptions {
@@ -40,7 +41,7 @@ export interface ArticleCardStateOptions {
   article: NewsArticle;
   navigator: AppNavigator;
   store?: StarredStoreOperations;
-  toast?: (message: string) => void;
+  toast?: (message: string, action?: ToastAction) => void;
 }
 
 /**
@@ -81,7 +82,7 @@ export class ArticleCardState {
   private readonly article: NewsArticle;
   private navigator: AppNavigator;
   private readonly store: StarredStoreOperations;
-  private readonly toast: (message: string) => void;
+  private readonly toast: (message: string, action?: ToastAction) => void;
   private readonly listeners = new Set<Listener>();
   private view: ArticleCardView = { chipText: chipText(undefined), star: 'unknown' };
   // Answers can arrive out of order; an answer older than the one shown is dropped.
@@ -190,15 +191,36 @@ export class ArticleCardState {
     const newsId = this.newsId;
     if (newsId === undefined) return;
     if (shown === 'starred') {
-      try {
-        await this.deleteStarredNews(newsId);
-      } catch (error) {
-        log.warn('could not remove the starred article', error);
-      }
-      this.build();
+      await this.unstar(newsId);
     } else if (shown === 'unstarred') {
       await this.SaveStarredNews();
     }
+  }
+
+  /** Removes the article's rows, as the Starred screen does, with "Undo" to put the same rows back. */
+  private async unstar(newsId: string): Promise<void> {
+    let removed: StarredNewsRow[];
+    try {
+      removed = await this.findStarredNewsById(newsId);
+      await this.deleteStarredNews(newsId);
+    } catch (error) {
+      log.warn('could not remove the starred article', error);
+      this.toast(REMOVE_FAILED_MESSAGE);
+      this.build();
+      return;
+    }
+    this.build();
+    if (removed.length === 0) return;
+    const undo = async () => {
+      try {
+        await this.store.restoreStarredNews(await this.openStore(), removed);
+      } catch (error) {
+        log.warn('could not put the starred article back', error);
+        this.toast(RESTORE_FAILED_MESSAGE);
+      }
+      this.refreshStar();
+    };
+    this.toast(REMOVED_MESSAGE, { label: 'Undo', run: () => void undo() });
   }
 
   private openStore() {

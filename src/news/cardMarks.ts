@@ -6,6 +6,7 @@ import type { StarredStatements } from './starredStore';
 import { log } from '../core/log';
 import { useStores } from '../core/services';
 import type { Stores } from '../core/stores';
+import { noteArticleOpened } from '../platform/openedArticles';
 
 type Listener = () => void;
 
@@ -96,6 +97,7 @@ export function cardMarksOf(stores: Stores): CardMarksStore {
 /** Notes the opening of an article; a mark that cannot be kept costs the reader nothing. */
 export function noteOpened(stores: Stores, newsId: string | undefined): void {
   if (newsId === undefined) return;
+  noteArticleOpened(newsId);
   cardMarksOf(stores)
     .markRead(newsId)
     .catch((error: unknown) => log.warn('could not keep the read mark', error));

@@ -15,6 +15,8 @@ describe('cleanNewsText', () => {
     ['runs of spaces', '  a     b  ', 'a b'],
     ['tabs, line ends and no-break spaces', 'a\t\n b\u00A0\u2028c', 'a b c'],
     ['C0 and C1 controls', 'Ze\u0000ro\u001B \u0085x\u009Fy', 'Zero xy'],
+    ['a control between two spaces', 'Alarm \u0007 bells', 'Alarm bells'],
+    ['controls and format marks around spaces', 'a \u0007\u200B\u001F b', 'a b'],
     ['bidirectional overrides and isolates', '\u202Eabc\u202C \u2066d\u2069\u200F', 'abc d'],
     ['zero-width spaces, word joiner and byte-order mark', '\uFEFFsp\u200Bace\u2060d', 'spaced'],
     ['joiners at the edge of a word', '\u200Dword\u200C next', 'word next'],

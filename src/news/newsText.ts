@@ -3,8 +3,8 @@
 // (U+200C, U+200D) are kept when they sit inside a word, where they shape the letters around them.
 const INVISIBLE = /[\p{Cf}]/gu;
 const JOINER = /[\u200C\u200D]/;
-// Controls other than the white space that is folded into a single space below.
-const CONTROL = /[\p{Cc}]/gu;
+// Controls other than white space (tabs and line ends are folded into a space below).
+const CONTROL = /(?![\t\n\v\f\r])\p{Cc}/gu;
 const WHITE_SPACE = /\s+/gu;
 
 function keepsJoiner(text: string, at: number, length: number): boolean {
@@ -19,11 +19,10 @@ function keepsJoiner(text: string, at: number, length: number): boolean {
  * white space becomes one space, trimmed at both ends.
  */
 export function cleanNewsText(text: string): string {
-  const withoutFormat = text.replace(INVISIBLE, (mark, at: number) =>
-    JOINER.test(mark) && keepsJoiner(text, at, mark.length) ? mark : '',
+  // Controls go first, so the spaces on either side of one fold into a single space.
+  const withoutControls = text.replace(CONTROL, '');
+  const withoutFormat = withoutControls.replace(INVISIBLE, (mark, at: number) =>
+    JOINER.test(mark) && keepsJoiner(withoutControls, at, mark.length) ? mark : '',
   );
-  return withoutFormat
-    .replace(WHITE_SPACE, ' ')
-    .replace(CONTROL, '')
-    .trim();
+  return withoutFormat.replace(WHITE_SPACE, ' ').trim();
 }

@@ -100,7 +100,7 @@ describe('rows of the store', () => {
     const after = new Date().toISOString().slice(0, 19).replace('T', ' ');
     const rows = await getStarred(db);
     expect(rows?.map((row) => [row.id, row.news_id, row.image_url === '', row.author])).toEqual([
-      [1, 'one', false, 'Ann'],
+      [1, 'one', false, 'Ann Lee'],
       [2, 'two', true, ''],
     ]);
     for (const row of rows ?? []) {

@@ -59,6 +59,7 @@ describe('an article without a usable "_id"', () => {
       findStarredNewsById: jest.fn(async () => []),
       insertStarredNews: jest.fn(async () => 1),
       deleteStarredNews: jest.fn(async () => 0),
+      restoreStarredNews: jest.fn(async () => {}),
     } satisfies StarredStoreOperations;
     const navigator = makeNavigator();
     const state = new ArticleCardState({ api: utils.api, stores: utils.stores, article: with_({ _id: null }), navigator, store, toast: jest.fn() });

@@ -160,6 +160,8 @@ export const backgroundService = {
   shareSettings(settings) {
     publishSharedSettings(settings);
   },
+  // The service shares the app's runtime and hears the screens' note of an opening itself.
+  shareOpened() {},
   onTick() {
     return () => undefined;
   },

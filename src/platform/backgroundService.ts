@@ -65,6 +65,11 @@ export interface BackgroundService {
    */
   shareSettings(settings: object): void;
   /**
+   * Tells the service the reader opened an article, so news it holds back is not told again: by
+   * message to the web's Worker; on phones the service hears the screens' own note of it.
+   */
+  shareOpened(newsId: string): void;
+  /**
    * Calls `listener` at each tick of the running service, for work of the app's that should go on
    * while its own timers are held back (a hidden tab's); yields the function that stops it. Phones
    * never call it: the service shares the app's runtime, whose timers run beside it.
@@ -80,6 +85,9 @@ export type WorkerToPageMessage =
   | { kind: 'tick' };
 
 /** What the page tells its background Worker. */
-export type PageToWorkerMessage = { kind: 'event'; event: ServiceEvent } | { kind: 'settings'; settings: object };
+export type PageToWorkerMessage =
+  | { kind: 'event'; event: ServiceEvent }
+  | { kind: 'settings'; settings: object }
+  | { kind: 'opened'; newsId: string };
 
 export declare const backgroundService: BackgroundService;

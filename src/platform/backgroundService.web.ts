@@ -82,6 +82,9 @@ export const backgroundService = {
     settings = next;
     send({ kind: 'settings', settings: next });
   },
+  shareOpened(newsId: string) {
+    send({ kind: 'opened', newsId });
+  },
   onTick(listener) {
     tickListeners.add(listener);
     return () => {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from '@jest/globals';
 
-import { ArticleSearch, foldWord } from './articleSearch';
+import { ArticleSearch, foldWord, tokenize } from './articleSearch';
 import { keptArticleSources, KeptSearch } from './keptSearch';
 import { gatherKeptArticles, mergeById, type KeptArticleSources } from './searchableArticles';
 import { starredRowFromArticle } from '../news/article';
@@ -85,7 +85,7 @@ describe('searching what is kept on the phone', () => {
     expect(starredHit?.article.starred?.news_id).toBe('comet');
     const [onlyStarred] = search.search('senate');
     expect(onlyStarred?.article.article).toBeUndefined();
-    expect(onlyStarred?.article).toMatchObject({ title: 'Senate Vote Delayed', author: 'Bob', lead: 'The vote moves to March.' });
+    expect(onlyStarred?.article).toMatchObject({ title: 'Senate Vote Delayed', author: 'Bob Lee', lead: 'The vote moves to March.' });
   });
 
   test('a title word ranks an article above one that has the word in its lead', async () => {
@@ -114,6 +114,43 @@ describe('searching what is kept on the phone', () => {
     expect(search.size).toBe(1);
     expect(ids(search, 'second')).toEqual(['x']);
     expect(ids(search, 'x'.repeat(10_000))).toEqual([]);
+  });
+});
+
+describe('words with digits and near misses', () => {
+  const entry = (newsId: string, title: string, author = '') => ({ newsId, title, lead: '', author, date: '', categories: [] });
+  const search = ArticleSearch.build([
+    entry('deal', 'Pelwick Buys Velta Logistics for $4.2 Billion'),
+    entry('grant', 'A Million for the Lab'),
+    entry('jobs', 'U.S. Jobs Report: 3.4% Rise, 1,500 Hires'),
+    entry('gold', 'Bullion Prices Climb'),
+    entry('marsh', 'Tides in the Estuary', 'Elliot Marsh'),
+  ]);
+
+  test.each([
+    ['a number as written', '4.2', ['deal']],
+    ['a number with its currency', '$4.2', ['deal']],
+    ['a number with a trailing point', '4.2.', ['deal']],
+    ['a part of a number is not the number', '4', []],
+    ['a percentage', '3.4%', ['jobs']],
+    ['a thousands separator', '1,500', ['jobs']],
+    ['points between letters still split', 'u.s. jobs', ['jobs']],
+    ['a typing error inside a word', 'bilion', ['deal']],
+    ['a near miss that begins alike', 'billion', ['deal', 'gold']],
+    ['no near miss in the first letter', 'million', ['grant']],
+    ['the last name of an author', 'marsh', ['marsh']],
+    ['the whole name of an author', 'elliot marsh', ['marsh']],
+  ])('%s: "%s"', (_what, query, expected) => {
+    expect(ids(search, query).sort()).toEqual([...expected].sort());
+  });
+
+  test.each([
+    ['$4.2 Billion', ['4.2', 'Billion']],
+    ['U.S. Jobs: 3.4%', ['U', 'S', 'Jobs', '3.4']],
+    ['1,500, then 2', ['1,500', 'then', '2']],
+    ['...', []],
+  ])('"%s" has the words %j', (text, words) => {
+    expect(tokenize(text)).toEqual(words);
   });
 });
 

@@ -1,10 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useReducer, useState, type ReactNode } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useReducer, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { CATEGORY_TABS, newsCategories } from '../core/categories';
-import { useStores } from '../core/services';
+import { useSession, useStores } from '../core/services';
+import { NotificationWish } from '../auth/notificationWish';
+import { ScreenPresence, useScreenPresence } from '../auth/ScreenPresence';
 import type { ScreenProps } from '../core/navigationTypes';
+import { log } from '../core/log';
 import { toast } from '../core/toast';
 import { fileExchange } from '../platform/fileExchange';
 import { stepForKey } from '../ui/arrowKeys';
@@ -17,7 +21,7 @@ import { useTheme } from '../ui/theme/ThemeContext';
 import { pressOnSpace, webA11y, type WebKeyEvent } from '../ui/webA11y';
 import { APPEARANCES, TEXT_SIZE_STEPS, type Appearance } from './readerSettings';
 import { useSettingsStore } from './SettingsContext';
-import { SettingsScreenState } from './settingsScreenState';
+import { notificationChoicesNote, SettingsScreenState } from './settingsScreenState';
 import { useReaderSettings } from './useReaderSettings';
 import { wantsCategory } from './quietHours';
 
@@ -34,6 +38,9 @@ export function SettingsScreen({ navigator }: ScreenProps<'Settings'>) {
   const styles = useStyles();
   const { palette, icon } = useTheme();
   const quiet = settings.quietHours !== null;
+  const wish = useNotificationWish(redraw);
+  const choicesNote = notificationChoicesNote(wish);
+  const choosing = choicesNote === undefined;
 
   return (
     <View style={[styles.page, useScreenFrame()]}>
@@ -68,16 +75,25 @@ export function SettingsScreen({ navigator }: ScreenProps<'Settings'>) {
           <Text style={styles.preview}>News reads like this at {settings.textSizePercent} %.</Text>
         </Section>
         <Section title="Notifications">
+          <Toggle label="Notifications" on={wish.on} disabled={!wish.signedIn} onChange={wish.change} />
+          {wish.blockedLine !== undefined && (
+            <Text style={styles.note} accessibilityRole="alert" accessibilityLiveRegion="polite">
+              {wish.blockedLine}
+            </Text>
+          )}
+          {choicesNote !== undefined && <Text style={styles.note}>{choicesNote}</Text>}
+          {!wish.signedIn && <Action label="Sign in" busy={false} onPress={() => navigator.push('SignIn', {})} />}
           <Text style={styles.note}>Tell me about new articles in:</Text>
           {newsCategories(CATEGORY_TABS).map((category) => (
             <Toggle
               key={category}
               label={category}
               on={wantsCategory(settings, category)}
+              greyed={!choosing}
               onChange={(told) => state.setCategoryTold(category, told)}
             />
           ))}
-          <Toggle label="Quiet hours" on={quiet} onChange={(on) => state.setQuietHoursOn(on)} />
+          <Toggle label="Quiet hours" on={quiet} greyed={!choosing} onChange={(on) => state.setQuietHoursOn(on)} />
           {quiet && (
             <View style={styles.hours}>
               <ClockField label="Quiet from" value={state.quietFrom} invalid={state.quietFieldInvalid('from')} onChange={(text) => state.typeQuietHours('from', text)} />
@@ -93,6 +109,22 @@ export function SettingsScreen({ navigator }: ScreenProps<'Settings'>) {
       </ScrollView>
     </View>
   );
+}
+
+/** The account's notification wish, the Profile's own, drawn again whenever the screen comes back into view. */
+function useNotificationWish(redraw: () => void): NotificationWish {
+  const session = useSession();
+  const [presence] = useState(() => new ScreenPresence());
+  const [wish] = useState(() => new NotificationWish({ session, redraw, isMounted: () => presence.isMounted }));
+  useScreenPresence(presence);
+  // Signing in, or the Profile's switch, may have changed it while this screen was covered.
+  useFocusEffect(
+    useCallback(() => {
+      redraw();
+      wish.catchUp().catch((error: unknown) => log.warn('could not read the stored user', error));
+    }, [redraw, wish]),
+  );
+  return wish;
 }
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -152,20 +184,32 @@ function ChoiceRow({ label, choices }: { label: string; choices: readonly Choice
   );
 }
 
-function Toggle({ label, on, onChange }: { label: string; on: boolean; onChange: (on: boolean) => void }) {
+type ToggleProps = {
+  label: string;
+  on: boolean;
+  /** Cannot be used here (the account's switch while nobody is signed in). */
+  disabled?: boolean;
+  /** Kept but of no effect for now: drawn grey, under a line that says why. */
+  greyed?: boolean;
+  onChange: (on: boolean) => void;
+};
+
+function Toggle({ label, on, disabled = false, greyed = false, onChange }: ToggleProps) {
   const styles = useStyles();
   return (
     <Pressable
       onPress={() => onChange(!on)}
+      disabled={disabled}
       accessibilityRole="switch"
       accessibilityLabel={label}
-      accessibilityState={{ checked: on }}
+      accessibilityState={{ checked: on, disabled }}
       aria-checked={on}
-      {...webA11y({ onKeyDown: pressOnSpace(() => onChange(!on)) })}
-      style={styles.toggle}
+      aria-disabled={disabled}
+      {...webA11y({ onKeyDown: pressOnSpace(() => (disabled ? undefined : onChange(!on))) })}
+      style={[styles.toggle, disabled && styles.dimmed]}
     >
-      <Text style={styles.toggleText}>{label}</Text>
-      <View style={[styles.track, on && styles.trackOn]}>
+      <Text style={[styles.toggleText, greyed && styles.greyedText]}>{label}</Text>
+      <View style={[styles.track, on && styles.trackOn, greyed && styles.dimmed]}>
         <View style={[styles.thumb, on && styles.thumbOn]} />
       </View>
     </Pressable>
@@ -224,6 +268,9 @@ const useStyles = themedStyles(({ palette, font, height, iconBox }) => ({
   section: { marginTop: 20 },
   heading: { ...garamond('bold'), fontSize: font(19), color: palette.white, marginBottom: 10 },
   note: { fontSize: font(14), color: palette.lightGrey, marginVertical: 6 },
+  // A switch that cannot be used, or a choice of no effect for now; labels stay readable.
+  dimmed: { opacity: 0.5 },
+  greyedText: { color: palette.lightGrey },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   choice: {
     minHeight: 44,

@@ -13,6 +13,16 @@ export interface SettingsScreenDeps {
   now?: () => Date;
 }
 
+/**
+ * Why the category and quiet-hours choices are greyed, or none while notifications are on: they
+ * matter only to a signed-in reader who wants notifications (they are kept, and apply once so).
+ */
+export function notificationChoicesNote(wish: { signedIn: boolean; on: boolean }): string | undefined {
+  if (!wish.signedIn) return 'Notifications come to a signed-in reader. Sign in to be told about new articles.';
+  if (!wish.on) return 'Notifications are off. Turn them on to be told about the categories below.';
+  return undefined;
+}
+
 /** Quiet hours offered when the reader first turns them on: the night. */
 export const SUGGESTED_QUIET_HOURS = Object.freeze({ from: 22 * 60, to: 7 * 60 });
 

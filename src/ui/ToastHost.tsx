@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Pressable, Text, useWindowDimensions, View } from 'react-native';
+import { AccessibilityInfo, Pressable, Text, useWindowDimensions, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
 import { ToastQueue } from './ToastQueue';
@@ -11,8 +11,11 @@ const TOAST_TYPE = 'pelwick';
 // About half the toast's own height, so its middle sits at the middle of the window.
 const HALF_TOAST_HEIGHT = 22;
 
+// Kept up to date by the mounted host; a toast with a button stays up longer while it is on.
+let screenReaderOn = false;
+
 /** The app's one toast queue; the mounted host is its display. */
-export const toastQueue = new ToastQueue();
+export const toastQueue = new ToastQueue(undefined, () => screenReaderOn);
 
 /** Routes every `toast(message)` of this context to the queue. Call before the root mounts. */
 export function installToastSink(): void {
@@ -62,6 +65,23 @@ const config: ToastConfig = { [TOAST_TYPE]: renderToast, success: renderToast, e
 /** Draws the toasts: every one alike, white on black, in the middle of the screen. */
 export function ToastHost() {
   const { height } = useWindowDimensions();
+
+  useEffect(() => {
+    let live = true;
+    AccessibilityInfo.isScreenReaderEnabled().then(
+      (on) => {
+        if (live) screenReaderOn = on;
+      },
+      () => undefined,
+    );
+    const watch = AccessibilityInfo.addEventListener('screenReaderChanged', (on: boolean) => {
+      screenReaderOn = on;
+    });
+    return () => {
+      live = false;
+      watch?.remove();
+    };
+  }, []);
 
   useEffect(() => {
     toastQueue.setDisplay({

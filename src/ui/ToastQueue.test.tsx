@@ -94,3 +94,22 @@ test('a toast with a button stays up longer, and using the button takes it down 
   expect(events).toEqual(['show Removed from Starred [Undo]', 'hide', 'show Saved']);
   jest.useRealTimers();
 });
+
+test.each([
+  ['a plain toast', undefined, false, 1000],
+  ['a toast with a button', { label: 'Undo', run: () => {} }, false, 8000],
+  ['a toast with a button while a screen reader is on', { label: 'Undo', run: () => {} }, true, 20000],
+  ['a plain toast while a screen reader is on', undefined, true, 1000],
+])('%s stays up for its time', (_what, action, reader, ms) => {
+  jest.useFakeTimers();
+  const events: string[] = [];
+  const queue = new ToastQueue(undefined, () => reader);
+  queue.setDisplay({ show: (message) => events.push(`show ${message}`), hide: () => events.push('hide') });
+  queue.push('Removed from Starred', action);
+  jest.advanceTimersByTime(ms - 1);
+  expect(events).toEqual(['show Removed from Starred']);
+  jest.advanceTimersByTime(1);
+  expect(events).toEqual(['show Removed from Starred', 'hide']);
+  jest.useRealTimers();
+});
+

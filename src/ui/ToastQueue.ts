@@ -13,9 +13,16 @@ export type ToastQueueTiming = {
   gapMs: number;
   /** How long a toast with a button stays up: long enough to reach the button. */
   actionDurationMs?: number;
+  /** The same while a screen reader is on, which first reads the toast out and then moves to the button. */
+  screenReaderActionDurationMs?: number;
 };
 
-export const TOAST_TIMING: ToastQueueTiming = Object.freeze({ durationMs: 1000, gapMs: 300, actionDurationMs: 4000 });
+export const TOAST_TIMING: ToastQueueTiming = Object.freeze({
+  durationMs: 1000,
+  gapMs: 300,
+  actionDurationMs: 8000,
+  screenReaderActionDurationMs: 20000,
+});
 
 /**
  * Shows toasts one after another. The toast library replaces a visible toast with a new one,
@@ -29,7 +36,11 @@ export class ToastQueue {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private busy = false;
 
-  constructor(private readonly timing: ToastQueueTiming = TOAST_TIMING) {}
+  constructor(
+    private readonly timing: ToastQueueTiming = TOAST_TIMING,
+    /** Whether a screen reader is on now; asked as each toast comes up. */
+    private readonly screenReaderOn: () => boolean = () => false,
+  ) {}
 
   /** Queues a message; returns at once. */
   push(message: string, action?: ToastAction): void {
@@ -79,8 +90,14 @@ export class ToastQueue {
     } catch {
       // A toast that cannot be shown is simply skipped.
     }
-    const duration = next.action ? (this.timing.actionDurationMs ?? this.timing.durationMs) : this.timing.durationMs;
-    this.timer = setTimeout(() => this.finish(display), duration);
+    this.timer = setTimeout(() => this.finish(display), this.durationOf(next.action));
+  }
+
+  private durationOf(action: ToastAction | undefined): number {
+    const { durationMs, actionDurationMs, screenReaderActionDurationMs } = this.timing;
+    if (!action) return durationMs;
+    const plain = actionDurationMs ?? durationMs;
+    return this.screenReaderOn() ? Math.max(plain, screenReaderActionDurationMs ?? plain) : plain;
   }
 
   private finish(display: ToastDisplay): void {

@@ -1,5 +1,5 @@
 import { RequestError, type Reply } from '../Api';
-import { maskAddress } from '../mask';
+import { maskReaderText } from '../mask';
 
 /** Why a backend call gave no value. */
 export type Failure =
@@ -35,9 +35,9 @@ export function failureLine(why: Failure): string {
   }
 }
 
-/** The backend's own text about a refused request, secrets masked; nothing for any other failure. */
+/** The backend's own text about a refused request, for the reader, secrets masked; nothing for any other failure. */
 export function backendText(why: Failure): string | undefined {
-  return why.kind === 'status' && why.message !== undefined ? maskAddress(why.message) : undefined;
+  return why.kind === 'status' && why.message !== undefined ? maskReaderText(why.message) : undefined;
 }
 
 /** The failure as the error an unreachable or unreadable exchange is reported with. */
