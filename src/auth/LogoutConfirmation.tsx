@@ -7,7 +7,7 @@ import { useSession } from '../core/services';
 import { Constants } from '../ui/Constants';
 import { ConfirmationLayout } from './ConfirmationLayout';
 import { LogoutConfirmationState } from './LogoutConfirmationState';
-import { startedLibrarySync } from '../library/startLibrarySync';
+import { deviceLibrary } from '../core/libraryPort';
 import { stepForKey } from '../ui/arrowKeys';
 import { themedStyles } from '../ui/theme/themedStyles';
 import { pressOnSpace, webA11y, type WebKeyEvent } from '../ui/webA11y';
@@ -15,7 +15,7 @@ import { pressOnSpace, webA11y, type WebKeyEvent } from '../ui/webA11y';
 export function LogoutConfirmation({ navigator }: ScreenProps<'LogoutConfirmation'>) {
   const session = useSession();
   const styles = useStyles();
-  const [state] = useState(() => new LogoutConfirmationState(session, navigator, startedLibrarySync(), Platform.OS === 'web'));
+  const [state] = useState(() => new LogoutConfirmationState(session, navigator, deviceLibrary(), Platform.OS === 'web'));
   const [keep, setKeep] = useState(state.keepLibrary);
   const choose = (next: boolean) => {
     state.chooseLibrary(next);

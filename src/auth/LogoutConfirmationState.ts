@@ -1,3 +1,4 @@
+import type { DeviceLibrary } from '../core/libraryPort';
 import type { AppNavigator } from '../core/navigationTypes';
 import type { Session } from '../core/currentSession';
 import { log } from '../core/log';
@@ -22,12 +23,7 @@ export async function clearSessionAndOpenSignIn(navigator: AppNavigator, beforeO
 }
 
 /** What a sign-out asks of this device's copy of the reader's library. */
-export interface LogoutLibrary {
-  /** Sends what waits while the session still holds. */
-  flush(): Promise<void>;
-  /** Removes the stars, settings and waiting changes of this device. */
-  removeLocalLibrary(): Promise<void>;
-}
+export type LogoutLibrary = DeviceLibrary;
 
 /** Asks the backend to sign the current user out; a refusal or no answer is told, and ends nothing. */
 export async function signOutTelling(session: Session): Promise<void> {

@@ -1,5 +1,6 @@
 import { LibrarySync, type SyncSession } from './librarySync';
 import { alsoInScheduledRuns } from '../background/scheduledWork';
+import { provideDeviceLibrary } from '../core/libraryPort';
 import { log } from '../core/log';
 import { toast } from '../core/toast';
 import { getUtils } from '../core/globalUtils';
@@ -104,6 +105,7 @@ export function startLibrarySync(): LibrarySync {
   });
   sync.start();
   started = sync;
+  provideDeviceLibrary(sync);
   return sync;
 }
 
