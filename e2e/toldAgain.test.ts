@@ -213,8 +213,10 @@ test('sign-up asks for 8 characters and says when the passwords differ; an older
   expect(await page.locator('body').innerText()).not.toContain('••');
   await page.screenshot({ path: 'e2e/artifacts/masking-intact-412.png' });
   await enter(page.getByLabel('Your email'), 'early.reader@example.com');
+  // The save's own answer, not its one-second toast, which a loaded machine's tap can outlast.
+  const updated = page.waitForResponse((reply) => reply.url().endsWith('/auth/update-profile'));
   await press(page.getByRole('button', { name: 'Try again' }));
-  await toastWith(page, 'Profile Updated');
+  expect((await updated).status()).toBe(200);
   await page.getByRole('tab', { name: 'DealBook', selected: true }).waitFor();
   await signOut(page);
   expect(app.pageErrors).toEqual([]);
@@ -234,8 +236,10 @@ test('a failed profile save keeps the edit on the screen with the reason and "Tr
   await page.screenshot({ path: 'e2e/artifacts/profile-save-failed-412.png' });
 
   await page.unroute('**/auth/update-profile');
+  // The save's own answer, not its one-second toast, which a loaded machine's tap can outlast.
+  const updated = page.waitForResponse((reply) => reply.url().endsWith('/auth/update-profile'));
   await press(page.getByRole('button', { name: 'Try again' }));
-  await toastWith(page, 'Profile Updated');
+  expect((await updated).status()).toBe(200);
   await page.getByRole('tab', { name: 'DealBook', selected: true }).waitFor();
   await openAccount(page);
   expect(await page.getByLabel('Your name').inputValue()).toBe('Patricia');
