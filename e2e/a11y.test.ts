@@ -26,12 +26,13 @@ let unnamedStops: Record<string, string[]> = {};
 
 async function audit(page: Page, screen: string): Promise<void> {
   // A toast fading in or out has a contrast of its own for a moment; audit the screen without one.
+  // A toast with a button stays 8 s (the offer of stars made signed out follows a sign-up here).
   await page.waitForFunction(
     () =>
       document.querySelector('[role="alert"]') === null &&
       Array.from(document.querySelectorAll('[data-testid="toastAnimatedContainer"]')).every((e) => getComputedStyle(e).opacity === '0'),
     undefined,
-    { timeout: 10_000 },
+    { timeout: 25_000 },
   );
   findings[screen] = await seriousViolations(page);
   unnamedStops[screen] = await page.evaluate(() =>
