@@ -93,7 +93,7 @@ function Controls({ state, inline }: { state: ArticleCardState; inline: boolean 
   );
 }
 
-function RatingChip({ text, onPress, place }: { text: string; onPress: () => void; place?: ViewStyle }) {
+export function RatingChip({ text, onPress, place }: { text: string; onPress: () => void; place?: ViewStyle }) {
   const styles = useStyles();
   const { palette, icon } = useTheme();
   return (

@@ -14,6 +14,7 @@ const chosen: ReaderSettings = {
   textSizePercent: 175,
   mutedCategories: ['Science'],
   quietHours: { from: 22 * 60, to: 7 * 60 },
+  listStyle: 'compact',
 };
 
 describe('the kept settings', () => {
