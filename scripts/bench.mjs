@@ -39,6 +39,7 @@ const AIM_PERFORMANCE = 90;
 const AIM_FCP_MS = 2000;
 const AIM_LCP_MS = 2500;
 const AIM_TBT_MS = 200;
+const AIM_DESKTOP_PERFORMANCE = 95;
 const AIM_FIRST_LOAD_KIB = 700;
 const AIM_TAP_EVENT_MS = 100;
 const DEADLINE_MS = 540_000;
@@ -188,6 +189,7 @@ async function main() {
     const slow = await slowTaps(origin, { executablePath, categories: ready.categories, category: CATEGORY, other: OTHER_CATEGORY, taps: SLOW_TAPS });
     const install = await installability(origin, { executablePath });
     const lighthouse = await lighthouseMedians(`${origin}/`, { chromePath: executablePath, runs: LIGHTHOUSE_RUNS });
+    const desktopLighthouse = await lighthouseMedians(`${origin}/`, { chromePath: executablePath, runs: LIGHTHOUSE_RUNS, desktop: true });
 
     const appMs = median(app.map((r) => r.ms));
     const floorMs = median(floor.map((r) => r.ms));
@@ -278,7 +280,7 @@ async function main() {
     );
     console.log(`   performance:                        ${lh.performance}   (runs: ${lhRuns('performance')})   aim at least ${AIM_PERFORMANCE}: ${met(lh.performance >= AIM_PERFORMANCE)}`);
     console.log(`   first contentful paint:             ${seconds(lh.fcpMs)}   (runs: ${lhRuns('fcpMs', seconds)})   aim at most ${seconds(AIM_FCP_MS)}: ${met(lh.fcpMs <= AIM_FCP_MS)}`);
-    console.log(`   largest contentful paint:           ${seconds(lh.lcpMs)}   (runs: ${lhRuns('lcpMs', seconds)})   aim at most ${seconds(AIM_LCP_MS)}: ${met(lh.lcpMs <= AIM_LCP_MS)}`);
+    console.log(`   largest contentful paint:           ${seconds(lh.lcpMs)}   (runs: ${lhRuns('lcpMs', seconds)})   aim at most ${seconds(AIM_LCP_MS)} in every run: ${met(Math.max(...lh.runs.map((r) => r.lcpMs)) <= AIM_LCP_MS)}`);
     console.log(`   total blocking time:                ${ms(lh.tbtMs)}   (runs: ${lhRuns('tbtMs', (v) => v.toFixed(0))} ms)   aim at most ${AIM_TBT_MS} ms: ${met(lh.tbtMs <= AIM_TBT_MS)}`);
     console.log(
       `   transferred:                        ${kib(lh.bytes)} in ${lh.requests} requests   (runs: ${lhRuns('bytes', (v) => (v / 1024).toFixed(0))} KiB)   ` +
@@ -290,6 +292,15 @@ async function main() {
       if (audits.length > 0) console.log(`   short of full marks in ${category}: ${audits.join('; ')}`);
     }
     console.log(`   could not run on this Chromium, not counted (${lh.unrun.length}): ${lh.unrun.join(', ') || 'none'}`);
+    const dl = desktopLighthouse;
+    const dlRuns = (key, format = (v) => String(v)) => dl.runs.map((r) => format(r[key])).join(', ');
+    console.log(`   desktop preset (1350×940, wired, CPU as it is), medians of ${dl.runs.length}:`);
+    console.log(
+      `   performance:                        ${dl.performance}   (runs: ${dlRuns('performance')})   aim at least ${AIM_DESKTOP_PERFORMANCE}: ${met(dl.performance >= AIM_DESKTOP_PERFORMANCE)}`,
+    );
+    console.log(`   first contentful paint:             ${seconds(dl.fcpMs)}   (runs: ${dlRuns('fcpMs', seconds)})`);
+    console.log(`   largest contentful paint:           ${seconds(dl.lcpMs)}   (runs: ${dlRuns('lcpMs', seconds)})`);
+    console.log(`   total blocking time:                ${ms(dl.tbtMs)}   (runs: ${dlRuns('tbtMs', (v) => v.toFixed(0))} ms)`);
     console.log('   Lighthouse ends its trace a few seconds after load, inside the five-second splash: these figures judge');
     console.log('   the page up to the splash; the home screen is measured in 4 (start-up) and 10 (slowed taps).');
     console.log('');

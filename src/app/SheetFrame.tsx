@@ -1,9 +1,9 @@
-import { useMemo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect, useMemo, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { FrameSizeContext } from '../ui/screenSize';
 import { useTheme } from '../ui/theme/ThemeContext';
-import { webA11y } from '../ui/webA11y';
 
 // A sheet is a phone screen's worth of room and a little more, with the window around it in sight.
 const SHEET_MOST_WIDTH = 640;
@@ -22,22 +22,25 @@ export function sheetSize(window: { width: number; height: number }): { width: n
  * A screen drawn as a centred sheet over the one beneath, on a window wider than a phone. A click
  * beside it, or Escape, closes it as Back does.
  */
-export function SheetFrame({ children, onClose }: { children: ReactNode; onClose: () => void }) {
+export function SheetFrame({ children, label, onClose }: { children: ReactNode; label: string; onClose: () => void }) {
   const window = useWindowDimensions();
   const { palette } = useTheme();
   const { width, height } = window;
   const size = useMemo(() => sheetSize({ width, height }), [width, height]);
+  // Escape closes the sheet on top, wherever the focus is in it (a search field too).
+  const onTop = useIsFocused();
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !onTop || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      event.preventDefault();
+      onClose();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [onTop, onClose]);
   return (
-    <View
-      style={styles.field}
-      {...webA11y({
-        onKeyDown: (event) => {
-          if (event.key !== 'Escape') return;
-          event.preventDefault?.();
-          onClose();
-        },
-      })}
-    >
+    <View style={styles.field}>
       <Pressable
         onPress={onClose}
         style={[StyleSheet.absoluteFill, styles.backdrop]}
@@ -46,7 +49,12 @@ export function SheetFrame({ children, onClose }: { children: ReactNode; onClose
         tabIndex={-1}
         aria-hidden
       />
-      <View style={[styles.sheet, size, { backgroundColor: palette.black, borderColor: palette.columnEdge }]}>
+      <View
+        style={[styles.sheet, size, { backgroundColor: palette.black, borderColor: palette.columnEdge }]}
+        role="dialog"
+        aria-modal
+        aria-label={label}
+      >
         <FrameSizeContext.Provider value={size}>{children}</FrameSizeContext.Provider>
       </View>
     </View>

@@ -40,6 +40,19 @@ const LogoutConfirmation = lazyScreen(() =>
 const Settings = lazyScreen(() => import('../settings/SettingsScreen').then((m) => m.SettingsScreen as AnyScreen));
 const DeleteAccount = lazyScreen(() => import('../auth/DeleteAccount').then((m) => m.DeleteAccount as AnyScreen));
 
+// What a sheet is called for a screen reader.
+const SHEET_LABELS: Partial<Record<ScreenName, string>> = {
+  Starred: 'Starred',
+  Search: 'Search',
+  Rating: 'Rate',
+  Settings: 'Settings',
+  SignIn: 'Sign in',
+  SignUp: 'Sign up',
+  Profile: 'Profile',
+  LogoutConfirmation: 'Sign out',
+  DeleteAccount: 'Delete account',
+};
+
 /** The address the splash opens: the one it was opened at; for plain home, the launcher shortcut's. */
 export function openingPathFor(next: string | undefined, shortcut: LaunchShortcut | undefined): string {
   const path = next ?? '/';
@@ -100,7 +113,7 @@ export function withRoute(Screen: AnyScreen) {
     );
     return (
       <View ref={root} style={styles.screen} collapsable={false} {...webA11y({ inert: covered })}>
-        {sheet ? <SheetFrame onClose={() => navigator.pop()}>{screen}</SheetFrame> : screen}
+        {sheet ? <SheetFrame label={SHEET_LABELS[route.name as ScreenName] ?? route.name} onClose={() => navigator.pop()}>{screen}</SheetFrame> : screen}
         {coverWatch}
       </View>
     );

@@ -9,6 +9,7 @@ import { ArticleState } from './articleState';
 import { PictureControls } from './ArticleCard';
 import { useArticleCardState } from './articleCardState';
 import { NewsPicture } from './NewsPicture';
+import { useStarEcho } from './starEcho';
 import { useFoundArticle } from './useFoundArticle';
 import { cleanNewsText } from './newsText';
 import type { AppNavigator, ScreenProps } from '../core/navigationTypes';
@@ -104,11 +105,13 @@ export function ArticleView({ navigator, article, actionsRef }: ArticleViewProps
   const stores = useStores();
   const styles = useStyles();
   const card = useArticleCardState({ article, navigator });
+  useStarEcho(card);
   const [state] = useState(() => new ArticleState({ article, navigator }));
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const [measuredWidth, setMeasuredWidth] = useState<number | undefined>(undefined);
   const pictureWidth = measuredWidth ?? width;
-  const pictureHeight = Math.min(MAX_PICTURE_HEIGHT, Math.round(pictureWidth * PICTURE_RATIO));
+  // On a wide window the picture leaves more than half of it to the text.
+  const pictureHeight = Math.min(MAX_PICTURE_HEIGHT, Math.round(height * 0.45), Math.round(pictureWidth * PICTURE_RATIO));
   const author = authorOf(article);
   const picture = pictureAddress(article);
   const notes = pictureNotes(article);

@@ -14,8 +14,15 @@ export function KeysHelp({ onClose }: { onClose: () => void }) {
   // The focus comes into the list, so Escape and Tab act on it at once.
   useEffect(() => {
     const timer = setTimeout(() => (close.current as unknown as { focus?: () => void } | null)?.focus?.(), 0);
-    return () => clearTimeout(timer);
-  }, []);
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onClose();
+    };
+    if (typeof document !== 'undefined') document.addEventListener('keydown', onKey);
+    return () => {
+      clearTimeout(timer);
+      if (typeof document !== 'undefined') document.removeEventListener('keydown', onKey);
+    };
+  }, [onClose]);
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onClose}>
       <Pressable style={styles.backdrop} onPress={onClose} accessible={false} focusable={false} tabIndex={-1} aria-hidden />
