@@ -27,7 +27,8 @@ export function SheetFrame({ children, label, onClose }: { children: ReactNode; 
   const { palette } = useTheme();
   const { width, height } = window;
   const size = useMemo(() => sheetSize({ width, height }), [width, height]);
-  // Escape closes the sheet on top, wherever the focus is in it (a search field too).
+  // Escape closes the sheet on top, wherever the focus is in it: heard on the way down, since a
+  // text field keeps its keys from the page.
   const onTop = useIsFocused();
   useEffect(() => {
     if (Platform.OS !== 'web' || !onTop || typeof document === 'undefined') return;
@@ -36,8 +37,8 @@ export function SheetFrame({ children, label, onClose }: { children: ReactNode; 
       event.preventDefault();
       onClose();
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
   }, [onTop, onClose]);
   return (
     <View style={styles.field}>
