@@ -160,7 +160,7 @@ function WideHome({ navigator, category, article }: ScreenProps<'Home'>) {
   const actions = useMemo(
     () => (
       <>
-        {Platform.OS === 'web' && <KeysButton onPress={() => setKeysShown(true)} />}
+        {hasKeyboardPointer() && <KeysButton onPress={() => setKeysShown(true)} />}
         <SearchButton onPress={() => navigator.push('Search', {}, 'standard')} />
       </>
     ),
@@ -209,6 +209,11 @@ function WideHome({ navigator, category, article }: ScreenProps<'Home'>) {
       )}
     </View>
   );
+}
+
+/** A browser with a mouse or a trackpad, where a keyboard is likely too; a touch-only tablet shows no keys. */
+function hasKeyboardPointer(): boolean {
+  return Platform.OS === 'web' && typeof window !== 'undefined' && (window.matchMedia?.('(hover: hover)').matches ?? false);
 }
 
 /** Shows the keyboard's keys: what `?` does, for a mouse. */
