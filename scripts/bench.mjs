@@ -15,6 +15,7 @@ import { bundleSizes, kib } from './bench/bundle.mjs';
 import { CPU_SLOWDOWN, installability, lighthouseMedians, slowTaps, startupCoverage } from './bench/firstLoad.mjs';
 import { median, openSession } from './bench/measure.mjs';
 import { run, startWithReadyLine, stopAll, stopChild } from './bench/processes.mjs';
+import { paneTaps, WIDE_VIEWPORT } from './bench/paneTap.mjs';
 import { summarizeTraces } from './bench/trace.mjs';
 import { findChromium } from '../e2e/chromium.mjs';
 
@@ -185,6 +186,7 @@ async function main() {
     await session.close();
 
     // Each in a browser of its own, one at a time, so none shares the CPU with another.
+    const panes = await paneTaps(origin, { executablePath, category: CATEGORY, runs: options.runs });
     const coverage = await startupCoverage(origin, { executablePath });
     const slow = await slowTaps(origin, { executablePath, categories: ready.categories, category: CATEGORY, other: OTHER_CATEGORY, taps: SLOW_TAPS });
     const install = await installability(origin, { executablePath });
@@ -232,6 +234,14 @@ async function main() {
     );
     console.log(`   app, main-thread long tasks (over 50 ms) until painted: ${milestone('longTasks')}`,
     );
+    const paneApp = median(panes.app);
+    const paneFloor = median(panes.floor);
+    const paneRatio = paneApp / paneFloor;
+    console.log('');
+    console.log(`1b. Two panes at ${WIDE_VIEWPORT.width}×${WIDE_VIEWPORT.height}: a click on the next article to the frame showing it beside the list (heading, lead, picture loaded and decoded)`);
+    console.log(`   app, click to article shown:        ${ms(paneApp)}   (runs: ${runsText(panes.app)} ms)`);
+    console.log(`   floor, plain DOM in the same page:  ${ms(paneFloor)}   (runs: ${runsText(panes.floor)} ms)`);
+    console.log(`   ratio app / floor:                  ${paneRatio.toFixed(2)}   aim at most ${AIM_RATIO}: ${paneRatio <= AIM_RATIO ? 'met' : 'NOT met'}`);
     console.log('');
     console.log('2. One tab tap');
     console.log(`   rating requests per tap:            ${perTap('ratingRequests')}`);

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { Text, View } from 'react-native';
 
 import { cardContent, type NewsArticle } from './article';
@@ -16,8 +16,11 @@ export type ArticleListItemProps = {
   navigator: AppNavigator;
 };
 
-/** One place in the news list: the article's card, or a quiet note when that card cannot be drawn. */
-export function ArticleListItem({ article, navigator }: ArticleListItemProps) {
+/**
+ * One place in the news list: the article's card, or a quiet note when that card cannot be drawn.
+ * The list draws its places again when the article beside it changes; a card stays as it was.
+ */
+export const ArticleListItem = memo(function ArticleListItem({ article, navigator }: ArticleListItemProps) {
   const drawable = useMemo(() => cardContent(article) !== undefined, [article]);
   const compact = useListStyle() === 'compact';
   if (!drawable) return <ArticleUnavailable />;
@@ -26,7 +29,7 @@ export function ArticleListItem({ article, navigator }: ArticleListItemProps) {
       {compact ? <CompactRow article={article} navigator={navigator} /> : <ArticleCard article={article} navigator={navigator} />}
     </ErrorBoundary>
   );
-}
+});
 
 export function ArticleUnavailable() {
   const styles = useStyles();
