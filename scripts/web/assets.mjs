@@ -58,8 +58,9 @@ export function appBundles(dist, baseUrl = '', page = '') {
 // The page's scripts, fetched only once the splash picture is on screen: a first load on a slow
 // network then paints the picture with nothing but the page, the picture and the preloaded font
 // ahead of it, rather than with the scripts too whenever they happened to arrive before that paint
-// (Lighthouse counts every request that ended before the largest paint). The app's own bundle is
-// prefetched then as well; a picture that never loads lets the scripts go after a second.
+// (Lighthouse counts every request that ended before the largest paint, and the picture decodes
+// apart from its loading, so a load event alone was sometimes a frame early). The app's own
+// bundle is prefetched then as well; a picture that is slow or never loads lets them go after a second.
 const START_SCRIPT = `(function () {
   var own = document.currentScript, started = false;
   function start() {
@@ -83,10 +84,18 @@ const START_SCRIPT = `(function () {
     requestAnimationFrame(function () { setTimeout(start, 0); });
   }
   var picture = document.querySelector('#page-splash img');
-  if (picture && !picture.complete) {
+  var types = (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes) || [];
+  setTimeout(start, 1000);
+  if (picture && types.indexOf('largest-contentful-paint') >= 0) {
+    // The browser says when the picture is painted (it decodes apart from the page's loading).
+    new PerformanceObserver(function (list, observer) {
+      if (!list.getEntries().some(function (entry) { return entry.element === picture; })) return;
+      observer.disconnect();
+      setTimeout(start, 0);
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  } else if (picture && !picture.complete) {
     picture.addEventListener('load', afterPaint);
     picture.addEventListener('error', afterPaint);
-    setTimeout(start, 1000);
   } else afterPaint();
 })();`;
 

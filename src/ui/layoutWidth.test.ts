@@ -1,9 +1,9 @@
 import { describe, expect, test } from '@jest/globals';
 
-import { layoutFor, listPaneWidth } from './layoutWidth';
+import { layoutFor, listPaneWidth, type LayoutKind } from './layoutWidth';
 
 describe('layouts by width', () => {
-  test.each([
+  test.each<[number, LayoutKind]>([
     [0, 'phone'],
     [412, 'phone'],
     [599, 'phone'],
@@ -12,7 +12,7 @@ describe('layouts by width', () => {
     [900, 'wide'],
     [1920, 'wide'],
     [Number.NaN, 'phone'],
-  ] as const)('a window %d wide is laid out as %s', (width, layout) => {
+  ])('a window %d wide is laid out as %s', (width, layout) => {
     expect(layoutFor(width)).toBe(layout);
   });
 
