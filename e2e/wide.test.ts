@@ -22,6 +22,18 @@ const pane = (page: Page) => page.getByLabel('Article', { exact: true }).last();
 const list = (page: Page) => page.getByLabel('News', { exact: true });
 const path = (page: Page) => new URL(page.url()).pathname;
 
+/** axe's findings with no toast on screen: one fading in or out has a contrast of its own for a moment. */
+async function audit(page: Page) {
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[role="alert"]') === null &&
+      Array.from(document.querySelectorAll('[data-testid="toastAnimatedContainer"]')).every((e) => getComputedStyle(e).opacity === '0'),
+    undefined,
+    { timeout: 15_000 },
+  );
+  return seriousViolations(page);
+}
+
 async function openWide(): Promise<{ app: AppPage; docs: Doc[] }> {
   const app = await openApp(system, { viewport: DESKTOP });
   const reply = await app.page.waitForResponse((r) => r.url().endsWith('/news/all-news/DealBook'), { timeout: 30_000 });
@@ -179,10 +191,10 @@ describe('two panes at 1280x800', () => {
 
   test('axe finds no serious or critical violation in two panes, nor over a sheet', async () => {
     const { page } = app;
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await audit(page)).toEqual([]);
     await press(page.getByRole('tab', { name: 'Other' }));
     await page.getByRole('dialog', { name: 'Starred' }).waitFor();
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await audit(page)).toEqual([]);
     await page.keyboard.press('Escape');
   });
 });

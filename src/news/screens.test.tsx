@@ -8,7 +8,7 @@ import { RefreshControl, Text as MockText } from 'react-native';
 
 import { cardContent, starredRowFromArticle, type NewsArticle } from './article';
 import { ArticleList } from './ArticleList';
-import { findArticle, knownArticle, type ArticleSources } from './articleLookup';
+import { findArticle, type ArticleSources } from './articleLookup';
 import { makeArticle, makeNavigator, makeReply } from './fixtures';
 import { HomeScreen } from './HomeScreen';
 import { HOW_TO_STAR, Starred } from './Starred';
