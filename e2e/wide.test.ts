@@ -223,3 +223,24 @@ test('the compact list holds at least five articles in view at 412x915, and the 
     await app.close();
   }
 });
+
+test('a window resized across 900 px moves the article between the pane and a page of its own, at the same address', async () => {
+  const { app, docs } = await openWide();
+  try {
+    const { page } = app;
+    await press(list(page).getByRole('link', { name: title(docs[1]) }));
+    await expectInPane(page, docs[1]);
+    // Narrowed: the article is the page on top, Back leads to the list.
+    await page.setViewportSize({ width: 700, height: 900 });
+    await page.getByRole('button', { name: 'Back' }).waitFor();
+    await page.getByLabel('Article', { exact: true }).getByRole('heading', { name: title(docs[1]) }).waitFor();
+    expect(path(page)).toBe(`/article/${docs[1]._id}`);
+    // Widened again: beside the list once more, with no page above it.
+    await page.setViewportSize(DESKTOP);
+    await expectInPane(page, docs[1]);
+    await expect.poll(() => page.getByRole('button', { name: 'Back' }).count()).toBe(0);
+    expect(app.pageErrors).toEqual([]);
+  } finally {
+    await app.close();
+  }
+});
