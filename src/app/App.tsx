@@ -32,7 +32,7 @@ import { useReaderSettings } from '../settings/useReaderSettings';
 import { fontFiles } from '../ui/fontFiles';
 import { statusBarStyle } from '../ui/theme/appearance';
 import { ThemeProvider, useTheme } from '../ui/theme/ThemeContext';
-import { layoutFor } from '../ui/layoutWidth';
+import { currentLayout, layoutFor } from '../ui/layoutWidth';
 import { ListStyleContext } from '../ui/listStyle';
 import { COLUMN_MAX_WIDTH } from '../ui/screenSize';
 import { installFocusRing } from '../ui/focusRing';
@@ -54,7 +54,7 @@ const routeScreens = (Object.keys(screens) as ScreenName[]).map((name) => ({
 const linking: LinkingOptions<ParamListBase> = {
   prefixes: [`${APP_SCHEME}://`],
   getPathFromState: (state) => pathOfState(state),
-  getStateFromPath: (path) => stateOfPath(path),
+  getStateFromPath: (path) => stateOfPath(path, currentLayout()),
 };
 
 /** The root; given `settings` (start-up reads them before the first drawing), it does not read them again. */

@@ -1,7 +1,7 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
 import type { ScreenName, ScreenRoute } from '../core/navigationTypes';
-import { currentLayout, type LayoutKind } from '../ui/layoutWidth';
+import type { LayoutKind } from '../ui/layoutWidth';
 
 /** The scheme of the phones' deep links: `pelwick://article/<id>` opens what `/article/<id>` does. */
 export const APP_SCHEME = 'pelwick';
@@ -74,7 +74,7 @@ function tabOf(path: string): string | undefined {
  * that cannot be read, opens the home screen. In two panes an article is shown beside the list,
  * not above it.
  */
-export function routesOf(path: string, layout: LayoutKind = currentLayout()): ScreenRoute[] {
+export function routesOf(path: string, layout: LayoutKind = 'phone'): ScreenRoute[] {
   const home: ScreenRoute = { name: 'Home', params: {} };
   const [first, second, third, ...rest] = segmentsOf(path) ?? [];
   if (rest.length > 0) return [home];
@@ -121,7 +121,7 @@ export function pathOfState(state: AnyState): string {
 }
 
 /** The stack for an address met while the app runs (a link, or a history entry of an earlier load). */
-export function stateOfPath(path: string, layout: LayoutKind = currentLayout()): PartialState<NavigationState> {
+export function stateOfPath(path: string, layout: LayoutKind = 'phone'): PartialState<NavigationState> {
   const routes = routesOf(path, layout);
   return { index: routes.length - 1, routes: routes.map((route) => ({ name: route.name, params: route.params })) };
 }
