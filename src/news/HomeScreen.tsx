@@ -160,7 +160,8 @@ function WideHome({ navigator, category, article }: ScreenProps<'Home'>) {
   const actions = useMemo(
     () => (
       <>
-        {hasKeyboardPointer() && <KeysButton onPress={() => setKeysShown(true)} />}
+        {/* What `?` does, for a mouse. */}
+        {hasKeyboardPointer() && <HeaderButton icon="keyboard" label="Keyboard shortcuts" onPress={() => setKeysShown(true)} />}
         <SearchButton onPress={() => navigator.push('Search', {}, 'standard')} />
       </>
     ),
@@ -216,40 +217,28 @@ function hasKeyboardPointer(): boolean {
   return Platform.OS === 'web' && typeof window !== 'undefined' && (window.matchMedia?.('(hover: hover)').matches ?? false);
 }
 
-/** Shows the keyboard's keys: what `?` does, for a mouse. */
-function KeysButton({ onPress }: { onPress: () => void }) {
-  const styles = useStyles();
-  const { palette, icon } = useTheme();
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel="Keyboard shortcuts"
-      style={({ pressed }) => [styles.searchButton, pressed && styles.searchPressed]}
-    >
-      <MaterialIcons name="keyboard" size={icon(26)} color={palette.white} />
-    </Pressable>
-  );
-}
-
 // The header and the tabs change with none of the home screen's own state (the tabs only with the
 // selected one): a reply or the loading text does not build them again.
 const HeaderBar = memo(AppHeaderBar);
 
-/** Opens the search over the articles kept on the phone. */
-function SearchButton({ onPress }: { onPress: () => void }) {
+/** A round icon button of the header: Search (over the articles kept on the phone), the list of keys. */
+function HeaderButton({ icon: name, label, onPress }: { icon: 'search' | 'keyboard'; label: string; onPress: () => void }) {
   const styles = useStyles();
   const { palette, icon } = useTheme();
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel="Search"
+      accessibilityLabel={label}
       style={({ pressed }) => [styles.searchButton, pressed && styles.searchPressed]}
     >
-      <MaterialIcons name="search" size={icon(26)} color={palette.white} />
+      <MaterialIcons name={name} size={icon(26)} color={palette.white} />
     </Pressable>
   );
+}
+
+function SearchButton({ onPress }: { onPress: () => void }) {
+  return <HeaderButton icon="search" label="Search" onPress={onPress} />;
 }
 
 type BodyProps = {
