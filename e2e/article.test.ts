@@ -65,7 +65,7 @@ test('opened from the title and from the picture, shared by copying, and back (a
   // The standard slide: still on its way in a moment after the tap.
   await file.page.waitForTimeout(600);
   if (shots) await file.page.screenshot({ path: `${shots}/article.png` });
-  const link = file.page.getByRole('link', { name: "Open on the publisher's site" });
+  const link = file.page.getByRole('link', { name: "Read on the publisher's site" });
   expect(await link.count()).toBe(1);
   await expectReachable(file.page, [file.page.getByRole('button', { name: 'Back' }), file.page.getByRole('button', { name: 'Share' }), link], 'article');
 
@@ -107,7 +107,7 @@ test('the publisher link only for an http(s) web_url', async () => {
       await press(list().getByRole('img', { name: title(doc), exact: true }));
     }
     await expectArticle(doc);
-    const links = await file.page.getByRole('link', { name: "Open on the publisher's site" }).count();
+    const links = await file.page.getByRole('link', { name: "Read on the publisher's site" }).count();
     expect([doc._id, links]).toEqual([doc._id, doc === docs[2] ? 1 : 0]);
     await press(file.page.getByRole('button', { name: 'Back' }));
     await articleScreen().waitFor({ state: 'detached' });

@@ -1,15 +1,18 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 
-import { DESKTOP, openApp, startSystem, type AppPage, type System } from './harness';
+import { openApp, startSystem, type AppPage, type System, type Viewport } from './harness';
+
+// A keyboard comes with a desktop browser; this journey walks the phone-wide column's stops (the
+// keys of two panes are walked in wide.test.ts).
+const DESKTOP: Viewport = { width: 560, height: 860 };
 
 let system: System;
 let app: AppPage;
 
 beforeAll(async () => {
   system = await startSystem();
-  // A keyboard comes with a desktop browser.
-  app = await openApp(system, { viewport: DESKTOP });
+  app = await openApp(system, { viewport: DESKTOP, touch: false });
 });
 
 afterAll(async () => {
@@ -181,7 +184,7 @@ test('with the keyboard alone: sign up, rate 3.5 with the arrows, star, open Sta
 });
 
 test('with the keyboard alone on Settings: each radio group is one stop the arrows walk, switches and times take keys, and the look follows at once', async () => {
-  const own = await openApp(system, { viewport: DESKTOP });
+  const own = await openApp(system, { viewport: DESKTOP, touch: false });
   const { page } = own;
   // Playwright takes file choosers over once a listener exists; one from the start means the
   // chooser a key press opens is never missed.
@@ -211,6 +214,14 @@ test('with the keyboard alone on Settings: each radio group is one stop the arro
     await page.keyboard.press('Home');
     await expectFocus(page, 'radio Dark');
     await expect.poll(() => checked('radio', 'Dark')).toBe('true');
+
+    // List style, the next stop: the arrows choose compact rows and back.
+    await tab()('radio Cards');
+    await page.keyboard.press('ArrowRight');
+    await expectFocus(page, 'radio Compact');
+    await expect.poll(() => checked('radio', 'Compact')).toBe('true');
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => checked('radio', 'Cards')).toBe('true');
 
     // Text size, the next stop: End is the largest, and the preview grows with it.
     await tab()('radio 100 %');

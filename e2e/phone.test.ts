@@ -146,19 +146,28 @@ describe.each(PHONES.map((size) => [sizeName(size), size] as const))('every scre
   });
 });
 
-test('on a desktop window the app is a centred column of bounded width', async () => {
-  const app = await openApp(system, { viewport: DESKTOP });
+test.each([
+  ['a window a little wider than a phone keeps a centred column of bounded width', { width: 560, height: 900 }],
+  ['a desktop window has the list at the left, beside the article', DESKTOP],
+] as const)('%s', async (_, viewport) => {
+  const app = await openApp(system, { viewport, touch: false });
   const { page } = app;
   try {
     expect(app.touch).toBe(false);
     await page.getByRole('button', { name: /^Rating .*tap to rate$/ }).first().waitFor({ timeout: 20_000 });
     await expectScreenUsable(page, 'home');
     const list = (await page.getByLabel('News').boundingBox())!;
-    expect(list.width).toBeLessThanOrEqual(480);
-    expect(list.width).toBeGreaterThanOrEqual(400);
-    expect(Math.abs(list.x + list.width / 2 - DESKTOP.width / 2)).toBeLessThan(2);
+    if (viewport.width < 600) {
+      expect(list.width).toBeLessThanOrEqual(480);
+      expect(list.width).toBeGreaterThanOrEqual(400);
+      expect(Math.abs(list.x + list.width / 2 - viewport.width / 2)).toBeLessThan(2);
+    } else {
+      expect(list.x).toBeLessThan(2);
+      expect(list.width).toBeGreaterThanOrEqual(340);
+      expect(list.width).toBeLessThanOrEqual(420);
+    }
     await page.waitForTimeout(500);
-    await page.screenshot({ path: 'e2e/artifacts/home-1280x800.png' });
+    await page.screenshot({ path: `e2e/artifacts/home-${viewport.width}x${viewport.height}.png` });
     expect(app.pageErrors).toEqual([]);
   } finally {
     await app.close();

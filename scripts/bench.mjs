@@ -15,6 +15,7 @@ import { bundleSizes, kib } from './bench/bundle.mjs';
 import { CPU_SLOWDOWN, installability, lighthouseMedians, slowTaps, startupCoverage } from './bench/firstLoad.mjs';
 import { median, openSession } from './bench/measure.mjs';
 import { run, startWithReadyLine, stopAll, stopChild } from './bench/processes.mjs';
+import { paneTaps, WIDE_VIEWPORT } from './bench/paneTap.mjs';
 import { summarizeTraces } from './bench/trace.mjs';
 import { findChromium } from '../e2e/chromium.mjs';
 
@@ -39,6 +40,7 @@ const AIM_PERFORMANCE = 90;
 const AIM_FCP_MS = 2000;
 const AIM_LCP_MS = 2500;
 const AIM_TBT_MS = 200;
+const AIM_DESKTOP_PERFORMANCE = 95;
 const AIM_FIRST_LOAD_KIB = 700;
 const AIM_TAP_EVENT_MS = 100;
 const DEADLINE_MS = 540_000;
@@ -184,10 +186,12 @@ async function main() {
     await session.close();
 
     // Each in a browser of its own, one at a time, so none shares the CPU with another.
+    const panes = await paneTaps(origin, { executablePath, category: CATEGORY, runs: options.runs });
     const coverage = await startupCoverage(origin, { executablePath });
     const slow = await slowTaps(origin, { executablePath, categories: ready.categories, category: CATEGORY, other: OTHER_CATEGORY, taps: SLOW_TAPS });
     const install = await installability(origin, { executablePath });
     const lighthouse = await lighthouseMedians(`${origin}/`, { chromePath: executablePath, runs: LIGHTHOUSE_RUNS });
+    const desktopLighthouse = await lighthouseMedians(`${origin}/`, { chromePath: executablePath, runs: LIGHTHOUSE_RUNS, desktop: true });
 
     const appMs = median(app.map((r) => r.ms));
     const floorMs = median(floor.map((r) => r.ms));
@@ -230,6 +234,14 @@ async function main() {
     );
     console.log(`   app, main-thread long tasks (over 50 ms) until painted: ${milestone('longTasks')}`,
     );
+    const paneApp = median(panes.app);
+    const paneFloor = median(panes.floor);
+    const paneRatio = paneApp / paneFloor;
+    console.log('');
+    console.log(`1b. Two panes at ${WIDE_VIEWPORT.width}×${WIDE_VIEWPORT.height}: a click on the next article to the frame showing it beside the list (heading, lead, picture loaded and decoded)`);
+    console.log(`   app, click to article shown:        ${ms(paneApp)}   (runs: ${runsText(panes.app)} ms)`);
+    console.log(`   floor, plain DOM in the same page:  ${ms(paneFloor)}   (runs: ${runsText(panes.floor)} ms)`);
+    console.log(`   ratio app / floor:                  ${paneRatio.toFixed(2)}   aim at most ${AIM_RATIO}: ${paneRatio <= AIM_RATIO ? 'met' : 'NOT met'}`);
     console.log('');
     console.log('2. One tab tap');
     console.log(`   rating requests per tap:            ${perTap('ratingRequests')}`);
@@ -278,7 +290,7 @@ async function main() {
     );
     console.log(`   performance:                        ${lh.performance}   (runs: ${lhRuns('performance')})   aim at least ${AIM_PERFORMANCE}: ${met(lh.performance >= AIM_PERFORMANCE)}`);
     console.log(`   first contentful paint:             ${seconds(lh.fcpMs)}   (runs: ${lhRuns('fcpMs', seconds)})   aim at most ${seconds(AIM_FCP_MS)}: ${met(lh.fcpMs <= AIM_FCP_MS)}`);
-    console.log(`   largest contentful paint:           ${seconds(lh.lcpMs)}   (runs: ${lhRuns('lcpMs', seconds)})   aim at most ${seconds(AIM_LCP_MS)}: ${met(lh.lcpMs <= AIM_LCP_MS)}`);
+    console.log(`   largest contentful paint:           ${seconds(lh.lcpMs)}   (runs: ${lhRuns('lcpMs', seconds)})   aim at most ${seconds(AIM_LCP_MS)} in every run: ${met(Math.max(...lh.runs.map((r) => r.lcpMs)) <= AIM_LCP_MS)}`);
     console.log(`   total blocking time:                ${ms(lh.tbtMs)}   (runs: ${lhRuns('tbtMs', (v) => v.toFixed(0))} ms)   aim at most ${AIM_TBT_MS} ms: ${met(lh.tbtMs <= AIM_TBT_MS)}`);
     console.log(
       `   transferred:                        ${kib(lh.bytes)} in ${lh.requests} requests   (runs: ${lhRuns('bytes', (v) => (v / 1024).toFixed(0))} KiB)   ` +
@@ -290,6 +302,15 @@ async function main() {
       if (audits.length > 0) console.log(`   short of full marks in ${category}: ${audits.join('; ')}`);
     }
     console.log(`   could not run on this Chromium, not counted (${lh.unrun.length}): ${lh.unrun.join(', ') || 'none'}`);
+    const dl = desktopLighthouse;
+    const dlRuns = (key, format = (v) => String(v)) => dl.runs.map((r) => format(r[key])).join(', ');
+    console.log(`   desktop preset (1350×940, wired, CPU as it is), medians of ${dl.runs.length}:`);
+    console.log(
+      `   performance:                        ${dl.performance}   (runs: ${dlRuns('performance')})   aim at least ${AIM_DESKTOP_PERFORMANCE}: ${met(dl.performance >= AIM_DESKTOP_PERFORMANCE)}`,
+    );
+    console.log(`   first contentful paint:             ${seconds(dl.fcpMs)}   (runs: ${dlRuns('fcpMs', seconds)})`);
+    console.log(`   largest contentful paint:           ${seconds(dl.lcpMs)}   (runs: ${dlRuns('lcpMs', seconds)})`);
+    console.log(`   total blocking time:                ${ms(dl.tbtMs)}   (runs: ${dlRuns('tbtMs', (v) => v.toFixed(0))} ms)`);
     console.log('   Lighthouse ends its trace a few seconds after load, inside the five-second splash: these figures judge');
     console.log('   the page up to the splash; the home screen is measured in 4 (start-up) and 10 (slowed taps).');
     console.log('');

@@ -32,8 +32,10 @@ export function bundleSizes(distDir) {
   if (names.length === 0) throw new Error(`no JS bundles in ${folder}`);
   const files = names.map((name) => ({ name, ...sizesOf(readFileSync(join(folder, name))) }));
   const html = readFileSync(join(distDir, 'index.html'), 'utf8');
-  const scripts = namesIn(html, /<script\b[^>]*\bsrc="[^"]*\/([^"/]+\.js)"/g);
-  const prefetched = namesIn(html, /<link rel="prefetch" href="[^"]*\/([^"/]+\.js)"/g);
+  // The page's start script names the scripts it loads and the app's bundle it prefetches.
+  const listed = (attribute) => (new RegExp(`${attribute}="([^"]*)"`).exec(html)?.[1] ?? '').split(' ').filter(Boolean).join('\n');
+  const scripts = namesIn(listed('data-scripts'), /\/([^/\s]+\.js)$/gm);
+  const prefetched = namesIn(listed('data-prefetch'), /\/([^/\s]+\.js)$/gm);
   const loaded = files.filter((file) => scripts.has(file.name));
   // The page's own script is the main bundle; the largest one when it names several.
   const main = (loaded.length > 0 ? loaded : files).reduce((a, b) => (b.raw > a.raw ? b : a));

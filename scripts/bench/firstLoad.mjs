@@ -31,9 +31,10 @@ async function fingerTap(page, cdp, locator) {
  * `runs` Lighthouse runs, one after the other; each figure is the median of the runs. A run whose
  * trace Lighthouse could not record (NO_NAVSTART comes now and then on a busy machine) is run again once.
  */
-export async function lighthouseMedians(url, { chromePath, runs = 3 }) {
+export async function lighthouseMedians(url, { chromePath, runs = 3, desktop = false }) {
   const results = [];
-  for (let i = 0; i < runs; i += 1) results.push(await lighthouseRun(url, { chromePath }).catch(() => lighthouseRun(url, { chromePath })));
+  const once = () => lighthouseRun(url, { chromePath, desktop });
+  for (let i = 0; i < runs; i += 1) results.push(await once().catch(once));
   const mid = (key) => median(results.map((r) => r[key]));
   return {
     runs: results,

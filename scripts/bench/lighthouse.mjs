@@ -6,11 +6,12 @@ import { join } from 'node:path';
 
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import desktopConfig from 'lighthouse/core/config/desktop-config.js';
 
 const CATEGORIES = ['performance', 'best-practices', 'seo'];
 
 /** One Lighthouse run against `url`; the figures the benchmark reports, and the audits that failed. */
-export async function lighthouseRun(url, { chromePath }) {
+export async function lighthouseRun(url, { chromePath, desktop = false }) {
   const userDataDir = mkdtempSync(join(tmpdir(), 'pelwick-lighthouse-'));
   const chrome = await chromeLauncher.launch({
     chromePath,
@@ -19,7 +20,9 @@ export async function lighthouseRun(url, { chromePath }) {
     logLevel: 'silent',
   });
   try {
-    const result = await lighthouse(url, { port: chrome.port, logLevel: 'error', onlyCategories: CATEGORIES, output: 'json' });
+    // The desktop preset: a 1350x940 window, a wired connection and the CPU as it is.
+    const flags = { port: chrome.port, logLevel: 'error', onlyCategories: CATEGORIES, output: 'json' };
+    const result = desktop ? await lighthouse(url, flags, desktopConfig) : await lighthouse(url, flags);
     const lhr = result?.lhr;
     if (!lhr) throw new Error('Lighthouse gave no result');
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);

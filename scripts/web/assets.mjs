@@ -55,6 +55,61 @@ export function appBundles(dist, baseUrl = '', page = '') {
     .map((name) => `${baseUrl}/${BUNDLES}/${name}`);
 }
 
+// The page's scripts, fetched only once the splash picture is on screen: a first load on a slow
+// network then paints the picture with nothing but the page, the picture and the preloaded font
+// ahead of it, rather than with the scripts too whenever they happened to arrive before that paint
+// (Lighthouse counts every request that ended before the largest paint, and the picture decodes
+// apart from its loading, so a load event alone was sometimes a frame early). The app's own
+// bundle is prefetched then as well; a picture that is slow or never loads lets them go after a second.
+const START_SCRIPT = `(function () {
+  var own = document.currentScript, started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    own.dataset.scripts.split(' ').forEach(function (src) {
+      var script = document.createElement('script');
+      script.src = src;
+      script.async = false;
+      document.body.appendChild(script);
+    });
+    (own.dataset.prefetch || '').split(' ').filter(Boolean).forEach(function (href) {
+      var link = document.createElement('link');
+      link.rel = 'prefetch';
+      link.as = 'script';
+      link.href = href;
+      document.head.appendChild(link);
+    });
+  }
+  function afterPaint() {
+    requestAnimationFrame(function () { setTimeout(start, 0); });
+  }
+  var picture = document.querySelector('#page-splash img');
+  var types = (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes) || [];
+  setTimeout(start, 1000);
+  if (picture && types.indexOf('largest-contentful-paint') >= 0) {
+    // The browser says when the picture is painted (it decodes apart from the page's loading).
+    new PerformanceObserver(function (list, observer) {
+      if (!list.getEntries().some(function (entry) { return entry.element === picture; })) return;
+      observer.disconnect();
+      setTimeout(start, 0);
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  } else if (picture && !picture.complete) {
+    picture.addEventListener('load', afterPaint);
+    picture.addEventListener('error', afterPaint);
+  } else afterPaint();
+})();`;
+
+const DEFERRED_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
+
+/** The page with its deferred scripts handed to the start script, which fetches them after the splash's paint. */
+export function startAfterSplash(page, prefetch) {
+  const scripts = [...page.matchAll(DEFERRED_SCRIPT)].map((match) => match[1]);
+  if (scripts.length === 0) throw new Error('the page loads no deferred scripts');
+  const stripped = page.replace(DEFERRED_SCRIPT, '');
+  const tag = `<script id="pelwick-start" data-scripts="${scripts.join(' ')}" data-prefetch="${prefetch.join(' ')}">${START_SCRIPT}</script>`;
+  return stripped.replace('</body>', `${tag}\n</body>`);
+}
+
 function writeAll(dist, files) {
   for (const { name, bytes } of files) {
     const path = join(dist, name);
@@ -88,9 +143,9 @@ export async function finishWebBuild(dist, { repo, baseUrl = '' }) {
     `<link rel="preload" href="${fonts.preload}" as="font" type="font/woff2" crossorigin />`,
     `<style id="pelwick-fonts">${fonts.css}</style>`,
     `<style id="${EXPO_FONT_STYLE_ID}">${iconFont.css}</style>`,
-    ...appBundles(dist, baseUrl, page).map((href) => `<link rel="prefetch" href="${href}" as="script" />`),
   ].join('\n    ');
-  writeFileSync(pagePath, page.replace(HEAD_MARK, head).replace(SPLASH_MARK, splash.html));
+  const filled = page.replace(HEAD_MARK, head).replace(SPLASH_MARK, splash.html);
+  writeFileSync(pagePath, startAfterSplash(filled, appBundles(dist, baseUrl, page)));
   return {
     files: fonts.files.length + iconFont.files.length + splash.files.length + icons.files.length + 1,
     preloadedFace: PRELOADED_FACE,

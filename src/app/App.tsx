@@ -33,6 +33,8 @@ import { useReaderSettings } from '../settings/useReaderSettings';
 import { fontFiles } from '../ui/fontFiles';
 import { statusBarStyle } from '../ui/theme/appearance';
 import { ThemeProvider, useTheme } from '../ui/theme/ThemeContext';
+import { currentLayout, layoutFor } from '../ui/layoutWidth';
+import { ListStyleContext } from '../ui/listStyle';
 import { COLUMN_MAX_WIDTH } from '../ui/screenSize';
 import { installFocusRing } from '../ui/focusRing';
 import { ToastHost } from '../ui/ToastHost';
@@ -53,7 +55,7 @@ const routeScreens = (Object.keys(screens) as ScreenName[]).map((name) => ({
 const linking: LinkingOptions<ParamListBase> = {
   prefixes: [`${APP_SCHEME}://`],
   getPathFromState: (state) => pathOfState(state),
-  getStateFromPath: (path) => stateOfPath(path),
+  getStateFromPath: (path) => stateOfPath(path, currentLayout()),
 };
 
 /** The root; given `settings` (start-up reads them before the first drawing), it does not read them again. */
@@ -72,11 +74,13 @@ export function App({ settings: given }: { settings?: SettingsStore }) {
   }, [settings]);
   // News the poller holds back in quiet hours is not told once the reader has opened it.
   useEffect(() => onArticleOpened((newsId) => backgroundService.shareOpened(newsId)), []);
-  const { appearance, textSizePercent } = useReaderSettings(settings);
+  const { appearance, textSizePercent, listStyle } = useReaderSettings(settings);
   return (
     <SettingsProvider store={settings}>
       <ThemeProvider appearance={appearance} textSizePercent={textSizePercent}>
-        <AppRoot />
+        <ListStyleContext.Provider value={listStyle}>
+          <AppRoot />
+        </ListStyleContext.Provider>
       </ThemeProvider>
     </SettingsProvider>
   );
@@ -85,7 +89,10 @@ export function App({ settings: given }: { settings?: SettingsStore }) {
 function AppRoot() {
   const [fontsLoaded, fontError] = useFonts(fontFiles);
   const utils = getUtils();
-  const wide = useWindowDimensions().width > COLUMN_MAX_WIDTH;
+  const { width } = useWindowDimensions();
+  // A phone-wide column on a window a little wider than a phone; from a tablet's width on, the screens lay themselves out.
+  const layout = layoutFor(width);
+  const edges = layout === 'phone' && width > COLUMN_MAX_WIDTH;
   const openingPath = useOpeningPath();
   const navigation = useNavigationContainerRef();
   const { appearance, palette } = useTheme();
@@ -118,7 +125,7 @@ function AppRoot() {
   if ((!fontsLoaded && !fontError) || openingPath === undefined) return <View style={[styles.root, page]} />;
   return (
     <GestureRoot style={[styles.root, page]}>
-      <View style={[styles.column, wide && styles.columnEdges, wide && { borderColor: palette.columnEdge }]}>
+      <View style={[styles.column, layout !== 'phone' && styles.fullWidth, edges && styles.columnEdges, edges && { borderColor: palette.columnEdge }]}>
         <SafeAreaProvider>
           <StatusBar style={statusBarStyle(appearance)} />
           <ServicesProvider services={utils}>
@@ -130,7 +137,7 @@ function AppRoot() {
               initialState={{ routes: [{ name: 'Splash', params: { next: openingPath, routeKind: 'default' } }] }}
               documentTitle={{ formatter: () => APP_TITLE }}
             >
-              <Stack.Navigator initialRouteName="Splash" screenOptions={(props) => screenOptions(props, palette.black)}>
+              <Stack.Navigator initialRouteName="Splash" screenOptions={(props) => screenOptions(props, palette.black, layout)}>
                 {routeScreens.map(({ name, component }) => (
                   <Stack.Screen key={name} name={name} component={component} />
                 ))}
@@ -165,5 +172,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, overflow: 'hidden' },
   // A phone-wide column, centred on a wide window; screens slide within it.
   column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, marginHorizontal: 'auto', overflow: 'hidden' },
+  fullWidth: { maxWidth: '100%' },
   columnEdges: { borderLeftWidth: StyleSheet.hairlineWidth, borderRightWidth: StyleSheet.hairlineWidth },
 });

@@ -34,6 +34,35 @@ describe('addresses', () => {
     expect(routesOf(path)).toEqual([home]);
   });
 
+  test.each<[string, ScreenRoute[], ScreenRoute[]]>([
+    [
+      '/article/a%2Fb',
+      [{ name: 'Home', params: { article: 'a/b' } }],
+      [home, { name: 'Article', params: { id: 'a/b' } }],
+    ],
+    [
+      '/article/5?in=Science',
+      [{ name: 'Home', params: { category: 'Science', article: '5' } }],
+      [{ name: 'Home', params: { category: 'Science' } }, { name: 'Article', params: { id: '5' } }],
+    ],
+    [
+      '/article/5/rate',
+      [{ name: 'Home', params: { article: '5' } }, { name: 'Rating', params: { newsId: '5' } }],
+      [home, { name: 'Rating', params: { newsId: '5' } }],
+    ],
+  ])('in two panes %s shows the article beside the list (narrower, above it) and writes the same address back', (path, wide, narrow) => {
+    expect(routesOf(path, 'wide')).toEqual(wide);
+    expect(routesOf(path, 'medium')).toEqual(narrow);
+    expect(routesOf(path, 'phone')).toEqual(narrow);
+    expect(pathOf(wide[wide.length - 1])).toBe(path);
+    expect(pathOf(narrow[narrow.length - 1])).toBe(path.replace(/\?.*$/, ''));
+  });
+
+  test('an article address with an empty tab keeps the first tab', () => {
+    expect(routesOf('/article/5?in=', 'wide')).toEqual([{ name: 'Home', params: { article: '5' } }]);
+    expect(routesOf('/article/5?other=1', 'wide')).toEqual([{ name: 'Home', params: { article: '5' } }]);
+  });
+
   test('the splash keeps the address it was opened at', () => {
     expect(pathOf({ name: 'Splash', params: { next: '/article/7' } })).toBe('/article/7');
     expect(pathOf({ name: 'Splash', params: {} })).toBe('/');

@@ -1,6 +1,7 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
 import type { ScreenName, ScreenRoute } from '../core/navigationTypes';
+import type { LayoutKind } from '../ui/layoutWidth';
 
 /** The scheme of the phones' deep links: `pelwick://article/<id>` opens what `/article/<id>` does. */
 export const APP_SCHEME = 'pelwick';
@@ -21,8 +22,12 @@ export function pathOf(route: ScreenRoute): string {
     case 'Splash':
       // The splash keeps the address it was opened at until it hands over.
       return route.params?.next ?? '/';
-    case 'Home':
-      return route.params?.category === undefined ? '/' : `/news/${part(route.params.category)}`;
+    case 'Home': {
+      const { category, article } = route.params ?? {};
+      // In two panes the address is the article beside the list, with the list's tab along.
+      if (article !== undefined) return `/article/${part(article)}${category === undefined ? '' : `?in=${part(category)}`}`;
+      return category === undefined ? '/' : `/news/${part(category)}`;
+    }
     case 'Starred':
       return '/starred';
     case 'Search':
@@ -52,11 +57,24 @@ function segmentsOf(path: string): string[] | undefined {
   }
 }
 
+/** The tab an article's address names (`?in=Science`); none when absent or unreadable. */
+function tabOf(path: string): string | undefined {
+  const query = /\?([^#]*)/.exec(path)?.[1];
+  if (query === undefined) return undefined;
+  try {
+    const value = new URLSearchParams(query).get('in');
+    return value === null || value === '' ? undefined : value;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The stack an address stands for, home at the bottom. An address the app does not know, or one
- * that cannot be read, opens the home screen.
+ * that cannot be read, opens the home screen. In two panes an article is shown beside the list,
+ * not above it.
  */
-export function routesOf(path: string): ScreenRoute[] {
+export function routesOf(path: string, layout: LayoutKind = 'phone'): ScreenRoute[] {
   const home: ScreenRoute = { name: 'Home', params: {} };
   const [first, second, third, ...rest] = segmentsOf(path) ?? [];
   if (rest.length > 0) return [home];
@@ -64,8 +82,12 @@ export function routesOf(path: string): ScreenRoute[] {
     return [{ name: 'Home', params: { category: second } }];
   }
   if (first === 'article' && second !== undefined) {
-    if (third === undefined) return [home, { name: 'Article', params: { id: second } }];
-    if (third === 'rate') return [home, { name: 'Rating', params: { newsId: second } }];
+    const category = tabOf(path);
+    const listed: ScreenRoute = { name: 'Home', params: category === undefined ? {} : { category } };
+    const paned: ScreenRoute = { name: 'Home', params: { ...listed.params, article: second } };
+    const wide = layout === 'wide';
+    if (third === undefined) return wide ? [paned] : [listed, { name: 'Article', params: { id: second } }];
+    if (third === 'rate') return [wide ? paned : listed, { name: 'Rating', params: { newsId: second } }];
     return [home];
   }
   if (first === 'starred' && second === undefined) return [home, { name: 'Starred', params: {} }];
@@ -109,7 +131,7 @@ export function pathOfState(state: AnyState): string {
 }
 
 /** The stack for an address met while the app runs (a link, or a history entry of an earlier load). */
-export function stateOfPath(path: string): PartialState<NavigationState> {
-  const routes = routesOf(path);
+export function stateOfPath(path: string, layout: LayoutKind = 'phone'): PartialState<NavigationState> {
+  const routes = routesOf(path, layout);
   return { index: routes.length - 1, routes: routes.map((route) => ({ name: route.name, params: route.params })) };
 }

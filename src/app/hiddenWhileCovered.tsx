@@ -12,11 +12,12 @@ type Progress = Animated.AnimatedInterpolation<number> & { __getValue?: () => nu
  * (`display: none`), and a screen shown again that way is laid out anew: its lists measure their
  * cards at nothing and lose the reader's place, and for a frame it takes no focus. Hidden with
  * `visibility` it keeps its layout and is back the moment the screen above starts to close.
- * Returns what the screen draws beside its content for that.
+ * Returns what the screen draws beside its content for that. A screen that `staysInSight` (one
+ * a sheet lies over) is never hidden.
  */
-export function useHiddenWhileCovered(root: RefObject<View | null>): ReactNode {
+export function useHiddenWhileCovered(root: RefObject<View | null>, staysInSight = false): ReactNode {
   const { next } = useCardAnimation();
-  const above = Platform.OS === 'web' ? (next?.progress as Progress | undefined) : undefined;
+  const above = Platform.OS === 'web' && !staysInSight ? (next?.progress as Progress | undefined) : undefined;
   useEffect(() => {
     const element = root.current as unknown as HTMLElement | null;
     if (Platform.OS !== 'web' || !element?.style) return;

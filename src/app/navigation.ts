@@ -8,7 +8,8 @@ import {
 } from '@react-navigation/native';
 import type { StackCardStyleInterpolator, StackNavigationOptions } from '@react-navigation/stack';
 
-import type { AppNavigator, RouteKind, ScreenRoute } from '../core/navigationTypes';
+import type { AppNavigator, RouteKind, ScreenName, ScreenRoute } from '../core/navigationTypes';
+import type { LayoutKind } from '../ui/layoutWidth';
 
 export type { AppNavigator, RouteKind, RouteParams, ScreenName, ScreenParams } from '../core/navigationTypes';
 
@@ -47,8 +48,35 @@ export function optionsFor(routeKind: RouteKind | undefined): StackNavigationOpt
   return routeKind === 'default' ? defaultTransition : standardTransition;
 }
 
+// Screens that are never a page of their own on a tablet's or a desktop's window.
+const FULL_PAGES: ReadonlySet<string> = new Set<ScreenName>(['Splash', 'Home', 'Article']);
+
+/** Whether the screen opens as a centred sheet over the one beneath, rather than as a page. */
+export function opensAsSheet(name: string, layout: LayoutKind): boolean {
+  return layout !== 'phone' && !FULL_PAGES.has(name);
+}
+
+// A sheet fades in over the screen beneath, which stays in sight.
+const sheetTransition: StackNavigationOptions = {
+  presentation: 'transparentModal',
+  animation: 'fade',
+  gestureEnabled: false,
+  cardOverlayEnabled: false,
+  cardStyle: { backgroundColor: 'transparent' },
+  transitionSpec: {
+    open: { animation: 'timing', config: { duration: STANDARD_CLOSE_MS, easing: Easing.out(Easing.quad) } },
+    close: { animation: 'timing', config: { duration: STANDARD_CLOSE_MS, easing: Easing.in(Easing.quad) } },
+  },
+  cardStyleInterpolator: ({ current }) => ({ cardStyle: { opacity: current.progress } }),
+};
+
 /** The stack's options for a route: no toolkit header, the look's page, the transition it was opened with. */
-export function screenOptions({ route }: { route: RouteProp<ParamListBase> }, page = '#000000'): StackNavigationOptions {
+export function screenOptions(
+  { route }: { route: RouteProp<ParamListBase> },
+  page = '#000000',
+  layout: LayoutKind = 'phone',
+): StackNavigationOptions {
+  if (opensAsSheet(route.name, layout)) return { headerShown: false, ...sheetTransition, detachPreviousScreen: false };
   return {
     headerShown: false,
     cardStyle: { backgroundColor: page },
@@ -87,6 +115,17 @@ export function makeAppNavigator(navigation: NavigationProp<ParamListBase>): App
     },
     setParams(params) {
       navigation.dispatch(CommonActions.setParams(params));
+    },
+    showBesideList(articleId) {
+      navigation.dispatch((state) => {
+        const top = state.routes.length - 1;
+        const home = state.routes.map((route) => route.name).lastIndexOf('Home');
+        if (home < 0 || state.routes[top]?.name !== 'Article') return CommonActions.setParams({});
+        const routes = state.routes.slice(0, home + 1);
+        const params = { ...(routes[home].params as object), article: articleId };
+        routes[home] = { ...routes[home], params };
+        return CommonActions.reset({ ...state, routes, index: routes.length - 1 });
+      });
     },
   };
 }

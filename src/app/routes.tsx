@@ -4,7 +4,8 @@ import { useIsFocused, useNavigation, type NavigationProp, type ParamListBase, t
 
 import { useHiddenWhileCovered } from './hiddenWhileCovered';
 import { lazyScreen, preloadLazyScreens } from './lazyScreen';
-import { leaveSplash, makeAppNavigator } from './navigation';
+import { leaveSplash, makeAppNavigator, opensAsSheet } from './navigation';
+import { SheetFrame } from './SheetFrame';
 import { ScreenFailed } from './ScreenFailed';
 import { useScreenFocus } from './screenFocus';
 import { SplashScreen } from './SplashScreen';
@@ -14,6 +15,7 @@ import { useSession } from '../core/services';
 import { log } from '../core/log';
 import { HomeScreen } from '../news/HomeScreen';
 import type { LaunchShortcut } from '../platform/launchShortcut';
+import { useLayout } from '../ui/layoutWidth';
 import { webA11y } from '../ui/webA11y';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 
@@ -37,6 +39,19 @@ const LogoutConfirmation = lazyScreen(() =>
 );
 const Settings = lazyScreen(() => import('../settings/SettingsScreen').then((m) => m.SettingsScreen as AnyScreen));
 const DeleteAccount = lazyScreen(() => import('../auth/DeleteAccount').then((m) => m.DeleteAccount as AnyScreen));
+
+// What a sheet is called for a screen reader.
+const SHEET_LABELS: Partial<Record<ScreenName, string>> = {
+  Starred: 'Starred',
+  Search: 'Search',
+  Rating: 'Rate',
+  Settings: 'Settings',
+  SignIn: 'Sign in',
+  SignUp: 'Sign up',
+  Profile: 'Profile',
+  LogoutConfirmation: 'Sign out',
+  DeleteAccount: 'Delete account',
+};
 
 /** The address the splash opens: the one it was opened at; for plain home, the launcher shortcut's. */
 export function openingPathFor(next: string | undefined, shortcut: LaunchShortcut | undefined): string {
@@ -82,17 +97,23 @@ export function withRoute(Screen: AnyScreen) {
     const params = (route.params ?? {}) as RouteParams<ScreenName>;
     const root = useRef<View>(null);
     useScreenFocus(root, navigation);
-    const coverWatch = useHiddenWhileCovered(root);
+    const layout = useLayout();
+    // Wider than a phone, the screens above home are sheets or panes through which it stays in sight.
+    const coverWatch = useHiddenWhileCovered(root, route.name === 'Home' && layout !== 'phone');
+    const sheet = opensAsSheet(route.name, layout);
     // The other screens' code comes in the background once the home screen is up.
     useEffect(() => (route.name === 'Home' ? preloadLazyScreens(PRELOAD_AFTER_MS) : undefined), [route.name]);
     // A screen beneath the top one is out of reach of the keyboard and of screen readers.
     const covered = !useIsFocused();
     // A screen that fails to draw shows its own quiet failure; the app and the stack go on.
+    const screen = (
+      <ErrorBoundary what={`the ${route.name} screen`} fallback={(retry) => <ScreenFailed navigator={navigator} retry={retry} />}>
+        <Screen {...params} navigator={navigator} />
+      </ErrorBoundary>
+    );
     return (
       <View ref={root} style={styles.screen} collapsable={false} {...webA11y({ inert: covered })}>
-        <ErrorBoundary what={`the ${route.name} screen`} fallback={(retry) => <ScreenFailed navigator={navigator} retry={retry} />}>
-          <Screen {...params} navigator={navigator} />
-        </ErrorBoundary>
+        {sheet ? <SheetFrame label={SHEET_LABELS[route.name as ScreenName] ?? route.name} onClose={() => navigator.pop()}>{screen}</SheetFrame> : screen}
         {coverWatch}
       </View>
     );

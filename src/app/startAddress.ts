@@ -6,6 +6,7 @@ import type { AppUser } from '../core/AppUser';
 import type { ScreenName, ScreenRoute } from '../core/navigationTypes';
 import type { Session } from '../core/currentSession';
 import { getUserSession } from '../core/session';
+import { currentLayout } from '../ui/layoutWidth';
 
 // Screens about the signed-in reader; the header menu loads the stored user before opening them.
 const ABOUT_THE_READER: ReadonlySet<ScreenName> = new Set<ScreenName>(['Profile', 'LogoutConfirmation', 'DeleteAccount']);
@@ -19,7 +20,7 @@ export async function screensToOpen(
   session: Session,
   readUser: () => Promise<AppUser> = getUserSession,
 ): Promise<ScreenRoute[]> {
-  const routes = routesOf(path);
+  const routes = routesOf(path, currentLayout());
   const top = routes[routes.length - 1];
   if (!ABOUT_THE_READER.has(top.name)) return routes;
   const user = await readUser();

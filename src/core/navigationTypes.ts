@@ -12,8 +12,11 @@ export type RouteKind = 'standard' | 'default';
 export type ScreenParams = {
   /** `next`: the address the reader asked for, opened when the splash is done. */
   Splash: { next?: string };
-  /** `category`: the tab shown; the first one when absent. */
-  Home: { category?: string };
+  /**
+   * `category`: the tab shown; the first one when absent. `article`: in two panes, the article
+   * shown beside the list (an id as the article screen takes it); the list's first when absent.
+   */
+  Home: { category?: string; article?: string };
   Starred: object;
   Search: object;
   /** `title`: the article's headline, shown when it came along (not part of the address). */
@@ -48,6 +51,11 @@ export interface AppNavigator {
   pop(): void;
   /** Changes what the top screen shows (the home screen's tab), so its address follows. */
   setParams<S extends ScreenName>(params: Partial<ScreenParams[S]>): void;
+  /**
+   * In two panes: closes the article screen on top and shows its article beside the list instead
+   * (a window widened under it).
+   */
+  showBesideList?(articleId: string): void;
 }
 
 /** What every screen receives: its opening parameters and the navigator; services come from context. */

@@ -138,7 +138,7 @@ describe('the screens', () => {
     expect(screen.getByText('Stocks rose on Friday.')).toBeTruthy();
     expect(screen.getByText('4.0')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Share' })).toBeTruthy();
-    expect(screen.queryAllByRole('link', { name: "Open on the publisher's site" })).toHaveLength(links);
+    expect(screen.queryAllByRole('link', { name: "Read on the publisher's site" })).toHaveLength(links);
   });
 
   test('after "Done" is answered with success the chip shows the new rating; a refusal changes nothing', async () => {

@@ -8,6 +8,7 @@ import { authorOf, cardDate, descriptionOf, pictureAddress, titleOf, type NewsAr
 import { useArticleCardState, useArticleCardView, type ArticleCardState, type ArticleCardView } from './articleCardState';
 import { NewsPicture } from './NewsPicture';
 import { StarButton } from './StarButton';
+import { useStarEcho } from './starEcho';
 import { cleanNewsText } from './newsText';
 import { STAR_ELSEWHERE_LABEL, STAR_ELSEWHERE_MESSAGE, useStoreElsewhere } from './storeElsewhere';
 import { log } from '../core/log';
@@ -28,6 +29,7 @@ export type ArticleCardProps = {
 export function ArticleCard({ article, navigator }: ArticleCardProps) {
   const styles = useStyles();
   const state = useArticleCardState({ article, navigator });
+  useStarEcho(state);
   const screen = useScreenSize();
   const [measuredWidth, setMeasuredWidth] = useState<number | undefined>(undefined);
   const pictureWidth = measuredWidth ?? Math.max(0, screen.width - 2 * ARTICLE_PADDING);
@@ -93,7 +95,7 @@ function Controls({ state, inline }: { state: ArticleCardState; inline: boolean 
   );
 }
 
-function RatingChip({ text, onPress, place }: { text: string; onPress: () => void; place?: ViewStyle }) {
+export function RatingChip({ text, onPress, place }: { text: string; onPress: () => void; place?: ViewStyle }) {
   const styles = useStyles();
   const { palette, icon } = useTheme();
   return (

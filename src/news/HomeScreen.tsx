@@ -1,22 +1,61 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, startTransition, useCallback, useMemo, useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { lazy, memo, startTransition, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, type PressableProps, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 
 import { inNextTask } from './afterPaint';
-import { ArticleList } from './ArticleList';
+import type { ArticleActions } from './Article';
+import { newsIdOf, type NewsArticle } from './article';
+import { rememberArticle } from './articleLookup';
+import { ArticleList, type ArticleListHandle } from './ArticleList';
+import { useReaderKeys, type ReaderKeyAction } from './readerKeys';
 import { EdgeFade, useScrollEdges } from './scrollEdges';
 import { STARRED_CATEGORY, useHomeState, type HomeBody } from './homeState';
 import type { AppNavigator, ScreenProps } from '../core/navigationTypes';
 import { AppHeaderBar, headerBarHeight } from '../ui/AppHeaderBar';
 import { Constants } from '../ui/Constants';
+import { listPaneWidth, currentLayout, useLayout } from '../ui/layoutWidth';
+import { useListStyle } from '../ui/listStyle';
+import { FrameSizeContext } from '../ui/screenSize';
 import { stepForKey } from '../ui/arrowKeys';
 import { webA11y, type WebKeyEvent } from '../ui/webA11y';
 import { scaledHeight } from '../ui/theme/textScale';
 import { themedStyles } from '../ui/theme/themedStyles';
 import { useTheme } from '../ui/theme/ThemeContext';
 
+// Only two panes show the article beside the list, and only they fetch the code for it.
+const ArticlePane = lazy(() => import('./ArticlePane').then((m) => ({ default: m.ArticlePane })));
+const KeysHelp = lazy(() => import('./KeysHelp').then((m) => ({ default: m.KeysHelp })));
+
+/**
+ * The navigator the list opens articles with: in two panes an article opens beside the list (the
+ * address follows it), and a new tab starts from its own first article.
+ */
+function besideListNavigator(navigator: AppNavigator): AppNavigator {
+  return {
+    ...navigator,
+    push(screen, params, route) {
+      if (screen === 'Article' && currentLayout() === 'wide') {
+        navigator.setParams<'Home'>({ article: (params as { id: string }).id });
+        return;
+      }
+      navigator.push(screen, params, route);
+    },
+    setParams(params) {
+      const tab = (params as { category?: string }).category;
+      navigator.setParams(tab !== undefined && currentLayout() === 'wide' ? { ...params, article: undefined } : params);
+    },
+  };
+}
+
 /** The main screen: header bar, the selected category's articles and the category tabs. */
-function HomeScreenBody({ navigator, category }: ScreenProps<'Home'>) {
+function HomeScreenBody({ navigator: screenNavigator, category, article }: ScreenProps<'Home'>) {
+  const layout = useLayout();
+  if (layout !== 'phone') return <WideHome navigator={screenNavigator} category={category} article={article} />;
+  return <PhoneHome navigator={screenNavigator} category={category} />;
+}
+
+function PhoneHome({ navigator, category }: ScreenProps<'Home'>) {
   const styles = useStyles();
   const state = useHomeState(navigator, category);
   const { textScale } = useTheme();
@@ -50,24 +89,156 @@ function HomeScreenBody({ navigator, category }: ScreenProps<'Home'>) {
  */
 export const HomeScreen = memo(HomeScreenBody);
 
+/**
+ * A tablet's or a desktop's home: the header and the tabs across the top; below them, from 900 px,
+ * the list at the left and the chosen article beside it, else the list in two columns.
+ */
+function WideHome({ navigator, category, article }: ScreenProps<'Home'>) {
+  const styles = useStyles();
+  const listNavigator = useMemo(() => besideListNavigator(navigator), [navigator]);
+  const state = useHomeState(listNavigator, category);
+  const { textScale } = useTheme();
+  const { width, height } = useWindowDimensions();
+  const twoPanes = useLayout() === 'wide';
+  const focused = useIsFocused();
+  const compact = useListStyle() === 'compact';
+  const onTap = useCallback((index: number) => state.tapTab(index), [state]);
+  const onPressIn = useCallback((index: number) => state.pressTab(index), [state]);
+  const list = useRef<ArticleListHandle>(null);
+  const paneActions = useRef<ArticleActions | null>(null);
+  const [keysShown, setKeysShown] = useState(false);
+  const body = state.body();
+  const docs = body.kind === 'articles' ? body.docs : undefined;
+  const selected = twoPanes ? (article ?? (docs?.[0] && newsIdOf(docs[0]))) : undefined;
+
+  // The first article is shown on a wide start, and the address says which it is.
+  useEffect(() => {
+    if (twoPanes && article === undefined && docs !== undefined && docs.length > 0) {
+      navigator.setParams<'Home'>({ article: rememberArticle(docs[0]) });
+    }
+  }, [twoPanes, article, docs, navigator]);
+  // Narrowed under two panes: the article shown beside the list becomes the page on top.
+  useEffect(() => {
+    if (!twoPanes && article !== undefined) {
+      navigator.setParams<'Home'>({ article: undefined });
+      navigator.push('Article', { id: article }, 'standard');
+    }
+  }, [twoPanes, article, navigator]);
+
+  const step = (by: number): boolean => {
+    if (!docs || docs.length === 0) return false;
+    const at = docs.findIndex((doc) => newsIdOf(doc) !== undefined && newsIdOf(doc) === selected);
+    const next = Math.min(docs.length - 1, Math.max(0, at + by));
+    const doc: NewsArticle | undefined = docs[next];
+    if (doc === undefined) return false;
+    if (twoPanes) navigator.setParams<'Home'>({ article: rememberArticle(doc) });
+    list.current?.reveal(next);
+    return true;
+  };
+  const act = (action: ReaderKeyAction): boolean => {
+    switch (action) {
+      case 'next':
+        return twoPanes && step(1);
+      case 'previous':
+        return twoPanes && step(-1);
+      case 'star':
+        paneActions.current?.star();
+        return paneActions.current !== null;
+      case 'rate':
+        paneActions.current?.rate();
+        return paneActions.current !== null;
+      case 'search':
+        navigator.push('Search', {}, 'standard');
+        return true;
+      case 'keys':
+        setKeysShown(true);
+        return true;
+    }
+  };
+  useReaderKeys(focused && !keysShown, () => list.current?.element() ?? null, act);
+
+  const actions = useMemo(
+    () => (
+      <>
+        {/* What `?` does, for a mouse. */}
+        {hasKeyboardPointer() && <HeaderButton icon="keyboard" label="Keyboard shortcuts" onPress={() => setKeysShown(true)} />}
+        <SearchButton onPress={() => navigator.push('Search', {}, 'standard')} />
+      </>
+    ),
+    [navigator],
+  );
+  const stripHeight = scaledHeight(STRIP_HEIGHT, textScale) + STRIP_GAP;
+  const viewHeight = height - headerBarHeight(textScale) - stripHeight;
+  const paneWidth = twoPanes ? listPaneWidth(width) : width;
+  // Two columns of cards on a tablet's width; compact rows read best in one.
+  const columns = twoPanes || compact ? 1 : 2;
+  const frame = useMemo(() => ({ width: Math.floor(paneWidth / columns), height: viewHeight }), [paneWidth, columns, viewHeight]);
+  const listBody = (
+    <FrameSizeContext.Provider value={frame}>
+      <Body
+        body={body}
+        navigator={listNavigator}
+        refreshing={state.isRefreshing}
+        onRefresh={() => state.refresh()}
+        viewHeight={viewHeight}
+        columns={columns}
+        selectedId={selected}
+        listRef={list}
+      />
+    </FrameSizeContext.Provider>
+  );
+  return (
+    <View style={[styles.frame, Platform.OS === 'web' ? { height } : styles.fill]}>
+      <HeaderBar navigator={navigator} actions={actions} />
+      <TabStrip categories={state.categories} selected={state.selectedTab} onTap={onTap} onPressIn={onPressIn} top />
+      {twoPanes ? (
+        <View style={styles.panes}>
+          <View style={[styles.listPane, { width: paneWidth }]}>{listBody}</View>
+          <View style={styles.articlePane} accessibilityLabel="Article" {...webA11y({ role: 'article' })}>
+            <Suspense fallback={null}>
+              <ArticlePane navigator={navigator} id={selected} actionsRef={paneActions} />
+            </Suspense>
+          </View>
+        </View>
+      ) : (
+        <View style={styles.wideBody}>{listBody}</View>
+      )}
+      {keysShown && (
+        <Suspense fallback={null}>
+          <KeysHelp onClose={() => setKeysShown(false)} />
+        </Suspense>
+      )}
+    </View>
+  );
+}
+
+/** A browser with a mouse or a trackpad, where a keyboard is likely too; a touch-only tablet shows no keys. */
+function hasKeyboardPointer(): boolean {
+  return Platform.OS === 'web' && typeof window !== 'undefined' && (window.matchMedia?.('(hover: hover)').matches ?? false);
+}
+
 // The header and the tabs change with none of the home screen's own state (the tabs only with the
 // selected one): a reply or the loading text does not build them again.
 const HeaderBar = memo(AppHeaderBar);
 
-/** Opens the search over the articles kept on the phone. */
-function SearchButton({ onPress }: { onPress: () => void }) {
+/** A round icon button of the header: Search (over the articles kept on the phone), the list of keys. */
+function HeaderButton({ icon: name, label, onPress }: { icon: 'search' | 'keyboard'; label: string; onPress: () => void }) {
   const styles = useStyles();
   const { palette, icon } = useTheme();
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel="Search"
+      accessibilityLabel={label}
       style={({ pressed }) => [styles.searchButton, pressed && styles.searchPressed]}
     >
-      <MaterialIcons name="search" size={icon(26)} color={palette.white} />
+      <MaterialIcons name={name} size={icon(26)} color={palette.white} />
     </Pressable>
   );
+}
+
+function SearchButton({ onPress }: { onPress: () => void }) {
+  return <HeaderButton icon="search" label="Search" onPress={onPress} />;
 }
 
 type BodyProps = {
@@ -76,9 +247,12 @@ type BodyProps = {
   refreshing: boolean;
   onRefresh: () => void;
   viewHeight: number;
+  columns?: number;
+  selectedId?: string;
+  listRef?: React.Ref<ArticleListHandle>;
 };
 
-function Body({ body, navigator, refreshing, onRefresh, viewHeight }: BodyProps) {
+function Body({ body, navigator, refreshing, onRefresh, viewHeight, columns, selectedId, listRef }: BodyProps) {
   const styles = useStyles();
   switch (body.kind) {
     case 'loading':
@@ -107,6 +281,9 @@ function Body({ body, navigator, refreshing, onRefresh, viewHeight }: BodyProps)
             refreshing={refreshing}
             onRefresh={onRefresh}
             viewHeight={viewHeight}
+            columns={columns}
+            selectedId={selectedId}
+            ref={listRef}
           />
         </>
       );
@@ -114,6 +291,8 @@ function Body({ body, navigator, refreshing, onRefresh, viewHeight }: BodyProps)
 }
 
 type TabStripProps = {
+  /** Across the top, under the header, rather than along the bottom. */
+  top?: boolean;
   categories: readonly string[];
   selected: number;
   onTap: (index: number) => void;
@@ -123,7 +302,7 @@ type TabStripProps = {
 
 type Focusable = { focus?: () => void };
 
-const TabStrip = memo(function TabStrip({ categories, selected, onTap, onPressIn }: TabStripProps) {
+const TabStrip = memo(function TabStrip({ categories, selected, onTap, onPressIn, top = false }: TabStripProps) {
   const styles = useStyles();
   // The tabs' views, to move the focus between them; kept across renders, never drawn from.
   const [tabs] = useState(() => new Map<number, View | null>());
@@ -173,7 +352,7 @@ const TabStrip = memo(function TabStrip({ categories, selected, onTap, onPressIn
   const edges = useScrollEdges();
 
   return (
-    <View style={styles.strip}>
+    <View style={top ? styles.topStrip : styles.strip}>
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
@@ -252,6 +431,8 @@ const pressInAtOnce = (Platform.OS === 'web' ? { delayPressIn: 0 } : {}) as Part
 
 const STRIP_HEIGHT = 50;
 const STRIP_BOTTOM = 30;
+// Under the header, the strip keeps a little room below it.
+const STRIP_GAP = 8;
 
 const useStyles = themedStyles(({ palette, font, height, iconBox }) => ({
   fill: { flex: 1 },
@@ -272,6 +453,11 @@ const useStyles = themedStyles(({ palette, font, height, iconBox }) => ({
     height: height(STRIP_HEIGHT),
     backgroundColor: palette.darkGrey,
   },
+  topStrip: { height: height(STRIP_HEIGHT), marginBottom: STRIP_GAP, marginHorizontal: 20, backgroundColor: palette.darkGrey, borderRadius: 8 },
+  wideBody: { flex: 1, alignItems: 'stretch', justifyContent: 'flex-start', minHeight: 0 },
+  panes: { flex: 1, flexDirection: 'row', minHeight: 0 },
+  listPane: { alignItems: 'stretch', justifyContent: 'flex-start', minHeight: 0, borderRightWidth: 1, borderRightColor: palette.columnEdge },
+  articlePane: { flex: 1, minWidth: 0, minHeight: 0 },
   // Centred while the tabs fit, scrolling sideways when they do not.
   tabRow: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
   tabTouch: { marginHorizontal: 4, minHeight: 44, justifyContent: 'center' },

@@ -76,11 +76,17 @@ type EntryProps = {
   reload: () => void;
 };
 
-/** One starred article: its title and picture open it from the stored row, its star removes it. */
+/**
+ * One starred article: its title and picture open it (the whole record where the phone or the
+ * backend still has it, with its body and the publisher's address; else the stored row), its star
+ * removes it.
+ */
 function Entry({ entry, pictureWidth, navigator, reload }: EntryProps) {
   const stores = useStores();
   const styles = useStyles();
-  const open = () => navigator.push('Article', { id: rememberArticle(articleFromStarredRow(entry.row)) }, 'standard');
+  const newsId = String(entry.row.news_id ?? '');
+  const open = () =>
+    navigator.push('Article', { id: newsId !== '' ? newsId : rememberArticle(articleFromStarredRow(entry.row)) }, 'standard');
   const star = <StarButton face="starred" label="Starred, tap to remove" onPress={() => void unstarEntry(stores, entry, reload)} />;
   const picture =
     entry.picture === undefined ? (

@@ -1,9 +1,8 @@
-import { Linking } from 'react-native';
-
 import { titleOf, type NewsArticle } from './article';
 import type { AppNavigator } from '../core/navigationTypes';
 import { toast as showToast } from '../core/toast';
 import { log } from '../core/log';
+import { publisherPage } from '../platform/publisherPage';
 import { shareFacility, type ShareFacility } from '../platform/share';
 
 export const COPIED_MESSAGE = 'Copied the article to the clipboard';
@@ -47,7 +46,7 @@ export class ArticleState {
   constructor(private readonly options: ArticleStateOptions) {
     this.share = options.share ?? shareFacility;
     this.toast = options.toast ?? showToast;
-    this.openUrl = options.openUrl ?? ((url) => Linking.openURL(url));
+    this.openUrl = options.openUrl ?? ((url) => publisherPage.open(url));
   }
 
   get publisherUrl(): string | undefined {

@@ -8,7 +8,7 @@ import { RefreshControl, Text as MockText } from 'react-native';
 
 import { cardContent, starredRowFromArticle, type NewsArticle } from './article';
 import { ArticleList } from './ArticleList';
-import { knownArticle } from './articleLookup';
+import { findArticle, type ArticleSources } from './articleLookup';
 import { makeArticle, makeNavigator, makeReply } from './fixtures';
 import { HomeScreen } from './HomeScreen';
 import { HOW_TO_STAR, Starred } from './Starred';
@@ -291,7 +291,7 @@ describe('Starred', () => {
     expect(screen.getByText(HOW_TO_STAR)).toBeTruthy();
   });
 
-  test('an entry opens the article screen from its stored row, picture and all, without a network', async () => {
+  test('an entry opens the article screen by its id; without a network its stored row stands for it, picture and all', async () => {
     const article = makeArticle({ _id: 'kept-1', headline: { main: 'Zürich votes 61 to 38' } });
     await insertStarredNews(db, starredRowFromArticle(article));
     const navigator = renderStarred();
@@ -299,9 +299,16 @@ describe('Starred', () => {
     fireEvent.press(screen.getByRole('link', { name: 'Zürich votes 61 to 38' }));
     const [screenName, params] = jest.mocked(navigator.push).mock.calls[0];
     expect(screenName).toBe('Article');
-    // The address carries the id; the article itself is at hand for the screen without a lookup.
+    // The address carries the id; the screen looks it up where the whole record may still be kept,
+    // and offline, with nothing else kept, it comes from the starred row.
     expect(params).toEqual({ id: 'kept-1' });
-    const opened = knownArticle('kept-1') as NewsArticle;
+    const offline = {
+      keptNews: { find: async () => undefined, keep: async () => undefined },
+      starred: () => getStarred(db),
+      api: { get: async () => Promise.reject(new Error('offline')) },
+      categories: ['DealBook'],
+    } as unknown as ArticleSources;
+    const opened = (await findArticle('kept-1', offline)) as NewsArticle;
     expect(cardContent(opened)).toEqual(cardContent(article));
   });
 

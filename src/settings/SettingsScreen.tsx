@@ -19,13 +19,14 @@ import { useScreenFrame } from '../ui/screenSize';
 import { themedStyles } from '../ui/theme/themedStyles';
 import { useTheme } from '../ui/theme/ThemeContext';
 import { pressOnSpace, webA11y, type WebKeyEvent } from '../ui/webA11y';
-import { APPEARANCES, TEXT_SIZE_STEPS, type Appearance } from './readerSettings';
+import { APPEARANCES, LIST_STYLES, TEXT_SIZE_STEPS, type Appearance, type ListStyle } from './readerSettings';
 import { useSettingsStore } from './SettingsContext';
 import { notificationChoicesNote, SettingsScreenState } from './settingsScreenState';
 import { useReaderSettings } from './useReaderSettings';
 import { wantsCategory } from './quietHours';
 
 const APPEARANCE_LABELS: Record<Appearance, string> = { dark: 'Dark', light: 'Light', system: 'System' };
+const LIST_STYLE_LABELS: Record<ListStyle, string> = { cards: 'Cards', compact: 'Compact' };
 
 export function SettingsScreen({ navigator }: ScreenProps<'Settings'>) {
   const stores = useStores();
@@ -60,6 +61,16 @@ export function SettingsScreen({ navigator }: ScreenProps<'Settings'>) {
               label: APPEARANCE_LABELS[appearance],
               chosen: settings.appearance === appearance,
               choose: () => state.chooseAppearance(appearance),
+            }))}
+          />
+        </Section>
+        <Section title="List style">
+          <ChoiceRow
+            label="List style"
+            choices={LIST_STYLES.map((listStyle) => ({
+              label: LIST_STYLE_LABELS[listStyle],
+              chosen: settings.listStyle === listStyle,
+              choose: () => state.chooseListStyle(listStyle),
             }))}
           />
         </Section>

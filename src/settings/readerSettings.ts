@@ -1,6 +1,11 @@
+import type { ListStyle } from '../ui/listStyle';
+
 /** How the app looks: today's dark look, the light one, or whichever the phone or browser asks for. */
 export type Appearance = 'dark' | 'light' | 'system';
 export const APPEARANCES: readonly Appearance[] = ['dark', 'light', 'system'];
+
+export type { ListStyle };
+export const LIST_STYLES: readonly ListStyle[] = ['cards', 'compact'];
 
 /** The text sizes offered, in per cent of the standard size. */
 export const TEXT_SIZE_STEPS: readonly number[] = [85, 100, 115, 130, 150, 175, 200];
@@ -19,16 +24,18 @@ export interface ReaderSettings {
   mutedCategories: readonly string[];
   /** None by default: news is told at any hour. */
   quietHours: QuietHours | null;
+  listStyle: ListStyle;
 }
 
 export type SettingKey = keyof ReaderSettings;
-export const SETTING_KEYS: readonly SettingKey[] = ['appearance', 'textSizePercent', 'mutedCategories', 'quietHours'];
+export const SETTING_KEYS: readonly SettingKey[] = ['appearance', 'textSizePercent', 'mutedCategories', 'quietHours', 'listStyle'];
 
 export const DEFAULT_SETTINGS: ReaderSettings = Object.freeze({
   appearance: 'dark',
   textSizePercent: 100,
   mutedCategories: Object.freeze([]) as readonly string[],
   quietHours: null,
+  listStyle: 'cards',
 });
 
 /** A choice that cannot be kept; the message is written for the reader. */
@@ -66,6 +73,10 @@ const checks: { [K in SettingKey]: (value: unknown) => Checked<ReaderSettings[K]
     value.every((name) => typeof name === 'string' && name.length >= 1 && name.length <= LONGEST_CATEGORY)
       ? { ok: true, value: [...new Set(value as string[])] }
       : { ok: false, message: `Muted categories are at most ${MOST_MUTED} names of 1 to ${LONGEST_CATEGORY} characters` },
+  listStyle: (value) =>
+    LIST_STYLES.includes(value as ListStyle)
+      ? { ok: true, value: value as ListStyle }
+      : { ok: false, message: `List style is one of ${LIST_STYLES.join(', ')}` },
   quietHours: (value) => {
     if (value === null) return { ok: true, value: null };
     const hours = value as Partial<QuietHours> | undefined;

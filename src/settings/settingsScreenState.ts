@@ -1,7 +1,7 @@
 import { exportFileName, exportStarred, EXPORT_MIME_TYPE, importedText, importStarred, MOST_IMPORT_CHARS, StarredImportError } from '../news/starredExport';
 import type { StarredStatements } from '../core/starredStorePort';
 import { FileExchangeError, type FileExchange } from '../platform/fileExchange';
-import { categoryChoice, clockText, parseClock, SettingsError, type Appearance, type ReaderSettings } from './readerSettings';
+import { categoryChoice, clockText, parseClock, SettingsError, type Appearance, type ListStyle, type ReaderSettings } from './readerSettings';
 import type { SettingsStore } from './settingsStore';
 
 export interface SettingsScreenDeps {
@@ -57,6 +57,10 @@ export class SettingsScreenState {
 
   chooseAppearance(appearance: Appearance): Promise<void> {
     return this.keep({ appearance });
+  }
+
+  chooseListStyle(listStyle: ListStyle): Promise<void> {
+    return this.keep({ listStyle });
   }
 
   chooseTextSize(textSizePercent: number): Promise<void> {

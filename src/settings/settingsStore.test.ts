@@ -14,6 +14,7 @@ const chosen: ReaderSettings = {
   textSizePercent: 175,
   mutedCategories: ['Science'],
   quietHours: { from: 22 * 60, to: 7 * 60 },
+  listStyle: 'compact',
 };
 
 describe('the kept settings', () => {
@@ -42,6 +43,7 @@ describe('the kept settings', () => {
     ['mutedCategories', '[""]'],
     ['mutedCategories', JSON.stringify(Array.from({ length: 101 }, (_, i) => `c${i}`))],
     ['quietHours', '{"from": 1320}'],
+    ['listStyle', '"grid"'],
     ['quietHours', '{"from": 1320, "to": 1320}'],
     ['quietHours', '{"from": -5, "to": 60}'],
     ['quietHours', '{"from": 60.5, "to": 120}'],
@@ -85,6 +87,7 @@ describe('the settings store', () => {
   test.each<[string, Partial<ReaderSettings>, RegExp]>([
     ['a size off the steps', { textSizePercent: 120 }, /Text size is one of 85, 100/],
     ['an unknown appearance', { appearance: 'sepia' as never }, /./],
+    ['an unknown list style', { listStyle: 'grid' as never }, /List style is one of cards, compact/],
     ['quiet hours that start and end together', { quietHours: { from: 60, to: 60 } }, /end time other than their start/],
     ['quiet hours past midnight', { quietHours: { from: 0, to: 24 * 60 } }, /./],
     ['a setting that does not exist', { fontFamily: 'x' } as never, /There is no setting "fontFamily"/],

@@ -1,0 +1,21 @@
+import { useEffect } from 'react';
+
+import type { ArticleCardState } from './articleCardState';
+import { starredChanged } from './starredStore';
+import { currentLayout } from '../ui/layoutWidth';
+
+/**
+ * In two panes an article is on show twice, in the list and beside it: a star changed on one is
+ * told to the other (every card reads its star again).
+ */
+export function useStarEcho(state: ArticleCardState): void {
+  useEffect(() => {
+    let last = state.getView().star;
+    return state.subscribe(() => {
+      const star = state.getView().star;
+      const changed = star !== last && last !== 'unknown' && star !== 'unknown';
+      last = star;
+      if (changed && currentLayout() === 'wide') starredChanged();
+    });
+  }, [state]);
+}
