@@ -22,14 +22,17 @@ const pane = (page: Page) => page.getByLabel('Article', { exact: true }).last();
 const list = (page: Page) => page.getByLabel('News', { exact: true });
 const path = (page: Page) => new URL(page.url()).pathname;
 
-/** axe's findings with no toast on screen: one fading in or out has a contrast of its own for a moment. */
+/**
+ * axe's findings with no toast on screen: one fading in or out has a contrast of its own for a
+ * moment. An un-star's toast offers Undo for 8 s, and the keys' test before this one un-stars.
+ */
 async function audit(page: Page) {
   await page.waitForFunction(
     () =>
       document.querySelector('[role="alert"]') === null &&
       Array.from(document.querySelectorAll('[data-testid="toastAnimatedContainer"]')).every((e) => getComputedStyle(e).opacity === '0'),
     undefined,
-    { timeout: 15_000 },
+    { timeout: 30_000 },
   );
   return seriousViolations(page);
 }
