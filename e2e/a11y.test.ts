@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 
-import { axeVersion, seriousViolations, type Finding } from './axe';
+import { axeVersion, seriousViolations, withoutToasts, type Finding } from './axe';
 import { openApp, startSystem, type AppPage, type System } from './harness';
 
 let system: System;
@@ -25,15 +25,7 @@ let findings: Record<string, Finding[]> = {};
 let unnamedStops: Record<string, string[]> = {};
 
 async function audit(page: Page, screen: string): Promise<void> {
-  // A toast fading in or out has a contrast of its own for a moment; audit the screen without one.
-  // A toast with a button stays 8 s (the offer of stars made signed out follows a sign-up here).
-  await page.waitForFunction(
-    () =>
-      document.querySelector('[role="alert"]') === null &&
-      Array.from(document.querySelectorAll('[data-testid="toastAnimatedContainer"]')).every((e) => getComputedStyle(e).opacity === '0'),
-    undefined,
-    { timeout: 25_000 },
-  );
+  await withoutToasts(page);
   findings[screen] = await seriousViolations(page);
   unnamedStops[screen] = await page.evaluate(() =>
     Array.from(document.querySelectorAll<HTMLElement>('[tabindex], button, input, a[href]'))

@@ -41,6 +41,20 @@ export async function seriousViolations(page: Page): Promise<Finding[]> {
 }
 
 /** The version of axe-core that the page runs. */
+/**
+ * Waits until no toast is on screen: one fading in or out has a contrast of its own for a moment.
+ * A toast with a button (an un-star's Undo, the offer of stars made signed out) stays 8 s.
+ */
+export async function withoutToasts(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[role="alert"]') === null &&
+      Array.from(document.querySelectorAll('[data-testid="toastAnimatedContainer"]')).every((e) => getComputedStyle(e).opacity === '0'),
+    undefined,
+    { timeout: 30_000 },
+  );
+}
+
 export function axeVersion(page: Page): Promise<string> {
   return page.evaluate(() => (window as unknown as { axe: { version: string } }).axe.version);
 }

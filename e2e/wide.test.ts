@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 
-import { seriousViolations } from './axe';
+import { seriousViolations, withoutToasts } from './axe';
 import { DESKTOP, openApp, press, startSystem, type AppPage, type System } from './harness';
 import { cleanNewsText } from '../src/news/newsText';
 
@@ -22,18 +22,9 @@ const pane = (page: Page) => page.getByLabel('Article', { exact: true }).last();
 const list = (page: Page) => page.getByLabel('News', { exact: true });
 const path = (page: Page) => new URL(page.url()).pathname;
 
-/**
- * axe's findings with no toast on screen: one fading in or out has a contrast of its own for a
- * moment. An un-star's toast offers Undo for 8 s, and the keys' test before this one un-stars.
- */
+/** axe's findings with no toast on screen (the keys' test before this one un-stars, whose toast offers Undo). */
 async function audit(page: Page) {
-  await page.waitForFunction(
-    () =>
-      document.querySelector('[role="alert"]') === null &&
-      Array.from(document.querySelectorAll('[data-testid="toastAnimatedContainer"]')).every((e) => getComputedStyle(e).opacity === '0'),
-    undefined,
-    { timeout: 30_000 },
-  );
+  await withoutToasts(page);
   return seriousViolations(page);
 }
 
