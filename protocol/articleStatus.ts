@@ -5,10 +5,10 @@
  */
 import { z } from 'zod';
 
+import { STATUS_PAGE } from './articleStatusPage';
 import { MAX_NEWS_ID } from './requests';
 
-/** Ids asked about in one request; a reader with more asks in pages. */
-export const STATUS_PAGE = 200;
+export { STATUS_PAGE };
 
 export const articleStatusRequest = z.strictObject({
   articles: z

@@ -20,7 +20,7 @@ import { useOpeningPath } from './startAddress';
 import { getUtils } from '../core/globalUtils';
 import { ServicesProvider } from '../core/services';
 import { log } from '../core/log';
-import { followReaderSettings } from '../library/startLibrarySync';
+import { librarySyncModule } from './librarySyncModule';
 import { whenIdle } from '../news/afterPaint';
 import { setBringHomeToFront } from '../news/newsOpening';
 import { backgroundService } from '../platform/backgroundService';
@@ -66,7 +66,20 @@ export function App({ settings: given }: { settings?: SettingsStore }) {
     if (!given) settings.load().catch((error: unknown) => log.warn('could not read the settings', error));
   }, [given, settings]);
   // The reader's settings follow them to their other devices through the account.
-  useEffect(() => followReaderSettings(settings), [settings]);
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let gone = false;
+    librarySyncModule().then(
+      ({ followReaderSettings }) => {
+        if (!gone) stop = followReaderSettings(settings);
+      },
+      () => undefined,
+    );
+    return () => {
+      gone = true;
+      stop?.();
+    };
+  }, [settings]);
   useEffect(() => {
     // The background poller follows the notification choices as they change.
     backgroundService.shareSettings(settings.current());

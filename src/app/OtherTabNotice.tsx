@@ -26,6 +26,8 @@ export function OtherTabCover({ storeTab = defaultStoreTab }: { storeTab?: Store
   return useCoveredByOtherTab(storeTab) ? <OtherTabNotice storeTab={storeTab} /> : null;
 }
 
+export default OtherTabNotice;
+
 /**
  * While another tab holds the store, a panel above the tab strip says so; the news can still be
  * read here, and "Use here" takes the store (the stars and the Starred list) over.

@@ -18,7 +18,9 @@ jest.mock('../platform/notifications', () => ({
 jest.mock('../background/service', () => ({
   initializeService: jest.fn(async () => void mockSteps.push('initializeService')),
 }));
-jest.mock('../library/startLibrarySync', () => ({ startLibrarySync: jest.fn() }));
+jest.mock('./librarySyncModule', () => ({
+  librarySyncModule: () => Promise.resolve({ startLibrarySync: () => undefined, followReaderSettings: () => () => undefined }),
+}));
 jest.mock('../core/globalUtils', () => ({
   getUtils: jest.fn(() => void mockSteps.push('utils')),
 }));

@@ -4,13 +4,13 @@ import { View } from 'react-native';
 import type { App as AppType } from './App';
 import { AppLoadFailed } from './AppLoadFailed';
 import { importApp } from './appModule';
-import { OtherTabCover } from './OtherTabNotice';
+import { librarySyncModule } from './librarySyncModule';
+import { OtherTabCover } from './OtherTabCover';
 import { SPLASH_MS } from './SplashScreen';
 import { initializeService } from '../background/service';
 import { log } from '../core/log';
 import { getUtils } from '../core/globalUtils';
 import { provideStarredStore } from '../core/starredStorePort';
-import { startLibrarySync } from '../library/startLibrarySync';
 import { requestNewsOpening } from '../news/newsOpening';
 import { onChangedInOtherTab, serveStoreToOtherTabs, storeOpenerFor } from '../news/otherTabStore';
 import { getStarred, starredChanged } from '../news/starredStore';
@@ -50,11 +50,9 @@ export async function main(): Promise<void> {
   serveStoreToOtherTabs(tabLink, { holdsHere: () => storeTab.state() === 'holding', open: () => getUtils().stores.open() });
   onChangedInOtherTab(starredChanged);
   getUtils();
-  try {
-    startLibrarySync();
-  } catch (error) {
-    log.warn('library sync unavailable', error);
-  }
+  librarySyncModule()
+    .then(({ startLibrarySync }) => startLibrarySync())
+    .catch((error: unknown) => log.warn('library sync unavailable', error));
   try {
     await initializeService();
   } catch (error) {

@@ -22,7 +22,7 @@ import {
   type QueuedSetting,
 } from './libraryQueue';
 import { postLibrarySync, syncFailureLine, type SyncedArticle, type SyncedSetting, type SyncFailure } from './syncClient';
-import { LIBRARY_LIMITS } from '../../protocol/library';
+import { LIBRARY_LIMITS } from '../../protocol/libraryLimits';
 import type { Api } from '../core/Api';
 import type { StarredNewsRow, StarredStatements } from '../core/starredStorePort';
 import { decodeSetting, DEFAULT_SETTINGS, SETTING_KEYS } from '../settings/readerSettings';

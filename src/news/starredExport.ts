@@ -1,7 +1,7 @@
 import { z } from '../core/schema';
 
 import { noteKeptChange } from './keptChanges';
-import { getStarred, type StarredNewsRow, type StarredStatements } from './starredStore';
+import { getStarred, importedStarsRecorder, type StarredNewsRow, type StarredStatements } from './starredStore';
 
 /**
  * The starred articles as a file the reader can take to another phone: a versioned envelope
@@ -117,6 +117,7 @@ export async function importStarred(db: StarredStatements, fileText: string): Pr
   );
   if (result.changes > 0) {
     noteKeptChange();
+    const recordImported = importedStarsRecorder();
     if (recordImported) {
       const added = await db.getAllAsync<StarredNewsRow>('SELECT * FROM starred_news WHERE id > ? ORDER BY id', last?.id ?? 0);
       await recordImported(db, added);
@@ -125,12 +126,8 @@ export async function importStarred(db: StarredStatements, fileText: string): Pr
   return { added: result.changes, skipped: rows.length - result.changes };
 }
 
-let recordImported: ((db: StarredStatements, rows: readonly StarredNewsRow[]) => Promise<void>) | undefined;
-
-/** Imported stars are handed here once stored, to go to the account as stars made by hand do. */
-export function recordImportedStars(record: typeof recordImported): void {
-  recordImported = record;
-}
+// Start-up code registers the hook, and must not load this module (and zod) to do so.
+export { recordImportedStars } from './starredStore';
 
 /** What the reader is told after an import. */
 export function importedText({ added }: StarredImport): string {

@@ -166,6 +166,18 @@ export function recordReaderChanges(record: typeof recordChange): void {
   recordChange = record;
 }
 
+let recordImported: ((db: StarredStatements, rows: readonly StarredNewsRow[]) => Promise<void>) | undefined;
+
+/** Imported stars are handed here once stored, to go to the account as stars made by hand do. */
+export function recordImportedStars(record: typeof recordImported): void {
+  recordImported = record;
+}
+
+/** Whoever takes imported stars, if anyone does. */
+export function importedStarsRecorder(): typeof recordImported {
+  return recordImported;
+}
+
 const changedListeners = new Set<() => void>();
 
 /** Listens for rows changed from elsewhere (another device's stars, through sync). */

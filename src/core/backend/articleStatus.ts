@@ -5,7 +5,7 @@ import { success, type Outcome } from './outcome';
 import { badReply, failedWithMessage, jsonOf, post } from './request';
 
 export type { ArticleStatus } from '../../../protocol/articleStatus';
-export { STATUS_PAGE } from '../../../protocol/articleStatus';
+export { STATUS_PAGE } from '../../../protocol/articleStatusPage';
 
 /** One entry of the reply as the app takes it; anything else in the list is passed over. */
 function readStatus(item: JsonValue): ArticleStatus | undefined {
