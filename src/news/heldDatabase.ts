@@ -30,25 +30,27 @@ const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  * only after every write this tab started has been stored; a statement after the close fails
  * with `StoreHandedOverError` instead of going nowhere.
  */
-export function holdDatabase(db: Closable, drainLimitMs = DRAIN_LIMIT_MS, wrote: () => void = () => {}): HeldDatabase {
+export function holdDatabase(db: Closable, drainLimitMs = DRAIN_LIMIT_MS, wrote: (source?: string) => void = () => {}): HeldDatabase {
   let running = 0;
   let closed = false;
 
-  function tracked<T>(work: () => Promise<T>, writes = false): Promise<T> {
+  /** `writes`: the statement that writes (its source), or true for a transaction of any. */
+  function tracked<T>(work: () => Promise<T>, writes: string | boolean = false): Promise<T> {
     if (closed) return Promise.reject(new StoreHandedOverError());
     running++;
     const done = work().finally(() => {
       running--;
     });
-    return writes ? done.then((result) => (wrote(), result)) : done;
+    if (writes === false) return done;
+    return done.then((result) => (wrote(writes === true ? undefined : writes), result));
   }
 
   // No object spread here: a compiled spread would copy `closed` as a value, not as the getter.
   return {
     getAllAsync: (source, ...params) => tracked(() => db.getAllAsync(source, ...params)),
     getFirstAsync: (source, ...params) => tracked(() => db.getFirstAsync(source, ...params)),
-    runAsync: (source, ...params) => tracked(() => db.runAsync(source, ...params), true),
-    execAsync: (source) => tracked(() => db.execAsync(source), true),
+    runAsync: (source, ...params) => tracked(() => db.runAsync(source, ...params), source),
+    execAsync: (source) => tracked(() => db.execAsync(source), source),
     withExclusiveTransactionAsync: (task) => tracked(() => db.withExclusiveTransactionAsync(task), true),
     get closed() {
       return closed;

@@ -25,6 +25,11 @@ type Statement = { method: Method; source: string; params: BindValue[] };
 
 const METHODS: readonly Method[] = ['getAllAsync', 'getFirstAsync', 'runAsync', 'execAsync'];
 
+// What the other tabs read again on a write: the stars and the settings. Kept news, marks and the
+// sync's queues change on every tab tap and show nowhere else. A transaction may touch any table.
+const SHOWN_TABLES = /\b(starred_news|reader_settings)\b/;
+const showsElsewhere = (source: string | undefined) => source === undefined || SHOWN_TABLES.test(source);
+
 function statementOf(payload: unknown): Statement | undefined {
   const { method, source, params } = (payload ?? {}) as Partial<Statement>;
   if (!METHODS.includes(method as Method) || typeof source !== 'string' || !Array.isArray(params)) return undefined;
@@ -128,8 +133,8 @@ export interface StoreServing {
  */
 export function serveStoreToOtherTabs(link: TabLink, serving: StoreServing): () => void {
   let telling: ReturnType<typeof setTimeout> | undefined;
-  const wroteHere = () => {
-    if (telling !== undefined) return;
+  const wroteHere = (source?: string) => {
+    if (telling !== undefined || !showsElsewhere(source)) return;
     telling = setTimeout(() => {
       telling = undefined;
       link.announce(CHANGED);
@@ -145,7 +150,7 @@ export function serveStoreToOtherTabs(link: TabLink, serving: StoreServing): () 
         statement.source,
         ...statement.params,
       );
-      if (statement.method === 'runAsync' || statement.method === 'execAsync') changedElsewhere();
+      if ((statement.method === 'runAsync' || statement.method === 'execAsync') && showsElsewhere(statement.source)) changedElsewhere();
       // Only plain data crosses to the other tab: expo-sqlite's results carry more than that.
       if (statement.method === 'runAsync') {
         const { changes, lastInsertRowId } = result as { changes: number; lastInsertRowId: number };

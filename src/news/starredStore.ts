@@ -107,10 +107,10 @@ export function openWhenHeld(openFile: (name: string) => Promise<StarredDatabase
 }
 
 let opening: Promise<HeldDatabase> | undefined;
-let heldWrites: () => void = () => {};
+let heldWrites: (source?: string) => void = () => {};
 
-/** Hears of every write on this tab's own handle, e.g. to tell the other tabs. */
-export function onHeldWrites(listener: () => void): void {
+/** Hears of every write on this tab's own handle (its statement; none for a transaction), e.g. to tell the other tabs. */
+export function onHeldWrites(listener: (source?: string) => void): void {
   heldWrites = listener;
 }
 
@@ -120,7 +120,7 @@ export function openStarredDatabase(
 ): Promise<StarredDatabase> {
   opening ??= (async () => {
     try {
-      const db = holdDatabase(await openFile(DATABASE_NAME), undefined, () => heldWrites());
+      const db = holdDatabase(await openFile(DATABASE_NAME), undefined, (source) => heldWrites(source));
       await prepareStarredDatabase(db);
       return db;
     } catch (error) {
