@@ -22,9 +22,6 @@ export async function clearSessionAndOpenSignIn(navigator: AppNavigator, beforeO
   navigator.openAboveHome('SignIn', {});
 }
 
-/** What a sign-out asks of this device's copy of the reader's library. */
-export type LogoutLibrary = DeviceLibrary;
-
 /** Asks the backend to sign the current user out; a refusal or no answer is told, and ends nothing. */
 export async function signOutTelling(session: Session): Promise<void> {
   try {
@@ -45,7 +42,7 @@ export class LogoutConfirmationState {
   constructor(
     private readonly session: Session,
     private readonly navigator: AppNavigator,
-    private readonly library?: LogoutLibrary,
+    private readonly library?: DeviceLibrary,
     onWeb = false,
   ) {
     this.keep = !onWeb;
