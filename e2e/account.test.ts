@@ -188,7 +188,8 @@ describe.each([
     const before = (await shownToasts(page)).length;
     await press(page.getByRole('button', { name: 'Yes' }));
     const chain = ['Deleting your account...', 'Your account is deleted', 'Logging you out'];
-    expect(await waitForToasts(page, chain, before)).toEqual(chain);
+    // In order; a toast still queued from the sign-in (behind a toast with a button) may come between.
+    expect((await waitForToasts(page, chain, before)).filter((text) => chain.includes(text))).toEqual(chain);
     expect(JSON.parse(updates[updates.length - 1])).toMatchObject({ status: 0 });
     await expectSignInAlone(page, 'Are you sure to delete your account?');
     expect(await storedUserExists(page)).toBe(false);
