@@ -143,6 +143,7 @@ export function lockDataDir(dataDir: string): () => void {
 /** The SQLite store: statements are prepared once per text and kept. */
 export class SqliteStore implements Store {
   readonly kind = 'sqlite' as const;
+  readonly batchesReads = false;
   private readonly statements = new Map<string, Database.Statement>();
 
   constructor(

@@ -2,7 +2,13 @@ import { HttpFailure } from './failures';
 
 export const BUSY_MESSAGE = 'The server is busy. Please try again in a moment.';
 
-const busy = () => new HttpFailure(503, BUSY_MESSAGE, { 'Retry-After': '1' });
+/** No hash could even wait for a turn: a 503 with Retry-After, and no password was checked. */
+export class HashQueueBusy extends HttpFailure {
+  constructor() {
+    super(503, BUSY_MESSAGE, { 'Retry-After': '1' });
+    this.name = 'HashQueueBusy';
+  }
+}
 
 /**
  * Bounds the password hashes in flight. scrypt runs on libuv's small thread pool, which file reads
@@ -24,12 +30,12 @@ export class HashQueue {
 
   /** Refuses at once when a hash could not even wait for a turn; before counting an attempt, say. */
   refuseWhenFull(): void {
-    if (this.full) throw busy();
+    if (this.full) throw new HashQueueBusy();
   }
 
   async run<T>(work: () => Promise<T>): Promise<T> {
     if (this.running >= this.concurrency) {
-      if (this.full) throw busy();
+      if (this.full) throw new HashQueueBusy();
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else {
       this.running += 1;

@@ -7,7 +7,8 @@ import { lockDataDir } from './db';
 import { feedOptionsFromEnv } from './newsroom/feeds';
 import { PICTURE_MAX_BYTES } from './newsroom/pictureStore';
 import { describeDatabaseUrl } from './pgStore';
-import { buildServer, DEFAULT_MAX_SESSIONS, defaultPerAddress, DEFAULT_RATE_LIMITS, DEFAULT_SCRYPT_COST, type ServerOptions } from './server';
+import { buildServer } from './server';
+import { DEFAULT_MAX_SESSIONS, defaultPerAddress, DEFAULT_RATE_LIMITS, DEFAULT_SCRYPT_COST, type ServerOptions } from './serverOptions';
 
 /** The repository root: two levels above this file. */
 const repoRoot = typeof __dirname === 'string' ? path.resolve(__dirname, '..', '..') : process.cwd();

@@ -16,8 +16,6 @@ export const NEWS_MESSAGES = {
   tooManyRatings: (wait: string) => `Too many ratings. Try again in ${wait}.`,
 } as const;
 
-const ratingBody = ratingRequest;
-
 export function isHalfStep(rating: unknown): rating is number {
   return typeof rating === 'number' && Number.isFinite(rating) && rating >= 1 && rating <= 5 && Number.isInteger(rating * 2);
 }
@@ -75,8 +73,6 @@ export function matchesEtag(header: string | string[] | undefined, etag: string)
   return listed.some((tag) => tag === '*' || bare(tag) === bare(etag));
 }
 
-export { Refusals } from './refusals';
-
 export const ratingKey = (address: string | undefined) => `rating:${clientKey(address)}`;
 
 /**
@@ -87,7 +83,7 @@ export const ratingKey = (address: string | undefined) => `rating:${clientKey(ad
 export function setRatingHandler(ctx: BackendContext): (body: unknown, address: string | undefined) => Promise<{ rating: number; count: number }> {
   const { store, limits } = ctx;
   return async (raw, address) => {
-    const body = parseBody(ratingBody, raw);
+    const body = parseBody(ratingRequest, raw);
     if (!isHalfStep(body.rating)) throw new HttpFailure(400, NEWS_MESSAGES.badRating);
     const limit = { key: ratingKey(address), limit: limits.ratings, windowMs: limits.ratingWindowMs };
     const now = ctx.now();

@@ -52,6 +52,7 @@ export function isConnectionError(error: unknown): boolean {
 
 export class PgStore implements Store {
   readonly kind = 'postgres' as const;
+  readonly batchesReads = true;
   private readonly names = new Map<string, { name: string; text: string }>();
   /** Clients whose connection has failed, with the error; they are never lent again. */
   private readonly failed = new WeakMap<pg.ClientBase, Error>();

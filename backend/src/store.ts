@@ -18,6 +18,13 @@ export type StoreKind = 'sqlite' | 'postgres';
 
 export interface Store {
   readonly kind: StoreKind;
+  /**
+   * Runs the job at once on this thread, with nothing in between: only a store inside this process
+   * (SQLite) can. A cache filled from a read relies on no write coming between the two.
+   */
+  readonly runNow?: <T>(job: Job<T>) => T;
+  /** Lookups that arrive together are best read in one statement: the store is across a network. */
+  readonly batchesReads: boolean;
   /** Runs the job without a transaction: for reads of one statement. */
   read<T>(job: Job<T>): Promise<T>;
   /** Runs the job in one read-only transaction: every statement sees the same committed state. */
@@ -39,11 +46,6 @@ export function* all<T>(sql: string, ...params: unknown[]): Generator<Query, T[]
 
 export function* run(sql: string, ...params: unknown[]): Generator<Query, number, unknown> {
   return (yield { op: 'run', sql, params }) as number;
-}
-
-/** A job of one query. */
-export function single<T>(query: Generator<Query, T, unknown>): Job<T> {
-  return query;
 }
 
 /** A unique constraint refused the write (both stores). */

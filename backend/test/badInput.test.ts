@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { ACCOUNT_MESSAGES } from '../src/accounts';
 import { MESSAGES } from '../src/failures';
 import { NEWS_MESSAGES } from '../src/news';
-import { DEFAULT_ACCESS_TOKEN, maskRequestPath } from '../src/server';
+import { DEFAULT_ACCESS_TOKEN } from '../../protocol/api';
+import { maskRequestPath } from '../src/pathMask';
 import { API, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;

@@ -1,9 +1,9 @@
 import net from 'node:net';
 
 import Fastify, { type FastifyInstance } from 'fastify';
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 
-import { checkDirectPathHooks } from '../src/server';
+import { watchDirectPathHooks } from '../src/directPath';
 
 import { API, startTestServer, type TestServer } from './helpers';
 
@@ -243,34 +243,50 @@ test('a client refused ratings is answered before the framework, exactly as the 
   expect(JSON.parse(refused[0].body)).toBe('Too many ratings. Try again in 1 minute.');
 });
 
-test('the server refuses to start when a hook the direct get-user path would skip is registered for that route', async () => {
+describe('the server refuses to start when a hook the direct paths would skip is registered for their routes', () => {
   const prefix = API.replace(/\/Tq4[^/]+\//, '/:token/');
-  const appWith = async (extra?: (app: FastifyInstance) => void) => {
+  const noop = (_request: unknown, _reply: unknown, done: () => void) => done();
+  type Extra = { root?: (app: FastifyInstance) => void; api?: (api: FastifyInstance) => void; routeHook?: boolean };
+  const appWith = async (extra: Extra = {}) => {
     const app = Fastify();
+    const directHooks = watchDirectPathHooks(app);
     app.addHook('onRequest', function securityHeaders(_request, _reply, done) {
       done();
     });
     app.addHook('onSend', function pageCaching(_request, _reply, payload, done) {
       done(null, payload);
     });
-    extra?.(app);
+    extra.root?.(app);
     await app.register(async (api) => {
       api.addHook('onRequest', function apiToken(_request, _reply, done) {
         done();
       });
-      api.post(`${prefix}auth/get-user`, async () => ({}));
+      const options = extra.routeHook ? { preValidation: function routeCheck(...args: Parameters<typeof noop>) { noop(...args); } } : {};
+      api.post(`${prefix}auth/get-user`, options, async () => ({}));
       api.post(`${prefix}news/set-news-rating`, async () => ({}));
+      extra.api?.(api);
+    });
+    // A sibling context's hooks never reach the API's routes.
+    await app.register(async (other) => {
+      other.addHook('preHandler', function elsewhere(_request, _reply, done) {
+        done();
+      });
     });
     await app.ready();
-    return app;
+    const check = () => directHooks.check(false);
+    await app.close();
+    return check;
   };
-  const plain = await appWith();
-  expect(() => checkDirectPathHooks(plain, false)).not.toThrow();
-  const withLimiter = await appWith((app) =>
-    app.addHook('preHandler', function rateLimiter(_request, _reply, done) {
-      done();
-    }),
-  );
-  expect(() => checkDirectPathHooks(withLimiter, false)).toThrow(/direct path of auth\/get-user would skip hooks .*rateLimiter/);
-  await Promise.all([plain.close(), withLimiter.close()]);
+
+  test('with only the hooks they stand in for, it starts', async () => {
+    expect(await appWith()).not.toThrow();
+  });
+
+  test.each<[string, Extra, RegExp]>([
+    ['a hook on the root', { root: (app) => app.addHook('preHandler', function rateLimiter(_q, _r, done) { done(); }) }, /auth\/get-user would skip hooks .*rateLimiter/],
+    ['a hook of the API context, added after its routes', { api: (api) => api.addHook('onSend', function stamp(_q, _r, payload, done) { done(null, payload); }) }, /auth\/get-user would skip hooks .*stamp/],
+    ["a hook in the route's own options", { routeHook: true }, /auth\/get-user would skip hooks .*routeCheck/],
+  ])('%s', async (_name, extra, message) => {
+    expect(await appWith(extra)).toThrow(message);
+  });
 });

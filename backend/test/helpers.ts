@@ -8,10 +8,11 @@ import type { LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { inject } from 'vitest';
 
-import { buildServer, DEFAULT_ACCESS_TOKEN, type BackendServer, type ServerOptions } from '../src/server';
+import { API_PATH_PREFIX, DEFAULT_ACCESS_TOKEN } from '../../protocol/api';
+import { buildServer, type BackendServer, type ServerOptions } from '../src/server';
 import { all, get } from '../src/store';
 
-export const API = `/api/app_pelwick/${DEFAULT_ACCESS_TOKEN}/`;
+export const API = `${API_PATH_PREFIX}${DEFAULT_ACCESS_TOKEN}/`;
 
 /** The PostgreSQL cluster of this run, or undefined when the suite runs against SQLite. */
 export const postgresUrl: string | undefined = inject('postgresUrl');

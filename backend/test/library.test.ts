@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DATABASE_FILE } from '../src/db';
 
 import { LIBRARY_MESSAGES } from '../src/library';
-import type { SyncedArticle } from '../src/librarySchema';
+import type { SyncedArticle } from '../../protocol/library';
 import { API, freshDatabase, postgresUrl, startTestServer, storeName, type TestServer } from './helpers';
 import {
   apply,

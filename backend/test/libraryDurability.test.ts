@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { afterAll, beforeAll, expect, test } from 'vitest';
 
-import type { SyncReply } from '../src/librarySchema';
+import type { SyncReply } from '../../protocol/library';
 import { API, freshDatabase, postgresUrl, startBackendProcess, storeName } from './helpers';
 import { star, unstar, type Session } from './libraryHelpers';
 

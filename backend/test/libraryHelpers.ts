@@ -1,4 +1,4 @@
-import type { LibraryRow, SyncChanges, SyncedArticle, SyncReply } from '../src/librarySchema';
+import type { LibraryRow, SyncChanges, SyncedArticle, SyncReply } from '../../protocol/library';
 import type { TestServer } from './helpers';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 
-import { compareChanges, starredNewsRow, type ChangeStamp } from '../src/librarySchema';
+import { compareChanges, starredNewsRow, type ChangeStamp } from '../../protocol/library';
 import { startTestServer, storeName, type TestServer } from './helpers';
 import { DAY_MS, makeRow, newSession, NOW, setting, star, storedLibrary, sync, syncRaw, unstar, type Session } from './libraryHelpers';
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { afterAll, beforeAll, expect, test } from 'vitest';
 
-import { LIBRARY_LIMITS, type SyncReply } from '../src/librarySchema';
+import { LIBRARY_LIMITS, type SyncReply } from '../../protocol/library';
 import { API, freshDatabase, postgresUrl, startBackendProcess, stopBackendProcess, storeName, type BackendProcess } from './helpers';
 import { unstar, type Session } from './libraryHelpers';
 

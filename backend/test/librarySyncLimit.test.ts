@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
-import { SyncLimiter } from '../src/librarySyncLimit';
+import { SyncLimiter } from '../src/library/syncLimit';
 import { API, startTestServer, type TestServer } from './helpers';
 import { newSession, NOW, star, storedLibrary, type Session } from './libraryHelpers';
 

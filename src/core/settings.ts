@@ -3,7 +3,8 @@
  * Without a server setting, the web build talks to the origin it was served from, so that
  * localhost and 127.0.0.1 both work; phones default to the emulator's view of the host machine.
  */
-const DEFAULT_ACCESS_TOKEN = 'Tq4Wz8Lc0Nb6Xe2Ku5Hy7Pd3Mf';
+import { API_PATH_PREFIX, DEFAULT_ACCESS_TOKEN } from '../../protocol/api';
+
 const PHONE_DEFAULT_ROOT = 'http://10.0.2.2:8080';
 
 function servedOrigin(): string | undefined {
@@ -47,5 +48,5 @@ export function requestTimeoutMs(): number {
 
 /** The backend base address: server root, the fixed API path, the access token and "/". */
 export function backendBaseAddress(): string {
-  return `${backendServerRoot()}/api/app_pelwick/${backendAccessToken()}/`;
+  return `${backendServerRoot()}${API_PATH_PREFIX}${backendAccessToken()}/`;
 }

@@ -1,5 +1,5 @@
-import { clientKey } from './clientAddress';
-import { tooManyRequests } from './rateLimit';
+import { clientKey } from '../clientAddress';
+import { tooManyRequests } from '../rateLimit';
 
 export const SYNC_LIMIT_MESSAGE = (wait: string) => `Too many syncs. Try again in ${wait}.`;
 

@@ -2,8 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import secureJson from 'secure-json-parse';
 
-import { describeError, MESSAGES, type FailureShape } from './failures';
-import { securityHeaderList } from './securityHeaders';
+import { describeError, MESSAGES, type FailureShape } from '../failures';
+import { securityHeaderList } from '../securityHeaders';
 
 const HEADERS = ['cache-control', 'no-store', 'content-type', 'application/json; charset=utf-8', ...securityHeaderList()];
 

@@ -1,5 +1,5 @@
 // What of the library other modules share; its tables are made by migrations/004-library.*.sql.
-import { get, run, type Job } from './store';
+import { get, run, type Job } from '../store';
 
 export interface AccountRow {
   version: number;

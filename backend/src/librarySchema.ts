@@ -1,2 +1,0 @@
-// The library's shapes are the protocol's, shared with the app.
-export * from '../../protocol/library';
