@@ -5,10 +5,9 @@
 import { z } from 'zod';
 
 import { LIBRARY_LIMITS } from './libraryLimits';
+import { MAX_NEWS_ID } from './requests';
 
 export { LIBRARY_LIMITS };
-
-export const MAX_NEWS_ID = 200;
 
 const time = z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER);
 // Stored as text in both databases and compared as sent: no controls (PostgreSQL refuses NUL), no lone surrogates.

@@ -1,4 +1,4 @@
-import { createHash, hash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { hash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 /** Parameters are stored with each hash, so a later change of the cost keeps old hashes valid. */
 export interface ScryptParams {
@@ -64,11 +64,4 @@ export function newSessionSecret(): string {
 export function sha256Hex(text: string): string {
   // The one-shot form: every poll hashes its session secret, and a Hash object per call costs more.
   return hash('sha256', text, 'hex');
-}
-
-/** Constant-time equality of two texts of any length. */
-export function safeEqual(a: string, b: string): boolean {
-  const left = createHash('sha256').update(a, 'utf8').digest();
-  const right = createHash('sha256').update(b, 'utf8').digest();
-  return timingSafeEqual(left, right);
 }

@@ -1,13 +1,14 @@
 import { AUTHORS, CATEGORIES, CORPUS, type CorpusEntry } from './corpus';
 import { SqliteStore, type Db } from './db';
-import { PICTURE_HEIGHT, PICTURE_WIDTH } from './pictures';
+import { sampleArticleDoc } from './newsroom/articleDoc';
+import { PICTURE_HEIGHT, PICTURE_WIDTH } from './pictures/drawing';
+import { formatPubDate, pubDateMs, PUBLISHER_NAME, slug } from './publisher';
 import { get, run, type Job, type Store } from './store';
 
-export const PUBLISHER_NAME = 'The Pelwick Chronicle';
-export const WEB_ROOT = 'https://news.pelwick.example';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-interface ArticleSpec {
+/** A built-in sample article before it is a document. */
+interface SampleArticle {
   id: string;
   category: string;
   headline: string;
@@ -15,27 +16,6 @@ interface ArticleSpec {
   pubDate: string;
   author: [string, string] | null;
   picturePath: string | null;
-}
-
-export function slug(text: string): string {
-  return text
-    .normalize('NFKD')
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-+|-+$/g, '')
-    .slice(0, 60);
-}
-
-/** Sort key of a publication date: its UTC time, a date alone counting as midnight UTC; 0 when unreadable. */
-export function pubDateMs(pubDate: string): number {
-  const normalised = pubDate.replace(/([+-]\d{2})(\d{2})$/, '$1:$2');
-  const ms = Date.parse(normalised);
-  return Number.isNaN(ms) ? 0 : ms;
-}
-
-/** "2024-03-27T14:05:00+0000", the form most articles carry. */
-export function formatPubDate(ms: number): string {
-  return `${new Date(ms).toISOString().slice(0, 19)}+0000`;
 }
 
 // A second paragraph per category, so that every sample reads as an article with a body.
@@ -47,67 +27,41 @@ const CATEGORY_PARAGRAPHS: Record<string, string> = {
 };
 
 /** The sample's body: its lead, a paragraph of its category, and where the story goes next. */
-function sampleBody(spec: ArticleSpec): string[] {
-  const byWhom = spec.author ? `${spec.author[0]} ${spec.author[1]}` : PUBLISHER_NAME;
+function sampleBody(sample: SampleArticle): string[] {
+  const byWhom = sample.author ? `${sample.author[0]} ${sample.author[1]}` : PUBLISHER_NAME;
   return [
-    spec.lead,
-    CATEGORY_PARAGRAPHS[spec.category] ?? CATEGORY_PARAGRAPHS.Business,
+    sample.lead,
+    CATEGORY_PARAGRAPHS[sample.category] ?? CATEGORY_PARAGRAPHS.Business,
     `${byWhom} will follow the story as it develops; this article will be updated as more becomes known.`,
   ];
 }
 
-function articleDoc(spec: ArticleSpec): Record<string, unknown> {
-  const day = new Date(pubDateMs(spec.pubDate) || 0).toISOString().slice(0, 10).replace(/-/g, '/');
-  const person = spec.author
-    ? [{ firstname: spec.author[0], middlename: null, lastname: spec.author[1], qualifier: null, role: 'reported', organization: '', rank: 1 }]
-    : [];
-  const multimedia = spec.picturePath
-    ? [{ url: spec.picturePath, type: 'image', subtype: 'photo', width: PICTURE_WIDTH, height: PICTURE_HEIGHT, caption: '', credit: PUBLISHER_NAME }]
-    : [];
-  return {
-    _id: spec.id,
-    web_url: `${WEB_ROOT}/${day}/${slug(spec.category)}/${slug(spec.headline)}.html`,
-    snippet: spec.lead,
-    lead_paragraph: spec.lead,
-    abstract: spec.lead,
-    source: PUBLISHER_NAME,
-    multimedia,
-    headline: { main: spec.headline, kicker: null, print_headline: spec.headline },
-    keywords: [],
-    pub_date: spec.pubDate,
-    document_type: 'article',
-    news_desk: spec.category,
-    section_name: spec.category,
-    byline: {
-      original: spec.author ? `By ${spec.author[0]} ${spec.author[1]}` : null,
-      person,
-      organization: spec.author ? null : PUBLISHER_NAME,
-    },
-    type_of_material: 'News',
-    word_count: 400 + ((spec.headline.length * 37) % 900),
-    body: sampleBody(spec),
-  };
+function sampleDoc(sample: SampleArticle): Record<string, unknown> {
+  const byline = sample.author ? [{ firstname: sample.author[0], lastname: sample.author[1] }] : [];
+  const picture = sample.picturePath ? { url: sample.picturePath, width: PICTURE_WIDTH, height: PICTURE_HEIGHT } : null;
+  const fields = { category: sample.category, headline: sample.headline, lead: sample.lead, body: sampleBody(sample), byline };
+  return sampleArticleDoc(sample.id, fields, { publishedMs: pubDateMs(sample.pubDate), pubDate: sample.pubDate, picture });
 }
 
-function* insertArticlesJob(specs: ArticleSpec[]): Job<number> {
+function* insertArticlesJob(samples: SampleArticle[]): Job<number> {
   let added = 0;
-  for (const spec of specs) {
+  for (const sample of samples) {
     added += yield* run(
       'INSERT INTO articles (id, category, sort_ms, picture_path, doc) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
-      spec.id,
-      spec.category,
-      pubDateMs(spec.pubDate),
-      spec.picturePath,
-      JSON.stringify(articleDoc(spec)),
+      sample.id,
+      sample.category,
+      pubDateMs(sample.pubDate),
+      sample.picturePath,
+      JSON.stringify(sampleDoc(sample)),
     );
   }
   return added;
 }
 
-function corpusSpecs(): ArticleSpec[] {
+function corpusSamples(): SampleArticle[] {
   const newest = Date.UTC(2024, 2, 30, 18, 0, 0);
   return CATEGORIES.flatMap((category, c) =>
-    CORPUS[category].map((entry: CorpusEntry, i): ArticleSpec => {
+    CORPUS[category].map((entry: CorpusEntry, i): SampleArticle => {
       const number = String(i + 1).padStart(4, '0');
       const categorySlug = slug(category);
       const generatedDate = newest - (i * 4 + c) * DAY_MS - i * 37 * 60 * 1000;
@@ -126,18 +80,18 @@ function corpusSpecs(): ArticleSpec[] {
 
 /** Adds the built-in articles; those already present are left alone, so it runs at every start. */
 export function seedCorpus(store: Store): Promise<number> {
-  return store.write(insertArticlesJob(corpusSpecs()));
+  return store.write(insertArticlesJob(corpusSamples()));
 }
 
-function* generatedSpecsJob(category: string, count: number): Job<ArticleSpec[]> {
+function* generatedSamplesJob(category: string, count: number): Job<SampleArticle[]> {
   if (!Number.isInteger(count) || count < 0) throw new Error('count must be a whole number of articles');
   const categorySlug = slug(category) || 'category';
   const present = yield* get<{ n: number }>('SELECT COUNT(*) AS n FROM articles WHERE id LIKE ?', `gen-${categorySlug}-%`);
   const start = present!.n + 1;
   const base = Date.UTC(2024, 3, 1, 0, 0, 0);
-  const specs: ArticleSpec[] = [];
+  const samples: SampleArticle[] = [];
   for (let n = start; n < start + count; n += 1) {
-    specs.push({
+    samples.push({
       id: `gen-${categorySlug}-${n}`,
       category,
       headline: `${category} Bulletin No. ${n}: Markets, Policy and Research in Brief`,
@@ -147,8 +101,8 @@ function* generatedSpecsJob(category: string, count: number): Job<ArticleSpec[]>
       picturePath: `images/generated/${categorySlug}/${n}.png`,
     });
   }
-  yield* insertArticlesJob(specs);
-  return specs;
+  yield* insertArticlesJob(samples);
+  return samples;
 }
 
 /**
@@ -156,14 +110,14 @@ function* generatedSpecsJob(category: string, count: number): Job<ArticleSpec[]>
  * each with a picture, newer than the built-in ones. Returns their ids, newest first.
  */
 export async function addGeneratedArticles(store: Store, category: string, count: number): Promise<string[]> {
-  const specs = await store.write(generatedSpecsJob(category, count));
-  return specs.map((spec) => spec.id).reverse();
+  const samples = await store.write(generatedSamplesJob(category, count));
+  return samples.map((sample) => sample.id).reverse();
 }
 
 /** `addGeneratedArticles` for an open SQLite file, at once. */
 export function seedGeneratedArticles(target: Db | { db: Db }, category: string, count: number): string[] {
   const db = 'db' in target ? target.db : target;
   const store = new SqliteStore(db);
-  const specs = db.transaction(() => store.runNow(generatedSpecsJob(category, count))).immediate();
-  return specs.map((spec) => spec.id).reverse();
+  const samples = db.transaction(() => store.runNow(generatedSamplesJob(category, count))).immediate();
+  return samples.map((sample) => sample.id).reverse();
 }

@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { CATEGORIES } from '../src/corpus';
 import { NEWS_MESSAGES } from '../src/news';
-import { addGeneratedArticles, pubDateMs, seedGeneratedArticles } from '../src/seed';
+import { pubDateMs } from '../src/publisher';
+import { addGeneratedArticles, seedGeneratedArticles } from '../src/seed';
 import { buildServer } from '../src/server';
 import { get } from '../src/store';
 import { API, freshDatabase, postgresUrl, startTestServer, storeName, type TestServer } from './helpers';

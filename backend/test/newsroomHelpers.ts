@@ -2,7 +2,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
 
 import { addKeyJob, newKey } from '../src/newsroom/keys';
-import { pngChunk } from '../src/pictures';
+import { pngChunk } from '../src/pictures/png';
 import type { TestServer } from './helpers';
 
 let keys = 0;

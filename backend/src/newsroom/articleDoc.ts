@@ -1,4 +1,4 @@
-import { formatPubDate, PUBLISHER_NAME, slug, WEB_ROOT } from '../seed';
+import { formatPubDate, PUBLISHER_NAME, slug, WEB_ROOT } from '../publisher';
 
 /**
  * The article as the app's protocol shows it. Every member the app and older readers know is kept;
@@ -61,9 +61,19 @@ function byline(people: readonly Person[]): Record<string, unknown> {
   };
 }
 
-function multimedia(picture: PictureRef | null | undefined): unknown[] {
+/** A picture as the document names it: its path below the publisher's site root, and its size. */
+export interface ShownPicture {
+  url: string;
+  width: number;
+  height: number;
+}
+
+const shown = (picture: PictureRef | null | undefined): ShownPicture | null =>
+  picture ? { url: picturePath(picture.id), width: picture.width, height: picture.height } : null;
+
+function multimedia(picture: ShownPicture | null): unknown[] {
   if (!picture) return [];
-  return [{ url: picturePath(picture.id), type: 'image', subtype: 'photo', width: picture.width, height: picture.height, caption: '', credit: PUBLISHER_NAME }];
+  return [{ url: picture.url, type: 'image', subtype: 'photo', width: picture.width, height: picture.height, caption: '', credit: PUBLISHER_NAME }];
 }
 
 function wordCount(fields: Pick<ArticleFields, 'lead' | 'body'>): number {
@@ -75,18 +85,25 @@ function defaultWebUrl(id: string, category: string, headline: string, published
   return `${WEB_ROOT}/${day}/${slug(category)}/${slug(headline) || id}.html`;
 }
 
-export function newArticleDoc(id: string, fields: ArticleFields, publishedMs: number): ArticleDoc {
+/** How the document gives its time and picture: the newsroom's own form, or a sample's as written. */
+export interface Written {
+  publishedMs: number;
+  pubDate: string;
+  picture: ShownPicture | null;
+}
+
+function articleDoc(id: string, fields: Omit<ArticleFields, 'picture'>, written: Written): ArticleDoc {
   return {
     _id: id,
-    web_url: fields.webUrl ?? defaultWebUrl(id, fields.category, fields.headline, publishedMs),
+    web_url: fields.webUrl ?? defaultWebUrl(id, fields.category, fields.headline, written.publishedMs),
     snippet: fields.lead,
     lead_paragraph: fields.lead,
     abstract: fields.lead,
     source: PUBLISHER_NAME,
-    multimedia: multimedia(fields.picture),
+    multimedia: multimedia(written.picture),
     headline: { main: fields.headline, kicker: null, print_headline: fields.headline },
     keywords: [],
-    pub_date: formatPubDate(publishedMs),
+    pub_date: written.pubDate,
     document_type: 'article',
     news_desk: fields.category,
     section_name: fields.category,
@@ -95,6 +112,18 @@ export function newArticleDoc(id: string, fields: ArticleFields, publishedMs: nu
     word_count: wordCount(fields),
     body: fields.body,
   };
+}
+
+export function newArticleDoc(id: string, fields: ArticleFields, publishedMs: number): ArticleDoc {
+  return articleDoc(id, fields, { publishedMs, pubDate: formatPubDate(publishedMs), picture: shown(fields.picture) });
+}
+
+/**
+ * A built-in sample's document: the newsroom's, with the date as the sample writes it (the awkward
+ * forms the app must read) and its drawn picture's path.
+ */
+export function sampleArticleDoc(id: string, fields: Omit<ArticleFields, 'picture'>, written: Written): ArticleDoc {
+  return articleDoc(id, fields, written);
 }
 
 /** What a correction may change; a member left out stays as it was. */
@@ -114,7 +143,7 @@ export function correctedDoc(doc: ArticleDoc, changes: FieldChanges, updatedMs: 
   if (changes.body !== undefined) next.body = changes.body;
   if (changes.byline !== undefined) next.byline = byline(changes.byline);
   if (changes.category !== undefined) Object.assign(next, { news_desk: changes.category, section_name: changes.category });
-  if (changes.picture !== undefined) next.multimedia = multimedia(changes.picture);
+  if (changes.picture !== undefined) next.multimedia = multimedia(shown(changes.picture));
   if (changes.webUrl !== undefined && changes.webUrl !== null) next.web_url = changes.webUrl;
   if (changes.publishedMs !== undefined) next.pub_date = formatPubDate(changes.publishedMs);
   if (changes.lead !== undefined || changes.body !== undefined) {

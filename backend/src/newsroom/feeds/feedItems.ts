@@ -7,7 +7,7 @@ import { parseFeed, type AnyFeed } from 'feedsmith';
 
 import type { FeedArticle } from '../contracts';
 import { decodeDocument } from './charset';
-import { cleanLine, firstImage, htmlToLine, htmlToParagraphs, splitName, splitPeople } from './feedText';
+import { feedLine, firstImage, htmlToLine, htmlToParagraphs, splitName, splitPeople } from './feedText';
 
 /** An item ready for the sink, but for its feed, category and kept picture. */
 export type FeedItem = Omit<FeedArticle, 'feedId' | 'category' | 'pictureId'> & {
@@ -151,7 +151,7 @@ function truncate(text: string, max: number): string {
 }
 
 function mapItem(raw: RawItem, baseUrl: string, fetchedAt: Date): FeedItem {
-  const key = cleanLine(raw.id ?? '') || cleanLine(raw.link ?? '');
+  const key = feedLine(raw.id ?? '') || feedLine(raw.link ?? '');
   if (key === '') throw new Error('it has no guid, id or link to know it by');
   if (key.length > LIMITS.key) throw new Error(`its guid or link is longer than ${LIMITS.key} characters`);
   const headline = htmlToLine(raw.titleHtml ?? '');
@@ -215,7 +215,7 @@ export function openFeed(bytes: Buffer, options: ReadOptions): OpenedFeed {
 function* mapAll(raws: RawItem[], options: ReadOptions): Generator<FeedEntry> {
   const seen = new Set<string>();
   for (const [index, raw] of raws.entries()) {
-    const name = cleanLine(raw.id ?? raw.link ?? '').slice(0, 200) || `item ${index + 1}`;
+    const name = feedLine(raw.id ?? raw.link ?? '').slice(0, 200) || `item ${index + 1}`;
     try {
       const item = mapItem(raw, options.baseUrl, options.fetchedAt);
       // A feed that lists an item twice gives it once, as first listed.

@@ -5,6 +5,8 @@
 import { compile, type HtmlToTextOptions } from 'html-to-text';
 import { Parser } from 'htmlparser2';
 
+import { cleanPublishedText } from '../text';
+
 const SKIPPED = ['img', 'iframe', 'noscript', 'template', 'svg', 'math', 'object', 'embed', 'audio', 'video', 'canvas', 'picture', 'select', 'textarea', 'button', 'form', 'head'];
 
 const options: HtmlToTextOptions = {
@@ -21,18 +23,16 @@ const options: HtmlToTextOptions = {
 // Compiled once: html-to-text builds its selectors again on every plain convert().
 const convert = compile(options);
 
-// C0 and C1 controls but the line break, the separators, a byte-order mark, and the direction
-// embeddings, overrides, isolates and marks: each can hide text or reorder what stands around it.
-const DROPPED = /[\u0000-\u0009\u000B-\u001F\u007F-\u009F\u2028\u2029\uFEFF\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
-// Without the u flag the pattern sees UTF-16 units, so it finds halves of pairs that lost their other half.
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+// A control inside a feed's text stands where markup or a line break stood: it parts words.
+const CONTROL = /\p{Cc}/gu;
+
+/** The app's text rule for one line of a feed's text, a control parting the words on either side. */
+export function feedLine(text: string): string {
+  return cleanPublishedText(text.replace(CONTROL, ' '));
+}
+
 // What a double-escaped feed leaves once its first layer is decoded.
 const LEFTOVER_TAG = /<\/?[a-zA-Z][^<>]*>|<!--|<!\[CDATA\[/;
-
-/** The app's text rules for one line of text: dropped characters gone, white space run together. */
-export function cleanLine(text: string): string {
-  return text.replace(DROPPED, ' ').replace(LONE_SURROGATE, '').replace(/\s+/g, ' ').trim();
-}
 
 // HTML parsers take time that grows with the square of the nesting (200,000 nested tags: seconds),
 // so a field with more tags than any article has is refused before it is parsed.
@@ -51,13 +51,13 @@ export function htmlToParagraphs(html: string): string[] {
   return convert(html)
     .split(/\n\s*\n/)
     // A feed that escaped its HTML twice: one more pass, so its tags never reach a reader as text.
-    .map((paragraph) => cleanLine(LEFTOVER_TAG.test(paragraph) ? convert(paragraph) : paragraph))
+    .map((paragraph) => feedLine(LEFTOVER_TAG.test(paragraph) ? convert(paragraph) : paragraph))
     .filter((paragraph) => paragraph !== '');
 }
 
 /** HTML to one line of plain text (a headline, a name). */
 export function htmlToLine(html: string): string {
-  return cleanLine(htmlToParagraphs(html).join(' '));
+  return feedLine(htmlToParagraphs(html).join(' '));
 }
 
 /** The first picture's address in the HTML, if any. */
@@ -78,7 +78,7 @@ const PARTICLES = new Set(['van', 'von', 'der', 'den', 'de', 'del', 'della', 'di
 
 /** "Sigrid van der Berg" is Sigrid and "van der Berg"; "Jon Arne Haugen" is "Jon Arne" and Haugen. */
 export function splitName(fullName: string): { firstname: string; lastname: string } | undefined {
-  const name = cleanLine(fullName).replace(/^by\s+/i, '');
+  const name = feedLine(fullName).replace(/^by\s+/i, '');
   if (name === '' || /^[^\s@]+@[^\s@]+$/.test(name)) return undefined;
   const words = name.split(' ');
   if (words.length === 1) return { firstname: name, lastname: '' };
