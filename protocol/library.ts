@@ -1,6 +1,7 @@
 /**
  * The shapes of `library/sync`, the exchange that keeps a reader's starred articles and settings on
- * the account. Only zod is imported, so the app can use the same schemas and the same merge rule.
+ * the account. Only zod and the request shapes are imported, so the app can use the same schemas
+ * and the same merge rule.
  */
 import { z } from 'zod';
 

@@ -101,7 +101,8 @@ export function folderGraph(graph, root) {
   const folderOf = (file) => relative(root, file).split(/[\\/]/)[0];
   const shared = new Set(SHARED_LEAVES.map((leaf) => join(root, leaf)).filter((leaf) => graph.has(leaf)).flatMap((leaf) => [...reach(graph, leaf)]));
   for (const file of shared) {
-    if ([...(graph.get(file) ?? [])].some((target) => folderOf(target) !== folderOf(file))) {
+    // The protocol, outside the app, makes no edge between the app's folders.
+    if ([...(graph.get(file) ?? [])].some((target) => target.startsWith(root) && folderOf(target) !== folderOf(file))) {
       throw new Error(`${relative(root, file)} is shared by every layer and must import nothing outside its folder`);
     }
   }

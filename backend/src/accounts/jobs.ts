@@ -1,3 +1,4 @@
+// The accounts' work in the store, each a job for the store to run (writes in one transaction).
 import { CLOSING_SESSION_MS, createSession, endSession, findSession, userById, type NewSession, type UserRow } from '../sessions';
 import { HttpFailure } from '../failures';
 import { hasLoneSurrogate } from '../identity';

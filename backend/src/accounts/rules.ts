@@ -1,3 +1,4 @@
+// What the account endpoints answer in words, and the rules for the names and addresses they take.
 import { MAX_EMAIL } from '../../../protocol/requests';
 import { isEmailAddress, NEW_PASSWORD_TOO_SHORT } from '../../../protocol/accountRules';
 import { HttpFailure } from '../failures';

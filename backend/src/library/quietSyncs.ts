@@ -1,5 +1,5 @@
 import type { SyncReply } from '../../../protocol/library';
-import { ACCOUNT_MESSAGES } from '../accounts';
+import { ACCOUNT_MESSAGES } from '../accounts/rules';
 import type { BackendContext } from '../context';
 import { HttpFailure } from '../failures';
 import { SessionLookup } from '../sessionBatch';

@@ -1,3 +1,4 @@
+// What a device is sent back: every change after its version, in pages, or the whole library.
 import { LIBRARY_LIMITS, type SyncedArticle, type SyncReply } from '../../../protocol/library';
 import { all, get, type Job } from '../store';
 import type { AccountRow } from './store';

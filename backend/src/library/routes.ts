@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { LIBRARY_LIMITS, type SyncReply } from '../../../protocol/library';
-import { ACCOUNT_MESSAGES } from '../accounts';
+import { ACCOUNT_MESSAGES } from '../accounts/rules';
 import type { BackendContext } from '../context';
 import { HttpFailure, parseBody } from '../failures';
 import { sessionKey } from '../sessions';

@@ -1,7 +1,8 @@
+// A sync request checked and turned into changes, before the store is touched.
 import { z } from 'zod';
 
 import { LIBRARY_LIMITS, syncChanges, type ChangeStamp } from '../../../protocol/library';
-import { ACCOUNT_MESSAGES } from '../accounts';
+import { ACCOUNT_MESSAGES } from '../accounts/rules';
 import { accountId, HttpFailure } from '../failures';
 import { findSession } from '../sessions';
 import type { Job } from '../store';

@@ -1,3 +1,4 @@
+// A sync with changes: each merged if it wins over what is kept, the quota held, markers dropped.
 import { compareChanges, LIBRARY_LIMITS, type SyncReply } from '../../../protocol/library';
 import { HttpFailure } from '../failures';
 import { get, run, type Job } from '../store';

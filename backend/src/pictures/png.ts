@@ -1,3 +1,4 @@
+// A minimal PNG encoder for the drawn sample pictures: truecolour rows, deflated.
 import { deflateSync } from 'node:zlib';
 
 const CRC_TABLE = (() => {
