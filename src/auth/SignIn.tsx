@@ -4,7 +4,7 @@ import { Pressable, ScrollView, View } from 'react-native';
 
 import type { ScreenProps } from '../core/navigationTypes';
 import { useSession } from '../core/services';
-import { Constants } from '../ui/Constants';
+import { sidePadding, Spacer } from '../ui/spacing';
 import { CustomInput } from '../ui/CustomInput';
 import { useScreenSize, useScreenFrame } from '../ui/screenSize';
 import { ScreenTitle } from '../ui/ScreenTitle';
@@ -40,17 +40,15 @@ export function SignIn({ navigator }: ScreenProps<'SignIn'>) {
           <MaterialIcons name="arrow-back" size={icon(24)} color={palette.white} />
         </Pressable>
       </AccountTopBar>
-      <ScrollView contentContainerStyle={[Constants.SCREEN_PADDING, styles.form]} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[sidePadding, styles.form]} keyboardShouldPersistTaps="handled">
         <AccountLogo />
-        {Constants.GAP}
-        {Constants.GAP}
+        <Spacer height={20} />
         <CustomInput hint="Email" width={width} onChanged={state.onEmailChanged} />
-        {Constants.GAP}
+        <Spacer />
         <CustomInput hint="Password" width={width} onChanged={state.onPasswordChanged} obscureText />
-        {Constants.GAP}
-        {Constants.GAP}
+        <Spacer height={20} />
         <FormButton label="Sign In" width={width} onPress={() => void state.SignIn()} />
-        {Constants.GAP}
+        <Spacer />
         <SkipButton onPress={() => state.Skip()} />
       </ScrollView>
       <View style={styles.bottomLine} pointerEvents="box-none">

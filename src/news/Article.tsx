@@ -17,7 +17,7 @@ import { cleanNewsText } from './newsText';
 import type { AppNavigator, ScreenProps } from '../core/navigationTypes';
 import { useStores } from '../core/services';
 import { Button } from '../ui/Button';
-import { Constants } from '../ui/Constants';
+import { BusyBlock } from '../ui/BusyBlock';
 import { garamond } from '../ui/fonts';
 import { READABLE_MEASURE, useLayout } from '../ui/layoutWidth';
 import { webA11y } from '../ui/webA11y';
@@ -51,7 +51,7 @@ export function Article({ navigator, id }: ScreenProps<'Article'>) {
     <View style={[styles.screen, styles.fill]}>
       <TopBar onBack={() => navigator.pop()} />
       {found.kind === 'looking' ? (
-        Constants.buildPopupDialog(ARTICLE_LOOKING)
+        <BusyBlock text={ARTICLE_LOOKING} />
       ) : (
         <View style={styles.missing}>
           <Text style={styles.missingText} accessibilityRole="header">
