@@ -6,6 +6,7 @@ import type { ScreenProps } from '../core/navigationTypes';
 import { useSession } from '../core/services';
 import { sidePadding, Spacer } from '../ui/spacing';
 import { CustomInput } from '../ui/CustomInput';
+import { BackButton } from '../ui/ScreenBar';
 import { ScreenTitle } from '../ui/ScreenTitle';
 import { Button } from '../ui/Button';
 import { elmessiri, garamond } from '../ui/fonts';
@@ -41,7 +42,7 @@ export function Profile({ navigator }: ScreenProps<'Profile'>) {
     <View style={[styles.page, useScreenFrame()]}>
       <ScreenTitle>Profile</ScreenTitle>
       <AccountTopBar>
-        <IconButton name="arrow-back" label="Back" onPress={() => state.goBack()} />
+        <BackButton onPress={() => state.goBack()} />
         <IconButton name="logout" label="Log out" onPress={() => state.openLogout()} />
       </AccountTopBar>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
@@ -107,7 +108,7 @@ export function Profile({ navigator }: ScreenProps<'Profile'>) {
   );
 }
 
-function IconButton({ name, label, onPress }: { name: 'arrow-back' | 'logout'; label: string; onPress: () => void }) {
+function IconButton({ name, label, onPress }: { name: 'logout'; label: string; onPress: () => void }) {
   const styles = useStyles();
   const { palette, icon } = useTheme();
   return (
