@@ -1,7 +1,7 @@
 import { describe, expect, test } from '@jest/globals';
 
-import { canonicalPath, pathOf, pathOfUrl, routesOf, stateOfPath } from './addresses';
-import type { ScreenRoute } from '../core/navigationTypes';
+import { canonicalPath, pathOf, pathOfState, pathOfUrl, routesOf, stateOfPath } from './addresses';
+import type { ScreenName, ScreenRoute } from '../core/navigationTypes';
 
 const home: ScreenRoute = { name: 'Home', params: {} };
 
@@ -30,6 +30,8 @@ describe('addresses', () => {
     ['an unknown account page', '/account/elsewhere'],
     ['a broken escape', '/article/%E0%A4%A'],
     ['a query and a fragment alone', '/?x=1#top'],
+    ['a name every object has', '/account/constructor'],
+    ['an account page written as one segment', '/account%2Fsign-in'],
   ])('%s opens the home screen', (_what, path) => {
     expect(routesOf(path)).toEqual([home]);
   });
@@ -61,6 +63,32 @@ describe('addresses', () => {
   test('an article address with an empty tab keeps the first tab', () => {
     expect(routesOf('/article/5?in=', 'wide')).toEqual([{ name: 'Home', params: { article: '5' } }]);
     expect(routesOf('/article/5?other=1', 'wide')).toEqual([{ name: 'Home', params: { article: '5' } }]);
+  });
+
+  // One route of every screen: a new screen fails to compile here until it is given one.
+  const everyScreen: Record<Exclude<ScreenName, 'Splash'>, ScreenRoute> = {
+    Home: { name: 'Home', params: { category: 'Business' } },
+    Article: { name: 'Article', params: { id: 'nyt://article/5' } },
+    Rating: { name: 'Rating', params: { newsId: '7' } },
+    Starred: { name: 'Starred', params: {} },
+    Search: { name: 'Search', params: {} },
+    Settings: { name: 'Settings', params: {} },
+    Profile: { name: 'Profile', params: {} },
+    SignIn: { name: 'SignIn', params: {} },
+    SignUp: { name: 'SignUp', params: {} },
+    LogoutConfirmation: { name: 'LogoutConfirmation', params: {} },
+    DeleteAccount: { name: 'DeleteAccount', params: {} },
+  };
+
+  test.each(Object.entries(everyScreen))('%s has an address of its own that opens it again', (_name, route) => {
+    const path = pathOf(route);
+    expect(routesOf(path).at(-1)).toEqual(route);
+    const others = Object.values(everyScreen).filter((other) => other !== route);
+    expect(others.map(pathOf)).not.toContain(path);
+  });
+
+  test('a stack naming a screen this build does not have is written as home', () => {
+    expect(pathOfState({ index: 0, routes: [{ name: 'Gone', key: 'gone-1' }] } as never)).toBe('/');
   });
 
   test('the splash keeps the address it was opened at', () => {

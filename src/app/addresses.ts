@@ -1,48 +1,59 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
-import type { ScreenName, ScreenRoute } from '../core/navigationTypes';
+import type { ScreenName, ScreenParams, ScreenRoute } from '../core/navigationTypes';
 import type { LayoutKind } from '../ui/layoutWidth';
 
 /** The scheme of the phones' deep links: `pelwick://article/<id>` opens what `/article/<id>` does. */
 export const APP_SCHEME = 'pelwick';
 
-const ACCOUNT_PATHS: Record<string, ScreenName> = {
-  '': 'Profile',
-  'sign-in': 'SignIn',
-  'sign-up': 'SignUp',
-  'sign-out': 'LogoutConfirmation',
-  delete: 'DeleteAccount',
+const part = (text: string) => encodeURIComponent(text);
+
+/** A screen opened with nothing but its address, above home: its path's segments. */
+type PlainAddress = { plain: readonly string[] };
+/** A screen whose address carries what it shows: written from its parameters. */
+type Written<P> = (params: P) => string;
+
+/**
+ * Every screen's address, one entry a screen: a new screen does not compile until it has one.
+ * `routesOf` reads the plain ones back from this table; the written ones it reads itself.
+ */
+const ADDRESSES: { [S in ScreenName]: PlainAddress | Written<ScreenParams[S] | undefined> } = {
+  // The splash keeps the address it was opened at until it hands over.
+  Splash: (params) => params?.next ?? '/',
+  Home: (params) => {
+    const { category, article } = params ?? {};
+    // In two panes the address is the article beside the list, with the list's tab along.
+    if (article !== undefined) return `/article/${part(article)}${category === undefined ? '' : `?in=${part(category)}`}`;
+    return category === undefined ? '/' : `/news/${part(category)}`;
+  },
+  Article: (params) => `/article/${part(params?.id ?? '')}`,
+  Rating: (params) => `/article/${part(params?.newsId ?? '')}/rate`,
+  Starred: { plain: ['starred'] },
+  Search: { plain: ['search'] },
+  Settings: { plain: ['settings'] },
+  Profile: { plain: ['account'] },
+  SignIn: { plain: ['account', 'sign-in'] },
+  SignUp: { plain: ['account', 'sign-up'] },
+  LogoutConfirmation: { plain: ['account', 'sign-out'] },
+  DeleteAccount: { plain: ['account', 'delete'] },
 };
 
-const part = (text: string) => encodeURIComponent(text);
+const isScreenName = (name: string): name is ScreenName => Object.prototype.hasOwnProperty.call(ADDRESSES, name);
 
 /** The address of a screen. */
 export function pathOf(route: ScreenRoute): string {
-  switch (route.name) {
-    case 'Splash':
-      // The splash keeps the address it was opened at until it hands over.
-      return route.params?.next ?? '/';
-    case 'Home': {
-      const { category, article } = route.params ?? {};
-      // In two panes the address is the article beside the list, with the list's tab along.
-      if (article !== undefined) return `/article/${part(article)}${category === undefined ? '' : `?in=${part(category)}`}`;
-      return category === undefined ? '/' : `/news/${part(category)}`;
-    }
-    case 'Starred':
-      return '/starred';
-    case 'Search':
-      return '/search';
-    case 'Rating':
-      return `/article/${part(route.params?.newsId ?? '')}/rate`;
-    case 'Article':
-      return `/article/${part(route.params?.id ?? '')}`;
-    case 'Settings':
-      return '/settings';
-    default: {
-      const tail = Object.keys(ACCOUNT_PATHS).find((key) => ACCOUNT_PATHS[key] === route.name) ?? '';
-      return tail === '' ? '/account' : `/account/${tail}`;
-    }
-  }
+  const address = ADDRESSES[route.name];
+  if (typeof address !== 'function') return `/${address.plain.join('/')}`;
+  // The table pairs each screen with its own parameters; a route carries that screen's.
+  return (address as Written<ScreenRoute['params']>)(route.params);
+}
+
+/** The screen opened with nothing but these segments, if one is. */
+function plainScreenAt(segments: readonly string[]): ScreenName | undefined {
+  return (Object.keys(ADDRESSES) as ScreenName[]).find((name) => {
+    const address = ADDRESSES[name];
+    return typeof address !== 'function' && address.plain.length === segments.length && address.plain.every((segment, i) => segment === segments[i]);
+  });
 }
 
 function segmentsOf(path: string): string[] | undefined {
@@ -76,7 +87,8 @@ function tabOf(path: string): string | undefined {
  */
 export function routesOf(path: string, layout: LayoutKind = 'phone'): ScreenRoute[] {
   const home: ScreenRoute = { name: 'Home', params: {} };
-  const [first, second, third, ...rest] = segmentsOf(path) ?? [];
+  const segments = segmentsOf(path) ?? [];
+  const [first, second, third, ...rest] = segments;
   if (rest.length > 0) return [home];
   if (first === 'news' && second !== undefined && third === undefined) {
     return [{ name: 'Home', params: { category: second } }];
@@ -90,14 +102,8 @@ export function routesOf(path: string, layout: LayoutKind = 'phone'): ScreenRout
     if (third === 'rate') return [wide ? paned : listed, { name: 'Rating', params: { newsId: second } }];
     return [home];
   }
-  if (first === 'starred' && second === undefined) return [home, { name: 'Starred', params: {} }];
-  if (first === 'settings' && second === undefined) return [home, { name: 'Settings', params: {} }];
-  if (first === 'search' && second === undefined) return [home, { name: 'Search', params: {} }];
-  if (first === 'account' && third === undefined) {
-    const name = ACCOUNT_PATHS[second ?? ''];
-    return name === undefined ? [home] : [home, { name, params: {} } as ScreenRoute];
-  }
-  return [home];
+  const plain = plainScreenAt(segments);
+  return plain === undefined ? [home] : [home, { name: plain, params: {} } as ScreenRoute];
 }
 
 /**
@@ -127,7 +133,8 @@ type AnyState = NavigationState | PartialState<NavigationState>;
 /** The address of the screen on top. */
 export function pathOfState(state: AnyState): string {
   const route = state.routes[state.index ?? state.routes.length - 1];
-  return route ? pathOf({ name: route.name, params: route.params } as ScreenRoute) : '/';
+  // A stack written down elsewhere (an old history entry) may name a screen this build lacks.
+  return route && isScreenName(route.name) ? pathOf({ name: route.name, params: route.params } as ScreenRoute) : '/';
 }
 
 /** The stack for an address met while the app runs (a link, or a history entry of an earlier load). */

@@ -4,7 +4,7 @@ import { Platform, View } from 'react-native';
 import { focusArrival } from './screenFocus';
 import { whenIdle } from '../news/afterPaint';
 
-import { Constants } from '../ui/Constants';
+import { BusyBlock } from '../ui/BusyBlock';
 import { themedStyles } from '../ui/theme/themedStyles';
 
 export const LOADING_SCREEN_TEXT = 'Loading';
@@ -106,7 +106,7 @@ function Arrived({ children }: { children: ReactNode }) {
 
 function ScreenLoading() {
   const styles = useStyles();
-  return <View style={styles.page}>{Constants.buildPopupDialog(LOADING_SCREEN_TEXT)}</View>;
+  return <View style={styles.page}><BusyBlock text={LOADING_SCREEN_TEXT} /></View>;
 }
 
 const useStyles = themedStyles(({ palette }) => ({

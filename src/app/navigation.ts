@@ -48,12 +48,16 @@ export function optionsFor(routeKind: RouteKind | undefined): StackNavigationOpt
   return routeKind === 'default' ? defaultTransition : standardTransition;
 }
 
-// Screens that are never a page of their own on a tablet's or a desktop's window.
-const FULL_PAGES: ReadonlySet<string> = new Set<ScreenName>(['Splash', 'Home', 'Article']);
+// The screens that stay whole pages on a tablet's or a desktop's window.
+const FULL_PAGES = ['Splash', 'Home', 'Article'] as const satisfies readonly ScreenName[];
+const fullPages: ReadonlySet<string> = new Set(FULL_PAGES);
+
+/** Every other screen opens as a sheet wider than a phone. */
+export type SheetScreen = Exclude<ScreenName, (typeof FULL_PAGES)[number]>;
 
 /** Whether the screen opens as a centred sheet over the one beneath, rather than as a page. */
-export function opensAsSheet(name: string, layout: LayoutKind): boolean {
-  return layout !== 'phone' && !FULL_PAGES.has(name);
+export function opensAsSheet(name: string, layout: LayoutKind): name is SheetScreen {
+  return layout !== 'phone' && !fullPages.has(name);
 }
 
 // A sheet fades in over the screen beneath, which stays in sight.

@@ -4,7 +4,7 @@ import { useIsFocused, useNavigation, type NavigationProp, type ParamListBase, t
 
 import { useHiddenWhileCovered } from './hiddenWhileCovered';
 import { lazyScreen, preloadLazyScreens } from './lazyScreen';
-import { leaveSplash, makeAppNavigator, opensAsSheet } from './navigation';
+import { leaveSplash, makeAppNavigator, opensAsSheet, type SheetScreen } from './navigation';
 import { SheetFrame } from './SheetFrame';
 import { ScreenFailed } from './ScreenFailed';
 import { useScreenFocus } from './screenFocus';
@@ -40,8 +40,8 @@ const LogoutConfirmation = lazyScreen(() =>
 const Settings = lazyScreen(() => import('../settings/SettingsScreen').then((m) => m.SettingsScreen as AnyScreen));
 const DeleteAccount = lazyScreen(() => import('../auth/DeleteAccount').then((m) => m.DeleteAccount as AnyScreen));
 
-// What a sheet is called for a screen reader.
-const SHEET_LABELS: Partial<Record<ScreenName, string>> = {
+// What a sheet is called for a screen reader; a new sheet does not compile without its name.
+const SHEET_LABELS: Record<SheetScreen, string> = {
   Starred: 'Starred',
   Search: 'Search',
   Rating: 'Rate',
@@ -100,7 +100,7 @@ export function withRoute(Screen: AnyScreen) {
     const layout = useLayout();
     // Wider than a phone, the screens above home are sheets or panes through which it stays in sight.
     const coverWatch = useHiddenWhileCovered(root, route.name === 'Home' && layout !== 'phone');
-    const sheet = opensAsSheet(route.name, layout);
+    const sheetName = opensAsSheet(route.name, layout) ? route.name : undefined;
     // The other screens' code comes in the background once the home screen is up.
     useEffect(() => (route.name === 'Home' ? preloadLazyScreens(PRELOAD_AFTER_MS) : undefined), [route.name]);
     // A screen beneath the top one is out of reach of the keyboard and of screen readers.
@@ -113,7 +113,7 @@ export function withRoute(Screen: AnyScreen) {
     );
     return (
       <View ref={root} style={styles.screen} collapsable={false} {...webA11y({ inert: covered })}>
-        {sheet ? <SheetFrame label={SHEET_LABELS[route.name as ScreenName] ?? route.name} onClose={() => navigator.pop()}>{screen}</SheetFrame> : screen}
+        {sheetName !== undefined ? <SheetFrame label={SHEET_LABELS[sheetName]} onClose={() => navigator.pop()}>{screen}</SheetFrame> : screen}
         {coverWatch}
       </View>
     );

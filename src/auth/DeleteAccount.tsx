@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import type { ScreenProps } from '../core/navigationTypes';
 import { useSession } from '../core/services';
-import { Constants } from '../ui/Constants';
+import { Spacer } from '../ui/spacing';
 import { ConfirmationLayout } from './ConfirmationLayout';
 import { DeleteAccountState } from './DeleteAccountState';
 import { themedStyles } from '../ui/theme/themedStyles';
@@ -21,20 +21,15 @@ export function DeleteAccount({ navigator }: ScreenProps<'DeleteAccount'>) {
       onYes={() => void state.confirm()}
       onNo={() => state.cancel()}
     >
-      {Constants.GAP}
-      {Constants.GAP}
-      {Constants.GAP}
+      <Spacer height={30} />
       <Text style={styles.question} accessibilityRole="header">
         Are you sure to delete your account?
       </Text>
-      {Constants.GAP}
-      {Constants.GAP}
+      <Spacer height={20} />
       <Text style={styles.warning}>
         Your account will be deleted permanently and you will never be able to log in again
       </Text>
-      {Constants.GAP}
-      {Constants.GAP}
-      {Constants.GAP}
+      <Spacer height={30} />
     </ConfirmationLayout>
   );
 }

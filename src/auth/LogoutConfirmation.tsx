@@ -4,7 +4,7 @@ import { Image } from 'expo-image';
 
 import type { ScreenProps } from '../core/navigationTypes';
 import { useSession } from '../core/services';
-import { Constants } from '../ui/Constants';
+import { Spacer } from '../ui/spacing';
 import { ConfirmationLayout } from './ConfirmationLayout';
 import { LogoutConfirmationState } from './LogoutConfirmationState';
 import { deviceLibrary } from '../core/libraryPort';
@@ -36,19 +36,16 @@ export function LogoutConfirmation({ navigator }: ScreenProps<'LogoutConfirmatio
       onYes={() => void state.confirm()}
       onNo={() => state.cancel()}
     >
-      {Constants.GAP}
-      {Constants.GAP}
-      {Constants.GAP}
+      <Spacer height={30} />
       <Text style={styles.question} accessibilityRole="header">
         Are you sure to logout?
       </Text>
-      {Constants.GAP}
+      <Spacer />
       <Text style={styles.libraryLine} nativeID="logout-library">
         Your starred articles and settings on this device:
       </Text>
       <LibraryChoices keep={keep} choose={choose} />
-      {Constants.GAP}
-      {Constants.GAP}
+      <Spacer height={20} />
     </ConfirmationLayout>
   );
 }

@@ -4,8 +4,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import type { ScreenProps } from '../core/navigationTypes';
 import { useSession } from '../core/services';
-import { Constants } from '../ui/Constants';
+import { sidePadding, Spacer } from '../ui/spacing';
 import { CustomInput } from '../ui/CustomInput';
+import { BackButton } from '../ui/ScreenBar';
 import { ScreenTitle } from '../ui/ScreenTitle';
 import { Button } from '../ui/Button';
 import { elmessiri, garamond } from '../ui/fonts';
@@ -41,21 +42,18 @@ export function Profile({ navigator }: ScreenProps<'Profile'>) {
     <View style={[styles.page, useScreenFrame()]}>
       <ScreenTitle>Profile</ScreenTitle>
       <AccountTopBar>
-        <IconButton name="arrow-back" label="Back" onPress={() => state.goBack()} />
+        <BackButton onPress={() => state.goBack()} />
         <IconButton name="logout" label="Log out" onPress={() => state.openLogout()} />
       </AccountTopBar>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={[styles.column, Constants.SCREEN_PADDING, { width: columnWidth }]}>
-          {Constants.GAP}
-          {Constants.GAP}
+        <View style={[styles.column, sidePadding, { width: columnWidth }]}>
+          <Spacer height={20} />
           <View style={styles.badge} accessible accessibilityRole="image" accessibilityLabel={`Profile picture ${state.badgeLetter}`.trim()}>
             <Text style={styles.badgeLetter} importantForAccessibility="no" aria-hidden>
               {state.badgeLetter}
             </Text>
           </View>
-          {Constants.GAP}
-          {Constants.GAP}
-          {Constants.GAP}
+          <Spacer height={30} />
           <View style={[styles.notifications, { width }]}>
             <NotificationSwitch
               value={state.notificationsOn}
@@ -72,14 +70,11 @@ export function Profile({ navigator }: ScreenProps<'Profile'>) {
               {state.blockedLine}
             </Text>
           )}
-          {Constants.GAP}
-          {Constants.GAP}
+          <Spacer height={20} />
           <CustomInput hint="Your name" width={width} initialValue={session.user.name} onChanged={state.getInputName} />
-          {Constants.GAP}
-          {Constants.GAP}
+          <Spacer height={20} />
           <CustomInput hint="Your email" width={width} initialValue={session.user.email} onChanged={state.getInputEmail} />
-          {Constants.GAP}
-          {Constants.GAP}
+          <Spacer height={20} />
           {state.saveFailure !== undefined && (
             <Text style={[styles.saveFailure, { width }]} accessibilityRole="alert" accessibilityLiveRegion="polite">
               {state.saveFailure}
@@ -98,10 +93,7 @@ export function Profile({ navigator }: ScreenProps<'Profile'>) {
               <ActivityIndicator color={palette.white} accessibilityLabel="Saving" />
             </View>
           )}
-          {Constants.GAP}
-          {Constants.GAP}
-          {Constants.GAP}
-          {Constants.GAP}
+          <Spacer height={40} />
           <Button
             child={<Text style={styles.deleteLabel}>Delete your account</Text>}
             accessibilityLabel="Delete your account"
@@ -116,7 +108,7 @@ export function Profile({ navigator }: ScreenProps<'Profile'>) {
   );
 }
 
-function IconButton({ name, label, onPress }: { name: 'arrow-back' | 'logout'; label: string; onPress: () => void }) {
+function IconButton({ name, label, onPress }: { name: 'logout'; label: string; onPress: () => void }) {
   const styles = useStyles();
   const { palette, icon } = useTheme();
   return (

@@ -3,7 +3,7 @@ import { ScrollView, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../core/navigationTypes';
 import { useSession } from '../core/services';
-import { Constants } from '../ui/Constants';
+import { sidePadding, Spacer } from '../ui/spacing';
 import { CustomInput } from '../ui/CustomInput';
 import { garamond } from '../ui/fonts';
 import { useScreenSize, useScreenFrame } from '../ui/screenSize';
@@ -25,40 +25,32 @@ export function SignUp({ navigator }: ScreenProps<'SignUp'>) {
 
   return (
     <ScrollView style={[styles.page, useScreenFrame()]} contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-      {Constants.GAP}
-      {Constants.GAP}
-      {Constants.GAP}
-      {Constants.GAP}
-      <View style={[styles.form, Constants.SCREEN_PADDING]}>
+      <Spacer height={40} />
+      <View style={[styles.form, sidePadding]}>
         <AccountLogo />
-        {Constants.GAP}
-        {Constants.GAP}
-        {Constants.GAP}
+        <Spacer height={30} />
         <Text style={styles.title} accessibilityRole="header">
           Create Your Account
         </Text>
-        {Constants.GAP}
+        <Spacer />
         <CustomInput hint="Full Name" width={width} onChanged={state.onNameChanged} />
-        {Constants.GAP}
+        <Spacer />
         <CustomInput hint="Email" width={width} onChanged={state.onEmailChanged} />
-        {Constants.GAP}
+        <Spacer />
         <CustomInput hint="Password" width={width} onChanged={state.onPasswordChanged} obscureText />
-        {Constants.GAP}
+        <Spacer />
         <CustomInput hint="Confirm Password" width={width} onChanged={state.onConfirmPasswordChanged} obscureText />
-        {Constants.GAP}
+        <Spacer />
         <FormButton label="Sign Up" width={width} onPress={() => void state.SignUp()} />
-        {Constants.GAP}
-        {Constants.GAP}
+        <Spacer height={20} />
         <Text style={styles.or}>OR</Text>
-        {Constants.GAP}
-        {Constants.GAP}
+        <Spacer height={20} />
       </View>
-      {Constants.GAP}
+      <Spacer />
       <LinkLine lead="Already have an account? " link="Sign In" onPress={() => state.openSignIn()} />
-      {Constants.GAP}
+      <Spacer />
       <SkipButton onPress={() => state.Skip()} style={styles.skipCloser} />
-      {Constants.GAP}
-      {Constants.GAP}
+      <Spacer height={20} />
     </ScrollView>
   );
 }

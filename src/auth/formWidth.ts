@@ -1,8 +1,6 @@
-import { Constants } from '../ui/Constants';
+import { SIDE_PADDING } from '../ui/spacing';
 
-/** "As wide as the screen", inside the screen padding that holds the form. */
+/** "As wide as the screen", inside the side padding of the column that holds the form. */
 export function fieldWidth(available: number): number {
-  const padding = Constants.SCREEN_PADDING;
-  const sides = Number(padding.paddingLeft ?? 0) + Number(padding.paddingRight ?? 0);
-  return Math.max(0, available - sides);
+  return Math.max(0, available - 2 * SIDE_PADDING);
 }

@@ -17,9 +17,10 @@ import { cleanNewsText } from './newsText';
 import type { AppNavigator, ScreenProps } from '../core/navigationTypes';
 import { useStores } from '../core/services';
 import { Button } from '../ui/Button';
-import { Constants } from '../ui/Constants';
+import { BusyBlock } from '../ui/BusyBlock';
 import { garamond } from '../ui/fonts';
 import { READABLE_MEASURE, useLayout } from '../ui/layoutWidth';
+import { ScreenBar } from '../ui/ScreenBar';
 import { webA11y } from '../ui/webA11y';
 import { themedStyles } from '../ui/theme/themedStyles';
 import { useTheme } from '../ui/theme/ThemeContext';
@@ -49,9 +50,9 @@ export function Article({ navigator, id }: ScreenProps<'Article'>) {
   if (found.kind === 'found') return <ArticlePage navigator={navigator} article={found.article} />;
   return (
     <View style={[styles.screen, styles.fill]}>
-      <TopBar onBack={() => navigator.pop()} />
+      <ScreenBar onBack={() => navigator.pop()} />
       {found.kind === 'looking' ? (
-        Constants.buildPopupDialog(ARTICLE_LOOKING)
+        <BusyBlock text={ARTICLE_LOOKING} />
       ) : (
         <View style={styles.missing}>
           <Text style={styles.missingText} accessibilityRole="header">
@@ -65,31 +66,13 @@ export function Article({ navigator, id }: ScreenProps<'Article'>) {
   );
 }
 
-function TopBar({ onBack }: { onBack: () => void }) {
-  const styles = useStyles();
-  const { palette, icon } = useTheme();
-  return (
-    <View style={styles.topBar}>
-      <Pressable
-        onPress={onBack}
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        hitSlop={8}
-        style={({ pressed }) => [styles.backButton, pressed && styles.pressed]}
-      >
-        <MaterialIcons name="arrow-back" size={icon(24)} color={palette.white} />
-      </Pressable>
-    </View>
-  );
-}
-
 /** The article screen's page: the bar with Back over the article. */
 function ArticlePage({ navigator, article }: { navigator: AppNavigator; article: NewsArticle }) {
   const styles = useStyles();
   const { height } = useWindowDimensions();
   return (
     <View style={[styles.screen, Platform.OS === 'web' ? { height } : styles.fill]}>
-      <TopBar onBack={() => navigator.pop()} />
+      <ScreenBar onBack={() => navigator.pop()} />
       <ArticleView navigator={navigator} article={article} />
     </View>
   );
@@ -223,11 +206,9 @@ function Action({ icon: name, label, role = 'button', onPress }: ActionProps) {
   );
 }
 
-const useStyles = themedStyles(({ palette, font, height, iconBox }) => ({
+const useStyles = themedStyles(({ palette, font, height }) => ({
   fill: { flex: 1 },
   screen: { backgroundColor: palette.black },
-  topBar: { height: height(56), flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  backButton: { width: iconBox(24, 48), height: iconBox(24, 48), alignItems: 'center', justifyContent: 'center', borderRadius: iconBox(24, 48) / 2 },
   pressed: { opacity: 0.7 },
   content: { paddingBottom: 32 },
   controlsOnly: { paddingHorizontal: PADDING - 5 },

@@ -13,7 +13,7 @@ import { EdgeFade, useScrollEdges } from './scrollEdges';
 import { STARRED_CATEGORY, useHomeState, type HomeBody } from './homeState';
 import type { AppNavigator, ScreenProps } from '../core/navigationTypes';
 import { AppHeaderBar, headerBarHeight } from '../ui/AppHeaderBar';
-import { Constants } from '../ui/Constants';
+import { BusyBlock } from '../ui/BusyBlock';
 import { listPaneWidth, currentLayout, useLayout } from '../ui/layoutWidth';
 import { useListStyle } from '../ui/listStyle';
 import { FrameSizeContext } from '../ui/screenSize';
@@ -256,7 +256,7 @@ function Body({ body, navigator, refreshing, onRefresh, viewHeight, columns, sel
   const styles = useStyles();
   switch (body.kind) {
     case 'loading':
-      return Constants.buildPopupDialog(body.text);
+      return <BusyBlock text={body.text} />;
     case 'failed':
       return (
         <View style={styles.centred}>

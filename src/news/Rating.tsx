@@ -1,6 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useId, useState } from 'react';
-import { Pressable, Text, View, type AccessibilityActionEvent } from 'react-native';
+import { Text, View, type AccessibilityActionEvent } from 'react-native';
 import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg';
 
 import type { ScreenProps } from '../core/navigationTypes';
@@ -8,6 +7,7 @@ import { DragArea, type DragPhase } from '../platform/dragArea';
 import { useBackend } from '../core/services';
 import { ButtonText, Button } from '../ui/Button';
 import { garamond } from '../ui/fonts';
+import { BackButton } from '../ui/ScreenBar';
 import { webA11y, type WebKeyEvent } from '../ui/webA11y';
 import {
   HIGHEST_RATING,
@@ -36,7 +36,7 @@ const STAR_PATH = 'M12 17.27L18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.6
 /** Where the reader rates one article from one to five stars and sends it. */
 export function Rating({ navigator, newsId, title }: ScreenProps<'Rating'>) {
   const styles = useStyles();
-  const { palette, icon } = useTheme();
+  const { palette } = useTheme();
   const state = useRatingState({ api: useBackend(), navigator, newsId });
   // Opened from its address (a reload, a link) the screen has only the id: the headline is looked up.
   const found = useFoundArticle(title === undefined ? newsId : undefined);
@@ -47,20 +47,12 @@ export function Rating({ navigator, newsId, title }: ScreenProps<'Rating'>) {
   return (
     <View style={styles.screen}>
       <View style={styles.topBar}>
-        <Pressable
-          onPress={() => state.back()}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={8}
-          style={({ pressed }) => [styles.backButton, pressed && styles.backPressed]}
-        >
-          <MaterialIcons name="arrow-back-ios" size={icon(24)} color={palette.white} style={styles.backIcon} />
-        </Pressable>
+        <BackButton onPress={() => state.back()} glyph="chevron" />
         {/* The bar's title is empty; a screen reader has nothing to announce there. */}
         <Text style={styles.barTitle} importantForAccessibility="no" aria-hidden>
           {''}
         </Text>
-        <View style={styles.backButton} />
+        <View style={styles.balance} />
       </View>
       <View style={styles.column}>
         <Text style={styles.heading} accessibilityRole="header">
@@ -223,10 +215,8 @@ const useStyles = themedStyles(({ palette, font, height, iconBox }) => ({
     shadowColor: palette.transparent,
     elevation: 0,
   },
-  backButton: { width: iconBox(24, 56), height: iconBox(24, 56), alignItems: 'center', justifyContent: 'center', borderRadius: iconBox(24, 56) / 2 },
-  backPressed: { backgroundColor: `${palette.white}1F` },
-  // The glyph's stroke sits right of its box's centre; nudge it to look centred.
-  backIcon: { marginLeft: 8 },
+  // As wide as Back, so the (empty) title is centred.
+  balance: { width: iconBox(24, 56), height: iconBox(24, 56) },
   barTitle: { flex: 1, textAlign: 'center', color: palette.white, fontSize: font(20) },
   column: { alignItems: 'center', paddingTop: 24, paddingHorizontal: COLUMN_PADDING },
   heading: { ...garamond('bold'), fontSize: font(30), color: palette.white, textAlign: 'center' },

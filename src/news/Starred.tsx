@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlatList, Platform, Pressable, Text, View } from 'react-native';
 
 import { ARTICLE_PADDING, ArticleLayout, PICTURE_HEIGHT } from './ArticleLayout';
@@ -12,11 +11,11 @@ import { WITHDRAWN_TEXT } from './publisherChanges';
 import type { AppNavigator, ScreenProps } from '../core/navigationTypes';
 import { useStores } from '../core/services';
 import { AppHeaderBar } from '../ui/AppHeaderBar';
+import { BackButton } from '../ui/ScreenBar';
 import { useScreenSize } from '../ui/screenSize';
 import { ScreenTitle } from '../ui/ScreenTitle';
 import { webA11y } from '../ui/webA11y';
 import { themedStyles } from '../ui/theme/themedStyles';
-import { useTheme } from '../ui/theme/ThemeContext';
 
 const BODY_PADDING = 10;
 export const HOW_TO_STAR = 'Tap the star on an article to keep it here.';
@@ -24,24 +23,17 @@ export const HOW_TO_STAR = 'Tap the star on an article to keep it here.';
 /** The starred articles, read afresh from the store each time the screen is shown. */
 export function Starred({ navigator }: ScreenProps<'Starred'>) {
   const styles = useStyles();
-  const { palette, icon } = useTheme();
   const [entries, reload] = useStarredEntries();
   const elsewhere = useStoreElsewhere();
   // The web stack lets a page grow past the window; the frame is held to it so the list scrolls.
   const { width, height } = useScreenSize();
   const pictureWidth = width - 2 * (BODY_PADDING + ARTICLE_PADDING);
 
-  const back = (
-    <Pressable onPress={() => navigator.pop()} accessibilityRole="button" accessibilityLabel="Back" style={styles.back}>
-      <MaterialIcons name="arrow-back" size={icon(24)} color={palette.white} />
-    </Pressable>
-  );
-
   return (
     <View style={[styles.frame, Platform.OS === 'web' ? { height } : styles.fill]}>
       {/* The screen's own name comes first: focus starts here when the screen opens. */}
       <ScreenTitle>Starred</ScreenTitle>
-      <AppHeaderBar navigator={navigator} leading={back} />
+      <AppHeaderBar navigator={navigator} leading={<BackButton onPress={() => navigator.pop()} />} />
       <View style={styles.body}>
         {entries === undefined ? (
           <View style={styles.empty}>
@@ -121,10 +113,9 @@ function Entry({ entry, pictureWidth, navigator, reload }: EntryProps) {
   );
 }
 
-const useStyles = themedStyles(({ palette, font, iconBox }) => ({
+const useStyles = themedStyles(({ palette, font }) => ({
   fill: { flex: 1 },
   frame: { backgroundColor: palette.black },
-  back: { width: iconBox(24, 48), height: iconBox(24, 48), alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, padding: BODY_PADDING, alignItems: 'center', justifyContent: 'center' },
   empty: { alignItems: 'center', gap: 8, paddingHorizontal: 16 },
   noData: { color: palette.white, fontSize: font(14) },

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { AccessibilityInfo, FlatList, Platform, Pressable, Text, TextInput, View } from 'react-native';
+import { AccessibilityInfo, FlatList, Platform, Text, TextInput, View } from 'react-native';
 
 import type { SearchHit } from './articleSearch';
 import { useSearchState, type SearchView } from './searchState';
@@ -9,6 +9,7 @@ import type { NewsArticle } from '../news/article';
 import { ArticleListItem } from '../news/ArticleListItem';
 import type { AppNavigator, ScreenProps } from '../core/navigationTypes';
 import { noFocusRing } from '../ui/noFocusRing';
+import { BackButton } from '../ui/ScreenBar';
 import { ScreenTitle } from '../ui/ScreenTitle';
 import { useScreenSize } from '../ui/screenSize';
 import { themedStyles } from '../ui/theme/themedStyles';
@@ -35,14 +36,7 @@ export function SearchScreen({ navigator }: ScreenProps<'Search'>) {
     <View style={[styles.frame, Platform.OS === 'web' ? { height } : styles.fill]}>
       <ScreenTitle>Search</ScreenTitle>
       <View style={styles.bar}>
-        <Pressable
-          onPress={() => navigator.pop()}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          style={({ pressed }) => [styles.back, pressed && styles.pressed]}
-        >
-          <MaterialIcons name="arrow-back" size={icon(24)} color={palette.white} />
-        </Pressable>
+        <BackButton onPress={() => navigator.pop()} />
         {/* The ring is drawn on the box, as the app's other fields do. */}
         <View style={[styles.fieldBox, focused && styles.fieldFocused]}>
           <MaterialIcons name="search" size={icon(20)} color={palette.lightGrey} aria-hidden />
@@ -106,12 +100,10 @@ function Results({ view, navigator }: { view: SearchView; navigator: AppNavigato
   );
 }
 
-const useStyles = themedStyles(({ palette, font, height, iconBox }) => ({
+const useStyles = themedStyles(({ palette, font, height }) => ({
   fill: { flex: 1 },
   frame: { backgroundColor: palette.black },
   bar: { minHeight: height(64), flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, paddingVertical: 8, gap: 4 },
-  back: { width: iconBox(24, 48), height: iconBox(24, 48), alignItems: 'center', justifyContent: 'center', borderRadius: iconBox(24, 48) / 2 },
-  pressed: { opacity: 0.7 },
   fieldBox: {
     flex: 1,
     minHeight: height(48),

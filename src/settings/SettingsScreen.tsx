@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useReducer, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
@@ -19,6 +18,7 @@ import { useScreenFrame } from '../ui/screenSize';
 import { themedStyles } from '../ui/theme/themedStyles';
 import { useTheme } from '../ui/theme/ThemeContext';
 import { pressOnSpace, webA11y, type WebKeyEvent } from '../ui/webA11y';
+import { ScreenBar } from '../ui/ScreenBar';
 import { APPEARANCES, LIST_STYLES, TEXT_SIZE_STEPS, type Appearance, type ListStyle } from './readerSettings';
 import { useSettingsStore } from './SettingsContext';
 import { notificationChoicesNote, SettingsScreenState } from './settingsScreenState';
@@ -37,7 +37,6 @@ export function SettingsScreen({ navigator }: ScreenProps<'Settings'>) {
     () => new SettingsScreenState({ store, openDatabase: () => stores.open(), files: fileExchange, toast }, redraw),
   );
   const styles = useStyles();
-  const { palette, icon } = useTheme();
   const quiet = settings.quietHours !== null;
   const wish = useNotificationWish(redraw);
   const choicesNote = notificationChoicesNote(wish);
@@ -45,14 +44,7 @@ export function SettingsScreen({ navigator }: ScreenProps<'Settings'>) {
 
   return (
     <View style={[styles.page, useScreenFrame()]}>
-      <View style={styles.bar}>
-        <Pressable onPress={() => navigator.pop()} accessibilityRole="button" accessibilityLabel="Back" hitSlop={6} style={styles.icon}>
-          <MaterialIcons name="arrow-back" size={icon(24)} color={palette.white} />
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
-          Settings
-        </Text>
-      </View>
+      <ScreenBar onBack={() => navigator.pop()} title="Settings" />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <Section title="Appearance">
           <ChoiceRow
@@ -270,11 +262,8 @@ function Action({ label, busy, onPress }: { label: string; busy: boolean; onPres
 
 const TRACK = { width: 52, height: 32 };
 
-const useStyles = themedStyles(({ palette, font, height, iconBox }) => ({
+const useStyles = themedStyles(({ palette, font, height }) => ({
   page: { backgroundColor: palette.black },
-  bar: { height: height(56), flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  icon: { width: iconBox(24, 48), height: iconBox(24, 48), alignItems: 'center', justifyContent: 'center' },
-  title: { ...garamond('bold'), flexShrink: 1, fontSize: font(22), color: palette.white, marginLeft: 8 },
   scroll: { paddingHorizontal: 16, paddingBottom: 32 },
   section: { marginTop: 20 },
   heading: { ...garamond('bold'), fontSize: font(19), color: palette.white, marginBottom: 10 },

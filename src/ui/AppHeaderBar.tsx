@@ -6,9 +6,9 @@ import { Modal, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions
 import type { AppNavigator } from '../core/navigationTypes';
 import { log } from '../core/log';
 import { useSession } from '../core/services';
-import { Constants } from './Constants';
 import { garamond } from './fonts';
 import { HEADER_MENU_ENTRIES, handleClick } from './headerMenu';
+import { Spacer } from './spacing';
 import { webA11y } from './webA11y';
 import { scaledHeight } from './theme/textScale';
 import { themedStyles } from './theme/themedStyles';
@@ -40,7 +40,7 @@ const EDGE_MARGIN = 8;
 
 export type AppHeaderBarProps = {
   navigator: AppNavigator;
-  /** Shown at the left end; the spacer GAP when absent. */
+  /** Shown at the left end; an empty spacer when absent. */
   leading?: ReactNode;
   /** Buttons of the screen's own, before the logo (the title keeps its place). */
   actions?: ReactNode;
@@ -57,7 +57,7 @@ export function AppHeaderBar({ navigator, leading, actions }: AppHeaderBarProps)
   return (
     <View style={styles.area}>
       <View style={styles.band}>
-        <View style={styles.leading}>{leading ?? Constants.GAP}</View>
+        <View style={styles.leading}>{leading ?? <Spacer />}</View>
         <View style={styles.middle}>
           <View style={styles.titleIndent} />
           <Text style={[styles.title, { fontSize: headerTitleSize(textScale, fontFactor) }]} numberOfLines={1} accessibilityRole="header">

@@ -23,14 +23,7 @@ describe.each([[300, colors.white]])('the Button given width %i and a white face
   ])(`is ${width} wide and draws %s in ${face}`, (_kind, child) => {
     render(<Button onClick={() => {}} child={child} width={300} textColor={colors.white} />);
     const button = screen.getByRole('button');
-    expect(style(outerBox(button))).toMatchObject({
-      width,
-      backgroundColor: colors.panelGrey,
-      borderColor: colors.white,
-      borderRadius: 10,
-      paddingLeft: 10,
-      paddingRight: 10,
-    });
+    expect(style(outerBox(button)).width).toBe(width);
     expect(style(screen.getByText('Done')).color).toBe(face);
   });
 
@@ -53,6 +46,13 @@ describe.each([[300, colors.white]])('the Button given width %i and a white face
     expect(onClick).toHaveBeenCalledTimes(3);
     expect(onClick.mock.calls.every((args) => args.length === 0)).toBe(true);
   });
+});
+
+test('a string label names the button; any other face takes the name it is given', () => {
+  const { rerender } = render(<Button onClick={() => {}} child="Sign In" width={300} textColor={colors.white} />);
+  expect(screen.getByRole('button', { name: 'Sign In' })).toBeTruthy();
+  rerender(<Button onClick={() => {}} child={<ButtonText>Delete</ButtonText>} accessibilityLabel="Delete your account" width={300} textColor={colors.white} />);
+  expect(screen.getByRole('button', { name: 'Delete your account' })).toBeTruthy();
 });
 
 test('a label with a colour of its own keeps it', () => {

@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, Text, View, type TextProps } from 'react-native';
 
-import { Constants } from './Constants';
+import { SIDE_PADDING } from './spacing';
 import { themedStyles } from './theme/themedStyles';
 import { useTheme } from './theme/ThemeContext';
 
@@ -56,7 +56,7 @@ export function Button({ onClick, child, backgroundColor, width, textColor, acce
   const name = accessibilityLabel ?? (typeof child === 'string' ? child : undefined);
 
   return (
-    <View style={[styles.outer, Constants.SCREEN_PADDING, { width }]}>
+    <View style={[styles.outer, { width }]}>
       <Pressable
         ref={pressable}
         onPress={() => onClick()}
@@ -86,6 +86,7 @@ const useStyles = themedStyles(({ palette, font }) => ({
     borderColor: palette.white,
     borderWidth: 1,
     borderRadius: 10,
+    paddingHorizontal: SIDE_PADDING,
   },
   // Flat (no elevation); half the room around the face belongs to the press area, so a finger
   // gets 44 px of height while the face is drawn 40 high.

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
-import { Constants } from './Constants';
 import { ELMESSIRI } from './fonts';
 import { fieldFocusRing } from './focusRing';
 import { noFocusRing } from './noFocusRing';
+import { SIDE_PADDING } from './spacing';
 import { themedStyles } from './theme/themedStyles';
 import { useTheme } from './theme/ThemeContext';
 
@@ -34,7 +34,7 @@ export function CustomInput({ onChanged, hint, width, initialValue, obscureText 
 
   return (
     // The focus ring is drawn around the white box, on the page's black, where it can be seen.
-    <View style={[styles.box, Constants.SCREEN_PADDING, { width }, focused && styles.focusRing]}>
+    <View style={[styles.box, { width }, focused && styles.focusRing]}>
       <Text>{''}</Text>
       <Text> </Text>
       <TextInput
@@ -68,6 +68,7 @@ const useStyles = themedStyles(({ palette, font }) => ({
     borderRadius: 10,
     borderWidth: 2,
     borderColor: palette.surfaceEdge,
+    paddingHorizontal: SIDE_PADDING,
   },
   field: {
     flex: 1,
