@@ -1,0 +1,28 @@
+import { Api } from './Api';
+import { Session } from './currentSession';
+import type { Services } from './services';
+import type { StarredDatabase } from './starredStorePort';
+import { Stores } from './stores';
+import type { SecureStore } from '../platform/secureStore';
+
+export interface ServicesOptions {
+  /** Opens the starred store of this execution context; the store provided at start-up by default. */
+  openDatabase?: () => Promise<StarredDatabase>;
+  /** Overrides the request deadline of this context's client, in milliseconds. */
+  requestTimeoutMs?: number;
+  /** Where the session keeps its user; the platform's secure store by default. */
+  secureStore?: SecureStore;
+}
+
+/**
+ * The services of one execution context, made together once at its entry (`main` for the screens,
+ * the background service for its own): the backend client, the session and the stores.
+ */
+export function makeServices(options: ServicesOptions = {}): Services {
+  const api = new Api({ timeoutMs: options.requestTimeoutMs });
+  return {
+    api,
+    session: new Session(api, { secureStore: options.secureStore }),
+    stores: new Stores(options.openDatabase),
+  };
+}
