@@ -1,4 +1,4 @@
-import { useReducer, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
@@ -15,6 +15,7 @@ import { fieldWidth } from './formWidth';
 import { NotificationSwitch } from './NotificationSwitch';
 import { ProfileState } from './ProfileState';
 import { useScreenPresence } from './ScreenPresence';
+import { useScreenState } from './ScreenState';
 import { themedStyles } from '../ui/theme/themedStyles';
 import { useTheme } from '../ui/theme/ThemeContext';
 
@@ -29,13 +30,12 @@ export function Profile({ navigator }: ScreenProps<'Profile'>) {
   const session = useSession();
   const styles = useStyles();
   const { palette } = useTheme();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new ProfileState(session, navigator, redraw));
+  const [state] = useState(() => new ProfileState(session, navigator));
   useScreenPresence(state.presence);
+  const view = useScreenState(state);
   const screen = useScreenSize();
   const columnWidth = profileColumnWidth(screen.width, screen.height);
   const width = fieldWidth(columnWidth);
-  const button = state.buttonWidget;
 
   return (
     <View style={[styles.page, useScreenFrame()]}>
@@ -48,9 +48,9 @@ export function Profile({ navigator }: ScreenProps<'Profile'>) {
         <View style={[styles.column, Constants.SCREEN_PADDING, { width: columnWidth }]}>
           {Constants.GAP}
           {Constants.GAP}
-          <View style={styles.badge} accessible accessibilityRole="image" accessibilityLabel={`Profile picture ${state.badgeLetter}`.trim()}>
+          <View style={styles.badge} accessible accessibilityRole="image" accessibilityLabel={`Profile picture ${view.badgeLetter}`.trim()}>
             <Text style={styles.badgeLetter} importantForAccessibility="no" aria-hidden>
-              {state.badgeLetter}
+              {view.badgeLetter}
             </Text>
           </View>
           {Constants.GAP}
@@ -58,7 +58,7 @@ export function Profile({ navigator }: ScreenProps<'Profile'>) {
           {Constants.GAP}
           <View style={[styles.notifications, { width }]}>
             <NotificationSwitch
-              value={state.notificationsOn}
+              value={view.notificationsOn}
               onValueChange={state.onChangedNotifications}
               accessibilityLabel="Notifications"
             />
@@ -67,27 +67,27 @@ export function Profile({ navigator }: ScreenProps<'Profile'>) {
               <Text style={styles.notificationHint}>get alerts about news updates</Text>
             </View>
           </View>
-          {state.blockedLine !== undefined && (
+          {view.blockedLine !== undefined && (
             <Text style={[styles.blocked, { width }]} accessibilityRole="alert" accessibilityLiveRegion="polite">
-              {state.blockedLine}
+              {view.blockedLine}
             </Text>
           )}
           {Constants.GAP}
           {Constants.GAP}
-          <CustomInput hint="Your name" width={width} initialValue={session.user.name} onChanged={state.getInputName} />
+          <CustomInput hint="Your name" width={width} initialValue={view.initialName} onChanged={state.getInputName} />
           {Constants.GAP}
           {Constants.GAP}
-          <CustomInput hint="Your email" width={width} initialValue={session.user.email} onChanged={state.getInputEmail} />
+          <CustomInput hint="Your email" width={width} initialValue={view.initialEmail} onChanged={state.getInputEmail} />
           {Constants.GAP}
           {Constants.GAP}
-          {state.saveFailure !== undefined && (
+          {view.saveFailure !== undefined && (
             <Text style={[styles.saveFailure, { width }]} accessibilityRole="alert" accessibilityLiveRegion="polite">
-              {state.saveFailure}
+              {view.saveFailure}
             </Text>
           )}
-          {button.kind === 'save' ? (
+          {view.button.kind === 'save' ? (
             <Button
-              child={state.saveLabel}
+              child={view.saveLabel}
               width={width}
               textColor={palette.lightGrey}
               backgroundColor={palette.panelGrey}

@@ -1,4 +1,5 @@
 import { Api } from './Api';
+import type { AppUser } from './AppUser';
 import { Session } from './currentSession';
 import type { Services } from './services';
 import type { StarredDatabase } from './starredStorePort';
@@ -12,6 +13,8 @@ export interface ServicesOptions {
   requestTimeoutMs?: number;
   /** Where the session keeps its user; the platform's secure store by default. */
   secureStore?: SecureStore;
+  /** The session's current user to begin with; nobody by default, until the stored one is read. */
+  user?: AppUser;
 }
 
 /**
@@ -22,7 +25,7 @@ export function makeServices(options: ServicesOptions = {}): Services {
   const api = new Api({ timeoutMs: options.requestTimeoutMs });
   return {
     api,
-    session: new Session(api, { secureStore: options.secureStore }),
+    session: new Session(api, { secureStore: options.secureStore, user: options.user }),
     stores: new Stores(options.openDatabase),
   };
 }

@@ -1,7 +1,6 @@
 import type { ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { clearUserSession, getUserSession, setUserSession } from '../core/session';
 import { themedStyles } from './theme/themedStyles';
 import { useTheme } from './theme/ThemeContext';
 
@@ -33,16 +32,13 @@ function buildPopupDialog(text: string): ReactElement {
 }
 
 /**
- * Stored-user helpers and the layout constants every screen shares.
+ * The layout constants every screen shares.
  *
  * `GAP` is one element instance: place it directly as a JSX child as often as needed
  * (`<View>{Constants.GAP}<CustomInput .../>{Constants.GAP}</View>`); inside an array built with
  * `map`, wrap it in `<Fragment key=...>` since the shared instance carries no key.
  */
 export const Constants = {
-  getUserSession,
-  setUserSession,
-  clearUserSession,
   /** Insets left 10, top 0, right 10, bottom 0; one frozen object, made on first use. */
   get SCREEN_PADDING(): Readonly<ViewStyle> {
     screenPadding ??= Object.freeze({ paddingLeft: 10, paddingTop: 0, paddingRight: 10, paddingBottom: 0 });
