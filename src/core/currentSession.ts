@@ -2,14 +2,12 @@ import type { Api } from './Api';
 import { AppUser } from './AppUser';
 import { getUser } from './backend/getUser';
 import type { Outcome } from './backend/outcome';
-import { signIn } from './backend/signIn';
-import { signOut } from './backend/signOut';
-import { signUp } from './backend/signUp';
-import { updateProfile } from './backend/updateProfile';
 import { stringifyJson, type JsonMap, type JsonValue } from './json';
 import { log } from './log';
 import { addSecretSource } from './secrets';
 import { StoredUser } from './session';
+import type * as SessionRequests from './sessionRequests';
+import { loadSessionRequests } from './sessionRequestsLoad';
 import type { SecureStore } from '../platform/secureStore';
 
 export interface SessionOptions {
@@ -55,19 +53,19 @@ export class Session {
   };
 
   signIn(map: JsonMap): Promise<Outcome<AppUser>> {
-    return this.take(signIn(this.api, map));
+    return this.take((requests) => requests.signIn(this.api, map));
   }
 
   signUp(map: JsonMap): Promise<Outcome<AppUser>> {
-    return this.take(signUp(this.api, map));
+    return this.take((requests) => requests.signUp(this.api, map));
   }
 
   signOut(map: JsonMap): Promise<Outcome<AppUser>> {
-    return this.take(signOut(this.api, map));
+    return this.take((requests) => requests.signOut(this.api, map));
   }
 
   updateProfile(map: JsonMap): Promise<Outcome<AppUser>> {
-    return this.take(updateProfile(this.api, map));
+    return this.take((requests) => requests.updateProfile(this.api, map));
   }
 
   /** The backend's view of the user (its "user" member as decoded); changes neither user. */
@@ -101,8 +99,9 @@ export class Session {
    * Replaces the current user with the reply's and starts storing it without waiting. Everything
    * that can fail on the reply is done first, so a bad reply changes neither user.
    */
-  private async take(request: Promise<Outcome<AppUser>>): Promise<Outcome<AppUser>> {
-    const outcome = await request;
+  private async take(send: (requests: typeof SessionRequests) => Promise<Outcome<AppUser>>): Promise<Outcome<AppUser>> {
+    // Code that cannot be fetched fails as a request without a reply does: the screens say the server was not reached.
+    const outcome = await send(await loadSessionRequests());
     if (!outcome.ok) return outcome;
     const store = this.stored.prepareWrite(outcome.value);
     // Started before anyone is told, so a subscriber that reads the stored user sees this one.
