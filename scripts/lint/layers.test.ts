@@ -46,7 +46,7 @@ test('the tree has no import cycle, between files or between folders', () => {
 describe('the layer rules', () => {
   test.each([
     ['platform', 'news', "import { titleOf } from '../news/article';\nexport const t = titleOf;\n"],
-    ['platform', 'the core beyond its log', "import { Utils } from '../core/Utils';\nexport const u = Utils;\n"],
+    ['platform', 'the core beyond its log', "import { makeServices } from '../core/makeServices';\nexport const u = makeServices;\n"],
     ['core', 'ui', "import { colors } from '../ui/colors';\nexport const c = colors;\n"],
     ['ui', 'app', "import { APP_TITLE } from '../app/App';\nexport const t = APP_TITLE;\n"],
     ['news', 'app', "import { pathOf } from '../app/addresses';\nexport const p = pathOf;\n"],
@@ -56,7 +56,7 @@ describe('the layer rules', () => {
 
   test.each([
     ['platform', 'the log', "import { errorLine } from '../core/log';\nexport const e = errorLine;\n"],
-    ['news', 'core and ui', "import { Utils } from '../core/Utils';\nimport { colors } from '../ui/colors';\nexport const x = [Utils, colors];\n"],
+    ['news', 'core and ui', "import { makeServices } from '../core/makeServices';\nimport { colors } from '../ui/colors';\nexport const x = [makeServices, colors];\n"],
     ['app', 'news', "import { titleOf } from '../news/article';\nexport const t = titleOf;\n"],
   ])('%s importing %s passes', async (layer, _what, code) => {
     expect(await ruleIds(layer, code)).toEqual([]);

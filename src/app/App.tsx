@@ -17,8 +17,7 @@ import { APP_SCHEME, pathOfState, stateOfPath } from './addresses';
 import { screenOptions, type ScreenName } from './navigation';
 import { screens, withRoute } from './routes';
 import { useOpeningPath } from './startAddress';
-import { getUtils } from '../core/globalUtils';
-import { ServicesProvider } from '../core/services';
+import { ServicesProvider, type Services } from '../core/services';
 import { log } from '../core/log';
 import { librarySyncModule } from './librarySyncModule';
 import { whenIdle } from '../news/afterPaint';
@@ -58,9 +57,12 @@ const linking: LinkingOptions<ParamListBase> = {
   getStateFromPath: (path) => stateOfPath(path, currentLayout()),
 };
 
-/** The root; given `settings` (start-up reads them before the first drawing), it does not read them again. */
-export function App({ settings: given }: { settings?: SettingsStore }) {
-  const [settings] = useState(() => given ?? new SettingsStore(() => getUtils().stores.open()));
+/**
+ * The root, below the services `main` made; given `settings` (start-up reads them before the first
+ * drawing), it does not read them again.
+ */
+export function App({ services, settings: given }: { services: Services; settings?: SettingsStore }) {
+  const [settings] = useState(() => given ?? new SettingsStore(() => services.stores.open()));
   useEffect(() => {
     // Until the kept settings are read the app has its default look; they apply as they arrive.
     if (!given) settings.load().catch((error: unknown) => log.warn('could not read the settings', error));
@@ -92,16 +94,15 @@ export function App({ settings: given }: { settings?: SettingsStore }) {
     <SettingsProvider store={settings}>
       <ThemeProvider appearance={appearance} textSizePercent={textSizePercent}>
         <ListStyleContext.Provider value={listStyle}>
-          <AppRoot />
+          <AppRoot services={services} />
         </ListStyleContext.Provider>
       </ThemeProvider>
     </SettingsProvider>
   );
 }
 
-function AppRoot() {
+function AppRoot({ services }: { services: Services }) {
   const [fontsLoaded, fontError] = useFonts(fontFiles);
-  const utils = getUtils();
   const { width } = useWindowDimensions();
   // A phone-wide column on a window a little wider than a phone; from a tablet's width on, the screens lay themselves out.
   const layout = layoutFor(width);
@@ -141,7 +142,7 @@ function AppRoot() {
       <View style={[styles.column, layout !== 'phone' && styles.fullWidth, edges && styles.columnEdges, edges && { borderColor: palette.columnEdge }]}>
         <SafeAreaProvider>
           <StatusBar style={statusBarStyle(appearance)} />
-          <ServicesProvider services={utils}>
+          <ServicesProvider services={services}>
             <NavigationContainer
               ref={navigation}
               theme={navigationTheme}

@@ -21,8 +21,8 @@ jest.mock('../background/service', () => ({
 jest.mock('./librarySyncModule', () => ({
   librarySyncModule: () => Promise.resolve({ startLibrarySync: () => undefined, followReaderSettings: () => () => undefined }),
 }));
-jest.mock('../core/globalUtils', () => ({
-  getUtils: jest.fn(() => void mockSteps.push('utils')),
+jest.mock('../core/makeServices', () => ({
+  makeServices: jest.fn(() => (mockSteps.push('services'), { stores: { open: () => new Promise(() => {}) } })),
 }));
 jest.mock('../settings/settingsStore', () => ({
   SettingsStore: class {
@@ -33,7 +33,8 @@ jest.mock('../settings/settingsStore', () => ({
 let mockFailedFetches = 0;
 jest.mock('./appModule', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  const app = { App: () => <Text>the root</Text> };
+  // Drawn only when start-up hands the app its services.
+  const app = { App: ({ services }: { services?: unknown }) => <Text>{services ? 'the root' : 'no services'}</Text> };
   return {
     importApp: async () => {
       if (mockFailedFetches > 0) {
@@ -77,12 +78,12 @@ beforeEach(() => {
 });
 
 describe('main', () => {
-  test('declares the news channel, follows notification taps, makes utils, sets up the service, then shows the root; asks for no permission', async () => {
+  test('declares the news channel, follows notification taps, makes the services, sets up the service, then shows the root; asks for no permission', async () => {
     const app = load();
     render(<app.Root />);
     expect(screen.queryByText('the root')).toBeNull();
     await act(() => app.main());
-    expect(mockSteps).toEqual(['initialize', 'onOpened', 'utils', 'initializeService']);
+    expect(mockSteps).toEqual(['initialize', 'onOpened', 'services', 'initializeService']);
     expect(app.notifications.requestPermissionToSendNotifications).not.toHaveBeenCalled();
     expect(app.notifications.initialize).toHaveBeenCalledWith(
       'resource://drawable/play_store_512',
@@ -115,7 +116,7 @@ describe('main', () => {
 
     initialized.resolve();
     await act(async () => {});
-    expect(mockSteps).toEqual(['onOpened', 'utils']);
+    expect(mockSteps).toEqual(['onOpened', 'services']);
     expect(app.initializeService).toHaveBeenCalled();
     expect(screen.queryByText('the root')).toBeNull();
 
@@ -141,7 +142,7 @@ describe('main', () => {
     render(<app.Root />);
     await act(() => app.main());
     await act(async () => {});
-    expect(mockSteps).toContain('utils');
+    expect(mockSteps).toContain('services');
     expect(app.initializeService).toHaveBeenCalled();
     expect(await screen.findByText('the root')).toBeTruthy();
     expect(consoleLines()).toHaveLength(1);

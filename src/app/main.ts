@@ -9,7 +9,8 @@ import { OtherTabCover } from './OtherTabCover';
 import { SPLASH_MS } from './SplashScreen';
 import { initializeService } from '../background/service';
 import { log } from '../core/log';
-import { getUtils } from '../core/globalUtils';
+import { makeServices } from '../core/makeServices';
+import type { Services } from '../core/services';
 import { provideStarredStore } from '../core/starredStorePort';
 import { requestNewsOpening } from '../news/newsOpening';
 import { onChangedInOtherTab, serveStoreToOtherTabs, storeOpenerFor } from '../news/otherTabStore';
@@ -47,34 +48,36 @@ export async function main(): Promise<void> {
   // The toolkit's binding needs no separate step here: registering the root initialises it.
   // A browser tab that does not hold the store reads and writes it through the tab that does.
   provideStarredStore({ open: storeOpenerFor(storeTab, tabLink), getStarred });
-  serveStoreToOtherTabs(tabLink, { holdsHere: () => storeTab.state() === 'holding', open: () => getUtils().stores.open() });
+  // The screens' services, made once here and handed down to the app.
+  const services = makeServices();
+  serveStoreToOtherTabs(tabLink, { holdsHere: () => storeTab.state() === 'holding', open: () => services.stores.open() });
   onChangedInOtherTab(starredChanged);
-  getUtils();
   librarySyncModule()
-    .then(({ startLibrarySync }) => startLibrarySync())
+    .then(({ startLibrarySync }) => startLibrarySync(services))
     .catch((error: unknown) => log.warn('library sync unavailable', error));
   try {
     await initializeService();
   } catch (error) {
     log.warn('background service unavailable', error);
   }
-  markReady();
+  markReady(services);
 }
 
-let ready = false;
-const readyListeners = new Set<() => void>();
+let ready: Services | undefined;
+const readyListeners = new Set<(services: Services) => void>();
 
-function markReady(): void {
-  ready = true;
-  for (const listener of readyListeners) listener();
+function markReady(services: Services): void {
+  ready = services;
+  for (const listener of readyListeners) listener(services);
 }
 
-function whenReady(): Promise<void> {
-  if (ready) return Promise.resolve();
+/** The services `main` made, once it has reached its last step. */
+function whenReady(): Promise<Services> {
+  if (ready) return Promise.resolve(ready);
   return new Promise((resolve) => {
-    const listener = () => {
+    const listener = (services: Services) => {
       readyListeners.delete(listener);
-      resolve();
+      resolve(services);
     };
     readyListeners.add(listener);
   });
@@ -88,7 +91,7 @@ const SETTINGS_WAIT_MS = 2500;
 // pictures, the service worker), and a slow phone still has time to draw it before the home screen.
 const DRAW_BEFORE_SPLASH_ENDS_MS = 1500;
 
-type LoadedApp = { App: typeof AppType; settings: SettingsStore };
+type LoadedApp = { App: typeof AppType; services: Services; settings: SettingsStore };
 
 let loading: Promise<LoadedApp> | undefined;
 
@@ -100,8 +103,8 @@ const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  */
 function loadApp(): Promise<LoadedApp> {
   loading ??= (async () => {
-    await whenReady();
-    const settings = new SettingsStore(() => getUtils().stores.open());
+    const services = await whenReady();
+    const settings = new SettingsStore(() => services.stores.open());
     onChangedInOtherTab(() => {
       settings.load().catch((error: unknown) => log.warn('could not read the settings again', error));
     });
@@ -109,7 +112,7 @@ function loadApp(): Promise<LoadedApp> {
     const late = pageSplash.picture() ? SPLASH_MS - DRAW_BEFORE_SPLASH_ENDS_MS - pageSplash.shownForMs() : 0;
     await Promise.all([Promise.race([read, delay(SETTINGS_WAIT_MS)]), late > 0 ? delay(late) : undefined]);
     const { App } = await importApp();
-    return { App, settings };
+    return { App, services, settings };
   })();
   return loading;
 }
@@ -148,7 +151,7 @@ export function Root() {
     setAttempt((n) => n + 1);
   };
   const app = loaded
-    ? createElement(loaded.App, { key: 'app', settings: loaded.settings })
+    ? createElement(loaded.App, { key: 'app', services: loaded.services, settings: loaded.settings })
     : failed
       ? createElement(AppLoadFailed, { key: 'app', retry })
       : createElement(View, { key: 'app', style: { flex: 1, backgroundColor: '#000000' } });

@@ -9,7 +9,7 @@ import { render, screen } from '@testing-library/react-native';
 import { withRoute } from './routes';
 import { SCREEN_UNAVAILABLE } from './ScreenFailed';
 import { ServicesProvider } from '../core/services';
-import { Utils } from '../core/Utils';
+import { makeServices } from '../core/makeServices';
 
 const Stack = createStackNavigator();
 
@@ -18,7 +18,7 @@ function Broken(): never {
 }
 
 test('a screen that throws while drawing shows the quiet failure inside the stack, with one masked line', async () => {
-  const utils = new Utils({ openDatabase: () => new Promise(() => {}) });
+  const utils = makeServices({ openDatabase: () => new Promise(() => {}) });
   jest.spyOn(console, 'error').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   jest.mocked(console.log).mockClear();

@@ -2,10 +2,8 @@ import { useEffect, useState } from 'react';
 import { Linking, Platform } from 'react-native';
 
 import { canonicalPath, pathOfUrl, routesOf } from './addresses';
-import type { AppUser } from '../core/AppUser';
 import type { ScreenName, ScreenRoute } from '../core/navigationTypes';
 import type { Session } from '../core/currentSession';
-import { getUserSession } from '../core/session';
 import { currentLayout } from '../ui/layoutWidth';
 
 // Screens about the signed-in reader; the header menu loads the stored user before opening them.
@@ -15,16 +13,11 @@ const ABOUT_THE_READER: ReadonlySet<ScreenName> = new Set<ScreenName>(['Profile'
  * The screens an address opens once the splash is done. A screen about the reader loads the
  * stored user first, as the header menu does, and with nobody stored sign-up opens instead.
  */
-export async function screensToOpen(
-  path: string,
-  session: Session,
-  readUser: () => Promise<AppUser> = getUserSession,
-): Promise<ScreenRoute[]> {
+export async function screensToOpen(path: string, session: Session): Promise<ScreenRoute[]> {
   const routes = routesOf(path, currentLayout());
   const top = routes[routes.length - 1];
   if (!ABOUT_THE_READER.has(top.name)) return routes;
-  const user = await readUser();
-  session.user = user;
+  const user = await session.refreshFromStore();
   return user.id >= 1 ? routes : [...routes.slice(0, -1), { name: 'SignUp', params: {} }];
 }
 

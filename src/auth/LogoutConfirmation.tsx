@@ -7,6 +7,7 @@ import { useSession } from '../core/services';
 import { Spacer } from '../ui/spacing';
 import { ConfirmationLayout } from './ConfirmationLayout';
 import { LogoutConfirmationState } from './LogoutConfirmationState';
+import { useScreenState } from './ScreenState';
 import { deviceLibrary } from '../core/libraryPort';
 import { stepForKey } from '../ui/arrowKeys';
 import { themedStyles } from '../ui/theme/themedStyles';
@@ -16,11 +17,7 @@ export function LogoutConfirmation({ navigator }: ScreenProps<'LogoutConfirmatio
   const session = useSession();
   const styles = useStyles();
   const [state] = useState(() => new LogoutConfirmationState(session, navigator, deviceLibrary(), Platform.OS === 'web'));
-  const [keep, setKeep] = useState(state.keepLibrary);
-  const choose = (next: boolean) => {
-    state.chooseLibrary(next);
-    setKeep(next);
-  };
+  const { keepLibrary } = useScreenState(state);
   return (
     <ConfirmationLayout
       picture={
@@ -44,7 +41,7 @@ export function LogoutConfirmation({ navigator }: ScreenProps<'LogoutConfirmatio
       <Text style={styles.libraryLine} nativeID="logout-library">
         Your starred articles and settings on this device:
       </Text>
-      <LibraryChoices keep={keep} choose={choose} />
+      <LibraryChoices keep={keepLibrary} choose={(keep) => state.chooseLibrary(keep)} />
       <Spacer height={20} />
     </ConfirmationLayout>
   );

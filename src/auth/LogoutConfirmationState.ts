@@ -3,7 +3,7 @@ import type { AppNavigator } from '../core/navigationTypes';
 import type { Session } from '../core/currentSession';
 import { log } from '../core/log';
 import { toast } from '../core/toast';
-import { Constants } from '../ui/Constants';
+import { ScreenState } from './ScreenState';
 import { reportUnreachable, tellFailure } from './unreachable';
 
 /**
@@ -11,9 +11,13 @@ import { reportUnreachable, tellFailure } from './unreachable';
  * fails the chain stops there: opening sign-in would claim a sign-out while the user is still
  * stored, and "Yes" stays there to try again.
  */
-export async function clearSessionAndOpenSignIn(navigator: AppNavigator, beforeOpening?: () => void | Promise<void>): Promise<void> {
+export async function clearSessionAndOpenSignIn(
+  session: Session,
+  navigator: AppNavigator,
+  beforeOpening?: () => void | Promise<void>,
+): Promise<void> {
   try {
-    await Constants.clearUserSession();
+    await session.forget();
   } catch (error) {
     log.warn('could not remove the stored user', error);
     return;
@@ -36,7 +40,7 @@ export async function signOutTelling(session: Session): Promise<void> {
  * "Yes" signs out of this phone; "No" goes back to the profile. Whether this device keeps its copy
  * of the library is the reader's choice; on the web, where a browser is often shared, it goes by default.
  */
-export class LogoutConfirmationState {
+export class LogoutConfirmationState extends ScreenState<{ keepLibrary: boolean }> {
   private keep: boolean;
 
   constructor(
@@ -45,7 +49,12 @@ export class LogoutConfirmationState {
     private readonly library?: DeviceLibrary,
     onWeb = false,
   ) {
+    super();
     this.keep = !onWeb;
+  }
+
+  protected view(): { keepLibrary: boolean } {
+    return { keepLibrary: this.keep };
   }
 
   get keepLibrary(): boolean {
@@ -55,6 +64,7 @@ export class LogoutConfirmationState {
   /** "Keep on this device" (true) or "Remove" (false). */
   chooseLibrary(keep: boolean): void {
     this.keep = keep;
+    this.changed();
   }
 
   /** Never disabled: a second tap runs the whole sequence again. */
@@ -64,7 +74,7 @@ export class LogoutConfirmationState {
     await this.library?.flush().catch((error: unknown) => log.warn('could not send the last changes', error));
     // The reader asked to sign out of this phone: that happens even when the server is out of reach.
     await signOutTelling(this.session);
-    await clearSessionAndOpenSignIn(this.navigator, async () => {
+    await clearSessionAndOpenSignIn(this.session, this.navigator, async () => {
       if (this.keep || !this.library) return;
       await this.library.removeLocalLibrary().catch((error: unknown) => log.warn('could not remove the library from this device', error));
     });

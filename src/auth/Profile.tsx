@@ -1,4 +1,4 @@
-import { useReducer, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
@@ -16,6 +16,7 @@ import { fieldWidth } from './formWidth';
 import { NotificationSwitch } from './NotificationSwitch';
 import { ProfileState } from './ProfileState';
 import { useScreenPresence } from './ScreenPresence';
+import { useScreenState } from './ScreenState';
 import { themedStyles } from '../ui/theme/themedStyles';
 import { useTheme } from '../ui/theme/ThemeContext';
 
@@ -30,13 +31,12 @@ export function Profile({ navigator }: ScreenProps<'Profile'>) {
   const session = useSession();
   const styles = useStyles();
   const { palette } = useTheme();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new ProfileState(session, navigator, redraw));
+  const [state] = useState(() => new ProfileState(session, navigator));
   useScreenPresence(state.presence);
+  const view = useScreenState(state);
   const screen = useScreenSize();
   const columnWidth = profileColumnWidth(screen.width, screen.height);
   const width = fieldWidth(columnWidth);
-  const button = state.buttonWidget;
 
   return (
     <View style={[styles.page, useScreenFrame()]}>
@@ -48,15 +48,15 @@ export function Profile({ navigator }: ScreenProps<'Profile'>) {
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={[styles.column, sidePadding, { width: columnWidth }]}>
           <Spacer height={20} />
-          <View style={styles.badge} accessible accessibilityRole="image" accessibilityLabel={`Profile picture ${state.badgeLetter}`.trim()}>
+          <View style={styles.badge} accessible accessibilityRole="image" accessibilityLabel={`Profile picture ${view.badgeLetter}`.trim()}>
             <Text style={styles.badgeLetter} importantForAccessibility="no" aria-hidden>
-              {state.badgeLetter}
+              {view.badgeLetter}
             </Text>
           </View>
           <Spacer height={30} />
           <View style={[styles.notifications, { width }]}>
             <NotificationSwitch
-              value={state.notificationsOn}
+              value={view.notificationsOn}
               onValueChange={state.onChangedNotifications}
               accessibilityLabel="Notifications"
             />
@@ -65,24 +65,24 @@ export function Profile({ navigator }: ScreenProps<'Profile'>) {
               <Text style={styles.notificationHint}>get alerts about news updates</Text>
             </View>
           </View>
-          {state.blockedLine !== undefined && (
+          {view.blockedLine !== undefined && (
             <Text style={[styles.blocked, { width }]} accessibilityRole="alert" accessibilityLiveRegion="polite">
-              {state.blockedLine}
+              {view.blockedLine}
             </Text>
           )}
           <Spacer height={20} />
-          <CustomInput hint="Your name" width={width} initialValue={session.user.name} onChanged={state.getInputName} />
+          <CustomInput hint="Your name" width={width} initialValue={view.initialName} onChanged={state.getInputName} />
           <Spacer height={20} />
-          <CustomInput hint="Your email" width={width} initialValue={session.user.email} onChanged={state.getInputEmail} />
+          <CustomInput hint="Your email" width={width} initialValue={view.initialEmail} onChanged={state.getInputEmail} />
           <Spacer height={20} />
-          {state.saveFailure !== undefined && (
+          {view.saveFailure !== undefined && (
             <Text style={[styles.saveFailure, { width }]} accessibilityRole="alert" accessibilityLiveRegion="polite">
-              {state.saveFailure}
+              {view.saveFailure}
             </Text>
           )}
-          {button.kind === 'save' ? (
+          {view.button.kind === 'save' ? (
             <Button
-              child={state.saveLabel}
+              child={view.saveLabel}
               width={width}
               textColor={palette.lightGrey}
               backgroundColor={palette.panelGrey}

@@ -21,10 +21,12 @@ function setUp(overrides: Parameters<typeof makeSignedInUser>[0] = {}, answer: (
   const session = makeSession(makeSignedInUser({ recieve_notifications: 0, ...overrides }));
   const backend = new FakeBackend(session);
   const navigator = new FakeNavigator();
-  const redraw = jest.fn();
   const askPermission = jest.fn(answer);
-  const state = new ProfileState(session, navigator, redraw, askPermission, 'android');
-  return { session, backend, navigator, redraw, state, askPermission };
+  const state = new ProfileState(session, navigator, askPermission, 'android');
+  // The screen, drawn: told of each new snapshot.
+  const redraw = jest.fn();
+  const stop = state.subscribe(redraw);
+  return { session, backend, navigator, redraw, state, askPermission, stop };
 }
 
 const updated = (overrides = {}) => ({ user: makeUserJson({ password: 'session-2', ...overrides }) });
@@ -49,9 +51,9 @@ describe('what the screen shows', () => {
     ['', false],
   ])('a notification wish of %p shows the switch on: %p', (wish, on) => {
     expect(isNotificationWishOn(wish)).toBe(on);
-    const { session, state } = setUp();
-    session.user.recieveNotifications = wish as string;
+    const { state } = setUp({ recieve_notifications: wish as string });
     expect(state.notificationsOn).toBe(on);
+    expect(state.getSnapshot().notificationsOn).toBe(on);
   });
 
   test.each([
@@ -63,13 +65,33 @@ describe('what the screen shows', () => {
     expect(badgeLetter(name)).toBe(letter);
   });
 
-  test('the badge follows the typed name at the next redraw, and nothing is sent for typing', () => {
-    const { session, backend, state } = setUp({ name: 'Ann' });
+  test('typing edits a draft: the badge follows at the next redraw, the session keeps its user, and nothing is sent', () => {
+    const { session, backend, state, redraw } = setUp({ name: 'Ann' });
+    const before = session.user;
+    const shown = state.getSnapshot();
     state.getInputName('zoe');
     state.getInputEmail('zoe@example.com');
     expect(state.badgeLetter).toBe('Z');
-    expect(session.user).toMatchObject({ name: 'zoe', email: 'zoe@example.com' });
+    expect([shown.badgeLetter, shown.initialName, state.getSnapshot()]).toEqual(['A', 'Ann', shown]);
+    expect(redraw).not.toHaveBeenCalled();
+    expect(session.user).toBe(before);
+    expect(session.user).toMatchObject({ name: 'Ann', email: 'ann@example.com' });
     expect(backend.requests).toEqual([]);
+  });
+
+  test('each change shown is one new snapshot; a change of the session that shows nothing new gives none', async () => {
+    const { backend, state, redraw } = setUp();
+    const first = state.getSnapshot();
+    expect(state.getSnapshot()).toBe(first);
+    backend.answer('auth/update-profile', 200, updated({ recieve_notifications: 1 }));
+    state.onChangedNotifications(true);
+    expect(redraw).toHaveBeenCalledTimes(1);
+    const on = state.getSnapshot();
+    expect([first.notificationsOn, on.notificationsOn]).toEqual([false, true]);
+    await settle();
+    // The reply is a new user in the session, with the wish the switch already showed.
+    expect(redraw).toHaveBeenCalledTimes(1);
+    expect(state.getSnapshot()).toBe(on);
   });
 
   test.each([
@@ -82,38 +104,40 @@ describe('what the screen shows', () => {
 });
 
 describe('the notification switch', () => {
-  test('sends the whole profile once per change, as typed, and never closes the screen', async () => {
+  test('sends the account with the new wish once per change, the typed edits left for Save, and never closes the screen', async () => {
     const { session, backend, navigator, redraw, state } = setUp();
     state.getInputName('Ann Reader the Second');
-    const name = 'Ann Reader the Second';
-    backend.answer('auth/update-profile', 200, updated({ name, recieve_notifications: 1 }));
-    backend.answer('auth/update-profile', 200, updated({ name, recieve_notifications: 0 }));
+    backend.answer('auth/update-profile', 200, updated({ recieve_notifications: 1 }));
+    backend.answer('auth/update-profile', 200, updated({ recieve_notifications: 0 }));
 
     state.onChangedNotifications(true);
-    expect(session.user.recieveNotifications).toBe(1);
+    expect(state.notificationsOn).toBe(true);
     expect(redraw).toHaveBeenCalledTimes(1);
     await settle();
+    expect(session.user.recieveNotifications).toBe('1');
     state.onChangedNotifications(false);
     await settle();
 
     expect(backend.sent('auth/update-profile').map((m) => [m.name, m.recieve_notifications])).toEqual([
-      ['Ann Reader the Second', 1],
-      ['Ann Reader the Second', 0],
+      ['Ann Reader', 1],
+      ['Ann Reader', 0],
     ]);
+    expect(session.user.name).toBe('Ann Reader');
     expect(jest.mocked(console.log).mock.calls).toContainEqual(['onChangedNotifications , true']);
     expect(navigator.steps).toEqual([]);
     expect(toasts).toEqual([]);
   });
 
-  test('with the name cleared it shows "Name not valid", moves the switch and sends nothing', async () => {
-    const { session, backend, redraw, state } = setUp();
-    state.getInputName('');
+  test('an account without a name shows "Name not valid", puts the switch back and sends nothing', async () => {
+    const { session, backend, redraw, state } = setUp({ name: '' });
+    const before = session.user;
     state.onChangedNotifications(true);
+    expect(state.notificationsOn).toBe(true);
     await settle();
     expect(toasts).toEqual(['Name not valid']);
-    expect(state.notificationsOn).toBe(true);
-    expect(redraw).toHaveBeenCalled();
-    expect(session.user.recieveNotifications).toBe(1);
+    expect(state.notificationsOn).toBe(false);
+    expect(redraw).toHaveBeenCalledTimes(2);
+    expect(session.user).toBe(before);
     expect(backend.requests).toEqual([]);
   });
 
@@ -139,7 +163,7 @@ describe('the notification switch', () => {
     expect(state.notificationsOn).toBe(true);
     await settle();
     expect(state.notificationsOn).toBe(false);
-    expect(session.user.recieveNotifications).toBe(0);
+    expect(session.user.recieveNotifications).toBe('0');
     expect(state.blockedLine).toMatch(/^Notifications are blocked for this app\. To allow them, open Settings/);
     expect(redraw).toHaveBeenCalledTimes(2);
     expect(backend.requests).toEqual([]);
@@ -208,7 +232,9 @@ describe('Save', () => {
     expect(state.saveFailure).toBe(reason);
     expect(state.buttonWidget.kind).toBe('save');
     expect(state.saveLabel).toBe('Try again');
-    expect(session.user.name).toBe('Annabel');
+    // The session's user is as it was; the edit stays in the draft for "Try again".
+    expect(session.user.name).toBe('Ann');
+    expect(state.getSnapshot()).toMatchObject({ saveLabel: 'Try again', button: { kind: 'save' } });
 
     backend.answer('auth/update-profile', 200, updated({ name: 'Annabel' }));
     await state.UpdateProfile();
@@ -230,14 +256,20 @@ describe('Save', () => {
   });
 
   test.each([
-    ['closed', (state: ProfileState) => state.presence.detach()],
+    [
+      'closed',
+      (state: ProfileState, stop: () => void) => {
+        state.presence.detach();
+        stop();
+      },
+    ],
     ['covered by the logout confirmation', (state: ProfileState) => state.presence.setFocused(false)],
   ])('a save completing after the profile was %s shows its toast and closes nothing', async (_case, leave) => {
-    const { backend, navigator, redraw, state } = setUp();
+    const { backend, navigator, redraw, state, stop } = setUp();
     const held = backend.hold('auth/update-profile');
     const saving = state.UpdateProfile();
     state.goBack(); // the reader's own back press is the only close
-    leave(state);
+    leave(state, stop);
     const redraws = redraw.mock.calls.length;
 
     held.release(200, updated());

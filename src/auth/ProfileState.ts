@@ -3,7 +3,9 @@ import type { AppUser } from '../core/AppUser';
 import type { Outcome } from '../core/backend/outcome';
 import type { Session } from '../core/currentSession';
 import { toast } from '../core/toast';
+import { Validators } from '../core/Validators';
 import { ScreenPresence } from './ScreenPresence';
+import { ScreenState } from './ScreenState';
 import { isNotificationWishOn, NotificationWish } from './notificationWish';
 import { failureReason, unreachableReason } from './unreachable';
 
@@ -20,24 +22,63 @@ export function badgeLetter(name: string): string {
   return first === undefined ? '' : first.toUpperCase();
 }
 
-/** The profile edits the session's user in place; Save and the switch send it. */
-export class ProfileState {
+/** What the profile draws. */
+export interface ProfileView {
+  /** What the name and e-mail fields start with: the account's. */
+  initialName: string;
+  initialEmail: string;
+  badgeLetter: string;
+  notificationsOn: boolean;
+  blockedLine: string | undefined;
+  button: ProfileButtonWidget;
+  saveLabel: 'Save' | 'Try again';
+  saveFailure: string | undefined;
+}
+
+/**
+ * The profile edits a draft of the session's user; the session changes only when a save goes
+ * through. Save sends the draft, the switch the wish alone.
+ */
+export class ProfileState extends ScreenState<ProfileView> {
   private button: ProfileButtonWidget | undefined;
   readonly presence = new ScreenPresence();
   /** The switch: the same wish the Settings screen shows. */
   readonly wish: NotificationWish;
   /** Why the last save did not go through, shown above the button until a save does. */
   saveFailure: string | undefined;
+  private readonly draft: { name: string; email: string };
+  private readonly initial: { name: string; email: string };
 
   constructor(
     private readonly session: Session,
     private readonly navigator: AppNavigator,
-    private readonly redraw: () => void,
     /** Asks the platform; must start within the tap that calls it (a browser asks only then). */
     askPermission?: () => Promise<boolean>,
     platform?: string,
   ) {
-    this.wish = new NotificationWish({ session, redraw, isMounted: () => this.presence.isMounted, askPermission, platform });
+    super([session.subscribe]);
+    this.initial = { name: session.user.name, email: session.user.email };
+    this.draft = { ...this.initial };
+    this.wish = new NotificationWish({
+      session,
+      redraw: () => this.changed(),
+      isMounted: () => this.presence.isMounted,
+      askPermission,
+      platform,
+    });
+  }
+
+  protected view(): ProfileView {
+    return {
+      initialName: this.initial.name,
+      initialEmail: this.initial.email,
+      badgeLetter: this.badgeLetter,
+      notificationsOn: this.notificationsOn,
+      blockedLine: this.blockedLine,
+      button: this.buttonWidget,
+      saveLabel: this.saveLabel,
+      saveFailure: this.saveFailure,
+    };
   }
 
   /** Set when turning notifications on was refused by the platform. */
@@ -57,23 +98,23 @@ export class ProfileState {
   }
 
   get notificationsOn(): boolean {
-    return isNotificationWishOn(this.session.user.recieveNotifications);
+    return isNotificationWishOn(this.wish.value);
   }
 
   get badgeLetter(): string {
-    return badgeLetter(this.session.user.name);
+    return badgeLetter(this.draft.name);
   }
 
-  /** Typing changes the user in memory only; the badge catches up at the next redraw. */
+  /** Typing changes the draft only; the badge catches up at the next redraw. */
   readonly getInputName = (text: string): void => {
-    this.session.user.name = text;
+    this.draft.name = text;
   };
 
   readonly getInputEmail = (text: string): void => {
-    this.session.user.email = text;
+    this.draft.email = text;
   };
 
-  /** The switch saves the whole profile without waiting and without closing. */
+  /** The switch saves the wish without waiting and without closing. */
   readonly onChangedNotifications = (value: boolean): void => this.wish.change(value);
 
   /**
@@ -84,10 +125,11 @@ export class ProfileState {
     if (!this.checksPass()) return;
     if (this.buttonWidget.kind === 'progress') return;
     this.button = { kind: 'progress' };
-    this.redraw();
+    this.changed();
+    const edited = this.session.user.with({ name: this.draft.name, email: this.draft.email, recieveNotifications: this.wish.value });
     let outcome: Outcome<AppUser>;
     try {
-      outcome = await this.session.updateProfile(this.session.user.toJson());
+      outcome = await this.session.updateProfile(edited.toJson());
     } catch (error) {
       this.saveFailed(unreachableReason('profile update', error));
       return;
@@ -123,16 +165,12 @@ export class ProfileState {
   }
 
   private checksPass(): boolean {
-    return this.wish.checksPass();
+    return Validators.IsInputValid(this.draft.name, 'Name not valid') && Validators.IsInputValid(this.draft.email, 'Email not valid');
   }
 
   /** Nothing is being saved any more: the Save button comes back so the reader can try again. */
   private saveButtonBack(): void {
     this.button = newSaveButton();
-    this.redrawIfMounted();
-  }
-
-  private redrawIfMounted(): void {
-    if (this.presence.isMounted) this.redraw();
+    this.changed();
   }
 }

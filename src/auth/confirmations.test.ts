@@ -89,7 +89,11 @@ describe('logout and this device\'s library', () => {
     };
     const state = new LogoutConfirmationState(session, navigator, library, onWeb);
     expect(state.keepLibrary).toBe(!onWeb);
+    const shown = state.getSnapshot();
     if (keep !== undefined) state.chooseLibrary(keep);
+    // The radios show the choice: a new snapshot only when it changed.
+    expect(state.getSnapshot().keepLibrary).toBe(keep ?? !onWeb);
+    expect(state.getSnapshot() === shown).toBe(keep === undefined || keep === !onWeb);
     await state.confirm();
     await settle();
     expect(calls).toEqual(expected);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, jest, test } from '@jest/globals';
 
 import { makeUserJson } from '../core/testing/fixtures';
+import { MemorySecureStore } from '../core/testing/memorySecureStore';
 import { setToastSink } from '../core/toast';
 import { notificationChoicesNote } from '../settings/settingsScreenState';
 import { NotificationWish } from './notificationWish';
@@ -28,7 +29,7 @@ describe('one wish on the Settings screen and on the profile', () => {
     const { session, wish } = settingsWish();
     const backend = new FakeBackend(session);
     backend.answer('auth/update-profile', 200, { user: makeUserJson({ recieve_notifications: 0 }) });
-    const profile = new ProfileState(session, new FakeNavigator(), jest.fn(), async () => true, 'web');
+    const profile = new ProfileState(session, new FakeNavigator(), async () => true, 'web');
     expect([wish.on, profile.notificationsOn]).toEqual([true, true]);
 
     wish.change(false);
@@ -36,8 +37,11 @@ describe('one wish on the Settings screen and on the profile', () => {
     expect([wish.on, profile.notificationsOn]).toEqual([false, false]);
     expect(backend.sent('auth/update-profile').map((body) => body.recieve_notifications)).toEqual([0]);
 
+    // Turned on again on the profile, Settings shows it once the account has it.
+    backend.answer('auth/update-profile', 200, { user: makeUserJson({ recieve_notifications: 1 }) });
     profile.onChangedNotifications(true);
-    expect(wish.on).toBe(true);
+    await settle();
+    expect([wish.on, profile.notificationsOn]).toEqual([true, true]);
   });
 
   test('a wish refused by the browser goes back off and says why', async () => {
@@ -52,17 +56,32 @@ describe('one wish on the Settings screen and on the profile', () => {
   });
 
   test('a session the app started with nobody in takes the stored reader, and shows the account\'s wish', async () => {
-    const session = makeSession();
+    const store = new MemorySecureStore();
+    store.entries.set('user', JSON.stringify(makeUserJson({ id: 12, recieve_notifications: 1 })));
+    const session = makeSession(undefined, store);
     const redraw = jest.fn();
     const wish = new NotificationWish({ session, redraw, isMounted: () => true });
     expect(wish.signedIn).toBe(false);
-    await wish.catchUp(async () => makeSignedInUser({ id: 12, recieve_notifications: 1 }));
+    await wish.catchUp();
     expect([wish.signedIn, wish.on, session.user.id]).toEqual([true, true, 12]);
     expect(redraw).toHaveBeenCalledTimes(1);
-    // The same reader, edited in place on the profile, is not read over.
-    session.user.name = 'Edited';
-    await wish.catchUp(async () => makeSignedInUser({ id: 12, name: 'Stored' }));
-    expect(session.user.name).toBe('Edited');
+    // Read again unchanged, nothing is drawn again.
+    await wish.catchUp();
+    expect(redraw).toHaveBeenCalledTimes(1);
+  });
+
+  test('a save that fails puts the switch back to what the account holds, and says why', async () => {
+    const toasts = collectToasts();
+    const { session, wish } = settingsWish();
+    const backend = new FakeBackend(session);
+    const held = backend.hold('auth/update-profile');
+    const before = session.user;
+    wish.change(false);
+    expect(wish.on).toBe(false);
+    held.release(503, 'Try later');
+    await settle();
+    expect([wish.on, session.user]).toEqual([true, before]);
+    expect(toasts).toEqual(['Try later']);
   });
 
   test('nobody signed in: the wish reads off whatever the blank record holds', () => {

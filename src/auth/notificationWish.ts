@@ -1,8 +1,6 @@
 import { Platform } from 'react-native';
 
-import type { AppUser } from '../core/AppUser';
 import type { Session } from '../core/currentSession';
-import { getUserSession } from '../core/session';
 import { log } from '../core/log';
 import { Validators } from '../core/Validators';
 import { notifications } from '../platform/notifications';
@@ -39,11 +37,14 @@ export interface NotificationWishDeps {
 
 /**
  * The reader's one wish for news notifications, kept on the account: the Profile's switch and the
- * Settings screen's are this one state. A change saves the whole profile without waiting.
+ * Settings screen's both show the session's user. A change saves the profile without waiting; the
+ * switch shows the change while it is asked for and sent, then what the account holds.
  */
 export class NotificationWish {
   /** Set when turning notifications on was refused by the platform. */
   blockedLine: string | undefined;
+  /** The wish being asked for or sent, shown until its save is over. */
+  private pending: 0 | 1 | undefined;
   private readonly askPermission: () => Promise<boolean>;
   private readonly platform: string;
 
@@ -53,14 +54,13 @@ export class NotificationWish {
   }
 
   /**
-   * Takes the stored user into the session when it is another reader (the app starts with nobody
-   * in the session until an account screen reads it), so the switch shows the account's wish.
+   * Reads the stored user into the session (the app starts with nobody in the session until an
+   * account screen reads it), so the switch shows the account's wish.
    */
-  async catchUp(read: () => Promise<AppUser> = getUserSession): Promise<void> {
-    const stored = await read();
-    if (stored.id === this.deps.session.user.id) return;
-    this.deps.session.user = stored;
-    if (this.deps.isMounted()) this.deps.redraw();
+  async catchUp(): Promise<void> {
+    const before = this.deps.session.user;
+    const stored = await this.deps.session.refreshFromStore();
+    if (stored !== before && this.deps.isMounted()) this.deps.redraw();
   }
 
   /** Notifications come to a signed-in reader only. */
@@ -69,7 +69,12 @@ export class NotificationWish {
   }
 
   get on(): boolean {
-    return this.signedIn && isNotificationWishOn(this.deps.session.user.recieveNotifications);
+    return this.signedIn && isNotificationWishOn(this.value);
+  }
+
+  /** The wish as the switch shows it: the one being saved, else the account's. */
+  get value(): number | string {
+    return this.pending ?? this.deps.session.user.recieveNotifications;
   }
 
   /**
@@ -78,12 +83,12 @@ export class NotificationWish {
    */
   readonly change = (value: boolean): void => {
     log.info('onChangedNotifications , ' + value);
-    const user = this.deps.session.user;
+    const wish = value ? 1 : 0;
     this.blockedLine = undefined;
-    user.recieveNotifications = value ? 1 : 0;
+    this.pending = wish;
     this.deps.redraw();
     if (!value) {
-      this.send();
+      this.send(0);
       return;
     }
     let asking: Promise<boolean>;
@@ -99,31 +104,48 @@ export class NotificationWish {
       })
       .then((granted) => {
         // Turned off again meanwhile: that change has been sent already.
-        if (!isNotificationWishOn(this.deps.session.user.recieveNotifications)) return;
+        if (this.pending !== 1) return;
         if (granted) {
-          this.send();
+          this.send(1);
           return;
         }
-        this.deps.session.user.recieveNotifications = 0;
+        this.pending = undefined;
         this.blockedLine = blockedNotificationsText(this.platform);
-        if (this.deps.isMounted()) this.deps.redraw();
+        this.redrawIfMounted();
       });
   };
 
-  /** The checks a profile save runs: a name and an address to send with the wish. */
+  /** The checks a save of the wish runs: a name and an address to send with it. */
   checksPass(): boolean {
     const user = this.deps.session.user;
     return Validators.IsInputValid(user.name, 'Name not valid') && Validators.IsInputValid(user.email, 'Email not valid');
   }
 
-  private send(): void {
-    if (!this.checksPass()) return;
+  private send(wish: 0 | 1): void {
+    if (!this.checksPass()) {
+      this.settled(wish);
+      return;
+    }
     const session = this.deps.session;
-    session.updateProfile(session.user.toJson()).then(
-      (outcome) => {
-        if (!outcome.ok) tellFailure('notification update', outcome.failure);
-      },
-      (error: unknown) => reportUnreachable('notification update', error),
-    );
+    session
+      .updateProfile(session.user.with({ recieveNotifications: wish }).toJson())
+      .then(
+        (outcome) => {
+          if (!outcome.ok) tellFailure('notification update', outcome.failure);
+        },
+        (error: unknown) => reportUnreachable('notification update', error),
+      )
+      .finally(() => this.settled(wish));
+  }
+
+  /** The save of `wish` is over: unless another change came since, the switch shows the account's wish. */
+  private settled(wish: 0 | 1): void {
+    if (this.pending !== wish) return;
+    this.pending = undefined;
+    this.redrawIfMounted();
+  }
+
+  private redrawIfMounted(): void {
+    if (this.deps.isMounted()) this.deps.redraw();
   }
 }

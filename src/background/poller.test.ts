@@ -37,7 +37,6 @@ function load(replies: (Scripted | Error)[] = []) {
   jest.resetModules();
   const poller: typeof import('./poller') = require('./poller');
   const { hasServiceUtils, getServiceUtils }: typeof import('./serviceUtils') = require('./serviceUtils');
-  const { hasUtils }: typeof import('../core/globalUtils') = require('../core/globalUtils');
   const { Api }: typeof import('../core/Api') = require('../core/Api');
   const { setToastSink }: typeof import('../core/toast') = require('../core/toast');
   const store: MemorySecureStore = require('../platform/secureStore').secureStore;
@@ -65,7 +64,7 @@ function load(replies: (Scripted | Error)[] = []) {
     if (headers?.['If-None-Match'] === etag) return { status: 304, headers: new Headers({ etag }), body: '' };
     return { status: 200, headers: new Headers({ etag, 'content-type': 'application/json' }), body };
   });
-  return { ...poller, hasServiceUtils, getServiceUtils, hasUtils, store, storeUser, createNotification, toasts, post, get, news };
+  return { ...poller, hasServiceUtils, getServiceUtils, store, storeUser, createNotification, toasts, post, get, news };
 }
 
 const NEWS_CATEGORIES = ['DealBook', 'Science', 'Business', 'Politics'];
@@ -209,8 +208,6 @@ describe('one tick of the poller', () => {
     expect(log().join('\n')).not.toContain(PASSWORD);
     if (!stored) {
       expect(ctx.post).not.toHaveBeenCalled();
-      expect(ctx.hasServiceUtils()).toBe(false);
-      expect(ctx.hasUtils()).toBe(false);
     } else {
       expect(ctx.post).toHaveBeenCalledTimes(1);
       expect(ctx.post.mock.calls[0][0]).toMatch(/\/auth\/get-user$/);

@@ -6,7 +6,6 @@ import { log } from '../core/log';
 import { newsCategories } from '../core/categories';
 import { isJsonObject, type JsonValue } from '../core/json';
 import { describeUser } from '../core/mask';
-import { getUserSession } from '../core/session';
 import { backendBaseAddress } from '../core/settings';
 import { notifications, type NewsNotificationContent } from '../platform/notifications';
 import { onArticleOpened } from '../platform/openedArticles';
@@ -40,15 +39,14 @@ onArticleOpened((newsId) => {
 });
 
 async function checkStoredUser(): Promise<void> {
-  const user = await getUserSession();
+  const session = getServiceUtils().session;
+  const user = await session.refreshFromStore();
   if (user.id === 0) {
     log.info('no user available');
     watch.reset();
     await choices.forget();
     return;
   }
-  const session = getServiceUtils().session;
-  session.user = user;
   let outcome: Outcome<JsonValue | undefined>;
   try {
     outcome = await session.getUser(user.toJson());

@@ -1,16 +1,22 @@
 import { backendText, failureError, type Failure } from '../core/backend/outcome';
 import { log } from '../core/log';
 import { toast } from '../core/toast';
-import { Utils } from '../core/Utils';
+import { CATEGORY_TABS } from '../core/categories';
+import { makeServices } from '../core/makeServices';
+import type { Services } from '../core/services';
 import { StarredStoreError, type StarredDatabase } from '../news/starredStore';
 import { appInFront } from '../platform/appInFront';
 
+/** What the background's look needs beside the services: the categories it watches. */
+export type BackgroundServices = Services & { readonly categories: typeof CATEGORY_TABS };
+
 /**
- * The background context's own `utils`, made on first use. It is never the screens' instance,
- * even where the service shares their JavaScript runtime (Android), and it never opens the
- * starred store: the poller runs no statement, and on the web the store's files are held by the page.
+ * The background context's own services, made once, on first use. They are never
+ * the screens' ones, even where the service shares their JavaScript runtime (Android), and they
+ * never open the starred store: the poller runs no statement, and on the web the store's files are
+ * held by the page.
  */
-let instance: Utils | undefined;
+let instance: BackgroundServices | undefined;
 
 function notHere(): Promise<never> {
   return Promise.reject(new StarredStoreError('the starred store is not open in the background service'));
@@ -40,12 +46,12 @@ export function tellFromBackground(why: Failure): boolean {
   return true;
 }
 
-export function getServiceUtils(): Utils {
-  instance ??= new Utils({ openDatabase: async () => noStarredStore });
+export function getServiceUtils(): BackgroundServices {
+  instance ??= { ...makeServices({ openDatabase: async () => noStarredStore }), categories: CATEGORY_TABS };
   return instance;
 }
 
-/** Whether this context has made its `utils` yet. */
+/** Whether this context has made its services yet. */
 export function hasServiceUtils(): boolean {
   return instance !== undefined;
 }

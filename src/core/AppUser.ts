@@ -23,6 +23,11 @@ export class AppUser {
     return isSignUpUserValid(user);
   }
 
+  /** A copy with some fields changed: the session's user is frozen, so an edit is a new user. */
+  with(changes: Partial<Pick<AppUser, 'name' | 'email' | 'status' | 'recieveNotifications'>>): AppUser {
+    return Object.assign(Object.assign(new AppUser(), this), changes);
+  }
+
   toJson(): JsonMap {
     return {
       id: this.id,

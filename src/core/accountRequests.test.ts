@@ -6,10 +6,10 @@ import { describe, expect, jest, test } from '@jest/globals';
 import { RequestError } from './Api';
 import { AppUser } from './AppUser';
 import type { JsonMap } from './json';
-import { getUserSession } from './session';
 import { backendAccessToken } from './settings';
 import { errorLine } from './log';
-import { Utils } from './Utils';
+import { makeServices } from './makeServices';
+import type { Services } from './services';
 import { getNewsRating } from './backend/getNewsRating';
 import { backendText, failureError, type Outcome } from './backend/outcome';
 import { setNewsRating } from './backend/setNewsRating';
@@ -28,10 +28,8 @@ const STORED = JSON.stringify({ id: 5, name: 'Old', status: 1, email: 'old@examp
 
 const suite = scriptedBackendSuite(STORED);
 
-function makeUtils(): Utils {
-  const utils = new Utils({ openDatabase: async () => ({}) as never });
-  utils.session.user = AppUser.fromJson(makeUserJson({ id: 5, name: 'Current' }));
-  return utils;
+function makeUtils(): Services {
+  return makeServices({ openDatabase: async () => ({}) as never, user: AppUser.fromJson(makeUserJson({ id: 5, name: 'Current' })) });
 }
 
 function consoleLines(): string[] {
@@ -48,7 +46,7 @@ type Operation = 'GetUser' | 'SignIn' | 'SignUp' | 'SignOut' | 'updateProfile' |
 
 const SESSION_CALLS = { GetUser: 'getUser', SignIn: 'signIn', SignUp: 'signUp', SignOut: 'signOut', updateProfile: 'updateProfile' } as const;
 
-function call(utils: Utils, operation: Operation): Promise<Outcome<unknown>> {
+function call(utils: Services, operation: Operation): Promise<Outcome<unknown>> {
   if (operation === 'getRateThisNews') return getNewsRating(utils.api, 'n1');
   if (operation === 'RateThisNews') return setNewsRating(utils.api, { news_id: 'n1', rating: 3.5 });
   return utils.session[SESSION_CALLS[operation]](signInForm());
@@ -115,7 +113,7 @@ describe('successful replies', () => {
       expect(suite.toasts).toEqual([]);
       await settle();
       expect(store.entries.get('user')).toBe(JSON.stringify(utils.session.user.toJson()));
-      expect((await getUserSession()).id).toBe(77);
+      expect((await utils.session.readStored()).id).toBe(77);
     },
   );
 
@@ -195,7 +193,7 @@ describe('the rating lookup yields a rating or a typed failure, never a status i
   });
 
   test('no connection is "offline", a given-up lookup "cancelled"', async () => {
-    const offline = new Utils({ openDatabase: () => new Promise(() => {}) });
+    const offline = makeServices({ openDatabase: () => new Promise(() => {}) });
     jest.spyOn(offline.api, 'GET').mockRejectedValue(new RequestError('request failed: no route'));
     await expect(getNewsRating(offline.api, 'n1')).resolves.toMatchObject({ ok: false, failure: { kind: 'offline' } });
     const controller = new AbortController();

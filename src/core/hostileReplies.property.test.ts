@@ -4,12 +4,11 @@
 import { afterAll, beforeAll, expect, jest, test } from '@jest/globals';
 import * as fc from 'fast-check';
 
-import { AppUser } from './AppUser';
 import { isJsonObject, stringifyJson, type JsonMap } from './json';
 import { forgetSecrets, secretForms } from './secrets';
 import { setToastSink } from './toast';
 import type { Outcome } from './backend/outcome';
-import { Utils } from './Utils';
+import { makeServices } from './makeServices';
 import { callAsScreensRead } from './testing/accountCalls';
 import type { MemorySecureStore } from './testing/memorySecureStore';
 import { ScriptedBackend, type ScriptedReply } from './testing/scriptedBackend';
@@ -143,7 +142,7 @@ const caseArbitrary: fc.Arbitrary<Case> = fc.record({
 
 let backend: ScriptedBackend;
 let toasts: string[] = [];
-const utils = new Utils({ openDatabase: () => new Promise(() => {}), requestTimeoutMs: 5_000 });
+const utils = makeServices({ openDatabase: () => new Promise(() => {}), requestTimeoutMs: 5_000 });
 
 beforeAll(async () => {
   backend = await ScriptedBackend.start();
@@ -207,7 +206,7 @@ test('every operation settles in its contract under generated replies, and no se
       const stored = stringifyJson(storedMap(c));
       store.entries.set('user', stored);
       forgetSecrets();
-      utils.session.user = AppUser.fromJson(storedMap(c));
+      await utils.session.refreshFromStore();
       const before = stringifyJson(utils.session.user.toJson());
       toasts = [];
       jest.mocked(console.log).mockClear();

@@ -8,7 +8,8 @@ import { AppUser } from './AppUser';
 import { stringifyJson, type JsonMap } from './json';
 import { forgetSecrets, secretForms } from './secrets';
 import { errorLine } from './log';
-import { Utils } from './Utils';
+import { makeServices } from './makeServices';
+import type { Services } from './services';
 import { callAsScreensRead, type Operation } from './testing/accountCalls';
 import type { MemorySecureStore } from './testing/memorySecureStore';
 import { scriptedBackendSuite } from './testing/backendSuite';
@@ -30,10 +31,12 @@ const suite = scriptedBackendSuite(STORED);
 
 beforeEach(() => forgetSecrets());
 
-const utils = new Utils({ openDatabase: () => new Promise(() => {}), requestTimeoutMs: 400 });
+const makeUtils = () => makeServices({ openDatabase: () => new Promise(() => {}), requestTimeoutMs: 400, user: AppUser.fromJson(STORED_MAP) });
+let utils = makeUtils();
 
-function freshUtils(): Utils {
-  utils.session.user = AppUser.fromJson(STORED_MAP);
+/** Services whose current user is the stored one, as after the header menu read it. */
+function freshUtils(): Services {
+  utils = makeUtils();
   return utils;
 }
 
@@ -54,7 +57,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 const form = (): JsonMap => ({ id: 0, name: 'Ann', status: 1, email: 'ann@example.com', password: OWN, recieve_notifications: 0 });
 
-function call(on: Utils, operation: Operation): Promise<unknown> {
+function call(on: Services, operation: Operation): Promise<unknown> {
   return callAsScreensRead(on, operation, form());
 }
 

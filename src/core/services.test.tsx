@@ -2,12 +2,12 @@ import { describe, expect, jest, test } from '@jest/globals';
 import { renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import { makeServices } from './makeServices';
 import { ServicesProvider, useBackend, useSession, useStores } from './services';
-import { Utils } from './Utils';
 
 describe('the services in context', () => {
   test('each screen hook yields its own service of the provided context', () => {
-    const services = new Utils({ openDatabase: () => new Promise(() => {}) });
+    const services = makeServices({ openDatabase: () => new Promise(() => {}) });
     const wrapper = ({ children }: { children: ReactNode }) => <ServicesProvider services={services}>{children}</ServicesProvider>;
     const { result } = renderHook(() => ({ api: useBackend(), session: useSession(), stores: useStores() }), { wrapper });
     expect(result.current.api).toBe(services.api);

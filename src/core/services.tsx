@@ -4,46 +4,41 @@ import type { Api } from './Api';
 import type { Session } from './currentSession';
 import type { Stores } from './stores';
 
-// Services reach screens through context, so route params stay plain data.
-const BackendContext = createContext<Api | null>(null);
-const SessionContext = createContext<Session | null>(null);
-const StoresContext = createContext<Stores | null>(null);
-
-/** The services of one execution context, each provided on its own. */
+/**
+ * The services of one execution context, made once at its entry (`makeServices`). A new service is
+ * a member here, made there, and read with `useService`.
+ */
 export interface Services {
   api: Api;
   session: Session;
   stores: Stores;
 }
 
+// Services reach screens through context, so route params stay plain data.
+const ServicesContext = createContext<Services | null>(null);
+
 export function ServicesProvider({ services, children }: { services: Services; children: ReactNode }) {
-  const { api, session, stores } = services;
-  return (
-    <BackendContext.Provider value={api}>
-      <SessionContext.Provider value={session}>
-        <StoresContext.Provider value={stores}>{children}</StoresContext.Provider>
-      </SessionContext.Provider>
-    </BackendContext.Provider>
-  );
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
 }
 
-function provided<T>(value: T | null, what: string): T {
-  // Outside a `ServicesProvider` no screen belongs.
-  if (value === null) throw new Error(`no ${what} provided above this screen`);
-  return value;
+/** One service of this context; outside a `ServicesProvider` no screen belongs. */
+export function useService<K extends keyof Services>(name: K, what: string = name): Services[K] {
+  const services = useContext(ServicesContext);
+  if (services === null) throw new Error(`no ${what} provided above this screen`);
+  return services[name];
 }
 
 /** This context's backend client. */
 export function useBackend(): Api {
-  return provided(useContext(BackendContext), 'backend client');
+  return useService('api', 'backend client');
 }
 
 /** This context's session: the current user and the account requests. */
 export function useSession(): Session {
-  return provided(useContext(SessionContext), 'session');
+  return useService('session');
 }
 
 /** This context's store handle. */
 export function useStores(): Stores {
-  return provided(useContext(StoresContext), 'stores');
+  return useService('stores');
 }

@@ -3,8 +3,8 @@ import { alsoInScheduledRuns } from '../background/scheduledWork';
 import { provideDeviceLibrary } from '../core/libraryPort';
 import { log } from '../core/log';
 import { toast } from '../core/toast';
-import { getUtils } from '../core/globalUtils';
-import { getUserSession, onUserSessionChange } from '../core/session';
+import type { Services } from '../core/services';
+import type { Stores } from '../core/stores';
 import { recordImportedStars, recordReaderChanges, starredChanged } from '../news/starredStore';
 import { appInFront } from '../platform/appInFront';
 import { backgroundService } from '../platform/backgroundService';
@@ -13,10 +13,11 @@ import { storeTab } from '../platform/storeTab';
 import type { SettingsStore, StampedSetting } from '../settings/settingsStore';
 
 let started: LibrarySync | undefined;
+let startedStores: Stores | undefined;
 let settingsShown: SettingsStore | undefined;
 
-async function signedIn(): Promise<SyncSession> {
-  const user = await getUserSession();
+async function signedIn(services: Services): Promise<SyncSession> {
+  const user = await services.session.readStored();
   return user.id > 0 && user.password !== '' ? { id: user.id, password: user.password } : undefined;
 }
 
@@ -36,9 +37,9 @@ function keepUnkept(): void {
 }
 
 /** Lets go of the kept pictures no starred article shows any more (un-starred here or by sync). */
-function dropUnstarredPictures(): void {
+function dropUnstarredPictures(stores: Stores): void {
   const starredUrls = async () => {
-    const db = await getUtils().stores.open();
+    const db = await stores.open();
     const rows = await db.getAllAsync<{ image_url: string }>('SELECT DISTINCT image_url FROM starred_news');
     return rows.map((row) => row.image_url);
   };
@@ -51,17 +52,17 @@ function dropUnstarredPictures(): void {
  * to the front, a moment after each change, on a timer, at the background service's tick when
  * something waits, and once in each run the system schedules.
  */
-export function startLibrarySync(): LibrarySync {
+export function startLibrarySync(utils: Services): LibrarySync {
   if (started) return started;
-  const utils = getUtils();
+  const stores = utils.stores;
   const sync = new LibrarySync({
     api: utils.api,
     // Only the tab that holds the store syncs; the others' changes are queued in its store.
     openDatabase: () => storeTab.whenHolding().then(() => utils.stores.open()),
-    session: signedIn,
+    session: () => signedIn(utils),
     changed: () => {
       starredChanged();
-      dropUnstarredPictures();
+      dropUnstarredPictures(stores);
     },
     starred: (row) => keepPicture(row.image_url),
     settingsSynced: (changes) => settingsShown?.applySynced(changes),
@@ -71,7 +72,7 @@ export function startLibrarySync(): LibrarySync {
   });
   recordReaderChanges(async (db, change) => {
     if (change.row) keepPicture(change.row.image_url);
-    else dropUnstarredPictures();
+    else dropUnstarredPictures(stores);
     try {
       await sync.record(db, change.newsId, change.row);
     } catch (error) {
@@ -87,7 +88,8 @@ export function startLibrarySync(): LibrarySync {
       log.warn('could not queue the imported stars', error);
     }
   });
-  onUserSessionChange(() => sync.syncSoon(0));
+  // At each sign-in or sign-out; a read of the stored user started from here sees the new one.
+  utils.session.subscribe(() => sync.syncSoon(0));
   appInFront.onComeToFront(() => {
     sync.syncSoon(0);
     keepUnkept();
@@ -104,6 +106,7 @@ export function startLibrarySync(): LibrarySync {
   });
   sync.start();
   started = sync;
+  startedStores = stores;
   provideDeviceLibrary(sync);
   return sync;
 }
@@ -124,11 +127,12 @@ export function startedLibrarySync(): Pick<LibrarySync, 'flush' | 'removeLocalLi
  */
 export function followReaderSettings(store: SettingsStore): () => void {
   const sync = started;
+  const stores = startedStores;
   // Not started in this context (a test of the screens): the settings stay on the device.
-  if (!sync) return () => undefined;
+  if (!sync || !stores) return () => undefined;
   settingsShown = store;
   const stop = store.onLocalChange((changes: StampedSetting[]) => {
-    void (async () => sync.recordSettings(await getUtils().stores.open(), changes))().catch((error: unknown) => {
+    void (async () => sync.recordSettings(await stores.open(), changes))().catch((error: unknown) => {
       // The setting itself is kept on this device.
       log.warn('could not queue the setting for sync', error);
     });

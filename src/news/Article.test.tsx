@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { failure, success } from '../core/backend/outcome';
-import { Utils } from '../core/Utils';
+import { makeServices } from '../core/makeServices';
 import * as ratingRead from '../core/backend/getNewsRating';
 import * as ratingSend from '../core/backend/setNewsRating';
 import { withServices } from '../core/testing/withServices';
@@ -33,7 +33,7 @@ const handle = Object.freeze({ name: 'db_news.db' }) as unknown as StarredDataba
 const WEB_URL = 'https://news.example/2024/01/05/markets.html';
 
 function makeUtils(ratings: number[] = [4]) {
-  const utils = new Utils({ openDatabase: async () => handle });
+  const utils = makeServices({ openDatabase: async () => handle });
   let asked = 0;
   jest.spyOn(ratingRead, 'getNewsRating').mockImplementation(async () => success(ratings[Math.min(asked++, ratings.length - 1)]));
   return utils;

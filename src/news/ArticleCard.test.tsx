@@ -4,7 +4,7 @@ import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { setToastSink } from '../core/toast';
 import { failure, success, type Outcome } from '../core/backend/outcome';
-import { Utils } from '../core/Utils';
+import { makeServices } from '../core/makeServices';
 import * as ratingRead from '../core/backend/getNewsRating';
 import { withServices } from '../core/testing/withServices';
 import { colors } from '../ui/colors';
@@ -79,7 +79,7 @@ function makeMemoryStore() {
 const handle = Object.freeze({ name: 'db_news.db' }) as unknown as StarredDatabase;
 
 function makeUtils(rating: () => Promise<number | Outcome<number>> = () => Promise.resolve(4)) {
-  const utils = new Utils({ openDatabase: async () => handle });
+  const utils = makeServices({ openDatabase: async () => handle });
   const getRateThisNews = jest
     .spyOn(ratingRead, 'getNewsRating')
     .mockImplementation(async () => {
@@ -422,7 +422,7 @@ describe('read and new marks', () => {
   test('a new article carries the mark and is heard as new; once opened its title dims and is heard as read', async () => {
     const db = openStarredDouble(':memory:');
     try {
-      const utils = new Utils({ openDatabase: async () => db });
+      const utils = makeServices({ openDatabase: async () => db });
       jest.spyOn(ratingRead, 'getNewsRating').mockResolvedValue(success(4));
       const seen = makeArticle({ headline: { main: 'Seen Before' } });
       const fresh = makeArticle({ headline: { main: 'Comet Passes' } });

@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { AppNavigator } from '../core/navigationTypes';
 import { failure, success } from '../core/backend/outcome';
 import * as ratingSend from '../core/backend/setNewsRating';
-import { Utils } from '../core/Utils';
+import { makeServices } from '../core/makeServices';
+import type { Services } from '../core/services';
 import { withServices } from '../core/testing/withServices';
 import { starredRowFromArticle } from './article';
 import { makeArticle, makeNavigator } from './fixtures';
@@ -17,7 +18,7 @@ import { MemorySecureStore } from '../core/testing/memorySecureStore';
 
 /** Real services whose rating request answers with the scripted status: pending forever unless told otherwise. */
 function makeUtils(send: (map: object) => Promise<number> = () => new Promise(() => {})) {
-  const utils = new Utils({ openDatabase: () => new Promise(() => {}) });
+  const utils = makeServices({ openDatabase: () => new Promise(() => {}) });
   const RateThisNews = jest.fn(send);
   jest.spyOn(ratingSend, 'setNewsRating').mockImplementation(async (_api, map) => {
     const status = await RateThisNews(map);
@@ -201,7 +202,7 @@ describe('rating helpers', () => {
 });
 
 // The icon font loads after the first render; let that settle inside act.
-async function renderRating(utils: Utils, navigator: AppNavigator, newsId = 'abc-1', title?: string) {
+async function renderRating(utils: Services, navigator: AppNavigator, newsId = 'abc-1', title?: string) {
   render(withServices(utils, <Rating navigator={navigator} newsId={newsId} title={title} />));
   await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 }
@@ -234,7 +235,7 @@ describe('the rating screen', () => {
       await prepareStarredDatabase(db, 'web');
       provideStarredStore({ open: async () => db, getStarred });
       await insertStarredNews(db, starredRowFromArticle(makeArticle({ _id: 'kept-7', headline: { main: 'Harbour Deal Signed' } })));
-      const utils = new Utils({ openDatabase: async () => db });
+      const utils = makeServices({ openDatabase: async () => db });
       await renderRating(utils, makeNavigator(), 'kept-7');
       expect(await screen.findByText('Harbour Deal Signed')).toBeTruthy();
       expect(screen.getByText('Share your experience')).toBeTruthy();

@@ -9,33 +9,34 @@ import type { Reply } from '../core/Api';
 import { AppUser } from '../core/AppUser';
 import { backendAccessToken, backendBaseAddress } from '../core/settings';
 import { CATEGORY_TABS } from '../core/categories';
-import { Utils } from '../core/Utils';
+import { makeServices } from '../core/makeServices';
+import { MemorySecureStore } from '../core/testing/memorySecureStore';
 
 type Pending = { address: string; resolve: (reply: Reply) => void; reject: (error: Error) => void };
 
 /** A home state whose requests stay open until the test answers them. */
 function setUp(storedUser: AppUser = AppUser.blank(), keptNews?: KeptNewsAccess, marks?: ListMarks) {
-  const utils = new Utils({ openDatabase: () => new Promise(() => {}) });
+  const secure = new MemorySecureStore();
+  if (storedUser.id > 0) secure.entries.set('user', JSON.stringify(storedUser.toJson()));
+  const utils = makeServices({ openDatabase: () => new Promise(() => {}), secureStore: secure });
   const pending: Pending[] = [];
   jest.spyOn(utils.api, 'GET').mockImplementation(
     (address) => new Promise<Reply>((resolve, reject) => pending.push({ address, resolve, reject })),
   );
   const navigator = makeNavigator();
   const stored: AppUser[] = [];
-  const storedSession = {
-    getUserSession: jest.fn(async () => storedUser),
-    setUserSession: jest.fn(async (user: AppUser) => {
-      stored.push(user);
-    }),
-  };
+  jest.spyOn(secure, 'setItem').mockImplementation(async (_key, text) => {
+    stored.push(AppUser.fromJson(JSON.parse(text)));
+  });
+  const reads = jest.spyOn(secure, 'getItem');
   const exitApp = jest.fn();
   const onChange = jest.fn();
   const db = openStarredDouble(':memory:');
   opened.push(db);
   const kept = keptNews ?? keptNewsIn(async () => db);
   const now = () => new Date(2024, 0, 5, 9, 30);
-  const state = new HomeState({ api: utils.api, session: utils.session, stores: utils.stores, navigator, onChange, storedUser: storedSession, exitApp, now, keptNews: kept, marks });
-  return { utils, state, pending, navigator, storedSession, stored, exitApp, onChange, db };
+  const state = new HomeState({ api: utils.api, session: utils.session, stores: utils.stores, navigator, onChange, exitApp, now, keptNews: kept, marks });
+  return { utils, state, pending, navigator, reads, stored, exitApp, onChange, db };
 }
 
 function reply(body: unknown, status = 200): Reply {
@@ -109,7 +110,7 @@ describe('the body for a reply', () => {
 });
 
 test('the reply line is printed when the screen runs it, after the state update, with the same text', async () => {
-  const utils = new Utils({ openDatabase: () => new Promise(() => {}) });
+  const utils = makeServices({ openDatabase: () => new Promise(() => {}) });
   const body = JSON.stringify(makeReply([makeArticle({ _id: 'later' })]));
   jest.spyOn(utils.api, 'GET').mockResolvedValue({ status: 200, headers: new Headers(), body });
   const later: (() => void)[] = [];
@@ -160,7 +161,7 @@ describe('a request that yields no JSON object', () => {
 
 describe('a finger down on a tab sends its request early', () => {
   function pressSetUp() {
-    const utils = new Utils({ openDatabase: () => new Promise(() => {}) });
+    const utils = makeServices({ openDatabase: () => new Promise(() => {}) });
     const pending: Pending[] = [];
     const get = jest
       .spyOn(utils.api, 'GET')
@@ -237,7 +238,7 @@ describe('tab taps', () => {
     ['Nowhere', 0],
     [undefined, 0],
   ])('opened at the category %s, the screen starts on tab %i', (category, tab) => {
-    const utils = new Utils({ openDatabase: () => new Promise(() => {}) });
+    const utils = makeServices({ openDatabase: () => new Promise(() => {}) });
     const asked: string[] = [];
     jest.spyOn(utils.api, 'GET').mockImplementation((address) => {
       asked.push(address);
@@ -281,7 +282,7 @@ describe('tab taps', () => {
     const navigator = makeNavigator();
     const later: (() => void)[] = [];
     const pending: string[] = [];
-    const utils = new Utils({ openDatabase: () => new Promise(() => {}) });
+    const utils = makeServices({ openDatabase: () => new Promise(() => {}) });
     jest.spyOn(utils.api, 'GET').mockImplementation((address) => {
       pending.push(address);
       return new Promise<Reply>(() => {});
@@ -345,22 +346,23 @@ describe('lifecycle and back button', () => {
     state.onLifecycleChange('background');
     await settle();
     expect(stored).toEqual([signedIn, signedIn]);
-    expect(utils.session.user).toBe(signedIn);
+    expect(utils.session.user).toEqual(signedIn);
     expect(state.isForeground).toBe(false);
-    expect(lines).toEqual(['is app foreground, false', 'is app foreground, false']);
+    const saving = expect.stringMatching(/^saving user to session\.\.\., \{"id":7,"name":"•+"/);
+    expect(lines).toEqual(['is app foreground, false', 'is app foreground, false', saving, saving]);
   });
 
   test.each<[string, AppUser, 'active' | 'background', string, number]>([
     ['a signed-out user in the background', AppUser.blank(), 'background', 'is app foreground, false', 1],
     ['coming back to the foreground', signedIn, 'active', 'is app foreground, true', 0],
   ])('%s stores nothing', async (_what, user, status, line, reads) => {
-    const { state, utils, stored, storedSession } = setUp(user);
+    const { state, utils, stored, reads: storeReads } = setUp(user);
     const before = utils.session.user;
     state.onLifecycleChange(status);
     await settle();
     expect(stored).toEqual([]);
     expect(utils.session.user).toBe(before);
-    expect(storedSession.getUserSession).toHaveBeenCalledTimes(reads);
+    expect(storeReads).toHaveBeenCalledTimes(reads);
     expect(lines).toEqual([line]);
   });
 

@@ -10,10 +10,8 @@ import { keepableDocs, keptNewsIn, offlineNotice, type KeptNewsAccess } from './
 import { onNewsOpening } from './newsOpening';
 import { loadNews, newsAddress, type NewsReply } from '../core/backend/allNews';
 import type { AppNavigator } from '../core/navigationTypes';
-import type { AppUser } from '../core/AppUser';
 import { isJsonObject, type JsonMap } from '../core/json';
 import { describeBody, describeMap, maskAddress } from '../core/mask';
-import { getUserSession, setUserSession } from '../core/session';
 import { errorLine, log } from '../core/log';
 import { useBackend, useSession, useStores } from '../core/services';
 import type { Api } from '../core/Api';
@@ -47,10 +45,6 @@ export interface HomeStateOptions {
   /** Called after every state update, so the screen is rebuilt. */
   onChange?: () => void;
   now?: () => Date;
-  storedUser?: {
-    getUserSession: () => Promise<AppUser>;
-    setUserSession: (user: AppUser) => Promise<void>;
-  };
   /** Asks the platform to close the app. */
   exitApp?: () => void;
   /** The last good reply of each category; in the app's store by default. */
@@ -108,7 +102,6 @@ export class HomeState {
   private readonly navigator: AppNavigator;
   private readonly onChange: () => void;
   private readonly now: () => Date;
-  private readonly storedUser: NonNullable<HomeStateOptions['storedUser']>;
   private readonly exitApp: () => void;
   private readonly keptNews: KeptNewsAccess;
   private readonly printLater: (print: () => void) => void;
@@ -131,7 +124,6 @@ export class HomeState {
     this.navigator = options.navigator;
     this.onChange = options.onChange ?? (() => {});
     this.now = options.now ?? (() => new Date());
-    this.storedUser = options.storedUser ?? { getUserSession, setUserSession };
     this.exitApp = options.exitApp ?? closeApp;
     this.keptNews = options.keptNews ?? keptNewsIn(() => options.stores.open());
     this.printLater = options.printLater ?? ((print) => print());
@@ -380,13 +372,9 @@ export class HomeState {
     this.isForeground = status === 'active';
     log.info('is app foreground, ' + this.isForeground);
     if (this.isForeground) return;
-    this.storedUser
-      .getUserSession()
-      .then((user) => {
-        if (user.id <= 0) return;
-        this.session.user = user;
-        return this.storedUser.setUserSession(user);
-      })
+    this.session
+      .refreshFromStore()
+      .then((user) => (user.id > 0 ? this.session.storeAgain() : undefined))
       .catch((error: unknown) => {
         log.warn('could not store the user again', error);
       });

@@ -19,7 +19,7 @@ import { deleteStarredNews, getStarred, insertStarredNews, prepareStarredDatabas
 import { openStarredDouble, type StarredDatabaseDouble } from './starredStoreDouble';
 import type { Reply } from '../core/Api';
 import { provideStarredStore } from '../core/starredStorePort';
-import { Utils } from '../core/Utils';
+import { makeServices } from '../core/makeServices';
 import { withServices } from '../core/testing/withServices';
 
 // The card has its own tests; here it only has to show which article it was given.
@@ -57,7 +57,7 @@ describe('Home', () => {
   function renderHome() {
     const file = openStarredDouble(':memory:');
     files.push(file);
-    const utils = new Utils({ openDatabase: async () => file });
+    const utils = makeServices({ openDatabase: async () => file });
     const replies: ((reply: Reply) => void)[] = [];
     jest.spyOn(utils.api, 'GET').mockImplementation(() => new Promise<Reply>((resolve) => replies.push(resolve)));
     const navigator = makeNavigator();
@@ -173,7 +173,7 @@ describe('Home', () => {
 describe('ArticleList', () => {
   test('a long reply builds only the first screenfuls of cards', () => {
     const docs = Array.from({ length: 100 }, (_, i) => makeArticle({ _id: `n${i}` }));
-    render(withServices(new Utils({ openDatabase: () => new Promise(() => {}) }), <ArticleList docs={docs} navigator={makeNavigator()} />));
+    render(withServices(makeServices({ openDatabase: () => new Promise(() => {}) }), <ArticleList docs={docs} navigator={makeNavigator()} />));
     expect(mockCards.slice(0, 3)).toEqual(['n0', 'n1', 'n2']);
     expect(new Set(mockCards).size).toBeLessThanOrEqual(20);
   });
@@ -201,7 +201,7 @@ describe('Starred', () => {
     dir = mkdtempSync(join(tmpdir(), 'starred-screen-'));
     db = openStarredDouble(join(dir, 'db_news.db'));
     await prepareStarredDatabase(db, 'android');
-    // Start-up provides the store's queries; each test's Utils opens its own file.
+    // Start-up provides the store's queries; each test's services open their own file.
     provideStarredStore({ open: async () => db, getStarred });
   });
   afterEach(() => {
@@ -209,7 +209,7 @@ describe('Starred', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  function renderStarred(utils = new Utils({ openDatabase: async () => db })) {
+  function renderStarred(utils = makeServices({ openDatabase: async () => db })) {
     const navigator = makeNavigator();
     render(withServices(utils, <Starred navigator={navigator} />));
     return navigator;
@@ -221,7 +221,7 @@ describe('Starred', () => {
     expect(screen.getByText('No data')).toBeTruthy();
     screen.unmount();
 
-    const failing = new Utils({
+    const failing = makeServices({
       openDatabase: () => Promise.reject(new Error('the starred store is in use by another tab of the app')),
     });
     renderStarred(failing);
@@ -253,7 +253,7 @@ describe('Starred', () => {
 
   test('shown again after a screen opened from it closes, it queries again and keeps its list meanwhile', async () => {
     await insertStarredNews(db, starredRowFromArticle(makeArticle({ _id: 'first', headline: { main: 'First Story' } })));
-    const utils = new Utils({ openDatabase: async () => db });
+    const utils = makeServices({ openDatabase: async () => db });
     const queries = jest.spyOn(utils.stores, 'getStarred');
     const navigation = fakeNavigation();
     render(

@@ -12,7 +12,7 @@ import { ScreenFailed, SCREEN_UNAVAILABLE } from '../app/ScreenFailed';
 import { parseJson } from '../core/json';
 import { success } from '../core/backend/outcome';
 import * as ratingRead from '../core/backend/getNewsRating';
-import { Utils } from '../core/Utils';
+import { makeServices } from '../core/makeServices';
 import { withServices } from '../core/testing/withServices';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 
@@ -35,7 +35,7 @@ function with_(overrides: Partial<Record<string, unknown>>): NewsArticle {
 }
 
 function makeUtils() {
-  const utils = new Utils({ openDatabase: async () => ({}) as never });
+  const utils = makeServices({ openDatabase: async () => ({}) as never });
   const getRateThisNews = jest.spyOn(ratingRead, 'getNewsRating').mockResolvedValue(success(4));
   return { utils, getRateThisNews };
 }

@@ -6,7 +6,7 @@ import { keepReply } from '../news/keptNews';
 import { makeArticle, makeReply } from '../news/fixtures';
 import { insertStarredNews, prepareStarredDatabase } from '../news/starredStore';
 import { openStarredDouble, type StarredDatabaseDouble } from '../news/starredStoreDouble';
-import { Utils } from '../core/Utils';
+import { makeServices } from '../core/makeServices';
 
 const hit = (newsId: string): SearchHit => ({
   article: { newsId, title: newsId, lead: '', author: '', date: '', categories: [] },
@@ -87,7 +87,7 @@ describe('the app’s kept search', () => {
     const db = openStarredDouble(':memory:');
     opened.push(db);
     await prepareStarredDatabase(db, 'web');
-    const utils = new Utils({ openDatabase: async () => db });
+    const utils = makeServices({ openDatabase: async () => db });
     const at = new Date(2024, 0, 5, 12, 0);
     const harbour = makeArticle({ headline: { main: 'Harbour Deal Signed' } });
     await keepReply(db, 'DealBook', JSON.stringify(makeReply([harbour])), at);

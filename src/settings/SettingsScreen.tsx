@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useReducer, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useReducer, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { CATEGORY_TABS, newsCategories } from '../core/categories';
@@ -120,6 +120,8 @@ function useNotificationWish(redraw: () => void): NotificationWish {
   const [presence] = useState(() => new ScreenPresence());
   const [wish] = useState(() => new NotificationWish({ session, redraw, isMounted: () => presence.isMounted }));
   useScreenPresence(presence);
+  // The Profile's switch saves its change in the session, maybe once this screen is back in view.
+  useEffect(() => session.subscribe(redraw), [session, redraw]);
   // Signing in, or the Profile's switch, may have changed it while this screen was covered.
   useFocusEffect(
     useCallback(() => {

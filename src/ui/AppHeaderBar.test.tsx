@@ -5,7 +5,8 @@ import type { AppNavigator } from '../core/navigationTypes';
 import { AppUser } from '../core/AppUser';
 import { makeUserJson } from '../core/testing/fixtures';
 import type { MemorySecureStore } from '../core/testing/memorySecureStore';
-import { Utils } from '../core/Utils';
+import { makeServices as makeContextServices } from '../core/makeServices';
+import type { Services } from '../core/services';
 import { withServices } from '../core/testing/withServices';
 import { secureStore } from '../platform/secureStore';
 import { AppHeaderBar, headerTitleSize } from './AppHeaderBar';
@@ -22,11 +23,11 @@ function makeNavigator() {
   return { push: jest.fn(), pushAndRemoveAll: jest.fn(), openAboveHome: jest.fn(), pop: jest.fn(), setParams: jest.fn() } satisfies AppNavigator;
 }
 
-function makeServices(): Utils {
-  return new Utils({ openDatabase: () => new Promise(() => {}) });
+function makeServices(user?: AppUser): Services {
+  return makeContextServices({ openDatabase: () => new Promise(() => {}), user });
 }
 
-const makeSession = () => makeServices().session;
+const makeSession = (user?: AppUser) => makeServices(user).session;
 
 function storeUser(overrides: Parameters<typeof makeUserJson>[0] = {}) {
   store.entries.set('user', JSON.stringify(makeUserJson(overrides)));
@@ -46,8 +47,7 @@ describe('handleClick', () => {
     ['a stored user with a negative id', { id: -3 }],
   ])('"Account" with %s opens sign-up on the default route and leaves that user in session', async (_what, stored) => {
     if (stored) storeUser(stored);
-    const session = makeSession();
-    session.user = AppUser.fromJson(makeUserJson({ id: 99, name: 'Someone Else' }));
+    const session = makeSession(AppUser.fromJson(makeUserJson({ id: 99, name: 'Someone Else' })));
     const navigator = makeNavigator();
 
     await handleClick('Account', { session, navigator });
@@ -60,8 +60,7 @@ describe('handleClick', () => {
 
   test('"Account" with a stored signed-in user makes it the current user and opens the profile', async () => {
     storeUser({ id: 7, name: 'Ann Reader' });
-    const session = makeSession();
-    session.user = AppUser.fromJson(makeUserJson({ id: 3, name: 'Previous User' }));
+    const session = makeSession(AppUser.fromJson(makeUserJson({ id: 3, name: 'Previous User' })));
     const navigator = makeNavigator();
 
     await handleClick('Account', { session, navigator });

@@ -1,7 +1,5 @@
 import type { AppNavigator } from '../core/navigationTypes';
-import type { AppUser } from '../core/AppUser';
 import type { Session } from '../core/currentSession';
-import { Constants } from './Constants';
 import { log } from '../core/log';
 
 /** The header menu's entries; each entry's value is its label. */
@@ -10,8 +8,6 @@ export const HEADER_MENU_ENTRIES = ['Account', 'Settings'] as const;
 export interface HeaderMenuContext {
   session: Session;
   navigator: AppNavigator;
-  /** Reads the stored user; never fails (a blank user when nothing usable is stored). */
-  getUserSession?: () => Promise<AppUser>;
 }
 
 /**
@@ -26,9 +22,7 @@ export async function handleClick(value: string, context: HeaderMenuContext): Pr
     return;
   }
   if (value !== 'Account') return;
-  const read = context.getUserSession ?? Constants.getUserSession;
-  const user = await read();
-  session.user = user;
+  const user = await session.refreshFromStore();
   if (user.id < 1) {
     navigator.push('SignUp', {}, 'default');
   } else {

@@ -5,6 +5,7 @@ import { setToastSink } from '../../core/toast';
 import { Api } from '../../core/Api';
 import { Session } from '../../core/currentSession';
 import { makeUserJson } from '../../core/testing/fixtures';
+import type { SecureStore } from '../../platform/secureStore';
 
 export type NavigationStep =
   | { action: 'push'; screen: ScreenName; route: RouteKind; params: object }
@@ -39,10 +40,8 @@ export class FakeNavigator implements AppNavigator {
 }
 
 /** A session over a client of its own, with `user` current when given. */
-export function makeSession(user?: AppUser): Session {
-  const session = new Session(new Api());
-  if (user) session.user = user;
-  return session;
+export function makeSession(user?: AppUser, secureStore?: SecureStore): Session {
+  return new Session(new Api(), { user, secureStore });
 }
 
 /** A signed-in user as the header menu loads it from the stored session. */

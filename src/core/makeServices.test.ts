@@ -2,15 +2,8 @@ import { describe, expect, test } from '@jest/globals';
 
 import { Api } from './Api';
 import { AppUser } from './AppUser';
-import { getUtils, hasUtils } from './globalUtils';
-import { Utils } from './Utils';
-import type { StarredDatabase } from '../news/starredStore';
-
-// The global instance opens the default store; here it stays pending.
-jest.mock('../news/starredStore', () => ({
-  ...jest.requireActual('../news/starredStore'),
-  openStarredDatabase: () => new Promise(() => {}),
-}));
+import { makeServices } from './makeServices';
+import type { StarredDatabase } from './starredStorePort';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -20,11 +13,11 @@ function deferred<T>() {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-describe('a new Utils', () => {
+describe('the services of a context', () => {
   test('starts with its defaults and starts opening the store without waiting for it', async () => {
     const open = deferred<StarredDatabase>();
     let opens = 0;
-    const utils = new Utils({
+    const utils = makeServices({
       openDatabase: () => {
         opens += 1;
         return open.promise;
@@ -32,7 +25,6 @@ describe('a new Utils', () => {
     });
     expect(utils.api).toBeInstanceOf(Api);
     expect(utils.session.user).toEqual(AppUser.blank());
-    expect(utils.categories).toEqual(['DealBook', 'Science', 'Business', 'Politics', 'Other']);
     expect(opens).toBe(1);
     expect(() => utils.stores.db).toThrow();
 
@@ -43,24 +35,17 @@ describe('a new Utils', () => {
   });
 
   test('a store that fails to open leaves the object usable', async () => {
-    const utils = new Utils({ openDatabase: () => Promise.reject(new Error('no OPFS')) });
+    const utils = makeServices({ openDatabase: () => Promise.reject(new Error('no OPFS')) });
     await settle();
     expect(() => utils.stores.db).toThrow();
     expect(utils.session.user.id).toBe(0);
   });
 
-  test('two instances share nothing', () => {
+  test('two contexts share nothing', () => {
     const never = () => new Promise<StarredDatabase>(() => {});
-    const a = new Utils({ openDatabase: never });
-    const b = new Utils({ openDatabase: never });
+    const a = makeServices({ openDatabase: never });
+    const b = makeServices({ openDatabase: never });
     expect(a.api).not.toBe(b.api);
     expect(a.session.user).not.toBe(b.session.user);
   });
-});
-
-test('the global utils is made on first use and then always the same object', () => {
-  expect(hasUtils()).toBe(false);
-  const utils = getUtils();
-  expect(hasUtils()).toBe(true);
-  expect(getUtils()).toBe(utils);
 });
