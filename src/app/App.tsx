@@ -60,7 +60,7 @@ const linking: LinkingOptions<ParamListBase> = {
 
 /** The root; given `settings` (start-up reads them before the first drawing), it does not read them again. */
 export function App({ settings: given }: { settings?: SettingsStore }) {
-  const [settings] = useState(() => given ?? new SettingsStore(() => getUtils().stores.open()));
+  const [settings] = useState(() => given ?? new SettingsStore(getUtils().stores.settings));
   useEffect(() => {
     // Until the kept settings are read the app has its default look; they apply as they arrive.
     if (!given) settings.load().catch((error: unknown) => log.warn('could not read the settings', error));

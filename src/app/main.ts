@@ -10,14 +10,9 @@ import { SPLASH_MS } from './SplashScreen';
 import { initializeService } from '../background/service';
 import { log } from '../core/log';
 import { getUtils } from '../core/globalUtils';
-import { provideStarredStore } from '../core/starredStorePort';
 import { requestNewsOpening } from '../news/newsOpening';
-import { onChangedInOtherTab, serveStoreToOtherTabs, storeOpenerFor } from '../news/otherTabStore';
-import { getStarred, starredChanged } from '../news/starredStore';
 import { notifications, type NotificationChannel } from '../platform/notifications';
 import { pageSplash } from '../platform/pageSplash';
-import { storeTab } from '../platform/storeTab';
-import { tabLink } from '../platform/tabLink';
 import { SettingsStore } from '../settings/settingsStore';
 import { installToastSink } from '../ui/ToastHost';
 
@@ -46,10 +41,7 @@ export async function main(): Promise<void> {
   }
   // The toolkit's binding needs no separate step here: registering the root initialises it.
   // A browser tab that does not hold the store reads and writes it through the tab that does.
-  provideStarredStore({ open: storeOpenerFor(storeTab, tabLink), getStarred });
-  serveStoreToOtherTabs(tabLink, { holdsHere: () => storeTab.state() === 'holding', open: () => getUtils().stores.open() });
-  onChangedInOtherTab(starredChanged);
-  getUtils();
+  getUtils().stores.serveOtherTabs();
   librarySyncModule()
     .then(({ startLibrarySync }) => startLibrarySync())
     .catch((error: unknown) => log.warn('library sync unavailable', error));
@@ -101,8 +93,8 @@ const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 function loadApp(): Promise<LoadedApp> {
   loading ??= (async () => {
     await whenReady();
-    const settings = new SettingsStore(() => getUtils().stores.open());
-    onChangedInOtherTab(() => {
+    const settings = new SettingsStore(getUtils().stores.settings);
+    getUtils().stores.onChangedElsewhere(() => {
       settings.load().catch((error: unknown) => log.warn('could not read the settings again', error));
     });
     const read = settings.load().catch((error: unknown) => log.warn('could not read the settings', error));
@@ -153,5 +145,5 @@ export function Root() {
       ? createElement(AppLoadFailed, { key: 'app', retry })
       : createElement(View, { key: 'app', style: { flex: 1, backgroundColor: '#000000' } });
   // Its own component: a change of the tab's state must not draw the app again.
-  return createElement(Fragment, null, app, createElement(OtherTabCover, { key: 'notice' }));
+  return createElement(Fragment, null, app, createElement(OtherTabCover, { key: 'notice', reach: getUtils().stores }));
 }

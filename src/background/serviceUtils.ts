@@ -2,7 +2,7 @@ import { backendText, failureError, type Failure } from '../core/backend/outcome
 import { log } from '../core/log';
 import { toast } from '../core/toast';
 import { Utils } from '../core/Utils';
-import { StarredStoreError, type StarredDatabase } from '../news/starredStore';
+import { PhoneStoreError, type PhoneDatabase } from '../core/phoneStore/database';
 import { appInFront } from '../platform/appInFront';
 
 /**
@@ -13,10 +13,10 @@ import { appInFront } from '../platform/appInFront';
 let instance: Utils | undefined;
 
 function notHere(): Promise<never> {
-  return Promise.reject(new StarredStoreError('the starred store is not open in the background service'));
+  return Promise.reject(new PhoneStoreError('the starred store is not open in the background service'));
 }
 
-const noStarredStore: StarredDatabase = {
+const noStarredStore: PhoneDatabase = {
   getAllAsync: notHere,
   getFirstAsync: notHere,
   runAsync: notHere,

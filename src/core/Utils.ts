@@ -1,12 +1,12 @@
 import { Api } from './Api';
 import { CATEGORY_TABS } from './categories';
 import { Session } from './currentSession';
-import type { StarredDatabase } from './starredStorePort';
+import type { PhoneDatabase } from './phoneStore/database';
 import { Stores } from './stores';
 
 export interface UtilsOptions {
   /** Opens the starred store of this execution context; the store provided at start-up by default. */
-  openDatabase?: () => Promise<StarredDatabase>;
+  openDatabase?: () => Promise<PhoneDatabase>;
   /** Overrides the request deadline of this context's client, in milliseconds. */
   requestTimeoutMs?: number;
 }

@@ -5,7 +5,6 @@ import { log } from '../core/log';
 import { toast } from '../core/toast';
 import { getUtils } from '../core/globalUtils';
 import { getUserSession, onUserSessionChange } from '../core/session';
-import { recordImportedStars, recordReaderChanges, starredChanged } from '../news/starredStore';
 import { appInFront } from '../platform/appInFront';
 import { backgroundService } from '../platform/backgroundService';
 import { starredPictures } from '../platform/starredPictures';
@@ -37,12 +36,7 @@ function keepUnkept(): void {
 
 /** Lets go of the kept pictures no starred article shows any more (un-starred here or by sync). */
 function dropUnstarredPictures(): void {
-  const starredUrls = async () => {
-    const db = await getUtils().stores.open();
-    const rows = await db.getAllAsync<{ image_url: string }>('SELECT DISTINCT image_url FROM starred_news');
-    return rows.map((row) => row.image_url);
-  };
-  starredPictures.keepOnly(starredUrls).catch((error: unknown) => log.warn('could not drop un-starred pictures', error));
+  starredPictures.keepOnly(() => getUtils().stores.starred.pictureUrls()).catch((error: unknown) => log.warn('could not drop un-starred pictures', error));
 }
 
 /**
@@ -56,11 +50,12 @@ export function startLibrarySync(): LibrarySync {
   const utils = getUtils();
   const sync = new LibrarySync({
     api: utils.api,
+    store: utils.stores,
     // Only the tab that holds the store syncs; the others' changes are queued in its store.
-    openDatabase: () => storeTab.whenHolding().then(() => utils.stores.open()),
+    ready: () => storeTab.whenHolding(),
     session: signedIn,
     changed: () => {
-      starredChanged();
+      utils.stores.starred.changed();
       dropUnstarredPictures();
     },
     starred: (row) => keepPicture(row.image_url),
@@ -69,19 +64,19 @@ export function startLibrarySync(): LibrarySync {
     // Unanswered, the stars stay on this device alone and are offered again at the next start.
     offered: (count) => toast(offerText(count), { label: 'Add', run: () => void sync.acceptOffer().catch((error: unknown) => log.warn('could not add the stars', error)) }),
   });
-  recordReaderChanges(async (db, change) => {
+  utils.stores.starred.onReaderChange(async (change) => {
     if (change.row) keepPicture(change.row.image_url);
     else dropUnstarredPictures();
     try {
-      await sync.record(db, change.newsId, change.row);
+      await sync.record(change.newsId, change.row);
     } catch (error) {
       // The star itself is stored; it reaches the account with the next sign-in's merge.
       log.warn('could not queue the starred change', error);
     }
   });
-  recordImportedStars(async (db, rows) => {
+  utils.stores.starred.onImported(async (rows) => {
     try {
-      await sync.recordImported(db, rows);
+      await sync.recordImported(rows);
     } catch (error) {
       // The stars themselves are stored; the next sign-in offers or sends them.
       log.warn('could not queue the imported stars', error);
@@ -128,7 +123,7 @@ export function followReaderSettings(store: SettingsStore): () => void {
   if (!sync) return () => undefined;
   settingsShown = store;
   const stop = store.onLocalChange((changes: StampedSetting[]) => {
-    void (async () => sync.recordSettings(await getUtils().stores.open(), changes))().catch((error: unknown) => {
+    sync.recordSettings(changes).catch((error: unknown) => {
       // The setting itself is kept on this device.
       log.warn('could not queue the setting for sync', error);
     });

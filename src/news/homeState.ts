@@ -133,7 +133,7 @@ export class HomeState {
     this.now = options.now ?? (() => new Date());
     this.storedUser = options.storedUser ?? { getUserSession, setUserSession };
     this.exitApp = options.exitApp ?? closeApp;
-    this.keptNews = options.keptNews ?? keptNewsIn(() => options.stores.open());
+    this.keptNews = options.keptNews ?? keptNewsIn(options.stores.keptNews);
     this.printLater = options.printLater ?? ((print) => print());
     this.keepLater = options.keepLater ?? ((keep) => keep());
     this.addressLater = options.addressLater ?? ((change) => change());

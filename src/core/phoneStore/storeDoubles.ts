@@ -3,22 +3,27 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { openStarredDouble, type StarredDatabaseDouble } from './starredStoreDouble';
+import { openDatabaseDouble, type DoubleOptions, type PhoneDatabaseDouble } from './databaseDouble';
+import { Stores } from '../stores';
 
 /** Store doubles for a test file: each test's are closed, and their folders removed, after it. */
 export function storeDoubles() {
-  const opened: StarredDatabaseDouble[] = [];
+  const opened: PhoneDatabaseDouble[] = [];
   const dirs: string[] = [];
   afterEach(() => {
     for (const db of opened.splice(0)) db.close();
     for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
   });
-  return {
+  const doubles = {
     /** A double over the file, or over a private in-memory database. */
-    open(path = ':memory:'): StarredDatabaseDouble {
-      const db = openStarredDouble(path);
+    open(path = ':memory:', options?: DoubleOptions): PhoneDatabaseDouble {
+      const db = openDatabaseDouble(path, options);
       opened.push(db);
       return db;
+    },
+    /** The phone store over a double (a new in-memory one by default). */
+    stores(db: PhoneDatabaseDouble = doubles.open()): Stores {
+      return new Stores(async () => db);
     },
     /** The path of "db_news.db" in a new folder of its own. */
     newFilePath(): string {
@@ -27,4 +32,5 @@ export function storeDoubles() {
       return join(dir, 'db_news.db');
     },
   };
+  return doubles;
 }
