@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { OTHER_TAB_TEXT, OtherTabNotice, USE_HERE_TEXT, WAITING_TEXT, useCoveredByOtherTab } from './OtherTabNotice';
-import { storeThroughHolder } from '../news/otherTabStore';
+import { storeThroughHolder } from '../core/phoneStore/otherTabs';
 import type { StoreTab, StoreTabState } from '../platform/storeTab';
 import { TabLinkTimeout, type TabLink } from '../platform/tabLink';
 

@@ -4,12 +4,14 @@ import { Api } from './Api';
 import { AppUser } from './AppUser';
 import { getUtils, hasUtils } from './globalUtils';
 import { Utils } from './Utils';
-import type { StarredDatabase } from '../news/starredStore';
+import type { PhoneDatabase as StarredDatabase } from './phoneStore/database';
 
 // The global instance opens the default store; here it stays pending.
-jest.mock('../news/starredStore', () => ({
-  ...jest.requireActual('../news/starredStore'),
-  openStarredDatabase: () => new Promise(() => {}),
+jest.mock('./phoneStore/ownFile', () => ({
+  OwnFile: class {
+    open = () => new Promise(() => {});
+    onWrites = () => () => undefined;
+  },
 }));
 
 function deferred<T>() {

@@ -2,10 +2,13 @@ import Database from 'better-sqlite3';
 
 import type { BindValue, PhoneDatabase, StoreStatements } from './database';
 import { MIGRATIONS, type Migration } from './migrations';
+import { Stores } from '../stores';
 
 /** The double also lets a test reach the file directly and close it. */
 export interface PhoneDatabaseDouble extends PhoneDatabase {
   readonly raw: Database.Database;
+  /** The phone store over this handle, its tables as the app reaches them. */
+  readonly stores: Stores;
   close(): void;
 }
 
@@ -59,8 +62,13 @@ export interface DoubleOptions {
 export function openDatabaseDouble(path: string, { migrated = true }: DoubleOptions = {}): PhoneDatabaseDouble {
   const raw = new Database(path);
   if (migrated) migrateNow(raw, MIGRATIONS);
-  return {
+  let stores: Stores | undefined;
+  const double: PhoneDatabaseDouble = {
     raw,
+    get stores() {
+      stores ??= new Stores(async () => double);
+      return stores;
+    },
     ...statementsOver(raw),
     async withExclusiveTransactionAsync(task) {
       const own = new Database(path);
@@ -82,4 +90,5 @@ export function openDatabaseDouble(path: string, { migrated = true }: DoubleOpti
       raw.close();
     },
   };
+  return double;
 }

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { StarredDatabase } from './starredStore';
-import { openStarredDouble } from './starredStoreDouble';
+import { openDatabaseDouble } from './databaseDouble';
 
 const openFile = jest.fn<(name: string) => Promise<StarredDatabase>>();
 
@@ -23,7 +23,7 @@ beforeEach(() => {
 describe('openStarredDatabase', () => {
   test('opens "db_news.db" once and hands out the same prepared handle', async () => {
     const file = join(mkdtempSync(join(tmpdir(), 'starred-open-')), 'db_news.db');
-    openFile.mockImplementation(async () => openStarredDouble(file));
+    openFile.mockImplementation(async () => openDatabaseDouble(file));
     const [first, second] = await Promise.all([store.openStarredDatabase(openFile), store.openStarredDatabase(openFile)]);
     expect(await store.openStarredDatabase(openFile)).toBe(first);
     expect(second).toBe(first);
@@ -43,7 +43,7 @@ describe('openStarredDatabase', () => {
     await expect(store.openStarredDatabase(openFile)).rejects.toThrow(message);
     await expect(store.openStarredDatabase(openFile)).rejects.toMatchObject({ name: 'StarredStoreError' });
     const file = join(mkdtempSync(join(tmpdir(), 'starred-open-')), 'db_news.db');
-    openFile.mockImplementation(async () => openStarredDouble(file));
+    openFile.mockImplementation(async () => openDatabaseDouble(file));
     await expect(store.openStarredDatabase(openFile)).resolves.toBeDefined();
   });
 });
@@ -68,7 +68,7 @@ describe('the open in a tab that may share the store', () => {
     const closeAsync = jest.fn(async () => {});
     const openDatabaseAsync = jest.fn<(name: string) => Promise<StarredDatabase>>();
     // The other page frees the file a moment after it let go of the lock.
-    openDatabaseAsync.mockRejectedValueOnce(inUse).mockImplementation(async () => ({ ...openStarredDouble(file), closeAsync }));
+    openDatabaseAsync.mockRejectedValueOnce(inUse).mockImplementation(async () => ({ ...openDatabaseDouble(file), closeAsync }));
     const { hold, releases } = withFakes();
     const open = store.openWhenHeld(openDatabaseAsync);
 

@@ -9,18 +9,12 @@ import { join } from 'node:path';
 
 import { starredRowFromArticle } from './article';
 import { makeArticle } from './fixtures';
-import {
-  deleteStarredNews,
-  findStarredNewsById,
-  getStarred,
-  insertStarredNews,
-  prepareStarredDatabase,
-} from './starredStore';
-import { openStarredDouble, type StarredDatabaseDouble } from './starredStoreDouble';
+import { openDatabaseDouble, type PhoneDatabaseDouble } from './databaseDouble';
+import { starredOver, starredRowsOf } from './storeDoubles';
 
 let dir: string;
 let file: string;
-const open: StarredDatabaseDouble[] = [];
+const open: PhoneDatabaseDouble[] = [];
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'starred-'));
@@ -32,10 +26,9 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-async function openPrepared(platform = 'android'): Promise<StarredDatabaseDouble> {
-  const db = openStarredDouble(file);
+async function openPrepared(platform = 'android'): Promise<PhoneDatabaseDouble> {
+  const db = openDatabaseDouble(file);
   open.push(db);
-  await prepareStarredDatabase(db, platform);
   return db;
 }
 
@@ -54,7 +47,7 @@ describe('opening the store', () => {
       'news_id TEXT NOT NULL',
       'created_at DATETIME NOT NULL',
     ]);
-    expect(await getStarred(db)).toBeUndefined();
+    expect(await starredRowsOf(db)).toBeUndefined();
   });
 
   test('a file of another version is only stamped 7, its tables left as they are', async () => {
@@ -69,15 +62,15 @@ describe('opening the store', () => {
 
   test('opening again leaves a prepared file and its rows alone', async () => {
     const first = await openPrepared();
-    await insertStarredNews(first, starredRowFromArticle(makeArticle({ _id: 'kept' })));
+    await starredOver(first).insert(starredRowFromArticle(makeArticle({ _id: 'kept' })));
     first.close();
     open.splice(0);
     const again = await openPrepared();
-    expect((await getStarred(again))?.map((row) => row.news_id)).toEqual(['kept']);
+    expect((await starredRowsOf(again))?.map((row) => row.news_id)).toEqual(['kept']);
   });
 
   test('a failing creation step leaves the version at 0', async () => {
-    const db = openStarredDouble(file);
+    const db = openDatabaseDouble(file);
     open.push(db);
     db.raw.exec('CREATE TABLE starred_news (x)');
     // better-sqlite3's native part is loaded once per worker process, so its SqliteError may
@@ -95,10 +88,10 @@ describe('rows of the store', () => {
   test('rows come back by ascending id with every column, created_at in UTC seconds', async () => {
     const db = await openPrepared();
     const before = new Date().toISOString().slice(0, 19).replace('T', ' ');
-    await insertStarredNews(db, starredRowFromArticle(makeArticle({ _id: 'one' })));
-    await insertStarredNews(db, starredRowFromArticle(makeArticle({ _id: 'two', multimedia: [], byline: { person: [] } })));
+    await starredOver(db).insert(starredRowFromArticle(makeArticle({ _id: 'one' })));
+    await starredOver(db).insert(starredRowFromArticle(makeArticle({ _id: 'two', multimedia: [], byline: { person: [] } })));
     const after = new Date().toISOString().slice(0, 19).replace('T', ' ');
-    const rows = await getStarred(db);
+    const rows = await starredRowsOf(db);
     expect(rows?.map((row) => [row.id, row.news_id, row.image_url === '', row.author])).toEqual([
       [1, 'one', false, 'Ann Lee'],
       [2, 'two', true, ''],
@@ -112,22 +105,22 @@ describe('rows of the store', () => {
   test('duplicates are kept, found together and removed by one delete', async () => {
     const db = await openPrepared();
     const article = makeArticle({ _id: 'dup' });
-    await insertStarredNews(db, starredRowFromArticle(article));
-    await insertStarredNews(db, starredRowFromArticle(article));
-    await insertStarredNews(db, starredRowFromArticle(makeArticle({ _id: 'other' })));
-    expect(await findStarredNewsById(db, 'dup')).toHaveLength(2);
-    expect(await deleteStarredNews(db, 'dup')).toBe(2);
-    expect(await findStarredNewsById(db, 'dup')).toEqual([]);
-    expect(await deleteStarredNews(db, 'dup')).toBe(0);
-    expect((await getStarred(db))?.map((row) => row.news_id)).toEqual(['other']);
+    await starredOver(db).insert(starredRowFromArticle(article));
+    await starredOver(db).insert(starredRowFromArticle(article));
+    await starredOver(db).insert(starredRowFromArticle(makeArticle({ _id: 'other' })));
+    expect(await starredOver(db).find('dup')).toHaveLength(2);
+    expect(await starredOver(db).remove('dup')).toBe(2);
+    expect(await starredOver(db).find('dup')).toEqual([]);
+    expect(await starredOver(db).remove('dup')).toBe(0);
+    expect((await starredRowsOf(db))?.map((row) => row.news_id)).toEqual(['other']);
   });
 
   test.each(["it's", "'); DROP TABLE starred_news; --", '%', 'a"b'])('news id %j is found and deleted like any other', async (newsId) => {
     const db = await openPrepared();
-    await insertStarredNews(db, starredRowFromArticle(makeArticle({ _id: newsId })));
-    expect((await findStarredNewsById(db, newsId)).map((row) => row.news_id)).toEqual([newsId]);
-    expect(await findStarredNewsById(db, 'x')).toEqual([]);
-    expect(await deleteStarredNews(db, newsId)).toBe(1);
-    expect(await getStarred(db)).toBeUndefined();
+    await starredOver(db).insert(starredRowFromArticle(makeArticle({ _id: newsId })));
+    expect((await starredOver(db).find(newsId)).map((row) => row.news_id)).toEqual([newsId]);
+    expect(await starredOver(db).find('x')).toEqual([]);
+    expect(await starredOver(db).remove(newsId)).toBe(1);
+    expect(await starredRowsOf(db)).toBeUndefined();
   });
 });

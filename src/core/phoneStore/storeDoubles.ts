@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { openDatabaseDouble, type DoubleOptions, type PhoneDatabaseDouble } from './databaseDouble';
+import type { StarredNewsRow, StoreStatements } from './database';
+import { StarredRows } from './starred';
 import { Stores } from '../stores';
 
 /** Store doubles for a test file: each test's are closed, and their folders removed, after it. */
@@ -33,4 +35,13 @@ export function storeDoubles() {
     },
   };
   return doubles;
+}
+
+/** The starred table over a handle, as a test reaches it. */
+export const starredOver = (db: StoreStatements): StarredRows => new StarredRows(async () => db);
+
+/** Every starred row over a handle, or nothing when there is none (as the Starred screen reads them). */
+export async function starredRowsOf(db: StoreStatements): Promise<StarredNewsRow[] | undefined> {
+  const rows = await starredOver(db).all();
+  return rows.length > 0 ? rows : undefined;
 }
