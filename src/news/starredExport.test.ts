@@ -56,7 +56,7 @@ describe('exporting and importing the starred articles', () => {
   });
 
   test('an empty store exports a file that imports nothing', async () => {
-    const file = await exportStarred(await phone(), at);
+    const file = await exportStarred((await phone()).stores.starred, at);
     expect(JSON.parse(file).rows).toEqual([]);
     const to = await phone('a');
     expect(await importStarred(to.stores.starred, file)).toEqual({ added: 0, skipped: 0 });

@@ -6,7 +6,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { onChangedInOtherTab, serveStoreToOtherTabs, storeThroughHolder } from './otherTabs';
+import { storeThroughHolder, TabSharedFile } from './otherTabs';
+import type { StoreTab } from '../../platform/storeTab';
 import { openDatabaseDouble } from './databaseDouble';
 import { linkOver, TabLinkTimeout, type LinkChannel } from '../../platform/tabLinkChannel';
 import { starredOver, starredRowsOf } from './storeDoubles';
@@ -31,15 +32,17 @@ async function twoTabs(holding = true) {
   const holderLink = linkOver(holderEnd, 'holder');
   const otherLink = linkOver(otherEnd, 'other');
   const db = openDatabaseDouble(join(mkdtempSync(join(tmpdir(), 'tabs-')), 'db_news.db'));
-  const stop = serveStoreToOtherTabs(holderLink, { holdsHere: () => holding, open: async () => db });
-  return { db, stop, other: storeThroughHolder(otherLink, () => false) };
+  const tab = { state: () => (holding ? 'holding' : 'elsewhere') } as StoreTab;
+  const holder = new TabSharedFile(tab, holderLink, { open: async () => db, onWrites: () => () => undefined });
+  const stop = holder.serve();
+  return { db, holder, stop, other: storeThroughHolder(otherLink, () => false) };
 }
 
 describe('a tab that does not hold the store', () => {
   test('stars, finds and un-stars through the tab that holds it, and the holder hears of each write', async () => {
-    const { db, stop, other } = await twoTabs();
+    const { db, holder, stop, other } = await twoTabs();
     let heard = 0;
-    const stopHearing = onChangedInOtherTab(() => heard++);
+    const stopHearing = holder.onChangedElsewhere(() => heard++);
     await starredOver(other).insert(row);
     expect((await starredOver(db).find('pw-1')).map((r) => r.author)).toEqual(['Elliot Marsh']);
     expect(await starredOver(other).find('pw-1')).toHaveLength(1);

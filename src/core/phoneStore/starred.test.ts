@@ -1,41 +1,29 @@
 /**
  * @jest-environment node
  */
-import { afterEach, beforeEach, describe, expect, test } from '@jest/globals';
-import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { describe, expect, jest, test } from '@jest/globals';
 
-import { starredRowFromArticle } from './article';
-import { makeArticle } from './fixtures';
-import { openDatabaseDouble, type PhoneDatabaseDouble } from './databaseDouble';
-import { starredOver, starredRowsOf } from './storeDoubles';
+import type { StarredNewsValues } from './database';
+import { StarredRows, type ReaderStarChange } from './starred';
+import { storeDoubles } from './storeDoubles';
 
-let dir: string;
-let file: string;
-const open: PhoneDatabaseDouble[] = [];
+const doubles = storeDoubles();
 
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'starred-'));
-  file = join(dir, 'db_news.db');
-});
+const values = (newsId: string, overrides: Partial<StarredNewsValues> = {}): StarredNewsValues =>
+  Object.freeze({ title: `Title ${newsId}`, pub_date: '2024-01-06 03:30:00.000Z', image_url: 'pic', description: 'Lead', author: 'Ann', news_id: newsId, ...overrides });
 
-afterEach(() => {
-  for (const db of open.splice(0)) db.close();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-async function openPrepared(platform = 'android'): Promise<PhoneDatabaseDouble> {
-  const db = openDatabaseDouble(file);
-  open.push(db);
-  return db;
+function starredTable() {
+  const db = doubles.open();
+  const kept = jest.fn();
+  const starred = new StarredRows(async () => db, kept);
+  const told: ReaderStarChange[] = [];
+  starred.onReaderChange(async (change) => void told.push(change));
+  return { db, starred, kept, told };
 }
 
-describe('opening the store', () => {
-  test.each(['android', 'ios', 'web'])('a new file on %s gets the table and version 7', async (platform) => {
-    const db = await openPrepared(platform);
-    expect(db.raw.pragma('user_version', { simple: true })).toBe(7);
+describe('the starred table', () => {
+  test('has the columns of the released app, in order', () => {
+    const db = doubles.open();
     const columns = db.raw.prepare('PRAGMA table_info(starred_news)').all() as { name: string; type: string; notnull: number }[];
     expect(columns.map((c) => `${c.name} ${c.type}${c.notnull ? ' NOT NULL' : ''}`)).toEqual([
       'id INTEGER',
@@ -47,80 +35,96 @@ describe('opening the store', () => {
       'news_id TEXT NOT NULL',
       'created_at DATETIME NOT NULL',
     ]);
-    expect(await starredRowsOf(db)).toBeUndefined();
   });
 
-  test('a file of another version is only stamped 7, its tables left as they are', async () => {
-    const before = new Database(file);
-    before.exec("CREATE TABLE notes (body TEXT); INSERT INTO notes VALUES ('kept'); PRAGMA user_version = 3;");
-    before.close();
-    const db = await openPrepared();
-    expect(db.raw.pragma('user_version', { simple: true })).toBe(7);
-    expect(db.raw.prepare('SELECT body FROM notes').all()).toEqual([{ body: 'kept' }]);
-    expect(db.raw.prepare("SELECT name FROM sqlite_master WHERE name = 'starred_news'").all()).toEqual([]);
-  });
-
-  test('opening again leaves a prepared file and its rows alone', async () => {
-    const first = await openPrepared();
-    await starredOver(first).insert(starredRowFromArticle(makeArticle({ _id: 'kept' })));
-    first.close();
-    open.splice(0);
-    const again = await openPrepared();
-    expect((await starredRowsOf(again))?.map((row) => row.news_id)).toEqual(['kept']);
-  });
-
-  test('a failing creation step leaves the version at 0', async () => {
-    const db = openDatabaseDouble(file);
-    open.push(db);
-    db.raw.exec('CREATE TABLE starred_news (x)');
-    // better-sqlite3's native part is loaded once per worker process, so its SqliteError may
-    // come from another test file's realm and fail `instanceof Error`: compare the message.
-    const failure: unknown = await prepareStarredDatabase(db, 'android').then(
-      () => 'resolved',
-      (error: unknown) => error,
-    );
-    expect((failure as { message?: unknown }).message).toMatch(/already exists/);
-    expect(db.raw.pragma('user_version', { simple: true })).toBe(0);
-  });
-});
-
-describe('rows of the store', () => {
   test('rows come back by ascending id with every column, created_at in UTC seconds', async () => {
-    const db = await openPrepared();
+    const { starred } = starredTable();
     const before = new Date().toISOString().slice(0, 19).replace('T', ' ');
-    await starredOver(db).insert(starredRowFromArticle(makeArticle({ _id: 'one' })));
-    await starredOver(db).insert(starredRowFromArticle(makeArticle({ _id: 'two', multimedia: [], byline: { person: [] } })));
+    await starred.insert(values('one'));
+    await starred.insert(values('two', { image_url: '', author: '' }));
     const after = new Date().toISOString().slice(0, 19).replace('T', ' ');
-    const rows = await starredRowsOf(db);
-    expect(rows?.map((row) => [row.id, row.news_id, row.image_url === '', row.author])).toEqual([
-      [1, 'one', false, 'Ann Lee'],
-      [2, 'two', true, ''],
+    const rows = await starred.all();
+    expect(rows.map((row) => [row.id, row.news_id, row.image_url, row.author])).toEqual([
+      [1, 'one', 'pic', 'Ann'],
+      [2, 'two', '', ''],
     ]);
-    for (const row of rows ?? []) {
+    for (const row of rows) {
       expect(row.created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
       expect(row.created_at >= before && row.created_at <= after).toBe(true);
     }
   });
 
   test('duplicates are kept, found together and removed by one delete', async () => {
-    const db = await openPrepared();
-    const article = makeArticle({ _id: 'dup' });
-    await starredOver(db).insert(starredRowFromArticle(article));
-    await starredOver(db).insert(starredRowFromArticle(article));
-    await starredOver(db).insert(starredRowFromArticle(makeArticle({ _id: 'other' })));
-    expect(await starredOver(db).find('dup')).toHaveLength(2);
-    expect(await starredOver(db).remove('dup')).toBe(2);
-    expect(await starredOver(db).find('dup')).toEqual([]);
-    expect(await starredOver(db).remove('dup')).toBe(0);
-    expect((await starredRowsOf(db))?.map((row) => row.news_id)).toEqual(['other']);
+    const { starred } = starredTable();
+    await starred.insert(values('dup'));
+    await starred.insert(values('dup'));
+    await starred.insert(values('other'));
+    expect(await starred.find('dup')).toHaveLength(2);
+    expect(await starred.remove('dup')).toBe(2);
+    expect(await starred.find('dup')).toEqual([]);
+    expect(await starred.remove('dup')).toBe(0);
+    expect((await starred.all()).map((row) => row.news_id)).toEqual(['other']);
   });
 
   test.each(["it's", "'); DROP TABLE starred_news; --", '%', 'a"b'])('news id %j is found and deleted like any other', async (newsId) => {
-    const db = await openPrepared();
-    await starredOver(db).insert(starredRowFromArticle(makeArticle({ _id: newsId })));
-    expect((await starredOver(db).find(newsId)).map((row) => row.news_id)).toEqual([newsId]);
-    expect(await starredOver(db).find('x')).toEqual([]);
-    expect(await starredOver(db).remove(newsId)).toBe(1);
-    expect(await starredRowsOf(db)).toBeUndefined();
+    const { starred } = starredTable();
+    await starred.insert(values(newsId));
+    expect((await starred.find(newsId)).map((row) => row.news_id)).toEqual([newsId]);
+    expect(await starred.find('x')).toEqual([]);
+    expect(await starred.remove(newsId)).toBe(1);
+    expect(await starred.all()).toEqual([]);
+  });
+});
+
+describe('who hears of a change', () => {
+  test("the reader's stars, un-stars and undos are handed to the recorders with the row as stored; the kept-news word follows", async () => {
+    const { starred, told, kept } = starredTable();
+    await starred.insert(values('a'));
+    const [row] = await starred.find('a');
+    await starred.remove('a');
+    await starred.remove('a');
+    await starred.restore([row]);
+    expect(told).toEqual([{ newsId: 'a', row }, { newsId: 'a' }, { newsId: 'a', row }]);
+    expect(await starred.find('a')).toEqual([row]);
+    expect(kept).toHaveBeenCalledTimes(3);
+  });
+
+  test("what sync brings is stored once per article and told to nobody as the reader's own", async () => {
+    const { starred, told } = starredTable();
+    await starred.insert(values('here'));
+    const [here] = await starred.find('here');
+    expect(await starred.addSynced({ ...here, id: 99, title: 'Other device' })).toBe(false);
+    expect(await starred.addSynced({ ...here, id: 99, news_id: 'there', created_at: '2024-03-01 14:05:09' })).toBe(true);
+    expect((await starred.find('there'))[0]).toMatchObject({ id: 2, created_at: '2024-03-01 14:05:09' });
+    expect(await starred.removeSynced('here')).toBe(true);
+    expect(await starred.removeSynced('here')).toBe(false);
+    expect(told).toEqual([{ newsId: 'here', row: here }]);
+  });
+
+  test('imported rows are added once per article not starred yet, keeping their times, and handed to the import recorders', async () => {
+    const { starred, told } = starredTable();
+    await starred.insert(values('held'));
+    const imported = jest.fn(async () => {});
+    starred.onImported(imported);
+    const file = ['held', 'new-1', 'new-2'].map((newsId) => ({ ...values(newsId), created_at: '2023-05-06 07:08:09' }));
+    const added = await starred.importRows(file);
+    expect(added.map((row) => [row.news_id, row.created_at])).toEqual([
+      ['new-1', '2023-05-06 07:08:09'],
+      ['new-2', '2023-05-06 07:08:09'],
+    ]);
+    expect(imported).toHaveBeenCalledWith(added);
+    expect(await starred.importRows(file)).toEqual([]);
+    expect(imported).toHaveBeenCalledTimes(1);
+    expect(told).toHaveLength(1);
+  });
+
+  test('subscribers hear of changes told from elsewhere until they stop', () => {
+    const { starred } = starredTable();
+    const heard = jest.fn();
+    const stop = starred.subscribe(heard);
+    starred.changed();
+    stop();
+    starred.changed();
+    expect(heard).toHaveBeenCalledTimes(1);
   });
 });
