@@ -21,8 +21,18 @@ jest.mock('../background/service', () => ({
 jest.mock('./librarySyncModule', () => ({
   librarySyncModule: () => Promise.resolve({ startLibrarySync: () => undefined, followReaderSettings: () => () => undefined }),
 }));
+// Made once per start-up; later calls reach the same services.
+const mockStores = {
+  serveOtherTabs: () => () => undefined,
+  onChangedElsewhere: () => () => undefined,
+  holderAnswers: () => true,
+  onReachChange: () => () => undefined,
+};
 jest.mock('../core/globalUtils', () => ({
-  getUtils: jest.fn(() => void mockSteps.push('utils')),
+  getUtils: jest.fn(() => {
+    if (!mockSteps.includes('utils')) mockSteps.push('utils');
+    return { stores: mockStores };
+  }),
 }));
 jest.mock('../settings/settingsStore', () => ({
   SettingsStore: class {

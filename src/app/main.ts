@@ -144,6 +144,8 @@ export function Root() {
     : failed
       ? createElement(AppLoadFailed, { key: 'app', retry })
       : createElement(View, { key: 'app', style: { flex: 1, backgroundColor: '#000000' } });
-  // Its own component: a change of the tab's state must not draw the app again.
-  return createElement(Fragment, null, app, createElement(OtherTabCover, { key: 'notice', reach: getUtils().stores }));
+  // Its own component: a change of the tab's state must not draw the app again. Nothing to cover
+  // before start-up has made the services.
+  const cover = loaded || failed ? createElement(OtherTabCover, { key: 'notice', reach: getUtils().stores }) : null;
+  return createElement(Fragment, null, app, cover);
 }

@@ -266,7 +266,7 @@ describe('the star control', () => {
     await state.tapStar();
     await flush();
 
-    expect(store.operations.remove).toHaveBeenCalledWith(handle, 'nyt://article/7');
+    expect(store.operations.remove).toHaveBeenCalledWith('nyt://article/7');
     expect(store.rows).toHaveLength(0);
     expect(state.getView().star).toBe('unstarred');
     expect(toast.mock.calls).toEqual([[REMOVED_MESSAGE, { label: 'Undo', run: expect.any(Function) }]]);
@@ -313,14 +313,13 @@ describe('the star control', () => {
     expect(state.getView().star).toBe('starred');
   });
 
-  test('every store operation first opens the database and keeps the handle in utils.db', async () => {
-    const { state, utils } = makeCard();
-    const open = jest.spyOn(utils.stores, 'open');
-    await state.findStarredNewsById('x');
-    await state.SaveStarredNews();
-    await state.deleteStarredNews('x');
-    expect(open.mock.calls.length).toBeGreaterThanOrEqual(3);
-    expect(utils.stores.db).toBe(handle);
+  test("without operations of its own, the card works on the phone store's starred table", async () => {
+    const { utils, article } = makeCard();
+    const state = new ArticleCardState({ api: utils.api, stores: utils.stores, article, navigator: makeNavigator(), toast: jest.fn() });
+    expect(await state.SaveStarredNews()).toBe(true);
+    expect(await state.findStarredNewsById(String(article._id))).toHaveLength(1);
+    expect(await state.deleteStarredNews(String(article._id))).toBe(1);
+    expect(mockStore.operations.insert).toHaveBeenCalledTimes(1);
   });
 });
 

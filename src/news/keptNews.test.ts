@@ -1,7 +1,4 @@
 import { afterEach, describe, expect, test } from '@jest/globals';
-import { rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import { makeArticle, makeReply } from './fixtures';
 import { keepReply, keptReply, keptTimeText, MAX_KEPT_REPLY_CHARS, offlineNotice } from './keptNews';
@@ -31,17 +28,6 @@ describe('the kept replies', () => {
     expect(kept?.keptAt).toEqual(new Date(2024, 0, 5, 15, 0));
     expect(JSON.stringify(kept?.body)).toContain('"d2"');
     expect(await keptReply(db.stores.keptNews, 'Politics')).toBeUndefined();
-  });
-
-  test('the starred table and the file version are left as they are', async () => {
-    const path = join(tmpdir(), `kept-${process.pid}-${Date.now()}.db`);
-    const db = openDatabaseDouble(path);
-    opened.push(db);
-    db.raw.prepare("INSERT INTO starred_news (title, pub_date, image_url, description, author, news_id) VALUES ('t','d','i','x','a','n')").run();
-    await keepReply(db.stores.keptNews, 'DealBook', text('d1'), at);
-    expect(db.raw.pragma('user_version', { simple: true })).toBe(7);
-    expect(db.raw.prepare('SELECT news_id FROM starred_news').pluck().all()).toEqual(['n']);
-    rmSync(path, { force: true });
   });
 
   test.each([

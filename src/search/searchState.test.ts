@@ -6,7 +6,6 @@ import { keepReply } from '../news/keptNews';
 import { makeArticle, makeReply } from '../news/fixtures';
 import { openDatabaseDouble, type PhoneDatabaseDouble } from '../core/phoneStore/databaseDouble';
 import { Utils } from '../core/Utils';
-import { starredOver, starredRowsOf } from '../core/phoneStore/storeDoubles';
 
 const hit = (newsId: string): SearchHit => ({
   article: { newsId, title: newsId, lead: '', author: '', date: '', categories: [] },
@@ -95,10 +94,10 @@ describe('the app’s kept search', () => {
     expect((await search.search('harbour')).map((found) => found.article.newsId)).toEqual([harbour._id]);
 
     const comet = makeArticle({ headline: { main: 'Comet Passes Close' } });
-    await keepReply(db.stores.keptNews, 'Science', JSON.stringify(makeReply([comet])), at);
+    await keepReply(utils.stores.keptNews, 'Science', JSON.stringify(makeReply([comet])), at);
     expect((await search.search('comet')).map((found) => found.article.newsId)).toEqual([comet._id]);
 
-    await starredOver(db).insert({
+    await utils.stores.starred.insert({
       title: 'Glacier Retreat Measured',
       pub_date: '2024-01-02 10:00:00.000Z',
       image_url: '',

@@ -1,3 +1,4 @@
+import { SCHEMA_VERSION } from '../core/phoneStore/migrations';
 import { SettingsRows } from '../core/phoneStore/settingsRows';
 import { describe, expect, jest, test } from '@jest/globals';
 import { act, renderHook } from '@testing-library/react-native';
@@ -28,7 +29,7 @@ describe('the kept settings', () => {
 
     const again = open(path);
     expect(await readSettings(again.stores.settings)).toEqual(chosen);
-    expect(again.raw.pragma('user_version', { simple: true })).toBe(7);
+    expect(again.raw.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     expect(again.raw.prepare('SELECT news_id FROM starred_news').pluck().all()).toEqual(['n']);
   });
 

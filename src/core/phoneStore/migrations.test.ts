@@ -113,7 +113,13 @@ describe('opening a file of every earlier version', () => {
     const path = doubles.newFilePath();
     const broken = [...MIGRATIONS, { version: SCHEMA_VERSION + 1, statements: 'CREATE TABLE later (a TEXT); SELECT * FROM no_such_table' }];
     const db = doubles.open(path, { migrated: false });
-    await expect(migratePhoneDatabase(db, platform, broken)).rejects.toThrow(/no such table/);
+    // better-sqlite3's native part is loaded once per worker process, so its SqliteError may
+    // come from another test file's realm and fail `instanceof Error`: compare the message.
+    const failure: unknown = await migratePhoneDatabase(db, platform, broken).then(
+      () => 'resolved',
+      (error: unknown) => error,
+    );
+    expect((failure as { message?: unknown }).message).toMatch(/no such table/);
     expect(db.raw.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     expect(db.raw.prepare("SELECT name FROM sqlite_master WHERE name = 'later'").all()).toEqual([]);
     await migratePhoneDatabase(db, platform);
