@@ -12,7 +12,6 @@ import { starredRowFromArticle } from '../news/article';
 import { openDatabaseDouble, type PhoneDatabaseDouble } from '../core/phoneStore/databaseDouble';
 import { importStarred, starredExportText } from '../news/starredExport';
 import { readSettings, SettingsStore, writeSettings } from '../settings/settingsStore';
-import { starredOver, starredRowsOf } from '../core/phoneStore/storeDoubles';
 
 let backend: RealBackend;
 const opened: PhoneDatabaseDouble[] = [];

@@ -12,7 +12,7 @@ import { Rating, starSize, starTypes } from './Rating';
 import { ownRatingsIn } from './ownRatings';
 import { RATING_NOT_SENT, RatingState, clampRating, ratingAtPosition, ratingText } from './ratingState';
 import { MemorySecureStore } from '../core/testing/memorySecureStore';
-import { starredOver, starredRowsOf } from '../core/phoneStore/storeDoubles';
+import { starredOver } from '../core/phoneStore/storeDoubles';
 
 /** Real services whose rating request answers with the scripted status: pending forever unless told otherwise. */
 function makeUtils(send: (map: object) => Promise<number> = () => new Promise(() => {})) {

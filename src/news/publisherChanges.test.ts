@@ -9,7 +9,7 @@ import { openDatabaseDouble, type PhoneDatabaseDouble } from '../core/phoneStore
 import { starredRowFromArticle } from './article';
 import { Api } from '../core/Api';
 import { scriptedBackendSuite } from '../core/testing/backendSuite';
-import { starredOver, starredRowsOf } from '../core/phoneStore/storeDoubles';
+import { starredOver } from '../core/phoneStore/storeDoubles';
 
 jest.mock('../platform/secureStore', () => jest.requireActual('../core/testing/secureStoreDouble'));
 

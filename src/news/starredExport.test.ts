@@ -13,9 +13,8 @@ import {
   parseStarredExport,
   StarredImportError,
 } from './starredExport';
-import { storeDoubles } from '../core/phoneStore/storeDoubles';
+import { starredOver, starredRowsOf, storeDoubles } from '../core/phoneStore/storeDoubles';
 import type { PhoneDatabaseDouble } from '../core/phoneStore/databaseDouble';
-import { starredOver, starredRowsOf } from '../core/phoneStore/storeDoubles';
 
 const { open, newFilePath } = storeDoubles();
 

@@ -6,9 +6,8 @@ import { gatherKeptArticles, mergeById, type KeptArticleSources } from './search
 import { starredRowFromArticle } from '../news/article';
 import { makeArticle, makeReply } from '../news/fixtures';
 import { keepReply, keptReply } from '../news/keptNews';
-import { storeDoubles } from '../core/phoneStore/storeDoubles';
+import { starredOver, starredRowsOf, storeDoubles } from '../core/phoneStore/storeDoubles';
 import type { PhoneDatabaseDouble } from '../core/phoneStore/databaseDouble';
-import { starredOver, starredRowsOf } from '../core/phoneStore/storeDoubles';
 
 const { open } = storeDoubles();
 

@@ -2,13 +2,12 @@ import { describe, expect, jest, test } from '@jest/globals';
 
 import { starredRowFromArticle } from '../news/article';
 import { makeArticle } from '../news/fixtures';
-import { storeDoubles } from '../core/phoneStore/storeDoubles';
+import { starredOver, starredRowsOf, storeDoubles } from '../core/phoneStore/storeDoubles';
 import type { PhoneDatabaseDouble } from '../core/phoneStore/databaseDouble';
 import { FileExchangeError, type FileExchange, type PickedFile } from '../platform/fileExchange';
 import { DEFAULT_SETTINGS } from './readerSettings';
 import { SettingsScreenState, SUGGESTED_QUIET_HOURS } from './settingsScreenState';
 import { SettingsStore } from './settingsStore';
-import { starredOver, starredRowsOf } from '../core/phoneStore/storeDoubles';
 
 const { open, newFilePath } = storeDoubles();
 const at = new Date(2026, 11, 21, 9, 30);

@@ -10,7 +10,7 @@ import { storeThroughHolder, TabSharedFile } from './otherTabs';
 import type { StoreTab } from '../../platform/storeTab';
 import { openDatabaseDouble } from './databaseDouble';
 import { linkOver, TabLinkTimeout, type LinkChannel } from '../../platform/tabLinkChannel';
-import { starredOver, starredRowsOf } from './storeDoubles';
+import { starredOver } from './storeDoubles';
 
 /** Two tabs' ends of one broadcast channel: like a BroadcastChannel, a tab never hears itself. */
 function channelPair(): [LinkChannel, LinkChannel] {
