@@ -62,7 +62,7 @@ const linking: LinkingOptions<ParamListBase> = {
  * drawing), it does not read them again.
  */
 export function App({ services, settings: given }: { services: Services; settings?: SettingsStore }) {
-  const [settings] = useState(() => given ?? new SettingsStore(() => services.stores.open()));
+  const [settings] = useState(() => given ?? new SettingsStore(services.stores.settings));
   useEffect(() => {
     // Until the kept settings are read the app has its default look; they apply as they arrive.
     if (!given) settings.load().catch((error: unknown) => log.warn('could not read the settings', error));

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { OTHER_TAB_TEXT, OtherTabNotice, USE_HERE_TEXT, WAITING_TEXT, useCoveredByOtherTab } from './OtherTabNotice';
-import { storeThroughHolder } from '../news/otherTabStore';
+import { TabSharedFile } from '../core/phoneStore/otherTabs';
 import type { StoreTab, StoreTabState } from '../platform/storeTab';
 import { TabLinkTimeout, type TabLink } from '../platform/tabLink';
 
@@ -18,11 +18,15 @@ const link: TabLink = {
   announce: () => {},
   listen: () => () => {},
 };
-const throughHolder = storeThroughHolder(link, () => false);
+// This tab's share of the store, which another tab holds.
+const shared = new TabSharedFile({ state: () => 'elsewhere' } as StoreTab, link, {
+  open: () => Promise.reject(new Error('not held here')),
+  onWrites: () => () => undefined,
+});
 async function holderAnswers(answers: boolean) {
   frozen = !answers;
   await act(async () => {
-    await throughHolder.getAllAsync('SELECT 1').catch(() => undefined);
+    await (await shared.open()).getAllAsync('SELECT 1').catch(() => undefined);
   });
 }
 
@@ -47,7 +51,7 @@ function fakeTab(initial: StoreTabState) {
 }
 
 function Shell({ tab }: { tab: StoreTab }) {
-  const covered = useCoveredByOtherTab(tab);
+  const covered = useCoveredByOtherTab(tab, shared);
   return (
     <>
       <Text>the app</Text>

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Text, View } from 'react-native';
 
-import { useStoreElsewhere } from '../news/storeElsewhere';
+import { ALWAYS_ANSWERS, useTabElsewhere, type HolderReach } from '../news/storeElsewhere';
 import { storeTab as defaultStoreTab, type StoreTab } from '../platform/storeTab';
 import { themedStyles } from '../ui/theme/themedStyles';
 import { useTheme } from '../ui/theme/ThemeContext';
@@ -17,8 +17,8 @@ export const USE_HERE_EXPLAINED = 'Your stars and settings are kept in the other
  * Whether this tab says that another holds the store: only while that tab does not answer (a
  * frozen background tab), since otherwise every star and setting works here through it.
  */
-export function useCoveredByOtherTab(storeTab: StoreTab = defaultStoreTab): boolean {
-  return useStoreElsewhere(storeTab);
+export function useCoveredByOtherTab(storeTab: StoreTab = defaultStoreTab, reach: HolderReach = ALWAYS_ANSWERS): boolean {
+  return useTabElsewhere(storeTab, reach);
 }
 
 /** The notice, while another tab holds the store. */

@@ -21,8 +21,16 @@ jest.mock('../background/service', () => ({
 jest.mock('./librarySyncModule', () => ({
   librarySyncModule: () => Promise.resolve({ startLibrarySync: () => undefined, followReaderSettings: () => () => undefined }),
 }));
+// Made once per start-up.
+const mockStores = {
+  serveOtherTabs: () => () => undefined,
+  onChangedElsewhere: () => () => undefined,
+  holderAnswers: () => true,
+  onReachChange: () => () => undefined,
+  settings: {},
+};
 jest.mock('../core/makeServices', () => ({
-  makeServices: jest.fn(() => (mockSteps.push('services'), { stores: { open: () => new Promise(() => {}) } })),
+  makeServices: jest.fn(() => (mockSteps.push('services'), { stores: mockStores })),
 }));
 jest.mock('../settings/settingsStore', () => ({
   SettingsStore: class {

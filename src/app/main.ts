@@ -11,14 +11,9 @@ import { initializeService } from '../background/service';
 import { log } from '../core/log';
 import { makeServices } from '../core/makeServices';
 import type { Services } from '../core/services';
-import { provideStarredStore } from '../core/starredStorePort';
 import { requestNewsOpening } from '../news/newsOpening';
-import { onChangedInOtherTab, serveStoreToOtherTabs, storeOpenerFor } from '../news/otherTabStore';
-import { getStarred, starredChanged } from '../news/starredStore';
 import { notifications, type NotificationChannel } from '../platform/notifications';
 import { pageSplash } from '../platform/pageSplash';
-import { storeTab } from '../platform/storeTab';
-import { tabLink } from '../platform/tabLink';
 import { SettingsStore } from '../settings/settingsStore';
 import { installToastSink } from '../ui/ToastHost';
 
@@ -47,11 +42,9 @@ export async function main(): Promise<void> {
   }
   // The toolkit's binding needs no separate step here: registering the root initialises it.
   // A browser tab that does not hold the store reads and writes it through the tab that does.
-  provideStarredStore({ open: storeOpenerFor(storeTab, tabLink), getStarred });
   // The screens' services, made once here and handed down to the app.
   const services = makeServices();
-  serveStoreToOtherTabs(tabLink, { holdsHere: () => storeTab.state() === 'holding', open: () => services.stores.open() });
-  onChangedInOtherTab(starredChanged);
+  services.stores.serveOtherTabs();
   librarySyncModule()
     .then(({ startLibrarySync }) => startLibrarySync(services))
     .catch((error: unknown) => log.warn('library sync unavailable', error));
@@ -104,8 +97,8 @@ const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 function loadApp(): Promise<LoadedApp> {
   loading ??= (async () => {
     const services = await whenReady();
-    const settings = new SettingsStore(() => services.stores.open());
-    onChangedInOtherTab(() => {
+    const settings = new SettingsStore(services.stores.settings);
+    services.stores.onChangedElsewhere(() => {
       settings.load().catch((error: unknown) => log.warn('could not read the settings again', error));
     });
     const read = settings.load().catch((error: unknown) => log.warn('could not read the settings', error));
@@ -155,6 +148,9 @@ export function Root() {
     : failed
       ? createElement(AppLoadFailed, { key: 'app', retry })
       : createElement(View, { key: 'app', style: { flex: 1, backgroundColor: '#000000' } });
-  // Its own component: a change of the tab's state must not draw the app again.
-  return createElement(Fragment, null, app, createElement(OtherTabCover, { key: 'notice' }));
+  // Its own component: a change of the tab's state must not draw the app again. Nothing to cover
+  // before start-up has made the services.
+  const services = loaded?.services ?? ready;
+  const cover = services ? createElement(OtherTabCover, { key: 'notice', reach: services.stores }) : null;
+  return createElement(Fragment, null, app, cover);
 }

@@ -3,8 +3,8 @@ import { log } from '../core/log';
 import { toast } from '../core/toast';
 import { CATEGORY_TABS } from '../core/categories';
 import { makeServices } from '../core/makeServices';
+import { PhoneStoreError, type PhoneDatabase } from '../core/phoneStore/database';
 import type { Services } from '../core/services';
-import { StarredStoreError, type StarredDatabase } from '../news/starredStore';
 import { appInFront } from '../platform/appInFront';
 
 /** What the background's look needs beside the services: the categories it watches. */
@@ -19,10 +19,10 @@ export type BackgroundServices = Services & { readonly categories: typeof CATEGO
 let instance: BackgroundServices | undefined;
 
 function notHere(): Promise<never> {
-  return Promise.reject(new StarredStoreError('the starred store is not open in the background service'));
+  return Promise.reject(new PhoneStoreError('the starred store is not open in the background service'));
 }
 
-const noStarredStore: StarredDatabase = {
+const noStarredStore: PhoneDatabase = {
   getAllAsync: notHere,
   getFirstAsync: notHere,
   runAsync: notHere,

@@ -3,7 +3,7 @@ import { describe, expect, test } from '@jest/globals';
 import { Api } from './Api';
 import { AppUser } from './AppUser';
 import { makeServices } from './makeServices';
-import type { StarredDatabase } from './starredStorePort';
+import type { PhoneDatabase as StarredDatabase } from './phoneStore/database';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

@@ -4,48 +4,34 @@
 import { afterAll, afterEach, beforeAll, describe, expect, jest, test } from '@jest/globals';
 
 import { LibrarySync, type LibrarySyncOptions, type SyncSession } from './librarySync';
-import { queuedChanges, queuedSettings } from './libraryQueue';
 import { postLibrarySync, readSyncReply } from './syncClient';
 import { startRealBackend, type RealBackend } from './testing/realBackend';
 import { Api } from '../core/Api';
-import type { StarredStatements } from '../core/starredStorePort';
 import { makeArticle } from '../news/fixtures';
 import { starredRowFromArticle } from '../news/article';
-import { openStarredDouble, type StarredDatabaseDouble } from '../news/starredStoreDouble';
-import { importStarred, recordImportedStars, starredExportText } from '../news/starredExport';
+import { openDatabaseDouble, type PhoneDatabaseDouble } from '../core/phoneStore/databaseDouble';
+import { importStarred, starredExportText } from '../news/starredExport';
 import { readSettings, SettingsStore, writeSettings } from '../settings/settingsStore';
-import {
-  deleteStarredNews,
-  insertStarredNews,
-  prepareStarredDatabase,
-  recordReaderChanges,
-} from '../news/starredStore';
 
 let backend: RealBackend;
-const devices = new Map<StarredStatements, LibrarySync>();
-const opened: StarredDatabaseDouble[] = [];
+const opened: PhoneDatabaseDouble[] = [];
 
 beforeAll(async () => {
   backend = await startRealBackend();
   process.env.EXPO_PUBLIC_BACKEND_SERVER_ROOT = backend.root;
-  recordReaderChanges((db, change) => devices.get(db)!.record(db, change.newsId, change.row));
-  recordImportedStars((db, rows) => devices.get(db)!.recordImported(db, rows));
 }, 60_000);
 
 afterAll(async () => {
-  recordReaderChanges(undefined);
-  recordImportedStars(undefined);
   delete process.env.EXPO_PUBLIC_BACKEND_SERVER_ROOT;
   await backend?.stop();
 });
 
 afterEach(() => {
-  devices.clear();
   for (const db of opened.splice(0)) db.close();
 });
 
 interface Device {
-  db: StarredDatabaseDouble;
+  db: PhoneDatabaseDouble;
   sync: LibrarySync;
   /** The device's settings as its screens see them, following the reader as the app's do. */
   settings: SettingsStore;
@@ -56,21 +42,21 @@ interface Device {
 }
 
 async function device(session?: SyncSession, now: () => number = Date.now, options: Partial<LibrarySyncOptions> = {}): Promise<Device> {
-  const db = openStarredDouble(':memory:');
+  const db = openDatabaseDouble(':memory:');
   opened.push(db);
-  await prepareStarredDatabase(db, 'web');
   let current = session;
-  const settings = new SettingsStore(async () => db, now);
+  const settings = new SettingsStore(db.stores.settings, now);
   const sync = new LibrarySync({
     api: new Api({ timeoutMs: 5000 }),
-    openDatabase: async () => db,
+    store: db.stores,
     session: async () => current,
     now,
     settingsSynced: (changes) => settings.applySynced(changes),
     ...options,
   });
-  settings.onLocalChange((changes) => void sync.recordSettings(db, changes));
-  devices.set(db, sync);
+  settings.onLocalChange((changes) => void sync.recordSettings(changes));
+  db.stores.starred.onReaderChange((change) => sync.record(change.newsId, change.row));
+  db.stores.starred.onImported((rows) => sync.recordImported(rows));
   return {
     db,
     sync,
@@ -79,10 +65,10 @@ async function device(session?: SyncSession, now: () => number = Date.now, optio
       current = next;
     },
     star: async (id) => {
-      await insertStarredNews(db, starredRowFromArticle(makeArticle({ _id: id, headline: { main: `Headline ${id}` } })));
+      await db.stores.starred.insert(starredRowFromArticle(makeArticle({ _id: id, headline: { main: `Headline ${id}` } })));
     },
     unstar: async (id) => {
-      await deleteStarredNews(db, id);
+      await db.stores.starred.remove(id);
     },
     starred: () => db.raw.prepare('SELECT news_id FROM starred_news ORDER BY news_id').pluck().all() as string[],
   };
@@ -105,8 +91,8 @@ describe('starred articles follow the reader', () => {
     await second.sync.syncNow();
     expect(await first.sync.syncNow()).toEqual({ kind: 'synced', applied: 1 });
     expect(first.starred()).toEqual(['pw-science-0002']);
-    expect(await queuedChanges(first.db)).toEqual([]);
-    expect(await queuedChanges(second.db)).toEqual([]);
+    expect(await first.db.stores.libraryQueue.queuedChanges()).toEqual([]);
+    expect(await second.db.stores.libraryQueue.queuedChanges()).toEqual([]);
   });
 
   test('stars made before the first sign-in join the account once the reader says so; a fresh device gets the whole list; a star older than an un-star stays gone', async () => {
@@ -128,7 +114,7 @@ describe('starred articles follow the reader', () => {
     // Asked, not sent; the later un-star from the account applies here as ever.
     expect(offers).toEqual([1]);
     expect(phone.starred()).toEqual(['pw-business-0001']);
-    expect(await queuedChanges(phone.db)).toEqual([]);
+    expect(await phone.db.stores.libraryQueue.queuedChanges()).toEqual([]);
     const before = await device(reader);
     await before.sync.syncNow();
     expect(before.starred()).toEqual([]);
@@ -169,7 +155,7 @@ describe('starred articles follow the reader', () => {
       id: n + 1,
       created_at: '2026-12-20 08:00:00',
     }));
-    expect(await importStarred(phone.db, starredExportText(rows, new Date()))).toEqual({ added: 2, skipped: 0 });
+    expect(await importStarred(phone.db.stores.starred, starredExportText(rows, new Date()))).toEqual({ added: 2, skipped: 0 });
     await phone.sync.syncNow();
     const other = await device(reader);
     await other.sync.syncNow();
@@ -191,7 +177,7 @@ describe('starred articles follow the reader', () => {
     } finally {
       process.env.EXPO_PUBLIC_BACKEND_SERVER_ROOT = backend.root;
     }
-    expect((await queuedChanges(phone.db)).map((item) => item.change.news_id)).toEqual(['pw-dealbook-0001']);
+    expect((await phone.db.stores.libraryQueue.queuedChanges()).map((item) => item.change.news_id)).toEqual(['pw-dealbook-0001']);
     await phone.sync.syncNow();
     const other = await device(reader);
     await other.sync.syncNow();
@@ -202,10 +188,10 @@ describe('starred articles follow the reader', () => {
     const reader = await backend.signUp();
     const phone = await device(reader);
     const huge = starredRowFromArticle(makeArticle({ _id: 'pw-science-0100', lead_paragraph: 'x'.repeat(70 * 1024) }));
-    await insertStarredNews(phone.db, huge);
+    await phone.db.stores.starred.insert(huge);
     await phone.star('pw-science-0101');
     expect(await phone.sync.syncNow()).toMatchObject({ kind: 'synced' });
-    expect(await queuedChanges(phone.db)).toEqual([]);
+    expect(await phone.db.stores.libraryQueue.queuedChanges()).toEqual([]);
     expect(phone.starred()).toEqual(['pw-science-0100', 'pw-science-0101']);
     const other = await device(reader);
     await other.sync.syncNow();
@@ -217,7 +203,7 @@ describe('starred articles follow the reader', () => {
     await phone.star('pw-other-0001');
     const result = await phone.sync.syncNow();
     expect(result).toMatchObject({ kind: 'failed', failure: { kind: 'status', status: 401, message: expect.stringMatching(/session/i) } });
-    expect(await queuedChanges(phone.db)).toHaveLength(1);
+    expect(await phone.db.stores.libraryQueue.queuedChanges()).toHaveLength(1);
   });
 });
 
@@ -306,9 +292,9 @@ describe('two readers on one device', () => {
     await phone.sync.removeLocalLibrary();
     expect(phone.starred()).toEqual([]);
     expect(phone.settings.current().appearance).toBe('dark');
-    expect((await readSettings(phone.db)).appearance).toBe('dark');
-    expect(await queuedChanges(phone.db)).toEqual([]);
-    expect(await queuedSettings(phone.db)).toEqual([]);
+    expect((await readSettings(phone.db.stores.settings)).appearance).toBe('dark');
+    expect(await phone.db.stores.libraryQueue.queuedChanges()).toEqual([]);
+    expect(await phone.db.stores.libraryQueue.queuedSettings()).toEqual([]);
 
     phone.signIn(b);
     await phone.sync.syncNow();
@@ -343,11 +329,11 @@ describe('a big library', () => {
       const insert = phone.db.raw.prepare("INSERT INTO starred_news (title, pub_date, image_url, description, author, news_id) VALUES ('t', '', '', '', '', ?)");
       const rows = Array.from({ length: 1250 }, (_, n) => `pw-many-${String(n).padStart(4, '0')}`);
       for (const id of rows) insert.run(id);
-      await phone.sync.recordImported(phone.db, phone.db.raw.prepare('SELECT * FROM starred_news').all() as never);
+      await phone.sync.recordImported(phone.db.raw.prepare('SELECT * FROM starred_news').all() as never);
       expect(await phone.sync.syncNow()).toMatchObject({ kind: 'failed', failure: { status: 409 } });
       await phone.sync.syncNow();
       expect(told).toEqual(['Your library is full. Remove some starred articles to make room for new ones.']);
-      const waiting = (await queuedChanges(phone.db)).length;
+      const waiting = (await phone.db.stores.libraryQueue.queuedChanges()).length;
       expect(waiting).toBeGreaterThanOrEqual(50);
       const other = await device(reader);
       await other.sync.syncNow();
@@ -370,13 +356,13 @@ describe('settings follow the reader', () => {
     second.settings.subscribe((next) => seen.push(next.textSizePercent));
 
     await first.settings.update({ textSizePercent: 150, appearance: 'light' });
-    await until(async () => (await queuedSettings(first.db)).length === 2);
+    await until(async () => (await first.db.stores.libraryQueue.queuedSettings()).length === 2);
     await first.sync.syncNow();
-    expect(await queuedSettings(first.db)).toEqual([]);
+    expect(await first.db.stores.libraryQueue.queuedSettings()).toEqual([]);
     await second.sync.syncNow();
     expect(second.settings.current()).toMatchObject({ textSizePercent: 150, appearance: 'light' });
     expect(seen).toEqual([150]);
-    expect(await readSettings(second.db)).toMatchObject({ textSizePercent: 150, appearance: 'light' });
+    expect(await readSettings(second.db.stores.settings)).toMatchObject({ textSizePercent: 150, appearance: 'light' });
     // A late read of the store does not put back what was shown before.
     await second.settings.load();
     expect(second.settings.current().textSizePercent).toBe(150);
@@ -391,7 +377,7 @@ describe('settings follow the reader', () => {
     clock += 1000;
     // Offline on the second: its later choice waits in its queue while the first's arrives.
     await second.settings.update({ appearance: 'system' });
-    await until(async () => (await queuedSettings(second.db)).length === 1);
+    await until(async () => (await second.db.stores.libraryQueue.queuedSettings()).length === 1);
     await first.sync.syncNow();
     second.settings.applySynced([{ key: 'appearance', value: 'light', changedAt: clock - 1000 }]);
     expect(second.settings.current().appearance).toBe('system');
@@ -399,7 +385,7 @@ describe('settings follow the reader', () => {
     await first.sync.syncNow();
     expect(first.settings.current().appearance).toBe('system');
     expect(second.settings.current().appearance).toBe('system');
-    expect((await readSettings(first.db)).appearance).toBe('system');
+    expect((await readSettings(first.db.stores.settings)).appearance).toBe('system');
   });
 
   test('at a first sign-in the phone\'s own settings fill in what the account lacks, and the account\'s win', async () => {
@@ -409,7 +395,7 @@ describe('settings follow the reader', () => {
     await other.sync.syncNow();
 
     const phone = await device(undefined);
-    await writeSettings(phone.db, { textSizePercent: 85, mutedCategories: ['Politics'] });
+    await writeSettings(phone.db.stores.settings, { textSizePercent: 85, mutedCategories: ['Politics'] });
     await phone.settings.load();
     phone.signIn(reader);
     await phone.sync.syncNow();
@@ -437,7 +423,7 @@ describe('settings follow the reader', () => {
     await newer.settings.load();
     expect(await newer.sync.syncNow()).toMatchObject({ kind: 'synced' });
     expect(newer.settings.current().textSizePercent).toBe(100);
-    expect(await readSettings(newer.db)).toMatchObject({ textSizePercent: 100 });
+    expect(await readSettings(newer.db.stores.settings)).toMatchObject({ textSizePercent: 100 });
   });
 });
 
@@ -462,7 +448,7 @@ describe('syncs the background asks for', () => {
       expect(posts).toBe(1);
       await phone.star('pw-science-0005');
       await phone.sync.tick();
-      await until(async () => posts === 2 && (await queuedChanges(phone.db)).length === 0);
+      await until(async () => posts === 2 && (await phone.db.stores.libraryQueue.queuedChanges()).length === 0);
       clock += 60_000;
       await phone.sync.tick();
       await until(async () => posts === 3);
@@ -498,13 +484,12 @@ describe('when it syncs again', () => {
     const { waits, spy } = recordTimerWaits();
     try {
       let online = false;
-      const db = openStarredDouble(':memory:');
+      const db = openDatabaseDouble(':memory:');
       opened.push(db);
-      await prepareStarredDatabase(db, 'web');
       const reader = await backend.signUp();
       const sync = new LibrarySync({
         api: new Api({ timeoutMs: 5000 }),
-        openDatabase: async () => db,
+        store: db.stores,
         session: async () => {
           if (!online) throw new Error('no network');
           return reader;
@@ -534,14 +519,13 @@ describe('a server that asks for a pause', () => {
       const api = {
         POST: async () => ({ status: 429, headers: new Headers({ 'Retry-After': '90' }), body: '{"message":"Too many syncs. Try again in 2 minutes."}' }),
       } as unknown as Api;
-      const db = openStarredDouble(':memory:');
+      const db = openDatabaseDouble(':memory:');
       opened.push(db);
-      await prepareStarredDatabase(db, 'web');
-      const sync = new LibrarySync({ api, openDatabase: async () => db, session: async () => ({ id: 1, password: 'p' }), now: () => clock, random: () => 0.5, backoffMs: 1000 });
+      const sync = new LibrarySync({ api, store: db.stores, session: async () => ({ id: 1, password: 'p' }), now: () => clock, random: () => 0.5, backoffMs: 1000 });
       sync.start();
       const result = await sync.syncNow();
       expect(result).toMatchObject({ kind: 'failed', failure: { kind: 'status', status: 429, retryAfterMs: 90_000 } });
-      await sync.record(db, 'pw-science-0001', undefined);
+      await sync.record('pw-science-0001', undefined);
       sync.syncSoon(0);
       expect(waits).toEqual([0, 90_000, 90_000, 90_000]);
       await expect(sync.syncForRun()).resolves.toEqual({ kind: 'held', untilMs: clock + 90_000 });

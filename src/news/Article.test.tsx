@@ -19,17 +19,13 @@ import {
 import { makeArticle, makeNavigator } from './fixtures';
 import { ArticleCard } from './ArticleCard';
 import { RatingState } from './ratingState';
-import type { StarredDatabase } from './starredStore';
+import type { PhoneDatabase as StarredDatabase } from '../core/phoneStore/database';
 
 // The card's lookups start as soon as its effect runs, not in a task of their own.
 jest.mock('./afterPaint', () => ({ afterNextFrame: (task: () => void) => (task(), () => {}) }));
-jest.mock('./starredStore', () => ({
-  ...jest.requireActual('./starredStore'),
-  findStarredNewsById: async () => [],
-}));
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
-const handle = Object.freeze({ name: 'db_news.db' }) as unknown as StarredDatabase;
+const handle = Object.freeze({ name: 'db_news.db', getAllAsync: async () => [] }) as unknown as StarredDatabase;
 const WEB_URL = 'https://news.example/2024/01/05/markets.html';
 
 function makeUtils(ratings: number[] = [4]) {

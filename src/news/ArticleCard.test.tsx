@@ -19,8 +19,8 @@ import {
   type StarredStoreOperations,
 } from './articleCardState';
 import { REMOVE_FAILED_MESSAGE, REMOVED_MESSAGE } from './starredEntries';
-import type { StarredDatabase, StarredNewsRow, StarredNewsValues } from './starredStore';
-import { openStarredDouble } from './starredStoreDouble';
+import type { PhoneDatabase as StarredDatabase, StarredNewsRow, StarredNewsValues } from '../core/phoneStore/database';
+import { openDatabaseDouble } from '../core/phoneStore/databaseDouble';
 
 // The card's lookups start as soon as its effect runs, not in a task of their own.
 jest.mock('./afterPaint', () => ({ afterNextFrame: (task: () => void) => (task(), () => {}) }));
@@ -31,11 +31,16 @@ jest.mock('../core/settings', () => ({
 
 // The rendered card reaches the store through the module; point it at an in-memory double.
 let mockStore: ReturnType<typeof makeMemoryStore>;
-jest.mock('./starredStore', () => ({
-  ...jest.requireActual('./starredStore'),
-  findStarredNewsById: (db: unknown, newsId: string) => mockStore.operations.findStarredNewsById(db, newsId),
-  insertStarredNews: (db: unknown, values: StarredNewsValues) => mockStore.operations.insertStarredNews(db, values),
-  deleteStarredNews: (db: unknown, newsId: string) => mockStore.operations.deleteStarredNews(db, newsId),
+jest.mock('../core/phoneStore/starred', () => ({
+  ...jest.requireActual<object>('../core/phoneStore/starred'),
+  StarredRows: class {
+    find = (newsId: string) => mockStore.operations.find(newsId);
+    insert = (values: StarredNewsValues) => mockStore.operations.insert(values);
+    remove = (newsId: string) => mockStore.operations.remove(newsId);
+    restore = () => Promise.resolve();
+    subscribe = () => () => undefined;
+    changed = () => undefined;
+  },
 }));
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -56,19 +61,19 @@ function makeMemoryStore() {
   let nextId = 1;
   const control = { failInsert: false, failDelete: false };
   const operations = {
-    findStarredNewsById: jest.fn(async (_db: unknown, newsId: string) => rows.filter((row) => row.news_id === newsId)),
-    insertStarredNews: jest.fn(async (_db: unknown, values: StarredNewsValues) => {
+    find: jest.fn(async (newsId: string) => rows.filter((row) => row.news_id === newsId)),
+    insert: jest.fn(async (values: StarredNewsValues) => {
       if (control.failInsert) throw new Error('NOT NULL constraint failed: starred_news.author');
       rows.push({ id: nextId, ...values, created_at: '2024-03-01 14:05:09' });
       return nextId++;
     }),
-    deleteStarredNews: jest.fn(async (_db: unknown, newsId: string) => {
+    remove: jest.fn(async (newsId: string) => {
       if (control.failDelete) throw new Error('database is locked');
       const before = rows.length;
       rows.splice(0, rows.length, ...rows.filter((row) => row.news_id !== newsId));
       return before - rows.length;
     }),
-    restoreStarredNews: jest.fn(async (_db: unknown, restored: readonly StarredNewsRow[]) => {
+    restore: jest.fn(async (restored: readonly StarredNewsRow[]) => {
       for (const row of restored) if (!rows.some((kept) => kept.id === row.id)) rows.push(row);
       rows.sort((a, b) => Number(a.id) - Number(b.id));
     }),
@@ -200,14 +205,14 @@ describe('the star control', () => {
 
   test('a failed lookup shows "..." and cannot be tapped', async () => {
     const { state, store, toast } = makeCard();
-    store.operations.findStarredNewsById.mockRejectedValueOnce(new Error('NoModificationAllowedError'));
+    store.operations.find.mockRejectedValueOnce(new Error('NoModificationAllowedError'));
     state.build();
     await flush();
     expect(state.getView().star).toBe('unknown');
 
     await state.tapStar();
-    expect(store.operations.insertStarredNews).not.toHaveBeenCalled();
-    expect(store.operations.deleteStarredNews).not.toHaveBeenCalled();
+    expect(store.operations.insert).not.toHaveBeenCalled();
+    expect(store.operations.remove).not.toHaveBeenCalled();
     expect(toast).not.toHaveBeenCalled();
   });
 
@@ -261,7 +266,7 @@ describe('the star control', () => {
     await state.tapStar();
     await flush();
 
-    expect(store.operations.deleteStarredNews).toHaveBeenCalledWith(handle, 'nyt://article/7');
+    expect(store.operations.remove).toHaveBeenCalledWith('nyt://article/7');
     expect(store.rows).toHaveLength(0);
     expect(state.getView().star).toBe('unstarred');
     expect(toast.mock.calls).toEqual([[REMOVED_MESSAGE, { label: 'Undo', run: expect.any(Function) }]]);
@@ -279,14 +284,14 @@ describe('the star control', () => {
     await state.tapStar();
     await flush();
     store.control.failDelete = true;
-    const lookups = store.operations.findStarredNewsById.mock.calls.length;
+    const lookups = store.operations.find.mock.calls.length;
     toast.mockClear();
 
     await state.tapStar();
     await flush();
 
     // The rows read before the delete, then the rebuild.
-    expect(store.operations.findStarredNewsById.mock.calls.length).toBe(lookups + 2);
+    expect(store.operations.find.mock.calls.length).toBe(lookups + 2);
     expect(state.getView().star).toBe('starred');
     expect(toast.mock.calls).toEqual([[REMOVE_FAILED_MESSAGE]]);
   });
@@ -308,14 +313,13 @@ describe('the star control', () => {
     expect(state.getView().star).toBe('starred');
   });
 
-  test('every store operation first opens the database and keeps the handle in utils.db', async () => {
-    const { state, utils } = makeCard();
-    const open = jest.spyOn(utils.stores, 'open');
-    await state.findStarredNewsById('x');
-    await state.SaveStarredNews();
-    await state.deleteStarredNews('x');
-    expect(open.mock.calls.length).toBeGreaterThanOrEqual(3);
-    expect(utils.stores.db).toBe(handle);
+  test("without operations of its own, the card works on the phone store's starred table", async () => {
+    const { utils, article } = makeCard();
+    const state = new ArticleCardState({ api: utils.api, stores: utils.stores, article, navigator: makeNavigator(), toast: jest.fn() });
+    expect(await state.SaveStarredNews()).toBe(true);
+    expect(await state.findStarredNewsById(String(article._id))).toHaveLength(1);
+    expect(await state.deleteStarredNews(String(article._id))).toBe(1);
+    expect(mockStore.operations.insert).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -346,7 +350,7 @@ describe('the card', () => {
     const article = makeArticle({ _id: 'card-2', multimedia: [], byline: { person: [] } });
     const view = render(withServices(utils, <ArticleCard article={article} navigator={makeNavigator()} />));
     await act(flush);
-    const lookups = () => [getRateThisNews.mock.calls.length, mockStore.operations.findStarredNewsById.mock.calls.length];
+    const lookups = () => [getRateThisNews.mock.calls.length, mockStore.operations.find.mock.calls.length];
     const afterMount = lookups();
     expect(screen.queryByText('written by :')).toBeNull();
 
@@ -420,7 +424,7 @@ describe('the picture area', () => {
 
 describe('read and new marks', () => {
   test('a new article carries the mark and is heard as new; once opened its title dims and is heard as read', async () => {
-    const db = openStarredDouble(':memory:');
+    const db = openDatabaseDouble(':memory:');
     try {
       const utils = makeServices({ openDatabase: async () => db });
       jest.spyOn(ratingRead, 'getNewsRating').mockResolvedValue(success(4));

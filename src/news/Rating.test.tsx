@@ -8,13 +8,12 @@ import type { Services } from '../core/services';
 import { withServices } from '../core/testing/withServices';
 import { starredRowFromArticle } from './article';
 import { makeArticle, makeNavigator } from './fixtures';
-import { getStarred, insertStarredNews, prepareStarredDatabase } from './starredStore';
-import { openStarredDouble } from './starredStoreDouble';
-import { provideStarredStore } from '../core/starredStorePort';
+import { openDatabaseDouble } from '../core/phoneStore/databaseDouble';
 import { Rating, starSize, starTypes } from './Rating';
 import { ownRatingsIn } from './ownRatings';
 import { RATING_NOT_SENT, RatingState, clampRating, ratingAtPosition, ratingText } from './ratingState';
 import { MemorySecureStore } from '../core/testing/memorySecureStore';
+import { starredOver } from '../core/phoneStore/storeDoubles';
 
 /** Real services whose rating request answers with the scripted status: pending forever unless told otherwise. */
 function makeUtils(send: (map: object) => Promise<number> = () => new Promise(() => {})) {
@@ -230,11 +229,9 @@ describe('the rating screen', () => {
   });
 
   test('opened from its address with only the id, it names the article the phone keeps starred', async () => {
-    const db = openStarredDouble(':memory:');
+    const db = openDatabaseDouble(':memory:');
     try {
-      await prepareStarredDatabase(db, 'web');
-      provideStarredStore({ open: async () => db, getStarred });
-      await insertStarredNews(db, starredRowFromArticle(makeArticle({ _id: 'kept-7', headline: { main: 'Harbour Deal Signed' } })));
+      await starredOver(db).insert(starredRowFromArticle(makeArticle({ _id: 'kept-7', headline: { main: 'Harbour Deal Signed' } })));
       const utils = makeServices({ openDatabase: async () => db });
       await renderRating(utils, makeNavigator(), 'kept-7');
       expect(await screen.findByText('Harbour Deal Signed')).toBeTruthy();

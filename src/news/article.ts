@@ -1,6 +1,6 @@
 import { parseDateTime, standardForm } from './dates';
 import { cleanNewsText } from './newsText';
-import type { StarredNewsRow, StarredNewsValues } from './starredStore';
+import type { StarredNewsRow, StarredNewsValues } from '../core/phoneStore/database';
 import { isJsonObject, nestsDeeperThan, textForm, type JsonMap, type JsonValue } from '../core/json';
 import { publisherSiteRoot } from '../core/settings';
 

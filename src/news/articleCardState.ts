@@ -4,8 +4,6 @@ import { afterNextFrame } from './afterPaint';
 import { newsIdOf, starredRowFromArticle, titleOf, type NewsArticle } from './article';
 import { onRatingAccepted } from './ratingEvents';
 import { ratingText } from './ratingState';
-import * as starredStore from './starredStore';
-import type { StarredNewsRow } from './starredStore';
 import { rememberArticle } from './articleLookup';
 import { REMOVE_FAILED_MESSAGE, REMOVED_MESSAGE, RESTORE_FAILED_MESSAGE } from './starredEntries';
 import type { AppNavigator } from '../core/navigationTypes';
@@ -15,6 +13,8 @@ import { getNewsRating } from '../core/backend/getNewsRating';
 import { backendText, failureLine } from '../core/backend/outcome';
 import { log } from '../core/log';
 import { useBackend, useStores } from '../core/services';
+import type { StarredNewsRow } from '../core/phoneStore/database';
+import type { StarredRows } from '../core/phoneStore/starred';
 import type { Stores } from '../core/stores';
 
 export const SAVED_MESSAGE = 'Saved';
@@ -30,10 +30,7 @@ export interface ArticleCardView {
 }
 
 /** The store operations the card uses; the real ones by default, a double in tests. */
-export type StarredStoreOperations = Pick<
-  typeof starredStore,
-  'findStarredNewsById' | 'insertStarredNews' | 'deleteStarredNews' | 'restoreStarredNews'
->;
+export type StarredStoreOperations = Pick<StarredRows, 'find' | 'insert' | 'remove' | 'restore'>;
 
 export interface ArticleCardStateOptions {
   api: Api;
@@ -95,7 +92,7 @@ export class ArticleCardState {
     this.stores = options.stores;
     this.article = options.article;
     this.navigator = options.navigator;
-    this.store = options.store ?? starredStore;
+    this.store = options.store ?? options.stores.starred;
     this.toast = options.toast ?? showToast;
   }
 
@@ -131,6 +128,11 @@ export class ArticleCardState {
   /** Reads the rating again, e.g. once the backend has taken a new one for this article. */
   refreshRating(): void {
     if (this.newsId !== undefined) this.lookUpRatingNow(this.newsId);
+  }
+
+  /** Reads the star again whenever the rows change from elsewhere (sync, another tab); yields the function that stops it. */
+  onStarsChanged(): () => void {
+    return this.stores.starred.subscribe(() => this.refreshStar());
   }
 
   /** Reads the star again, e.g. once sync has changed the starred rows. */
@@ -213,7 +215,7 @@ export class ArticleCardState {
     if (removed.length === 0) return;
     const undo = async () => {
       try {
-        await this.store.restoreStarredNews(await this.openStore(), removed);
+        await this.store.restore(removed);
       } catch (error) {
         log.warn('could not put the starred article back', error);
         this.toast(RESTORE_FAILED_MESSAGE);
@@ -223,13 +225,8 @@ export class ArticleCardState {
     this.toast(REMOVED_MESSAGE, { label: 'Undo', run: () => void undo() });
   }
 
-  private openStore() {
-    return this.stores.open();
-  }
-
-  async findStarredNewsById(newsId: string): Promise<StarredNewsRow[]> {
-    const db = await this.openStore();
-    return this.store.findStarredNewsById(db, newsId);
+  findStarredNewsById(newsId: string): Promise<StarredNewsRow[]> {
+    return this.store.find(newsId);
   }
 
   /**
@@ -240,8 +237,7 @@ export class ArticleCardState {
     if (this.newsId === undefined) return false;
     let saved = false;
     try {
-      const db = await this.openStore();
-      await this.store.insertStarredNews(db, starredRowFromArticle(this.article));
+      await this.store.insert(starredRowFromArticle(this.article));
       saved = true;
     } catch (error) {
       log.warn('could not save the article', error);
@@ -251,9 +247,8 @@ export class ArticleCardState {
     return saved;
   }
 
-  async deleteStarredNews(newsId: string): Promise<number> {
-    const db = await this.openStore();
-    return this.store.deleteStarredNews(db, newsId);
+  deleteStarredNews(newsId: string): Promise<number> {
+    return this.store.remove(newsId);
   }
 }
 
@@ -272,7 +267,7 @@ export function useArticleCardState(options: Omit<ArticleCardStateOptions, 'api'
     state.setNavigator(navigator);
   }, [state, navigator]);
   // A star synced from another device shows on the card too.
-  useEffect(() => starredStore.onStarredChanged(() => state.refreshStar()), [state]);
+  useEffect(() => state.onStarsChanged(), [state]);
   useEffect(() => {
     // The lookups start once the card has been drawn: their requests, store statements and the
     // rebuilds their answers bring would otherwise hold up the frame that first shows the list.

@@ -3,7 +3,7 @@ import { describe, expect, jest, test } from '@jest/globals';
 import { findArticle, rememberArticle, type ArticleSources } from './articleLookup';
 import { makeArticle, makeReply } from './fixtures';
 import { articleFromStarredRow, starredRowFromArticle } from './article';
-import type { StarredNewsRow } from './starredStore';
+import type { StarredNewsRow } from '../core/phoneStore/database';
 import type { Api } from '../core/Api';
 
 function sources(overrides: { kept?: Record<string, unknown>; rows?: StarredNewsRow[]; replies?: Record<string, unknown> }) {

@@ -1,7 +1,7 @@
 import { articleFromStarredRow, newsIdOf, type NewsArticle } from './article';
 import type { KeptNewsAccess } from './keptNews';
 import { docsOf, loadNews, newsAddress } from '../core/backend/allNews';
-import type { StarredNewsRow } from './starredStore';
+import type { StarredNewsRow } from '../core/phoneStore/database';
 import type { Api } from '../core/Api';
 import { errorLine, log } from '../core/log';
 

@@ -1,7 +1,7 @@
 import { describe, expect, jest, test } from '@jest/globals';
 
 import { CardMarksStore } from './cardMarks';
-import { storeDoubles } from './storeDoubles';
+import { storeDoubles } from '../core/phoneStore/storeDoubles';
 
 const { open, newFilePath } = storeDoubles();
 
@@ -10,7 +10,7 @@ const minute = (n: number) => new Date(2024, 0, 5, 12, n);
 /** A marks store over the file, as one run of the app holds it. */
 function run(path: string, at = minute(0)) {
   const db = open(path);
-  return { db, marks: new CardMarksStore(async () => db, () => at) };
+  return { db, marks: new CardMarksStore(db.stores.marks, () => at) };
 }
 
 describe('card marks', () => {

@@ -2,9 +2,9 @@ import { useCallback, useSyncExternalStore } from 'react';
 
 import type { CardMarks } from './marks';
 import { CategoryVisit, markRead, readAmong } from './readMarks';
-import type { StarredStatements } from './starredStore';
 import { log } from '../core/log';
 import { useStores } from '../core/services';
+import type { MarkRows } from '../core/phoneStore/marks';
 import type { Stores } from '../core/stores';
 import { noteArticleOpened } from '../platform/openedArticles';
 
@@ -29,7 +29,7 @@ export class CardMarksStore {
   private readonly listeners = new Set<Listener>();
 
   constructor(
-    private readonly open: () => Promise<StarredStatements>,
+    private readonly marks: MarkRows,
     private readonly now: () => Date = () => new Date(),
   ) {}
 
@@ -54,18 +54,18 @@ export class CardMarksStore {
    * last open; a refresh stays in the same visit, so the marks already shown stay.
    */
   async shown(category: string, ids: readonly string[], how: 'opened' | 'refreshed'): Promise<void> {
-    const db = await this.open();
+    const marks = this.marks;
     const at = this.now();
     const visit = how === 'refreshed' ? this.visits.get(category) : undefined;
     let fresh: Set<string>;
     if (visit) {
-      fresh = await visit.shown(db, ids, at);
+      fresh = await visit.shown(marks, ids, at);
     } else {
-      const opened = await CategoryVisit.open(db, category, ids, at);
+      const opened = await CategoryVisit.open(marks, category, ids, at);
       this.visits.set(category, opened.visit);
       fresh = opened.newIds;
     }
-    const read = await readAmong(db, ids);
+    const read = await readAmong(marks, ids);
     this.fresh = fresh;
     for (const id of read) this.read.add(id);
     this.changed();
@@ -78,7 +78,7 @@ export class CardMarksStore {
       this.read.add(newsId);
       this.changed();
     }
-    await markRead(await this.open(), newsId, this.now());
+    await markRead(this.marks, newsId, this.now());
   }
 }
 
@@ -88,7 +88,7 @@ const markStores = new WeakMap<Stores, CardMarksStore>();
 export function cardMarksOf(stores: Stores): CardMarksStore {
   let store = markStores.get(stores);
   if (!store) {
-    store = new CardMarksStore(() => stores.open());
+    store = new CardMarksStore(stores.marks);
     markStores.set(stores, store);
   }
   return store;

@@ -3,8 +3,9 @@ import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globa
 import { knownArticle } from './articleLookup';
 import { makeArticle, makeNavigator, makeReply } from './fixtures';
 import { HomeState, type HomeBody, type ListMarks } from './homeState';
+import { KeptNewsRows } from '../core/phoneStore/keptNews';
 import { keptNewsIn, type KeptNewsAccess } from './keptNews';
-import { openStarredDouble, type StarredDatabaseDouble } from './starredStoreDouble';
+import { openDatabaseDouble, type PhoneDatabaseDouble } from '../core/phoneStore/databaseDouble';
 import type { Reply } from '../core/Api';
 import { AppUser } from '../core/AppUser';
 import { backendAccessToken, backendBaseAddress } from '../core/settings';
@@ -31,9 +32,9 @@ function setUp(storedUser: AppUser = AppUser.blank(), keptNews?: KeptNewsAccess,
   const reads = jest.spyOn(secure, 'getItem');
   const exitApp = jest.fn();
   const onChange = jest.fn();
-  const db = openStarredDouble(':memory:');
+  const db = openDatabaseDouble(':memory:');
   opened.push(db);
-  const kept = keptNews ?? keptNewsIn(async () => db);
+  const kept = keptNews ?? keptNewsIn(db.stores.keptNews);
   const now = () => new Date(2024, 0, 5, 9, 30);
   const state = new HomeState({ api: utils.api, session: utils.session, stores: utils.stores, navigator, onChange, exitApp, now, keptNews: kept, marks });
   return { utils, state, pending, navigator, reads, stored, exitApp, onChange, db };
@@ -48,7 +49,7 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
 }
 
-const opened: StarredDatabaseDouble[] = [];
+const opened: PhoneDatabaseDouble[] = [];
 
 let lines: string[];
 beforeEach(() => {
@@ -167,9 +168,9 @@ describe('a finger down on a tab sends its request early', () => {
       .spyOn(utils.api, 'GET')
       .mockImplementation((address) => new Promise<Reply>((resolve, reject) => pending.push({ address, resolve, reject })));
     let clock = new Date(2024, 0, 5, 9, 30).getTime();
-    const db = openStarredDouble(':memory:');
+    const db = openDatabaseDouble(':memory:');
     opened.push(db);
-    const keptNews = keptNewsIn(async () => db);
+    const keptNews = keptNewsIn(db.stores.keptNews);
     const state = new HomeState({ api: utils.api, session: utils.session, stores: utils.stores, navigator: makeNavigator(), now: () => new Date(clock), keptNews });
     state.start();
     pending[0].resolve(reply(makeReply([makeArticle({ _id: 'first' })])));
@@ -452,7 +453,7 @@ describe('kept news', () => {
   });
 
   test('a store that does not open in time still gives the failure text', async () => {
-    const { state, pending } = setUp(AppUser.blank(), keptNewsIn(() => new Promise(() => {}), 20));
+    const { state, pending } = setUp(AppUser.blank(), keptNewsIn(new KeptNewsRows(() => new Promise(() => {})), 20));
     state.start();
     pending[0].reject(new Error('offline'));
     await new Promise((r) => setTimeout(r, 60));

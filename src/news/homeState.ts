@@ -125,7 +125,7 @@ export class HomeState {
     this.onChange = options.onChange ?? (() => {});
     this.now = options.now ?? (() => new Date());
     this.exitApp = options.exitApp ?? closeApp;
-    this.keptNews = options.keptNews ?? keptNewsIn(() => options.stores.open());
+    this.keptNews = options.keptNews ?? keptNewsIn(options.stores.keptNews);
     this.printLater = options.printLater ?? ((print) => print());
     this.keepLater = options.keepLater ?? ((keep) => keep());
     this.addressLater = options.addressLater ?? ((change) => change());

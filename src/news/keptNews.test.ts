@@ -1,16 +1,12 @@
 import { afterEach, describe, expect, test } from '@jest/globals';
-import { rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import { makeArticle, makeReply } from './fixtures';
 import { keepReply, keptReply, keptTimeText, MAX_KEPT_REPLY_CHARS, offlineNotice } from './keptNews';
-import { openStarredDouble, type StarredDatabaseDouble } from './starredStoreDouble';
-import { prepareStarredDatabase } from './starredStore';
+import { openDatabaseDouble, type PhoneDatabaseDouble } from '../core/phoneStore/databaseDouble';
 
-const opened: StarredDatabaseDouble[] = [];
-function open(): StarredDatabaseDouble {
-  const db = openStarredDouble(':memory:');
+const opened: PhoneDatabaseDouble[] = [];
+function open(): PhoneDatabaseDouble {
+  const db = openDatabaseDouble(':memory:');
   opened.push(db);
   return db;
 }
@@ -24,26 +20,14 @@ const at = new Date(2024, 0, 5, 14, 5);
 describe('the kept replies', () => {
   test('one row per category, the newest reply replacing the one before', async () => {
     const db = open();
-    await keepReply(db, 'DealBook', text('d1'), at);
-    await keepReply(db, 'Science', text('s1'), at);
-    await keepReply(db, 'DealBook', text('d2'), new Date(2024, 0, 5, 15, 0));
+    await keepReply(db.stores.keptNews, 'DealBook', text('d1'), at);
+    await keepReply(db.stores.keptNews, 'Science', text('s1'), at);
+    await keepReply(db.stores.keptNews, 'DealBook', text('d2'), new Date(2024, 0, 5, 15, 0));
     expect(db.raw.prepare('SELECT category FROM kept_news ORDER BY category').pluck().all()).toEqual(['DealBook', 'Science']);
-    const kept = await keptReply(db, 'DealBook');
+    const kept = await keptReply(db.stores.keptNews, 'DealBook');
     expect(kept?.keptAt).toEqual(new Date(2024, 0, 5, 15, 0));
     expect(JSON.stringify(kept?.body)).toContain('"d2"');
-    expect(await keptReply(db, 'Politics')).toBeUndefined();
-  });
-
-  test('the starred table and the file version are left as they are', async () => {
-    const path = join(tmpdir(), `kept-${process.pid}-${Date.now()}.db`);
-    const db = openStarredDouble(path);
-    opened.push(db);
-    await prepareStarredDatabase(db, 'ios');
-    db.raw.prepare("INSERT INTO starred_news (title, pub_date, image_url, description, author, news_id) VALUES ('t','d','i','x','a','n')").run();
-    await keepReply(db, 'DealBook', text('d1'), at);
-    expect(db.raw.pragma('user_version', { simple: true })).toBe(7);
-    expect(db.raw.prepare('SELECT news_id FROM starred_news').pluck().all()).toEqual(['n']);
-    rmSync(path, { force: true });
+    expect(await keptReply(db.stores.keptNews, 'Politics')).toBeUndefined();
   });
 
   test.each([
@@ -52,16 +36,16 @@ describe('the kept replies', () => {
     ['a JSON array', '[1]'],
   ])('a damaged row (%s) counts as nothing kept', async (_what, reply) => {
     const db = open();
-    await keepReply(db, 'DealBook', text('d1'), at);
+    await keepReply(db.stores.keptNews, 'DealBook', text('d1'), at);
     db.raw.prepare('UPDATE kept_news SET reply = ?').run(reply);
-    expect(await keptReply(db, 'DealBook')).toBeUndefined();
+    expect(await keptReply(db.stores.keptNews, 'DealBook')).toBeUndefined();
   });
 
   test('a reply too large to keep is refused and the kept one stays', async () => {
     const db = open();
-    await keepReply(db, 'DealBook', text('d1'), at);
-    expect(await keepReply(db, 'DealBook', 'x'.repeat(MAX_KEPT_REPLY_CHARS + 1), at)).toBe(false);
-    expect(JSON.stringify((await keptReply(db, 'DealBook'))?.body)).toContain('"d1"');
+    await keepReply(db.stores.keptNews, 'DealBook', text('d1'), at);
+    expect(await keepReply(db.stores.keptNews, 'DealBook', 'x'.repeat(MAX_KEPT_REPLY_CHARS + 1), at)).toBe(false);
+    expect(JSON.stringify((await keptReply(db.stores.keptNews, 'DealBook'))?.body)).toContain('"d1"');
   });
 });
 

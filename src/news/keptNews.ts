@@ -1,13 +1,9 @@
 import { isJsonObject, type JsonMap, type JsonValue } from '../core/json';
-import { ownTable } from '../core/ownTable';
-import { noteKeptChange } from './keptChanges';
-import type { StarredStatements } from './starredStore';
+import type { KeptNewsRows } from '../core/phoneStore/keptNews';
 
 /**
  * The last good news reply of each category, kept in "db_news.db" beside the starred table so a
  * tab can still be read without a network. One row per category: each good reply replaces it.
- * The table is made on first use; the file's `user_version` belongs to the starred store and is
- * left alone.
  */
 export interface KeptReply {
   body: JsonMap;
@@ -18,14 +14,6 @@ export interface KeptReply {
 // A reply larger than this is not kept: the store is a fallback, not an archive.
 export const MAX_KEPT_REPLY_CHARS = 2_000_000;
 
-const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS kept_news (
-  category TEXT PRIMARY KEY NOT NULL,
-  reply TEXT NOT NULL,
-  kept_at INTEGER NOT NULL
-)`;
-
-const ensureTable = ownTable(CREATE_TABLE);
-
 /** The articles of a reply, when it is one worth keeping: a JSON object with a non-empty "docs". */
 export function keepableDocs(body: JsonValue): boolean {
   if (!isJsonObject(body)) return false;
@@ -35,27 +23,15 @@ export function keepableDocs(body: JsonValue): boolean {
 }
 
 /** Keeps `replyText` as the category's reply, replacing the one before. Yields whether it was kept. */
-export async function keepReply(db: StarredStatements, category: string, replyText: string, at: Date): Promise<boolean> {
+export async function keepReply(rows: KeptNewsRows, category: string, replyText: string, at: Date): Promise<boolean> {
   if (replyText.length > MAX_KEPT_REPLY_CHARS) return false;
-  await ensureTable(db);
-  await db.runAsync(
-    'INSERT INTO kept_news (category, reply, kept_at) VALUES (?, ?, ?) ' +
-      'ON CONFLICT(category) DO UPDATE SET reply = excluded.reply, kept_at = excluded.kept_at',
-    category,
-    replyText,
-    at.getTime(),
-  );
-  noteKeptChange();
+  await rows.keep(category, replyText, at);
   return true;
 }
 
 /** The category's kept reply; none when nothing usable is kept (a damaged row counts as none). */
-export async function keptReply(db: StarredStatements, category: string): Promise<KeptReply | undefined> {
-  await ensureTable(db);
-  const row = await db.getFirstAsync<{ reply: unknown; kept_at: unknown }>(
-    'SELECT reply, kept_at FROM kept_news WHERE category = ?',
-    category,
-  );
+export async function keptReply(rows: Pick<KeptNewsRows, 'find'>, category: string): Promise<KeptReply | undefined> {
+  const row = await rows.find(category);
   if (!row || typeof row.reply !== 'string') return undefined;
   let body: JsonValue;
   try {
@@ -63,7 +39,7 @@ export async function keptReply(db: StarredStatements, category: string): Promis
   } catch {
     return undefined;
   }
-  const keptAt = new Date(Number(row.kept_at));
+  const keptAt = new Date(Number(row.keptAt));
   if (!isJsonObject(body) || !keepableDocs(body) || Number.isNaN(keptAt.getTime())) return undefined;
   return { body, keptAt };
 }
@@ -103,11 +79,10 @@ function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
-/** Kept news in the database that `open` yields (the context's one handle). */
-export function keptNewsIn(open: () => Promise<StarredStatements>, openDeadlineMs = OPEN_DEADLINE_MS): KeptNewsAccess {
-  const db = () => withDeadline(open(), openDeadlineMs);
+/** Kept news in the phone store's table. */
+export function keptNewsIn(rows: KeptNewsRows, openDeadlineMs = OPEN_DEADLINE_MS): KeptNewsAccess {
   return {
-    keep: async (category, replyText, at) => keepReply(await db(), category, replyText, at),
-    find: async (category) => keptReply(await db(), category),
+    keep: (category, replyText, at) => withDeadline(keepReply(rows, category, replyText, at), openDeadlineMs),
+    find: (category) => withDeadline(keptReply(rows, category), openDeadlineMs),
   };
 }

@@ -5,26 +5,25 @@ import { afterEach, describe, expect, jest, test } from '@jest/globals';
 
 import { makeArticle } from './fixtures';
 import { checkStarredArticles, publisherMarks, updatedLine } from './publisherChanges';
-import { openStarredDouble, type StarredDatabaseDouble } from './starredStoreDouble';
-import { insertStarredNews, onStarredChanged, prepareStarredDatabase } from './starredStore';
+import { openDatabaseDouble, type PhoneDatabaseDouble } from '../core/phoneStore/databaseDouble';
 import { starredRowFromArticle } from './article';
 import { Api } from '../core/Api';
 import { scriptedBackendSuite } from '../core/testing/backendSuite';
+import { starredOver } from '../core/phoneStore/storeDoubles';
 
 jest.mock('../platform/secureStore', () => jest.requireActual('../core/testing/secureStoreDouble'));
 
 const suite = scriptedBackendSuite('');
-const opened: StarredDatabaseDouble[] = [];
+const opened: PhoneDatabaseDouble[] = [];
 afterEach(() => {
   for (const db of opened.splice(0)) db.close();
 });
 
 async function starredStore(...articles: ReturnType<typeof makeArticle>[]) {
-  const db = openStarredDouble(':memory:');
+  const db = openDatabaseDouble(':memory:');
   opened.push(db);
   // One in-memory file: the statements run on the handle itself, as on the web.
-  await prepareStarredDatabase(db, 'web');
-  for (const article of articles) await insertStarredNews(db, starredRowFromArticle(article));
+  for (const article of articles) await starredOver(db).insert(starredRowFromArticle(article));
   return db;
 }
 
@@ -48,9 +47,9 @@ describe('what the publisher did to starred articles', () => {
       },
     });
     const told = jest.fn();
-    const off = onStarredChanged(told);
+    const off = db.stores.starred.subscribe(told);
     try {
-      expect(await checkStarredArticles(db, new Api())).toBe(true);
+      expect(await checkStarredArticles(db.stores, new Api())).toBe(true);
     } finally {
       off();
     }
@@ -61,7 +60,7 @@ describe('what the publisher did to starred articles', () => {
     expect(after).toHaveLength(3);
     expect(after[0]).toEqual({ ...before[0], title: 'The Figure Was 4.2 Billion', description: 'Corrected lead.' });
     expect(after.slice(1)).toEqual(before.slice(1));
-    expect(await publisherMarks(db)).toEqual(
+    expect(await publisherMarks(db.stores)).toEqual(
       new Map([
         ['nr-1', { updatedDate: '2027-01-02T14:05:00.000Z' }],
         ['nr-2', { withdrawnDate: '2027-01-02T15:00:00.000Z' }],
@@ -70,7 +69,7 @@ describe('what the publisher did to starred articles', () => {
 
     // The next look says what it has seen; a withdrawal told again changes nothing.
     suite.backend.play({ body: { articles: [{ _id: 'nr-2', state: 'withdrawn', withdrawn_date: '2027-01-02T15:00:00.000Z' }] } });
-    expect(await checkStarredArticles(db, new Api())).toBe(false);
+    expect(await checkStarredArticles(db.stores, new Api())).toBe(false);
     expect(sentBody(1).articles[0]).toEqual({ _id: 'nr-1', updated_date: '2027-01-02T14:05:00.000Z' });
   });
 
@@ -82,13 +81,13 @@ describe('what the publisher did to starred articles', () => {
     const db = await starredStore(makeArticle({ _id: 'nr-1' }));
     const before = db.raw.prepare('SELECT * FROM starred_news').all();
     suite.backend.play(reply);
-    expect(await checkStarredArticles(db, new Api())).toBe(false);
+    expect(await checkStarredArticles(db.stores, new Api())).toBe(false);
     expect(db.raw.prepare('SELECT * FROM starred_news').all()).toEqual(before);
-    expect((await publisherMarks(db)).size).toBe(0);
+    expect((await publisherMarks(db.stores)).size).toBe(0);
   });
 
   test('with nothing starred nothing is asked', async () => {
-    expect(await checkStarredArticles(await starredStore(), new Api())).toBe(false);
+    expect(await checkStarredArticles(await starredStore().then((db) => db.stores), new Api())).toBe(false);
     expect(suite.backend.requests).toHaveLength(0);
   });
 });

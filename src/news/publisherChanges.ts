@@ -1,10 +1,10 @@
 import { starredRowFromArticle, type NewsArticle } from './article';
-import { getStarred, starredChanged, type StarredStatements } from './starredStore';
 import { postArticleStatus, STATUS_PAGE, type ArticleStatus } from '../core/backend/articleStatus';
 import { failureLine } from '../core/backend/outcome';
 import type { Api } from '../core/Api';
 import { log } from '../core/log';
-import { ownTable } from '../core/ownTable';
+import type { PublisherMarkRow } from '../core/phoneStore/marks';
+import type { Stores } from '../core/stores';
 
 /**
  * What the publisher did to the articles a reader starred: a correction rewrites the starred row
@@ -20,17 +20,9 @@ export interface PublisherMark {
 
 export const WITHDRAWN_TEXT = 'Withdrawn by the publisher';
 
-const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS publisher_marks (
-  news_id TEXT PRIMARY KEY NOT NULL,
-  updated_date TEXT,
-  withdrawn_date TEXT
-)`;
+type PhoneStore = Pick<Stores, 'starred' | 'marks'>;
 
-const ensureTable = ownTable(CREATE_TABLE);
-
-type MarkRow = { news_id: string; updated_date: string | null; withdrawn_date: string | null };
-
-function markOf(row: MarkRow): PublisherMark {
+function markOf(row: PublisherMarkRow): PublisherMark {
   return {
     ...(typeof row.updated_date === 'string' ? { updatedDate: row.updated_date } : {}),
     ...(typeof row.withdrawn_date === 'string' ? { withdrawnDate: row.withdrawn_date } : {}),
@@ -38,58 +30,42 @@ function markOf(row: MarkRow): PublisherMark {
 }
 
 /** Every mark kept, by news id. */
-export async function publisherMarks(db: StarredStatements): Promise<Map<string, PublisherMark>> {
-  await ensureTable(db);
-  const rows = await db.getAllAsync<MarkRow>('SELECT news_id, updated_date, withdrawn_date FROM publisher_marks');
+export async function publisherMarks(store: Pick<Stores, 'marks'>): Promise<Map<string, PublisherMark>> {
+  const rows = await store.marks.publisherMarks();
   return new Map(rows.map((row) => [row.news_id, markOf(row)]));
 }
 
-export async function publisherMark(db: StarredStatements, newsId: string): Promise<PublisherMark | undefined> {
-  await ensureTable(db);
-  const row = await db.getFirstAsync<MarkRow>('SELECT news_id, updated_date, withdrawn_date FROM publisher_marks WHERE news_id = ?', newsId);
+export async function publisherMark(store: Pick<Stores, 'marks'>, newsId: string): Promise<PublisherMark | undefined> {
+  const row = await store.marks.publisherMark(newsId);
   return row ? markOf(row) : undefined;
 }
 
-async function apply(db: StarredStatements, status: ArticleStatus): Promise<void> {
+async function apply(store: PhoneStore, status: ArticleStatus): Promise<void> {
   if (status.state === 'withdrawn') {
-    await db.runAsync(
-      'INSERT INTO publisher_marks (news_id, withdrawn_date) VALUES (?, ?) ON CONFLICT(news_id) DO UPDATE SET withdrawn_date = excluded.withdrawn_date',
-      status._id,
-      status.withdrawn_date,
-    );
+    await store.marks.markWithdrawn(status._id, status.withdrawn_date);
     return;
   }
   // The reader's copy takes the corrected texts; when it was starred and its place stay its own.
   const values = starredRowFromArticle(status.doc as NewsArticle);
-  if (values.news_id === status._id) {
-    await db.runAsync(
-      'UPDATE starred_news SET title = ?, image_url = ?, description = ?, author = ? WHERE news_id = ?',
-      values.title,
-      values.image_url,
-      values.description,
-      values.author,
-      status._id,
-    );
-  }
-  await db.runAsync(
-    'INSERT INTO publisher_marks (news_id, updated_date) VALUES (?, ?) ON CONFLICT(news_id) DO UPDATE SET updated_date = excluded.updated_date',
-    status._id,
-    status.updated_date,
-  );
+  if (values.news_id === status._id) await store.starred.correct(status._id, values);
+  await store.marks.markUpdated(status._id, status.updated_date);
 }
 
-let checking: Promise<boolean> | undefined;
+// One check at a time per store.
+const checks = new WeakMap<PhoneStore, Promise<boolean>>();
 
 /**
  * Asks the backend what became of the starred articles and applies it; yields whether anything
  * changed (the Starred list is then told to read again). One check at a time; a failed one changes
  * nothing and is tried at the next look.
  */
-export function checkStarredArticles(db: StarredStatements, api: Api): Promise<boolean> {
-  checking ??= (async () => {
+export function checkStarredArticles(store: PhoneStore, api: Api): Promise<boolean> {
+  const under = checks.get(store);
+  if (under) return under;
+  const checking = (async () => {
     try {
-      const rows = (await getStarred(db)) ?? [];
-      const marks = await publisherMarks(db);
+      const rows = await store.starred.all();
+      const marks = await publisherMarks(store);
       const ids = [...new Set(rows.map((row) => row.news_id).filter((id) => typeof id === 'string' && id !== ''))];
       let changed = false;
       for (let at = 0; at < ids.length; at += STATUS_PAGE) {
@@ -102,16 +78,17 @@ export function checkStarredArticles(db: StarredStatements, api: Api): Promise<b
         for (const status of outcome.value) {
           const mark = marks.get(status._id);
           if (status.state === 'withdrawn' && mark?.withdrawnDate !== undefined) continue;
-          await apply(db, status);
+          await apply(store, status);
           changed = true;
         }
       }
-      if (changed) starredChanged();
+      if (changed) store.starred.changed();
       return changed;
     } finally {
-      checking = undefined;
+      checks.delete(store);
     }
   })();
+  checks.set(store, checking);
   return checking;
 }
 

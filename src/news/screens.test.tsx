@@ -15,12 +15,11 @@ import { HOW_TO_STAR, Starred } from './Starred';
 import { REMOVED_MESSAGE } from './starredEntries';
 import { setToastSink, type ToastAction } from '../core/toast';
 import { NewsPicture } from './NewsPicture';
-import { deleteStarredNews, getStarred, insertStarredNews, prepareStarredDatabase } from './starredStore';
-import { openStarredDouble, type StarredDatabaseDouble } from './starredStoreDouble';
+import { openDatabaseDouble, type PhoneDatabaseDouble } from '../core/phoneStore/databaseDouble';
 import type { Reply } from '../core/Api';
-import { provideStarredStore } from '../core/starredStorePort';
 import { makeServices } from '../core/makeServices';
 import { withServices } from '../core/testing/withServices';
+import { starredOver, starredRowsOf } from '../core/phoneStore/storeDoubles';
 
 // The card has its own tests; here it only has to show which article it was given.
 const mockCards: string[] = [];
@@ -49,13 +48,13 @@ beforeEach(() => {
 
 describe('Home', () => {
   // The news file holds the kept replies; an empty one in memory, closed after each test.
-  const files: StarredDatabaseDouble[] = [];
+  const files: PhoneDatabaseDouble[] = [];
   afterEach(() => {
     for (const file of files.splice(0)) file.close();
   });
 
   function renderHome() {
-    const file = openStarredDouble(':memory:');
+    const file = openDatabaseDouble(':memory:');
     files.push(file);
     const utils = makeServices({ openDatabase: async () => file });
     const replies: ((reply: Reply) => void)[] = [];
@@ -196,13 +195,10 @@ function fakeNavigation() {
 
 describe('Starred', () => {
   let dir: string;
-  let db: StarredDatabaseDouble;
+  let db: PhoneDatabaseDouble;
   beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), 'starred-screen-'));
-    db = openStarredDouble(join(dir, 'db_news.db'));
-    await prepareStarredDatabase(db, 'android');
-    // Start-up provides the store's queries; each test's services open their own file.
-    provideStarredStore({ open: async () => db, getStarred });
+    db = openDatabaseDouble(join(dir, 'db_news.db'));
   });
   afterEach(() => {
     db.close();
@@ -230,9 +226,8 @@ describe('Starred', () => {
   });
 
   test('lists the rows in the order starred, cleaned, with the local date and the author when there is one', async () => {
-    await insertStarredNews(db, starredRowFromArticle(makeArticle({ headline: { main: 'U.S. Jobs Report: 3.4% Rise' } })));
-    await insertStarredNews(
-      db,
+    await starredOver(db).insert(starredRowFromArticle(makeArticle({ headline: { main: 'U.S. Jobs Report: 3.4% Rise' } })));
+    await starredOver(db).insert(
       starredRowFromArticle(
         makeArticle({ headline: { main: 'No Picture' }, pub_date: '2024-03-01', multimedia: [], byline: { person: [] } }),
       ),
@@ -252,7 +247,7 @@ describe('Starred', () => {
   });
 
   test('shown again after a screen opened from it closes, it queries again and keeps its list meanwhile', async () => {
-    await insertStarredNews(db, starredRowFromArticle(makeArticle({ _id: 'first', headline: { main: 'First Story' } })));
+    await starredOver(db).insert(starredRowFromArticle(makeArticle({ _id: 'first', headline: { main: 'First Story' } })));
     const utils = makeServices({ openDatabase: async () => db });
     const queries = jest.spyOn(utils.stores, 'getStarred');
     const navigation = fakeNavigation();
@@ -272,8 +267,8 @@ describe('Starred', () => {
     await flush();
     expect(queries).toHaveBeenCalledTimes(1);
 
-    await deleteStarredNews(db, 'first');
-    await insertStarredNews(db, starredRowFromArticle(makeArticle({ _id: 'second', headline: { main: 'Second Story' } })));
+    await starredOver(db).remove('first');
+    await starredOver(db).insert(starredRowFromArticle(makeArticle({ _id: 'second', headline: { main: 'Second Story' } })));
     act(() => {
       navigation.emit('blur');
       navigation.emit('focus');
@@ -293,7 +288,7 @@ describe('Starred', () => {
 
   test('an entry opens the article screen by its id; without a network its stored row stands for it, picture and all', async () => {
     const article = makeArticle({ _id: 'kept-1', headline: { main: 'Zürich votes 61 to 38' } });
-    await insertStarredNews(db, starredRowFromArticle(article));
+    await starredOver(db).insert(starredRowFromArticle(article));
     const navigator = renderStarred();
     await flush();
     fireEvent.press(screen.getByRole('link', { name: 'Zürich votes 61 to 38' }));
@@ -304,7 +299,7 @@ describe('Starred', () => {
     expect(params).toEqual({ id: 'kept-1' });
     const offline = {
       keptNews: { find: async () => undefined, keep: async () => undefined },
-      starred: () => getStarred(db),
+      starred: () => starredRowsOf(db),
       api: { get: async () => Promise.reject(new Error('offline')) },
       categories: ['DealBook'],
     } as unknown as ArticleSources;
@@ -314,7 +309,7 @@ describe('Starred', () => {
 
   test('its star removes the article, and "Undo" in the toast puts it back in its place', async () => {
     for (const id of ['a', 'b', 'c']) {
-      await insertStarredNews(db, starredRowFromArticle(makeArticle({ _id: id, headline: { main: `Story ${id}` } })));
+      await starredOver(db).insert(starredRowFromArticle(makeArticle({ _id: id, headline: { main: `Story ${id}` } })));
     }
     const shown: [string, ToastAction | undefined][] = [];
     setToastSink((message, action) => shown.push([message, action]));

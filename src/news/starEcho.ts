@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
 import type { ArticleCardState } from './articleCardState';
-import { starredChanged } from './starredStore';
+import { useStores } from '../core/services';
 import { currentLayout } from '../ui/layoutWidth';
 
 /**
@@ -9,13 +9,14 @@ import { currentLayout } from '../ui/layoutWidth';
  * told to the other (every card reads its star again).
  */
 export function useStarEcho(state: ArticleCardState): void {
+  const { starred } = useStores();
   useEffect(() => {
     let last = state.getView().star;
     return state.subscribe(() => {
       const star = state.getView().star;
       const changed = star !== last && last !== 'unknown' && star !== 'unknown';
       last = star;
-      if (changed && currentLayout() === 'wide') starredChanged();
+      if (changed && currentLayout() === 'wide') starred.changed();
     });
-  }, [state]);
+  }, [state, starred]);
 }

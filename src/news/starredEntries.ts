@@ -4,8 +4,8 @@ import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { starredListDate } from './article';
 import { cleanNewsText } from './newsText';
 import { checkStarredArticles, publisherMarks, type PublisherMark } from './publisherChanges';
-import * as starredStore from './starredStore';
-import type { StarredNewsRow } from './starredStore';
+import type { StarredNewsRow } from '../core/phoneStore/database';
+import type { StarredRows } from '../core/phoneStore/starred';
 import { log } from '../core/log';
 import { toast as showToast, type ToastAction } from '../core/toast';
 import { useBackend, useStores } from '../core/services';
@@ -44,7 +44,7 @@ export function starredEntry(row: StarredNewsRow, mark?: PublisherMark): Starred
 }
 
 export interface UnstarOptions {
-  store?: Pick<typeof starredStore, 'findStarredNewsById' | 'deleteStarredNews' | 'restoreStarredNews'>;
+  store?: Pick<StarredRows, 'find' | 'remove' | 'restore'>;
   toast?: (message: string, action?: ToastAction) => void;
 }
 
@@ -53,13 +53,12 @@ export interface UnstarOptions {
  * toast offers "Undo", which puts the same rows back in their places.
  */
 export async function unstarEntry(stores: Stores, entry: StarredEntry, changed: () => void, options: UnstarOptions = {}): Promise<boolean> {
-  const store = options.store ?? starredStore;
+  const store = options.store ?? stores.starred;
   const toast = options.toast ?? showToast;
   let removed: StarredNewsRow[];
-  const db = stores.open();
   try {
-    removed = await store.findStarredNewsById(await db, entry.row.news_id);
-    await store.deleteStarredNews(await db, entry.row.news_id);
+    removed = await store.find(entry.row.news_id);
+    await store.remove(entry.row.news_id);
   } catch (error) {
     log.warn('could not remove the starred article', error);
     toast(REMOVE_FAILED_MESSAGE);
@@ -68,7 +67,7 @@ export async function unstarEntry(stores: Stores, entry: StarredEntry, changed: 
   changed();
   const undo = async () => {
     try {
-      await store.restoreStarredNews(await db, removed.length > 0 ? removed : [entry.row]);
+      await store.restore(removed.length > 0 ? removed : [entry.row]);
     } catch (error) {
       log.warn('could not put the starred article back', error);
       toast(RESTORE_FAILED_MESSAGE);
@@ -88,7 +87,7 @@ export async function loadStarredEntries(stores: Stores): Promise<StarredEntry[]
     const rows = await stores.getStarred();
     if (!rows) return undefined;
     // Without the marks the list still shows; it only lacks what the publisher did since.
-    const marks = await publisherMarks(await stores.open()).catch(() => new Map<string, PublisherMark>());
+    const marks = await publisherMarks(stores).catch(() => new Map<string, PublisherMark>());
     return rows.map((row) => starredEntry(row, marks.get(row.news_id)));
   } catch (error) {
     log.warn('could not read the starred articles', error);
@@ -124,10 +123,7 @@ export function useStarredEntries(): [StarredEntry[] | undefined, () => void] {
     query();
     again.current = query;
     // Corrections and withdrawals since are applied, and the list read again when there were any.
-    void stores
-      .open()
-      .then((db) => checkStarredArticles(db, api))
-      .catch((error: unknown) => log.info(`could not check the starred articles: ${error instanceof Error ? error.message : String(error)}`));
+    void checkStarredArticles(stores, api).catch((error: unknown) => log.info(`could not check the starred articles: ${error instanceof Error ? error.message : String(error)}`));
     let hidden = false;
     const offBlur = navigation?.addListener('blur', () => {
       hidden = true;
@@ -138,7 +134,7 @@ export function useStarredEntries(): [StarredEntry[] | undefined, () => void] {
       query();
     });
     // Rows synced from the reader's other devices show at once.
-    const offSynced = starredStore.onStarredChanged(query);
+    const offSynced = stores.starred.subscribe(query);
     return () => {
       mounted = false;
       offSynced();

@@ -1,5 +1,6 @@
 import { describe, expect, test } from '@jest/globals';
 
+import type { StarredNewsRow } from '../core/phoneStore/database';
 import { starredRowFromArticle } from './article';
 import { makeArticle } from './fixtures';
 import {
@@ -12,21 +13,19 @@ import {
   parseStarredExport,
   StarredImportError,
 } from './starredExport';
-import { getStarred, insertStarredNews, prepareStarredDatabase, type StarredNewsRow } from './starredStore';
-import { storeDoubles } from './storeDoubles';
-import type { StarredDatabaseDouble } from './starredStoreDouble';
+import { starredOver, starredRowsOf, storeDoubles } from '../core/phoneStore/storeDoubles';
+import type { PhoneDatabaseDouble } from '../core/phoneStore/databaseDouble';
 
 const { open, newFilePath } = storeDoubles();
 
 /** A phone's store in a file of its own, with the articles starred. */
-async function phone(...ids: string[]): Promise<StarredDatabaseDouble> {
+async function phone(...ids: string[]): Promise<PhoneDatabaseDouble> {
   const db = open(newFilePath());
-  await prepareStarredDatabase(db, 'android');
-  for (const id of ids) await insertStarredNews(db, starredRowFromArticle(makeArticle({ _id: id, headline: { main: `Title ${id}` } })));
+  for (const id of ids) await starredOver(db).insert(starredRowFromArticle(makeArticle({ _id: id, headline: { main: `Title ${id}` } })));
   return db;
 }
 
-const stored = async (db: StarredDatabaseDouble) => (await getStarred(db)) ?? [];
+const stored = async (db: PhoneDatabaseDouble) => (await starredRowsOf(db)) ?? [];
 const withoutId = ({ id: _id, ...rest }: StarredNewsRow) => rest;
 const at = new Date(2026, 11, 21, 9, 30);
 
@@ -34,32 +33,32 @@ describe('exporting and importing the starred articles', () => {
   test('a file exported on one phone and imported into a fresh one lists the same starred articles', async () => {
     const from = await phone("nyt://a'1", 'nyt://a2', 'nyt://a3');
     from.raw.prepare("UPDATE starred_news SET created_at = '2024-03-01 14:05:09' WHERE news_id = 'nyt://a2'").run();
-    const file = await exportStarred(from, at);
+    const file = await exportStarred(from.stores.starred, at);
     expect(JSON.parse(file)).toMatchObject({ format: EXPORT_FORMAT, version: 1, exportedAt: at.toISOString() });
     expect(JSON.parse(file).rows).toEqual(await stored(from));
 
     const to = await phone();
-    expect(await importStarred(to, file)).toEqual({ added: 3, skipped: 0 });
+    expect(await importStarred(to.stores.starred, file)).toEqual({ added: 3, skipped: 0 });
     expect((await stored(to)).map(withoutId)).toEqual((await stored(from)).map(withoutId));
   });
 
   test('merging adds only what is not starred yet, each article once', async () => {
     const from = await phone('a', 'b', 'b', 'c');
     const to = await phone('b', 'x');
-    const result = await importStarred(to, await exportStarred(from, at));
+    const result = await importStarred(to.stores.starred, await exportStarred(from.stores.starred, at));
     expect(result).toEqual({ added: 2, skipped: 2 });
     expect(importedText(result)).toBe('Added 2 starred articles.');
     expect((await stored(to)).map((row) => row.news_id)).toEqual(['b', 'x', 'a', 'c']);
-    const again = await importStarred(to, await exportStarred(from, at));
+    const again = await importStarred(to.stores.starred, await exportStarred(from.stores.starred, at));
     expect(again).toEqual({ added: 0, skipped: 4 });
     expect(importedText(again)).toBe('Nothing to add: every article in the file is starred already.');
   });
 
   test('an empty store exports a file that imports nothing', async () => {
-    const file = await exportStarred(await phone(), at);
+    const file = await exportStarred((await phone()).stores.starred, at);
     expect(JSON.parse(file).rows).toEqual([]);
     const to = await phone('a');
-    expect(await importStarred(to, file)).toEqual({ added: 0, skipped: 0 });
+    expect(await importStarred(to.stores.starred, file)).toEqual({ added: 0, skipped: 0 });
     expect(importedText({ added: 1, skipped: 0 })).toBe('Added 1 starred article.');
   });
 
@@ -91,8 +90,8 @@ describe('exporting and importing the starred articles', () => {
   ])('%s is refused with a clear message and nothing changes', async (_what, file, message) => {
     const to = await phone('kept');
     const before = await stored(to);
-    await expect(importStarred(to, file)).rejects.toThrow(StarredImportError);
-    await expect(importStarred(to, file)).rejects.toThrow(message);
+    await expect(importStarred(to.stores.starred, file)).rejects.toThrow(StarredImportError);
+    await expect(importStarred(to.stores.starred, file)).rejects.toThrow(message);
     expect(await stored(to)).toEqual(before);
   });
 
@@ -100,7 +99,7 @@ describe('exporting and importing the starred articles', () => {
     const to = await phone();
     const file = `\uFEFF${envelope([row({ kicker: 'x' })], { app: 'later' })}`;
     expect(parseStarredExport(file)).toEqual([row()]);
-    expect(await importStarred(to, file)).toEqual({ added: 1, skipped: 0 });
+    expect(await importStarred(to.stores.starred, file)).toEqual({ added: 1, skipped: 0 });
     expect((await stored(to))[0]).toMatchObject({ news_id: 'n1', created_at: '2024-03-01 14:05:09' });
   });
 

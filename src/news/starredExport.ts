@@ -1,7 +1,7 @@
 import { z } from '../core/schema';
 
-import { noteKeptChange } from './keptChanges';
-import { getStarred, importedStarsRecorder, type StarredNewsRow, type StarredStatements } from './starredStore';
+import type { StarredNewsRow } from '../core/phoneStore/database';
+import type { StarredRows } from '../core/phoneStore/starred';
 
 /**
  * The starred articles as a file the reader can take to another phone: a versioned envelope
@@ -36,8 +36,8 @@ export function starredExportText(rows: readonly StarredNewsRow[], at: Date): st
 }
 
 /** The export's text of every starred row in the store. */
-export async function exportStarred(db: StarredStatements, at: Date): Promise<string> {
-  return starredExportText((await getStarred(db)) ?? [], at);
+export async function exportStarred(starred: Pick<StarredRows, 'all'>, at: Date): Promise<string> {
+  return starredExportText(await starred.all(), at);
 }
 
 const text = z.string().max(MOST_TEXT);
@@ -99,35 +99,14 @@ export interface StarredImport {
  * A file that is not such an export is refused and nothing changes. One statement adds all rows,
  * so a failure part-way leaves the store as it was.
  */
-export async function importStarred(db: StarredStatements, fileText: string): Promise<StarredImport> {
+export async function importStarred(starred: Pick<StarredRows, 'importRows'>, fileText: string): Promise<StarredImport> {
   const rows = parseStarredExport(fileText);
   const firstOfEach = new Map<string, ImportedRow>();
   for (const row of rows) if (!firstOfEach.has(row.news_id)) firstOfEach.set(row.news_id, row);
   if (firstOfEach.size === 0) return { added: 0, skipped: 0 };
-  const last = await db.getFirstAsync<{ id: number | null }>('SELECT MAX(id) AS id FROM starred_news');
-  const result = await db.runAsync(
-    `INSERT INTO starred_news (title, pub_date, image_url, description, author, news_id, created_at)
-     SELECT json_extract(value, '$.title'), json_extract(value, '$.pub_date'), json_extract(value, '$.image_url'),
-            json_extract(value, '$.description'), json_extract(value, '$.author'), json_extract(value, '$.news_id'),
-            json_extract(value, '$.created_at')
-     FROM json_each(?) AS imported
-     WHERE NOT EXISTS (SELECT 1 FROM starred_news WHERE news_id = json_extract(imported.value, '$.news_id'))
-     ORDER BY imported.key`,
-    JSON.stringify([...firstOfEach.values()]),
-  );
-  if (result.changes > 0) {
-    noteKeptChange();
-    const recordImported = importedStarsRecorder();
-    if (recordImported) {
-      const added = await db.getAllAsync<StarredNewsRow>('SELECT * FROM starred_news WHERE id > ? ORDER BY id', last?.id ?? 0);
-      await recordImported(db, added);
-    }
-  }
-  return { added: result.changes, skipped: rows.length - result.changes };
+  const added = (await starred.importRows([...firstOfEach.values()])).length;
+  return { added, skipped: rows.length - added };
 }
-
-// Start-up code registers the hook, and must not load this module (and zod) to do so.
-export { recordImportedStars } from './starredStore';
 
 /** What the reader is told after an import. */
 export function importedText({ added }: StarredImport): string {

@@ -56,10 +56,10 @@ describe('an article without a usable "_id"', () => {
   test('is shown, but asks for no rating or star, and neither stars nor opens the rating screen', async () => {
     const { utils, getRateThisNews } = makeUtils();
     const store = {
-      findStarredNewsById: jest.fn(async () => []),
-      insertStarredNews: jest.fn(async () => 1),
-      deleteStarredNews: jest.fn(async () => 0),
-      restoreStarredNews: jest.fn(async () => {}),
+      find: jest.fn(async () => []),
+      insert: jest.fn(async () => 1),
+      remove: jest.fn(async () => 0),
+      restore: jest.fn(async () => {}),
     } satisfies StarredStoreOperations;
     const navigator = makeNavigator();
     const state = new ArticleCardState({ api: utils.api, stores: utils.stores, article: with_({ _id: null }), navigator, store, toast: jest.fn() });
@@ -69,8 +69,8 @@ describe('an article without a usable "_id"', () => {
     await state.SaveStarredNews();
     state.openRating();
     expect(getRateThisNews).not.toHaveBeenCalled();
-    expect(store.findStarredNewsById).not.toHaveBeenCalled();
-    expect(store.insertStarredNews).not.toHaveBeenCalled();
+    expect(store.find).not.toHaveBeenCalled();
+    expect(store.insert).not.toHaveBeenCalled();
     expect(navigator.push).not.toHaveBeenCalled();
   });
 

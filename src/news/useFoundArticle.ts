@@ -29,7 +29,7 @@ export function useFoundArticle(id: string | undefined): FoundArticle {
     if (id === undefined || (held.id === id && held.found.kind !== 'looking')) return;
     const controller = new AbortController();
     findArticle(id, {
-      keptNews: keptNewsIn(() => stores.open()),
+      keptNews: keptNewsIn(stores.keptNews),
       starred: () => stores.getStarred(),
       api,
       categories: CATEGORY_TABS,

@@ -11,10 +11,7 @@ export function usePublisherMark(newsId: string | undefined): PublisherMark | un
   useEffect(() => {
     if (newsId === undefined) return;
     let current = true;
-    stores
-      .open()
-      .then((db) => publisherMark(db, newsId))
-      .then(
+    publisherMark(stores, newsId).then(
         (found) => current && setMark(found),
         (error: unknown) => log.debug(`no publisher mark read: ${error instanceof Error ? error.message : String(error)}`),
       );

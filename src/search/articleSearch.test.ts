@@ -6,9 +6,8 @@ import { gatherKeptArticles, mergeById, type KeptArticleSources } from './search
 import { starredRowFromArticle } from '../news/article';
 import { makeArticle, makeReply } from '../news/fixtures';
 import { keepReply, keptReply } from '../news/keptNews';
-import { getStarred, insertStarredNews, prepareStarredDatabase } from '../news/starredStore';
-import { storeDoubles } from '../news/storeDoubles';
-import type { StarredDatabaseDouble } from '../news/starredStoreDouble';
+import { starredOver, starredRowsOf, storeDoubles } from '../core/phoneStore/storeDoubles';
+import type { PhoneDatabaseDouble } from '../core/phoneStore/databaseDouble';
 
 const { open } = storeDoubles();
 
@@ -29,18 +28,17 @@ const cafe = article('cafe', 'The Café Economy', 'Small shops in ÉTRETAT.', '�
 const starredOnly = article('vote', 'Senate Vote Delayed', 'The vote moves to March.', 'Bob');
 
 /** The phone's store with kept news in two categories and two starred articles. */
-async function keptStore(): Promise<{ db: StarredDatabaseDouble; sources: KeptArticleSources }> {
+async function keptStore(): Promise<{ db: PhoneDatabaseDouble; sources: KeptArticleSources }> {
   const db = open();
   // One connection: an in-memory file is private to it.
-  await prepareStarredDatabase(db, 'web');
-  await keepReply(db, 'Science', JSON.stringify(makeReply([comet, markets])), at);
-  await keepReply(db, 'Business', JSON.stringify(makeReply([markets, cafe, makeArticle({ _id: 7 })])), at);
-  await insertStarredNews(db, starredRowFromArticle(starredOnly));
-  await insertStarredNews(db, starredRowFromArticle(comet));
+  await keepReply(db.stores.keptNews, 'Science', JSON.stringify(makeReply([comet, markets])), at);
+  await keepReply(db.stores.keptNews, 'Business', JSON.stringify(makeReply([markets, cafe, makeArticle({ _id: 7 })])), at);
+  await starredOver(db).insert(starredRowFromArticle(starredOnly));
+  await starredOver(db).insert(starredRowFromArticle(comet));
   const sources: KeptArticleSources = {
     categories: CATEGORIES,
-    keptReply: (category) => keptReply(db, category),
-    starredRows: () => getStarred(db),
+    keptReply: (category) => keptReply(db.stores.keptNews, category),
+    starredRows: () => starredRowsOf(db),
   };
   return { db, sources };
 }
@@ -168,7 +166,7 @@ test.each([
 describe('the search a screen uses', () => {
   test('builds its index once and again only after it is told the kept articles changed', async () => {
     const { db } = await keptStore();
-    const sources = keptArticleSources(async () => db, CATEGORIES);
+    const sources = keptArticleSources(db.stores, CATEGORIES);
     let gathered = 0;
     const starredRows = () => {
       gathered += 1;
@@ -176,7 +174,7 @@ describe('the search a screen uses', () => {
     };
     const search = new KeptSearch({ ...sources, starredRows });
     expect((await search.search('senate')).map((hit) => hit.article.newsId)).toEqual(['vote']);
-    await insertStarredNews(db, starredRowFromArticle(article('moon', 'Moon Landing Planned')));
+    await starredOver(db).insert(starredRowFromArticle(article('moon', 'Moon Landing Planned')));
     expect(await search.search('moon')).toEqual([]);
     expect(gathered).toBe(1);
     search.invalidate();

@@ -1,14 +1,14 @@
 import { ArticleSearch, type SearchHit } from './articleSearch';
 import { gatherKeptArticles, type KeptArticleSources } from './searchableArticles';
 import { keptReply } from '../news/keptNews';
-import { getStarred, type StarredStatements } from '../news/starredStore';
+import type { Stores } from '../core/stores';
 
-/** The kept news of the categories and the starred rows, read from the store that `open` yields. */
-export function keptArticleSources(open: () => Promise<StarredStatements>, categories: readonly string[]): KeptArticleSources {
+/** The kept news of the categories and the starred rows, read from the phone store. */
+export function keptArticleSources(store: Pick<Stores, 'keptNews' | 'getStarred'>, categories: readonly string[]): KeptArticleSources {
   return {
     categories,
-    keptReply: async (category) => keptReply(await open(), category),
-    starredRows: async () => getStarred(await open()),
+    keptReply: (category) => keptReply(store.keptNews, category),
+    starredRows: () => store.getStarred(),
   };
 }
 

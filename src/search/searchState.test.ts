@@ -4,8 +4,7 @@ import type { SearchHit } from './articleSearch';
 import { keptSearchOf, resultsText, SEARCH_FAILED, SearchState, type Searcher } from './searchState';
 import { keepReply } from '../news/keptNews';
 import { makeArticle, makeReply } from '../news/fixtures';
-import { insertStarredNews, prepareStarredDatabase } from '../news/starredStore';
-import { openStarredDouble, type StarredDatabaseDouble } from '../news/starredStoreDouble';
+import { openDatabaseDouble, type PhoneDatabaseDouble } from '../core/phoneStore/databaseDouble';
 import { makeServices } from '../core/makeServices';
 
 const hit = (newsId: string): SearchHit => ({
@@ -78,28 +77,27 @@ describe('search state', () => {
 });
 
 describe('the app’s kept search', () => {
-  const opened: StarredDatabaseDouble[] = [];
+  const opened: PhoneDatabaseDouble[] = [];
   afterEach(() => {
     for (const db of opened.splice(0)) db.close();
   });
 
   test('finds kept and starred articles, and a reply or star kept later once what it held changed', async () => {
-    const db = openStarredDouble(':memory:');
+    const db = openDatabaseDouble(':memory:');
     opened.push(db);
-    await prepareStarredDatabase(db, 'web');
     const utils = makeServices({ openDatabase: async () => db });
     const at = new Date(2024, 0, 5, 12, 0);
     const harbour = makeArticle({ headline: { main: 'Harbour Deal Signed' } });
-    await keepReply(db, 'DealBook', JSON.stringify(makeReply([harbour])), at);
+    await keepReply(db.stores.keptNews, 'DealBook', JSON.stringify(makeReply([harbour])), at);
     const search = keptSearchOf(utils.stores);
     expect(keptSearchOf(utils.stores)).toBe(search);
     expect((await search.search('harbour')).map((found) => found.article.newsId)).toEqual([harbour._id]);
 
     const comet = makeArticle({ headline: { main: 'Comet Passes Close' } });
-    await keepReply(db, 'Science', JSON.stringify(makeReply([comet])), at);
+    await keepReply(utils.stores.keptNews, 'Science', JSON.stringify(makeReply([comet])), at);
     expect((await search.search('comet')).map((found) => found.article.newsId)).toEqual([comet._id]);
 
-    await insertStarredNews(db, {
+    await utils.stores.starred.insert({
       title: 'Glacier Retreat Measured',
       pub_date: '2024-01-02 10:00:00.000Z',
       image_url: '',

@@ -3,7 +3,6 @@ import { useEffect, useReducer, useState } from 'react';
 import type { SearchHit } from './articleSearch';
 import { KeptSearch, keptArticleSources } from './keptSearch';
 import { whenIdle } from '../news/afterPaint';
-import { onKeptChange } from '../news/keptChanges';
 import { log } from '../core/log';
 import { CATEGORY_TABS, newsCategories } from '../core/categories';
 import { useStores } from '../core/services';
@@ -27,8 +26,8 @@ export function keptSearchOf(stores: Stores): KeptSearch {
   let search = searches.get(stores);
   if (!search) {
     const categories = newsCategories(CATEGORY_TABS);
-    const made = new KeptSearch(keptArticleSources(() => stores.open(), categories));
-    onKeptChange(() => made.invalidate());
+    const made = new KeptSearch(keptArticleSources(stores, categories));
+    stores.onKeptChange(() => made.invalidate());
     searches.set(stores, made);
     search = made;
   }

@@ -34,7 +34,7 @@ export function SettingsScreen({ navigator }: ScreenProps<'Settings'>) {
   const settings = useReaderSettings(store);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(
-    () => new SettingsScreenState({ store, openDatabase: () => stores.open(), files: fileExchange, toast }, redraw),
+    () => new SettingsScreenState({ store, starred: stores.starred, files: fileExchange, toast }, redraw),
   );
   const styles = useStyles();
   const quiet = settings.quietHours !== null;

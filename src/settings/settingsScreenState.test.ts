@@ -2,9 +2,8 @@ import { describe, expect, jest, test } from '@jest/globals';
 
 import { starredRowFromArticle } from '../news/article';
 import { makeArticle } from '../news/fixtures';
-import { getStarred, insertStarredNews, prepareStarredDatabase } from '../news/starredStore';
-import { storeDoubles } from '../news/storeDoubles';
-import type { StarredDatabaseDouble } from '../news/starredStoreDouble';
+import { starredOver, starredRowsOf, storeDoubles } from '../core/phoneStore/storeDoubles';
+import type { PhoneDatabaseDouble } from '../core/phoneStore/databaseDouble';
 import { FileExchangeError, type FileExchange, type PickedFile } from '../platform/fileExchange';
 import { DEFAULT_SETTINGS } from './readerSettings';
 import { SettingsScreenState, SUGGESTED_QUIET_HOURS } from './settingsScreenState';
@@ -13,10 +12,9 @@ import { SettingsStore } from './settingsStore';
 const { open, newFilePath } = storeDoubles();
 const at = new Date(2026, 11, 21, 9, 30);
 
-async function phone(...ids: string[]): Promise<StarredDatabaseDouble> {
+async function phone(...ids: string[]): Promise<PhoneDatabaseDouble> {
   const db = open(newFilePath());
-  await prepareStarredDatabase(db, 'android');
-  for (const id of ids) await insertStarredNews(db, starredRowFromArticle(makeArticle({ _id: id })));
+  for (const id of ids) await starredOver(db).insert(starredRowFromArticle(makeArticle({ _id: id })));
   return db;
 }
 
@@ -36,15 +34,15 @@ function files(picked?: PickedFile | Error) {
   return { exchange, saved };
 }
 
-function screen(db: StarredDatabaseDouble, exchange: FileExchange = files().exchange) {
-  const store = new SettingsStore(async () => db);
+function screen(db: PhoneDatabaseDouble, exchange: FileExchange = files().exchange) {
+  const store = new SettingsStore(db.stores.settings);
   const toast = jest.fn<(message: string) => void>();
   const redraw = jest.fn();
-  const state = new SettingsScreenState({ store, openDatabase: async () => db, files: exchange, toast, now: () => at }, redraw);
+  const state = new SettingsScreenState({ store, starred: db.stores.starred, files: exchange, toast, now: () => at }, redraw);
   return { store, state, toast, redraw };
 }
 
-const starredIds = async (db: StarredDatabaseDouble) => ((await getStarred(db)) ?? []).map((row) => row.news_id);
+const starredIds = async (db: PhoneDatabaseDouble) => ((await starredRowsOf(db)) ?? []).map((row) => row.news_id);
 
 describe('the settings screen', () => {
   test('each choice applies at once and is kept', async () => {
@@ -56,7 +54,7 @@ describe('the settings screen', () => {
     expect(store.current().mutedCategories).toEqual([]);
     await Promise.all(kept);
 
-    const again = new SettingsStore(async () => db);
+    const again = new SettingsStore(db.stores.settings);
     await expect(again.load()).resolves.toMatchObject({ appearance: 'light', textSizePercent: 175, mutedCategories: [] });
   });
 

@@ -1,13 +1,13 @@
 import { exportFileName, exportStarred, EXPORT_MIME_TYPE, importedText, importStarred, MOST_IMPORT_CHARS, StarredImportError } from '../news/starredExport';
-import type { StarredStatements } from '../core/starredStorePort';
+import type { StarredRows } from '../core/phoneStore/starred';
 import { FileExchangeError, type FileExchange } from '../platform/fileExchange';
 import { categoryChoice, clockText, parseClock, SettingsError, type Appearance, type ListStyle, type ReaderSettings } from './readerSettings';
 import type { SettingsStore } from './settingsStore';
 
 export interface SettingsScreenDeps {
   store: SettingsStore;
-  /** The store that holds the starred rows. */
-  openDatabase: () => Promise<StarredStatements>;
+  /** The starred rows of the phone store. */
+  starred: Pick<StarredRows, 'all' | 'importRows'>;
   files: FileExchange;
   toast: (message: string) => void;
   now?: () => Date;
@@ -96,7 +96,7 @@ export class SettingsScreenState {
   async exportStarred(): Promise<void> {
     await this.whileBusy('export', async () => {
       const at = (this.deps.now ?? (() => new Date()))();
-      const text = await exportStarred(await this.deps.openDatabase(), at);
+      const text = await exportStarred(this.deps.starred, at);
       await this.deps.files.saveFile(exportFileName(at), text, EXPORT_MIME_TYPE);
     }, 'The starred articles could not be exported');
   }
@@ -105,7 +105,7 @@ export class SettingsScreenState {
     await this.whileBusy('import', async () => {
       const file = await this.deps.files.pickFile(FILE_KINDS, MOST_IMPORT_CHARS);
       if (!file) return;
-      const result = await importStarred(await this.deps.openDatabase(), file.text);
+      const result = await importStarred(this.deps.starred, file.text);
       this.deps.toast(importedText(result));
     }, 'The file could not be imported');
   }

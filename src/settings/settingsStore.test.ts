@@ -1,11 +1,12 @@
+import { SCHEMA_VERSION } from '../core/phoneStore/migrations';
+import { SettingsRows } from '../core/phoneStore/settingsRows';
 import { describe, expect, jest, test } from '@jest/globals';
 import { act, renderHook } from '@testing-library/react-native';
 
 import { DEFAULT_SETTINGS, SettingsError, type ReaderSettings } from './readerSettings';
 import { readSettings, SettingsStore, writeSettings } from './settingsStore';
 import { useReaderSettings } from './useReaderSettings';
-import { storeDoubles } from '../news/storeDoubles';
-import { prepareStarredDatabase } from '../news/starredStore';
+import { storeDoubles } from '../core/phoneStore/storeDoubles';
 
 const { open, newFilePath } = storeDoubles();
 
@@ -21,15 +22,14 @@ describe('the kept settings', () => {
   test('a new file reads the defaults; what is written reads back after the file is opened again', async () => {
     const path = newFilePath();
     const first = open(path);
-    await prepareStarredDatabase(first, 'android');
     first.raw.prepare("INSERT INTO starred_news (title, pub_date, image_url, description, author, news_id) VALUES ('t','d','i','x','a','n')").run();
-    expect(await readSettings(first)).toEqual(DEFAULT_SETTINGS);
-    await writeSettings(first, chosen);
+    expect(await readSettings(first.stores.settings)).toEqual(DEFAULT_SETTINGS);
+    await writeSettings(first.stores.settings, chosen);
     first.close();
 
     const again = open(path);
-    expect(await readSettings(again)).toEqual(chosen);
-    expect(again.raw.pragma('user_version', { simple: true })).toBe(7);
+    expect(await readSettings(again.stores.settings)).toEqual(chosen);
+    expect(again.raw.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     expect(again.raw.prepare('SELECT news_id FROM starred_news').pluck().all()).toEqual(['n']);
   });
 
@@ -50,18 +50,18 @@ describe('the kept settings', () => {
     ['quietHours', '[60, 120]'],
   ])('a damaged %s row (%s) reads as its default and the other settings stay', async (key, text) => {
     const db = open();
-    await writeSettings(db, chosen);
+    await writeSettings(db.stores.settings, chosen);
     db.raw.prepare('UPDATE reader_settings SET value = ? WHERE key = ?').run(text, key);
-    expect(await readSettings(db)).toEqual({ ...chosen, [key]: DEFAULT_SETTINGS[key as keyof ReaderSettings] });
+    expect(await readSettings(db.stores.settings)).toEqual({ ...chosen, [key]: DEFAULT_SETTINGS[key as keyof ReaderSettings] });
   });
 
   test('a size between steps reads as the nearest step; rows of unknown keys are left alone', async () => {
     const db = open();
-    await writeSettings(db, chosen);
+    await writeSettings(db.stores.settings, chosen);
     db.raw.prepare("UPDATE reader_settings SET value = '120' WHERE key = 'textSizePercent'").run();
     db.raw.prepare("INSERT INTO reader_settings (key, value) VALUES ('fromLaterVersion', '1')").run();
-    expect((await readSettings(db)).textSizePercent).toBe(115);
-    await writeSettings(db, { appearance: 'dark' });
+    expect((await readSettings(db.stores.settings)).textSizePercent).toBe(115);
+    await writeSettings(db.stores.settings, { appearance: 'dark' });
     expect(db.raw.prepare("SELECT value FROM reader_settings WHERE key = 'fromLaterVersion'").pluck().get()).toBe('1');
   });
 });
@@ -69,7 +69,7 @@ describe('the kept settings', () => {
 describe('the settings store', () => {
   test('a change reaches every subscriber at once, before it is written, and is kept', async () => {
     const db = open();
-    const store = new SettingsStore(async () => db);
+    const store = new SettingsStore(db.stores.settings);
     await store.load();
     const seen: ReaderSettings[] = [];
     const stop = store.subscribe((settings) => seen.push(settings));
@@ -77,7 +77,7 @@ describe('the settings store', () => {
     expect(seen).toEqual([{ ...DEFAULT_SETTINGS, appearance: 'system', textSizePercent: 200 }]);
     expect(store.current().appearance).toBe('system');
     await kept;
-    expect(await readSettings(db)).toEqual({ ...DEFAULT_SETTINGS, appearance: 'system', textSizePercent: 200 });
+    expect(await readSettings(db.stores.settings)).toEqual({ ...DEFAULT_SETTINGS, appearance: 'system', textSizePercent: 200 });
 
     stop();
     await store.update({ appearance: 'dark' });
@@ -93,7 +93,7 @@ describe('the settings store', () => {
     ['a setting that does not exist', { fontFamily: 'x' } as never, /There is no setting "fontFamily"/],
   ])('%s is refused with a clear message and changes nothing', async (_what, patch, message) => {
     const db = open();
-    const store = new SettingsStore(async () => db);
+    const store = new SettingsStore(db.stores.settings);
     const listener = jest.fn();
     store.subscribe(listener);
     const refused = store.update(patch);
@@ -101,18 +101,18 @@ describe('the settings store', () => {
     await expect(refused).rejects.toThrow(message);
     expect(listener).not.toHaveBeenCalled();
     expect(store.current()).toBe(DEFAULT_SETTINGS);
-    expect(await readSettings(db)).toEqual(DEFAULT_SETTINGS);
+    expect(await readSettings(db.stores.settings)).toEqual(DEFAULT_SETTINGS);
   });
 
   test('a read that ends after a change does not undo it', async () => {
     const db = open();
-    await writeSettings(db, { appearance: 'light', textSizePercent: 130 });
+    await writeSettings(db.stores.settings, { appearance: 'light', textSizePercent: 130 });
     let release: () => void = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const store = new SettingsStore(async () => {
+    const store = new SettingsStore(new SettingsRows(async () => {
       await gate;
       return db;
-    });
+    }));
     const loading = store.load();
     const changing = store.update({ appearance: 'system' });
     release();
@@ -121,9 +121,9 @@ describe('the settings store', () => {
   });
 
   test('a change that cannot be written is put back and the reason given; an unreadable store keeps the defaults', async () => {
-    const store = new SettingsStore(async () => {
+    const store = new SettingsStore(new SettingsRows(async () => {
       throw new Error('the starred store is in use by another tab of the app');
-    });
+    }));
     await expect(store.load()).rejects.toThrow('in use by another tab');
     expect(store.current()).toBe(DEFAULT_SETTINGS);
     const seen: string[] = [];
@@ -138,31 +138,31 @@ describe('the settings store', () => {
   test('a failed write does not undo a later change of the same setting', async () => {
     const db = open();
     let failNext = true;
-    const store = new SettingsStore(async () => {
+    const store = new SettingsStore(new SettingsRows(async () => {
       if (failNext) {
         failNext = false;
         throw new Error('disk full');
       }
       return db;
-    });
+    }));
     const first = store.update({ textSizePercent: 150 });
     const second = store.update({ textSizePercent: 200 });
     await expect(first).rejects.toThrow('disk full');
     await second;
     expect(store.current().textSizePercent).toBe(200);
-    expect((await readSettings(db)).textSizePercent).toBe(200);
+    expect((await readSettings(db.stores.settings)).textSizePercent).toBe(200);
   });
 
   test('a synced value shows at once unless the reader changed it here later; a late read undoes neither', async () => {
     const db = open();
-    await writeSettings(db, { appearance: 'light' });
+    await writeSettings(db.stores.settings, { appearance: 'light' });
     let clock = 5_000;
     let release: () => void = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const store = new SettingsStore(async () => {
+    const store = new SettingsStore(new SettingsRows(async () => {
       await gate;
       return db;
-    }, () => clock);
+    }), () => clock);
     const loading = store.load();
     const seen: ReaderSettings[] = [];
     store.subscribe((settings) => seen.push(settings));
@@ -188,7 +188,7 @@ describe('the settings store', () => {
 
   test('the reader\'s own changes are told once kept, stamped later than any value seen of them', async () => {
     const db = open();
-    const store = new SettingsStore(async () => db, () => 1_000);
+    const store = new SettingsStore(db.stores.settings, () => 1_000);
     const told = jest.fn();
     store.onLocalChange(told);
     // Another device's clock runs ahead of this one's.
@@ -202,9 +202,9 @@ describe('the settings store', () => {
     ]);
     store.applySynced([{ key: 'textSizePercent', value: 130, changedAt: 9_000 }]);
     expect(store.current().textSizePercent).toBe(175);
-    const failing = new SettingsStore(async () => {
+    const failing = new SettingsStore(new SettingsRows(async () => {
       throw new Error('disk full');
-    });
+    }));
     failing.onLocalChange(told);
     await expect(failing.update({ appearance: 'system' })).rejects.toThrow('disk full');
     expect(told).toHaveBeenCalledTimes(1);
@@ -212,7 +212,7 @@ describe('the settings store', () => {
 
   test('a component using the settings is drawn again at each change', async () => {
     const db = open();
-    const store = new SettingsStore(async () => db);
+    const store = new SettingsStore(db.stores.settings);
     const { result } = renderHook(() => useReaderSettings(store));
     expect(result.current.appearance).toBe('dark');
     await act(async () => {

@@ -7,19 +7,12 @@ import {
   type ReaderSettings,
   type SettingKey,
 } from './readerSettings';
-import { ownTable } from '../core/ownTable';
-import type { StarredStatements } from '../core/starredStorePort';
-
-// One row per setting, so a damaged row costs that setting alone.
-const ensureTable = ownTable(`CREATE TABLE IF NOT EXISTS reader_settings (
-  key TEXT PRIMARY KEY NOT NULL,
-  value TEXT NOT NULL
-)`);
+import type { SettingsRows } from '../core/phoneStore/settingsRows';
 
 /** The settings the reader chose and this phone keeps; missing and damaged ones are left out. */
-export async function readChosenSettings(db: StarredStatements): Promise<Partial<ReaderSettings>> {
-  await ensureTable(db);
-  const rows = await db.getAllAsync<{ key: unknown; value: unknown }>('SELECT key, value FROM reader_settings');
+export async function readChosenSettings(table: Pick<SettingsRows, 'all'>): Promise<Partial<ReaderSettings>> {
+  // One row per setting, so a damaged row costs that setting alone.
+  const rows = await table.all();
   const settings: Record<string, unknown> = {};
   for (const row of rows) {
     const key = SETTING_KEYS.find((known) => known === row.key);
@@ -31,20 +24,13 @@ export async function readChosenSettings(db: StarredStatements): Promise<Partial
 }
 
 /** The kept settings, each missing or damaged one at its default. Rows of unknown keys are left alone. */
-export async function readSettings(db: StarredStatements): Promise<ReaderSettings> {
-  return { ...DEFAULT_SETTINGS, ...(await readChosenSettings(db)) };
+export async function readSettings(table: Pick<SettingsRows, 'all'>): Promise<ReaderSettings> {
+  return { ...DEFAULT_SETTINGS, ...(await readChosenSettings(table)) };
 }
 
 /** Keeps the given settings, each in its own row. */
-export async function writeSettings(db: StarredStatements, settings: Partial<ReaderSettings>): Promise<void> {
-  await ensureTable(db);
-  for (const key of Object.keys(settings) as SettingKey[]) {
-    await db.runAsync(
-      'INSERT INTO reader_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-      key,
-      JSON.stringify(settings[key]),
-    );
-  }
+export async function writeSettings(table: Pick<SettingsRows, 'write'>, settings: Partial<ReaderSettings>): Promise<void> {
+  await table.write((Object.keys(settings) as SettingKey[]).map((key) => [key, JSON.stringify(settings[key])] as const));
 }
 
 export type SettingsListener = (settings: ReaderSettings) => void;
@@ -79,7 +65,7 @@ export class SettingsStore {
   private writes: Promise<void> = Promise.resolve();
 
   constructor(
-    private readonly open: () => Promise<StarredStatements>,
+    private readonly table: Pick<SettingsRows, 'all' | 'write'>,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -122,7 +108,7 @@ export class SettingsStore {
 
   /** Reads the kept settings. When the store cannot be read the defaults stay and the promise fails. */
   async load(): Promise<ReaderSettings> {
-    const kept = await readSettings(await this.open());
+    const kept = await readSettings(this.table);
     const next: Record<string, unknown> = { ...kept };
     for (const key of this.changed) next[key] = this.settings[key];
     this.publish(next as unknown as ReaderSettings);
@@ -150,7 +136,7 @@ export class SettingsStore {
     }
     this.publish(next);
     const written = Object.fromEntries(keys.map((key) => [key, next[key]])) as Partial<ReaderSettings>;
-    const write = this.writes.then(async () => writeSettings(await this.open(), written));
+    const write = this.writes.then(() => writeSettings(this.table, written));
     this.writes = write.catch(() => undefined);
     const stamped = keys.map((key) => ({ key, value: next[key], changedAt }) as StampedSetting);
     return write.then(() => {

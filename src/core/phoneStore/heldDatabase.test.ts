@@ -7,18 +7,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { holdDatabase, StoreHandedOverError } from './heldDatabase';
-import { openStarredDouble } from './starredStoreDouble';
-import { getStarred, insertStarredNews, prepareStarredDatabase } from './starredStore';
+import { openDatabaseDouble } from './databaseDouble';
+import { starredOver, starredRowsOf } from './storeDoubles';
 
 const row = (newsId: string) => ({ title: 'T', pub_date: '2024-01-01', image_url: '', description: 'D', author: 'A', news_id: newsId });
 
 async function heldFile() {
   const file = join(mkdtempSync(join(tmpdir(), 'held-')), 'db_news.db');
-  const raw = openStarredDouble(file);
+  const raw = openDatabaseDouble(file);
   let closes = 0;
   const held = holdDatabase({ ...raw, closeAsync: async () => void closes++ });
-  await prepareStarredDatabase(held, 'ios');
-  return { held, closes: () => closes, reopen: () => openStarredDouble(file) };
+  return { held, closes: () => closes, reopen: () => openDatabaseDouble(file) };
 }
 
 describe('a hand-over of the held store', () => {
@@ -27,15 +26,15 @@ describe('a hand-over of the held store', () => {
     // An action that looks first, then writes, then reads back: each step waits for the last.
     const action = (async () => {
       const before = await held.getAllAsync('SELECT * FROM starred_news WHERE news_id = ?', 'b');
-      if (before.length === 0) await insertStarredNews(held, row('b'));
+      if (before.length === 0) await starredOver(held).insert(row('b'));
       await held.getFirstAsync('SELECT COUNT(*) AS n FROM starred_news');
     })();
-    await insertStarredNews(held, row('a'));
+    await starredOver(held).insert(row('a'));
     const closing = held.drainAndClose();
     await action;
     await closing;
     expect(closes()).toBe(1);
-    expect((await getStarred(reopen()))?.map((r) => r.news_id).sort()).toEqual(['a', 'b']);
+    expect((await starredRowsOf(reopen()))?.map((r) => r.news_id).sort()).toEqual(['a', 'b']);
   });
 
   test('a statement after the close fails clearly, and closing twice closes once', async () => {
@@ -44,7 +43,7 @@ describe('a hand-over of the held store', () => {
     await held.drainAndClose();
     expect(held.closed).toBe(true);
     expect(closes()).toBe(1);
-    await expect(insertStarredNews(held, row('late'))).rejects.toBeInstanceOf(StoreHandedOverError);
+    await expect(starredOver(held).insert(row('late'))).rejects.toBeInstanceOf(StoreHandedOverError);
   });
 
   test('a statement that never settles does not hold the file for ever', async () => {

@@ -1,4 +1,4 @@
-import type { StarredDatabase } from '../core/starredStorePort';
+import type { PhoneDatabase } from './database';
 
 /** A statement issued after this tab handed the store over to another tab. */
 export class StoreHandedOverError extends Error {
@@ -9,13 +9,13 @@ export class StoreHandedOverError extends Error {
 }
 
 /** The open handle as this tab holds it: it can finish its work and then let the file go. */
-export interface HeldDatabase extends StarredDatabase {
+export interface HeldDatabase extends PhoneDatabase {
   readonly closed: boolean;
   /** Waits until no statement runs and none follows at once, then closes the file. */
   drainAndClose(): Promise<void>;
 }
 
-type Closable = StarredDatabase & { closeAsync?: () => Promise<void> };
+type Closable = PhoneDatabase & { closeAsync?: () => Promise<void> };
 
 // A reader's action is a few statements in a row (find, insert, queue the change): each starts
 // as the one before settles, so the file is let go only once a whole turn passes with none running.

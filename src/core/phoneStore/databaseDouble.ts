@@ -1,17 +1,19 @@
 import Database from 'better-sqlite3';
 
-import type { StarredDatabase, StarredStatements } from './starredStore';
-
-type BindValue = string | number | null;
+import type { BindValue, PhoneDatabase, StoreStatements } from './database';
+import { MIGRATIONS, type Migration } from './migrations';
+import { Stores } from '../stores';
 
 /** The double also lets a test reach the file directly and close it. */
-export interface StarredDatabaseDouble extends StarredDatabase {
+export interface PhoneDatabaseDouble extends PhoneDatabase {
   readonly raw: Database.Database;
+  /** The phone store over this handle, its tables as the app reaches them. */
+  readonly stores: Stores;
   close(): void;
 }
 
 // Like expo-sqlite, every statement completes asynchronously and in the order issued.
-function statementsOver(connection: Database.Database): StarredStatements {
+function statementsOver(connection: Database.Database): StoreStatements {
   let queue: Promise<unknown> = Promise.resolve();
   function later<T>(work: () => T): Promise<T> {
     const next = queue.then(work);
@@ -39,14 +41,34 @@ function statementsOver(connection: Database.Database): StarredStatements {
   };
 }
 
+/** Runs the migrations on the file at once, as the app's open does before any statement. */
+function migrateNow(raw: Database.Database, migrations: readonly Migration[]): void {
+  for (const step of migrations) {
+    if ((raw.pragma('user_version', { simple: true }) as number) >= step.version) continue;
+    raw.exec(step.statements);
+    raw.pragma(`user_version = ${step.version}`);
+  }
+}
+
+export interface DoubleOptions {
+  /** Leaves the file as it is, for a test of the migrations themselves. */
+  migrated?: boolean;
+}
+
 /**
- * The starred store's database handle over real SQLite (better-sqlite3). As in expo-sqlite, an
- * exclusive transaction runs on a connection of its own to the same file.
+ * The phone database's handle over real SQLite (better-sqlite3), migrated unless asked not to. As
+ * in expo-sqlite, an exclusive transaction runs on a connection of its own to the same file.
  */
-export function openStarredDouble(path: string): StarredDatabaseDouble {
+export function openDatabaseDouble(path: string, { migrated = true }: DoubleOptions = {}): PhoneDatabaseDouble {
   const raw = new Database(path);
-  return {
+  if (migrated) migrateNow(raw, MIGRATIONS);
+  let stores: Stores | undefined;
+  const double: PhoneDatabaseDouble = {
     raw,
+    get stores() {
+      stores ??= new Stores(async () => double);
+      return stores;
+    },
     ...statementsOver(raw),
     async withExclusiveTransactionAsync(task) {
       const own = new Database(path);
@@ -68,4 +90,5 @@ export function openStarredDouble(path: string): StarredDatabaseDouble {
       raw.close();
     },
   };
+  return double;
 }

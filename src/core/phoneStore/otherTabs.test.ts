@@ -6,10 +6,11 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { onChangedInOtherTab, serveStoreToOtherTabs, storeThroughHolder } from './otherTabStore';
-import { openStarredDouble } from './starredStoreDouble';
-import { deleteStarredNews, findStarredNewsById, insertStarredNews, prepareStarredDatabase } from './starredStore';
-import { linkOver, TabLinkTimeout, type LinkChannel } from '../platform/tabLinkChannel';
+import { storeThroughHolder, TabSharedFile } from './otherTabs';
+import type { StoreTab } from '../../platform/storeTab';
+import { openDatabaseDouble } from './databaseDouble';
+import { linkOver, TabLinkTimeout, type LinkChannel } from '../../platform/tabLinkChannel';
+import { starredOver } from './storeDoubles';
 
 /** Two tabs' ends of one broadcast channel: like a BroadcastChannel, a tab never hears itself. */
 function channelPair(): [LinkChannel, LinkChannel] {
@@ -30,23 +31,24 @@ async function twoTabs(holding = true) {
   const [holderEnd, otherEnd] = channelPair();
   const holderLink = linkOver(holderEnd, 'holder');
   const otherLink = linkOver(otherEnd, 'other');
-  const db = openStarredDouble(join(mkdtempSync(join(tmpdir(), 'tabs-')), 'db_news.db'));
-  await prepareStarredDatabase(db, 'ios');
-  const stop = serveStoreToOtherTabs(holderLink, { holdsHere: () => holding, open: async () => db });
-  return { db, stop, other: storeThroughHolder(otherLink, () => false) };
+  const db = openDatabaseDouble(join(mkdtempSync(join(tmpdir(), 'tabs-')), 'db_news.db'));
+  const tab = { state: () => (holding ? 'holding' : 'elsewhere') } as StoreTab;
+  const holder = new TabSharedFile(tab, holderLink, { open: async () => db, onWrites: () => () => undefined });
+  const stop = holder.serve();
+  return { db, holder, stop, other: storeThroughHolder(otherLink, () => false) };
 }
 
 describe('a tab that does not hold the store', () => {
   test('stars, finds and un-stars through the tab that holds it, and the holder hears of each write', async () => {
-    const { db, stop, other } = await twoTabs();
+    const { db, holder, stop, other } = await twoTabs();
     let heard = 0;
-    const stopHearing = onChangedInOtherTab(() => heard++);
-    await insertStarredNews(other, row);
-    expect((await findStarredNewsById(db, 'pw-1')).map((r) => r.author)).toEqual(['Elliot Marsh']);
-    expect(await findStarredNewsById(other, 'pw-1')).toHaveLength(1);
+    const stopHearing = holder.onChangedElsewhere(() => heard++);
+    await starredOver(other).insert(row);
+    expect((await starredOver(db).find('pw-1')).map((r) => r.author)).toEqual(['Elliot Marsh']);
+    expect(await starredOver(other).find('pw-1')).toHaveLength(1);
     expect(heard).toBeGreaterThan(0);
-    expect(await deleteStarredNews(other, 'pw-1')).toBe(1);
-    expect(await findStarredNewsById(db, 'pw-1')).toEqual([]);
+    expect(await starredOver(other).remove('pw-1')).toBe(1);
+    expect(await starredOver(db).find('pw-1')).toEqual([]);
     stopHearing();
     stop();
   });
