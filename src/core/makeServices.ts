@@ -2,13 +2,13 @@ import { Api } from './Api';
 import type { AppUser } from './AppUser';
 import { Session } from './currentSession';
 import type { Services } from './services';
-import type { StarredDatabase } from './starredStorePort';
+import type { PhoneDatabase } from './phoneStore/database';
 import { Stores } from './stores';
 import type { SecureStore } from '../platform/secureStore';
 
 export interface ServicesOptions {
   /** Opens the starred store of this execution context; the store provided at start-up by default. */
-  openDatabase?: () => Promise<StarredDatabase>;
+  openDatabase?: () => Promise<PhoneDatabase>;
   /** Overrides the request deadline of this context's client, in milliseconds. */
   requestTimeoutMs?: number;
   /** Where the session keeps its user; the platform's secure store by default. */
