@@ -1,4 +1,4 @@
-import type { ArticleChange, SettingChange } from './syncClient';
+import type { ArticleChange, SettingChange } from '../core/backend/librarySync';
 import { ownTable } from '../core/ownTable';
 import type { StarredNewsRow, StarredStatements } from '../core/starredStorePort';
 

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, jest, test } from '@j
 
 import { LibrarySync, type LibrarySyncOptions, type SyncSession } from './librarySync';
 import { queuedChanges, queuedSettings } from './libraryQueue';
-import { postLibrarySync, readSyncReply } from './syncClient';
+import { postLibrarySync, readSyncReply } from '../core/backend/librarySync';
 import { startRealBackend, type RealBackend } from './testing/realBackend';
 import { Api } from '../core/Api';
 import type { StarredStatements } from '../core/starredStorePort';

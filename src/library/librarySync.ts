@@ -21,9 +21,10 @@ import {
   type QueuedChange,
   type QueuedSetting,
 } from './libraryQueue';
-import { postLibrarySync, syncFailureLine, type SyncedArticle, type SyncedSetting, type SyncFailure } from './syncClient';
 import { LIBRARY_LIMITS } from '../../protocol/libraryLimits';
 import type { Api } from '../core/Api';
+import { postLibrarySync, syncFailureLine, type SyncedArticle, type SyncedSetting } from '../core/backend/librarySync';
+import type { Failure } from '../core/backend/outcome';
 import type { StarredNewsRow, StarredStatements } from '../core/starredStorePort';
 import { decodeSetting, DEFAULT_SETTINGS, SETTING_KEYS } from '../settings/readerSettings';
 import { readChosenSettings, writeSettings, type StampedSetting } from '../settings/settingsStore';
@@ -62,7 +63,7 @@ export interface LibrarySyncOptions {
 export type SyncResult =
   | { kind: 'synced'; applied: number }
   | { kind: 'signed-out' }
-  | { kind: 'failed'; failure: SyncFailure }
+  | { kind: 'failed'; failure: Failure }
   /** Not tried: the server asked for a pause (Retry-After) that has not ended. */
   | { kind: 'held'; untilMs: number };
 

@@ -1,5 +1,5 @@
 import { RequestError, type Api, type Reply } from '../Api';
-import { parseJson, type JsonMap, type JsonValue } from '../json';
+import { parseJson, type JsonValue } from '../json';
 import { rememberSecret } from '../secrets';
 import { backendBaseAddress } from '../settings';
 import { failure, success, type Failure, type Outcome } from './outcome';
@@ -27,10 +27,13 @@ export async function exchange(send: () => Promise<Reply>): Promise<Outcome<Repl
   }
 }
 
-/** POSTs `map` to the endpoint. A password about to be sent is masked in every line from now on. */
-export function post(api: Api, path: string, map: JsonMap, address = endpointAddress(path)): Promise<Outcome<Reply>> {
-  rememberSecret(map.password);
-  return exchange(() => api.POST(address, map));
+/** A request body: a JSON object, typed by the endpoint that sends it. */
+export type RequestBody = { readonly [key: string]: unknown };
+
+/** POSTs `body` to the endpoint. A password about to be sent is masked in every line from now on. */
+export function post(api: Api, path: string, body: RequestBody, address = endpointAddress(path)): Promise<Outcome<Reply>> {
+  rememberSecret(body.password);
+  return exchange(() => api.POST(address, body));
 }
 
 export function get(api: Api, address: string, signal?: AbortSignal): Promise<Outcome<Reply>> {
@@ -46,16 +49,29 @@ export function jsonOf(reply: Reply): JsonValue | undefined {
   }
 }
 
+// An hour at most: a server's word is no reason to stop asking for the day.
+const MAX_RETRY_AFTER_MS = 60 * 60_000;
+
+/** Retry-After in seconds (the form the backend sends) as milliseconds; none when absent or not a number. */
+function retryAfter(header: string | null): number | undefined {
+  if (!header || !/^\s*\d+\s*$/.test(header)) return undefined;
+  return Math.min(Number(header) * 1000, MAX_RETRY_AFTER_MS);
+}
+
+function refused<T>(reply: Reply, message: string | undefined): Outcome<T> {
+  const retryAfterMs = retryAfter(reply.headers.get('retry-after'));
+  return failure({ kind: 'status', status: reply.status, message, ...(retryAfterMs === undefined ? {} : { retryAfterMs }) }, reply);
+}
+
 /** A failure reply of the account endpoints: the text is the "message" member of an object. */
 export function failedWithMessage<T>(reply: Reply): Outcome<T> {
-  const read = readFailureReply(jsonOf(reply));
-  return failure({ kind: 'status', status: reply.status, message: read?.message }, reply);
+  return refused(reply, readFailureReply(jsonOf(reply))?.message);
 }
 
 /** A failure reply of update-profile and the rating endpoints: the body is a JSON string. */
 export function failedWithText<T>(reply: Reply): Outcome<T> {
   const body = jsonOf(reply);
-  return failure({ kind: 'status', status: reply.status, message: typeof body === 'string' ? body : undefined }, reply);
+  return refused(reply, typeof body === 'string' ? body : undefined);
 }
 
 export function badReply<T>(reply: Reply, detail: string): Outcome<T> {
