@@ -1,13 +1,13 @@
 import { describeNews, NewsWatch, type NewsFound } from './newsWatch';
 import { NotificationChoices } from './notificationChoices';
 import { getServiceUtils, tellFromBackground } from './serviceUtils';
+import { lookAtNews } from '../core/backend/newsLook';
 import type { Outcome } from '../core/backend/outcome';
 import { log } from '../core/log';
 import { newsCategories } from '../core/categories';
 import { isJsonObject, type JsonValue } from '../core/json';
 import { describeUser } from '../core/mask';
 import { getUserSession } from '../core/session';
-import { backendBaseAddress } from '../core/settings';
 import { notifications, type NewsNotificationContent } from '../platform/notifications';
 import { onArticleOpened } from '../platform/openedArticles';
 import { secureStore } from '../platform/secureStore';
@@ -23,8 +23,7 @@ export function newsNotification(now: Date, found: NewsFound): NewsNotificationC
 // This context's memory of what the reader has been told; the record itself is kept on the phone.
 const watch = new NewsWatch({
   categories: () => newsCategories(getServiceUtils().categories),
-  fetch: (category, etag) =>
-    getServiceUtils().api.GET(backendBaseAddress() + 'news/all-news/' + category, etag === undefined ? undefined : { 'If-None-Match': etag }),
+  look: (category, etag) => lookAtNews(getServiceUtils().api, category, etag),
   store: secureStore,
 });
 

@@ -36,8 +36,9 @@ export function post(api: Api, path: string, body: RequestBody, address = endpoi
   return exchange(() => api.POST(address, body));
 }
 
-export function get(api: Api, address: string, signal?: AbortSignal): Promise<Outcome<Reply>> {
-  return exchange(() => api.GET(address, undefined, signal));
+/** GETs `address`; `headers` for a conditional request, `signal` to give up a reply nobody waits for. */
+export function get(api: Api, address: string, headers?: Record<string, string>, signal?: AbortSignal): Promise<Outcome<Reply>> {
+  return exchange(() => api.GET(address, headers, signal));
 }
 
 /** The body as JSON; undefined when it is not JSON. */
