@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
+import { contextPoller } from './entryPoints';
 import { initializeService, iosBackgroundRun, onIosBackground, onStart, scheduledRun, SERVICE_CHANNEL } from './service';
-import { stopRealTimeNotifications } from './poller';
 import { alsoInScheduledRuns } from './scheduledWork';
 import { backgroundService, type FacilityBinding, type ServiceEvent, type ServiceInstance } from '../platform/backgroundService';
 import { localNotifications } from '../platform/localNotifications';
@@ -185,7 +185,7 @@ describe('the entry points', () => {
       expect(done).toEqual(['library sync', 'library sync']);
     } finally {
       for (const stop of stops) stop();
-      stopRealTimeNotifications();
+      contextPoller().stop();
     }
   });
 });
