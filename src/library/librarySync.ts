@@ -25,6 +25,7 @@ import { LIBRARY_LIMITS } from '../../protocol/libraryLimits';
 import type { Api } from '../core/Api';
 import { postLibrarySync, syncFailureLine, type SyncedArticle, type SyncedSetting } from '../core/backend/librarySync';
 import type { Failure } from '../core/backend/outcome';
+import { log } from '../core/log';
 import type { StarredNewsRow, StarredStatements } from '../core/starredStorePort';
 import { decodeSetting, DEFAULT_SETTINGS, SETTING_KEYS } from '../settings/readerSettings';
 import { readChosenSettings, writeSettings, type StampedSetting } from '../settings/settingsStore';
@@ -298,7 +299,7 @@ export class LibrarySync {
     if (result.kind === 'held') return;
     if (result.kind === 'failed') {
       this.failures += 1;
-      console.log('library sync failed: ' + syncFailureLine(result.failure));
+      log.info('library sync failed: ' + syncFailureLine(result.failure));
       const base = this.options.backoffMs ?? 5_000;
       const wait = Math.min(base * 2 ** (this.failures - 1), this.options.maxBackoffMs ?? 5 * 60_000);
       const retryAfter = result.failure.kind === 'status' ? (result.failure.retryAfterMs ?? 0) : 0;
@@ -363,7 +364,7 @@ export class LibrarySync {
         }
         // Refused on its own (a row too large to keep): sending it again can only fail again. The
         // star or the setting itself stays on this device.
-        console.log('library sync: the account cannot take one change: ' + syncFailureLine(outcome.failure));
+        log.info('library sync: the account cannot take one change: ' + syncFailureLine(outcome.failure));
         if (batch.length === 1) {
           refused.add(batch[0].change.news_id);
           await dropTaken(db, batch[0].change.news_id, batch[0].seq);
