@@ -1,6 +1,7 @@
 import { describeNews, NewsWatch, type NewsFound } from './newsWatch';
 import { NotificationChoices } from './notificationChoices';
-import { getServiceUtils, tellFromBackground } from './serviceUtils';
+import { getServiceUtils } from './serviceUtils';
+import { tellFromBackground } from './tellFromBackground';
 import { lookAtNews } from '../core/backend/newsLook';
 import type { Outcome } from '../core/backend/outcome';
 import { log } from '../core/log';
