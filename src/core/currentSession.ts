@@ -1,3 +1,4 @@
+import type { SessionRequest, SignInRequest, SignUpRequest, UpdateProfileRequest } from '../../protocol/requests';
 import type { Api } from './Api';
 import { AppUser } from './AppUser';
 import { getUser } from './backend/getUser';
@@ -6,7 +7,7 @@ import { signIn } from './backend/signIn';
 import { signOut } from './backend/signOut';
 import { signUp } from './backend/signUp';
 import { updateProfile } from './backend/updateProfile';
-import type { JsonMap, JsonValue } from './json';
+import type { JsonValue } from './json';
 import { log } from './log';
 import { addSecretSource } from './secrets';
 import { prepareUserSession } from './session';
@@ -23,24 +24,24 @@ export class Session {
     addSecretSource(() => [this.user.password]);
   }
 
-  signIn(map: JsonMap): Promise<Outcome<AppUser>> {
+  signIn(map: SignInRequest): Promise<Outcome<AppUser>> {
     return this.take(signIn(this.api, map));
   }
 
-  signUp(map: JsonMap): Promise<Outcome<AppUser>> {
+  signUp(map: SignUpRequest): Promise<Outcome<AppUser>> {
     return this.take(signUp(this.api, map));
   }
 
-  signOut(map: JsonMap): Promise<Outcome<AppUser>> {
+  signOut(map: SessionRequest): Promise<Outcome<AppUser>> {
     return this.take(signOut(this.api, map));
   }
 
-  updateProfile(map: JsonMap): Promise<Outcome<AppUser>> {
+  updateProfile(map: UpdateProfileRequest): Promise<Outcome<AppUser>> {
     return this.take(updateProfile(this.api, map));
   }
 
   /** The backend's view of the user (its "user" member as decoded); changes neither user. */
-  getUser(map: JsonMap): Promise<Outcome<JsonValue | undefined>> {
+  getUser(map: SessionRequest): Promise<Outcome<JsonValue | undefined>> {
     return getUser(this.api, map);
   }
 

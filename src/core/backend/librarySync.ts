@@ -1,4 +1,4 @@
-import type { ArticleChange, SettingChange, SyncedArticle, SyncedSetting, SyncReply } from '../../../protocol/library';
+import type { SyncChanges, SyncedArticle, SyncedSetting, SyncReply } from '../../../protocol/library';
 import type { SessionRequest } from '../../../protocol/requests';
 import type { Api } from '../Api';
 import { isJsonObject, type JsonValue } from '../json';
@@ -9,12 +9,7 @@ import { badReply, failedWithMessage, jsonOf, post } from './request';
 export type { ArticleChange, SettingChange, SyncedArticle, SyncedSetting, SyncReply } from '../../../protocol/library';
 
 /** POST library/sync: the session, and the device's changes since the last version it applied. */
-export type SyncRequest = SessionRequest & {
-  device: string;
-  since: number;
-  articles: ArticleChange[];
-  settings?: SettingChange[];
-};
+export type SyncRequest = SessionRequest & SyncChanges;
 
 /** POST library/sync: the account's changes since `since`, or why there are none. Never throws. */
 export async function postLibrarySync(api: Api, request: SyncRequest): Promise<Outcome<SyncReply>> {
