@@ -16,9 +16,22 @@ export async function postLibrarySync(api: Api, request: SyncRequest): Promise<O
   const sent = await post(api, 'library/sync', request);
   if (!sent.ok) return sent;
   const reply = sent.value;
-  if (reply.status !== 200) return failedWithMessage(reply);
+  if (reply.status !== 200) return withRetryAfter(failedWithMessage(reply), reply.headers.get('retry-after'));
   const read = readSyncReply(jsonOf(reply));
   return typeof read === 'string' ? badReply(reply, read) : success(read, reply);
+}
+
+// An hour at most: a server's word is no reason to stop syncing for the day.
+const MAX_RETRY_AFTER_MS = 60 * 60_000;
+
+/**
+ * The refusal with the pause the server asked for: Retry-After in seconds (the form the backend
+ * sends) as milliseconds; none when absent or not a number. Only the sync, which retries on its
+ * own, heeds it; the rest of the app retries when the reader does.
+ */
+function withRetryAfter(refused: Outcome<SyncReply>, header: string | null): Outcome<SyncReply> {
+  if (refused.ok || refused.failure.kind !== 'status' || !header || !/^\s*\d+\s*$/.test(header)) return refused;
+  return { ...refused, failure: { ...refused.failure, retryAfterMs: Math.min(Number(header) * 1000, MAX_RETRY_AFTER_MS) } };
 }
 
 const ROW_TEXTS = ['title', 'pub_date', 'image_url', 'description', 'author', 'news_id', 'created_at'] as const;

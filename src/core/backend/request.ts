@@ -50,29 +50,15 @@ export function jsonOf(reply: Reply): JsonValue | undefined {
   }
 }
 
-// An hour at most: a server's word is no reason to stop asking for the day.
-const MAX_RETRY_AFTER_MS = 60 * 60_000;
-
-/** Retry-After in seconds (the form the backend sends) as milliseconds; none when absent or not a number. */
-function retryAfter(header: string | null): number | undefined {
-  if (!header || !/^\s*\d+\s*$/.test(header)) return undefined;
-  return Math.min(Number(header) * 1000, MAX_RETRY_AFTER_MS);
-}
-
-function refused<T>(reply: Reply, message: string | undefined): Outcome<T> {
-  const retryAfterMs = retryAfter(reply.headers.get('retry-after'));
-  return failure({ kind: 'status', status: reply.status, message, ...(retryAfterMs === undefined ? {} : { retryAfterMs }) }, reply);
-}
-
 /** A failure reply of the account endpoints: the text is the "message" member of an object. */
 export function failedWithMessage<T>(reply: Reply): Outcome<T> {
-  return refused(reply, readFailureReply(jsonOf(reply))?.message);
+  return failure({ kind: 'status', status: reply.status, message: readFailureReply(jsonOf(reply))?.message }, reply);
 }
 
 /** A failure reply of update-profile and the rating endpoints: the body is a JSON string. */
 export function failedWithText<T>(reply: Reply): Outcome<T> {
   const body = jsonOf(reply);
-  return refused(reply, typeof body === 'string' ? body : undefined);
+  return failure({ kind: 'status', status: reply.status, message: typeof body === 'string' ? body : undefined }, reply);
 }
 
 export function badReply<T>(reply: Reply, detail: string): Outcome<T> {
