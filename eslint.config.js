@@ -55,6 +55,12 @@ module.exports = defineConfig([
     ignores: ['src/core/schema.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-restricted-imports': ['error', { paths: [{ name: 'zod', message: 'Import z from src/core/schema.' }] }] },
   },
+  // Every console line of the app goes through the log, which masks it.
+  {
+    files: ['src/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
+    rules: { 'no-console': 'error' },
+  },
   // Tests may put layers together; the code they test may not.
   {
     files: ['src/**'],

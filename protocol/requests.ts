@@ -1,6 +1,7 @@
 /**
  * The request bodies of the backend's endpoints, as the app sends them and the backend accepts
- * them. The app's own forms build these maps; the backend checks every body against them.
+ * them. The app's endpoint modules take these types; the backend checks every body against the
+ * schemas.
  */
 import { z } from 'zod';
 
@@ -61,8 +62,15 @@ export const ratingRequest = z.object({
   rating: z.unknown(),
 });
 
-export type SignUpRequest = z.input<typeof signUpRequest>;
+/**
+ * Where the app's account record is wider than the schemas: it keeps the wish and the account
+ * state as the backend last sent them, and sends them back as they are. A value the backend
+ * cannot take is refused with its own words, which the reader is shown.
+ */
+type AsKept = { recieve_notifications?: number | string | boolean | null; status?: unknown };
+
+export type SignUpRequest = Omit<z.input<typeof signUpRequest>, 'recieve_notifications'> & Pick<AsKept, 'recieve_notifications'>;
 export type SignInRequest = z.input<typeof signInRequest>;
 export type SessionRequest = z.input<typeof sessionRequest>;
-export type UpdateProfileRequest = z.input<typeof updateProfileRequest>;
+export type UpdateProfileRequest = Omit<z.input<typeof updateProfileRequest>, 'recieve_notifications' | 'status'> & AsKept;
 export type RatingRequest = z.input<typeof ratingRequest>;

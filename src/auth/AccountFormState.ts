@@ -1,8 +1,7 @@
 import type { AppNavigator } from '../core/navigationTypes';
-import { AppUser } from '../core/AppUser';
+import { AppUser, type UserJson } from '../core/AppUser';
 import type { Outcome } from '../core/backend/outcome';
 import type { Session } from '../core/currentSession';
-import type { JsonMap } from '../core/json';
 import { toast } from '../core/toast';
 import { ScreenPresence } from './ScreenPresence';
 import { reportUnreachable, tellFailure } from './unreachable';
@@ -27,7 +26,7 @@ export abstract class AccountFormState {
   };
 
   /** Shows the wait toast, sends the record, and once signed in leaves the home screen as the only screen. */
-  protected async sendAndOpenHome(waitMessage: string, send: (map: JsonMap) => Promise<Outcome<AppUser>>, what: string): Promise<void> {
+  protected async sendAndOpenHome(waitMessage: string, send: (map: UserJson) => Promise<Outcome<AppUser>>, what: string): Promise<void> {
     toast(waitMessage);
     let outcome: Outcome<AppUser>;
     try {

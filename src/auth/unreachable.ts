@@ -1,8 +1,9 @@
-import { backendText, failureError, type Failure } from '../core/backend/outcome';
+import type { Failure } from '../core/backend/outcome';
+import { SERVER_UNREACHABLE, tellReader } from '../core/backend/tellReader';
 import { errorLine, log } from '../core/log';
 import { toast } from '../core/toast';
 
-export const SERVER_UNREACHABLE = 'Could not reach the server. Please try again.';
+export { SERVER_UNREACHABLE } from '../core/backend/tellReader';
 
 /**
  * A request that ended without a status code (no connection, an unreadable reply): the reader
@@ -25,5 +26,5 @@ export function unreachableReason(what: string, error: unknown): string {
 
 /** The words for a failed account request: the backend's own text, else that the server was not reached. */
 export function failureReason(what: string, why: Failure): string {
-  return backendText(why) ?? unreachableReason(what, failureError(why));
+  return tellReader(why, { what: what + ' failed' }) ?? SERVER_UNREACHABLE;
 }

@@ -1,5 +1,7 @@
-import type { Reply } from '../core/Api';
+import type { NewsLook } from '../core/backend/newsLook';
+import { failureLine, type Outcome } from '../core/backend/outcome';
 import { isJsonObject, parseJson, textForm, type JsonValue } from '../core/json';
+import { log } from '../core/log';
 import type { SecureStore } from '../platform/secureStore';
 import type { NewsTarget } from '../platform/notifications';
 import { cleanNewsText } from '../news/newsText';
@@ -26,20 +28,14 @@ export interface NewsFound {
 
 export interface NewsWatchOptions {
   categories: () => readonly string[];
-  /** GET of a category's news, with If-None-Match when there is a validator. */
-  fetch: (category: string, etag: string | undefined) => Promise<Reply>;
+  /** A look at a category's news, conditional on the validator when there is one. */
+  look: (category: string, etag: string | undefined) => Promise<Outcome<NewsLook>>;
   store: SecureStore;
 }
 
 export interface NewArticle {
   id: string;
   title: string;
-}
-
-function docsOf(body: JsonValue): JsonValue[] | undefined {
-  const response = isJsonObject(body) ? body.response : undefined;
-  const docs = isJsonObject(response) ? response.docs : undefined;
-  return Array.isArray(docs) ? docs : undefined;
 }
 
 function articleOf(doc: JsonValue): NewArticle | undefined {
@@ -144,32 +140,26 @@ export class NewsWatch {
       const known = told[category];
       // Without the ids the validator alone says nothing about what is new.
       const etag = known && known.ids.length > 0 ? known.etag : undefined;
-      let reply: Reply;
-      try {
-        reply = await this.options.fetch(category, etag);
-      } catch (error) {
-        // One category out of reach does not keep the others from being told.
-        console.log(`news check of ${category} failed: ${error instanceof Error ? error.message : String(error)}`);
+      const outcome = await this.options.look(category, etag);
+      if (!outcome.ok) {
+        // One category out of reach does not keep the others from being told; a refusal or an
+        // unreadable reply is simply looked at again next time.
+        const why = outcome.failure;
+        if (why.kind === 'offline' || why.kind === 'deadline') log.info(`news check of ${category} failed: ${failureLine(why)}`);
         continue;
       }
-      if (reply.status === 304) {
+      const look = outcome.value;
+      if (!look.changed) {
         this.looked.add(category);
         continue;
       }
-      if (reply.status < 200 || reply.status >= 300) continue;
-      let docs: JsonValue[] | undefined;
-      try {
-        docs = docsOf(parseJson(reply.body));
-      } catch {
-        docs = undefined;
-      }
-      if (!docs) continue;
+      const { docs } = look;
       const articles = docs.map(articleOf).filter((article): article is NewArticle => article !== undefined);
       const seen = new Set(known?.ids ?? []);
       const fresh = known && this.looked.has(category) ? articles.filter((article) => !seen.has(article.id)) : [];
       if (fresh.length > 0) found.set(category, fresh);
       const ids = [...articles.map((article) => article.id), ...(known?.ids ?? []).filter((id) => !articles.some((a) => a.id === id))];
-      told[category] = { etag: reply.headers.get('etag') ?? undefined, ids: ids.slice(0, KEPT_IDS) };
+      told[category] = { etag: look.etag, ids: ids.slice(0, KEPT_IDS) };
       this.looked.add(category);
       changed = true;
     }

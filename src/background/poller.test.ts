@@ -64,7 +64,15 @@ function load(replies: (Scripted | Error)[] = []) {
     if (headers?.['If-None-Match'] === etag) return { status: 304, headers: new Headers({ etag }), body: '' };
     return { status: 200, headers: new Headers({ etag, 'content-type': 'application/json' }), body };
   });
-  return { ...poller, hasServiceUtils, getServiceUtils, store, storeUser, createNotification, toasts, post, get, news };
+  // The context's one poller, as its entry builds it.
+  const instance = new poller.NewsPoller();
+  const context = {
+    pollOnce: () => instance.pollOnce(),
+    pollScheduled: () => instance.pollScheduled(),
+    startRealTimeNotifications: () => instance.start(),
+    stopRealTimeNotifications: () => instance.stop(),
+  };
+  return { ...poller, ...context, hasServiceUtils, getServiceUtils, store, storeUser, createNotification, toasts, post, get, news };
 }
 
 const NEWS_CATEGORIES = ['DealBook', 'Science', 'Business', 'Politics'];

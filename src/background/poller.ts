@@ -1,15 +1,16 @@
 import { describeNews, NewsWatch, type NewsFound } from './newsWatch';
 import { NotificationChoices } from './notificationChoices';
-import { getServiceUtils, tellFromBackground } from './serviceUtils';
+import { getServiceUtils } from './serviceUtils';
+import { tellFromBackground } from './tellFromBackground';
+import { lookAtNews } from '../core/backend/newsLook';
 import type { Outcome } from '../core/backend/outcome';
 import { log } from '../core/log';
 import { newsCategories } from '../core/categories';
 import { isJsonObject, type JsonValue } from '../core/json';
 import { describeUser } from '../core/mask';
-import { backendBaseAddress } from '../core/settings';
 import { notifications, type NewsNotificationContent } from '../platform/notifications';
 import { onArticleOpened } from '../platform/openedArticles';
-import { secureStore } from '../platform/secureStore';
+import { secureStore, type SecureStore } from '../platform/secureStore';
 
 export const POLL_PERIOD_MS = 10_000;
 export const NEWS_CHANNEL_KEY = 'basic_channel';
@@ -19,26 +20,12 @@ export function newsNotification(now: Date, found: NewsFound): NewsNotificationC
   return { id: now.getMilliseconds(), channelKey: NEWS_CHANNEL_KEY, title: 'Pelwick', body: found.body, target: found.target };
 }
 
-// This context's memory of what the reader has been told; the record itself is kept on the phone.
-const watch = new NewsWatch({
-  categories: () => newsCategories(getServiceUtils().categories),
-  fetch: (category, etag) =>
-    getServiceUtils().api.GET(backendBaseAddress() + 'news/all-news/' + category, etag === undefined ? undefined : { 'If-None-Match': etag }),
-  store: secureStore,
-});
-
 // Numeric equality: 1 and 1.0 pass; "1", true and null do not.
 function isNumberOne(value: JsonValue | undefined): boolean {
   return typeof value === 'number' && value === 1;
 }
 
-// The reader's choices of this context, with what quiet hours have held back (kept on the phone).
-const choices = new NotificationChoices(undefined, secureStore);
-onArticleOpened((newsId) => {
-  choices.opened(newsId).catch((error: unknown) => log.warn('could not drop an opened article from the held news', error));
-});
-
-async function checkStoredUser(): Promise<void> {
+async function checkStoredUser(watch: NewsWatch, choices: NotificationChoices): Promise<void> {
   const session = getServiceUtils().session;
   const user = await session.refreshFromStore();
   if (user.id === 0) {
@@ -81,57 +68,77 @@ async function checkStoredUser(): Promise<void> {
   });
 }
 
-let inFlight: Promise<void> | undefined;
-
 /**
- * One tick. Its own work ends once the read of the stored user has started; the promise settles
- * when the rest of the tick is done, and never rejects. A tick that finds the previous check
- * still out skips its turn and yields that check.
+ * The ten-second news check of one background context: what the reader has been told, the
+ * reader's choices with what quiet hours have held back (both kept on the phone), the check
+ * under way and the context's timers. Built once per context.
  */
-export function pollOnce(): Promise<void> {
-  log.info('background service running');
-  // At most one check is out at a time: a slow backend must not collect a pile of requests.
-  if (inFlight) {
-    log.info('the previous news check is still under way; skipping this tick');
-    return inFlight;
-  }
-  const check = checkStoredUser()
-    .catch((error: unknown) => {
-      log.warn('news check failed', error);
-    })
-    .finally(() => {
-      if (inFlight === check) inFlight = undefined;
+export class NewsPoller {
+  private readonly watch: NewsWatch;
+  private readonly choices: NotificationChoices;
+  private inFlight: Promise<void> | undefined;
+  // On phones the service shares the app's runtime, which outlives a stopped service, so
+  // stopping the service has to end these itself.
+  private readonly timers = new Set<ReturnType<typeof setInterval>>();
+
+  constructor(store: SecureStore = secureStore) {
+    this.watch = new NewsWatch({
+      categories: () => newsCategories(getServiceUtils().categories),
+      look: (category, etag) => lookAtNews(getServiceUtils().api, category, etag),
+      store,
     });
-  inFlight = check;
-  return check;
-}
+    this.choices = new NotificationChoices(undefined, store);
+    onArticleOpened((newsId) => {
+      this.choices.opened(newsId).catch((error: unknown) => log.warn('could not drop an opened article from the held news', error));
+    });
+  }
 
-// This context's timers. On phones the service shares the app's runtime, which outlives a stopped
-// service, so stopping the service has to end them itself.
-const timers = new Set<ReturnType<typeof setInterval>>();
+  /**
+   * One tick. Its own work ends once the read of the stored user has started; the promise
+   * settles when the rest of the tick is done, and never rejects. A tick that finds the previous
+   * check still out skips its turn and yields that check.
+   */
+  pollOnce(): Promise<void> {
+    log.info('background service running');
+    // At most one check is out at a time: a slow backend must not collect a pile of requests.
+    if (this.inFlight) {
+      log.info('the previous news check is still under way; skipping this tick');
+      return this.inFlight;
+    }
+    const check = checkStoredUser(this.watch, this.choices)
+      .catch((error: unknown) => {
+        log.warn('news check failed', error);
+      })
+      .finally(() => {
+        if (this.inFlight === check) this.inFlight = undefined;
+      });
+    this.inFlight = check;
+    return check;
+  }
 
-/** The next check goes on from what the reader was last told, for a run the system starts on its own. */
-export function resumeNewsWatch(): void {
-  watch.resume();
-}
+  /** The next check goes on from what the reader was last told, for a run the system starts on its own. */
+  resume(): void {
+    this.watch.resume();
+  }
 
-/** One poll of a system-scheduled run, which starts a context afresh each time. */
-export function pollScheduled(): Promise<void> {
-  resumeNewsWatch();
-  return pollOnce();
-}
+  /** One poll of a system-scheduled run, which starts a context afresh each time. */
+  pollScheduled(): Promise<void> {
+    this.resume();
+    return this.pollOnce();
+  }
 
-/** Starts one more 10-second timer, first tick 10 s from now; it runs until the service stops. */
-export function startRealTimeNotifications(): void {
-  timers.add(
-    setInterval(() => {
-      void pollOnce();
-    }, POLL_PERIOD_MS),
-  );
-}
+  /** Starts one more 10-second timer, first tick 10 s from now; it runs until the service stops. */
+  start(): void {
+    this.timers.add(
+      setInterval(() => {
+        void this.pollOnce();
+      }, POLL_PERIOD_MS),
+    );
+  }
 
-/** Ends every timer this context has started. */
-export function stopRealTimeNotifications(): void {
-  for (const timer of timers) clearInterval(timer);
-  timers.clear();
+  /** Ends every timer this poller has started. */
+  stop(): void {
+    for (const timer of this.timers) clearInterval(timer);
+    this.timers.clear();
+  }
 }

@@ -3,7 +3,7 @@
  */
 import { afterAll, beforeAll, expect, jest, test } from '@jest/globals';
 
-import { pollOnce } from './poller';
+import { NewsPoller } from './poller';
 import { makeUserJson } from '../core/testing/fixtures';
 import type { MemorySecureStore } from '../core/testing/memorySecureStore';
 import { ScriptedBackend } from '../core/testing/scriptedBackend';
@@ -28,6 +28,8 @@ afterAll(async () => {
   await backend.close();
 });
 
+const poller = new NewsPoller();
+const pollOnce = () => poller.pollOnce();
 const lines = () => jest.mocked(console.log).mock.calls.map((args) => String(args[0]));
 
 test('a backend that stalls mid-reply: the check fails at the deadline, ticks meanwhile send nothing', async () => {

@@ -1,10 +1,11 @@
 import { Platform } from 'react-native';
 
-import { initializeService, iosBackgroundRun, onIosBackground, onStart, scheduledRun, SERVICE_CHANNEL } from './service';
-import { stopRealTimeNotifications } from './poller';
+import { contextPoller } from './entryPoints';
+import { initializeService, iosBackgroundRun, onIosBackground, onStart, scheduledRun, SERVICE_CHANNEL, SERVICE_CONFIGURATION } from './service';
+import { NEWS_CHANNEL_KEY } from './poller';
 import { alsoInScheduledRuns } from './scheduledWork';
 import { backgroundService, type FacilityBinding, type ServiceEvent, type ServiceInstance } from '../platform/backgroundService';
-import { localNotifications } from '../platform/localNotifications';
+import { localNotifications, type AndroidNotificationChannel } from '../platform/localNotifications';
 
 jest.mock('../platform/localNotifications', () => ({
   localNotifications: { initialize: jest.fn(), createNotificationChannel: jest.fn() },
@@ -76,18 +77,25 @@ describe('initializeService', () => {
     });
   });
 
-  test('the service channel has the documented properties', () => {
-    expect(SERVICE_CHANNEL).toEqual({
-      id: 'my_foreground',
-      name: 'News checks',
-      description: 'This channel is used for important notifications.',
-      importance: 4,
-      showBadge: true,
-      playSound: true,
-      enableVibration: true,
-      enableLights: false,
-      audioUsage: 5,
-    });
+  test('on android the service gets a channel of its own, made once however often the app starts', async () => {
+    const made = new Map<string, AndroidNotificationChannel>();
+    // As the system does: a channel whose id exists already stays as it is.
+    local.createNotificationChannel.mockImplementation(async (channel) => !made.has(channel.id) && Boolean(made.set(channel.id, channel)));
+    const platform = jest.replaceProperty(Platform, 'OS', 'android');
+    try {
+      await initializeService();
+      await initializeService();
+    } finally {
+      platform.restore();
+    }
+    expect(made.size).toBe(1);
+    const [channel] = made.values();
+    // Neither the news notifications' channel nor the ongoing notification's: muting one in the
+    // system's settings leaves the others.
+    expect([NEWS_CHANNEL_KEY, SERVICE_CONFIGURATION.android.notificationChannelId]).not.toContain(channel.id);
+    // The system's settings list it by a name and a text the reader can read.
+    expect(channel.name.trim()).not.toBe('');
+    expect(channel.description.trim()).not.toBe('');
   });
 
   test('a failing step ends it with that error, before the service is configured', async () => {
@@ -185,7 +193,7 @@ describe('the entry points', () => {
       expect(done).toEqual(['library sync', 'library sync']);
     } finally {
       for (const stop of stops) stop();
-      stopRealTimeNotifications();
+      contextPoller().stop();
     }
   });
 });

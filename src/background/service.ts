@@ -1,7 +1,6 @@
 import { Platform } from 'react-native';
 
-import { onIosBackground, onStart } from './entryPoints';
-import { pollScheduled } from './poller';
+import { contextPoller, onIosBackground, onStart } from './entryPoints';
 import { runScheduledWork } from './scheduledWork';
 import { backgroundService, type ServiceConfiguration, type ServiceInstance } from '../platform/backgroundService';
 import {
@@ -12,7 +11,6 @@ import {
 import { log } from '../core/log';
 
 export { onIosBackground, onStart } from './entryPoints';
-export { startRealTimeNotifications } from './poller';
 
 export const SERVICE_CHANNEL: Readonly<AndroidNotificationChannel> = Object.freeze({
   id: 'my_foreground',
@@ -44,7 +42,7 @@ export const LOCAL_NOTIFICATION_SETTINGS: LocalNotificationSettings = {
 
 /** A run the system scheduled while the service cannot run: one news check and the scheduled work. */
 export async function scheduledRun(): Promise<void> {
-  await Promise.all([pollScheduled(), runScheduledWork()]);
+  await Promise.all([contextPoller().pollScheduled(), runScheduledWork()]);
 }
 
 /** An iOS background fetch: the poller starts, and the scheduled work runs within the fetch's time. */

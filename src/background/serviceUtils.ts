@@ -1,11 +1,7 @@
-import { backendText, failureError, type Failure } from '../core/backend/outcome';
-import { log } from '../core/log';
-import { toast } from '../core/toast';
 import { CATEGORY_TABS } from '../core/categories';
 import { makeServices } from '../core/makeServices';
 import { PhoneStoreError, type PhoneDatabase } from '../core/phoneStore/database';
 import type { Services } from '../core/services';
-import { appInFront } from '../platform/appInFront';
 
 /** What the background's look needs beside the services: the categories it watches. */
 export type BackgroundServices = Services & { readonly categories: typeof CATEGORY_TABS };
@@ -29,22 +25,6 @@ const noStarredStore: PhoneDatabase = {
   execAsync: notHere,
   withExclusiveTransactionAsync: notHere,
 };
-
-/**
- * A failed request of the background's own. The backend's text reaches the screen only while the
- * app is in front, never in a burst later; anything else is a console line, and the next tick
- * tries again (the screens alone tell the reader about an unreachable server). True when the
- * backend answered with a text.
- */
-export function tellFromBackground(why: Failure): boolean {
-  const text = backendText(why);
-  if (text === undefined) {
-    log.warn('news check failed', failureError(why));
-    return false;
-  }
-  if (appInFront.isAppInFront()) toast(text);
-  return true;
-}
 
 export function getServiceUtils(): BackgroundServices {
   instance ??= { ...makeServices({ openDatabase: async () => noStarredStore }), categories: CATEGORY_TABS };

@@ -1,5 +1,5 @@
 import { decodeReplyBody } from './decode';
-import { stringifyJson, type JsonMap } from './json';
+import { stringifyJson } from './json';
 import { maskAddress, maskText } from './mask';
 import { requestTimeoutMs } from './settings';
 
@@ -28,13 +28,14 @@ export class Api {
     return send(address, headers ? { headers } : {}, this.timeoutMs ?? requestTimeoutMs(), signal);
   }
 
-  POST(address: string, map: JsonMap): Promise<Reply> {
+  /** `body` is any JSON object; each endpoint module types its own. */
+  POST(address: string, body: { readonly [key: string]: unknown }): Promise<Reply> {
     return send(
       address,
       {
         method: 'POST',
         headers: { 'Content-Type': 'application/json; charset=UTF-8' },
-        body: new TextEncoder().encode(stringifyJson(map)),
+        body: new TextEncoder().encode(stringifyJson(body)),
       },
       this.timeoutMs ?? requestTimeoutMs(),
     );

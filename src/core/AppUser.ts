@@ -1,6 +1,16 @@
 import { JsonMap, JsonValue, textForm } from './json';
 import { isSignUpUserValid } from './Validators';
 
+/** The record's JSON form, as the account requests send it and the stored session keeps it. */
+export type UserJson = {
+  id: number;
+  name: string;
+  status: JsonValue;
+  email: string;
+  password: string;
+  recieve_notifications: number | string;
+};
+
 /** The user record, the same on the wire and in the stored session. */
 export class AppUser {
   id = 0;
@@ -28,7 +38,7 @@ export class AppUser {
     return Object.assign(Object.assign(new AppUser(), this), changes);
   }
 
-  toJson(): JsonMap {
+  toJson(): UserJson {
     return {
       id: this.id,
       name: this.name,

@@ -4,7 +4,7 @@
 import { describe, expect, jest, test } from '@jest/globals';
 
 import { RequestError } from './Api';
-import { AppUser } from './AppUser';
+import { AppUser, type UserJson } from './AppUser';
 import type { JsonMap } from './json';
 import { backendAccessToken } from './settings';
 import { errorLine } from './log';
@@ -39,7 +39,7 @@ function consoleLines(): string[] {
 /** Lets a write that was started but not awaited land. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
-const signInForm = (): JsonMap => ({ id: 0, name: '', status: 1, email: 'ann@example.com', password: PASSWORD, recieve_notifications: 0 });
+const signInForm = (): UserJson => ({ id: 0, name: '', status: 1, email: 'ann@example.com', password: PASSWORD, recieve_notifications: 0 });
 const API = `/api/app_pelwick/${TOKEN}/`;
 
 type Operation = 'GetUser' | 'SignIn' | 'SignUp' | 'SignOut' | 'updateProfile' | 'RateThisNews' | 'getRateThisNews';

@@ -1,8 +1,10 @@
+import type { SessionRequest, SignInRequest, SignUpRequest, UpdateProfileRequest } from '../../protocol/requests';
+import type { SessionRequest, SignInRequest, SignUpRequest, UpdateProfileRequest } from '../../protocol/requests';
 import type { Api } from './Api';
 import { AppUser } from './AppUser';
 import { getUser } from './backend/getUser';
 import type { Outcome } from './backend/outcome';
-import { stringifyJson, type JsonMap, type JsonValue } from './json';
+import { stringifyJson, type JsonValue } from './json';
 import { log } from './log';
 import { addSecretSource } from './secrets';
 import { StoredUser } from './session';
@@ -52,24 +54,24 @@ export class Session {
     };
   };
 
-  signIn(map: JsonMap): Promise<Outcome<AppUser>> {
+  signIn(map: SignInRequest): Promise<Outcome<AppUser>> {
     return this.take((requests) => requests.signIn(this.api, map));
   }
 
-  signUp(map: JsonMap): Promise<Outcome<AppUser>> {
+  signUp(map: SignUpRequest): Promise<Outcome<AppUser>> {
     return this.take((requests) => requests.signUp(this.api, map));
   }
 
-  signOut(map: JsonMap): Promise<Outcome<AppUser>> {
+  signOut(map: SessionRequest): Promise<Outcome<AppUser>> {
     return this.take((requests) => requests.signOut(this.api, map));
   }
 
-  updateProfile(map: JsonMap): Promise<Outcome<AppUser>> {
+  updateProfile(map: UpdateProfileRequest): Promise<Outcome<AppUser>> {
     return this.take((requests) => requests.updateProfile(this.api, map));
   }
 
   /** The backend's view of the user (its "user" member as decoded); changes neither user. */
-  getUser(map: JsonMap): Promise<Outcome<JsonValue | undefined>> {
+  getUser(map: SessionRequest): Promise<Outcome<JsonValue | undefined>> {
     return getUser(this.api, map);
   }
 

@@ -12,12 +12,14 @@ import { makeServices } from './makeServices';
 import { callAsScreensRead } from './testing/accountCalls';
 import type { MemorySecureStore } from './testing/memorySecureStore';
 import { ScriptedBackend, type ScriptedReply } from './testing/scriptedBackend';
-import { pollOnce } from '../background/poller';
+import { NewsPoller } from '../background/poller';
 import { cardContent, newsIdOf } from '../news/article';
 import { HomeState } from '../news/homeState';
 import { makeNavigator } from '../news/fixtures';
 import { notifications } from '../platform/notifications';
 import { secureStore } from '../platform/secureStore';
+
+const poller = new NewsPoller();
 
 jest.mock('../platform/secureStore', () => jest.requireActual('./testing/secureStoreDouble'));
 jest.mock('../platform/notifications', () => ({ notifications: { createNotification: jest.fn(async () => {}) } }));
@@ -173,7 +175,7 @@ async function run(c: Case): Promise<{ value?: unknown; error?: unknown; article
       case 'getRateThisNews':
         return { value: await callAsScreensRead(utils, c.operation, form) };
       case 'poll':
-        return { value: await pollOnce() };
+        return { value: await poller.pollOnce() };
       case 'news': {
         // The request ends in a list, an empty body or the failure text, each one more update.
         let done!: () => void;

@@ -4,8 +4,8 @@
 import { beforeEach, describe, expect, jest, test } from '@jest/globals';
 
 import { RequestError } from './Api';
-import { AppUser } from './AppUser';
-import { stringifyJson, type JsonMap } from './json';
+import { AppUser, type UserJson } from './AppUser';
+import { stringifyJson } from './json';
 import { forgetSecrets, secretForms } from './secrets';
 import { errorLine } from './log';
 import { makeServices } from './makeServices';
@@ -55,7 +55,7 @@ function expectNoSecretPrinted(...secrets: string[]): void {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 
-const form = (): JsonMap => ({ id: 0, name: 'Ann', status: 1, email: 'ann@example.com', password: OWN, recieve_notifications: 0 });
+const form = (): UserJson => ({ id: 0, name: 'Ann', status: 1, email: 'ann@example.com', password: OWN, recieve_notifications: 0 });
 
 function call(on: Services, operation: Operation): Promise<unknown> {
   return callAsScreensRead(on, operation, form());

@@ -3,7 +3,8 @@ import { maskText } from './mask';
 /**
  * The app's console lines, by level. Lines the reader's tools rely on are `info` and keep their
  * text; `debug` lines are for a developer's own build and stay off in production builds and tests.
- * Every line passes the secret mask, whatever it quotes.
+ * Every level writes through `write`, which masks passwords, the access token and every secret
+ * this context knows, whatever the line quotes; the lint allows no other console line in the app.
  */
 export type LogLevel = 'debug' | 'info' | 'warn';
 
@@ -15,16 +16,23 @@ function debugWanted(): boolean {
   return developing === true && environment !== 'test' && environment !== 'production';
 }
 
+// The one way out to the console. Masking a line already masked leaves it as it is, and costs
+// microseconds even for a whole news reply, so nothing is let through unmasked to save it.
+function write(line: string): void {
+  // eslint-disable-next-line no-console -- the app's one console line
+  console.log(maskText(line));
+}
+
 export const log = {
   debug(line: string): void {
-    if (debugWanted()) console.log(maskText(line));
+    if (debugWanted()) write(line);
   },
   info(line: string): void {
-    console.log(line);
+    write(line);
   },
-  /** Something went wrong that the app got over: what, and the masked first line of the error. */
+  /** Something went wrong that the app got over: what, and the first line of the error. */
   warn(what: string, error: unknown): void {
-    console.log(`${what}: ${errorLine(error)}`);
+    write(`${what}: ${errorLine(error)}`);
   },
 };
 

@@ -1,11 +1,11 @@
-import { stringifyJson, type JsonValue } from './json';
+import { stringifyJson } from './json';
 import { knownSecrets, secretForms } from './secrets';
 import { backendAccessToken } from './settings';
 
 const MASK = '••••••';
 
 /** A map in the default text form of a console line, passwords and known secrets masked. */
-export function describeMap(value: JsonValue): string {
+export function describeMap(value: unknown): string {
   return maskText(stringifyJson(value));
 }
 
@@ -20,7 +20,7 @@ const PERSONAL_KEY = /(\\*)"(name|email)\1"\s*:\s*/g;
  * A map or reply body that holds a user, for the console: masked as every line is, and the
  * user's name and e-mail address masked too, so no line shows who the user is.
  */
-export function describeUser(value: JsonValue | string): string {
+export function describeUser(value: unknown): string {
   const text = typeof value === 'string' ? describeBody(value) : describeMap(value);
   return maskValuesAfter(text, PERSONAL_KEY, (match) => match[1].length);
 }

@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, jest, test } from '@jest/globals';
 
 import { LibrarySync, type LibrarySyncOptions, type SyncSession } from './librarySync';
-import { postLibrarySync, readSyncReply } from './syncClient';
+import { postLibrarySync, readSyncReply } from '../core/backend/librarySync';
 import { startRealBackend, type RealBackend } from './testing/realBackend';
 import { Api } from '../core/Api';
 import { makeArticle } from '../news/fixtures';

@@ -1,7 +1,8 @@
 import { LibraryOwner, type LibraryTables, type SyncSession } from './libraryOwner';
-import { syncFailureLine } from './syncClient';
+import { syncFailureLine } from '../core/backend/librarySync';
 import { syncPass, type SyncResult } from './syncPass';
 import type { Api } from '../core/Api';
+import { log } from '../core/log';
 import type { StarredNewsRow } from '../core/phoneStore/database';
 import { DEFAULT_SETTINGS, SETTING_KEYS } from '../settings/readerSettings';
 import type { StampedSetting } from '../settings/settingsStore';
@@ -218,7 +219,7 @@ export class LibrarySync {
     if (result.kind === 'held') return;
     if (result.kind === 'failed') {
       this.failures += 1;
-      console.log('library sync failed: ' + syncFailureLine(result.failure));
+      log.info('library sync failed: ' + syncFailureLine(result.failure));
       const base = this.options.backoffMs ?? 5_000;
       const wait = Math.min(base * 2 ** (this.failures - 1), this.options.maxBackoffMs ?? 5 * 60_000);
       const retryAfter = result.failure.kind === 'status' ? (result.failure.retryAfterMs ?? 0) : 0;

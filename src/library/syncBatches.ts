@@ -2,7 +2,7 @@ import { LIBRARY_LIMITS } from '../../protocol/libraryLimits';
 import type { QueuedChange, QueuedSetting } from '../core/phoneStore/libraryQueue';
 import { decodeSetting, SETTING_KEYS } from '../settings/readerSettings';
 import type { StampedSetting } from '../settings/settingsStore';
-import type { SyncedSetting } from './syncClient';
+import type { SyncedSetting } from '../core/backend/librarySync';
 
 /** What goes in one sync request and what of a reply this device takes. */
 

@@ -1,14 +1,16 @@
 import type { LibraryOwner, LibraryTables, SyncSession } from './libraryOwner';
 import { batchOf, deviceId, seqsOf, settingsToTake } from './syncBatches';
-import { postLibrarySync, syncFailureLine, type SyncFailure } from './syncClient';
+import { postLibrarySync, syncFailureLine } from '../core/backend/librarySync';
+import type { Failure } from '../core/backend/outcome';
 import type { Api } from '../core/Api';
+import { log } from '../core/log';
 import type { StarredNewsRow } from '../core/phoneStore/database';
 import { writeSettings, type StampedSetting } from '../settings/settingsStore';
 
 export type SyncResult =
   | { kind: 'synced'; applied: number }
   | { kind: 'signed-out' }
-  | { kind: 'failed'; failure: SyncFailure }
+  | { kind: 'failed'; failure: Failure }
   /** Not tried: the server asked for a pause (Retry-After) that has not ended. */
   | { kind: 'held'; untilMs: number };
 
@@ -86,7 +88,7 @@ export async function syncPass(pass: SyncPassContext): Promise<SyncResult> {
       }
       // Refused on its own (a row too large to keep): sending it again can only fail again. The
       // star or the setting itself stays on this device.
-      console.log('library sync: the account cannot take one change: ' + syncFailureLine(outcome.failure));
+      log.info('library sync: the account cannot take one change: ' + syncFailureLine(outcome.failure));
       if (batch.length === 1) {
         refused.add(batch[0].change.news_id);
         await queue.dropTaken(batch[0].change.news_id, batch[0].seq);

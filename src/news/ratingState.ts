@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useState } from 'react';
 
 import type { AppNavigator } from '../core/navigationTypes';
-import type { JsonMap } from '../core/json';
+import type { RatingRequest } from '../../protocol/requests';
 import { maskText } from '../core/mask';
 import { log } from '../core/log';
 import type { Api } from '../core/Api';
@@ -117,7 +117,7 @@ export class RatingState {
   }
 
   /** The request "Done" sends. */
-  requestMap(): JsonMap {
+  requestMap(): RatingRequest {
     return { news_id: this.options.newsId, rating: this._rider_rating };
   }
 

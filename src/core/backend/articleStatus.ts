@@ -1,4 +1,4 @@
-import type { ArticleStatus } from '../../../protocol/articleStatus';
+import type { ArticleStatus, ArticleStatusRequest } from '../../../protocol/articleStatus';
 import type { Api } from '../Api';
 import { isJsonObject, type JsonValue } from '../json';
 import { success, type Outcome } from './outcome';
@@ -23,8 +23,9 @@ function readStatus(item: JsonValue): ArticleStatus | undefined {
  * POST news/article-status: of the articles asked about (with the correction each was last seen
  * with), those the publisher has withdrawn or corrected since.
  */
-export async function postArticleStatus(api: Api, asked: { _id: string; updated_date: string | null }[]): Promise<Outcome<ArticleStatus[]>> {
-  const sent = await post(api, 'news/article-status', { articles: asked });
+export async function postArticleStatus(api: Api, asked: ArticleStatusRequest['articles']): Promise<Outcome<ArticleStatus[]>> {
+  const request: ArticleStatusRequest = { articles: asked };
+  const sent = await post(api, 'news/article-status', request);
   if (!sent.ok) return sent;
   const reply = sent.value;
   if (reply.status !== 200) return failedWithMessage(reply);

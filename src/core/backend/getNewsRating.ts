@@ -20,7 +20,7 @@ export function parseDouble(text: string): number | undefined {
  * status never stands in for a rating. `signal` gives up a lookup nobody waits for.
  */
 export async function getNewsRating(api: Api, newsId: string, signal?: AbortSignal): Promise<Outcome<number>> {
-  const sent = await get(api, endpointAddress('news/get-news-rating') + '?news_id=' + newsId, signal);
+  const sent = await get(api, endpointAddress('news/get-news-rating') + '?news_id=' + newsId, undefined, signal);
   if (!sent.ok) return sent;
   const reply = sent.value;
   log.info(describeBody(reply.body));

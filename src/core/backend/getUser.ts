@@ -1,14 +1,15 @@
+import type { SessionRequest } from '../../../protocol/requests';
 import type { Api } from '../Api';
-import { isJsonObject, type JsonMap, type JsonValue } from '../json';
+import { isJsonObject, type JsonValue } from '../json';
 import { log } from '../log';
 import { describeUser } from '../mask';
 import { success, type Outcome } from './outcome';
 import { badReply, failedWithMessage, jsonOf, post } from './request';
 
 /** POST auth/get-user: the reply's "user" member as decoded, whatever its type; undefined when absent. */
-export async function getUser(api: Api, map: JsonMap): Promise<Outcome<JsonValue | undefined>> {
-  log.info('getting_user...  ' + describeUser(map));
-  const sent = await post(api, 'auth/get-user', map);
+export async function getUser(api: Api, request: SessionRequest): Promise<Outcome<JsonValue | undefined>> {
+  log.info('getting_user...  ' + describeUser(request));
+  const sent = await post(api, 'auth/get-user', request);
   if (!sent.ok) return sent;
   const reply = sent.value;
   log.info('response get user, ' + describeUser(reply.body));

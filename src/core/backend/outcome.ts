@@ -9,8 +9,11 @@ export type Failure =
   | { kind: 'deadline'; detail: string }
   /** The caller gave the request up; nobody waits for it. */
   | { kind: 'cancelled' }
-  /** A reply whose status is not 200, with the text the backend gave for it when there is one. */
-  | { kind: 'status'; status: number; message?: string }
+  /**
+   * A reply whose status is not 200, with the text the backend gave for it when there is one, and
+   * how long it asked the app to wait before the next try (Retry-After) when it said.
+   */
+  | { kind: 'status'; status: number; message?: string; retryAfterMs?: number }
   /** A reply of status 200 that does not hold what the endpoint promises. */
   | { kind: 'bad-reply'; status: number; detail: string };
 

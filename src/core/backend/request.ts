@@ -1,5 +1,5 @@
 import { RequestError, type Api, type Reply } from '../Api';
-import { parseJson, type JsonMap, type JsonValue } from '../json';
+import { parseJson, type JsonValue } from '../json';
 import { rememberSecret } from '../secrets';
 import { backendBaseAddress } from '../settings';
 import { failure, success, type Failure, type Outcome } from './outcome';
@@ -27,14 +27,18 @@ export async function exchange(send: () => Promise<Reply>): Promise<Outcome<Repl
   }
 }
 
-/** POSTs `map` to the endpoint. A password about to be sent is masked in every line from now on. */
-export function post(api: Api, path: string, map: JsonMap, address = endpointAddress(path)): Promise<Outcome<Reply>> {
-  rememberSecret(map.password);
-  return exchange(() => api.POST(address, map));
+/** A request body: a JSON object, typed by the endpoint that sends it. */
+export type RequestBody = { readonly [key: string]: unknown };
+
+/** POSTs `body` to the endpoint. A password about to be sent is masked in every line from now on. */
+export function post(api: Api, path: string, body: RequestBody, address = endpointAddress(path)): Promise<Outcome<Reply>> {
+  rememberSecret(body.password);
+  return exchange(() => api.POST(address, body));
 }
 
-export function get(api: Api, address: string, signal?: AbortSignal): Promise<Outcome<Reply>> {
-  return exchange(() => api.GET(address, undefined, signal));
+/** GETs `address`; `headers` for a conditional request, `signal` to give up a reply nobody waits for. */
+export function get(api: Api, address: string, headers?: Record<string, string>, signal?: AbortSignal): Promise<Outcome<Reply>> {
+  return exchange(() => api.GET(address, headers, signal));
 }
 
 /** The body as JSON; undefined when it is not JSON. */
@@ -48,8 +52,7 @@ export function jsonOf(reply: Reply): JsonValue | undefined {
 
 /** A failure reply of the account endpoints: the text is the "message" member of an object. */
 export function failedWithMessage<T>(reply: Reply): Outcome<T> {
-  const read = readFailureReply(jsonOf(reply));
-  return failure({ kind: 'status', status: reply.status, message: read?.message }, reply);
+  return failure({ kind: 'status', status: reply.status, message: readFailureReply(jsonOf(reply))?.message }, reply);
 }
 
 /** A failure reply of update-profile and the rating endpoints: the body is a JSON string. */

@@ -1,6 +1,6 @@
+import type { SessionRequest } from '../../../protocol/requests';
 import type { Api } from '../Api';
 import type { AppUser } from '../AppUser';
-import type { JsonMap } from '../json';
 import { log } from '../log';
 import { describeUser } from '../mask';
 import { replyUser } from './accountReply';
@@ -8,9 +8,9 @@ import type { Outcome } from './outcome';
 import { post } from './request';
 
 /** POST auth/sign-out: the user as the backend has it after signing out. */
-export async function signOut(api: Api, map: JsonMap): Promise<Outcome<AppUser>> {
-  log.info('signing out...  ' + describeUser(map));
-  const sent = await post(api, 'auth/sign-out', map);
+export async function signOut(api: Api, request: SessionRequest): Promise<Outcome<AppUser>> {
+  log.info('signing out...  ' + describeUser(request));
+  const sent = await post(api, 'auth/sign-out', request);
   if (!sent.ok) return sent;
   log.info('response out, ' + describeUser(sent.value.body));
   return replyUser(sent.value);

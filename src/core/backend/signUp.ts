@@ -1,6 +1,6 @@
+import type { SignUpRequest } from '../../../protocol/requests';
 import type { Api } from '../Api';
 import type { AppUser } from '../AppUser';
-import type { JsonMap } from '../json';
 import { log } from '../log';
 import { describeUser, maskAddress } from '../mask';
 import { replyUser } from './accountReply';
@@ -8,10 +8,10 @@ import type { Outcome } from './outcome';
 import { endpointAddress, post } from './request';
 
 /** POST auth/sign-up: the new account's user. */
-export async function signUp(api: Api, map: JsonMap): Promise<Outcome<AppUser>> {
-  log.info('signing up...  ' + describeUser(map));
+export async function signUp(api: Api, request: SignUpRequest): Promise<Outcome<AppUser>> {
+  log.info('signing up...  ' + describeUser(request));
   log.info('url...  ' + maskAddress(endpointAddress('auth/sign-up')));
-  const sent = await post(api, 'auth/sign-up', map);
+  const sent = await post(api, 'auth/sign-up', request);
   if (!sent.ok) return sent;
   log.info('response sign up, ' + describeUser(sent.value.body));
   return replyUser(sent.value);

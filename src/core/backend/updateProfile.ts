@@ -1,6 +1,6 @@
+import type { UpdateProfileRequest } from '../../../protocol/requests';
 import type { Api } from '../Api';
 import type { AppUser } from '../AppUser';
-import type { JsonMap } from '../json';
 import { log } from '../log';
 import { describeUser } from '../mask';
 import { replyUser } from './accountReply';
@@ -8,8 +8,8 @@ import type { Outcome } from './outcome';
 import { post } from './request';
 
 /** POST auth/update-profile: the user as saved. Its failure text is the body itself, a JSON string. */
-export async function updateProfile(api: Api, map: JsonMap): Promise<Outcome<AppUser>> {
-  const sent = await post(api, 'auth/update-profile', map);
+export async function updateProfile(api: Api, request: UpdateProfileRequest): Promise<Outcome<AppUser>> {
+  const sent = await post(api, 'auth/update-profile', request);
   if (!sent.ok) return sent;
   log.info(describeUser(sent.value.body));
   return replyUser(sent.value, 'text');

@@ -1,9 +1,9 @@
 import { getNewsRating } from '../backend/getNewsRating';
 import { backendText, failureError, type Outcome } from '../backend/outcome';
 import { setNewsRating } from '../backend/setNewsRating';
-import type { JsonMap } from '../json';
 import { toast } from '../toast';
 import type { Services } from '../services';
+import type { UserJson } from '../AppUser';
 
 export type Operation = 'GetUser' | 'SignIn' | 'SignUp' | 'SignOut' | 'updateProfile' | 'RateThisNews' | 'getRateThisNews';
 
@@ -14,7 +14,7 @@ const SESSION_CALLS = { GetUser: 'getUser', SignIn: 'signIn', SignUp: 'signUp', 
  * 200 for another success, the status of a refusal that carries a text for the reader (the text
  * shown as a toast), else the error the failure is reported with. The rating lookup yields its outcome as it is.
  */
-export async function callAsScreensRead(services: Services, operation: Operation, form: JsonMap): Promise<unknown> {
+export async function callAsScreensRead(services: Services, operation: Operation, form: UserJson): Promise<unknown> {
   if (operation === 'getRateThisNews') return getNewsRating(services.api, 'n1');
   const outcome: Outcome<unknown> =
     operation === 'RateThisNews'
