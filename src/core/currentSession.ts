@@ -1,5 +1,4 @@
 import type { SessionRequest, SignInRequest, SignUpRequest, UpdateProfileRequest } from '../../protocol/requests';
-import type { SessionRequest, SignInRequest, SignUpRequest, UpdateProfileRequest } from '../../protocol/requests';
 import type { Api } from './Api';
 import { AppUser } from './AppUser';
 import { getUser } from './backend/getUser';
