@@ -4,6 +4,7 @@ import { Api } from './Api';
 import { AppUser } from './AppUser';
 import { getUtils, hasUtils } from './globalUtils';
 import { Utils } from './Utils';
+import { deferred, settle } from './testing/deferred';
 import type { StarredDatabase } from '../news/starredStore';
 
 // The global instance opens the default store; here it stays pending.
@@ -11,14 +12,6 @@ jest.mock('../news/starredStore', () => ({
   ...jest.requireActual('../news/starredStore'),
   openStarredDatabase: () => new Promise(() => {}),
 }));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('a new Utils', () => {
   test('starts with its defaults and starts opening the store without waiting for it', async () => {

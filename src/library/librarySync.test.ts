@@ -8,6 +8,7 @@ import { queuedChanges, queuedSettings } from './libraryQueue';
 import { postLibrarySync, readSyncReply } from './syncClient';
 import { startRealBackend, type RealBackend } from './testing/realBackend';
 import { Api } from '../core/Api';
+import { settle as flushTimers } from '../core/testing/deferred';
 import type { StarredStatements } from '../core/starredStorePort';
 import { makeArticle } from '../news/fixtures';
 import { starredRowFromArticle } from '../news/article';
@@ -471,9 +472,6 @@ describe('syncs the background asks for', () => {
     }
   });
 });
-
-/** Lets a timer of 0 ms run. */
-const flushTimers = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 /** Waits for a state of the device, not for a time. */
 async function until(state: () => boolean | Promise<boolean>): Promise<void> {

@@ -5,6 +5,7 @@ import { Utils } from '../core/Utils';
 import * as ratingRead from '../core/backend/getNewsRating';
 import * as ratingSend from '../core/backend/setNewsRating';
 import { withServices } from '../core/testing/withServices';
+import { flush } from '../core/testing/deferred';
 import type { ShareFacility, ShareOutcome } from '../platform/share';
 import { Article } from './Article';
 import { rememberArticle } from './articleLookup';
@@ -28,7 +29,6 @@ jest.mock('./starredStore', () => ({
   findStarredNewsById: async () => [],
 }));
 
-const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 const handle = Object.freeze({ name: 'db_news.db' }) as unknown as StarredDatabase;
 const WEB_URL = 'https://news.example/2024/01/05/markets.html';
 

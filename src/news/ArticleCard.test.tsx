@@ -6,6 +6,7 @@ import { setToastSink } from '../core/toast';
 import { failure, success, type Outcome } from '../core/backend/outcome';
 import { Utils } from '../core/Utils';
 import * as ratingRead from '../core/backend/getNewsRating';
+import { deferred, flush } from '../core/testing/deferred';
 import { withServices } from '../core/testing/withServices';
 import { colors } from '../ui/colors';
 import { cardMarksOf } from './cardMarks';
@@ -37,18 +38,6 @@ jest.mock('./starredStore', () => ({
   insertStarredNews: (db: unknown, values: StarredNewsValues) => mockStore.operations.insertStarredNews(db, values),
   deleteStarredNews: (db: unknown, newsId: string) => mockStore.operations.deleteStarredNews(db, newsId),
 }));
-
-const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 /** The store's three operations over an array, with a switch for failing inserts. */
 function makeMemoryStore() {

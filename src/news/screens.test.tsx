@@ -21,6 +21,7 @@ import type { Reply } from '../core/Api';
 import { provideStarredStore } from '../core/starredStorePort';
 import { Utils } from '../core/Utils';
 import { withServices } from '../core/testing/withServices';
+import { flush as nextTurn } from '../core/testing/deferred';
 
 // The card has its own tests; here it only has to show which article it was given.
 const mockCards: string[] = [];
@@ -31,7 +32,7 @@ jest.mock('./ArticleCard', () => ({
   },
 }));
 
-const flush = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+const flush = () => act(nextTurn);
 
 /** A tap on a tab: the tab lights at once, the tap's work runs in a task after the tap's own. */
 async function tapTab(name: string): Promise<void> {

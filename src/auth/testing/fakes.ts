@@ -6,6 +6,8 @@ import { Api } from '../../core/Api';
 import { Session } from '../../core/currentSession';
 import { makeUserJson } from '../../core/testing/fixtures';
 
+export { settle } from '../../core/testing/deferred';
+
 export type NavigationStep =
   | { action: 'push'; screen: ScreenName; route: RouteKind; params: object }
   | { action: 'pushAndRemoveAll'; screen: ScreenName; params: object }
@@ -56,6 +58,3 @@ export function collectToasts(): string[] {
   setToastSink((message) => toasts.push(message));
   return toasts;
 }
-
-/** Lets replies, and the writes they start without waiting, land. */
-export const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
