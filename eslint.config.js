@@ -41,6 +41,12 @@ module.exports = defineConfig([
     files: ['jest.setup.js', '**/*.test.ts', '**/*.test.tsx'],
     languageOptions: { globals: { jest: 'readonly' } },
   },
+  // Packages first (Node's own may stand apart above the rest), then the project's modules, a blank line between.
+  {
+    rules: {
+      'import/order': ['error', { groups: [['builtin', 'external'], ['parent', 'sibling', 'index']], 'newlines-between': 'always-and-inside-groups' }],
+    },
+  },
   {
     files: ['src/**', 'backend/**', 'protocol/**'],
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },

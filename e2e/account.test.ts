@@ -147,6 +147,7 @@ describe.each([
     await press(notifications);
     await expect.poll(() => updates.length).toBe(1);
     expect(JSON.parse(updates[0])).toMatchObject({ name: 'Ann Reader', email: EMAIL, recieve_notifications: 1 });
+    // Nothing follows it: a second update would have gone within this second.
     await page.waitForTimeout(1000);
     expect(updates).toHaveLength(1);
     expect(await notifications.getAttribute('aria-checked')).toBe('true');
@@ -203,6 +204,7 @@ describe.each([
       'Please wait! signing in...',
       'Invalid email or password',
     ]);
+    // The screen stays: a wrong move on to home would come within this half second of the answer.
     await page.waitForTimeout(500);
     expect(await page.getByRole('button', { name: 'Sign In' }).isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: 'Menu' }).count()).toBe(0);

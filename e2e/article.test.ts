@@ -2,6 +2,7 @@ import { expect, test } from 'vitest';
 
 import { appForFile } from './fileSetup';
 import { expectReachable, press, swipe } from './harness';
+import { elementSettled, screenSettled } from './waits';
 import { cleanNewsText } from '../src/news/newsText';
 
 const shots = process.env.SCREENSHOT_DIR;
@@ -55,7 +56,7 @@ test('opened from the title and from the picture, shared by copying, and back (a
   // Down the list with a finger to the third card, then its title.
   const third = docs[2];
   for (let swipes = 0; swipes < 6 && (await scrollTop()) < 900; swipes++) await swipe(file.page, 206, 700, 0, -400);
-  await file.page.waitForTimeout(500);
+  await screenSettled(file.page);
   const heading = list().getByRole('link', { name: title(third), exact: true });
   await heading.scrollIntoViewIfNeeded();
   const top = await scrollTop();
@@ -63,7 +64,7 @@ test('opened from the title and from the picture, shared by copying, and back (a
   await press(heading);
   await expectArticle(third);
   // The standard slide: still on its way in a moment after the tap.
-  await file.page.waitForTimeout(600);
+  await elementSettled(articleScreen());
   if (shots) await file.page.screenshot({ path: `${shots}/article.png` });
   const link = file.page.getByRole('link', { name: "Read on the publisher's site" });
   expect(await link.count()).toBe(1);

@@ -8,6 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 import { enter, expectReachable, openApp, openStarredTab, press, startSystem, type AppPage, type System } from './harness';
 import { publishArticle } from './publish';
 import { chooseSetting, expectScreenUsable, openSettings } from './screens';
+import { DARK_PAGE, LIGHT_PAGE, pageColour, screenSettled } from './waits';
 
 let system: System;
 let app: AppPage | undefined;
@@ -25,11 +26,6 @@ afterEach(async () => {
 afterAll(async () => {
   await system?.stop();
 });
-
-const DARK_PAGE = 'rgb(0, 0, 0)';
-const LIGHT_PAGE = 'rgb(246, 245, 241)';
-
-const pageColour = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
 
 /**
  * Controls whose text runs out of their box or is cut short with an ellipsis, and text past the
@@ -99,7 +95,7 @@ async function expectIconsDoubled(where: string, icons: [Locator, number][]): Pr
 }
 
 async function expectLargeTextFits(page: Page, screen: Parameters<typeof expectScreenUsable>[1], where: string, shots: string): Promise<void> {
-  await page.waitForTimeout(700);
+  await screenSettled(page);
   await expectScreenUsable(page, screen, where);
   expect(await clippedControls(page), where).toEqual([]);
   await page.screenshot({ path: `e2e/artifacts/${shots}-${where}.png` });
@@ -154,7 +150,7 @@ test.each(['Dark', 'Light'])(
 
     const chip = page.getByRole('button', { name: /^Rating .*tap to rate$/ }).first();
     await expectReachable(page, [chip], 'home, a rating chip');
-    await page.waitForTimeout(500);
+    await screenSettled(page);
     await press(chip);
     await page.getByRole('slider', { name: 'Rating' }).waitFor();
     await expectLargeTextFits(page, 'rating', 'rating', shots);
@@ -169,7 +165,7 @@ test.each(['Dark', 'Light'])(
     await press(title);
     const article = page.getByLabel('Article', { exact: true });
     await article.waitFor();
-    await page.waitForTimeout(700);
+    await screenSettled(page);
     await expectReachable(page, [page.getByRole('button', { name: 'Back' }).filter({ visible: true }).last()], 'article');
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(360);
     expect(await clippedControls(page), 'article').toEqual([]);

@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 
 import { enter, openApp, press, startSystem, type AppPage, type System } from './harness';
+import { screenSettled } from './waits';
 
 // A newsroom that already publishes a feed: the backend imports it on its schedule and the reader
 // finds the article, its picture, its author and its body. The feed is served here, on loopback.
@@ -89,7 +90,7 @@ test('an article from a feed appears in its category with its picture, author an
   await article.getByRole('heading', { name: HEADLINE }).waitFor();
   await article.getByText(SECOND_PARAGRAPH).waitFor();
   expect(await article.getByText('alert(1)').count()).toBe(0);
-  await page.waitForTimeout(700);
+  await screenSettled(page);
   await page.screenshot({ path: 'e2e/artifacts/feed-article-412.png' });
   await press(page.getByRole('button', { name: 'Back' }));
 

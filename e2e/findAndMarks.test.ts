@@ -3,6 +3,7 @@ import { expect, test } from 'vitest';
 import { seriousViolations } from './axe';
 import { appForFile } from './fileSetup';
 import { enter, press, swipe } from './harness';
+import { pageIdle, screenSettled } from './waits';
 import { cleanNewsText } from '../src/news/newsText';
 
 // Read and "New" marks, search over what the phone keeps, and the web's pull to refresh.
@@ -63,7 +64,7 @@ test('with the network off, a word of a kept article finds it, and the result op
   const docs = ((await reply.json()) as { response: { docs: Doc[] } }).response.docs;
   await cardsUp();
   // The reply is kept once the list is up and the page idle.
-  await file.page.waitForTimeout(1500);
+  await pageIdle(file.page);
   const wanted = docs[docs.length - 1];
   // Its longest word, as the index splits words ("Late-Night" is two).
   const word = title(wanted)
@@ -126,7 +127,8 @@ test('a downward drag at the top of the list sends one news request with the spi
     await swipe(file.page, x, box.y + box.height - 40, 0, -400);
     await expect.poll(() => list().evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
     await swipe(file.page, x, box.y + 40, 0, 200);
-    await file.page.waitForTimeout(500);
+    // A pull sends as the finger lifts; the list has come to rest well after that.
+    await screenSettled(file.page);
     expect(requests).toHaveLength(1);
   } finally {
     release();

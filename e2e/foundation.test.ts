@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 
 import { enter, openApp, press, startSystem, type AppPage, type System } from './harness';
 import { expectScreenUsable } from './screens';
+import { elementSettled } from './waits';
 
 let system: System;
 
@@ -119,7 +120,7 @@ describe('start-up', () => {
     await toast.waitFor({ timeout: 5_000 });
     const shownAt = Date.now();
     // Let it finish sliding in before measuring where it stands.
-    await page.waitForTimeout(400);
+    await elementSettled(toast, { quietMs: 100 });
     // Measured before the screenshot, which a loaded machine can take longer over than the toast stays.
     const look = await toast.evaluate((el) => {
       const text = [...el.querySelectorAll('*')].find((n) => n.childElementCount === 0 && n.textContent === 'Saved')!;

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 
 import { enter, openApp, press, startSystem, type AppPage, type System } from './harness';
 import { chooseSetting, openSettings } from './screens';
+import { LIGHT_PAGE, pageColour, screenSettled } from './waits';
 import { DEFAULT_ACCESS_TOKEN } from '../backend/src/server';
 
 // One reader on several browsers: their starred articles follow them through the account.
@@ -65,8 +66,6 @@ const syncCarrying = (page: Page, text: string) =>
     timeout: 20_000,
   });
 
-const LIGHT_PAGE = 'rgb(246, 245, 241)';
-const pageColour = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
 const titleSize = (page: Page) =>
   cards(page)
     .first()
@@ -112,8 +111,9 @@ export function libraryJourney(store: string, env: () => Record<string, string> 
 
     // Offline on the first: the star waits in its queue and goes once the connection is back.
     await first.context().setOffline(true);
+    const triedOffline = first.waitForEvent('requestfailed', { predicate: (r) => r.url().endsWith('/library/sync'), timeout: 20_000 });
     await star(first, two);
-    await first.waitForTimeout(3000);
+    await triedOffline;
     const sent = first.waitForResponse((r) => r.url().endsWith('/library/sync') && r.status() === 200, { timeout: 20_000 });
     started = Date.now();
     await first.context().setOffline(false);
@@ -164,7 +164,7 @@ export function libraryJourney(store: string, env: () => Record<string, string> 
         { timeout: 15_000 },
       )
       .toBe(true);
-    await third.waitForTimeout(800);
+    await screenSettled(third);
     await third.screenshot({ path: `e2e/artifacts/starred-offline-article-${store}-412.png` });
     for (const app of apps) expect(app.pageErrors).toEqual([]);
   }, 240_000);

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { enter, openApp, openStarredTab, press, startSystem, type AppPage, type System } from './harness';
 import { closeNotifications, shownNotifications, tapNotification } from './notificationTray';
 import { chooseSetting, openSettings } from './screens';
+import { LIGHT_PAGE, pageColour, screenSettled } from './waits';
 import { runNewsroomCommand } from '../backend/src/newsroom/cli';
 
 // A newsroom publishes, schedules, corrects and withdraws through its API; the reader's phone follows.
@@ -113,6 +114,7 @@ test('published, scheduled, corrected and withdrawn through the newsroom API, as
   await press(page.getByRole('tab', { name: 'Politics' }));
   await page.getByRole('article').filter({ visible: true }).first().waitFor({ timeout: 20_000 });
   expect(await card(page, SCHEDULED).count()).toBe(0);
+  // Time itself is the point: up to a second before it is due, nothing may have told of it.
   await page.waitForTimeout(Math.max(0, dueAt - Date.now() - 1_000));
   expect(await shownNotifications(page)).toEqual([]);
   await waitForNotification(page, `Politics: ${SCHEDULED}`);
@@ -135,10 +137,10 @@ test('published, scheduled, corrected and withdrawn through the newsroom API, as
   await articlePage.getByRole('heading', { name: CORRECTED }).waitFor();
   await articlePage.getByText(/^Updated \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/).waitFor();
   // Past the page's slide in.
-  await page.waitForTimeout(700);
+  await screenSettled(page);
   await page.screenshot({ path: 'e2e/artifacts/newsroom-corrected-412.png' });
   await page.emulateMedia({ colorScheme: 'light' });
-  await page.waitForTimeout(300);
+  await expect.poll(() => pageColour(page)).toBe(LIGHT_PAGE);
   await page.screenshot({ path: 'e2e/artifacts/newsroom-corrected-412-light.png' });
   await page.emulateMedia({ colorScheme: 'dark' });
   await press(page.getByRole('button', { name: 'Back' }));
@@ -160,14 +162,15 @@ test('published, scheduled, corrected and withdrawn through the newsroom API, as
   await press(starred.getByRole('article', { name: CORRECTED }).getByRole('link', { name: CORRECTED }));
   await articlePage.getByRole('heading', { name: CORRECTED }).waitFor();
   await articlePage.getByText('Withdrawn by the publisher').waitFor();
-  await page.waitForTimeout(700);
+  await screenSettled(page);
   await page.screenshot({ path: 'e2e/artifacts/newsroom-withdrawn-article-412.png' });
   await press(page.getByRole('button', { name: 'Back' }));
   // The marks on a small phone in the light theme.
   await page.setViewportSize({ width: 360, height: 740 });
   await page.emulateMedia({ colorScheme: 'light' });
   await starred.getByText('Withdrawn by the publisher').waitFor();
-  await page.waitForTimeout(700);
+  await expect.poll(() => pageColour(page)).toBe(LIGHT_PAGE);
+  await screenSettled(page);
   await page.screenshot({ path: 'e2e/artifacts/newsroom-withdrawn-starred-360-light.png' });
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.setViewportSize({ width: 412, height: 915 });

@@ -127,6 +127,7 @@ test('with notifications on: the first tick only records, a minute of unchanged 
 
   const idle = await waitForLine('no user available', loggedOut);
   const idleAt = Date.now();
+  // Nothing is told after it: a notice of the tick would be up within this half second.
   await page.waitForTimeout(500);
   expect(await shownNotifications(page)).toEqual([]);
   expect(linesSince(loggedOut).filter((line) => line.startsWith('getting_user...') || line.startsWith('background service is running, '))).toEqual([]);
@@ -134,6 +135,7 @@ test('with notifications on: the first tick only records, a minute of unchanged 
   // "stopService" ends the Worker: no tick comes when the next one was due.
   await invokeService(page, 'stopService');
   await expect.poll(() => serviceRunning(page), { timeout: 2_000 }).toBe(false);
+  // The time a tick was due, and a margin: only time passing shows that none came.
   await page.waitForTimeout(Math.max(0, idleAt + TICK_MS + 1_500 - Date.now()));
   expect(linesSince(idle + 1)).not.toContain('background service running');
 

@@ -17,6 +17,7 @@ import {
   type Viewport,
 } from './harness';
 import { expectScreenUsable } from './screens';
+import { screenSettled } from './waits';
 
 let system: System;
 
@@ -59,7 +60,7 @@ describe.each(PHONES.map((size) => [sizeName(size), size] as const))('every scre
     const app = await openApp(system, { viewport: size });
     const { page } = app;
     const shot = (screen: string) => page.screenshot({ path: `e2e/artifacts/${screen}-${name}.png` });
-    const settle = () => page.waitForTimeout(700);
+    const settle = () => screenSettled(page);
     try {
       await page.getByLabel('Pelwick', { exact: true }).waitFor();
       await expectFitsWindow(page, 'splash');
@@ -166,7 +167,7 @@ test.each([
       expect(list.width).toBeGreaterThanOrEqual(340);
       expect(list.width).toBeLessThanOrEqual(420);
     }
-    await page.waitForTimeout(500);
+    await screenSettled(page);
     await page.screenshot({ path: `e2e/artifacts/home-${viewport.width}x${viewport.height}.png` });
     expect(app.pageErrors).toEqual([]);
   } finally {

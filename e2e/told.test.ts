@@ -5,6 +5,7 @@ import { enter, openApp, openStarredTab, press, pressAt, startSystem, swipe, typ
 import { publishArticle } from './publish';
 import { article, openAccount, toastWith } from './readerSteps';
 import { expectScreenUsable } from './screens';
+import { screenSettled } from './waits';
 import { DEFAULT_ACCESS_TOKEN } from '../backend/src/server';
 
 // What the reader is told is true: headlines as published, failures said, no dead ends.
@@ -130,11 +131,11 @@ test('a card without a picture closes up; every control on home and in the accou
 
   await openAccount(page);
   await page.getByRole('button', { name: 'Skip' }).waitFor();
-  await page.waitForTimeout(600);
+  await screenSettled(page);
   expect(await smallControls(page)).toEqual([]);
   await press(page.getByRole('link', { name: 'Sign In' }));
   await page.getByRole('button', { name: 'Sign In' }).waitFor();
-  await page.waitForTimeout(600);
+  await screenSettled(page);
   expect(await smallControls(page)).toEqual([]);
   await press(page.getByRole('button', { name: 'Skip' }));
   await page.getByRole('tab', { name: 'DealBook', selected: true }).waitFor();
@@ -181,7 +182,7 @@ test('ann@my-site.com signs up and ann,reader@example.com is refused by app and 
   await openAccount(page);
   await press(page.getByRole('link', { name: 'Sign In' }));
   await page.getByRole('button', { name: 'Sign In' }).waitFor();
-  await page.waitForTimeout(600);
+  await screenSettled(page);
   await enter(page.getByLabel('Email', { exact: true }).last(), 'ann@my-site.com');
   await enter(page.getByLabel('Password', { exact: true }).last(), 'pw-Ann-1');
   await press(page.getByRole('button', { name: 'Sign In' }));

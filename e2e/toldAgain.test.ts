@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { enter, openApp, openStarredTab, press, swipe, type AppPage, type System, startSystem } from './harness';
 import { publishArticle } from './publish';
 import { article, openAccount, signUpFromHome, toastWith } from './readerSteps';
+import { screenSettled, toastCameAndWent } from './waits';
 import { DEFAULT_ACCESS_TOKEN } from '../backend/src/server';
 import { openDatabase } from '../backend/src/db';
 import { hashPassword, scryptParams } from '../backend/src/secrets';
@@ -109,9 +110,13 @@ test('search: "4.2" finds what "$4.2" finds, and "billion" never the "Million" a
   await press(page.getByRole('button', { name: 'Search', exact: true }));
   const field = page.getByLabel('Search articles on this phone');
   const results = page.getByLabel('Search results').getByRole('link');
+  const said = page.getByText(/^(\d+ results?|No results)$/);
   const found = async (query: string) => {
+    // Cleared first, the count is gone until the answer to this query says it again.
+    await field.fill('');
+    await said.waitFor({ state: 'detached' });
     await enter(field, query);
-    await page.waitForTimeout(400);
+    await said.waitFor();
     return (await results.allTextContents()).sort();
   };
   const withDollar = await found('$4.2');
@@ -139,6 +144,7 @@ test('a slide across the rating stars sets the rating and the screen stays; the 
   // A quick slide from the first star's left edge to the last star's right half.
   await swipe(page, box.x + 4, box.y + box.height / 2, box.width - 8, 0);
   await expect.poll(() => bar.getAttribute('aria-valuenow')).toBe('5');
+  // The screen stays: a slide that closed it would have done so within this moment.
   await page.waitForTimeout(800);
   expect(await page.getByText('Share your experience').isVisible()).toBe(true);
   // And back to two and a half.
@@ -162,13 +168,14 @@ test('un-starring on the news list offers Undo for more than 4 s, read out as an
   await card.waitFor({ timeout: 20_000 });
   await press(card.getByRole('button', { name: 'Not starred, tap to star' }));
   await card.getByRole('button', { name: 'Starred, tap to remove' }).waitFor();
-  await page.waitForTimeout(1_500);
+  await toastCameAndWent(page, 'Saved');
 
   await press(card.getByRole('button', { name: 'Starred, tap to remove' }));
   const removed = await toastWith(page, 'Removed from Starred');
   await card.getByRole('button', { name: 'Not starred, tap to star' }).waitFor();
   expect(await removed.getAttribute('aria-live')).toBe('polite');
   await page.screenshot({ path: 'e2e/artifacts/list-undo-412.png' });
+  // Still offered after 6 s: the time is what is checked.
   await page.waitForTimeout(6_000);
   await press(removed.getByRole('button', { name: 'Undo' }));
   await card.getByRole('button', { name: 'Starred, tap to remove' }).waitFor();
@@ -199,7 +206,7 @@ test('sign-up asks for 8 characters and says when the passwords differ; an older
   // The older account signs in with "a"; what the app says afterwards keeps every letter.
   await press(page.getByRole('link', { name: 'Sign In' }));
   await page.getByRole('button', { name: 'Sign In' }).waitFor();
-  await page.waitForTimeout(600);
+  await screenSettled(page);
   await enter(page.getByLabel('Email', { exact: true }).last(), 'early.reader@example.com');
   await enter(page.getByLabel('Password', { exact: true }).last(), 'a');
   await press(page.getByRole('button', { name: 'Sign In' }));
@@ -268,7 +275,7 @@ test('Settings: one notification switch, the profile\'s own; the categories unde
     const label = page.getByRole('switch', { name: 'Science' }).getByText('Science');
     const grey = await label.evaluate((element) => getComputedStyle(element).color);
     expect(grey).not.toBe('rgb(255, 255, 255)');
-    await page.waitForTimeout(700);
+    await screenSettled(page);
     await page.screenshot({ path: 'e2e/artifacts/settings-signed-out-412.png', fullPage: true });
 
     // "Sign in" leads to the account screens; a new account has notifications off.
@@ -276,7 +283,7 @@ test('Settings: one notification switch, the profile\'s own; the categories unde
     await page.getByRole('button', { name: 'Sign In' }).waitFor();
     await press(page.getByRole('link', { name: 'Sign Up' }));
     await page.getByText('Create Your Account').waitFor();
-    await page.waitForTimeout(600);
+    await screenSettled(page);
     await enter(page.getByLabel('Full Name', { exact: true }).last(), 'Sam');
     await enter(page.getByLabel('Email', { exact: true }).last(), 'sam.settings@example.com');
     await enter(page.getByLabel('Password', { exact: true }).last(), 'pw-Settings-5');

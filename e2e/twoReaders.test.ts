@@ -31,6 +31,15 @@ async function accountStars(session: { id: number; password: string }): Promise<
   return body.articles.filter((article) => article.starred).map((article) => article.news_id).sort();
 }
 
+/** The account a library sync was sent for. */
+function syncerOf(body: string | null): number | undefined {
+  try {
+    return (JSON.parse(body ?? '') as { id?: number }).id;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Signs in from the home screen, or from the sign-in screen a logout leaves. */
 async function signIn(page: Page, email: string): Promise<void> {
   if (!(await page.getByRole('button', { name: 'Sign In' }).isVisible())) {
@@ -88,10 +97,12 @@ test('A logs out, B signs in on the same browser: none of A\'s stars reach B\'s 
 
   // The web's default removes this browser's copy.
   await logOut(page);
+  // B's first sync is the one that would carry what A left behind.
+  const bSynced = page.waitForResponse((r) => r.url().endsWith('/library/sync') && syncerOf(r.request().postData()) === b.id);
   await signIn(page, 'reader-b@example.com');
   await openStarredTab(page);
   await page.getByText('Tap the star on an article to keep it here.').waitFor({ timeout: 15_000 });
-  await page.waitForTimeout(2000);
+  await bSynced;
   expect(await accountStars(b)).toEqual([]);
 
   // B logs out keeping the copy; A signs in again: A's stars come back from the account, none of B's go there.

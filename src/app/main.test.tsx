@@ -3,6 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as React from 'react';
 import * as ReactNative from 'react-native';
 
+import { deferred } from '../core/testing/deferred';
+
 // What start-up touched, in order.
 const mockSteps: string[] = [];
 
@@ -69,12 +71,6 @@ function load(): Main & Mocked {
   const { notifications } = jest.requireMock<{ notifications: Mocked['notifications'] }>('../platform/notifications');
   const { initializeService } = jest.requireMock<{ initializeService: Mocked['initializeService'] }>('../background/service');
   return { ...main, notifications, initializeService };
-}
-
-function deferred() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 const consoleLines = () => jest.mocked(console.log).mock.calls.map((args) => args.join(' '));

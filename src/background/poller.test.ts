@@ -3,6 +3,8 @@ import type { Reply } from '../core/Api';
 import type { JsonMap } from '../core/json';
 import type { MemorySecureStore } from '../core/testing/memorySecureStore';
 import { makeUserJson } from '../core/testing/fixtures';
+// Lets every pending promise chain run; nextTick and setImmediate stay real for this.
+import { flush as settle } from '../core/testing/deferred';
 import type { NewsNotificationContent } from '../platform/notifications';
 
 jest.mock('../platform/secureStore', () => {
@@ -82,9 +84,6 @@ function newsDoc(id: string, title: string): JsonMap {
 }
 
 const log = () => (console.log as jest.Mock).mock.calls.map((call) => String(call[0]));
-
-// Lets every pending promise chain run; nextTick and setImmediate stay real for this.
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 async function advance(ms: number): Promise<void> {
   await jest.advanceTimersByTimeAsync(ms);

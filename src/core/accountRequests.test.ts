@@ -14,6 +14,7 @@ import { getNewsRating } from './backend/getNewsRating';
 import { backendText, failureError, type Outcome } from './backend/outcome';
 import { setNewsRating } from './backend/setNewsRating';
 import { makeUserJson } from './testing/fixtures';
+import { settle } from './testing/deferred';
 import type { MemorySecureStore } from './testing/memorySecureStore';
 import { scriptedBackendSuite } from './testing/backendSuite';
 import { ScriptedBackend, type ScriptedReply } from './testing/scriptedBackend';
@@ -35,9 +36,6 @@ function makeUtils(): Services {
 function consoleLines(): string[] {
   return jest.mocked(console.log).mock.calls.map((args) => args.map(String).join(' '));
 }
-
-/** Lets a write that was started but not awaited land. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 const signInForm = (): UserJson => ({ id: 0, name: '', status: 1, email: 'ann@example.com', password: PASSWORD, recieve_notifications: 0 });
 const API = `/api/app_pelwick/${TOKEN}/`;

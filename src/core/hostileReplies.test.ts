@@ -11,6 +11,7 @@ import { errorLine } from './log';
 import { makeServices } from './makeServices';
 import type { Services } from './services';
 import { callAsScreensRead, type Operation } from './testing/accountCalls';
+import { settle } from './testing/deferred';
 import type { MemorySecureStore } from './testing/memorySecureStore';
 import { scriptedBackendSuite } from './testing/backendSuite';
 import type { ScriptedReply } from './testing/scriptedBackend';
@@ -51,9 +52,6 @@ function expectNoSecretPrinted(...secrets: string[]): void {
   const text = consoleText();
   for (const secret of secrets) for (const form of secretForms(secret)) expect(text).not.toContain(form);
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
-
 
 const form = (): UserJson => ({ id: 0, name: 'Ann', status: 1, email: 'ann@example.com', password: OWN, recieve_notifications: 0 });
 

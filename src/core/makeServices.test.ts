@@ -4,14 +4,7 @@ import { Api } from './Api';
 import { AppUser } from './AppUser';
 import { makeServices } from './makeServices';
 import type { PhoneDatabase as StarredDatabase } from './phoneStore/database';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { deferred, settle } from './testing/deferred';
 
 describe('the services of a context', () => {
   test('starts with its defaults and starts opening the store without waiting for it', async () => {

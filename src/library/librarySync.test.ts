@@ -7,6 +7,7 @@ import { LibrarySync, type LibrarySyncOptions, type SyncSession } from './librar
 import { postLibrarySync, readSyncReply } from '../core/backend/librarySync';
 import { startRealBackend, type RealBackend } from './testing/realBackend';
 import { Api } from '../core/Api';
+import { settle as flushTimers } from '../core/testing/deferred';
 import { makeArticle } from '../news/fixtures';
 import { starredRowFromArticle } from '../news/article';
 import { openDatabaseDouble, type PhoneDatabaseDouble } from '../core/phoneStore/databaseDouble';
@@ -457,9 +458,6 @@ describe('syncs the background asks for', () => {
     }
   });
 });
-
-/** Lets a timer of 0 ms run. */
-const flushTimers = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 /** Waits for a state of the device, not for a time. */
 async function until(state: () => boolean | Promise<boolean>): Promise<void> {

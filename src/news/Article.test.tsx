@@ -5,6 +5,7 @@ import { makeServices } from '../core/makeServices';
 import * as ratingRead from '../core/backend/getNewsRating';
 import * as ratingSend from '../core/backend/setNewsRating';
 import { withServices } from '../core/testing/withServices';
+import { flush } from '../core/testing/deferred';
 import type { ShareFacility, ShareOutcome } from '../platform/share';
 import { Article } from './Article';
 import { rememberArticle } from './articleLookup';
@@ -24,7 +25,6 @@ import type { PhoneDatabase as StarredDatabase } from '../core/phoneStore/databa
 // The card's lookups start as soon as its effect runs, not in a task of their own.
 jest.mock('./afterPaint', () => ({ afterNextFrame: (task: () => void) => (task(), () => {}) }));
 
-const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 const handle = Object.freeze({ name: 'db_news.db', getAllAsync: async () => [] }) as unknown as StarredDatabase;
 const WEB_URL = 'https://news.example/2024/01/05/markets.html';
 

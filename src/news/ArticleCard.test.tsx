@@ -6,6 +6,7 @@ import { setToastSink } from '../core/toast';
 import { failure, success, type Outcome } from '../core/backend/outcome';
 import { makeServices } from '../core/makeServices';
 import * as ratingRead from '../core/backend/getNewsRating';
+import { deferred, flush } from '../core/testing/deferred';
 import { withServices } from '../core/testing/withServices';
 import { colors } from '../ui/colors';
 import { cardMarksOf } from './cardMarks';
@@ -42,18 +43,6 @@ jest.mock('../core/phoneStore/starred', () => ({
     changed = () => undefined;
   },
 }));
-
-const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 /** The store's three operations over an array, with a switch for failing inserts. */
 function makeMemoryStore() {

@@ -12,6 +12,7 @@ import { backendAccessToken, backendBaseAddress } from '../core/settings';
 import { CATEGORY_TABS } from '../core/categories';
 import { makeServices } from '../core/makeServices';
 import { MemorySecureStore } from '../core/testing/memorySecureStore';
+import { settle } from '../core/testing/deferred';
 
 type Pending = { address: string; resolve: (reply: Reply) => void; reject: (error: Error) => void };
 
@@ -42,11 +43,6 @@ function setUp(storedUser: AppUser = AppUser.blank(), keptNews?: KeptNewsAccess,
 
 function reply(body: unknown, status = 200): Reply {
   return { status, headers: new Headers(), body: typeof body === 'string' ? body : JSON.stringify(body) };
-}
-
-// Replies, store statements and kept-news lookups all complete on later turns.
-async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
 }
 
 const opened: PhoneDatabaseDouble[] = [];

@@ -20,6 +20,7 @@ import type { Reply } from '../core/Api';
 import { makeServices } from '../core/makeServices';
 import { withServices } from '../core/testing/withServices';
 import { starredOver, starredRowsOf } from '../core/phoneStore/storeDoubles';
+import { flush as nextTurn } from '../core/testing/deferred';
 
 // The card has its own tests; here it only has to show which article it was given.
 const mockCards: string[] = [];
@@ -30,7 +31,7 @@ jest.mock('./ArticleCard', () => ({
   },
 }));
 
-const flush = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+const flush = () => act(nextTurn);
 
 /** A tap on a tab: the tab lights at once, the tap's work runs in a task after the tap's own. */
 async function tapTab(name: string): Promise<void> {

@@ -14,6 +14,7 @@ import { success } from '../core/backend/outcome';
 import * as ratingRead from '../core/backend/getNewsRating';
 import { makeServices } from '../core/makeServices';
 import { withServices } from '../core/testing/withServices';
+import { flush } from '../core/testing/deferred';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 
 // A picture whose address says so fails to draw, as a broken component would.
@@ -27,7 +28,6 @@ jest.mock('./NewsPicture', () => {
   };
 });
 
-const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 const DEEP = parseJson('['.repeat(50_000) + ']'.repeat(50_000));
 
 function with_(overrides: Partial<Record<string, unknown>>): NewsArticle {

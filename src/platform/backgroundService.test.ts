@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each test loads the module afresh */
 import type { ServiceConfiguration, ServiceInstance } from './backgroundService';
+import { flush as settle } from '../core/testing/deferred';
 
 // The phone libraries, played by fakes that keep the state the real ones keep.
 const mockActions: {
@@ -79,8 +80,6 @@ function load(os: 'android' | 'ios', appState: 'active' | 'background' = 'active
   Object.defineProperty(AppState, 'currentState', { value: appState, configurable: true });
   return (require('./backgroundService.native') as typeof import('./backgroundService.native')).backgroundService;
 }
-
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 beforeEach(() => {
   jest.clearAllMocks();

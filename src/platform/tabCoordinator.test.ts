@@ -1,4 +1,5 @@
 import { TabCoordinator, type TabChannel, type TabLocks } from './tabCoordinator';
+import { settle } from '../core/testing/deferred';
 
 /** One exclusive lock, granted in request order; `ifAvailable` answers null while it is held or queued. */
 class FakeLocks implements TabLocks {
@@ -36,8 +37,6 @@ class FakeChannels {
     };
   }
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 function tabs(count: number) {
   const locks = new FakeLocks();

@@ -7,6 +7,8 @@ import { Session } from '../../core/currentSession';
 import { makeUserJson } from '../../core/testing/fixtures';
 import type { SecureStore } from '../../platform/secureStore';
 
+export { settle } from '../../core/testing/deferred';
+
 export type NavigationStep =
   | { action: 'push'; screen: ScreenName; route: RouteKind; params: object }
   | { action: 'pushAndRemoveAll'; screen: ScreenName; params: object }
@@ -55,6 +57,3 @@ export function collectToasts(): string[] {
   setToastSink((message) => toasts.push(message));
   return toasts;
 }
-
-/** Lets replies, and the writes they start without waiting, land. */
-export const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
