@@ -1,23 +1,15 @@
 /**
  * @jest-environment ./src/core/testing/nodeFetchEnvironment.js
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from '@jest/globals';
+import { describe, expect, test } from '@jest/globals';
 
 import { Api } from '../Api';
-import { ScriptedBackend, type ScriptedReply } from '../testing/scriptedBackend';
+import { scriptedServerRoot } from '../testing/backendSuite';
+import type { ScriptedReply } from '../testing/scriptedBackend';
 import { postLibrarySync, syncFailureLine } from './librarySync';
 import type { Failure } from './outcome';
 
-let backend: ScriptedBackend;
-beforeAll(async () => {
-  backend = await ScriptedBackend.start();
-  process.env.EXPO_PUBLIC_BACKEND_SERVER_ROOT = backend.root;
-});
-afterAll(async () => {
-  delete process.env.EXPO_PUBLIC_BACKEND_SERVER_ROOT;
-  await backend.close();
-});
-beforeEach(() => backend.reset());
+const suite = scriptedServerRoot();
 
 const request = { id: 5, password: 'pw-Secret-9', device: 'phone-1', since: 0, articles: [] };
 const synced = { version: 3, full: false, more: false, articles: [], settings: [] };
@@ -32,7 +24,7 @@ describe('library/sync', () => {
     ['a Retry-After that is a date', { status: 503, headers: { 'Retry-After': 'Wed, 21 Oct 2026 07:28:00 GMT' }, body: {} }, { kind: 'status', status: 503 }],
     ['a 200 that is not JSON', { status: 200, body: '<html>' }, { kind: 'bad-reply', status: 200, detail: 'is not a JSON object' }],
   ])('%s', async (_what, reply, expected) => {
-    backend.play(reply);
+    suite.backend.play(reply);
     const outcome = await postLibrarySync(new Api({ timeoutMs: 300 }), request);
     expect(outcome.ok).toBe(false);
     if (outcome.ok) return;
@@ -43,10 +35,10 @@ describe('library/sync', () => {
   });
 
   test('a sync reply is the value, and the body sent is the request as typed', async () => {
-    backend.play({ status: 200, body: synced });
+    suite.backend.play({ status: 200, body: synced });
     const outcome = await postLibrarySync(new Api({ timeoutMs: 2000 }), request);
     expect(outcome).toMatchObject({ ok: true, value: synced });
-    expect(backend.requests[0].url).toMatch(/\/library\/sync$/);
-    expect(JSON.parse(backend.requests[0].body.toString('utf8'))).toEqual(request);
+    expect(suite.backend.requests[0].url).toMatch(/\/library\/sync$/);
+    expect(JSON.parse(suite.backend.requests[0].body.toString('utf8'))).toEqual(request);
   });
 });

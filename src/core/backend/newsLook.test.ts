@@ -1,22 +1,14 @@
 /**
  * @jest-environment ./src/core/testing/nodeFetchEnvironment.js
  */
-import { afterAll, beforeAll, beforeEach, expect, test } from '@jest/globals';
+import { expect, test } from '@jest/globals';
 
 import { Api } from '../Api';
-import { ScriptedBackend, type ScriptedReply } from '../testing/scriptedBackend';
+import { scriptedServerRoot } from '../testing/backendSuite';
+import type { ScriptedReply } from '../testing/scriptedBackend';
 import { lookAtNews } from './newsLook';
 
-let backend: ScriptedBackend;
-beforeAll(async () => {
-  backend = await ScriptedBackend.start();
-  process.env.EXPO_PUBLIC_BACKEND_SERVER_ROOT = backend.root;
-});
-afterAll(async () => {
-  delete process.env.EXPO_PUBLIC_BACKEND_SERVER_ROOT;
-  await backend.close();
-});
-beforeEach(() => backend.reset());
+const suite = scriptedServerRoot();
 
 const docs = [{ _id: 'a', headline: { main: 'Comet returns' } }];
 
@@ -28,9 +20,9 @@ test.each<[string, string | undefined, ScriptedReply, Record<string, unknown>]>(
   ['a reply without articles', undefined, { body: { response: {} } }, { ok: false, failure: { kind: 'bad-reply', status: 200 } }],
   ['a reply that is not JSON', undefined, { body: 'Bad gateway' }, { ok: false, failure: { kind: 'bad-reply', status: 200 } }],
 ])('%s', async (_what, etag, reply, expected) => {
-  backend.play(reply);
+  suite.backend.play(reply);
   expect(await lookAtNews(new Api({ timeoutMs: 2000 }), 'Science', etag)).toMatchObject(expected);
-  const [request] = backend.requests;
+  const [request] = suite.backend.requests;
   expect(request.url).toMatch(/\/news\/all-news\/Science$/);
   expect(request.headers['if-none-match']).toBe(etag);
 });

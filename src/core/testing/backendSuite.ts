@@ -6,29 +6,44 @@ import { setToastSink } from '../toast';
 import { secureStore } from '../../platform/secureStore';
 
 /**
- * Runs a suite against a scripted loopback backend: it is the server root while the suite runs,
- * and before each test it forgets its replies, the stored user is `stored` again, toasts are
- * collected afresh and the console is cleared. The suite mocks the secure store with the double.
+ * A scripted loopback backend that is the server root while the suite runs, and forgets its
+ * replies and requests before each test.
  */
-export function scriptedBackendSuite(stored: string): { backend: ScriptedBackend; toasts: string[] } {
-  const suite = { backend: undefined as unknown as ScriptedBackend, toasts: [] as string[] };
+export function scriptedServerRoot(): { backend: ScriptedBackend } {
+  const suite = { backend: undefined as unknown as ScriptedBackend };
   beforeAll(async () => {
     suite.backend = await ScriptedBackend.start();
     process.env.EXPO_PUBLIC_BACKEND_SERVER_ROOT = suite.backend.root;
   });
   afterAll(async () => {
     delete process.env.EXPO_PUBLIC_BACKEND_SERVER_ROOT;
-    setToastSink(undefined);
     await suite.backend.close();
   });
+  beforeEach(() => suite.backend.reset());
+  return suite;
+}
+
+/**
+ * Runs a suite against a scripted loopback backend: it is the server root while the suite runs,
+ * and before each test it forgets its replies, the stored user is `stored` again, toasts are
+ * collected afresh and the console is cleared. The suite mocks the secure store with the double.
+ */
+export function scriptedBackendSuite(stored: string): { backend: ScriptedBackend; toasts: string[] } {
+  const root = scriptedServerRoot();
+  const toasts: string[] = [];
+  afterAll(() => setToastSink(undefined));
   beforeEach(() => {
-    suite.backend.reset();
     const store = secureStore as MemorySecureStore;
     store.reset();
     store.entries.set('user', stored);
-    suite.toasts.length = 0;
-    setToastSink((message) => suite.toasts.push(message));
+    toasts.length = 0;
+    setToastSink((message) => toasts.push(message));
     jest.mocked(console.log).mockClear();
   });
-  return suite;
+  return {
+    get backend() {
+      return root.backend;
+    },
+    toasts,
+  };
 }
