@@ -4,9 +4,11 @@ import { starredRowFromArticle } from '../news/article';
 import { makeArticle } from '../news/fixtures';
 import { starredOver, starredRowsOf, storeDoubles } from '../core/phoneStore/storeDoubles';
 import type { PhoneDatabaseDouble } from '../core/phoneStore/databaseDouble';
+import { makeSession, makeSignedInUser, settle } from '../auth/testing/fakes';
+import type { Session } from '../core/currentSession';
 import { FileExchangeError, type FileExchange, type PickedFile } from '../platform/fileExchange';
 import { DEFAULT_SETTINGS } from './readerSettings';
-import { SettingsScreenState, SUGGESTED_QUIET_HOURS } from './settingsScreenState';
+import { SettingsScreenState, SUGGESTED_QUIET_HOURS, type SettingsView } from './settingsScreenState';
 import { SettingsStore } from './settingsStore';
 
 const { open, newFilePath } = storeDoubles();
@@ -34,12 +36,14 @@ function files(picked?: PickedFile | Error) {
   return { exchange, saved };
 }
 
-function screen(db: PhoneDatabaseDouble, exchange: FileExchange = files().exchange) {
+function screen(db: PhoneDatabaseDouble, exchange: FileExchange = files().exchange, session: Session = makeSession()) {
   const store = new SettingsStore(db.stores.settings);
   const toast = jest.fn<(message: string) => void>();
-  const redraw = jest.fn();
-  const state = new SettingsScreenState({ store, starred: db.stores.starred, files: exchange, toast, now: () => at }, redraw);
-  return { store, state, toast, redraw };
+  const state = new SettingsScreenState({ store, session, starred: db.stores.starred, files: exchange, toast, now: () => at, askPermission: async () => false });
+  // What the screen is told, and what it then draws.
+  const drawn: SettingsView[] = [];
+  state.subscribe(() => drawn.push(state.getSnapshot()));
+  return { store, state, toast, drawn, view: () => state.getSnapshot() };
 }
 
 const starredIds = async (db: PhoneDatabaseDouble) => ((await starredRowsOf(db)) ?? []).map((row) => row.news_id);
@@ -59,18 +63,18 @@ describe('the settings screen', () => {
   });
 
   test('quiet hours start at the night, follow what is typed once it reads as a time, and turn off', async () => {
-    const { store, state } = screen(await phone());
-    expect(store.current().quietHours).toBeNull();
+    const { store, state, view } = screen(await phone());
+    expect(view().settings.quietHours).toBeNull();
     state.setQuietHoursOn(true);
-    expect(store.current().quietHours).toEqual(SUGGESTED_QUIET_HOURS);
-    expect([state.quietFrom, state.quietTo]).toEqual(['22:00', '07:00']);
+    expect(view().settings.quietHours).toEqual(SUGGESTED_QUIET_HOURS);
+    expect([view().quietFrom, view().quietTo]).toEqual(['22:00', '07:00']);
 
     state.typeQuietHours('from', '23:');
-    expect(state.quietFieldInvalid('from')).toBe(true);
+    expect(view()).toMatchObject({ quietFrom: '23:', quietInvalid: { from: true, to: false } });
     expect(store.current().quietHours).toEqual(SUGGESTED_QUIET_HOURS);
     state.typeQuietHours('from', '23:30');
-    expect(state.quietFieldInvalid('from')).toBe(false);
-    expect(store.current().quietHours).toEqual({ from: 23 * 60 + 30, to: 7 * 60 });
+    expect(view().quietInvalid.from).toBe(false);
+    expect(view().settings.quietHours).toEqual({ from: 23 * 60 + 30, to: 7 * 60 });
 
     state.setQuietHoursOn(false);
     expect(store.current().quietHours).toBeNull();
@@ -97,7 +101,7 @@ describe('the settings screen', () => {
     expect((await starredIds(fresh)).sort()).toEqual(['nyt://a1', 'nyt://a2']);
     await state.importStarred();
     expect(toast.mock.calls).toEqual([['Added 2 starred articles.'], ['Nothing to add: every article in the file is starred already.']]);
-    expect(state.busy).toBeNull();
+    expect(state.getSnapshot().busy).toBeNull();
   });
 
   test.each([
@@ -118,5 +122,48 @@ describe('the settings screen', () => {
     await state.importStarred();
     expect(toast).not.toHaveBeenCalled();
     expect(await starredIds(db)).toEqual(['nyt://kept']);
+  });
+
+  test('the screen is told of each change, its own and the store\'s, and sees one unchanged snapshot between them', async () => {
+    const db = await phone();
+    const { store, state, drawn, view } = screen(db);
+    expect(view()).toBe(view());
+    await state.chooseAppearance('light');
+    // A change from elsewhere (a sync, another tab) reaches the screen as well.
+    await store.update({ textSizePercent: 150 });
+    expect(drawn.map((shown) => [shown.settings.appearance, shown.settings.textSizePercent])).toEqual([
+      ['light', 100],
+      ['light', 150],
+    ]);
+    expect(Object.isFrozen(view())).toBe(true);
+  });
+
+  test('an export shows as busy while it runs, and a second tap meanwhile starts nothing', async () => {
+    const { exchange, saved } = files();
+    const { state, drawn } = screen(await phone('nyt://a1'), exchange);
+    const first = state.exportStarred();
+    await state.exportStarred();
+    await first;
+    expect(drawn.map((shown) => shown.busy)).toEqual(['export', null]);
+    expect(saved).toHaveLength(1);
+  });
+
+  test.each([
+    ['nobody signed in', makeSession(), { signedIn: false, on: false, choicesNote: expect.stringMatching(/^Notifications come to a signed-in reader/) }],
+    ['a reader who wants none', makeSession(makeSignedInUser({ recieve_notifications: 0 })), { signedIn: true, on: false, choicesNote: expect.stringMatching(/^Notifications are off/) }],
+    ['a reader who wants them', makeSession(makeSignedInUser({ recieve_notifications: 1 })), { signedIn: true, on: true, choicesNote: undefined }],
+  ])('for %s the switch and the choices under it say so', async (_who, session, shown) => {
+    const { view } = screen(await phone(), undefined, session);
+    expect(view().notifications).toEqual({ blockedLine: undefined, ...shown });
+  });
+
+  test('notifications the platform refuses go back off, and the screen is told why', async () => {
+    const session = makeSession(makeSignedInUser({ recieve_notifications: 0 }));
+    const { state, drawn, view } = screen(await phone(), undefined, session);
+    state.setNotifications(true);
+    expect(view().notifications.on).toBe(true);
+    await settle();
+    expect(view().notifications).toMatchObject({ on: false, blockedLine: expect.stringMatching(/^Notifications are blocked/) });
+    expect(drawn.at(-1)).toBe(view());
   });
 });

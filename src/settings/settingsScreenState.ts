@@ -3,14 +3,43 @@ import type { StarredRows } from '../core/phoneStore/starred';
 import { FileExchangeError, type FileExchange } from '../platform/fileExchange';
 import { categoryChoice, clockText, parseClock, SettingsError, type Appearance, type ListStyle, type ReaderSettings } from './readerSettings';
 import type { SettingsStore } from './settingsStore';
+import { NotificationWish } from '../auth/notificationWish';
+import type { Session } from '../core/currentSession';
+import { log } from '../core/log';
 
-export interface SettingsScreenDeps {
+export interface SettingsScreenServices {
   store: SettingsStore;
+  /** The reader whose notification wish the screen's switch shows. */
+  session: Session;
   /** The starred rows of the phone store. */
   starred: Pick<StarredRows, 'all' | 'importRows'>;
   files: FileExchange;
   toast: (message: string) => void;
   now?: () => Date;
+  /** Asks the platform for notifications; the platform's own when not given. */
+  askPermission?: () => Promise<boolean>;
+}
+
+/** The account's notification wish as the screen shows it. */
+export interface NotificationsView {
+  readonly signedIn: boolean;
+  readonly on: boolean;
+  /** Why turning them on did not take (the platform refused). */
+  readonly blockedLine: string | undefined;
+  /** Why the category and quiet-hours choices are greyed; none while they apply. */
+  readonly choicesNote: string | undefined;
+}
+
+/** Everything the Settings screen draws; a new object at each change, the same one between. */
+export interface SettingsView {
+  readonly settings: ReaderSettings;
+  /** The quiet-hours fields as typed, so a half-typed time is not thrown away. */
+  readonly quietFrom: string;
+  readonly quietTo: string;
+  /** Whether each typed end is not a time; said beside the field. */
+  readonly quietInvalid: { readonly from: boolean; readonly to: boolean };
+  readonly busy: 'export' | 'import' | null;
+  readonly notifications: NotificationsView;
 }
 
 /**
@@ -34,25 +63,56 @@ function reason(error: unknown): string {
 }
 
 /**
- * What the Settings screen does. Every choice goes to the store, which applies it at once;
- * a choice that cannot be kept is put back by the store and the reader is told.
+ * What the Settings screen does and shows. Every choice goes to the store, which applies it at
+ * once; a choice that cannot be kept is put back by the store and the reader is told. The screen
+ * reads `getSnapshot` through `subscribe`, which also follows the store's changes.
  */
 export class SettingsScreenState {
-  /** The quiet-hours fields as typed, so a half-typed time is not thrown away. */
-  quietFrom = '';
-  quietTo = '';
-  busy: 'export' | 'import' | null = null;
+  private quietFrom = '';
+  private quietTo = '';
+  private busy: SettingsView['busy'] = null;
+  private readonly wish: NotificationWish;
+  private readonly listeners = new Set<() => void>();
+  private stopFollowingStore: (() => void) | undefined;
+  private snapshot: SettingsView;
 
-  constructor(
-    private readonly deps: SettingsScreenDeps,
-    private readonly redraw: () => void,
-  ) {
-    const hours = deps.store.current().quietHours;
+  constructor(private readonly services: SettingsScreenServices) {
+    const hours = services.store.current().quietHours;
     if (hours) [this.quietFrom, this.quietTo] = [clockText(hours.from), clockText(hours.to)];
+    this.wish = new NotificationWish({
+      session: services.session,
+      redraw: () => this.changed(),
+      // Told with nobody listening, the change waits in the next snapshot.
+      isMounted: () => true,
+      ...(services.askPermission ? { askPermission: services.askPermission } : {}),
+    });
+    this.snapshot = this.view();
   }
 
-  get settings(): ReaderSettings {
-    return this.deps.store.current();
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.stopFollowingStore ??= this.services.store.subscribe(() => this.changed());
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+      if (this.listeners.size > 0) return;
+      this.stopFollowingStore?.();
+      this.stopFollowingStore = undefined;
+    };
+  };
+
+  readonly getSnapshot = (): SettingsView => {
+    // The store may have changed while nobody listened (before the first subscribe).
+    if (this.snapshot.settings !== this.services.store.current()) this.snapshot = this.view();
+    return this.snapshot;
+  };
+
+  /**
+   * The screen is in view again: signing in, or the Profile's switch, may have changed the wish
+   * while it was covered.
+   */
+  screenShown(): void {
+    this.changed();
+    this.wish.catchUp().catch((error: unknown) => log.warn('could not read the stored user', error));
   }
 
   chooseAppearance(appearance: Appearance): Promise<void> {
@@ -67,8 +127,13 @@ export class SettingsScreenState {
     return this.keep({ textSizePercent });
   }
 
+  /** The account's wish for notifications; turning it on asks the platform within this tap. */
+  setNotifications(on: boolean): void {
+    this.wish.change(on);
+  }
+
   setCategoryTold(category: string, told: boolean): Promise<void> {
-    return this.keep(categoryChoice(this.settings, category, told));
+    return this.keep(categoryChoice(this.services.store.current(), category, told));
   }
 
   setQuietHoursOn(on: boolean): Promise<void> {
@@ -82,53 +147,65 @@ export class SettingsScreenState {
   typeQuietHours(end: 'from' | 'to', text: string): Promise<void> {
     if (end === 'from') this.quietFrom = text;
     else this.quietTo = text;
-    this.redraw();
+    this.changed();
     const [from, to] = [parseClock(this.quietFrom), parseClock(this.quietTo)];
-    if (this.settings.quietHours && from !== undefined && to !== undefined) return this.keep({ quietHours: { from, to } });
+    if (this.services.store.current().quietHours && from !== undefined && to !== undefined) return this.keep({ quietHours: { from, to } });
     return Promise.resolve();
-  }
-
-  /** Whether the typed end is not a time; shown beside the field. */
-  quietFieldInvalid(end: 'from' | 'to'): boolean {
-    return parseClock(end === 'from' ? this.quietFrom : this.quietTo) === undefined;
   }
 
   async exportStarred(): Promise<void> {
     await this.whileBusy('export', async () => {
-      const at = (this.deps.now ?? (() => new Date()))();
-      const text = await exportStarred(this.deps.starred, at);
-      await this.deps.files.saveFile(exportFileName(at), text, EXPORT_MIME_TYPE);
+      const at = (this.services.now ?? (() => new Date()))();
+      const text = await exportStarred(this.services.starred, at);
+      await this.services.files.saveFile(exportFileName(at), text, EXPORT_MIME_TYPE);
     }, 'The starred articles could not be exported');
   }
 
   async importStarred(): Promise<void> {
     await this.whileBusy('import', async () => {
-      const file = await this.deps.files.pickFile(FILE_KINDS, MOST_IMPORT_CHARS);
+      const file = await this.services.files.pickFile(FILE_KINDS, MOST_IMPORT_CHARS);
       if (!file) return;
-      const result = await importStarred(this.deps.starred, file.text);
-      this.deps.toast(importedText(result));
+      const result = await importStarred(this.services.starred, file.text);
+      this.services.toast(importedText(result));
     }, 'The file could not be imported');
+  }
+
+  private view(): SettingsView {
+    const wish = { signedIn: this.wish.signedIn, on: this.wish.on };
+    return Object.freeze({
+      settings: this.services.store.current(),
+      quietFrom: this.quietFrom,
+      quietTo: this.quietTo,
+      quietInvalid: Object.freeze({ from: parseClock(this.quietFrom) === undefined, to: parseClock(this.quietTo) === undefined }),
+      busy: this.busy,
+      notifications: Object.freeze({ ...wish, blockedLine: this.wish.blockedLine, choicesNote: notificationChoicesNote(wish) }),
+    });
+  }
+
+  private changed(): void {
+    this.snapshot = this.view();
+    for (const listener of [...this.listeners]) listener();
   }
 
   /** Settles once kept; a failure is told to the reader, never thrown. */
   private keep(patch: Partial<ReaderSettings>): Promise<void> {
-    return this.deps.store.update(patch).catch((error: unknown) => {
-      this.deps.toast(error instanceof SettingsError ? error.message : 'The setting could not be kept.');
+    return this.services.store.update(patch).catch((error: unknown) => {
+      this.services.toast(error instanceof SettingsError ? error.message : 'The setting could not be kept.');
     });
   }
 
   private async whileBusy(kind: 'export' | 'import', work: () => Promise<void>, failure: string): Promise<void> {
     if (this.busy) return;
     this.busy = kind;
-    this.redraw();
+    this.changed();
     try {
       await work();
     } catch (error) {
       // The import's own errors are written for the reader; anything else gets a plain line.
-      this.deps.toast(error instanceof StarredImportError || error instanceof FileExchangeError ? error.message : `${failure} (${reason(error)}).`);
+      this.services.toast(error instanceof StarredImportError || error instanceof FileExchangeError ? error.message : `${failure} (${reason(error)}).`);
     } finally {
       this.busy = null;
-      this.redraw();
+      this.changed();
     }
   }
 }
