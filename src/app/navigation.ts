@@ -44,8 +44,12 @@ export const standardTransition: StackNavigationOptions = {
 
 export const defaultTransition: StackNavigationOptions = {};
 
+// One transition for each way of opening a screen; a new way does not compile without its own.
+const TRANSITIONS: Record<RouteKind, StackNavigationOptions> = { standard: standardTransition, default: defaultTransition };
+
+/** A screen opened without saying how slides in as the standard route does. */
 export function optionsFor(routeKind: RouteKind | undefined): StackNavigationOptions {
-  return routeKind === 'default' ? defaultTransition : standardTransition;
+  return TRANSITIONS[routeKind ?? 'standard'] ?? standardTransition;
 }
 
 // The screens that stay whole pages on a tablet's or a desktop's window.
