@@ -71,9 +71,9 @@ export function Profile({ navigator }: ScreenProps<'Profile'>) {
             </Text>
           )}
           <Spacer height={20} />
-          <CustomInput hint="Your name" width={width} initialValue={view.initialName} onChanged={state.getInputName} />
+          <CustomInput hint="Your name" width={width} initialValue={view.initialName} onChanged={state.setName} />
           <Spacer height={20} />
-          <CustomInput hint="Your email" width={width} initialValue={view.initialEmail} onChanged={state.getInputEmail} />
+          <CustomInput hint="Your email" width={width} initialValue={view.initialEmail} onChanged={state.setEmail} />
           <Spacer height={20} />
           {view.saveFailure !== undefined && (
             <Text style={[styles.saveFailure, { width }]} accessibilityRole="alert" accessibilityLiveRegion="polite">

@@ -69,8 +69,8 @@ describe('what the screen shows', () => {
     const { session, backend, state, redraw } = setUp({ name: 'Ann' });
     const before = session.user;
     const shown = state.getSnapshot();
-    state.getInputName('zoe');
-    state.getInputEmail('zoe@example.com');
+    state.setName('zoe');
+    state.setEmail('zoe@example.com');
     expect(state.badgeLetter).toBe('Z');
     expect([shown.badgeLetter, shown.initialName, state.getSnapshot()]).toEqual(['A', 'Ann', shown]);
     expect(redraw).not.toHaveBeenCalled();
@@ -106,7 +106,7 @@ describe('what the screen shows', () => {
 describe('the notification switch', () => {
   test('sends the account with the new wish once per change, the typed edits left for Save, and never closes the screen', async () => {
     const { session, backend, navigator, redraw, state } = setUp();
-    state.getInputName('Ann Reader the Second');
+    state.setName('Ann Reader the Second');
     backend.answer('auth/update-profile', 200, updated({ recieve_notifications: 1 }));
     backend.answer('auth/update-profile', 200, updated({ recieve_notifications: 0 }));
 
@@ -193,19 +193,19 @@ describe('Save', () => {
     const { backend, navigator, state } = setUp(overrides);
     await state.UpdateProfile();
     expect(toasts).toEqual([message]);
-    expect(state.buttonWidget.kind).toBe('save');
+    expect(state.saveControl.kind).toBe('save');
     expect(backend.requests).toEqual([]);
     expect(navigator.steps).toEqual([]);
   });
 
   test('shows progress while saving, then "Profile Updated", the Save button again, and closes', async () => {
     const { session, backend, navigator, state } = setUp();
-    state.getInputName('A name of twenty chars');
-    state.getInputEmail(' ');
+    state.setName('A name of twenty chars');
+    state.setEmail(' ');
     const held = backend.hold('auth/update-profile');
 
     const saving = state.UpdateProfile();
-    expect(state.buttonWidget.kind).toBe('progress');
+    expect(state.saveControl.kind).toBe('progress');
     await state.UpdateProfile();
     expect(backend.sent('auth/update-profile')).toHaveLength(1);
     expect(backend.sent('auth/update-profile')[0]).toMatchObject({ id: 42, name: 'A name of twenty chars', email: ' ' });
@@ -213,7 +213,7 @@ describe('Save', () => {
     held.release(200, updated({ name: 'A name of twenty chars' }));
     await saving;
     expect(toasts).toEqual(['Profile Updated']);
-    expect(state.buttonWidget.kind).toBe('save');
+    expect(state.saveControl.kind).toBe('save');
     expect(navigator.steps).toEqual([{ action: 'pop' }]);
     expect(session.user.password).toBe('session-2');
   });
@@ -225,12 +225,12 @@ describe('Save', () => {
   ])('after %s the edits stay on the screen with the reason and "Try again", which saves them', async (_what, fail, reason) => {
     const { backend, navigator, session, state } = setUp({ name: 'Ann' });
     fail(backend);
-    state.getInputName('Annabel');
+    state.setName('Annabel');
     await state.UpdateProfile();
     expect(toasts).toEqual([]);
     expect(navigator.steps).toEqual([]);
     expect(state.saveFailure).toBe(reason);
-    expect(state.buttonWidget.kind).toBe('save');
+    expect(state.saveControl.kind).toBe('save');
     expect(state.saveLabel).toBe('Try again');
     // The session's user is as it was; the edit stays in the draft for "Try again".
     expect(session.user.name).toBe('Ann');

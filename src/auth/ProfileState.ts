@@ -10,9 +10,9 @@ import { isNotificationWishOn, NotificationWish } from './notificationWish';
 import { failureReason, unreachableReason } from './unreachable';
 
 /** What stands in the Save button's place: the button itself, or progress while a save runs. */
-export type ProfileButtonWidget = { readonly kind: 'save' } | { readonly kind: 'progress' };
+export type SaveControl = { readonly kind: 'save' } | { readonly kind: 'progress' };
 
-const newSaveButton = (): ProfileButtonWidget => ({ kind: 'save' });
+const newSaveButton = (): SaveControl => ({ kind: 'save' });
 
 export { blockedNotificationsText, isNotificationWishOn } from './notificationWish';
 
@@ -30,7 +30,7 @@ export interface ProfileView {
   badgeLetter: string;
   notificationsOn: boolean;
   blockedLine: string | undefined;
-  button: ProfileButtonWidget;
+  button: SaveControl;
   saveLabel: 'Save' | 'Try again';
   saveFailure: string | undefined;
 }
@@ -40,7 +40,7 @@ export interface ProfileView {
  * through. Save sends the draft, the switch the wish alone.
  */
 export class ProfileState extends ScreenState<ProfileView> {
-  private button: ProfileButtonWidget | undefined;
+  private button: SaveControl | undefined;
   readonly presence = new ScreenPresence();
   /** The switch: the same wish the Settings screen shows. */
   readonly wish: NotificationWish;
@@ -75,7 +75,7 @@ export class ProfileState extends ScreenState<ProfileView> {
       badgeLetter: this.badgeLetter,
       notificationsOn: this.notificationsOn,
       blockedLine: this.blockedLine,
-      button: this.buttonWidget,
+      button: this.saveControl,
       saveLabel: this.saveLabel,
       saveFailure: this.saveFailure,
     };
@@ -87,7 +87,7 @@ export class ProfileState extends ScreenState<ProfileView> {
   }
 
   /** Made on first use as the Save button. */
-  get buttonWidget(): ProfileButtonWidget {
+  get saveControl(): SaveControl {
     this.button ??= newSaveButton();
     return this.button;
   }
@@ -106,11 +106,11 @@ export class ProfileState extends ScreenState<ProfileView> {
   }
 
   /** Typing changes the draft only; the badge catches up at the next redraw. */
-  readonly getInputName = (text: string): void => {
+  readonly setName = (text: string): void => {
     this.draft.name = text;
   };
 
-  readonly getInputEmail = (text: string): void => {
+  readonly setEmail = (text: string): void => {
     this.draft.email = text;
   };
 
@@ -123,7 +123,7 @@ export class ProfileState extends ScreenState<ProfileView> {
    */
   async UpdateProfile(): Promise<void> {
     if (!this.checksPass()) return;
-    if (this.buttonWidget.kind === 'progress') return;
+    if (this.saveControl.kind === 'progress') return;
     this.button = { kind: 'progress' };
     this.changed();
     const edited = this.session.user.with({ name: this.draft.name, email: this.draft.email, recieveNotifications: this.wish.value });
