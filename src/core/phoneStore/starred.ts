@@ -1,4 +1,4 @@
-import type { StarredNewsRow, StarredNewsValues, StoreStatements } from './database';
+import { rowTexts, type StarredNewsRow, type StarredNewsValues, type StoreStatements } from './database';
 import { Signal } from './signal';
 
 /** What the reader did on this device: starred (with the row as stored) or un-starred an article. */
@@ -55,12 +55,7 @@ export class StarredRows {
     const db = await this.open();
     const result = await db.runAsync(
       'INSERT INTO starred_news (title, pub_date, image_url, description, author, news_id) VALUES (?, ?, ?, ?, ?, ?)',
-      values.title,
-      values.pub_date,
-      values.image_url,
-      values.description,
-      values.author,
-      values.news_id,
+      ...rowTexts(values),
     );
     if (this.readerChanges.any) {
       const row = await db.getFirstAsync<StarredNewsRow>('SELECT * FROM starred_news WHERE id = ?', result.lastInsertRowId);
@@ -87,12 +82,7 @@ export class StarredRows {
       await db.runAsync(
         'INSERT OR IGNORE INTO starred_news (id, title, pub_date, image_url, description, author, news_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
         row.id,
-        row.title,
-        row.pub_date,
-        row.image_url,
-        row.description,
-        row.author,
-        row.news_id,
+        ...rowTexts(row),
         row.created_at,
       );
     }

@@ -1,4 +1,4 @@
-import type { StarredNewsRow, StoreStatements } from './database';
+import { rowTexts, type StarredNewsRow, type StoreStatements } from './database';
 
 /**
  * The starred rows as the library sync changes them: what the account holds, stored and removed
@@ -27,12 +27,7 @@ export class SyncedStarredRows {
     // The row's id is the other device's; here it gets one of this store's.
     await db.runAsync(
       'INSERT INTO starred_news (title, pub_date, image_url, description, author, news_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      row.title,
-      row.pub_date,
-      row.image_url,
-      row.description,
-      row.author,
-      row.news_id,
+      ...rowTexts(row),
       row.created_at,
     );
     return true;
