@@ -1,7 +1,6 @@
 import { log } from './log';
 import type { PhoneDatabase, StarredNewsRow } from './phoneStore/database';
 import { KeptNewsRows } from './phoneStore/keptNews';
-import { LibraryQueueRows } from './phoneStore/libraryQueue';
 import { MarkRows } from './phoneStore/marks';
 import { TabSharedFile } from './phoneStore/otherTabs';
 import { OwnFile } from './phoneStore/ownFile';
@@ -16,13 +15,13 @@ export type TabSharing = Pick<TabSharedFile, 'serve' | 'onChangedElsewhere' | 'h
 
 /**
  * The phone store of this execution context: "db_news.db", opened once and migrated, and the
- * typed tables over it. Every statement the app runs on the phone goes through these.
+ * typed tables over it. Every statement the app runs on the phone goes through these. The library
+ * sync's tables (`LibraryQueueRows`) are made over `open` by the sync, which loads beside start-up.
  */
 export class Stores {
   readonly starred: StarredRows;
   readonly keptNews: KeptNewsRows;
   readonly marks: MarkRows;
-  readonly libraryQueue: LibraryQueueRows;
   readonly settings: SettingsRows;
   private handle: PhoneDatabase | undefined;
   private opening: Promise<PhoneDatabase> | undefined;
@@ -47,7 +46,6 @@ export class Stores {
     this.starred = new StarredRows(open, this.kept.tell);
     this.keptNews = new KeptNewsRows(open, this.kept.tell);
     this.marks = new MarkRows(open);
-    this.libraryQueue = new LibraryQueueRows(open);
     this.settings = new SettingsRows(open);
     // Stars written in another tab show here as the other changes from elsewhere do.
     this.sharing?.onChangedElsewhere(this.starred.changed);

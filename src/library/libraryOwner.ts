@@ -1,10 +1,12 @@
+import type { LibraryQueueRows } from '../core/phoneStore/libraryQueue';
+import type { SyncedStarredRows } from '../core/phoneStore/syncedStarred';
 import type { Stores } from '../core/stores';
 import { readChosenSettings } from '../settings/settingsStore';
 
 /** The signed-in session; none when nobody is signed in. */
 export type SyncSession = { id: number; password: string } | undefined;
 
-export type LibraryTables = Pick<Stores, 'starred' | 'libraryQueue' | 'settings'>;
+export type LibraryTables = Pick<Stores, 'settings'> & { syncedStars: SyncedStarredRows; libraryQueue: LibraryQueueRows };
 
 /**
  * Whose library this device's rows are. A sign-in makes the device follow that account; what the
@@ -73,9 +75,9 @@ export class LibraryOwner {
     const queued = await this.store.libraryQueue.queuedSeqs();
     for (const newsId of await this.store.libraryQueue.offeredIds()) queued.set(newsId, 0);
     let dropped = 0;
-    for (const newsId of await this.store.starred.newsIds()) {
+    for (const newsId of await this.store.syncedStars.newsIds()) {
       if (named.has(newsId) || queued.has(newsId)) continue;
-      await this.store.starred.removeSynced(newsId);
+      await this.store.syncedStars.remove(newsId);
       dropped += 1;
     }
     return dropped;

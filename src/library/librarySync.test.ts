@@ -49,7 +49,7 @@ async function device(session?: SyncSession, now: () => number = Date.now, optio
   const settings = new SettingsStore(db.stores.settings, now);
   const sync = new LibrarySync({
     api: new Api({ timeoutMs: 5000 }),
-    store: db.stores,
+    store: { settings: db.stores.settings, syncedStars: db.syncedStars, libraryQueue: db.libraryQueue },
     session: async () => current,
     now,
     settingsSynced: (changes) => settings.applySynced(changes),
@@ -92,8 +92,8 @@ describe('starred articles follow the reader', () => {
     await second.sync.syncNow();
     expect(await first.sync.syncNow()).toEqual({ kind: 'synced', applied: 1 });
     expect(first.starred()).toEqual(['pw-science-0002']);
-    expect(await first.db.stores.libraryQueue.queuedChanges()).toEqual([]);
-    expect(await second.db.stores.libraryQueue.queuedChanges()).toEqual([]);
+    expect(await first.db.libraryQueue.queuedChanges()).toEqual([]);
+    expect(await second.db.libraryQueue.queuedChanges()).toEqual([]);
   });
 
   test('stars made before the first sign-in join the account once the reader says so; a fresh device gets the whole list; a star older than an un-star stays gone', async () => {
@@ -115,7 +115,7 @@ describe('starred articles follow the reader', () => {
     // Asked, not sent; the later un-star from the account applies here as ever.
     expect(offers).toEqual([1]);
     expect(phone.starred()).toEqual(['pw-business-0001']);
-    expect(await phone.db.stores.libraryQueue.queuedChanges()).toEqual([]);
+    expect(await phone.db.libraryQueue.queuedChanges()).toEqual([]);
     const before = await device(reader);
     await before.sync.syncNow();
     expect(before.starred()).toEqual([]);
@@ -178,7 +178,7 @@ describe('starred articles follow the reader', () => {
     } finally {
       process.env.EXPO_PUBLIC_BACKEND_SERVER_ROOT = backend.root;
     }
-    expect((await phone.db.stores.libraryQueue.queuedChanges()).map((item) => item.change.news_id)).toEqual(['pw-dealbook-0001']);
+    expect((await phone.db.libraryQueue.queuedChanges()).map((item) => item.change.news_id)).toEqual(['pw-dealbook-0001']);
     await phone.sync.syncNow();
     const other = await device(reader);
     await other.sync.syncNow();
@@ -192,7 +192,7 @@ describe('starred articles follow the reader', () => {
     await phone.db.stores.starred.insert(huge);
     await phone.star('pw-science-0101');
     expect(await phone.sync.syncNow()).toMatchObject({ kind: 'synced' });
-    expect(await phone.db.stores.libraryQueue.queuedChanges()).toEqual([]);
+    expect(await phone.db.libraryQueue.queuedChanges()).toEqual([]);
     expect(phone.starred()).toEqual(['pw-science-0100', 'pw-science-0101']);
     const other = await device(reader);
     await other.sync.syncNow();
@@ -204,7 +204,7 @@ describe('starred articles follow the reader', () => {
     await phone.star('pw-other-0001');
     const result = await phone.sync.syncNow();
     expect(result).toMatchObject({ kind: 'failed', failure: { kind: 'status', status: 401, message: expect.stringMatching(/session/i) } });
-    expect(await phone.db.stores.libraryQueue.queuedChanges()).toHaveLength(1);
+    expect(await phone.db.libraryQueue.queuedChanges()).toHaveLength(1);
   });
 });
 
@@ -294,8 +294,8 @@ describe('two readers on one device', () => {
     expect(phone.starred()).toEqual([]);
     expect(phone.settings.current().appearance).toBe('dark');
     expect((await readSettings(phone.db.stores.settings)).appearance).toBe('dark');
-    expect(await phone.db.stores.libraryQueue.queuedChanges()).toEqual([]);
-    expect(await phone.db.stores.libraryQueue.queuedSettings()).toEqual([]);
+    expect(await phone.db.libraryQueue.queuedChanges()).toEqual([]);
+    expect(await phone.db.libraryQueue.queuedSettings()).toEqual([]);
 
     phone.signIn(b);
     await phone.sync.syncNow();
@@ -334,7 +334,7 @@ describe('a big library', () => {
       expect(await phone.sync.syncNow()).toMatchObject({ kind: 'failed', failure: { status: 409 } });
       await phone.sync.syncNow();
       expect(told).toEqual(['Your library is full. Remove some starred articles to make room for new ones.']);
-      const waiting = (await phone.db.stores.libraryQueue.queuedChanges()).length;
+      const waiting = (await phone.db.libraryQueue.queuedChanges()).length;
       expect(waiting).toBeGreaterThanOrEqual(50);
       const other = await device(reader);
       await other.sync.syncNow();
@@ -357,9 +357,9 @@ describe('settings follow the reader', () => {
     second.settings.subscribe((next) => seen.push(next.textSizePercent));
 
     await first.settings.update({ textSizePercent: 150, appearance: 'light' });
-    await until(async () => (await first.db.stores.libraryQueue.queuedSettings()).length === 2);
+    await until(async () => (await first.db.libraryQueue.queuedSettings()).length === 2);
     await first.sync.syncNow();
-    expect(await first.db.stores.libraryQueue.queuedSettings()).toEqual([]);
+    expect(await first.db.libraryQueue.queuedSettings()).toEqual([]);
     await second.sync.syncNow();
     expect(second.settings.current()).toMatchObject({ textSizePercent: 150, appearance: 'light' });
     expect(seen).toEqual([150]);
@@ -378,7 +378,7 @@ describe('settings follow the reader', () => {
     clock += 1000;
     // Offline on the second: its later choice waits in its queue while the first's arrives.
     await second.settings.update({ appearance: 'system' });
-    await until(async () => (await second.db.stores.libraryQueue.queuedSettings()).length === 1);
+    await until(async () => (await second.db.libraryQueue.queuedSettings()).length === 1);
     await first.sync.syncNow();
     second.settings.applySynced([{ key: 'appearance', value: 'light', changedAt: clock - 1000 }]);
     expect(second.settings.current().appearance).toBe('system');
@@ -449,7 +449,7 @@ describe('syncs the background asks for', () => {
       expect(posts).toBe(1);
       await phone.star('pw-science-0005');
       await phone.sync.tick();
-      await until(async () => posts === 2 && (await phone.db.stores.libraryQueue.queuedChanges()).length === 0);
+      await until(async () => posts === 2 && (await phone.db.libraryQueue.queuedChanges()).length === 0);
       clock += 60_000;
       await phone.sync.tick();
       await until(async () => posts === 3);
@@ -487,7 +487,7 @@ describe('when it syncs again', () => {
       const reader = await backend.signUp();
       const sync = new LibrarySync({
         api: new Api({ timeoutMs: 5000 }),
-        store: db.stores,
+        store: { settings: db.stores.settings, syncedStars: db.syncedStars, libraryQueue: db.libraryQueue },
         session: async () => {
           if (!online) throw new Error('no network');
           return reader;
@@ -519,7 +519,7 @@ describe('a server that asks for a pause', () => {
       } as unknown as Api;
       const db = openDatabaseDouble(':memory:');
       opened.push(db);
-      const sync = new LibrarySync({ api, store: db.stores, session: async () => ({ id: 1, password: 'p' }), now: () => clock, random: () => 0.5, backoffMs: 1000 });
+      const sync = new LibrarySync({ api, store: { settings: db.stores.settings, syncedStars: db.syncedStars, libraryQueue: db.libraryQueue }, session: async () => ({ id: 1, password: 'p' }), now: () => clock, random: () => 0.5, backoffMs: 1000 });
       sync.start();
       const result = await sync.syncNow();
       expect(result).toMatchObject({ kind: 'failed', failure: { kind: 'status', status: 429, retryAfterMs: 90_000 } });

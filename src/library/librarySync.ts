@@ -124,10 +124,10 @@ export class LibrarySync {
    */
   async removeLocalLibrary(): Promise<void> {
     this.owner.changeHands();
-    const { libraryQueue: queue, starred, settings } = await this.tables();
+    const { libraryQueue: queue, syncedStars, settings } = await this.tables();
     await queue.clearQueues();
     await queue.clearOffer();
-    await starred.removeAll();
+    await syncedStars.removeAll();
     await settings.removeAll();
     await queue.clearState('owner', 'account', 'version');
     this.options.changed?.();

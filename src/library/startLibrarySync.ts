@@ -1,3 +1,4 @@
+import type { LibraryTables } from './libraryOwner';
 import { LibrarySync, type SyncSession } from './librarySync';
 import { alsoInScheduledRuns } from '../background/scheduledWork';
 import type { Api } from '../core/Api';
@@ -6,6 +7,8 @@ import { log } from '../core/log';
 import { toast } from '../core/toast';
 import type { Session } from '../core/currentSession';
 import type { Services } from '../core/services';
+import { LibraryQueueRows } from '../core/phoneStore/libraryQueue';
+import { SyncedStarredRows } from '../core/phoneStore/syncedStarred';
 import type { Stores } from '../core/stores';
 import { appInFront } from '../platform/appInFront';
 import { backgroundService } from '../platform/backgroundService';
@@ -33,14 +36,19 @@ export class ReaderLibrary {
   // Pictures of stars made without a connection, tried again once there may be one.
   private readonly unkept = new Set<string>();
 
+  // The sync's own tables, made over the phone store's handle: they load with the sync, not at start-up.
+  private readonly tables: LibraryTables;
+
   constructor(
     private readonly stores: Stores,
     api: Api,
     private readonly session: Session,
   ) {
+    const open = () => stores.open();
+    this.tables = { settings: stores.settings, syncedStars: new SyncedStarredRows(open), libraryQueue: new LibraryQueueRows(open) };
     this.sync = new LibrarySync({
       api,
-      store: stores,
+      store: this.tables,
       // Only the tab that holds the store syncs; the others' changes are queued in its store.
       ready: () => storeTab.whenHolding(),
       session: () => signedIn(session),
@@ -71,7 +79,7 @@ export class ReaderLibrary {
 
   /** Lets go of the kept pictures no starred article shows any more (un-starred here or by sync). */
   private dropUnstarredPictures(): void {
-    starredPictures.keepOnly(() => this.stores.starred.pictureUrls()).catch((error: unknown) => log.warn('could not drop un-starred pictures', error));
+    starredPictures.keepOnly(() => this.tables.syncedStars.pictureUrls()).catch((error: unknown) => log.warn('could not drop un-starred pictures', error));
   }
 
   /**

@@ -39,7 +39,7 @@ const MAX_ROUNDS = 50;
  */
 export async function syncPass(pass: SyncPassContext): Promise<SyncResult> {
   const session = await pass.session();
-  const { libraryQueue: queue, starred, settings } = await pass.tables();
+  const { libraryQueue: queue, syncedStars, settings } = await pass.tables();
   if (!session) {
     // Signed out: the device keeps what the reader chose to keep; the next sign-in says whose it is.
     await queue.forgetAccount();
@@ -114,7 +114,7 @@ export async function syncPass(pass: SyncPassContext): Promise<SyncResult> {
       // The reader changed it again after this request went: that change is sent next.
       const seq = queued.get(article.news_id);
       if (seq !== undefined && seq !== sent.get(article.news_id)) continue;
-      if (article.starred ? await starred.addSynced(article.row) : await starred.removeSynced(article.news_id)) {
+      if (article.starred ? await syncedStars.add(article.row) : await syncedStars.remove(article.news_id)) {
         applied += 1;
         if (article.starred) pass.starred?.(article.row);
       }

@@ -17,6 +17,11 @@ export type StarredNewsValues = Omit<StarredNewsRow, 'id' | 'created_at'>;
 
 export type BindValue = string | number | null;
 
+/** A row's texts in the table's column order, title to news_id, as an insert binds them. */
+export function rowTexts(row: StarredNewsValues): string[] {
+  return [row.title, row.pub_date, row.image_url, row.description, row.author, row.news_id];
+}
+
 /** The statements the store runs; expo-sqlite's database and transaction objects have them. */
 export interface StoreStatements {
   getAllAsync<T>(source: string, ...params: BindValue[]): Promise<T[]>;

@@ -1,7 +1,9 @@
 import Database from 'better-sqlite3';
 
 import type { BindValue, PhoneDatabase, StoreStatements } from './database';
+import { LibraryQueueRows } from './libraryQueue';
 import { MIGRATIONS, type Migration } from './migrations';
+import { SyncedStarredRows } from './syncedStarred';
 import { Stores } from '../stores';
 
 /** The double also lets a test reach the file directly and close it. */
@@ -9,6 +11,9 @@ export interface PhoneDatabaseDouble extends PhoneDatabase {
   readonly raw: Database.Database;
   /** The phone store over this handle, its tables as the app reaches them. */
   readonly stores: Stores;
+  /** The library sync's tables over this handle. */
+  readonly libraryQueue: LibraryQueueRows;
+  readonly syncedStars: SyncedStarredRows;
   close(): void;
 }
 
@@ -68,6 +73,12 @@ export function openDatabaseDouble(path: string, { migrated = true }: DoubleOpti
     get stores() {
       stores ??= new Stores(async () => double);
       return stores;
+    },
+    get libraryQueue() {
+      return new LibraryQueueRows(async () => double);
+    },
+    get syncedStars() {
+      return new SyncedStarredRows(async () => double);
     },
     ...statementsOver(raw),
     async withExclusiveTransactionAsync(task) {

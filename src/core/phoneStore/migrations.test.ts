@@ -90,12 +90,13 @@ describe('opening a file of every earlier version', () => {
     const before = new Database(path);
     before.exec(`${TABLES_WITH_ROWS} PRAGMA user_version = 7;`);
     before.close();
-    const stores = doubles.stores(doubles.open(path, { migrated: false }));
-    // The phone store's own open is the double's; migrate it as the app's open does.
-    await migratePhoneDatabase(await stores.open(), 'ios');
+    const db = doubles.open(path, { migrated: false });
+    // Migrated as the app's open does, then read through the store's tables.
+    await migratePhoneDatabase(db, 'ios');
+    const { stores, libraryQueue } = db;
     expect(await stores.starred.find('pw-1')).toEqual([expect.objectContaining({ title: 'Harbourline', created_at: '2024-03-01 14:05:09' })]);
     expect(await stores.settings.all()).toEqual([{ key: 'textSize', value: '1.2' }]);
-    expect(await stores.libraryQueue.readState('device')).toBe('abc');
+    expect(await libraryQueue.readState('device')).toBe('abc');
     expect(await stores.marks.readAmong(['pw-2', 'pw-3'])).toEqual(new Set(['pw-2']));
   });
 

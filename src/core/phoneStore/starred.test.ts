@@ -6,6 +6,7 @@ import { describe, expect, jest, test } from '@jest/globals';
 import type { StarredNewsValues } from './database';
 import { StarredRows, type ReaderStarChange } from './starred';
 import { storeDoubles } from './storeDoubles';
+import { SyncedStarredRows } from './syncedStarred';
 
 const doubles = storeDoubles();
 
@@ -90,14 +91,19 @@ describe('who hears of a change', () => {
   });
 
   test("what sync brings is stored once per article and told to nobody as the reader's own", async () => {
-    const { starred, told } = starredTable();
-    await starred.insert(values('here'));
+    const { db, starred, told } = starredTable();
+    const synced = new SyncedStarredRows(async () => db);
+    await starred.insert(values('here', { image_url: 'same' }));
     const [here] = await starred.find('here');
-    expect(await starred.addSynced({ ...here, id: 99, title: 'Other device' })).toBe(false);
-    expect(await starred.addSynced({ ...here, id: 99, news_id: 'there', created_at: '2024-03-01 14:05:09' })).toBe(true);
+    expect(await synced.add({ ...here, id: 99, title: 'Other device' })).toBe(false);
+    expect(await synced.add({ ...here, id: 99, news_id: 'there', created_at: '2024-03-01 14:05:09' })).toBe(true);
     expect((await starred.find('there'))[0]).toMatchObject({ id: 2, created_at: '2024-03-01 14:05:09' });
-    expect(await starred.removeSynced('here')).toBe(true);
-    expect(await starred.removeSynced('here')).toBe(false);
+    expect(await synced.newsIds()).toEqual(['here', 'there']);
+    expect(await synced.pictureUrls()).toEqual(['same']);
+    expect(await synced.remove('here')).toBe(true);
+    expect(await synced.remove('here')).toBe(false);
+    await synced.removeAll();
+    expect(await starred.all()).toEqual([]);
     expect(told).toEqual([{ newsId: 'here', row: here }]);
   });
 

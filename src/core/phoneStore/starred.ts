@@ -1,4 +1,4 @@
-import type { StarredNewsRow, StarredNewsValues, StoreStatements } from './database';
+import { rowTexts, type StarredNewsRow, type StarredNewsValues, type StoreStatements } from './database';
 import { Signal } from './signal';
 
 /** What the reader did on this device: starred (with the row as stored) or un-starred an article. */
@@ -55,12 +55,7 @@ export class StarredRows {
     const db = await this.open();
     const result = await db.runAsync(
       'INSERT INTO starred_news (title, pub_date, image_url, description, author, news_id) VALUES (?, ?, ?, ?, ?, ?)',
-      values.title,
-      values.pub_date,
-      values.image_url,
-      values.description,
-      values.author,
-      values.news_id,
+      ...rowTexts(values),
     );
     if (this.readerChanges.any) {
       const row = await db.getFirstAsync<StarredNewsRow>('SELECT * FROM starred_news WHERE id = ?', result.lastInsertRowId);
@@ -87,12 +82,7 @@ export class StarredRows {
       await db.runAsync(
         'INSERT OR IGNORE INTO starred_news (id, title, pub_date, image_url, description, author, news_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
         row.id,
-        row.title,
-        row.pub_date,
-        row.image_url,
-        row.description,
-        row.author,
-        row.news_id,
+        ...rowTexts(row),
         row.created_at,
       );
     }
@@ -135,46 +125,6 @@ export class StarredRows {
       values.author,
       newsId,
     );
-  }
-
-  /** The picture addresses of the starred articles, each once. */
-  async pictureUrls(): Promise<string[]> {
-    const rows = await (await this.open()).getAllAsync<{ image_url: string }>('SELECT DISTINCT image_url FROM starred_news');
-    return rows.map((row) => row.image_url);
-  }
-
-  /** Each starred article's id once. */
-  async newsIds(): Promise<string[]> {
-    const rows = await (await this.open()).getAllAsync<{ news_id: string }>('SELECT DISTINCT news_id FROM starred_news');
-    return rows.map((row) => row.news_id);
-  }
-
-  /** A star that came from elsewhere (the account), stored unless the article is starred here already. */
-  async addSynced(row: StarredNewsRow): Promise<boolean> {
-    const db = await this.open();
-    const held = await db.getFirstAsync<{ id: number }>('SELECT id FROM starred_news WHERE news_id = ?', row.news_id);
-    if (held) return false;
-    // The row's id is the other device's; here it gets one of this store's.
-    await db.runAsync(
-      'INSERT INTO starred_news (title, pub_date, image_url, description, author, news_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      row.title,
-      row.pub_date,
-      row.image_url,
-      row.description,
-      row.author,
-      row.news_id,
-      row.created_at,
-    );
-    return true;
-  }
-
-  /** An un-star that came from elsewhere: nobody is told it was the reader's. Yields whether rows went. */
-  async removeSynced(newsId: string): Promise<boolean> {
-    return (await (await this.open()).runAsync('DELETE FROM starred_news WHERE news_id = ?', newsId)).changes > 0;
-  }
-
-  async removeAll(): Promise<void> {
-    await (await this.open()).runAsync('DELETE FROM starred_news');
   }
 
   /** Hears of rows changed other than by the reader's own tap: sync, another tab, the publisher, the other pane. */
