@@ -11,7 +11,6 @@ import { initializeService } from '../background/service';
 import { log } from '../core/log';
 import { getUtils } from '../core/globalUtils';
 import { provideStarredStore } from '../core/starredStorePort';
-import { requestNewsOpening } from '../news/newsOpening';
 import { onChangedInOtherTab, serveStoreToOtherTabs, storeOpenerFor } from '../news/otherTabStore';
 import { getStarred, starredChanged } from '../news/starredStore';
 import { notifications, type NotificationChannel } from '../platform/notifications';
@@ -40,7 +39,7 @@ export async function main(): Promise<void> {
   }
   // The permission is not asked for here: only when the reader turns notifications on.
   try {
-    notifications.onOpened((target) => requestNewsOpening(target));
+    notifications.onOpened((target) => getUtils().newsOpenings.request(target));
   } catch (error) {
     log.warn('notification taps unavailable', error);
   }

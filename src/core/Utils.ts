@@ -1,6 +1,8 @@
+import { AcceptedRatings } from './acceptedRatings';
 import { Api } from './Api';
 import { CATEGORY_TABS } from './categories';
 import { Session } from './currentSession';
+import { NewsOpenings } from './newsOpenings';
 import type { StarredDatabase } from './starredStorePort';
 import { Stores } from './stores';
 
@@ -19,6 +21,8 @@ export class Utils {
   readonly api: Api;
   readonly session: Session;
   readonly stores: Stores;
+  readonly newsOpenings = new NewsOpenings();
+  readonly acceptedRatings = new AcceptedRatings();
   readonly categories = CATEGORY_TABS;
 
   constructor(options: UtilsOptions = {}) {

@@ -184,9 +184,9 @@ async function run(c: Case): Promise<{ value?: unknown; error?: unknown; article
           session: utils.session,
           stores: utils.stores,
           navigator: makeNavigator(),
-          onChange: () => {
-            if (!home.isLoading || home.failedCategory !== undefined) done();
-          },
+        });
+        home.subscribe(() => {
+          if (!home.isLoading || home.failedCategory !== undefined) done();
         });
         home.fetchNews('Science');
         await changed;

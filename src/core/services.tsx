@@ -1,27 +1,37 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import type { AcceptedRatings } from './acceptedRatings';
 import type { Api } from './Api';
 import type { Session } from './currentSession';
+import type { NewsOpenings } from './newsOpenings';
 import type { Stores } from './stores';
 
 // Services reach screens through context, so route params stay plain data.
 const BackendContext = createContext<Api | null>(null);
 const SessionContext = createContext<Session | null>(null);
 const StoresContext = createContext<Stores | null>(null);
+const NewsOpeningsContext = createContext<NewsOpenings | null>(null);
+const AcceptedRatingsContext = createContext<AcceptedRatings | null>(null);
 
 /** The services of one execution context, each provided on its own. */
 export interface Services {
   api: Api;
   session: Session;
   stores: Stores;
+  newsOpenings: NewsOpenings;
+  acceptedRatings: AcceptedRatings;
 }
 
 export function ServicesProvider({ services, children }: { services: Services; children: ReactNode }) {
-  const { api, session, stores } = services;
+  const { api, session, stores, newsOpenings, acceptedRatings } = services;
   return (
     <BackendContext.Provider value={api}>
       <SessionContext.Provider value={session}>
-        <StoresContext.Provider value={stores}>{children}</StoresContext.Provider>
+        <StoresContext.Provider value={stores}>
+          <NewsOpeningsContext.Provider value={newsOpenings}>
+            <AcceptedRatingsContext.Provider value={acceptedRatings}>{children}</AcceptedRatingsContext.Provider>
+          </NewsOpeningsContext.Provider>
+        </StoresContext.Provider>
       </SessionContext.Provider>
     </BackendContext.Provider>
   );
@@ -46,4 +56,14 @@ export function useSession(): Session {
 /** This context's store handle. */
 export function useStores(): Stores {
   return provided(useContext(StoresContext), 'stores');
+}
+
+/** This context's news notification taps, on their way to the home screen. */
+export function useNewsOpenings(): NewsOpenings {
+  return provided(useContext(NewsOpeningsContext), 'news openings');
+}
+
+/** This context's ratings the backend took. */
+export function useAcceptedRatings(): AcceptedRatings {
+  return provided(useContext(AcceptedRatingsContext), 'accepted ratings');
 }

@@ -149,12 +149,12 @@ describe('the screens', () => {
     expect(screen.getByText('4.0')).toBeTruthy();
 
     const rateThisNews = jest.spyOn(ratingSend, 'setNewsRating').mockResolvedValueOnce(failure({ kind: 'status', status: 409 }));
-    new RatingState({ api: utils.api, navigator: makeNavigator(), newsId: 'rated' }).done();
+    new RatingState({ api: utils.api, navigator: makeNavigator(), newsId: 'rated', acceptedRatings: utils.acceptedRatings }).done();
     await act(flush);
     expect(screen.getByText('4.0')).toBeTruthy();
 
     rateThisNews.mockResolvedValueOnce(success(undefined));
-    new RatingState({ api: utils.api, navigator: makeNavigator(), newsId: 'rated' }).done();
+    new RatingState({ api: utils.api, navigator: makeNavigator(), newsId: 'rated', acceptedRatings: utils.acceptedRatings }).done();
     await act(flush);
     expect(screen.getByText('4.5')).toBeTruthy();
   });

@@ -115,14 +115,14 @@ describe('the rating chip', () => {
     ['a rating above five', '0.0', () => Promise.resolve(404)],
   ])('shows "0.0" while pending, then for %s shows %p', async (_what, text, rating) => {
     const { state, getRateThisNews } = makeCard({ rating });
-    expect(state.getView().chipText).toBe('0.0');
+    expect(state.getSnapshot().chipText).toBe('0.0');
 
     state.build();
-    expect(state.getView().chipText).toBe('0.0');
+    expect(state.getSnapshot().chipText).toBe('0.0');
     await flush();
 
     expect(getRateThisNews.mock.calls[0][1]).toBe('nyt://article/7');
-    expect(state.getView().chipText).toBe(text);
+    expect(state.getSnapshot().chipText).toBe(text);
   });
 
   test('keeps its last value while a later lookup is pending, and drops an answer older than the one shown', async () => {
@@ -133,18 +133,18 @@ describe('the rating chip', () => {
     state.build();
     answers[0].resolve(4);
     await flush();
-    expect(state.getView().chipText).toBe('4.0');
+    expect(state.getSnapshot().chipText).toBe('4.0');
 
     state.build();
     state.build();
     await flush();
-    expect(state.getView().chipText).toBe('4.0');
+    expect(state.getSnapshot().chipText).toBe('4.0');
 
     answers[2].resolve(3.5);
     await flush();
     answers[1].resolve(1);
     await flush();
-    expect(state.getView().chipText).toBe('3.5');
+    expect(state.getSnapshot().chipText).toBe('3.5');
   });
 
   test('the card shows a failure reply\'s text as a toast; no other failure and no given-up lookup says anything', async () => {
@@ -161,7 +161,7 @@ describe('the rating chip', () => {
       await flush();
     }
     expect(toast.mock.calls).toEqual([['This article is not known.']]);
-    expect(state.getView().chipText).toBe('0.0');
+    expect(state.getSnapshot().chipText).toBe('0.0');
   });
 
   test('a lookup that fails after a rating was shown goes back to "0.0"', async () => {
@@ -170,10 +170,10 @@ describe('the rating chip', () => {
     const { state } = makeCard({ rating: () => answers[asked++]() });
     state.build();
     await flush();
-    expect(state.getView().chipText).toBe('4.5');
+    expect(state.getSnapshot().chipText).toBe('4.5');
     state.build();
     await flush();
-    expect(state.getView().chipText).toBe('0.0');
+    expect(state.getSnapshot().chipText).toBe('0.0');
   });
 
   test('tapping opens the rating screen for the article with the standard transition', () => {
@@ -186,16 +186,16 @@ describe('the rating chip', () => {
 describe('the star control', () => {
   test('shows "..." until the store answers, then filled or outlined', async () => {
     const { state, store, article } = makeCard();
-    expect(state.getView().star).toBe('unknown');
+    expect(state.getSnapshot().star).toBe('unknown');
     state.build();
     await flush();
-    expect(state.getView().star).toBe('unstarred');
+    expect(state.getSnapshot().star).toBe('unstarred');
 
     store.rows.push({ id: 9, title: 't', pub_date: 'p', image_url: '', description: 'd', author: '', news_id: String(article._id), created_at: 'c' });
     state.build();
-    expect(state.getView().star).toBe('unstarred'); // the last result stays while the next is pending
+    expect(state.getSnapshot().star).toBe('unstarred'); // the last result stays while the next is pending
     await flush();
-    expect(state.getView().star).toBe('starred');
+    expect(state.getSnapshot().star).toBe('starred');
   });
 
   test('a failed lookup shows "..." and cannot be tapped', async () => {
@@ -203,7 +203,7 @@ describe('the star control', () => {
     store.operations.findStarredNewsById.mockRejectedValueOnce(new Error('NoModificationAllowedError'));
     state.build();
     await flush();
-    expect(state.getView().star).toBe('unknown');
+    expect(state.getSnapshot().star).toBe('unknown');
 
     await state.tapStar();
     expect(store.operations.insertStarredNews).not.toHaveBeenCalled();
@@ -229,7 +229,7 @@ describe('the star control', () => {
       news_id: 'nyt://article/7',
     });
     expect(toast.mock.calls).toEqual([[SAVED_MESSAGE]]);
-    expect(state.getView().star).toBe('starred');
+    expect(state.getSnapshot().star).toBe('starred');
     expect(utils.stores.db).toBe(handle);
   });
 
@@ -239,11 +239,11 @@ describe('the star control', () => {
     state.build();
     await flush();
 
-    await expect(state.SaveStarredNews()).resolves.toBe(false);
+    await expect(state.saveStarred()).resolves.toBe(false);
     await flush();
 
     expect(toast.mock.calls).toEqual([[SAVE_FAILED_MESSAGE]]);
-    expect(state.getView().star).toBe('unstarred');
+    expect(state.getSnapshot().star).toBe('unstarred');
     expect(store.rows).toHaveLength(0);
   });
 
@@ -252,7 +252,7 @@ describe('the star control', () => {
     state.build();
     await flush();
     await state.tapStar();
-    await state.SaveStarredNews(); // a second save of the same article
+    await state.saveStarred(); // a second save of the same article
     await flush();
     const before = store.rows.map((row) => ({ ...row }));
     expect(before).toHaveLength(2);
@@ -263,13 +263,13 @@ describe('the star control', () => {
 
     expect(store.operations.deleteStarredNews).toHaveBeenCalledWith(handle, 'nyt://article/7');
     expect(store.rows).toHaveLength(0);
-    expect(state.getView().star).toBe('unstarred');
+    expect(state.getSnapshot().star).toBe('unstarred');
     expect(toast.mock.calls).toEqual([[REMOVED_MESSAGE, { label: 'Undo', run: expect.any(Function) }]]);
 
     toast.mock.calls[0][1].run();
     await flush();
     expect(store.rows).toEqual(before);
-    expect(state.getView().star).toBe('starred');
+    expect(state.getSnapshot().star).toBe('starred');
   });
 
   test('a failed delete says so, offers no "Undo", and rebuilds the card, which shows the star as the store has it', async () => {
@@ -287,7 +287,7 @@ describe('the star control', () => {
 
     // The rows read before the delete, then the rebuild.
     expect(store.operations.findStarredNewsById.mock.calls.length).toBe(lookups + 2);
-    expect(state.getView().star).toBe('starred');
+    expect(state.getSnapshot().star).toBe('starred');
     expect(toast.mock.calls).toEqual([[REMOVE_FAILED_MESSAGE]]);
   });
 
@@ -305,14 +305,14 @@ describe('the star control', () => {
 
     expect(store.rows[0]).toMatchObject({ news_id: 'a-1', ...stored });
     expect(toast.mock.calls).toEqual([[SAVED_MESSAGE]]);
-    expect(state.getView().star).toBe('starred');
+    expect(state.getSnapshot().star).toBe('starred');
   });
 
   test('every store operation first opens the database and keeps the handle in utils.db', async () => {
     const { state, utils } = makeCard();
     const open = jest.spyOn(utils.stores, 'open');
     await state.findStarredNewsById('x');
-    await state.SaveStarredNews();
+    await state.saveStarred();
     await state.deleteStarredNews('x');
     expect(open.mock.calls.length).toBeGreaterThanOrEqual(3);
     expect(utils.stores.db).toBe(handle);

@@ -2,7 +2,6 @@ import { useEffect, useMemo, useSyncExternalStore } from 'react';
 
 import { afterNextFrame } from './afterPaint';
 import { newsIdOf, starredRowFromArticle, titleOf, type NewsArticle } from './article';
-import { onRatingAccepted } from './ratingEvents';
 import { ratingText } from './ratingState';
 import * as starredStore from './starredStore';
 import type { StarredNewsRow } from './starredStore';
@@ -14,7 +13,7 @@ import type { Api } from '../core/Api';
 import { getNewsRating } from '../core/backend/getNewsRating';
 import { backendText, failureLine } from '../core/backend/outcome';
 import { log } from '../core/log';
-import { useBackend, useStores } from '../core/services';
+import { useAcceptedRatings, useBackend, useStores } from '../core/services';
 import type { Stores } from '../core/stores';
 
 export const SAVED_MESSAGE = 'Saved';
@@ -104,7 +103,7 @@ export class ArticleCardState {
     return newsIdOf(this.article);
   }
 
-  readonly getView = (): ArticleCardView => this.view;
+  readonly getSnapshot = (): ArticleCardView => this.view;
 
   readonly subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
@@ -193,7 +192,7 @@ export class ArticleCardState {
     if (shown === 'starred') {
       await this.unstar(newsId);
     } else if (shown === 'unstarred') {
-      await this.SaveStarredNews();
+      await this.saveStarred();
     }
   }
 
@@ -236,7 +235,7 @@ export class ArticleCardState {
    * Stores the card's article as a new row. "Saved" only once the row is in; a failure says so.
    * Either way the card is rebuilt, so the star shows what the store holds.
    */
-  async SaveStarredNews(): Promise<boolean> {
+  async saveStarred(): Promise<boolean> {
     if (this.newsId === undefined) return false;
     let saved = false;
     try {
@@ -262,6 +261,7 @@ export function useArticleCardState(options: Omit<ArticleCardStateOptions, 'api'
   const { article, navigator, store, toast } = options;
   const api = useBackend();
   const stores = useStores();
+  const acceptedRatings = useAcceptedRatings();
   // A new card (and a new build) only for another article or other services.
   const state = useMemo(
     () => new ArticleCardState({ api, stores, article, navigator, store, toast }),
@@ -277,18 +277,18 @@ export function useArticleCardState(options: Omit<ArticleCardStateOptions, 'api'
     // The lookups start once the card has been drawn: their requests, store statements and the
     // rebuilds their answers bring would otherwise hold up the frame that first shows the list.
     const cancel = afterNextFrame(() => state.build());
-    const stop = onRatingAccepted((newsId) => {
+    const stop = acceptedRatings.subscribe((newsId) => {
       if (newsId === state.newsId) state.refreshRating();
     });
     return () => {
       cancel();
       stop();
     };
-  }, [state]);
+  }, [state, acceptedRatings]);
   return state;
 }
 
 /** What the card's controls show; only the parts that take it are drawn again when it changes. */
 export function useArticleCardView(state: ArticleCardState): ArticleCardView {
-  return useSyncExternalStore(state.subscribe, state.getView, state.getView);
+  return useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
 }

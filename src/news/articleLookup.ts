@@ -1,6 +1,7 @@
 import { articleFromStarredRow, newsIdOf, type NewsArticle } from './article';
 import type { KeptNewsAccess } from './keptNews';
-import { docsOf, loadNews, newsAddress } from '../core/backend/allNews';
+import { docsOf, loadNews } from '../core/backend/allNews';
+import { failureLine } from '../core/backend/outcome';
 import type { StarredNewsRow } from './starredStore';
 import type { Api } from '../core/Api';
 import { errorLine, log } from '../core/log';
@@ -63,8 +64,9 @@ export async function findArticle(id: string, sources: ArticleSources): Promise<
   if (row) return articleFromStarredRow(row);
   for (const category of categories) {
     if (sources.signal?.aborted) return undefined;
-    const reply = await quietly('the news', () => loadNews(sources.api, newsAddress(category), sources.signal));
-    const found = reply && inDocs(docsOf(reply.body), id);
+    const news = await loadNews(sources.api, category, sources.signal);
+    if (!news.ok) log.debug(`could not look in the news: ${failureLine(news.failure)}`);
+    const found = news.ok ? inDocs(news.value.docs, id) : undefined;
     if (found) return found;
   }
   return undefined;

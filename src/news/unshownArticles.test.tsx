@@ -66,7 +66,7 @@ describe('an article without a usable "_id"', () => {
     state.build();
     await flush();
     await state.tapStar();
-    await state.SaveStarredNews();
+    await state.saveStarred();
     state.openRating();
     expect(getRateThisNews).not.toHaveBeenCalled();
     expect(store.findStarredNewsById).not.toHaveBeenCalled();
