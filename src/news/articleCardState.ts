@@ -2,7 +2,7 @@ import { useEffect, useMemo, useSyncExternalStore } from 'react';
 
 import { afterNextFrame } from './afterPaint';
 import { newsIdOf, starredRowFromArticle, titleOf, type NewsArticle } from './article';
-import { ratingText } from './ratingState';
+import { ratingText } from './ratingText';
 import * as starredStore from './starredStore';
 import type { StarredNewsRow } from './starredStore';
 import { rememberArticle } from './articleLookup';

@@ -6,7 +6,7 @@ import type { Api } from '../core/Api';
 import { log } from '../core/log';
 
 /** A press held longer than this before the tap sends the tap a fresh request. */
-export const EARLY_REPLY_MS = 2000;
+const EARLY_REPLY_MS = 2000;
 
 /** What a tab's request brought: the backend's news, the kept articles in its stead, or nothing to show. */
 export type TabNews =

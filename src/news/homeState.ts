@@ -5,7 +5,7 @@ import { rememberArticle } from './articleLookup';
 import { requestDateOf } from './dates';
 import { bodyOf, nextSnapshot, type HomeBody, type HomeSnapshot } from './homeBody';
 import { HomeNews, type TabRequest } from './homeNews';
-import { type HomeStateOptions, type ListMarks } from './homeOptions';
+import type { HomeStateOptions, ListMarks } from './homeOptions';
 import { keptNewsIn } from './keptNews';
 import { newsAddress, type CategoryNews } from '../core/backend/allNews';
 import type { AppNavigator } from '../core/navigationTypes';
@@ -15,8 +15,7 @@ import { log } from '../core/log';
 import { CATEGORY_TABS, STARRED_TAB } from '../core/categories';
 import type { Session } from '../core/currentSession';
 
-export { EARLY_REPLY_MS } from './homeNews';
-export { failureText, loadingText, type HomeBody, type HomeSnapshot } from './homeBody';
+export type { HomeBody, HomeSnapshot } from './homeBody';
 export type { HomeStateOptions, ListMarks } from './homeOptions';
 
 /** The category whose tab opens the Starred screen instead of a list. */

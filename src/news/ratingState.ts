@@ -11,6 +11,7 @@ import { setNewsRating } from '../core/backend/setNewsRating';
 import { useAcceptedRatings } from '../core/services';
 import { toast } from '../core/toast';
 import { ownRatings as keptOwnRatings, type OwnRatings } from './ownRatings';
+import { ratingText } from './ratingText';
 
 export const START_RATING = 2.0;
 export const LOWEST_RATING = 1.0;
@@ -18,10 +19,6 @@ export const HIGHEST_RATING = 5.0;
 export const STAR_COUNT = 5;
 export const RATING_NOT_SENT = 'Your rating was not sent. Try again.';
 
-/** A rating as the app prints and shows it: at least one digit after the point (4 → "4.0"). */
-export function ratingText(value: number): string {
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
-}
 
 /** The request map for the console, its rating a real number as sent: 2.0, not 2. */
 export function describeRatingRequest(newsId: string, rating: number): string {
