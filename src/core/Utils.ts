@@ -2,6 +2,7 @@ import { AcceptedRatings } from './acceptedRatings';
 import { Api } from './Api';
 import { CATEGORY_TABS } from './categories';
 import { Session } from './currentSession';
+import { MetArticles } from './metArticles';
 import { NewsOpenings } from './newsOpenings';
 import type { StarredDatabase } from './starredStorePort';
 import { Stores } from './stores';
@@ -23,6 +24,7 @@ export class Utils {
   readonly stores: Stores;
   readonly newsOpenings = new NewsOpenings();
   readonly acceptedRatings = new AcceptedRatings();
+  readonly metArticles = new MetArticles();
   readonly categories = CATEGORY_TABS;
 
   constructor(options: UtilsOptions = {}) {

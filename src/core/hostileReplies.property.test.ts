@@ -183,6 +183,7 @@ async function run(c: Case): Promise<{ value?: unknown; error?: unknown; article
           api: utils.api,
           session: utils.session,
           stores: utils.stores,
+          articles: utils.metArticles,
           navigator: makeNavigator(),
         });
         home.subscribe(() => {

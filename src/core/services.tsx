@@ -3,6 +3,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { AcceptedRatings } from './acceptedRatings';
 import type { Api } from './Api';
 import type { Session } from './currentSession';
+import type { MetArticles } from './metArticles';
 import type { NewsOpenings } from './newsOpenings';
 import type { Stores } from './stores';
 
@@ -12,6 +13,7 @@ const SessionContext = createContext<Session | null>(null);
 const StoresContext = createContext<Stores | null>(null);
 const NewsOpeningsContext = createContext<NewsOpenings | null>(null);
 const AcceptedRatingsContext = createContext<AcceptedRatings | null>(null);
+const MetArticlesContext = createContext<MetArticles | null>(null);
 
 /** The services of one execution context, each provided on its own. */
 export interface Services {
@@ -20,16 +22,19 @@ export interface Services {
   stores: Stores;
   newsOpenings: NewsOpenings;
   acceptedRatings: AcceptedRatings;
+  metArticles: MetArticles;
 }
 
 export function ServicesProvider({ services, children }: { services: Services; children: ReactNode }) {
-  const { api, session, stores, newsOpenings, acceptedRatings } = services;
+  const { api, session, stores, newsOpenings, acceptedRatings, metArticles } = services;
   return (
     <BackendContext.Provider value={api}>
       <SessionContext.Provider value={session}>
         <StoresContext.Provider value={stores}>
           <NewsOpeningsContext.Provider value={newsOpenings}>
-            <AcceptedRatingsContext.Provider value={acceptedRatings}>{children}</AcceptedRatingsContext.Provider>
+            <AcceptedRatingsContext.Provider value={acceptedRatings}>
+              <MetArticlesContext.Provider value={metArticles}>{children}</MetArticlesContext.Provider>
+            </AcceptedRatingsContext.Provider>
           </NewsOpeningsContext.Provider>
         </StoresContext.Provider>
       </SessionContext.Provider>
@@ -66,4 +71,9 @@ export function useNewsOpenings(): NewsOpenings {
 /** This context's ratings the backend took. */
 export function useAcceptedRatings(): AcceptedRatings {
   return provided(useContext(AcceptedRatingsContext), 'accepted ratings');
+}
+
+/** This context's articles met in this run, by the key their address carries. */
+export function useMetArticles(): MetArticles {
+  return provided(useContext(MetArticlesContext), 'articles met');
 }

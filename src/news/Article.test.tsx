@@ -132,7 +132,7 @@ describe('the screens', () => {
     ['with another scheme', { web_url: 'javascript:void(0)' }, 0],
   ])('the article screen %s', async (_what, overrides, links) => {
     const utils = makeUtils();
-    render(withServices(utils, <Article id={rememberArticle(makeArticle(overrides))} navigator={makeNavigator()} />));
+    render(withServices(utils, <Article id={rememberArticle(utils.metArticles, makeArticle(overrides))} navigator={makeNavigator()} />));
     await act(flush);
     expect(screen.getByText('Markets Rally on Rate Hopes')).toBeTruthy();
     expect(screen.getByText('Stocks rose on Friday.')).toBeTruthy();

@@ -95,7 +95,7 @@ function makeCard(options: { article?: ReturnType<typeof makeArticle>; rating?: 
   const toast = jest.fn();
   const navigator = makeNavigator();
   const article = options.article ?? makeArticle({ _id: 'nyt://article/7' });
-  const state = new ArticleCardState({ api: utils.api, stores: utils.stores, article, navigator, store: store.operations, toast });
+  const state = new ArticleCardState({ api: utils.api, stores: utils.stores, articles: utils.metArticles, article, navigator, store: store.operations, toast });
   return { state, utils, getRateThisNews, store, toast, navigator, article };
 }
 

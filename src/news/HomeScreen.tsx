@@ -12,7 +12,7 @@ import { Body, HeaderBar, HeaderButton, SearchButton, STRIP_BOTTOM, STRIP_GAP, S
 import { HomeState, type HomeSnapshot } from './homeState';
 import { useReaderKeys, type ReaderKeyAction } from './readerKeys';
 import type { AppNavigator, ScreenProps } from '../core/navigationTypes';
-import { useBackend, useNewsOpenings, useSession, useStores } from '../core/services';
+import { useBackend, useMetArticles, useNewsOpenings, useSession, useStores } from '../core/services';
 import { headerBarHeight } from '../ui/AppHeaderBar';
 import { listPaneWidth, currentLayout, useLayout } from '../ui/layoutWidth';
 import { useListStyle } from '../ui/listStyle';
@@ -106,6 +106,7 @@ function WideHome({ navigator, category, article }: ScreenProps<'Home'>) {
   const list = useRef<ArticleListHandle>(null);
   const paneActions = useRef<ArticleActions | null>(null);
   const [keysShown, setKeysShown] = useState(false);
+  const met = useMetArticles();
   const body = shown.body;
   const docs = body.kind === 'articles' ? body.docs : undefined;
   const selected = twoPanes ? (article ?? (docs?.[0] && newsIdOf(docs[0]))) : undefined;
@@ -113,9 +114,9 @@ function WideHome({ navigator, category, article }: ScreenProps<'Home'>) {
   // The first article is shown on a wide start, and the address says which it is.
   useEffect(() => {
     if (twoPanes && article === undefined && docs !== undefined && docs.length > 0) {
-      navigator.setParams<'Home'>({ article: rememberArticle(docs[0]) });
+      navigator.setParams<'Home'>({ article: rememberArticle(met, docs[0]) });
     }
-  }, [twoPanes, article, docs, navigator]);
+  }, [twoPanes, article, docs, navigator, met]);
   // Narrowed under two panes: the article shown beside the list becomes the page on top.
   useEffect(() => {
     if (!twoPanes && article !== undefined) {
@@ -130,7 +131,7 @@ function WideHome({ navigator, category, article }: ScreenProps<'Home'>) {
     const next = Math.min(docs.length - 1, Math.max(0, at + by));
     const doc: NewsArticle | undefined = docs[next];
     if (doc === undefined) return false;
-    if (twoPanes) navigator.setParams<'Home'>({ article: rememberArticle(doc) });
+    if (twoPanes) navigator.setParams<'Home'>({ article: rememberArticle(met, doc) });
     list.current?.reveal(next);
     return true;
   };
@@ -222,6 +223,7 @@ function useHomeState(navigator: AppNavigator, category?: string): { state: Home
   const session = useSession();
   const stores = useStores();
   const openings = useNewsOpenings();
+  const articles = useMetArticles();
   const [state] = useState(
     () =>
       new HomeState({
@@ -230,6 +232,7 @@ function useHomeState(navigator: AppNavigator, category?: string): { state: Home
         stores,
         navigator,
         category,
+        articles,
         // Making the line of a long reply takes a few milliseconds: not while pictures still come in.
         printLater: (print) => whenIdle(print),
         keepLater: (keep) => whenIdle(keep),

@@ -13,7 +13,8 @@ import type { Api } from '../core/Api';
 import { getNewsRating } from '../core/backend/getNewsRating';
 import { backendText, failureLine } from '../core/backend/outcome';
 import { log } from '../core/log';
-import { useAcceptedRatings, useBackend, useStores } from '../core/services';
+import type { MetArticles } from '../core/metArticles';
+import { useAcceptedRatings, useBackend, useMetArticles, useStores } from '../core/services';
 import type { Stores } from '../core/stores';
 
 export const SAVED_MESSAGE = 'Saved';
@@ -37,6 +38,8 @@ export type StarredStoreOperations = Pick<
 export interface ArticleCardStateOptions {
   api: Api;
   stores: Stores;
+  /** Where the article is kept for the screen its card opens. */
+  articles: MetArticles;
   article: NewsArticle;
   navigator: AppNavigator;
   store?: StarredStoreOperations;
@@ -78,6 +81,7 @@ type Listener = () => void;
 export class ArticleCardState {
   private readonly api: Api;
   private readonly stores: Stores;
+  private readonly articles: MetArticles;
   private readonly article: NewsArticle;
   private navigator: AppNavigator;
   private readonly store: StarredStoreOperations;
@@ -92,6 +96,7 @@ export class ArticleCardState {
   constructor(options: ArticleCardStateOptions) {
     this.api = options.api;
     this.stores = options.stores;
+    this.articles = options.articles;
     this.article = options.article;
     this.navigator = options.navigator;
     this.store = options.store ?? starredStore;
@@ -181,7 +186,7 @@ export class ArticleCardState {
 
   /** Opens the article screen with the standard transition. */
   openArticle(): void {
-    this.navigator.push('Article', { id: rememberArticle(this.article) }, 'standard');
+    this.navigator.push('Article', { id: rememberArticle(this.articles, this.article) }, 'standard');
   }
 
   /** Acts on the star as shown: filled removes the article, outlined stores it. */
@@ -257,16 +262,17 @@ export class ArticleCardState {
 }
 
 /** The card's state for this article, built when the card appears and kept in step with it. */
-export function useArticleCardState(options: Omit<ArticleCardStateOptions, 'api' | 'stores'>): ArticleCardState {
+export function useArticleCardState(options: Omit<ArticleCardStateOptions, 'api' | 'stores' | 'articles'>): ArticleCardState {
   const { article, navigator, store, toast } = options;
   const api = useBackend();
   const stores = useStores();
   const acceptedRatings = useAcceptedRatings();
+  const articles = useMetArticles();
   // A new card (and a new build) only for another article or other services.
   const state = useMemo(
-    () => new ArticleCardState({ api, stores, article, navigator, store, toast }),
+    () => new ArticleCardState({ api, stores, articles, article, navigator, store, toast }),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [api, stores, article, store, toast],
+    [api, stores, articles, article, store, toast],
   );
   useEffect(() => {
     state.setNavigator(navigator);

@@ -2,6 +2,7 @@ import type { KeptNewsAccess } from './keptNews';
 import type { Api } from '../core/Api';
 import type { AppUser } from '../core/AppUser';
 import type { Session } from '../core/currentSession';
+import type { MetArticles } from '../core/metArticles';
 import type { AppNavigator } from '../core/navigationTypes';
 import type { Stores } from '../core/stores';
 
@@ -11,6 +12,8 @@ export interface HomeStateOptions {
   /** The current user, refreshed from the stored one when the app goes to the background. */
   session: Session;
   stores: Stores;
+  /** Where an article opened from a notification is kept for its screen. */
+  articles: MetArticles;
   navigator: AppNavigator;
   /** The tab the screen opens on (its address names it); the first one when absent or unknown. */
   category?: string;

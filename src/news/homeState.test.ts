@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
 
-import { knownArticle } from './articleLookup';
 import { makeArticle, makeNavigator, makeReply } from './fixtures';
 import { HomeState, type HomeBody, type HomeStateOptions, type ListMarks } from './homeState';
 import { keptNewsIn, type KeptNewsAccess } from './keptNews';
@@ -45,6 +44,7 @@ function setUp({ user = AppUser.blank(), keptNews, ...given }: SetUp = {}) {
     api: utils.api,
     session: utils.session,
     stores: utils.stores,
+    articles: utils.metArticles,
     navigator,
     storedUser: storedSession,
     exitApp,
@@ -567,7 +567,7 @@ describe('a tap on a news notification', () => {
     ['a category', { category: 'Science' }, undefined],
     ['an article no longer in the list', { category: 'Science', newsId: 'gone' }, undefined],
   ])('for %s selects and loads its category, then opens the article when it is there', async (_what, target, opened) => {
-    const { state, pending, navigator } = setUp();
+    const { state, pending, navigator, utils } = setUp();
     state.start();
     pending[0].resolve(reply(makeReply([makeArticle({ _id: 'deal-1' })])));
     await settle();
@@ -582,7 +582,7 @@ describe('a tap on a news notification', () => {
 
     const pushes = jest.mocked(navigator.push).mock.calls;
     // The address carries the article's id; the article itself is at hand for the screen.
-    expect(pushes.map(([screen, params]) => [screen, knownArticle((params as { id: string }).id)?._id])).toEqual(
+    expect(pushes.map(([screen, params]) => [screen, utils.metArticles.find((params as { id: string }).id)?._id])).toEqual(
       opened === undefined ? [] : [['Article', opened]],
     );
   });

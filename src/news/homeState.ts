@@ -8,6 +8,7 @@ import { HomeNews, type TabRequest } from './homeNews';
 import type { HomeStateOptions, ListMarks } from './homeOptions';
 import { keptNewsIn } from './keptNews';
 import { newsAddress, type CategoryNews } from '../core/backend/allNews';
+import type { MetArticles } from '../core/metArticles';
 import type { AppNavigator } from '../core/navigationTypes';
 import { describeBody, maskAddress } from '../core/mask';
 import { getUserSession, setUserSession } from '../core/session';
@@ -42,6 +43,7 @@ export class HomeState {
 
   private readonly session: Session;
   private readonly navigator: AppNavigator;
+  private readonly articles: MetArticles;
   private readonly now: () => Date;
   private readonly storedUser: NonNullable<HomeStateOptions['storedUser']>;
   private readonly exitApp: () => void;
@@ -61,6 +63,7 @@ export class HomeState {
   constructor(options: HomeStateOptions) {
     this.session = options.session;
     this.navigator = options.navigator;
+    this.articles = options.articles;
     this.now = options.now ?? (() => new Date());
     this.storedUser = options.storedUser ?? { getUserSession, setUserSession };
     this.exitApp = options.exitApp ?? closeApp;
@@ -131,14 +134,6 @@ export class HomeState {
     });
   }
 
-  startLoading(): void {
-    this.update(() => {
-      this.isLoading = true;
-      this.failedCategory = undefined;
-      this.notice = undefined;
-    });
-  }
-
   /** Shows the category's news; the line of the body as it came is printed once the list is up. */
   setNews(news: CategoryNews): void {
     this.show(news.docs, undefined);
@@ -166,8 +161,12 @@ export class HomeState {
         this.isRefreshing = true;
       });
     } else {
-      this.isRefreshing = false;
-      this.startLoading();
+      this.update(() => {
+        this.isRefreshing = false;
+        this.isLoading = true;
+        this.failedCategory = undefined;
+        this.notice = undefined;
+      });
     }
     log.info('fetching data of date');
     log.info(this.requestDate);
@@ -269,7 +268,7 @@ export class HomeState {
     if (body.kind === 'loading') return;
     this.wantedArticle = undefined;
     const article = body.kind === 'articles' ? body.docs.find((doc) => doc._id === wanted.newsId) : undefined;
-    if (article) this.navigator.push('Article', { id: rememberArticle(article) }, 'standard');
+    if (article) this.navigator.push('Article', { id: rememberArticle(this.articles, article) }, 'standard');
   }
 
   onLifecycleChange(status: AppStateStatus): void {

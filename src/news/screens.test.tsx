@@ -19,6 +19,7 @@ import { deleteStarredNews, getStarred, insertStarredNews, prepareStarredDatabas
 import { openStarredDouble, type StarredDatabaseDouble } from './starredStoreDouble';
 import type { Reply } from '../core/Api';
 import { provideStarredStore } from '../core/starredStorePort';
+import { MetArticles } from '../core/metArticles';
 import { Utils } from '../core/Utils';
 import { withServices } from '../core/testing/withServices';
 
@@ -303,6 +304,7 @@ describe('Starred', () => {
     // and offline, with nothing else kept, it comes from the starred row.
     expect(params).toEqual({ id: 'kept-1' });
     const offline = {
+      met: new MetArticles(),
       keptNews: { find: async () => undefined, keep: async () => undefined },
       starred: () => getStarred(db),
       api: { get: async () => Promise.reject(new Error('offline')) },
