@@ -80,23 +80,23 @@ const handle = Object.freeze({ name: 'db_news.db' }) as unknown as StarredDataba
 
 function makeUtils(rating: () => Promise<number | Outcome<number>> = () => Promise.resolve(4)) {
   const utils = new Utils({ openDatabase: async () => handle });
-  const getRateThisNews = jest
+  const readRating = jest
     .spyOn(ratingRead, 'getNewsRating')
     .mockImplementation(async () => {
       const answer = await rating();
       return typeof answer === 'number' ? success(answer) : answer;
     });
-  return { utils, getRateThisNews };
+  return { utils, readRating };
 }
 
 function makeCard(options: { article?: ReturnType<typeof makeArticle>; rating?: () => Promise<number | Outcome<number>> } = {}) {
-  const { utils, getRateThisNews } = makeUtils(options.rating);
+  const { utils, readRating } = makeUtils(options.rating);
   const store = makeMemoryStore();
   const toast = jest.fn();
   const navigator = makeNavigator();
   const article = options.article ?? makeArticle({ _id: 'nyt://article/7' });
   const state = new ArticleCardState({ api: utils.api, stores: utils.stores, articles: utils.metArticles, article, navigator, store: store.operations, toast });
-  return { state, utils, getRateThisNews, store, toast, navigator, article };
+  return { state, utils, readRating, store, toast, navigator, article };
 }
 
 beforeEach(() => {
@@ -114,14 +114,14 @@ describe('the rating chip', () => {
     ['a failure reply of status 404', '0.0', () => Promise.resolve(failure<number>({ kind: 'status', status: 404, message: 'Not known' }))],
     ['a rating above five', '0.0', () => Promise.resolve(404)],
   ])('shows "0.0" while pending, then for %s shows %p', async (_what, text, rating) => {
-    const { state, getRateThisNews } = makeCard({ rating });
+    const { state, readRating } = makeCard({ rating });
     expect(state.getSnapshot().chipText).toBe('0.0');
 
     state.build();
     expect(state.getSnapshot().chipText).toBe('0.0');
     await flush();
 
-    expect(getRateThisNews.mock.calls[0][1]).toBe('nyt://article/7');
+    expect(readRating.mock.calls[0][1]).toBe('nyt://article/7');
     expect(state.getSnapshot().chipText).toBe(text);
   });
 
@@ -311,9 +311,9 @@ describe('the star control', () => {
   test('every store operation first opens the database and keeps the handle in utils.db', async () => {
     const { state, utils } = makeCard();
     const open = jest.spyOn(utils.stores, 'open');
-    await state.findStarredNewsById('x');
+    await state.starredRows('x');
     await state.saveStarred();
-    await state.deleteStarredNews('x');
+    await state.removeStarred('x');
     expect(open.mock.calls.length).toBeGreaterThanOrEqual(3);
     expect(utils.stores.db).toBe(handle);
   });
@@ -340,13 +340,13 @@ describe('the card', () => {
   });
 
   test('builds when shown and again after a star change, not on every render', async () => {
-    const { utils, getRateThisNews } = makeUtils(() => Promise.resolve(4));
+    const { utils, readRating } = makeUtils(() => Promise.resolve(4));
     const toasts = jest.fn();
     setToastSink(toasts);
     const article = makeArticle({ _id: 'card-2', multimedia: [], byline: { person: [] } });
     const view = render(withServices(utils, <ArticleCard article={article} navigator={makeNavigator()} />));
     await act(flush);
-    const lookups = () => [getRateThisNews.mock.calls.length, mockStore.operations.findStarredNewsById.mock.calls.length];
+    const lookups = () => [readRating.mock.calls.length, mockStore.operations.findStarredNewsById.mock.calls.length];
     const afterMount = lookups();
     expect(screen.queryByText('written by :')).toBeNull();
 

@@ -13,7 +13,7 @@ import { provideStarredStore } from '../core/starredStorePort';
 import { Rating, starSize, starTypes } from './Rating';
 import { ownRatingsIn } from './ownRatings';
 import { RATING_NOT_SENT, RatingState, clampRating, ratingAtPosition } from './ratingState';
-import { ratingText } from './ratingText';
+import { ratingText } from './ratingChip';
 import { MemorySecureStore } from '../core/testing/memorySecureStore';
 
 /** Real services whose rating request answers with the scripted status: pending forever unless told otherwise. */

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useSyncExternalStore } from 'react';
 
 import { afterNextFrame } from './afterPaint';
 import { newsIdOf, starredRowFromArticle, titleOf, type NewsArticle } from './article';
-import { ratingText } from './ratingText';
+import { chipText, lookUpRating } from './ratingChip';
 import * as starredStore from './starredStore';
 import type { StarredNewsRow } from './starredStore';
 import { rememberArticle } from './articleLookup';
@@ -10,8 +10,6 @@ import { REMOVE_FAILED_MESSAGE, REMOVED_MESSAGE, RESTORE_FAILED_MESSAGE } from '
 import type { AppNavigator } from '../core/navigationTypes';
 import { toast as showToast, type ToastAction } from '../core/toast';
 import type { Api } from '../core/Api';
-import { getNewsRating } from '../core/backend/getNewsRating';
-import { backendText, failureLine } from '../core/backend/outcome';
 import { log } from '../core/log';
 import type { MetArticles } from '../core/metArticles';
 import { useAcceptedRatings, useBackend, useMetArticles, useStores } from '../core/services';
@@ -44,32 +42,6 @@ export interface ArticleCardStateOptions {
   navigator: AppNavigator;
   store?: StarredStoreOperations;
   toast?: (message: string, action?: ToastAction) => void;
-}
-
-/**
- * The article's rating; none when there is none to show. A failure reply's text is shown as a
- * toast, as the backend gave it; a lookup given up for a newer one says nothing. Only a value a
- * rating can take is a rating.
- */
-export async function lookUpRating(
-  api: Api,
-  newsId: string,
-  toast: (message: string) => void,
-  signal?: AbortSignal,
-): Promise<number | undefined> {
-  const outcome = await getNewsRating(api, newsId, signal);
-  if (outcome.ok) return Number.isFinite(outcome.value) && outcome.value >= 0 && outcome.value <= 5 ? outcome.value : undefined;
-  const why = outcome.failure;
-  if (why.kind === 'cancelled') return undefined;
-  const text = backendText(why);
-  if (text !== undefined) toast(text);
-  else log.info('could not read the rating: ' + failureLine(why));
-  return undefined;
-}
-
-/** The rating chip's text: "0.0" while no rating is at hand. */
-export function chipText(rating: number | undefined): string {
-  return rating === undefined ? '0.0' : ratingText(rating);
 }
 
 type Listener = () => void;
@@ -163,7 +135,7 @@ export class ArticleCardState {
       this.starShown = ask;
       this.show({ star });
     };
-    this.findStarredNewsById(newsId).then(
+    this.starredRows(newsId).then(
       (rows) => settle(rows.length > 0 ? 'starred' : 'unstarred'),
       (error: unknown) => {
         log.warn('could not look up the starred article', error);
@@ -205,8 +177,8 @@ export class ArticleCardState {
   private async unstar(newsId: string): Promise<void> {
     let removed: StarredNewsRow[];
     try {
-      removed = await this.findStarredNewsById(newsId);
-      await this.deleteStarredNews(newsId);
+      removed = await this.starredRows(newsId);
+      await this.removeStarred(newsId);
     } catch (error) {
       log.warn('could not remove the starred article', error);
       this.toast(REMOVE_FAILED_MESSAGE);
@@ -231,7 +203,8 @@ export class ArticleCardState {
     return this.stores.open();
   }
 
-  async findStarredNewsById(newsId: string): Promise<StarredNewsRow[]> {
+  /** The article's starred rows. */
+  async starredRows(newsId: string): Promise<StarredNewsRow[]> {
     const db = await this.openStore();
     return this.store.findStarredNewsById(db, newsId);
   }
@@ -255,7 +228,8 @@ export class ArticleCardState {
     return saved;
   }
 
-  async deleteStarredNews(newsId: string): Promise<number> {
+  /** Removes the article's starred rows; yields how many there were. */
+  async removeStarred(newsId: string): Promise<number> {
     const db = await this.openStore();
     return this.store.deleteStarredNews(db, newsId);
   }

@@ -11,7 +11,7 @@ import { setNewsRating } from '../core/backend/setNewsRating';
 import { useAcceptedRatings } from '../core/services';
 import { toast } from '../core/toast';
 import { ownRatings as keptOwnRatings, type OwnRatings } from './ownRatings';
-import { ratingText } from './ratingText';
+import { ratingText } from './ratingChip';
 
 export const START_RATING = 2.0;
 export const LOWEST_RATING = 1.0;
