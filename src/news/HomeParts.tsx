@@ -52,7 +52,9 @@ type BodyProps = {
   listRef?: React.Ref<ArticleListHandle>;
 };
 
-export function Body({ body, navigator, refreshing, onRefresh, viewHeight, columns, selectedId, listRef }: BodyProps) {
+// Drawn again only when what it is given changes: the screen is drawn once more after a change,
+// as its deferred copy of the snapshot catches up, and the list must not be built again for that.
+export const Body = memo(function Body({ body, navigator, refreshing, onRefresh, viewHeight, columns, selectedId, listRef }: BodyProps) {
   const styles = useStyles();
   switch (body.kind) {
     case 'loading':
@@ -88,7 +90,7 @@ export function Body({ body, navigator, refreshing, onRefresh, viewHeight, colum
         </>
       );
   }
-}
+});
 
 type TabStripProps = {
   /** Across the top, under the header, rather than along the bottom. */

@@ -41,6 +41,7 @@ function PhoneHome({ navigator, category }: ScreenProps<'Home'>) {
   const { height } = useWindowDimensions();
   const onTap = useCallback((index: number) => state.tapTab(index), [state]);
   const onPressIn = useCallback((index: number) => state.pressTab(index), [state]);
+  const onRefresh = useCallback(() => state.refresh(), [state]);
   const search = useMemo(() => <SearchButton onPress={() => navigator.push('Search', {}, 'standard')} />, [navigator]);
   return (
     <View style={[styles.frame, Platform.OS === 'web' ? { height } : styles.fill]}>
@@ -53,7 +54,7 @@ function PhoneHome({ navigator, category }: ScreenProps<'Home'>) {
           body={shown.body}
           navigator={navigator}
           refreshing={shown.isRefreshing}
-          onRefresh={() => state.refresh()}
+          onRefresh={onRefresh}
           viewHeight={height - headerBarHeight(textScale) - STRIP_BOTTOM - scaledHeight(STRIP_HEIGHT, textScale)}
         />
       </View>
@@ -103,6 +104,7 @@ function WideHome({ navigator, category, article }: ScreenProps<'Home'>) {
   const compact = useListStyle() === 'compact';
   const onTap = useCallback((index: number) => state.tapTab(index), [state]);
   const onPressIn = useCallback((index: number) => state.pressTab(index), [state]);
+  const onRefresh = useCallback(() => state.refresh(), [state]);
   const list = useRef<ArticleListHandle>(null);
   const paneActions = useRef<ArticleActions | null>(null);
   const [keysShown, setKeysShown] = useState(false);
@@ -179,7 +181,7 @@ function WideHome({ navigator, category, article }: ScreenProps<'Home'>) {
         body={body}
         navigator={listNavigator}
         refreshing={shown.isRefreshing}
-        onRefresh={() => state.refresh()}
+        onRefresh={onRefresh}
         viewHeight={viewHeight}
         columns={columns}
         selectedId={selected}

@@ -22,7 +22,7 @@ describe('loading a category', () => {
     expect(outcome).toMatchObject({ ok: true, value: { docs: [{ _id: 'a' }, { _id: 'b' }], text: body } });
   });
 
-  test.each<[string, Reply, object]>([
+  test.each<[string, Reply, Record<string, unknown>]>([
     ['an object without docs', reply(200, '{"status":"OK"}'), { ok: true, value: { docs: [] } }],
     ['docs that are not an array', reply(200, '{"response":{"docs":"none"}}'), { ok: true, value: { docs: [] } }],
     ['another 2xx status', reply(203, '{"response":{"docs":[{"_id":"a"}]}}'), { ok: true, value: { docs: [{ _id: 'a' }] } }],
