@@ -52,7 +52,7 @@ export class HomeState {
   private readonly addressLater: (change: () => void) => void;
   private addressChange: (() => void) | undefined;
   private readonly marks: ListMarks | undefined;
-  private readonly requests: HomeNews;
+  private readonly news: HomeNews;
   private readonly listeners = new Set<() => void>();
   private snapshot: HomeSnapshot;
   private disposed = false;
@@ -71,7 +71,7 @@ export class HomeState {
     this.keepLater = options.keepLater ?? ((keep) => keep());
     this.addressLater = options.addressLater ?? ((change) => change());
     this.marks = options.marks;
-    this.requests = new HomeNews(options.api, options.keptNews ?? keptNewsIn(() => options.stores.open()), this.now);
+    this.news = new HomeNews(options.api, options.keptNews ?? keptNewsIn(() => options.stores.open()), this.now);
     const opened = options.category === undefined ? -1 : this.categories.indexOf(options.category);
     if (opened >= 0 && options.category !== STARRED_CATEGORY) this.selectedTab = opened;
     this.snapshot = nextSnapshot(undefined, this.read());
@@ -115,7 +115,7 @@ export class HomeState {
   /** First set-up: load the first category. Mounting again (as in strict mode) does not reload. */
   start(): void {
     this.disposed = false;
-    this.requests.revive();
+    this.news.revive();
     if (this.started) return;
     this.started = true;
     this.fetchNews(this.categories[this.selectedTab]);
@@ -125,7 +125,7 @@ export class HomeState {
   /** The screen is gone: late replies are dropped. */
   dispose(): void {
     this.disposed = true;
-    this.requests.dispose();
+    this.news.dispose();
   }
 
   setTab(index: number): void {
@@ -171,7 +171,7 @@ export class HomeState {
     log.info('fetching data of date');
     log.info(this.requestDate);
     log.info(maskAddress(newsAddress(category)));
-    const request = this.requests.send(category);
+    const request = this.news.send(category);
     this.takeIn(category, request, options.refresh ? 'refreshed' : 'opened').catch((error: unknown) => {
       log.warn(`could not show the ${category} News`, error);
     });
@@ -185,7 +185,7 @@ export class HomeState {
         const { news } = taken;
         this.setNews(news);
         // The write would queue the cards' store lookups behind it: it waits until the list is up.
-        if (news.docs.length > 0) this.keepLater(() => this.requests.keep(category, news.text));
+        if (news.docs.length > 0) this.keepLater(() => this.news.keep(category, news.text));
         return this.markShown(category, how);
       }
       case 'kept':
@@ -222,7 +222,7 @@ export class HomeState {
   pressTab(index: number): void {
     const category = this.categories[index];
     if (category === undefined || category === STARRED_CATEGORY || this.disposed) return;
-    this.requests.sendEarly(category);
+    this.news.sendEarly(category);
   }
 
   /** Makes the address's deferred change, if one is still waiting. */
