@@ -21,7 +21,6 @@ import { ServicesProvider, type Services } from '../core/services';
 import { log } from '../core/log';
 import { librarySyncModule } from './librarySyncModule';
 import { whenIdle } from '../news/afterPaint';
-import { setBringHomeToFront } from '../news/newsOpening';
 import { backgroundService } from '../platform/backgroundService';
 import { onArticleOpened } from '../platform/openedArticles';
 import { GestureRoot } from '../platform/gestureRoot';
@@ -122,14 +121,14 @@ function AppRoot({ services }: { services: Services }) {
   }, []);
   useEffect(() => {
     // A tap on a news notification shows it on the home screen, whatever lies above it.
-    setBringHomeToFront(() => {
+    services.newsOpenings.setBringHomeToFront(() => {
       const routes = (navigation.isReady() ? navigation.getRootState()?.routes : undefined) ?? [];
       if (routes.some((route) => route.name === 'Home') && routes[routes.length - 1]?.name !== 'Home') {
         navigation.dispatch(StackActions.popTo('Home'));
       }
     });
-    return () => setBringHomeToFront(undefined);
-  }, [navigation]);
+    return () => services.newsOpenings.setBringHomeToFront(undefined);
+  }, [navigation, services]);
   useEffect(() => {
     rootAppearance.apply({ scheme: appearance, background: palette.black }).catch((error: unknown) => {
       log.warn('could not paint the root', error);

@@ -11,7 +11,6 @@ import { initializeService } from '../background/service';
 import { log } from '../core/log';
 import { makeServices } from '../core/makeServices';
 import type { Services } from '../core/services';
-import { requestNewsOpening } from '../news/newsOpening';
 import { notifications, type NotificationChannel } from '../platform/notifications';
 import { pageSplash } from '../platform/pageSplash';
 import { SettingsStore } from '../settings/settingsStore';
@@ -34,16 +33,16 @@ export async function main(): Promise<void> {
   } catch (error) {
     log.warn('notifications unavailable', error);
   }
+  // The screens' services, made once here and handed down to the app.
+  const services = makeServices();
   // The permission is not asked for here: only when the reader turns notifications on.
   try {
-    notifications.onOpened((target) => requestNewsOpening(target));
+    notifications.onOpened((target) => services.newsOpenings.request(target));
   } catch (error) {
     log.warn('notification taps unavailable', error);
   }
   // The toolkit's binding needs no separate step here: registering the root initialises it.
   // A browser tab that does not hold the store reads and writes it through the tab that does.
-  // The screens' services, made once here and handed down to the app.
-  const services = makeServices();
   services.stores.serveOtherTabs();
   librarySyncModule()
     .then(({ startLibrarySync }) => startLibrarySync(services))

@@ -184,10 +184,11 @@ async function run(c: Case): Promise<{ value?: unknown; error?: unknown; article
           api: utils.api,
           session: utils.session,
           stores: utils.stores,
+          articles: utils.metArticles,
           navigator: makeNavigator(),
-          onChange: () => {
-            if (!home.isLoading || home.failedCategory !== undefined) done();
-          },
+        });
+        home.subscribe(() => {
+          if (!home.isLoading || home.failedCategory !== undefined) done();
         });
         home.fetchNews('Science');
         await changed;

@@ -1,6 +1,9 @@
+import { AcceptedRatings } from './acceptedRatings';
 import { Api } from './Api';
 import type { AppUser } from './AppUser';
 import { Session } from './currentSession';
+import { MetArticles } from './metArticles';
+import { NewsOpenings } from './newsOpenings';
 import type { Services } from './services';
 import type { PhoneDatabase } from './phoneStore/database';
 import { Stores } from './stores';
@@ -27,5 +30,8 @@ export function makeServices(options: ServicesOptions = {}): Services {
     api,
     session: new Session(api, { secureStore: options.secureStore, user: options.user }),
     stores: new Stores(options.openDatabase),
+    newsOpenings: new NewsOpenings(),
+    acceptedRatings: new AcceptedRatings(),
+    metArticles: new MetArticles(),
   };
 }

@@ -1,7 +1,10 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import type { AcceptedRatings } from './acceptedRatings';
 import type { Api } from './Api';
 import type { Session } from './currentSession';
+import type { MetArticles } from './metArticles';
+import type { NewsOpenings } from './newsOpenings';
 import type { Stores } from './stores';
 
 /**
@@ -12,6 +15,9 @@ export interface Services {
   api: Api;
   session: Session;
   stores: Stores;
+  newsOpenings: NewsOpenings;
+  acceptedRatings: AcceptedRatings;
+  metArticles: MetArticles;
 }
 
 // Services reach screens through context, so route params stay plain data.
@@ -41,4 +47,19 @@ export function useSession(): Session {
 /** This context's store handle. */
 export function useStores(): Stores {
   return useService('stores');
+}
+
+/** This context's news notification taps, on their way to the home screen. */
+export function useNewsOpenings(): NewsOpenings {
+  return useService('newsOpenings', 'news openings');
+}
+
+/** This context's ratings the backend took. */
+export function useAcceptedRatings(): AcceptedRatings {
+  return useService('acceptedRatings', 'accepted ratings');
+}
+
+/** This context's articles met in this run, by the key their address carries. */
+export function useMetArticles(): MetArticles {
+  return useService('metArticles', 'articles met');
 }

@@ -128,7 +128,7 @@ describe('the screens', () => {
     ['with another scheme', { web_url: 'javascript:void(0)' }, 0],
   ])('the article screen %s', async (_what, overrides, links) => {
     const utils = makeUtils();
-    render(withServices(utils, <Article id={rememberArticle(makeArticle(overrides))} navigator={makeNavigator()} />));
+    render(withServices(utils, <Article id={rememberArticle(utils.metArticles, makeArticle(overrides))} navigator={makeNavigator()} />));
     await act(flush);
     expect(screen.getByText('Markets Rally on Rate Hopes')).toBeTruthy();
     expect(screen.getByText('Stocks rose on Friday.')).toBeTruthy();
@@ -145,12 +145,12 @@ describe('the screens', () => {
     expect(screen.getByText('4.0')).toBeTruthy();
 
     const rateThisNews = jest.spyOn(ratingSend, 'setNewsRating').mockResolvedValueOnce(failure({ kind: 'status', status: 409 }));
-    new RatingState({ api: utils.api, navigator: makeNavigator(), newsId: 'rated' }).done();
+    new RatingState({ api: utils.api, navigator: makeNavigator(), newsId: 'rated', acceptedRatings: utils.acceptedRatings }).done();
     await act(flush);
     expect(screen.getByText('4.0')).toBeTruthy();
 
     rateThisNews.mockResolvedValueOnce(success(undefined));
-    new RatingState({ api: utils.api, navigator: makeNavigator(), newsId: 'rated' }).done();
+    new RatingState({ api: utils.api, navigator: makeNavigator(), newsId: 'rated', acceptedRatings: utils.acceptedRatings }).done();
     await act(flush);
     expect(screen.getByText('4.5')).toBeTruthy();
   });

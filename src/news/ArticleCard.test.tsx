@@ -74,23 +74,23 @@ const handle = Object.freeze({ name: 'db_news.db' }) as unknown as StarredDataba
 
 function makeUtils(rating: () => Promise<number | Outcome<number>> = () => Promise.resolve(4)) {
   const utils = makeServices({ openDatabase: async () => handle });
-  const getRateThisNews = jest
+  const readRating = jest
     .spyOn(ratingRead, 'getNewsRating')
     .mockImplementation(async () => {
       const answer = await rating();
       return typeof answer === 'number' ? success(answer) : answer;
     });
-  return { utils, getRateThisNews };
+  return { utils, readRating };
 }
 
 function makeCard(options: { article?: ReturnType<typeof makeArticle>; rating?: () => Promise<number | Outcome<number>> } = {}) {
-  const { utils, getRateThisNews } = makeUtils(options.rating);
+  const { utils, readRating } = makeUtils(options.rating);
   const store = makeMemoryStore();
   const toast = jest.fn();
   const navigator = makeNavigator();
   const article = options.article ?? makeArticle({ _id: 'nyt://article/7' });
-  const state = new ArticleCardState({ api: utils.api, stores: utils.stores, article, navigator, store: store.operations, toast });
-  return { state, utils, getRateThisNews, store, toast, navigator, article };
+  const state = new ArticleCardState({ api: utils.api, stores: utils.stores, articles: utils.metArticles, article, navigator, store: store.operations, toast });
+  return { state, utils, readRating, store, toast, navigator, article };
 }
 
 beforeEach(() => {
@@ -108,15 +108,15 @@ describe('the rating chip', () => {
     ['a failure reply of status 404', '0.0', () => Promise.resolve(failure<number>({ kind: 'status', status: 404, message: 'Not known' }))],
     ['a rating above five', '0.0', () => Promise.resolve(404)],
   ])('shows "0.0" while pending, then for %s shows %p', async (_what, text, rating) => {
-    const { state, getRateThisNews } = makeCard({ rating });
-    expect(state.getView().chipText).toBe('0.0');
+    const { state, readRating } = makeCard({ rating });
+    expect(state.getSnapshot().chipText).toBe('0.0');
 
     state.build();
-    expect(state.getView().chipText).toBe('0.0');
+    expect(state.getSnapshot().chipText).toBe('0.0');
     await flush();
 
-    expect(getRateThisNews.mock.calls[0][1]).toBe('nyt://article/7');
-    expect(state.getView().chipText).toBe(text);
+    expect(readRating.mock.calls[0][1]).toBe('nyt://article/7');
+    expect(state.getSnapshot().chipText).toBe(text);
   });
 
   test('keeps its last value while a later lookup is pending, and drops an answer older than the one shown', async () => {
@@ -127,18 +127,18 @@ describe('the rating chip', () => {
     state.build();
     answers[0].resolve(4);
     await flush();
-    expect(state.getView().chipText).toBe('4.0');
+    expect(state.getSnapshot().chipText).toBe('4.0');
 
     state.build();
     state.build();
     await flush();
-    expect(state.getView().chipText).toBe('4.0');
+    expect(state.getSnapshot().chipText).toBe('4.0');
 
     answers[2].resolve(3.5);
     await flush();
     answers[1].resolve(1);
     await flush();
-    expect(state.getView().chipText).toBe('3.5');
+    expect(state.getSnapshot().chipText).toBe('3.5');
   });
 
   test('the card shows a failure reply\'s text as a toast; no other failure and no given-up lookup says anything', async () => {
@@ -155,7 +155,7 @@ describe('the rating chip', () => {
       await flush();
     }
     expect(toast.mock.calls).toEqual([['This article is not known.']]);
-    expect(state.getView().chipText).toBe('0.0');
+    expect(state.getSnapshot().chipText).toBe('0.0');
   });
 
   test('a lookup that fails after a rating was shown goes back to "0.0"', async () => {
@@ -164,10 +164,10 @@ describe('the rating chip', () => {
     const { state } = makeCard({ rating: () => answers[asked++]() });
     state.build();
     await flush();
-    expect(state.getView().chipText).toBe('4.5');
+    expect(state.getSnapshot().chipText).toBe('4.5');
     state.build();
     await flush();
-    expect(state.getView().chipText).toBe('0.0');
+    expect(state.getSnapshot().chipText).toBe('0.0');
   });
 
   test('tapping opens the rating screen for the article with the standard transition', () => {
@@ -180,16 +180,16 @@ describe('the rating chip', () => {
 describe('the star control', () => {
   test('shows "..." until the store answers, then filled or outlined', async () => {
     const { state, store, article } = makeCard();
-    expect(state.getView().star).toBe('unknown');
+    expect(state.getSnapshot().star).toBe('unknown');
     state.build();
     await flush();
-    expect(state.getView().star).toBe('unstarred');
+    expect(state.getSnapshot().star).toBe('unstarred');
 
     store.rows.push({ id: 9, title: 't', pub_date: 'p', image_url: '', description: 'd', author: '', news_id: String(article._id), created_at: 'c' });
     state.build();
-    expect(state.getView().star).toBe('unstarred'); // the last result stays while the next is pending
+    expect(state.getSnapshot().star).toBe('unstarred'); // the last result stays while the next is pending
     await flush();
-    expect(state.getView().star).toBe('starred');
+    expect(state.getSnapshot().star).toBe('starred');
   });
 
   test('a failed lookup shows "..." and cannot be tapped', async () => {
@@ -197,7 +197,7 @@ describe('the star control', () => {
     store.operations.find.mockRejectedValueOnce(new Error('NoModificationAllowedError'));
     state.build();
     await flush();
-    expect(state.getView().star).toBe('unknown');
+    expect(state.getSnapshot().star).toBe('unknown');
 
     await state.tapStar();
     expect(store.operations.insert).not.toHaveBeenCalled();
@@ -223,7 +223,7 @@ describe('the star control', () => {
       news_id: 'nyt://article/7',
     });
     expect(toast.mock.calls).toEqual([[SAVED_MESSAGE]]);
-    expect(state.getView().star).toBe('starred');
+    expect(state.getSnapshot().star).toBe('starred');
     expect(utils.stores.db).toBe(handle);
   });
 
@@ -233,11 +233,11 @@ describe('the star control', () => {
     state.build();
     await flush();
 
-    await expect(state.SaveStarredNews()).resolves.toBe(false);
+    await expect(state.saveStarred()).resolves.toBe(false);
     await flush();
 
     expect(toast.mock.calls).toEqual([[SAVE_FAILED_MESSAGE]]);
-    expect(state.getView().star).toBe('unstarred');
+    expect(state.getSnapshot().star).toBe('unstarred');
     expect(store.rows).toHaveLength(0);
   });
 
@@ -246,7 +246,7 @@ describe('the star control', () => {
     state.build();
     await flush();
     await state.tapStar();
-    await state.SaveStarredNews(); // a second save of the same article
+    await state.saveStarred(); // a second save of the same article
     await flush();
     const before = store.rows.map((row) => ({ ...row }));
     expect(before).toHaveLength(2);
@@ -257,13 +257,13 @@ describe('the star control', () => {
 
     expect(store.operations.remove).toHaveBeenCalledWith('nyt://article/7');
     expect(store.rows).toHaveLength(0);
-    expect(state.getView().star).toBe('unstarred');
+    expect(state.getSnapshot().star).toBe('unstarred');
     expect(toast.mock.calls).toEqual([[REMOVED_MESSAGE, { label: 'Undo', run: expect.any(Function) }]]);
 
     toast.mock.calls[0][1].run();
     await flush();
     expect(store.rows).toEqual(before);
-    expect(state.getView().star).toBe('starred');
+    expect(state.getSnapshot().star).toBe('starred');
   });
 
   test('a failed delete says so, offers no "Undo", and rebuilds the card, which shows the star as the store has it', async () => {
@@ -281,7 +281,7 @@ describe('the star control', () => {
 
     // The rows read before the delete, then the rebuild.
     expect(store.operations.find.mock.calls.length).toBe(lookups + 2);
-    expect(state.getView().star).toBe('starred');
+    expect(state.getSnapshot().star).toBe('starred');
     expect(toast.mock.calls).toEqual([[REMOVE_FAILED_MESSAGE]]);
   });
 
@@ -299,15 +299,15 @@ describe('the star control', () => {
 
     expect(store.rows[0]).toMatchObject({ news_id: 'a-1', ...stored });
     expect(toast.mock.calls).toEqual([[SAVED_MESSAGE]]);
-    expect(state.getView().star).toBe('starred');
+    expect(state.getSnapshot().star).toBe('starred');
   });
 
   test("without operations of its own, the card works on the phone store's starred table", async () => {
     const { utils, article } = makeCard();
-    const state = new ArticleCardState({ api: utils.api, stores: utils.stores, article, navigator: makeNavigator(), toast: jest.fn() });
-    expect(await state.SaveStarredNews()).toBe(true);
-    expect(await state.findStarredNewsById(String(article._id))).toHaveLength(1);
-    expect(await state.deleteStarredNews(String(article._id))).toBe(1);
+    const state = new ArticleCardState({ api: utils.api, stores: utils.stores, articles: utils.metArticles, article, navigator: makeNavigator(), toast: jest.fn() });
+    expect(await state.saveStarred()).toBe(true);
+    expect(await state.starredRows(String(article._id))).toHaveLength(1);
+    expect(await state.removeStarred(String(article._id))).toBe(1);
     expect(mockStore.operations.insert).toHaveBeenCalledTimes(1);
   });
 });
@@ -333,13 +333,13 @@ describe('the card', () => {
   });
 
   test('builds when shown and again after a star change, not on every render', async () => {
-    const { utils, getRateThisNews } = makeUtils(() => Promise.resolve(4));
+    const { utils, readRating } = makeUtils(() => Promise.resolve(4));
     const toasts = jest.fn();
     setToastSink(toasts);
     const article = makeArticle({ _id: 'card-2', multimedia: [], byline: { person: [] } });
     const view = render(withServices(utils, <ArticleCard article={article} navigator={makeNavigator()} />));
     await act(flush);
-    const lookups = () => [getRateThisNews.mock.calls.length, mockStore.operations.find.mock.calls.length];
+    const lookups = () => [readRating.mock.calls.length, mockStore.operations.find.mock.calls.length];
     const afterMount = lookups();
     expect(screen.queryByText('written by :')).toBeNull();
 

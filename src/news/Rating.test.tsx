@@ -11,7 +11,8 @@ import { makeArticle, makeNavigator } from './fixtures';
 import { openDatabaseDouble } from '../core/phoneStore/databaseDouble';
 import { Rating, starSize, starTypes } from './Rating';
 import { ownRatingsIn } from './ownRatings';
-import { RATING_NOT_SENT, RatingState, clampRating, ratingAtPosition, ratingText } from './ratingState';
+import { RATING_NOT_SENT, RatingState, clampRating, ratingAtPosition } from './ratingState';
+import { ratingText } from './ratingChip';
 import { MemorySecureStore } from '../core/testing/memorySecureStore';
 import { starredOver } from '../core/phoneStore/storeDoubles';
 
@@ -32,7 +33,7 @@ function makeState(send?: (map: object) => Promise<number>, store = new MemorySe
   const { utils, RateThisNews } = makeUtils(send);
   const navigator = makeNavigator();
   const ownRatings = ownRatingsIn(store);
-  const state = new RatingState({ api: utils.api, navigator, newsId: 'nyt://article/4f1a-9', ownRatings });
+  const state = new RatingState({ api: utils.api, navigator, newsId: 'nyt://article/4f1a-9', ownRatings, acceptedRatings: utils.acceptedRatings });
   return { state, navigator, RateThisNews, ownRatings };
 }
 
@@ -70,7 +71,7 @@ describe('the rating sent by "Done"', () => {
     const { state, RateThisNews, navigator } = makeState(() => new Promise((resolve) => (answer = resolve)));
     const first = state.done();
     void state.done();
-    expect(state.sending).toBe(true);
+    expect(state.getSnapshot().sending).toBe(true);
     expect(navigator.pop).not.toHaveBeenCalled();
     answer(200);
     await first;
@@ -87,15 +88,15 @@ describe('the rating sent by "Done"', () => {
     state.setRating(4.5);
     await state.done();
     expect(navigator.pop).not.toHaveBeenCalled();
-    expect(state.failure).toBe(RATING_NOT_SENT);
-    expect(state._rider_rating).toBe(4.5);
+    expect(state.getSnapshot().failure).toBe(RATING_NOT_SENT);
+    expect(state.getSnapshot().rating).toBe(4.5);
     expect(logged().join('\n')).not.toContain('SECRET-TOKEN');
 
     // Trying again sends the same body and, once taken, closes.
     RateThisNews.mockImplementation(accepted);
     await state.done();
     expect(RateThisNews).toHaveBeenLastCalledWith({ news_id: 'nyt://article/4f1a-9', rating: 4.5 });
-    expect(state.failure).toBeUndefined();
+    expect(state.getSnapshot().failure).toBeUndefined();
     expect(navigator.pop).toHaveBeenCalledTimes(1);
   });
 
@@ -103,13 +104,13 @@ describe('the rating sent by "Done"', () => {
     const store = new MemorySecureStore();
     const first = makeState(accepted, store);
     await first.state.loadOwnRating();
-    expect(first.state._rider_rating).toBe(2.0);
+    expect(first.state.getSnapshot().rating).toBe(2.0);
     first.state.setRating(4.5);
     await first.state.done();
 
     const again = makeState(accepted, store);
     await again.state.loadOwnRating();
-    expect(again.state._rider_rating).toBe(4.5);
+    expect(again.state.getSnapshot().rating).toBe(4.5);
 
     // A refused send is not the reader's rating of record.
     const refused = makeState(() => Promise.resolve(500), store);
@@ -124,7 +125,7 @@ describe('the rating sent by "Done"', () => {
     const { state } = makeState(accepted, store);
     state.setRating(3);
     await state.loadOwnRating();
-    expect(state._rider_rating).toBe(3);
+    expect(state.getSnapshot().rating).toBe(3);
   });
 
   test('back closes the screen and sends nothing', () => {

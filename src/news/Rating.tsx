@@ -37,7 +37,7 @@ const STAR_PATH = 'M12 17.27L18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.6
 export function Rating({ navigator, newsId, title }: ScreenProps<'Rating'>) {
   const styles = useStyles();
   const { palette } = useTheme();
-  const state = useRatingState({ api: useBackend(), navigator, newsId });
+  const { state, shown } = useRatingState({ api: useBackend(), navigator, newsId });
   // Opened from its address (a reload, a link) the screen has only the id: the headline is looked up.
   const found = useFoundArticle(title === undefined ? newsId : undefined);
   const headline = title ?? (found.kind === 'found' ? titleOf(found.article) : '');
@@ -66,7 +66,7 @@ export function Rating({ navigator, newsId, title }: ScreenProps<'Rating'>) {
         <View style={styles.blank40} />
         <Text style={styles.rateUs}>Rate Us</Text>
         <View style={styles.blank20} />
-        <StarBar rating={state._rider_rating} onRating={onRating} />
+        <StarBar rating={shown.rating} onRating={onRating} />
         <View style={styles.blank20} />
         <Button
           onClick={() => void state.done()}
@@ -76,13 +76,13 @@ export function Rating({ navigator, newsId, title }: ScreenProps<'Rating'>) {
           accessibilityLabel="Done"
           child={
             <View style={styles.doneRow}>
-              <ButtonText style={styles.doneText}>{state.sending ? 'Sending…' : 'Done'}</ButtonText>
+              <ButtonText style={styles.doneText}>{shown.sending ? 'Sending…' : 'Done'}</ButtonText>
             </View>
           }
         />
         {/* Said where the reader is looking, and read out when it appears. */}
-        <Text style={styles.failure} accessibilityLiveRegion="polite" aria-live="polite" role={state.failure ? 'alert' : undefined}>
-          {state.failure ?? ''}
+        <Text style={styles.failure} accessibilityLiveRegion="polite" aria-live="polite" role={shown.failure ? 'alert' : undefined}>
+          {shown.failure ?? ''}
         </Text>
       </View>
     </View>

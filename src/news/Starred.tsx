@@ -9,7 +9,7 @@ import { unstarEntry, useStarredEntries, type StarredEntry } from './starredEntr
 import { STARRED_ELSEWHERE_TEXT, useStoreElsewhere } from './storeElsewhere';
 import { WITHDRAWN_TEXT } from './publisherChanges';
 import type { AppNavigator, ScreenProps } from '../core/navigationTypes';
-import { useStores } from '../core/services';
+import { useStores, useMetArticles } from '../core/services';
 import { AppHeaderBar } from '../ui/AppHeaderBar';
 import { BackButton } from '../ui/ScreenBar';
 import { useScreenSize } from '../ui/screenSize';
@@ -75,10 +75,11 @@ type EntryProps = {
  */
 function Entry({ entry, pictureWidth, navigator, reload }: EntryProps) {
   const stores = useStores();
+  const met = useMetArticles();
   const styles = useStyles();
   const newsId = String(entry.row.news_id ?? '');
   const open = () =>
-    navigator.push('Article', { id: newsId !== '' ? newsId : rememberArticle(articleFromStarredRow(entry.row)) }, 'standard');
+    navigator.push('Article', { id: newsId !== '' ? newsId : rememberArticle(met, articleFromStarredRow(entry.row)) }, 'standard');
   const star = <StarButton face="starred" label="Starred, tap to remove" onPress={() => void unstarEntry(stores, entry, reload)} />;
   const picture =
     entry.picture === undefined ? (

@@ -2,17 +2,15 @@ import { useEffect, useMemo, useSyncExternalStore } from 'react';
 
 import { afterNextFrame } from './afterPaint';
 import { newsIdOf, starredRowFromArticle, titleOf, type NewsArticle } from './article';
-import { onRatingAccepted } from './ratingEvents';
-import { ratingText } from './ratingState';
+import { chipText, lookUpRating } from './ratingChip';
 import { rememberArticle } from './articleLookup';
 import { REMOVE_FAILED_MESSAGE, REMOVED_MESSAGE, RESTORE_FAILED_MESSAGE } from './starredEntries';
 import type { AppNavigator } from '../core/navigationTypes';
 import { toast as showToast, type ToastAction } from '../core/toast';
 import type { Api } from '../core/Api';
-import { getNewsRating } from '../core/backend/getNewsRating';
-import { backendText, failureLine } from '../core/backend/outcome';
 import { log } from '../core/log';
-import { useBackend, useStores } from '../core/services';
+import type { MetArticles } from '../core/metArticles';
+import { useAcceptedRatings, useBackend, useMetArticles, useStores } from '../core/services';
 import type { StarredNewsRow } from '../core/phoneStore/database';
 import type { StarredRows } from '../core/phoneStore/starred';
 import type { Stores } from '../core/stores';
@@ -35,36 +33,12 @@ export type StarredStoreOperations = Pick<StarredRows, 'find' | 'insert' | 'remo
 export interface ArticleCardStateOptions {
   api: Api;
   stores: Stores;
+  /** Where the article is kept for the screen its card opens. */
+  articles: MetArticles;
   article: NewsArticle;
   navigator: AppNavigator;
   store?: StarredStoreOperations;
   toast?: (message: string, action?: ToastAction) => void;
-}
-
-/**
- * The article's rating; none when there is none to show. A failure reply's text is shown as a
- * toast, as the backend gave it; a lookup given up for a newer one says nothing. Only a value a
- * rating can take is a rating.
- */
-export async function lookUpRating(
-  api: Api,
-  newsId: string,
-  toast: (message: string) => void,
-  signal?: AbortSignal,
-): Promise<number | undefined> {
-  const outcome = await getNewsRating(api, newsId, signal);
-  if (outcome.ok) return Number.isFinite(outcome.value) && outcome.value >= 0 && outcome.value <= 5 ? outcome.value : undefined;
-  const why = outcome.failure;
-  if (why.kind === 'cancelled') return undefined;
-  const text = backendText(why);
-  if (text !== undefined) toast(text);
-  else log.info('could not read the rating: ' + failureLine(why));
-  return undefined;
-}
-
-/** The rating chip's text: "0.0" while no rating is at hand. */
-export function chipText(rating: number | undefined): string {
-  return rating === undefined ? '0.0' : ratingText(rating);
 }
 
 type Listener = () => void;
@@ -76,6 +50,7 @@ type Listener = () => void;
 export class ArticleCardState {
   private readonly api: Api;
   private readonly stores: Stores;
+  private readonly articles: MetArticles;
   private readonly article: NewsArticle;
   private navigator: AppNavigator;
   private readonly store: StarredStoreOperations;
@@ -90,6 +65,7 @@ export class ArticleCardState {
   constructor(options: ArticleCardStateOptions) {
     this.api = options.api;
     this.stores = options.stores;
+    this.articles = options.articles;
     this.article = options.article;
     this.navigator = options.navigator;
     this.store = options.store ?? options.stores.starred;
@@ -101,7 +77,7 @@ export class ArticleCardState {
     return newsIdOf(this.article);
   }
 
-  readonly getView = (): ArticleCardView => this.view;
+  readonly getSnapshot = (): ArticleCardView => this.view;
 
   readonly subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
@@ -161,7 +137,7 @@ export class ArticleCardState {
       this.starShown = ask;
       this.show({ star });
     };
-    this.findStarredNewsById(newsId).then(
+    this.starredRows(newsId).then(
       (rows) => settle(rows.length > 0 ? 'starred' : 'unstarred'),
       (error: unknown) => {
         log.warn('could not look up the starred article', error);
@@ -184,7 +160,7 @@ export class ArticleCardState {
 
   /** Opens the article screen with the standard transition. */
   openArticle(): void {
-    this.navigator.push('Article', { id: rememberArticle(this.article) }, 'standard');
+    this.navigator.push('Article', { id: rememberArticle(this.articles, this.article) }, 'standard');
   }
 
   /** Acts on the star as shown: filled removes the article, outlined stores it. */
@@ -195,7 +171,7 @@ export class ArticleCardState {
     if (shown === 'starred') {
       await this.unstar(newsId);
     } else if (shown === 'unstarred') {
-      await this.SaveStarredNews();
+      await this.saveStarred();
     }
   }
 
@@ -203,8 +179,8 @@ export class ArticleCardState {
   private async unstar(newsId: string): Promise<void> {
     let removed: StarredNewsRow[];
     try {
-      removed = await this.findStarredNewsById(newsId);
-      await this.deleteStarredNews(newsId);
+      removed = await this.starredRows(newsId);
+      await this.removeStarred(newsId);
     } catch (error) {
       log.warn('could not remove the starred article', error);
       this.toast(REMOVE_FAILED_MESSAGE);
@@ -225,7 +201,8 @@ export class ArticleCardState {
     this.toast(REMOVED_MESSAGE, { label: 'Undo', run: () => void undo() });
   }
 
-  findStarredNewsById(newsId: string): Promise<StarredNewsRow[]> {
+  /** The article's starred rows. */
+  starredRows(newsId: string): Promise<StarredNewsRow[]> {
     return this.store.find(newsId);
   }
 
@@ -233,7 +210,7 @@ export class ArticleCardState {
    * Stores the card's article as a new row. "Saved" only once the row is in; a failure says so.
    * Either way the card is rebuilt, so the star shows what the store holds.
    */
-  async SaveStarredNews(): Promise<boolean> {
+  async saveStarred(): Promise<boolean> {
     if (this.newsId === undefined) return false;
     let saved = false;
     try {
@@ -247,21 +224,24 @@ export class ArticleCardState {
     return saved;
   }
 
-  deleteStarredNews(newsId: string): Promise<number> {
+  /** Removes the article's starred rows; yields how many there were. */
+  removeStarred(newsId: string): Promise<number> {
     return this.store.remove(newsId);
   }
 }
 
 /** The card's state for this article, built when the card appears and kept in step with it. */
-export function useArticleCardState(options: Omit<ArticleCardStateOptions, 'api' | 'stores'>): ArticleCardState {
+export function useArticleCardState(options: Omit<ArticleCardStateOptions, 'api' | 'stores' | 'articles'>): ArticleCardState {
   const { article, navigator, store, toast } = options;
   const api = useBackend();
   const stores = useStores();
+  const acceptedRatings = useAcceptedRatings();
+  const articles = useMetArticles();
   // A new card (and a new build) only for another article or other services.
   const state = useMemo(
-    () => new ArticleCardState({ api, stores, article, navigator, store, toast }),
+    () => new ArticleCardState({ api, stores, articles, article, navigator, store, toast }),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [api, stores, article, store, toast],
+    [api, stores, articles, article, store, toast],
   );
   useEffect(() => {
     state.setNavigator(navigator);
@@ -272,18 +252,18 @@ export function useArticleCardState(options: Omit<ArticleCardStateOptions, 'api'
     // The lookups start once the card has been drawn: their requests, store statements and the
     // rebuilds their answers bring would otherwise hold up the frame that first shows the list.
     const cancel = afterNextFrame(() => state.build());
-    const stop = onRatingAccepted((newsId) => {
+    const stop = acceptedRatings.subscribe((newsId) => {
       if (newsId === state.newsId) state.refreshRating();
     });
     return () => {
       cancel();
       stop();
     };
-  }, [state]);
+  }, [state, acceptedRatings]);
   return state;
 }
 
 /** What the card's controls show; only the parts that take it are drawn again when it changes. */
 export function useArticleCardView(state: ArticleCardState): ArticleCardView {
-  return useSyncExternalStore(state.subscribe, state.getView, state.getView);
+  return useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
 }

@@ -5,6 +5,7 @@ import { makeArticle, makeReply } from './fixtures';
 import { articleFromStarredRow, starredRowFromArticle } from './article';
 import type { StarredNewsRow } from '../core/phoneStore/database';
 import type { Api } from '../core/Api';
+import { MetArticles } from '../core/metArticles';
 
 function sources(overrides: { kept?: Record<string, unknown>; rows?: StarredNewsRow[]; replies?: Record<string, unknown> }) {
   const asked: string[] = [];
@@ -18,6 +19,7 @@ function sources(overrides: { kept?: Record<string, unknown>; rows?: StarredNews
     }),
   } as unknown as Api;
   const source: ArticleSources = {
+    met: new MetArticles(),
     keptNews: {
       keep: async () => true,
       find: async (category) => {
@@ -41,14 +43,17 @@ describe('finding the article an address names', () => {
   test('an article met in this run is found at once, without asking anywhere', async () => {
     const article = makeArticle();
     const { source, asked } = sources({});
-    expect(await findArticle(rememberArticle(article), source)).toBe(article);
+    expect(await findArticle(rememberArticle(source.met, article), source)).toBe(article);
     expect(asked).toEqual([]);
   });
 
   test('an article without an id gets a key of this run, unknown to the next', async () => {
-    const key = rememberArticle(makeArticle({ _id: null }));
+    const { source } = sources({});
+    const key = rememberArticle(source.met, makeArticle({ _id: null }));
     expect(key).toMatch(/^local-/);
-    expect(await findArticle('local-999', sources({}).source)).toBeUndefined();
+    expect(await findArticle(key, source)).toBeDefined();
+    // Another run (another set of services) has not met it.
+    expect(await findArticle(key, sources({}).source)).toBeUndefined();
   });
 
   test.each([

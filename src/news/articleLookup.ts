@@ -1,27 +1,20 @@
 import { articleFromStarredRow, newsIdOf, type NewsArticle } from './article';
 import type { KeptNewsAccess } from './keptNews';
-import { docsOf, loadNews, newsAddress } from '../core/backend/allNews';
+import { docsOf, loadNews } from '../core/backend/allNews';
+import { failureLine } from '../core/backend/outcome';
 import type { StarredNewsRow } from '../core/phoneStore/database';
 import type { Api } from '../core/Api';
+import type { MetArticles } from '../core/metArticles';
 import { errorLine, log } from '../core/log';
 
-// Articles met in this run, by the key their address carries, so opening one needs no lookup.
-const opened = new Map<string, NewsArticle>();
-let localKeys = 0;
-
 /** The key of an article's address: its "_id", or one of this run's own for an article without one. */
-export function rememberArticle(article: NewsArticle): string {
-  const key = newsIdOf(article) ?? `local-${++localKeys}`;
-  opened.set(key, article);
-  return key;
-}
-
-/** An article this run has met already. */
-export function knownArticle(id: string): NewsArticle | undefined {
-  return opened.get(id);
+export function rememberArticle(met: MetArticles, article: NewsArticle): string {
+  return met.remember(article, newsIdOf(article));
 }
 
 export interface ArticleSources {
+  /** The articles this run has met. */
+  met: MetArticles;
   keptNews: KeptNewsAccess;
   starred: () => Promise<StarredNewsRow[] | undefined>;
   api: Api;
@@ -50,7 +43,7 @@ async function quietly<T>(what: string, work: () => Promise<T>): Promise<T | und
  * news, then starred rows), else from the backend's news; none when nowhere has it.
  */
 export async function findArticle(id: string, sources: ArticleSources): Promise<NewsArticle | undefined> {
-  const known = opened.get(id);
+  const known = sources.met.find(id);
   if (known) return known;
   const categories = sources.categories.filter((category) => !sources.skip?.includes(category));
   for (const category of categories) {
@@ -63,8 +56,9 @@ export async function findArticle(id: string, sources: ArticleSources): Promise<
   if (row) return articleFromStarredRow(row);
   for (const category of categories) {
     if (sources.signal?.aborted) return undefined;
-    const reply = await quietly('the news', () => loadNews(sources.api, newsAddress(category), sources.signal));
-    const found = reply && inDocs(docsOf(reply.body), id);
+    const news = await loadNews(sources.api, category, sources.signal);
+    if (!news.ok) log.debug(`could not look in the news: ${failureLine(news.failure)}`);
+    const found = news.ok ? inDocs(news.value.docs, id) : undefined;
     if (found) return found;
   }
   return undefined;

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
 
-import { knownArticle } from './articleLookup';
 import { makeArticle, makeNavigator, makeReply } from './fixtures';
-import { HomeState, type HomeBody, type ListMarks } from './homeState';
+import { HomeState, type HomeBody, type HomeStateOptions, type ListMarks } from './homeState';
 import { KeptNewsRows } from '../core/phoneStore/keptNews';
 import { keptNewsIn, type KeptNewsAccess } from './keptNews';
 import { openDatabaseDouble, type PhoneDatabaseDouble } from '../core/phoneStore/databaseDouble';
@@ -16,15 +15,24 @@ import { settle } from '../core/testing/deferred';
 
 type Pending = { address: string; resolve: (reply: Reply) => void; reject: (error: Error) => void };
 
-/** A home state whose requests stay open until the test answers them. */
-function setUp(storedUser: AppUser = AppUser.blank(), keptNews?: KeptNewsAccess, marks?: ListMarks) {
+type SetUp = {
+  user?: AppUser;
+  keptNews?: KeptNewsAccess;
+  marks?: ListMarks;
+  category?: string;
+  printLater?: HomeStateOptions['printLater'];
+  addressLater?: HomeStateOptions['addressLater'];
+};
+
+/** A home state whose requests stay open until the test answers them, on a clock the test moves. */
+function setUp({ user = AppUser.blank(), keptNews, ...given }: SetUp = {}) {
   const secure = new MemorySecureStore();
-  if (storedUser.id > 0) secure.entries.set('user', JSON.stringify(storedUser.toJson()));
+  if (user.id > 0) secure.entries.set('user', JSON.stringify(user.toJson()));
   const utils = makeServices({ openDatabase: () => new Promise(() => {}), secureStore: secure });
   const pending: Pending[] = [];
-  jest.spyOn(utils.api, 'GET').mockImplementation(
-    (address) => new Promise<Reply>((resolve, reject) => pending.push({ address, resolve, reject })),
-  );
+  const get = jest
+    .spyOn(utils.api, 'GET')
+    .mockImplementation((address) => new Promise<Reply>((resolve, reject) => pending.push({ address, resolve, reject })));
   const navigator = makeNavigator();
   const stored: AppUser[] = [];
   jest.spyOn(secure, 'setItem').mockImplementation(async (_key, text) => {
@@ -32,13 +40,23 @@ function setUp(storedUser: AppUser = AppUser.blank(), keptNews?: KeptNewsAccess,
   });
   const reads = jest.spyOn(secure, 'getItem');
   const exitApp = jest.fn();
-  const onChange = jest.fn();
   const db = openDatabaseDouble(':memory:');
   opened.push(db);
-  const kept = keptNews ?? keptNewsIn(db.stores.keptNews);
-  const now = () => new Date(2024, 0, 5, 9, 30);
-  const state = new HomeState({ api: utils.api, session: utils.session, stores: utils.stores, navigator, onChange, exitApp, now, keptNews: kept, marks });
-  return { utils, state, pending, navigator, reads, stored, exitApp, onChange, db };
+  let clock = new Date(2024, 0, 5, 9, 30).getTime();
+  const state = new HomeState({
+    api: utils.api,
+    session: utils.session,
+    stores: utils.stores,
+    articles: utils.metArticles,
+    navigator,
+    exitApp,
+    now: () => new Date(clock),
+    keptNews: keptNews ?? keptNewsIn(db.stores.keptNews),
+    ...given,
+  });
+  const onChange = jest.fn();
+  state.subscribe(onChange);
+  return { utils, state, pending, get, navigator, reads, stored, exitApp, onChange, db, advance: (ms: number) => (clock += ms) };
 }
 
 function reply(body: unknown, status = 200): Reply {
@@ -84,7 +102,6 @@ describe('the body for a reply', () => {
     ['a null response', reply({ response: null }), 'empty', []],
     ['a response without docs', reply({ response: {} }), 'empty', []],
     ['docs that are not an array', reply({ response: { docs: 'none' } }), 'empty', []],
-    ['an error status with a JSON object', reply({ message: 'Server down' }, 500), 'empty', []],
   ])('%s', async (_what, answer, kind, ids) => {
     const { state, pending, onChange } = setUp();
     state.start();
@@ -97,6 +114,24 @@ describe('the body for a reply', () => {
     if (body.kind === 'articles') expect(body.docs.map((doc) => doc._id)).toEqual(ids);
   });
 
+  test('the snapshot stays the same object until what it shows changes', async () => {
+    const { state, pending, onChange } = setUp();
+    const loading = state.getSnapshot();
+    state.start();
+    // Already loading DealBook: nothing to tell.
+    expect(state.getSnapshot()).toBe(loading);
+    expect(onChange).not.toHaveBeenCalled();
+    pending[0].resolve(reply(makeReply([makeArticle({ _id: 'a' })])));
+    await settle();
+    const shown = state.getSnapshot();
+    expect(shown).not.toBe(loading);
+    expect(Object.isFrozen(shown)).toBe(true);
+    expect(shown.body).toBe(state.body());
+    state.setTab(0);
+    expect(state.getSnapshot()).toBe(shown);
+    expect(onChange).toHaveBeenCalledTimes(1);
+  });
+
   test('the stored reply is printed', async () => {
     const { state, pending } = setUp();
     state.start();
@@ -107,13 +142,11 @@ describe('the body for a reply', () => {
 });
 
 test('the reply line is printed when the screen runs it, after the state update, with the same text', async () => {
-  const utils = makeServices({ openDatabase: () => new Promise(() => {}) });
-  const body = JSON.stringify(makeReply([makeArticle({ _id: 'later' })]));
-  jest.spyOn(utils.api, 'GET').mockResolvedValue({ status: 200, headers: new Headers(), body });
   const later: (() => void)[] = [];
-  const onChange = jest.fn();
-  const state = new HomeState({ api: utils.api, session: utils.session, stores: utils.stores, navigator: makeNavigator(), onChange, printLater: (print) => later.push(print) });
+  const { state, pending, onChange } = setUp({ printLater: (print) => later.push(print) });
+  const body = JSON.stringify(makeReply([makeArticle({ _id: 'later' })]));
   state.start();
+  pending[0].resolve(reply(body));
   await settle();
   expect(state.body().kind).toBe('articles');
   expect(onChange).toHaveBeenCalled();
@@ -123,9 +156,11 @@ test('the reply line is printed when the screen runs it, after the state update,
   expect(lines[lines.length - 1]).toBe(body);
 });
 
-describe('a request that yields no JSON object', () => {
+describe('a request that fails', () => {
   test.each<[string, (p: Pending) => void]>([
     ['no connection', (p) => p.reject(new TypeError('Failed to fetch'))],
+    ['an error status with a JSON object', (p) => p.resolve(reply({ message: 'Server down' }, 500))],
+    ['an error status with articles', (p) => p.resolve(reply(makeReply([makeArticle()]), 503))],
     ['a body that is not JSON', (p) => p.resolve(reply('<html>oops</html>', 502))],
     ['JSON that is not an object', (p) => p.resolve(reply('[1, 2]'))],
     ['a JSON text', (p) => p.resolve(reply('"busy"'))],
@@ -135,7 +170,7 @@ describe('a request that yields no JSON object', () => {
     fail(pending[0]);
     await settle();
     expect(state.body()).toEqual({ kind: 'failed', text: 'Could not load DealBook News. Tap DealBook to try again.' });
-    expect(state.data).toBeUndefined();
+    expect(state.docs).toBeUndefined();
 
     state.tapTab(0);
     expect(state.body()).toEqual({ kind: 'loading', text: 'Loading DealBook News' });
@@ -158,19 +193,10 @@ describe('a request that yields no JSON object', () => {
 
 describe('a finger down on a tab sends its request early', () => {
   function pressSetUp() {
-    const utils = makeServices({ openDatabase: () => new Promise(() => {}) });
-    const pending: Pending[] = [];
-    const get = jest
-      .spyOn(utils.api, 'GET')
-      .mockImplementation((address) => new Promise<Reply>((resolve, reject) => pending.push({ address, resolve, reject })));
-    let clock = new Date(2024, 0, 5, 9, 30).getTime();
-    const db = openDatabaseDouble(':memory:');
-    opened.push(db);
-    const keptNews = keptNewsIn(db.stores.keptNews);
-    const state = new HomeState({ api: utils.api, session: utils.session, stores: utils.stores, navigator: makeNavigator(), now: () => new Date(clock), keptNews });
-    state.start();
-    pending[0].resolve(reply(makeReply([makeArticle({ _id: 'first' })])));
-    return { state, pending, get, advance: (ms: number) => (clock += ms) };
+    const setup = setUp();
+    setup.state.start();
+    setup.pending[0].resolve(reply(makeReply([makeArticle({ _id: 'first' })])));
+    return setup;
   }
 
   test('the tap that follows takes up that reply: one request, the same lines, the list', async () => {
@@ -235,16 +261,10 @@ describe('tab taps', () => {
     ['Nowhere', 0],
     [undefined, 0],
   ])('opened at the category %s, the screen starts on tab %i', (category, tab) => {
-    const utils = makeServices({ openDatabase: () => new Promise(() => {}) });
-    const asked: string[] = [];
-    jest.spyOn(utils.api, 'GET').mockImplementation((address) => {
-      asked.push(address);
-      return new Promise<Reply>(() => {});
-    });
-    const state = new HomeState({ api: utils.api, session: utils.session, stores: utils.stores, navigator: makeNavigator(), category, keptNews: { keep: async () => true, find: async () => undefined } });
+    const { state, pending } = setUp({ category });
     state.start();
     expect(state.selectedTab).toBe(tab);
-    expect(asked).toEqual([backendBaseAddress() + 'news/all-news/' + CATEGORY_TABS[tab]]);
+    expect(pending.map((p) => p.address)).toEqual([backendBaseAddress() + 'news/all-news/' + CATEGORY_TABS[tab]]);
   });
 
   test('"Other" opens Starred with the default route and changes nothing else', () => {
@@ -276,15 +296,8 @@ describe('tab taps', () => {
   });
 
   test('the address follows the tab when the screen lets it, and before the next tap at the latest', () => {
-    const navigator = makeNavigator();
     const later: (() => void)[] = [];
-    const pending: string[] = [];
-    const utils = makeServices({ openDatabase: () => new Promise(() => {}) });
-    jest.spyOn(utils.api, 'GET').mockImplementation((address) => {
-      pending.push(address);
-      return new Promise<Reply>(() => {});
-    });
-    const state = new HomeState({ api: utils.api, session: utils.session, stores: utils.stores, navigator, addressLater: (change) => later.push(change) });
+    const { state, pending, navigator } = setUp({ addressLater: (change) => later.push(change) });
     state.start();
     state.tapTab(1);
     state.tapTab(2);
@@ -329,7 +342,7 @@ describe('tab taps', () => {
     onChange.mockClear();
     pending[0].resolve(reply(makeReply([makeArticle()])));
     await settle();
-    expect(state.data).toBeUndefined();
+    expect(state.docs).toBeUndefined();
     expect(onChange).not.toHaveBeenCalled();
   });
 });
@@ -338,7 +351,7 @@ describe('lifecycle and back button', () => {
   const signedIn = AppUser.fromJson({ id: 7, name: 'Ann', email: 'ann@example.com', password: 'pw', status: 1 });
 
   test('leaving the foreground through inactive and background stores a signed-in user twice', async () => {
-    const { state, utils, stored } = setUp(signedIn);
+    const { state, utils, stored } = setUp({ user: signedIn });
     state.onLifecycleChange('inactive');
     state.onLifecycleChange('background');
     await settle();
@@ -353,7 +366,7 @@ describe('lifecycle and back button', () => {
     ['a signed-out user in the background', AppUser.blank(), 'background', 'is app foreground, false', 1],
     ['coming back to the foreground', signedIn, 'active', 'is app foreground, true', 0],
   ])('%s stores nothing', async (_what, user, status, line, reads) => {
-    const { state, utils, stored, reads: storeReads } = setUp(user);
+    const { state, utils, stored, reads: storeReads } = setUp({ user });
     const before = utils.session.user;
     state.onLifecycleChange(status);
     await settle();
@@ -449,7 +462,7 @@ describe('kept news', () => {
   });
 
   test('a store that does not open in time still gives the failure text', async () => {
-    const { state, pending } = setUp(AppUser.blank(), keptNewsIn(new KeptNewsRows(() => new Promise(() => {})), 20));
+    const { state, pending } = setUp({ keptNews: keptNewsIn(new KeptNewsRows(() => new Promise(() => {})), 20) });
     state.start();
     pending[0].reject(new Error('offline'));
     await new Promise((r) => setTimeout(r, 60));
@@ -524,7 +537,7 @@ describe('read and new marks', () => {
         shown.push([category, ids, how]);
       },
     };
-    const { state, pending } = setUp(AppUser.blank(), undefined, marks);
+    const { state, pending } = setUp({ marks });
     state.start();
     pending[0].resolve(reply(makeReply([makeArticle({ _id: 'a' }), makeArticle({ _id: 'b' })])));
     await settle();
@@ -552,7 +565,7 @@ describe('a tap on a news notification', () => {
     ['a category', { category: 'Science' }, undefined],
     ['an article no longer in the list', { category: 'Science', newsId: 'gone' }, undefined],
   ])('for %s selects and loads its category, then opens the article when it is there', async (_what, target, opened) => {
-    const { state, pending, navigator } = setUp();
+    const { state, pending, navigator, utils } = setUp();
     state.start();
     pending[0].resolve(reply(makeReply([makeArticle({ _id: 'deal-1' })])));
     await settle();
@@ -567,7 +580,7 @@ describe('a tap on a news notification', () => {
 
     const pushes = jest.mocked(navigator.push).mock.calls;
     // The address carries the article's id; the article itself is at hand for the screen.
-    expect(pushes.map(([screen, params]) => [screen, knownArticle((params as { id: string }).id)?._id])).toEqual(
+    expect(pushes.map(([screen, params]) => [screen, utils.metArticles.find((params as { id: string }).id)?._id])).toEqual(
       opened === undefined ? [] : [['Article', opened]],
     );
   });

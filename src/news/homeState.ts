@@ -1,86 +1,29 @@
-import { useEffect, useReducer, useState } from 'react';
-import { AppState, BackHandler, Platform, type AppStateStatus } from 'react-native';
+import { BackHandler, Platform, type AppStateStatus } from 'react-native';
 
-import { whenIdle } from './afterPaint';
-import { cardMarksOf } from './cardMarks';
 import { newsIdOf, type NewsArticle } from './article';
 import { rememberArticle } from './articleLookup';
 import { requestDateOf } from './dates';
-import { keepableDocs, keptNewsIn, offlineNotice, type KeptNewsAccess } from './keptNews';
-import { onNewsOpening } from './newsOpening';
-import { loadNews, newsAddress, type NewsReply } from '../core/backend/allNews';
+import { bodyOf, nextSnapshot, type HomeBody, type HomeSnapshot } from './homeBody';
+import { HomeNews, type TabRequest } from './homeNews';
+import type { HomeStateOptions, ListMarks } from './homeOptions';
+import { keptNewsIn } from './keptNews';
+import { newsAddress, type CategoryNews } from '../core/backend/allNews';
+import type { MetArticles } from '../core/metArticles';
 import type { AppNavigator } from '../core/navigationTypes';
-import { isJsonObject, type JsonMap } from '../core/json';
-import { describeBody, describeMap, maskAddress } from '../core/mask';
-import { errorLine, log } from '../core/log';
-import { useBackend, useSession, useStores } from '../core/services';
-import type { Api } from '../core/Api';
+import { describeBody, maskAddress } from '../core/mask';
+import { log } from '../core/log';
 import { CATEGORY_TABS, STARRED_TAB } from '../core/categories';
 import type { Session } from '../core/currentSession';
-import type { Stores } from '../core/stores';
+
+export type { HomeBody, HomeSnapshot } from './homeBody';
+export type { HomeStateOptions, ListMarks } from './homeOptions';
 
 /** The category whose tab opens the Starred screen instead of a list. */
 export const STARRED_CATEGORY = STARRED_TAB;
 
-/** A press held longer than this before the tap sends the tap a fresh request. */
-export const EARLY_REPLY_MS = 2000;
-
-type Loaded = NewsReply;
-
-/** What the home screen's body shows. */
-export type HomeBody =
-  | { kind: 'loading'; text: string }
-  | { kind: 'failed'; text: string }
-  | { kind: 'empty' }
-  | { kind: 'articles'; docs: NewsArticle[]; notice?: string };
-
-export interface HomeStateOptions {
-  api: Api;
-  /** The current user, refreshed from the stored one when the app goes to the background. */
-  session: Session;
-  stores: Stores;
-  navigator: AppNavigator;
-  /** The tab the screen opens on (its address names it); the first one when absent or unknown. */
-  category?: string;
-  /** Called after every state update, so the screen is rebuilt. */
-  onChange?: () => void;
-  now?: () => Date;
-  /** Asks the platform to close the app. */
-  exitApp?: () => void;
-  /** The last good reply of each category; in the app's store by default. */
-  keptNews?: KeptNewsAccess;
-  /**
-   * Runs the printing of a stored reply; the screen defers it until the list is on screen, so
-   * making the line stays off the way from the reply to the painted list. At once by default.
-   */
-  printLater?: (print: () => void) => void;
-  /** Runs the keeping of a good reply; the screen defers it like the printing. At once by default. */
-  keepLater?: (keep: () => void) => void;
-  /**
-   * Runs the address's change to the tapped tab. On the web that change builds the navigator
-   * again, at once and in one piece, in front of the reply: the screen defers it. At once by default.
-   */
-  addressLater?: (change: () => void) => void;
-  /** Told the ids each list shows, for the cards' read and "New" marks; after `keepLater`. */
-  marks?: ListMarks;
-}
-
-/** What the home screen tells the cards' marks. */
-export interface ListMarks {
-  shown(category: string, ids: readonly string[], how: 'opened' | 'refreshed'): Promise<void>;
-}
-
 function closeApp(): void {
   // Only Android lets an app close itself; elsewhere the back press is simply refused.
   if (Platform.OS === 'android') BackHandler.exitApp();
-}
-
-export function loadingText(category: string): string {
-  return 'Loading ' + category + ' News';
-}
-
-export function failureText(category: string): string {
-  return `Could not load ${category} News. Tap ${category} to try again.`;
 }
 
 /** The state and logic of the home screen: tabs, the news request and its reply, the lifecycle. */
@@ -88,66 +31,88 @@ export class HomeState {
   isForeground = true;
   isLoading = true;
   requestDate: string | undefined;
-  data: JsonMap | undefined;
+  /** The articles of the list on show; none before the first reply is in. */
+  docs: NewsArticle[] | undefined;
   selectedTab = 0;
-  /** Set when the last request yielded no JSON object; names the category to retry. */
+  /** Set when the last request failed with nothing kept to show; names the category to retry. */
   failedCategory: string | undefined;
-  /** Set while `data` is a kept reply shown because the request failed. */
+  /** Set while `docs` are kept ones shown because the request failed. */
   notice: string | undefined;
-  /** A pull-to-refresh is under way: the list stays while it runs. */
   isRefreshing = false;
 
-  private readonly api: Api;
   private readonly session: Session;
   private readonly navigator: AppNavigator;
-  private readonly onChange: () => void;
+  private readonly articles: MetArticles;
   private readonly now: () => Date;
   private readonly exitApp: () => void;
-  private readonly keptNews: KeptNewsAccess;
   private readonly printLater: (print: () => void) => void;
   private readonly keepLater: (keep: () => void) => void;
   private readonly addressLater: (change: () => void) => void;
   private addressChange: (() => void) | undefined;
   private readonly marks: ListMarks | undefined;
-  // Each request has its controller; a newer request, or the screen going, gives up the one before.
-  private request: AbortController | undefined;
-  /** The request sent when a finger went down on a tab, for the tap that may follow. */
-  private early: { category: string; reply: Promise<Loaded>; at: number } | undefined;
+  private readonly news: HomeNews;
+  private readonly listeners = new Set<() => void>();
+  private snapshot: HomeSnapshot;
   private disposed = false;
   private started = false;
   /** The article a notification tap asked for, opened once its category's list is in. */
   private wantedArticle: { category: string; newsId: string } | undefined;
 
   constructor(options: HomeStateOptions) {
-    this.api = options.api;
     this.session = options.session;
     this.navigator = options.navigator;
-    this.onChange = options.onChange ?? (() => {});
+    this.articles = options.articles;
     this.now = options.now ?? (() => new Date());
     this.exitApp = options.exitApp ?? closeApp;
-    this.keptNews = options.keptNews ?? keptNewsIn(options.stores.keptNews);
     this.printLater = options.printLater ?? ((print) => print());
     this.keepLater = options.keepLater ?? ((keep) => keep());
     this.addressLater = options.addressLater ?? ((change) => change());
     this.marks = options.marks;
+    this.news = new HomeNews(options.api, options.keptNews ?? keptNewsIn(options.stores.keptNews), this.now);
     const opened = options.category === undefined ? -1 : this.categories.indexOf(options.category);
     if (opened >= 0 && options.category !== STARRED_CATEGORY) this.selectedTab = opened;
+    this.snapshot = nextSnapshot(undefined, this.read());
   }
 
   get categories(): readonly string[] {
     return CATEGORY_TABS;
   }
 
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): HomeSnapshot => this.snapshot;
+
+  /** What the body shows. */
+  body(): HomeBody {
+    return this.snapshot.body;
+  }
+
+  private read(): HomeSnapshot {
+    const { isLoading, failedCategory, docs, notice } = this;
+    const body = bodyOf({ category: this.categories[this.selectedTab] ?? '', isLoading, failedCategory, docs, notice });
+    return { selectedTab: this.selectedTab, body, isRefreshing: this.isRefreshing };
+  }
+
   private update(change: () => void): void {
     change();
     if (this.disposed) return;
-    this.onChange();
+    const next = nextSnapshot(this.snapshot, this.read());
+    if (next !== this.snapshot) {
+      this.snapshot = next;
+      for (const listener of [...this.listeners]) listener();
+    }
     this.openWantedArticle();
   }
 
   /** First set-up: load the first category. Mounting again (as in strict mode) does not reload. */
   start(): void {
     this.disposed = false;
+    this.news.revive();
     if (this.started) return;
     this.started = true;
     this.fetchNews(this.categories[this.selectedTab]);
@@ -156,8 +121,8 @@ export class HomeState {
 
   /** The screen is gone: late replies are dropped. */
   dispose(): void {
-    // Not given up: a screen mounted again (strict mode) takes the reply in after all.
     this.disposed = true;
+    this.news.dispose();
   }
 
   setTab(index: number): void {
@@ -166,24 +131,20 @@ export class HomeState {
     });
   }
 
-  startLoading(): void {
-    this.update(() => {
-      this.isLoading = true;
-      this.failedCategory = undefined;
-      this.notice = undefined;
-    });
+  /** Shows the category's news; the line of the body as it came is printed once the list is up. */
+  setNews(news: CategoryNews): void {
+    this.show(news.docs, undefined);
+    this.printLater(() => log.info(describeBody(news.text)));
   }
 
-  /** `replyText`, the body as it came, prints without serializing the reply again. */
-  setData(reply: JsonMap, replyText?: string): void {
+  private show(docs: NewsArticle[], notice: string | undefined): void {
     this.update(() => {
-      this.data = reply;
+      this.docs = docs;
       this.isLoading = false;
       this.isRefreshing = false;
       this.failedCategory = undefined;
-      this.notice = undefined;
+      this.notice = notice;
     });
-    this.printLater(() => log.info(replyText === undefined ? describeMap(reply) : describeBody(replyText)));
   }
 
   /**
@@ -197,39 +158,42 @@ export class HomeState {
         this.isRefreshing = true;
       });
     } else {
-      this.isRefreshing = false;
-      this.startLoading();
+      this.update(() => {
+        this.isRefreshing = false;
+        this.isLoading = true;
+        this.failedCategory = undefined;
+        this.notice = undefined;
+      });
     }
     log.info('fetching data of date');
     log.info(this.requestDate);
-    const address = newsAddress(category);
-    log.info(maskAddress(address));
-    this.request?.abort();
-    const request = new AbortController();
-    this.request = request;
-    const how = options.refresh ? 'refreshed' : 'opened';
-    (this.takeEarly(category) ?? this.load(address, request.signal))
-      .then(async (reply) => {
-        if (!this.isCurrent(request)) return;
-        const ok = reply.status >= 200 && reply.status < 300;
-        // An error status shows kept articles where there are some, and the reply as it is otherwise.
-        if (!ok && (await this.showKept(category, request))) return this.markShown(category, how);
-        if (!this.isCurrent(request)) return;
-        this.setData(reply.body, reply.text);
+    log.info(maskAddress(newsAddress(category)));
+    const request = this.news.send(category);
+    this.takeIn(category, request, options.refresh ? 'refreshed' : 'opened').catch((error: unknown) => {
+      log.warn(`could not show the ${category} News`, error);
+    });
+  }
+
+  private async takeIn(category: string, request: TabRequest, how: 'opened' | 'refreshed'): Promise<void> {
+    const taken = await request.news;
+    if (!request.isCurrent()) return;
+    switch (taken.kind) {
+      case 'fresh': {
+        const { news } = taken;
+        this.setNews(news);
         // The write would queue the cards' store lookups behind it: it waits until the list is up.
-        if (ok) this.keepLater(() => keepableDocs(reply.body) && this.keep(category, reply.text));
-        this.markShown(category, how);
-      })
-      .catch(async (error: unknown) => {
-        if (!this.isCurrent(request)) return;
-        log.info(`could not load ${category} News: ${errorLine(error)}`);
-        if (await this.showKept(category, request)) return this.markShown(category, how);
-        if (!this.isCurrent(request)) return;
+        if (news.docs.length > 0) this.keepLater(() => this.news.keep(category, news.text));
+        return this.markShown(category, how);
+      }
+      case 'kept':
+        this.show(taken.docs, taken.notice);
+        return this.markShown(category, how);
+      case 'none':
         this.update(() => {
           this.isRefreshing = false;
           this.failedCategory = category;
         });
-      });
+    }
   }
 
   /** The ids of the list now shown go to the marks, once the list is up (one read for them all). */
@@ -251,61 +215,11 @@ export class HomeState {
     this.fetchNews(category, { refresh: true });
   }
 
-  private keep(category: string, replyText: string): void {
-    this.keptNews
-      .keep(category, replyText, this.now())
-      .catch((error: unknown) => log.warn('could not keep the news', error));
-  }
-
-  /** Shows the category's kept reply with its notice; yields whether there was one to show. */
-  private async showKept(category: string, request: AbortController): Promise<boolean> {
-    let kept;
-    try {
-      kept = await this.keptNews.find(category);
-    } catch (error) {
-      log.warn('could not read the kept news', error);
-      return false;
-    }
-    if (!kept || !this.isCurrent(request)) return false;
-    const notice = offlineNotice(category, kept.keptAt, this.now());
-    log.info(`showing the ${category} News kept at ${kept.keptAt.toISOString()}`);
-    this.update(() => {
-      this.data = kept.body;
-      this.isLoading = false;
-      this.isRefreshing = false;
-      this.failedCategory = undefined;
-      this.notice = notice;
-    });
-    return true;
-  }
-
-  /**
-   * A finger is down on tab `index`: its request goes out now rather than when the finger lifts,
-   * and the tap, if it follows, takes up that reply. A press that turns into a scroll leaves an
-   * unused reply behind, dropped by the next press or tap.
-   */
+  /** A finger is down on tab `index`: its request goes out now, for the tap that may follow. */
   pressTab(index: number): void {
     const category = this.categories[index];
     if (category === undefined || category === STARRED_CATEGORY || this.disposed) return;
-    const reply = this.load(newsAddress(category));
-    // Whoever takes it up handles its failure; an unused one fails quietly.
-    reply.catch(() => {});
-    this.early = { category, reply, at: this.now().getTime() };
-  }
-
-  private takeEarly(category: string): Promise<Loaded> | undefined {
-    const early = this.early;
-    this.early = undefined;
-    if (!early || early.category !== category) return undefined;
-    return this.now().getTime() - early.at <= EARLY_REPLY_MS ? early.reply : undefined;
-  }
-
-  private isCurrent(request: AbortController): boolean {
-    return !this.disposed && !request.signal.aborted;
-  }
-
-  private load(address: string, signal?: AbortSignal): Promise<Loaded> {
-    return loadNews(this.api, address, signal);
+    this.news.sendEarly(category);
   }
 
   /** Makes the address's deferred change, if one is still waiting. */
@@ -351,20 +265,7 @@ export class HomeState {
     if (body.kind === 'loading') return;
     this.wantedArticle = undefined;
     const article = body.kind === 'articles' ? body.docs.find((doc) => doc._id === wanted.newsId) : undefined;
-    if (article) this.navigator.push('Article', { id: rememberArticle(article) }, 'standard');
-  }
-
-  /** What the body shows, decided in this order: failure, loading, no articles, the list. */
-  body(): HomeBody {
-    const category = this.categories[this.selectedTab] ?? '';
-    if (this.failedCategory !== undefined) return { kind: 'failed', text: failureText(this.failedCategory) };
-    if (this.isLoading) return { kind: 'loading', text: loadingText(category) };
-    const response = this.data?.response;
-    const docs = isJsonObject(response) ? response.docs : undefined;
-    // A "docs" that is missing or not an array holds no articles either.
-    if (!Array.isArray(docs) || docs.length === 0) return { kind: 'empty' };
-    const articles = docs.filter(isJsonObject);
-    return this.notice === undefined ? { kind: 'articles', docs: articles } : { kind: 'articles', docs: articles, notice: this.notice };
+    if (article) this.navigator.push('Article', { id: rememberArticle(this.articles, article) }, 'standard');
   }
 
   onLifecycleChange(status: AppStateStatus): void {
@@ -385,44 +286,4 @@ export class HomeState {
     this.exitApp();
     return false;
   }
-}
-
-/** The home state for a mounted screen, with the lifecycle listener and the back button wired up. */
-export function useHomeState(navigator: AppNavigator, category?: string): HomeState {
-  const api = useBackend();
-  const session = useSession();
-  const stores = useStores();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(
-    () =>
-      new HomeState({
-        api,
-        session,
-        stores,
-        navigator,
-        category,
-        onChange: rebuild,
-        // Making the line of a long reply takes a few milliseconds: not while pictures still come in.
-        printLater: (print) => whenIdle(print),
-        keepLater: (keep) => whenIdle(keep),
-        addressLater: (change) => whenIdle(change),
-        marks: cardMarksOf(stores),
-      }),
-  );
-  useEffect(() => {
-    const lifecycle = AppState.addEventListener('change', (status) => state.onLifecycleChange(status));
-    state.start();
-    const stopOpening = onNewsOpening((target) => state.openFromNotification(target));
-    const back =
-      Platform.OS === 'android'
-        ? BackHandler.addEventListener('hardwareBackPress', () => !state.onBackPress())
-        : undefined;
-    return () => {
-      lifecycle.remove();
-      stopOpening();
-      back?.remove();
-      state.dispose();
-    };
-  }, [state]);
-  return state;
 }

@@ -1,15 +1,17 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import type { AppNavigator } from '../core/navigationTypes';
 import type { RatingRequest } from '../../protocol/requests';
 import { maskText } from '../core/mask';
 import { log } from '../core/log';
+import type { AcceptedRatings } from '../core/acceptedRatings';
 import type { Api } from '../core/Api';
 import { backendText, failureError } from '../core/backend/outcome';
 import { setNewsRating } from '../core/backend/setNewsRating';
+import { useAcceptedRatings } from '../core/services';
 import { toast } from '../core/toast';
 import { ownRatings as keptOwnRatings, type OwnRatings } from './ownRatings';
-import { ratingAccepted } from './ratingEvents';
+import { ratingText } from './ratingChip';
 
 export const START_RATING = 2.0;
 export const LOWEST_RATING = 1.0;
@@ -17,10 +19,6 @@ export const HIGHEST_RATING = 5.0;
 export const STAR_COUNT = 5;
 export const RATING_NOT_SENT = 'Your rating was not sent. Try again.';
 
-/** A rating as the app prints and shows it: at least one digit after the point (4 → "4.0"). */
-export function ratingText(value: number): string {
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
-}
 
 /** The request map for the console, its rating a real number as sent: 2.0, not 2. */
 export function describeRatingRequest(newsId: string, rating: number): string {
@@ -72,24 +70,45 @@ export interface RatingStateOptions {
   api: Api;
   navigator: AppNavigator;
   newsId: string;
+  /** Told of each rating the backend took, so the article's chips read it again. */
+  acceptedRatings: AcceptedRatings;
   /** Where the reader's own ratings are kept; the phone's by default. */
   ownRatings?: OwnRatings;
-  /** Called after each stored change so the screen redraws. */
-  onChange?: () => void;
+}
+
+/** What the rating screen draws; the same object until one of its parts changes. */
+export interface RatingSnapshot {
+  /** The rating "Done" sends. */
+  readonly rating: number;
+  readonly sending: boolean;
+  /** Set when the last send failed; cleared by the next. */
+  readonly failure: string | undefined;
 }
 
 /** The rating screen's logic: the chosen rating, "Done" and back. */
 export class RatingState {
-  _rider_rating = START_RATING;
-  /** Set when the last send failed; cleared by the next. */
-  failure: string | undefined;
-  sending = false;
+  private snapshot: RatingSnapshot = Object.freeze({ rating: START_RATING, sending: false, failure: undefined });
+  private readonly listeners = new Set<() => void>();
   private closed = false;
   private touched = false;
   private readonly ownRatings: OwnRatings;
 
   constructor(private readonly options: RatingStateOptions) {
     this.ownRatings = options.ownRatings ?? keptOwnRatings;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): RatingSnapshot => this.snapshot;
+
+  private show(change: Partial<RatingSnapshot>): void {
+    this.snapshot = Object.freeze({ ...this.snapshot, ...change });
+    for (const listener of [...this.listeners]) listener();
   }
 
   /** Starts at the reader's own last rating of the article, unless the stars were touched first. */
@@ -101,8 +120,7 @@ export class RatingState {
       log.warn('could not read the kept rating', error);
     }
     if (kept === undefined || this.touched || this.closed) return;
-    this._rider_rating = clampRating(kept);
-    this.options.onChange?.();
+    this.show({ rating: clampRating(kept) });
   }
 
   /** Stores a rating the star bar reports; prints it when it changes the one held. */
@@ -110,15 +128,14 @@ export class RatingState {
     if (!Number.isFinite(reported)) return;
     this.touched = true;
     const rating = clampRating(reported);
-    if (rating === this._rider_rating) return;
-    this._rider_rating = rating;
+    if (rating === this.snapshot.rating) return;
     log.info(ratingText(rating));
-    this.options.onChange?.();
+    this.show({ rating });
   }
 
   /** The request "Done" sends. */
   requestMap(): RatingRequest {
-    return { news_id: this.options.newsId, rating: this._rider_rating };
+    return { news_id: this.options.newsId, rating: this.snapshot.rating };
   }
 
   /**
@@ -127,12 +144,10 @@ export class RatingState {
    */
   async done(): Promise<void> {
     // One send at a time; a press while it is out would send the rating twice.
-    if (this.closed || this.sending) return;
-    this.sending = true;
-    this.failure = undefined;
-    this.options.onChange?.();
+    if (this.closed || this.snapshot.sending) return;
+    this.show({ sending: true, failure: undefined });
     const { api, navigator, newsId } = this.options;
-    const rating = this._rider_rating;
+    const { rating } = this.snapshot;
     log.info(describeRatingRequest(newsId, rating));
     let sent = false;
     try {
@@ -145,15 +160,14 @@ export class RatingState {
     } catch (error) {
       log.warn('could not send the rating', error);
     }
-    this.sending = false;
     if (this.closed) return;
     if (!sent) {
-      this.failure = RATING_NOT_SENT;
-      this.options.onChange?.();
+      this.show({ sending: false, failure: RATING_NOT_SENT });
       return;
     }
     this.closed = true;
-    ratingAccepted(newsId);
+    this.snapshot = Object.freeze({ ...this.snapshot, sending: false });
+    this.options.acceptedRatings.accepted(newsId);
     this.ownRatings.remember(newsId, rating).catch((error: unknown) => {
       log.warn('could not keep the rating', error);
     });
@@ -168,12 +182,12 @@ export class RatingState {
   }
 }
 
-/** One `RatingState` for the screen's lifetime; the screen redraws after each change. */
-export function useRatingState(options: Omit<RatingStateOptions, 'onChange'>): RatingState {
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const [state] = useState(() => new RatingState({ ...options, onChange: redraw }));
+/** One `RatingState` for the screen's lifetime, and what it shows. */
+export function useRatingState(options: Omit<RatingStateOptions, 'acceptedRatings'>): { state: RatingState; shown: RatingSnapshot } {
+  const acceptedRatings = useAcceptedRatings();
+  const [state] = useState(() => new RatingState({ ...options, acceptedRatings }));
   useEffect(() => {
     void state.loadOwnRating();
   }, [state]);
-  return state;
+  return { state, shown: useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot) };
 }

@@ -18,6 +18,7 @@ import { NewsPicture } from './NewsPicture';
 import { openDatabaseDouble, type PhoneDatabaseDouble } from '../core/phoneStore/databaseDouble';
 import type { Reply } from '../core/Api';
 import { makeServices } from '../core/makeServices';
+import { MetArticles } from '../core/metArticles';
 import { withServices } from '../core/testing/withServices';
 import { starredOver, starredRowsOf } from '../core/phoneStore/storeDoubles';
 import { flush as nextTurn } from '../core/testing/deferred';
@@ -299,6 +300,7 @@ describe('Starred', () => {
     // and offline, with nothing else kept, it comes from the starred row.
     expect(params).toEqual({ id: 'kept-1' });
     const offline = {
+      met: new MetArticles(),
       keptNews: { find: async () => undefined, keep: async () => undefined },
       starred: () => starredRowsOf(db),
       api: { get: async () => Promise.reject(new Error('offline')) },

@@ -11,9 +11,9 @@ import { currentLayout } from '../ui/layoutWidth';
 export function useStarEcho(state: ArticleCardState): void {
   const { starred } = useStores();
   useEffect(() => {
-    let last = state.getView().star;
+    let last = state.getSnapshot().star;
     return state.subscribe(() => {
-      const star = state.getView().star;
+      const star = state.getSnapshot().star;
       const changed = star !== last && last !== 'unknown' && star !== 'unknown';
       last = star;
       if (changed && currentLayout() === 'wide') starred.changed();

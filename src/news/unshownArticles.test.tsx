@@ -62,11 +62,11 @@ describe('an article without a usable "_id"', () => {
       restore: jest.fn(async () => {}),
     } satisfies StarredStoreOperations;
     const navigator = makeNavigator();
-    const state = new ArticleCardState({ api: utils.api, stores: utils.stores, article: with_({ _id: null }), navigator, store, toast: jest.fn() });
+    const state = new ArticleCardState({ api: utils.api, stores: utils.stores, articles: utils.metArticles, article: with_({ _id: null }), navigator, store, toast: jest.fn() });
     state.build();
     await flush();
     await state.tapStar();
-    await state.SaveStarredNews();
+    await state.saveStarred();
     state.openRating();
     expect(getRateThisNews).not.toHaveBeenCalled();
     expect(store.find).not.toHaveBeenCalled();

@@ -1,19 +1,20 @@
 import { useEffect, useState } from 'react';
 
 import type { NewsArticle } from './article';
-import { findArticle, knownArticle } from './articleLookup';
+import { findArticle } from './articleLookup';
 import { STARRED_CATEGORY } from './homeState';
 import { keptNewsIn } from './keptNews';
 import { CATEGORY_TABS } from '../core/categories';
-import { useBackend, useStores } from '../core/services';
+import type { MetArticles } from '../core/metArticles';
+import { useBackend, useMetArticles, useStores } from '../core/services';
 
 export type FoundArticle = { kind: 'looking' } | { kind: 'found'; article: NewsArticle } | { kind: 'missing' };
 
 type Held = { id: string | undefined; found: FoundArticle };
 
-const known = (id: string | undefined): FoundArticle => {
+const known = (met: MetArticles, id: string | undefined): FoundArticle => {
   if (id === undefined) return { kind: 'missing' };
-  const article = knownArticle(id);
+  const article = met.find(id);
   return article ? { kind: 'found', article } : { kind: 'looking' };
 };
 
@@ -24,11 +25,13 @@ const known = (id: string | undefined): FoundArticle => {
 export function useFoundArticle(id: string | undefined): FoundArticle {
   const api = useBackend();
   const stores = useStores();
-  const [held, setHeld] = useState<Held>(() => ({ id, found: known(id) }));
+  const met = useMetArticles();
+  const [held, setHeld] = useState<Held>(() => ({ id, found: known(met, id) }));
   useEffect(() => {
     if (id === undefined || (held.id === id && held.found.kind !== 'looking')) return;
     const controller = new AbortController();
     findArticle(id, {
+      met,
       keptNews: keptNewsIn(stores.keptNews),
       starred: () => stores.getStarred(),
       api,
@@ -39,7 +42,7 @@ export function useFoundArticle(id: string | undefined): FoundArticle {
       if (!controller.signal.aborted) setHeld({ id, found: article ? { kind: 'found', article } : { kind: 'missing' } });
     });
     return () => controller.abort();
-  }, [id, api, stores, held]);
+  }, [id, api, stores, met, held]);
   if (held.id === id) return held.found;
   return id === undefined ? { kind: 'missing' } : { kind: 'looking' };
 }

@@ -26,7 +26,7 @@ function articleOf(hit: SearchHit): NewsArticle | undefined {
 
 /** Search over every article kept on the phone; works the same without a network. */
 export function SearchScreen({ navigator }: ScreenProps<'Search'>) {
-  const state = useSearchState();
+  const { state, shown } = useSearchState();
   // The web stack lets a page grow past the window; the frame is held to it so the list scrolls.
   const { height } = useScreenSize();
   const [focused, setFocused] = useState(false);
@@ -42,7 +42,7 @@ export function SearchScreen({ navigator }: ScreenProps<'Search'>) {
           <MaterialIcons name="search" size={icon(20)} color={palette.lightGrey} aria-hidden />
           <TextInput
             style={[styles.field, noFocusRing]}
-            value={state.query}
+            value={shown.query}
             onChangeText={(text) => state.setQuery(text)}
             onSubmitEditing={() => state.submit()}
             onFocus={() => setFocused(true)}
@@ -60,7 +60,7 @@ export function SearchScreen({ navigator }: ScreenProps<'Search'>) {
           />
         </View>
       </View>
-      <Results view={state.view} navigator={navigator} />
+      <Results view={shown.view} navigator={navigator} />
     </View>
   );
 }

@@ -31,8 +31,11 @@ describe('search state', () => {
 
   test('searches once the typing pauses, and shows only the answer to the latest query', async () => {
     const { searcher, asked } = heldSearcher();
+    const state = new SearchState({ searcher, pauseMs: 100 });
     const onChange = jest.fn();
-    const state = new SearchState({ searcher, onChange, pauseMs: 100 });
+    state.subscribe(onChange);
+    const first = state.getSnapshot();
+    expect(state.getSnapshot()).toBe(first);
     state.setQuery('mar');
     state.setQuery('mark');
     expect(state.view).toEqual({ kind: 'searching' });
@@ -46,6 +49,10 @@ describe('search state', () => {
     await Promise.resolve();
     expect(state.view).toEqual({ kind: 'done', hits: [hit('a'), hit('b'), hit('c')], announcement: '3 results' });
     expect(onChange).toHaveBeenCalled();
+    // A new snapshot for each change, the same one between changes.
+    expect(state.getSnapshot()).not.toBe(first);
+    expect(state.getSnapshot()).toBe(state.getSnapshot());
+    expect(state.getSnapshot()).toEqual({ query: 'markets', view: state.view });
   });
 
   test('an empty query shows nothing and asks nothing; a failing search says so', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import type { SearchHit } from './articleSearch';
 import { KeptSearch, keptArticleSources } from './keptSearch';
@@ -50,16 +50,20 @@ export const SEARCH_FAILED = 'Could not search the articles on this phone';
 
 export interface SearchStateOptions {
   searcher: Searcher;
-  onChange?: () => void;
   pauseMs?: number;
+}
+
+/** What the search screen draws; the same object until the query or the answer changes. */
+export interface SearchSnapshot {
+  readonly query: string;
+  readonly view: SearchView;
 }
 
 /** The search screen's logic: the query, the search after a pause in typing, its answer. */
 export class SearchState {
-  query = '';
-  view: SearchView = { kind: 'idle' };
+  private snapshot: SearchSnapshot = Object.freeze<SearchSnapshot>({ query: '', view: { kind: 'idle' } });
+  private readonly listeners = new Set<() => void>();
   private readonly searcher: Searcher;
-  private readonly onChange: () => void;
   private readonly pauseMs: number;
   private timer: ReturnType<typeof setTimeout> | undefined;
   // Answers may come out of order; only the one for the latest query is shown.
@@ -67,13 +71,29 @@ export class SearchState {
 
   constructor(options: SearchStateOptions) {
     this.searcher = options.searcher;
-    this.onChange = options.onChange ?? (() => {});
     this.pauseMs = options.pauseMs ?? TYPING_PAUSE_MS;
   }
 
-  private show(view: SearchView): void {
-    this.view = view;
-    this.onChange();
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): SearchSnapshot => this.snapshot;
+
+  get query(): string {
+    return this.snapshot.query;
+  }
+
+  get view(): SearchView {
+    return this.snapshot.view;
+  }
+
+  private show(change: Partial<SearchSnapshot>): void {
+    this.snapshot = Object.freeze({ ...this.snapshot, ...change });
+    for (const listener of [...this.listeners]) listener();
   }
 
   /** Builds the index while the reader is still reaching for the keyboard. */
@@ -82,15 +102,14 @@ export class SearchState {
   }
 
   setQuery(text: string): void {
-    this.query = text;
     clearTimeout(this.timer);
     const ask = ++this.asked;
     if (text.trim() === '') {
-      this.show({ kind: 'idle' });
+      this.show({ query: text, view: { kind: 'idle' } });
       return;
     }
-    if (this.view.kind !== 'done') this.show({ kind: 'searching' });
-    else this.onChange();
+    // The answer on show stays until the next one is in.
+    this.show(this.view.kind === 'done' ? { query: text } : { query: text, view: { kind: 'searching' } });
     this.timer = setTimeout(() => void this.run(text, ask), this.pauseMs);
   }
 
@@ -103,10 +122,10 @@ export class SearchState {
   private async run(query: string, ask: number): Promise<void> {
     try {
       const hits = await this.searcher.search(query);
-      if (ask === this.asked) this.show({ kind: 'done', hits, announcement: resultsText(hits.length) });
+      if (ask === this.asked) this.show({ view: { kind: 'done', hits, announcement: resultsText(hits.length) } });
     } catch (error) {
       log.warn('could not search', error);
-      if (ask === this.asked) this.show({ kind: 'failed', text: SEARCH_FAILED });
+      if (ask === this.asked) this.show({ view: { kind: 'failed', text: SEARCH_FAILED } });
     }
   }
 
@@ -116,14 +135,13 @@ export class SearchState {
   }
 }
 
-/** The search state of a mounted screen; the index is built when the page is next idle. */
-export function useSearchState(searcher?: Searcher): SearchState {
+/** The search state of a mounted screen, and what it shows; the index is built when the page is next idle. */
+export function useSearchState(searcher?: Searcher): { state: SearchState; shown: SearchSnapshot } {
   const stores = useStores();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new SearchState({ searcher: searcher ?? keptSearchOf(stores), onChange: rebuild }));
+  const [state] = useState(() => new SearchState({ searcher: searcher ?? keptSearchOf(stores) }));
   useEffect(() => {
     whenIdle(() => state.prepare());
     return () => state.dispose();
   }, [state]);
-  return state;
+  return { state, shown: useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot) };
 }

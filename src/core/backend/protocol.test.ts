@@ -25,7 +25,7 @@ describe('the protocol the app and the backend share', () => {
   });
 
   test('the rating the app sends is a request the backend takes', () => {
-    const state = new RatingState({ api: {} as never, navigator: {} as never, newsId: 'nyt://article/7' });
+    const state = new RatingState({ api: {} as never, navigator: {} as never, newsId: 'nyt://article/7', acceptedRatings: {} as never });
     expect(ratingRequest.safeParse(state.requestMap()).success).toBe(true);
   });
 
