@@ -82,12 +82,12 @@ beforeEach(() => {
 });
 
 describe('main', () => {
-  test('declares the news channel, follows notification taps, makes the services, sets up the service, then shows the root; asks for no permission', async () => {
+  test('declares the news channel, makes the services, follows notification taps into them, sets up the service, then shows the root; asks for no permission', async () => {
     const app = load();
     render(<app.Root />);
     expect(screen.queryByText('the root')).toBeNull();
     await act(() => app.main());
-    expect(mockSteps).toEqual(['initialize', 'onOpened', 'services', 'initializeService']);
+    expect(mockSteps).toEqual(['initialize', 'services', 'onOpened', 'initializeService']);
     expect(app.notifications.requestPermissionToSendNotifications).not.toHaveBeenCalled();
     expect(app.notifications.initialize).toHaveBeenCalledWith(
       'resource://drawable/play_store_512',
@@ -120,7 +120,7 @@ describe('main', () => {
 
     initialized.resolve();
     await act(async () => {});
-    expect(mockSteps).toEqual(['onOpened', 'services']);
+    expect(mockSteps).toEqual(['services', 'onOpened']);
     expect(app.initializeService).toHaveBeenCalled();
     expect(screen.queryByText('the root')).toBeNull();
 
