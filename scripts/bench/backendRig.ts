@@ -20,8 +20,14 @@ export const seconds = Math.min(60, Math.max(1, Number(option('seconds', '2'))))
 export const rounds = Math.min(15, Math.max(1, Number(option('rounds', '3'))));
 export const connections = Math.min(512, Math.max(1, Number(option('connections', '64'))));
 export const threads = Math.min(16, Math.max(1, Number(option('threads', '4'))));
-export const workerCounts = option('workers', '1,2,4,8').split(',').map(Number).filter((n) => n >= 1 && n <= 64);
-export const pgWorkerCounts = option('pg-workers', '1,4').split(',').map(Number).filter((n) => n >= 1 && n <= 64);
+export const workerCounts = option('workers', '1,2,4,8')
+  .split(',')
+  .map(Number)
+  .filter((n) => n >= 1 && n <= 64);
+export const pgWorkerCounts = option('pg-workers', '1,4')
+  .split(',')
+  .map(Number)
+  .filter((n) => n >= 1 && n <= 64);
 export const withPostgres = !process.argv.includes('--no-postgres');
 // --only library | publishing: those lines alone.
 export const only = option('only', '');
@@ -144,14 +150,16 @@ export interface LoadResult {
 export async function load(port: number, requests: string[], conns = connections): Promise<LoadResult> {
   const perThread = Math.max(1, Math.floor(conns / threads));
   const results = await Promise.all(
-    Array.from({ length: Math.min(threads, conns) }, () =>
-      new Promise<{ ok: number; other: number; errors: number; latencyTotal: number }>((resolve, reject) => {
-        const worker = new Worker(path.join(repo, 'scripts/bench-backend-load.mjs'), {
-          workerData: { port, connections: perThread, durationMs: seconds * 1000, warmupMs: 500, requests },
-        });
-        worker.once('message', resolve);
-        worker.once('error', reject);
-      }),
+    Array.from(
+      { length: Math.min(threads, conns) },
+      () =>
+        new Promise<{ ok: number; other: number; errors: number; latencyTotal: number }>((resolve, reject) => {
+          const worker = new Worker(path.join(repo, 'scripts/bench-backend-load.mjs'), {
+            workerData: { port, connections: perThread, durationMs: seconds * 1000, warmupMs: 500, requests },
+          });
+          worker.once('message', resolve);
+          worker.once('error', reject);
+        }),
     ),
   );
   const ok = results.reduce((sum, r) => sum + r.ok, 0);

@@ -42,7 +42,16 @@ async function libraryFlood(name: string, env: Record<string, string>, flood: nu
       for (let body = 0; body < 4; body += 1) {
         const articles = Array.from({ length: 500 }, (_, k) => {
           const newsId = `pw-flood-${body}-${k}`;
-          const row = { id: k, title: 'A headline', pub_date: '', image_url: '', description: '', author: '', news_id: newsId, created_at: '2026-12-20 08:00:00' };
+          const row = {
+            id: k,
+            title: 'A headline',
+            pub_date: '',
+            image_url: '',
+            description: '',
+            author: '',
+            news_id: newsId,
+            created_at: '2026-12-20 08:00:00',
+          };
           return { news_id: newsId, starred: true, changed_at: Date.now() - 60_000 + k, row };
         });
         syncs.push(httpRequest('POST', `${API}library/sync`, { id, password, device: `flood-${body}`, since: 0, articles }));
