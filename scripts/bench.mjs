@@ -162,7 +162,25 @@ async function main() {
         writeFileSync(join(process.env.BENCH_TRACE_DIR, `tap-${i + 1}.cpuprofile`), JSON.stringify(profile));
       });
     }
-    printReport({ options, dist, session, bundles, app, floor, screenful, heap, traces, startup, panes, coverage, slow, install, lighthouse, desktopLighthouse, search });
+    printReport({
+      options,
+      dist,
+      session,
+      bundles,
+      app,
+      floor,
+      screenful,
+      heap,
+      traces,
+      startup,
+      panes,
+      coverage,
+      slow,
+      install,
+      lighthouse,
+      desktopLighthouse,
+      search,
+    });
   } finally {
     for (const cleanup of cleanups.reverse()) {
       try {

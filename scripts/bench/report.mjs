@@ -48,7 +48,25 @@ function slope(values) {
 const runsText = (values) => values.map((v) => v.toFixed(0)).join(', ');
 
 /** Prints what one run measured. */
-export function printReport({ options, dist, session, bundles, app, floor, screenful, heap, traces, startup, panes, coverage, slow, install, lighthouse, desktopLighthouse, search }) {
+export function printReport({
+  options,
+  dist,
+  session,
+  bundles,
+  app,
+  floor,
+  screenful,
+  heap,
+  traces,
+  startup,
+  panes,
+  coverage,
+  slow,
+  install,
+  lighthouse,
+  desktopLighthouse,
+  search,
+}) {
   const appMs = median(app.map((r) => r.ms));
   const floorMs = median(floor.map((r) => r.ms));
   const ratio = appMs / floorMs;
@@ -88,13 +106,14 @@ export function printReport({ options, dist, session, bundles, app, floor, scree
     `   floor, after the tap (medians): reply parsed ${milestone('parsed', floor)}, cards built ${milestone('built', floor)}, ` +
       `all loaded ${milestone('ready', floor)}, painted ${ms(floorMs)}`,
   );
-  console.log(`   app, main-thread long tasks (over 50 ms) until painted: ${milestone('longTasks')}`,
-  );
+  console.log(`   app, main-thread long tasks (over 50 ms) until painted: ${milestone('longTasks')}`);
   const paneApp = median(panes.app);
   const paneFloor = median(panes.floor);
   const paneRatio = paneApp / paneFloor;
   console.log('');
-  console.log(`1b. Two panes at ${WIDE_VIEWPORT.width}×${WIDE_VIEWPORT.height}: a click on the next article to the frame showing it beside the list (heading, lead, picture loaded and decoded)`);
+  console.log(
+    `1b. Two panes at ${WIDE_VIEWPORT.width}×${WIDE_VIEWPORT.height}: a click on the next article to the frame showing it beside the list (heading, lead, picture loaded and decoded)`,
+  );
   console.log(`   app, click to article shown:        ${ms(paneApp)}   (runs: ${runsText(panes.app)} ms)`);
   console.log(`   floor, plain DOM in the same page:  ${ms(paneFloor)}   (runs: ${runsText(panes.floor)} ms)`);
   console.log(`   ratio app / floor:                  ${paneRatio.toFixed(2)}   aim at most ${AIM_RATIO}: ${paneRatio <= AIM_RATIO ? 'met' : 'NOT met'}`);
@@ -106,20 +125,18 @@ export function printReport({ options, dist, session, bundles, app, floor, scree
   console.log(`   aim, rating requests = cards built: ${requests === built ? 'met' : 'NOT met'}`);
   console.log('');
   console.log('3. Web bundle (_expo/static/js/web/*.js; gzip level 9, brotli quality 11)');
-  console.log(
-    `   main bundle ${bundles.main.name}: gzip ${kib(bundles.main.gzip)}, brotli ${kib(bundles.main.brotli)} (raw ${kib(bundles.main.raw)})`,
-  );
+  console.log(`   main bundle ${bundles.main.name}: gzip ${kib(bundles.main.gzip)}, brotli ${kib(bundles.main.brotli)} (raw ${kib(bundles.main.raw)})`);
   const startupNames = bundles.startup.files.map((file) => file.name.replace(/-[0-9a-f]{32}\.js$/, '')).join(' + ');
-  console.log(`   start-up bundles (${startupNames}: the page's scripts and the app's, which it prefetches): gzip ${kib(bundles.startup.gzip)}, brotli ${kib(bundles.startup.brotli)}`);
+  console.log(
+    `   start-up bundles (${startupNames}: the page's scripts and the app's, which it prefetches): gzip ${kib(bundles.startup.gzip)}, brotli ${kib(bundles.startup.brotli)}`,
+  );
   // The probe is one bundle of everything start-up needs; here that is the page's and the app's.
   const bundleRatio = bundles.startup.gzip / PROBE_GZIP;
   console.log(
     `   start-up bundles / framework probe: ${bundleRatio.toFixed(2)} (${bundles.startup.gzip.toLocaleString('en-US')} B ` +
       `against ${PROBE_GZIP.toLocaleString('en-US')} B gzip)   aim at most ${AIM_BUNDLE_RATIO}: ${bundleRatio <= AIM_BUNDLE_RATIO ? 'met' : 'NOT met'}`,
   );
-  console.log(
-    `   all ${bundles.files.length} bundles: gzip ${kib(bundles.total.gzip)}, brotli ${kib(bundles.total.brotli)} (raw ${kib(bundles.total.raw)})`,
-  );
+  console.log(`   all ${bundles.files.length} bundles: gzip ${kib(bundles.total.gzip)}, brotli ${kib(bundles.total.brotli)} (raw ${kib(bundles.total.raw)})`);
   for (const file of bundles.files.filter((f) => f !== bundles.main).sort((a, b) => b.gzip - a.gzip)) {
     console.log(`      ${file.name}: gzip ${kib(file.gzip)}`);
   }
@@ -144,10 +161,18 @@ export function printReport({ options, dist, session, bundles, app, floor, scree
     `7. First load on a phone network: Lighthouse ${lighthouseVersion()} mobile (simulated slow 4G, ${CPU_SLOWDOWN}× slower CPU), ` +
       `a fresh profile each run, medians of ${lh.runs.length}`,
   );
-  console.log(`   performance:                        ${lh.performance}   (runs: ${lhRuns('performance')})   aim at least ${AIM_PERFORMANCE}: ${met(lh.performance >= AIM_PERFORMANCE)}`);
-  console.log(`   first contentful paint:             ${seconds(lh.fcpMs)}   (runs: ${lhRuns('fcpMs', seconds)})   aim at most ${seconds(AIM_FCP_MS)}: ${met(lh.fcpMs <= AIM_FCP_MS)}`);
-  console.log(`   largest contentful paint:           ${seconds(lh.lcpMs)}   (runs: ${lhRuns('lcpMs', seconds)})   aim at most ${seconds(AIM_LCP_MS)} in every run: ${met(Math.max(...lh.runs.map((r) => r.lcpMs)) <= AIM_LCP_MS)}`);
-  console.log(`   total blocking time:                ${ms(lh.tbtMs)}   (runs: ${lhRuns('tbtMs', (v) => v.toFixed(0))} ms)   aim at most ${AIM_TBT_MS} ms: ${met(lh.tbtMs <= AIM_TBT_MS)}`);
+  console.log(
+    `   performance:                        ${lh.performance}   (runs: ${lhRuns('performance')})   aim at least ${AIM_PERFORMANCE}: ${met(lh.performance >= AIM_PERFORMANCE)}`,
+  );
+  console.log(
+    `   first contentful paint:             ${seconds(lh.fcpMs)}   (runs: ${lhRuns('fcpMs', seconds)})   aim at most ${seconds(AIM_FCP_MS)}: ${met(lh.fcpMs <= AIM_FCP_MS)}`,
+  );
+  console.log(
+    `   largest contentful paint:           ${seconds(lh.lcpMs)}   (runs: ${lhRuns('lcpMs', seconds)})   aim at most ${seconds(AIM_LCP_MS)} in every run: ${met(Math.max(...lh.runs.map((r) => r.lcpMs)) <= AIM_LCP_MS)}`,
+  );
+  console.log(
+    `   total blocking time:                ${ms(lh.tbtMs)}   (runs: ${lhRuns('tbtMs', (v) => v.toFixed(0))} ms)   aim at most ${AIM_TBT_MS} ms: ${met(lh.tbtMs <= AIM_TBT_MS)}`,
+  );
   console.log(
     `   transferred:                        ${kib(lh.bytes)} in ${lh.requests} requests   (runs: ${lhRuns('bytes', (v) => (v / 1024).toFixed(0))} KiB)   ` +
       `aim at most ${AIM_FIRST_LOAD_KIB} KiB: ${met(lh.bytes <= AIM_FIRST_LOAD_KIB * 1024)}`,
@@ -170,11 +195,15 @@ export function printReport({ options, dist, session, bundles, app, floor, scree
   console.log('   Lighthouse ends its trace a few seconds after load, inside the five-second splash: these figures judge');
   console.log('   the page up to the splash; the home screen is measured in 4 (start-up) and 10 (slowed taps).');
   console.log('');
-  console.log(`8. Installable (Chromium's Page.getInstallabilityErrors, own profile): ${install.errors.length === 0 ? 'installable' : `NOT installable: ${install.errors.join('; ')}`}`);
+  console.log(
+    `8. Installable (Chromium's Page.getInstallabilityErrors, own profile): ${install.errors.length === 0 ? 'installable' : `NOT installable: ${install.errors.join('; ')}`}`,
+  );
   if (install.manifestErrors.length > 0) console.log(`   manifest problems: ${install.manifestErrors.join('; ')}`);
   console.log('');
   const share = (part, whole) => `${((100 * part) / Math.max(whole, 1)).toFixed(0)} %`;
-  console.log(`9. Script loaded up to the home screen's first screenful (Chromium's coverage, uncompressed): ${kib(coverage.total.bytes)}, unused ${kib(coverage.total.unused)} (${share(coverage.total.unused, coverage.total.bytes)})`);
+  console.log(
+    `9. Script loaded up to the home screen's first screenful (Chromium's coverage, uncompressed): ${kib(coverage.total.bytes)}, unused ${kib(coverage.total.unused)} (${share(coverage.total.unused, coverage.total.bytes)})`,
+  );
   for (const script of coverage.scripts.slice(0, 6)) {
     console.log(`      ${script.name}: ${kib(script.bytes)}, unused ${kib(script.unused)} (${share(script.unused, script.bytes)})`);
   }
