@@ -1,6 +1,5 @@
 import type { KeptNewsAccess } from './keptNews';
 import type { Api } from '../core/Api';
-import type { AppUser } from '../core/AppUser';
 import type { Session } from '../core/currentSession';
 import type { MetArticles } from '../core/metArticles';
 import type { AppNavigator } from '../core/navigationTypes';

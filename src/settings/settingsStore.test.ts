@@ -1,7 +1,9 @@
+import { describe, expect, jest, test } from '@jest/globals';
+
+import { act, renderHook } from '@testing-library/react-native';
+
 import { SCHEMA_VERSION } from '../core/phoneStore/migrations';
 import { SettingsRows } from '../core/phoneStore/settingsRows';
-import { describe, expect, jest, test } from '@jest/globals';
-import { act, renderHook } from '@testing-library/react-native';
 
 import { DEFAULT_SETTINGS, SettingsError, type ReaderSettings } from './readerSettings';
 import { readSettings, SettingsStore, writeSettings } from './settingsStore';
