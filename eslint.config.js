@@ -1,29 +1,19 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// The app's layers, lowest first: a folder may import the ones before it, never those after.
-// The log and toast modules are leaves that every layer may use, platform included.
-const layers = ['platform', 'core', 'ui', ['news', 'auth', 'background', 'search', 'settings', 'library'], 'app'];
+// The app's floors, lowest first: a folder may import the ones before it, never those after. The
+// base (the log, its masking, the build settings, the toast queue) is below every other.
+const layers = ['base', 'platform', 'core', 'ui', ['news', 'auth', 'background', 'search', 'settings', 'library'], 'app'];
 const folders = (layer) => (Array.isArray(layer) ? layer : [layer]).map((name) => `./src/${name}`);
 
 const layerZones = layers.flatMap((layer, index) => {
-  // Platform's own rule below lets it reach the core's leaves.
-  const above = layers.slice(index + 1).flatMap(folders).filter((from) => !(layer === 'platform' && from === './src/core'));
+  const above = layers.slice(index + 1).flatMap(folders);
   return folders(layer).flatMap((target) =>
     above.length === 0
       ? []
       : [{ target, from: above, message: 'A lower layer never imports a higher one.' }],
   );
 });
-
-const leafZones = [
-  {
-    target: './src/platform',
-    from: './src/core',
-    except: ['./log.ts', './toast.ts'],
-    message: 'Platform facilities use only the log and toast modules of the core.',
-  },
-];
 
 // The two programs meet only in the protocol, which depends on neither.
 const programZones = [
@@ -71,6 +61,6 @@ module.exports = defineConfig([
   {
     files: ['src/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', '**/fixtures.ts', '**/*Double.ts'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: [...layerZones, ...leafZones, ...programZones] }] },
+    rules: { 'import/no-restricted-paths': ['error', { zones: [...layerZones, ...programZones] }] },
   },
 ]);

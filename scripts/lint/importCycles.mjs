@@ -77,36 +77,9 @@ export function cyclesOf(graph) {
   return groups;
 }
 
-// Modules every layer may import, platform included (the linter's zones say the same).
-const SHARED_LEAVES = ['core/log.ts', 'core/toast.ts'];
-
-/** The files `start` reaches through its imports, itself included. */
-function reach(graph, start) {
-  const seen = new Set();
-  const visit = (file) => {
-    if (seen.has(file)) return;
-    seen.add(file);
-    for (const next of graph.get(file) ?? []) visit(next);
-  };
-  visit(start);
-  return seen;
-}
-
-/**
- * The folder graph: which folder of `root` imports which other folder of it. The shared leaves
- * (and what they import) may be imported from anywhere; they import nothing outside their
- * folder, so they make no edge.
- */
+/** The folder graph: which folder of `root` imports which other folder of it. */
 export function folderGraph(graph, root) {
   const folderOf = (file) => relative(root, file).split(/[\\/]/)[0];
-  const shared = new Set(SHARED_LEAVES.map((leaf) => join(root, leaf)).filter((leaf) => graph.has(leaf)).flatMap((leaf) => [...reach(graph, leaf)]));
-  for (const file of shared) {
-    // The protocol, outside the app, makes no edge between the app's folders.
-    if ([...(graph.get(file) ?? [])].some((target) => target.startsWith(root) && folderOf(target) !== folderOf(file))) {
-      throw new Error(`${relative(root, file)} is shared by every layer and must import nothing outside its folder`);
-    }
-  }
-  const isLeaf = (file) => shared.has(file);
   const folders = new Map();
   for (const [file, targets] of graph) {
     if (!file.startsWith(root)) continue;
@@ -115,7 +88,7 @@ export function folderGraph(graph, root) {
     for (const target of targets) {
       if (!target.startsWith(root)) continue;
       const to = folderOf(target);
-      if (to !== from && !isLeaf(target)) folders.get(from).add(to);
+      if (to !== from) folders.get(from).add(to);
     }
   }
   return folders;

@@ -46,7 +46,8 @@ test('the tree has no import cycle, between files or between folders', () => {
 describe('the layer rules', () => {
   test.each([
     ['platform', 'news', "import { titleOf } from '../news/article';\nexport const t = titleOf;\n"],
-    ['platform', 'the core beyond its log', "import { makeServices } from '../core/makeServices';\nexport const u = makeServices;\n"],
+    ['platform', 'the core', "import { makeServices } from '../core/makeServices';\nexport const u = makeServices;\n"],
+    ['base', 'platform', "import { storeTab } from '../platform/storeTab';\nexport const s = storeTab;\n"],
     ['core', 'ui', "import { colors } from '../ui/colors';\nexport const c = colors;\n"],
     ['ui', 'app', "import { APP_TITLE } from '../app/App';\nexport const t = APP_TITLE;\n"],
     ['news', 'app', "import { pathOf } from '../app/addresses';\nexport const p = pathOf;\n"],
@@ -55,7 +56,7 @@ describe('the layer rules', () => {
   });
 
   test.each([
-    ['platform', 'the log', "import { errorLine } from '../core/log';\nexport const e = errorLine;\n"],
+    ['platform', 'the log', "import { errorLine } from '../base/log';\nexport const e = errorLine;\n"],
     ['news', 'core and ui', "import { makeServices } from '../core/makeServices';\nimport { colors } from '../ui/colors';\nexport const x = [makeServices, colors];\n"],
     ['app', 'news', "import { titleOf } from '../news/article';\nexport const t = titleOf;\n"],
   ])('%s importing %s passes', async (layer, _what, code) => {
@@ -95,12 +96,12 @@ describe('import cycles', () => {
 
     const folderCycle = fixture({
       'src/news/card.ts': "import { signIn } from '../auth/signIn';\nexport const card = signIn;\n",
-      'src/auth/signIn.ts': "import { log } from '../core/log';\nexport const signIn = log;\n",
+      'src/auth/signIn.ts': "import { log } from '../base/log';\nexport const signIn = log;\n",
       'src/auth/profile.ts': "import { list } from '../news/list';\nexport const profile = list;\n",
       'src/news/list.ts': 'export const list = 2;\n',
-      // A leaf every layer may import makes no folder edge.
-      'src/core/log.ts': 'export const log = 3;\n',
-      'src/platform/store.ts': "import { log } from '../core/log';\nexport const store = log;\n",
+      // The floor below every other is imported from everywhere and imports none of them.
+      'src/base/log.ts': 'export const log = 3;\n',
+      'src/platform/store.ts': "import { log } from '../base/log';\nexport const store = log;\n",
       'src/core/user.ts': "import { store } from '../platform/store';\nexport const user = store;\n",
     });
     expect(importCycles(folderCycle)).toEqual(['folders of src: auth -> news']);

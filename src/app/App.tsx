@@ -18,7 +18,7 @@ import { screenOptions, type ScreenName } from './navigation';
 import { screens, withRoute } from './routes';
 import { useOpeningPath } from './startAddress';
 import { ServicesProvider, type Services } from '../core/services';
-import { log } from '../core/log';
+import { log } from '../base/log';
 import { librarySyncModule } from './librarySyncModule';
 import { whenIdle } from '../news/afterPaint';
 import { backgroundService } from '../platform/backgroundService';

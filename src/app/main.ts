@@ -8,7 +8,7 @@ import { librarySyncModule } from './librarySyncModule';
 import { OtherTabCover } from './OtherTabCover';
 import { SPLASH_MS } from './SplashScreen';
 import { initializeService } from '../background/service';
-import { log } from '../core/log';
+import { log } from '../base/log';
 import { makeServices } from '../core/makeServices';
 import type { Services } from '../core/services';
 import { notifications, type NotificationChannel } from '../platform/notifications';

@@ -12,7 +12,7 @@ import { SplashScreen } from './SplashScreen';
 import { screensToOpen } from './startAddress';
 import type { RouteParams, ScreenName, ScreenProps } from '../core/navigationTypes';
 import { useSession } from '../core/services';
-import { log } from '../core/log';
+import { log } from '../base/log';
 import { HomeScreen } from '../news/HomeScreen';
 import type { LaunchShortcut } from '../platform/launchShortcut';
 import { useLayout } from '../ui/layoutWidth';

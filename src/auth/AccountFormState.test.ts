@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, jest, test } from '@jest/globals';
 
 import type { AppNavigator } from '../core/navigationTypes';
 import { makeUserJson } from '../core/testing/fixtures';
-import { setToastSink } from '../core/toast';
+import { setToastSink } from '../base/toast';
 import type { Session } from '../core/currentSession';
 import type { AccountFormState } from './AccountFormState';
 import { SignInState } from './SignInState';

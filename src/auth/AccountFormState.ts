@@ -2,7 +2,7 @@ import type { AppNavigator } from '../core/navigationTypes';
 import { AppUser, type UserJson } from '../core/AppUser';
 import type { Outcome } from '../core/backend/outcome';
 import type { Session } from '../core/currentSession';
-import { toast } from '../core/toast';
+import { toast } from '../base/toast';
 import { ScreenPresence } from './ScreenPresence';
 import { reportUnreachable, tellFailure } from './unreachable';
 

@@ -1,9 +1,9 @@
 import type { AppNavigator } from '../core/navigationTypes';
 import type { Session } from '../core/currentSession';
-import { toast } from '../core/toast';
+import { toast } from '../base/toast';
 import { clearSessionAndOpenSignIn, signOutTelling } from './LogoutConfirmationState';
 import { reportUnreachable, tellFailure } from './unreachable';
-import { log } from '../core/log';
+import { log } from '../base/log';
 
 /**
  * "Yes" deletes the account (an update with status 0) and signs it out; "No" goes back. The status

@@ -7,7 +7,7 @@ import { useSession } from '../core/services';
 import { Spacer } from '../ui/spacing';
 import { ConfirmationLayout } from './ConfirmationLayout';
 import { LogoutConfirmationState } from './LogoutConfirmationState';
-import { useScreenState } from './ScreenState';
+import { useScreenState } from '../ui/screenState';
 import { deviceLibrary } from '../core/libraryPort';
 import { stepForKey } from '../ui/arrowKeys';
 import { themedStyles } from '../ui/theme/themedStyles';

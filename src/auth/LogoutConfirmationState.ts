@@ -1,9 +1,9 @@
 import type { DeviceLibrary } from '../core/libraryPort';
 import type { AppNavigator } from '../core/navigationTypes';
 import type { Session } from '../core/currentSession';
-import { log } from '../core/log';
-import { toast } from '../core/toast';
-import { ScreenState } from './ScreenState';
+import { log } from '../base/log';
+import { toast } from '../base/toast';
+import { ScreenState } from '../ui/screenState';
 import { reportUnreachable, tellFailure } from './unreachable';
 
 /**

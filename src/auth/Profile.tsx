@@ -16,7 +16,7 @@ import { fieldWidth } from './formWidth';
 import { NotificationSwitch } from './NotificationSwitch';
 import { ProfileState } from './ProfileState';
 import { useScreenPresence } from './ScreenPresence';
-import { useScreenState } from './ScreenState';
+import { useScreenState } from '../ui/screenState';
 import { themedStyles } from '../ui/theme/themedStyles';
 import { useTheme } from '../ui/theme/ThemeContext';
 

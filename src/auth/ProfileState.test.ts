@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
 
 import { makeUserJson } from '../core/testing/fixtures';
-import { setToastSink } from '../core/toast';
+import { setToastSink } from '../base/toast';
 import { profileColumnWidth } from './Profile';
 import { badgeLetter, isNotificationWishOn, ProfileState } from './ProfileState';
 import { FakeBackend } from './testing/fakeBackend';

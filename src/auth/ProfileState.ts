@@ -2,10 +2,10 @@ import type { AppNavigator } from '../core/navigationTypes';
 import type { AppUser } from '../core/AppUser';
 import type { Outcome } from '../core/backend/outcome';
 import type { Session } from '../core/currentSession';
-import { toast } from '../core/toast';
+import { toast } from '../base/toast';
 import { Validators } from '../core/Validators';
 import { ScreenPresence } from './ScreenPresence';
-import { ScreenState } from './ScreenState';
+import { ScreenState } from '../ui/screenState';
 import { isNotificationWishOn, NotificationWish } from './notificationWish';
 import { failureReason, unreachableReason } from './unreachable';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, jest, test } from '@jest/globals';
 
 import { makeUserJson } from '../core/testing/fixtures';
-import { setToastSink } from '../core/toast';
+import { setToastSink } from '../base/toast';
 import { SignInState } from './SignInState';
 import { FakeBackend } from './testing/fakeBackend';
 import { collectToasts, FakeNavigator, makeSession } from './testing/fakes';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globa
 
 import { makeUserJson } from '../core/testing/fixtures';
 import type { MemorySecureStore } from '../core/testing/memorySecureStore';
-import { setToastSink } from '../core/toast';
+import { setToastSink } from '../base/toast';
 import { secureStore } from '../platform/secureStore';
 import { DeleteAccountState } from './DeleteAccountState';
 import { LogoutConfirmationState } from './LogoutConfirmationState';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, jest, test } from '@jest/globals';
 
 import { makeUserJson } from '../core/testing/fixtures';
 import { MemorySecureStore } from '../core/testing/memorySecureStore';
-import { setToastSink } from '../core/toast';
+import { setToastSink } from '../base/toast';
 import { notificationChoicesNote } from '../settings/settingsScreenState';
 import { NotificationWish } from './notificationWish';
 import { ProfileState } from './ProfileState';

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import type { Session } from '../core/currentSession';
-import { log } from '../core/log';
+import { log } from '../base/log';
 import { Validators } from '../core/Validators';
 import { notifications } from '../platform/notifications';
 import { reportUnreachable, tellFailure } from './unreachable';

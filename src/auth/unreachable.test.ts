@@ -1,8 +1,8 @@
 import { describe, expect, jest, test } from '@jest/globals';
 
 import type { Failure } from '../core/backend/outcome';
-import { forgetSecrets, rememberSecret } from '../core/secrets';
-import { backendAccessToken } from '../core/settings';
+import { forgetSecrets, rememberSecret } from '../base/secrets';
+import { backendAccessToken } from '../base/settings';
 import { collectToasts } from './testing/fakes';
 import { SERVER_UNREACHABLE, tellFailure } from './unreachable';
 

@@ -1,7 +1,7 @@
 import type { Failure } from '../core/backend/outcome';
 import { SERVER_UNREACHABLE, tellReader } from '../core/backend/tellReader';
-import { errorLine, log } from '../core/log';
-import { toast } from '../core/toast';
+import { errorLine, log } from '../base/log';
+import { toast } from '../base/toast';
 
 export { SERVER_UNREACHABLE } from '../core/backend/tellReader';
 

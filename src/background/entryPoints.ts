@@ -1,5 +1,5 @@
 import { NewsPoller } from './poller';
-import { errorLine, log } from '../core/log';
+import { errorLine, log } from '../base/log';
 import type { ServiceInstance } from '../platform/backgroundService';
 
 // The one poller of this execution context, built at its first entry (a start, a background fetch

@@ -1,7 +1,7 @@
 import type { NewsLook } from '../core/backend/newsLook';
 import { failureLine, type Outcome } from '../core/backend/outcome';
-import { isJsonObject, parseJson, textForm, type JsonValue } from '../core/json';
-import { log } from '../core/log';
+import { isJsonObject, parseJson, textForm, type JsonValue } from '../base/json';
+import { log } from '../base/log';
 import type { SecureStore } from '../platform/secureStore';
 import type { NewsTarget } from '../platform/notifications';
 import { cleanNewsText } from '../news/newsText';

@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each test loads a fresh execution context */
 import type { Reply } from '../core/Api';
-import type { JsonMap } from '../core/json';
+import type { JsonMap } from '../base/json';
 import type { MemorySecureStore } from '../core/testing/memorySecureStore';
 import { makeUserJson } from '../core/testing/fixtures';
 // Lets every pending promise chain run; nextTick and setImmediate stay real for this.
@@ -38,9 +38,9 @@ interface Scripted {
 function load(replies: (Scripted | Error)[] = []) {
   jest.resetModules();
   const poller: typeof import('./poller') = require('./poller');
-  const { hasServiceUtils, getServiceUtils }: typeof import('./serviceUtils') = require('./serviceUtils');
+  const { hasBackgroundServices, backgroundServices }: typeof import('./backgroundServices') = require('./backgroundServices');
   const { Api }: typeof import('../core/Api') = require('../core/Api');
-  const { setToastSink }: typeof import('../core/toast') = require('../core/toast');
+  const { setToastSink }: typeof import('../base/toast') = require('../base/toast');
   const store: MemorySecureStore = require('../platform/secureStore').secureStore;
   const createNotification: jest.Mock<Promise<void>, [NewsNotificationContent]> =
     require('../platform/notifications').notifications.createNotification;
@@ -74,7 +74,7 @@ function load(replies: (Scripted | Error)[] = []) {
     startRealTimeNotifications: () => instance.start(),
     stopRealTimeNotifications: () => instance.stop(),
   };
-  return { ...poller, ...context, hasServiceUtils, getServiceUtils, store, storeUser, createNotification, toasts, post, get, news };
+  return { ...poller, ...context, hasBackgroundServices, backgroundServices, store, storeUser, createNotification, toasts, post, get, news };
 }
 
 const NEWS_CATEGORIES = ['DealBook', 'Science', 'Business', 'Politics'];
@@ -414,7 +414,7 @@ test('each tick uses the user stored at that moment', async () => {
   await advance(10_000);
 
   expect(ctx.post.mock.calls.map(([, map]) => map.id)).toEqual([42, 7]);
-  expect(ctx.getServiceUtils().session.user.name).toBe('Bea');
+  expect(ctx.backgroundServices().session.user.name).toBe('Bea');
   const running = log().filter((line) => line.startsWith('background service is running, '));
   expect(running[1]).toContain('"id":7');
   expect(running.join('\n')).not.toMatch(/other-secret|pw-Secret-9|Bea/);

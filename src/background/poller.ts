@@ -1,13 +1,13 @@
 import { describeNews, NewsWatch, type NewsFound } from './newsWatch';
 import { NotificationChoices } from './notificationChoices';
-import { getServiceUtils } from './serviceUtils';
+import { backgroundServices } from './backgroundServices';
 import { tellFromBackground } from './tellFromBackground';
 import { lookAtNews } from '../core/backend/newsLook';
 import type { Outcome } from '../core/backend/outcome';
-import { log } from '../core/log';
+import { log } from '../base/log';
 import { newsCategories } from '../core/categories';
-import { isJsonObject, type JsonValue } from '../core/json';
-import { describeUser } from '../core/mask';
+import { isJsonObject, type JsonValue } from '../base/json';
+import { describeUser } from '../base/mask';
 import { notifications, type NewsNotificationContent } from '../platform/notifications';
 import { onArticleOpened } from '../platform/openedArticles';
 import { secureStore, type SecureStore } from '../platform/secureStore';
@@ -26,7 +26,7 @@ function isNumberOne(value: JsonValue | undefined): boolean {
 }
 
 async function checkStoredUser(watch: NewsWatch, choices: NotificationChoices): Promise<void> {
-  const session = getServiceUtils().session;
+  const session = backgroundServices().session;
   const user = await session.refreshFromStore();
   if (user.id === 0) {
     log.info('no user available');
@@ -83,8 +83,8 @@ export class NewsPoller {
 
   constructor(store: SecureStore = secureStore) {
     this.watch = new NewsWatch({
-      categories: () => newsCategories(getServiceUtils().categories),
-      look: (category, etag) => lookAtNews(getServiceUtils().api, category, etag),
+      categories: () => newsCategories(backgroundServices().categories),
+      look: (category, etag) => lookAtNews(backgroundServices().api, category, etag),
       store,
     });
     this.choices = new NotificationChoices(undefined, store);

@@ -1,4 +1,4 @@
-import { log } from '../core/log';
+import { log } from '../base/log';
 
 // Work a system-scheduled run does beside its news check (the library's sync): such a run starts
 // the app without its screens, and what is not done in it waits for the next one.

@@ -8,7 +8,7 @@ import {
   type AndroidNotificationChannel,
   type LocalNotificationSettings,
 } from '../platform/localNotifications';
-import { log } from '../core/log';
+import { log } from '../base/log';
 
 export { onIosBackground, onStart } from './entryPoints';
 

@@ -1,6 +1,6 @@
 import type { Failure } from '../core/backend/outcome';
 import { tellReader } from '../core/backend/tellReader';
-import { toast } from '../core/toast';
+import { toast } from '../base/toast';
 import { appInFront } from '../platform/appInFront';
 
 /**

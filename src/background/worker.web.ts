@@ -4,8 +4,8 @@
  */
 import { onStart } from './entryPoints';
 import { POLL_PERIOD_MS } from './poller';
-import { setToastSink } from '../core/toast';
-import { log } from '../core/log';
+import { setToastSink } from '../base/toast';
+import { log } from '../base/log';
 import type {
   FacilityBinding,
   PageToWorkerMessage,

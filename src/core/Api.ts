@@ -1,7 +1,7 @@
 import { decodeReplyBody } from './decode';
-import { stringifyJson } from './json';
-import { maskAddress, maskText } from './mask';
-import { requestTimeoutMs } from './settings';
+import { stringifyJson } from '../base/json';
+import { maskAddress, maskText } from '../base/mask';
+import { requestTimeoutMs } from '../base/settings';
 
 /** A backend reply: status, headers and the body turned into text. */
 export interface Reply {

@@ -1,7 +1,7 @@
 import { describe, expect, test } from '@jest/globals';
 
 import { AppUser } from './AppUser';
-import type { JsonMap } from './json';
+import type { JsonMap } from '../base/json';
 import { makeUserJson } from './testing/fixtures';
 
 describe('AppUser JSON form', () => {

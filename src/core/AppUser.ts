@@ -1,4 +1,4 @@
-import { JsonMap, JsonValue, textForm } from './json';
+import { JsonMap, JsonValue, textForm } from '../base/json';
 import { isSignUpUserValid } from './Validators';
 
 /** The record's JSON form, as the account requests send it and the stored session keeps it. */

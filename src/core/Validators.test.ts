@@ -1,7 +1,7 @@
 import { afterAll, beforeEach, describe, expect, jest, test } from '@jest/globals';
 
 import { AppUser } from './AppUser';
-import { setToastSink } from './toast';
+import { setToastSink } from '../base/toast';
 import { Validators } from './Validators';
 import { EMAIL_CASES } from '../../protocol/accountRuleCases';
 

@@ -1,5 +1,5 @@
-import { toast } from './toast';
-import { log } from './log';
+import { toast } from '../base/toast';
+import { log } from '../base/log';
 import {
   isEmailAddress,
   isNameWithinLimit,

@@ -5,9 +5,9 @@ import { describe, expect, jest, test } from '@jest/globals';
 
 import { RequestError } from './Api';
 import { AppUser, type UserJson } from './AppUser';
-import type { JsonMap } from './json';
-import { backendAccessToken } from './settings';
-import { errorLine } from './log';
+import type { JsonMap } from '../base/json';
+import { backendAccessToken } from '../base/settings';
+import { errorLine } from '../base/log';
 import { makeServices } from './makeServices';
 import type { Services } from './services';
 import { getNewsRating } from './backend/getNewsRating';

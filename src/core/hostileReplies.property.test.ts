@@ -4,9 +4,9 @@
 import { afterAll, beforeAll, expect, jest, test } from '@jest/globals';
 import * as fc from 'fast-check';
 
-import { isJsonObject, stringifyJson, type JsonMap } from './json';
-import { forgetSecrets, secretForms } from './secrets';
-import { setToastSink } from './toast';
+import { isJsonObject, stringifyJson, type JsonMap } from '../base/json';
+import { forgetSecrets, secretForms } from '../base/secrets';
+import { setToastSink } from '../base/toast';
 import type { Outcome } from './backend/outcome';
 import { makeServices } from './makeServices';
 import { callAsScreensRead } from './testing/accountCalls';

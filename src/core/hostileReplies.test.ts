@@ -5,9 +5,9 @@ import { beforeEach, describe, expect, jest, test } from '@jest/globals';
 
 import { RequestError } from './Api';
 import { AppUser, type UserJson } from './AppUser';
-import { stringifyJson } from './json';
-import { forgetSecrets, secretForms } from './secrets';
-import { errorLine } from './log';
+import { stringifyJson } from '../base/json';
+import { forgetSecrets, secretForms } from '../base/secrets';
+import { errorLine } from '../base/log';
 import { makeServices } from './makeServices';
 import type { Services } from './services';
 import { callAsScreensRead, type Operation } from './testing/accountCalls';

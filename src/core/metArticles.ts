@@ -1,4 +1,4 @@
-import type { JsonMap } from './json';
+import type { JsonMap } from '../base/json';
 
 /** The articles met in this run, by the key their address carries, so opening one needs no lookup. */
 export class MetArticles {

@@ -1,9 +1,9 @@
 import { AppUser } from './AppUser';
-import { isJsonObject, parseJson, stringifyJson } from './json';
-import { describeUser } from './mask';
-import { rememberSecret } from './secrets';
+import { isJsonObject, parseJson, stringifyJson } from '../base/json';
+import { describeUser } from '../base/mask';
+import { rememberSecret } from '../base/secrets';
 import { secureStore as platformSecureStore, type SecureStore } from '../platform/secureStore';
-import { log } from './log';
+import { log } from '../base/log';
 
 const USER_KEY = 'user';
 

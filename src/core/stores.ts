@@ -1,4 +1,4 @@
-import { log } from './log';
+import { log } from '../base/log';
 import type { PhoneDatabase, StarredNewsRow } from './phoneStore/database';
 import { KeptNewsRows } from './phoneStore/keptNews';
 import { MarkRows } from './phoneStore/marks';

@@ -2,7 +2,7 @@ import { LibraryOwner, type LibraryTables, type SyncSession } from './libraryOwn
 import { syncFailureLine } from '../core/backend/librarySync';
 import { syncPass, type SyncResult } from './syncPass';
 import type { Api } from '../core/Api';
-import { log } from '../core/log';
+import { log } from '../base/log';
 import type { StarredNewsRow } from '../core/phoneStore/database';
 import { DEFAULT_SETTINGS, SETTING_KEYS } from '../settings/readerSettings';
 import type { StampedSetting } from '../settings/settingsStore';

@@ -3,7 +3,7 @@ import { batchOf, deviceId, seqsOf, settingsToTake } from './syncBatches';
 import { postLibrarySync, syncFailureLine } from '../core/backend/librarySync';
 import type { Failure } from '../core/backend/outcome';
 import type { Api } from '../core/Api';
-import { log } from '../core/log';
+import { log } from '../base/log';
 import type { StarredNewsRow } from '../core/phoneStore/database';
 import { writeSettings, type StampedSetting } from '../settings/settingsStore';
 

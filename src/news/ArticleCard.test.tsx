@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
-import { setToastSink } from '../core/toast';
+import { setToastSink } from '../base/toast';
 import { failure, success, type Outcome } from '../core/backend/outcome';
 import { makeServices } from '../core/makeServices';
 import * as ratingRead from '../core/backend/getNewsRating';
@@ -25,8 +25,8 @@ import { openDatabaseDouble } from '../core/phoneStore/databaseDouble';
 
 // The card's lookups start as soon as its effect runs, not in a task of their own.
 jest.mock('./afterPaint', () => ({ afterNextFrame: (task: () => void) => (task(), () => {}) }));
-jest.mock('../core/settings', () => ({
-  ...jest.requireActual('../core/settings'),
+jest.mock('../base/settings', () => ({
+  ...jest.requireActual('../base/settings'),
   publisherSiteRoot: () => 'https://pictures.example/',
 }));
 

@@ -12,7 +12,7 @@ import {
   titleOf,
 } from './article';
 import { makeArticle } from './fixtures';
-import { publisherSiteRoot } from '../core/settings';
+import { publisherSiteRoot } from '../base/settings';
 
 describe('values derived from an article', () => {
   test('the three date forms of an article with an offset', () => {

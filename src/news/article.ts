@@ -1,8 +1,8 @@
 import { parseDateTime, standardForm } from './dates';
 import { cleanNewsText } from './newsText';
 import type { StarredNewsRow, StarredNewsValues } from '../core/phoneStore/database';
-import { isJsonObject, nestsDeeperThan, textForm, type JsonMap, type JsonValue } from '../core/json';
-import { publisherSiteRoot } from '../core/settings';
+import { isJsonObject, nestsDeeperThan, textForm, type JsonMap, type JsonValue } from '../base/json';
+import { publisherSiteRoot } from '../base/settings';
 
 /** One element of a news reply's "docs", handed on as the JSON object it arrived as. */
 export type NewsArticle = JsonMap;

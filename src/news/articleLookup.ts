@@ -5,7 +5,7 @@ import { failureLine } from '../core/backend/outcome';
 import type { StarredNewsRow } from '../core/phoneStore/database';
 import type { Api } from '../core/Api';
 import type { MetArticles } from '../core/metArticles';
-import { errorLine, log } from '../core/log';
+import { errorLine, log } from '../base/log';
 
 /** The key of an article's address: its "_id", or one of this run's own for an article without one. */
 export function rememberArticle(met: MetArticles, article: NewsArticle): string {

@@ -1,7 +1,7 @@
 import { titleOf, type NewsArticle } from './article';
 import type { AppNavigator } from '../core/navigationTypes';
-import { toast as showToast } from '../core/toast';
-import { log } from '../core/log';
+import { toast as showToast } from '../base/toast';
+import { log } from '../base/log';
 import { publisherPage } from '../platform/publisherPage';
 import { shareFacility, type ShareFacility } from '../platform/share';
 

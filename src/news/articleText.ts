@@ -1,6 +1,6 @@
 import { descriptionOf, type NewsArticle } from './article';
 import { cleanNewsText } from './newsText';
-import { isJsonObject } from '../core/json';
+import { isJsonObject } from '../base/json';
 
 // A body longer than any article is no article's body; what lies past this is not shown.
 const MOST_PARAGRAPHS = 500;

@@ -2,7 +2,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 
 import type { CardMarks } from './marks';
 import { CategoryVisit, markRead, readAmong } from './readMarks';
-import { log } from '../core/log';
+import { log } from '../base/log';
 import { useStores } from '../core/services';
 import type { MarkRows } from '../core/phoneStore/marks';
 import type { Stores } from '../core/stores';

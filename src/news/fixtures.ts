@@ -2,7 +2,7 @@ import { jest } from '@jest/globals';
 
 import type { NewsArticle } from './article';
 import type { AppNavigator } from '../core/navigationTypes';
-import type { JsonValue } from '../core/json';
+import type { JsonValue } from '../base/json';
 
 function deepFreeze<T extends JsonValue>(value: T): T {
   if (typeof value === 'object' && value !== null) {

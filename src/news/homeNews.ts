@@ -3,7 +3,7 @@ import { offlineNotice, type KeptNewsAccess } from './keptNews';
 import { docsOf, loadNews, type CategoryNews } from '../core/backend/allNews';
 import { failureLine, type Outcome } from '../core/backend/outcome';
 import type { Api } from '../core/Api';
-import { log } from '../core/log';
+import { log } from '../base/log';
 
 /** A press held longer than this before the tap sends the tap a fresh request. */
 const EARLY_REPLY_MS = 2000;

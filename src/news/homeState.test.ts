@@ -7,7 +7,7 @@ import { keptNewsIn, type KeptNewsAccess } from './keptNews';
 import { openDatabaseDouble, type PhoneDatabaseDouble } from '../core/phoneStore/databaseDouble';
 import type { Reply } from '../core/Api';
 import { AppUser } from '../core/AppUser';
-import { backendAccessToken, backendBaseAddress } from '../core/settings';
+import { backendAccessToken, backendBaseAddress } from '../base/settings';
 import { CATEGORY_TABS } from '../core/categories';
 import { makeServices } from '../core/makeServices';
 import { MemorySecureStore } from '../core/testing/memorySecureStore';

@@ -10,8 +10,8 @@ import { keptNewsIn } from './keptNews';
 import { newsAddress, type CategoryNews } from '../core/backend/allNews';
 import type { MetArticles } from '../core/metArticles';
 import type { AppNavigator } from '../core/navigationTypes';
-import { describeBody, maskAddress } from '../core/mask';
-import { log } from '../core/log';
+import { describeBody, maskAddress } from '../base/mask';
+import { log } from '../base/log';
 import { CATEGORY_TABS, STARRED_TAB } from '../core/categories';
 import type { Session } from '../core/currentSession';
 

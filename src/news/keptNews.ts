@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonMap, type JsonValue } from '../core/json';
+import { isJsonObject, type JsonMap, type JsonValue } from '../base/json';
 import type { KeptNewsRows } from '../core/phoneStore/keptNews';
 
 /**

@@ -2,7 +2,7 @@ import { starredRowFromArticle, type NewsArticle } from './article';
 import { postArticleStatus, STATUS_PAGE, type ArticleStatus } from '../core/backend/articleStatus';
 import { failureLine } from '../core/backend/outcome';
 import type { Api } from '../core/Api';
-import { log } from '../core/log';
+import { log } from '../base/log';
 import type { PublisherMarkRow } from '../core/phoneStore/marks';
 import type { Stores } from '../core/stores';
 

@@ -1,7 +1,7 @@
 import type { Api } from '../core/Api';
 import { getNewsRating } from '../core/backend/getNewsRating';
 import { backendText, failureLine } from '../core/backend/outcome';
-import { log } from '../core/log';
+import { log } from '../base/log';
 
 // What a card's rating chip shows, apart from the rating screen: every card has a chip, and the
 // screen's code loads only when it opens.

@@ -2,14 +2,14 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import type { AppNavigator } from '../core/navigationTypes';
 import type { RatingRequest } from '../../protocol/requests';
-import { maskText } from '../core/mask';
-import { log } from '../core/log';
+import { maskText } from '../base/mask';
+import { log } from '../base/log';
 import type { AcceptedRatings } from '../core/acceptedRatings';
 import type { Api } from '../core/Api';
 import { backendText, failureError } from '../core/backend/outcome';
 import { setNewsRating } from '../core/backend/setNewsRating';
 import { useAcceptedRatings } from '../core/services';
-import { toast } from '../core/toast';
+import { toast } from '../base/toast';
 import { ownRatings as keptOwnRatings, type OwnRatings } from './ownRatings';
 import { ratingText } from './ratingChip';
 

@@ -13,7 +13,7 @@ import { makeArticle, makeNavigator, makeReply } from './fixtures';
 import { HomeScreen } from './HomeScreen';
 import { HOW_TO_STAR, Starred } from './Starred';
 import { REMOVED_MESSAGE } from './starredEntries';
-import { setToastSink, type ToastAction } from '../core/toast';
+import { setToastSink, type ToastAction } from '../base/toast';
 import { NewsPicture } from './NewsPicture';
 import { openDatabaseDouble, type PhoneDatabaseDouble } from '../core/phoneStore/databaseDouble';
 import type { Reply } from '../core/Api';

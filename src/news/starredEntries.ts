@@ -6,8 +6,8 @@ import { cleanNewsText } from './newsText';
 import { checkStarredArticles, publisherMarks, type PublisherMark } from './publisherChanges';
 import type { StarredNewsRow } from '../core/phoneStore/database';
 import type { StarredRows } from '../core/phoneStore/starred';
-import { log } from '../core/log';
-import { toast as showToast, type ToastAction } from '../core/toast';
+import { log } from '../base/log';
+import { toast as showToast, type ToastAction } from '../base/toast';
 import { useBackend, useStores } from '../core/services';
 import type { Stores } from '../core/stores';
 

@@ -9,7 +9,7 @@ import { ArticleCard } from './ArticleCard';
 import { ArticleCardState, type StarredStoreOperations } from './articleCardState';
 import { ARTICLE_UNAVAILABLE } from './ArticleListItem';
 import { ScreenFailed, SCREEN_UNAVAILABLE } from '../app/ScreenFailed';
-import { parseJson } from '../core/json';
+import { parseJson } from '../base/json';
 import { success } from '../core/backend/outcome';
 import * as ratingRead from '../core/backend/getNewsRating';
 import { makeServices } from '../core/makeServices';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { publisherMark, type PublisherMark } from './publisherChanges';
 import { useStores } from '../core/services';
-import { log } from '../core/log';
+import { log } from '../base/log';
 
 /** The publisher's mark on a kept article (corrected, withdrawn), read from the phone's store. */
 export function usePublisherMark(newsId: string | undefined): PublisherMark | undefined {

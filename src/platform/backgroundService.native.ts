@@ -6,7 +6,7 @@ import * as TaskManager from 'expo-task-manager';
 import type { BackgroundService, FacilityBinding, ServiceConfiguration, ServiceInstance } from './backgroundService';
 import { ServiceEventListeners } from './backgroundServiceEvents';
 import { publishSharedSettings } from './sharedSettings';
-import { log } from '../core/log';
+import { log } from '../base/log';
 
 /**
  * Android: a foreground service (react-native-background-actions, type dataSync) runs the entry

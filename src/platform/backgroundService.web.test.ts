@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the module must load after the page globals exist */
 import type { NewsNotificationContent } from './notifications';
 import { notifications } from './notifications';
-import { setToastSink } from '../core/toast';
+import { setToastSink } from '../base/toast';
 
 jest.mock('./notifications', () => ({ notifications: { createNotification: jest.fn(async () => {}) } }));
 

@@ -6,8 +6,8 @@ import type {
   WorkerToPageMessage,
 } from './backgroundService';
 import { notifications } from './notifications';
-import { log } from '../core/log';
-import { toast } from '../core/toast';
+import { log } from '../base/log';
+import { toast } from '../base/toast';
 
 /**
  * On the web the service is a dedicated Worker: its own context, timers and `utils`, alive as long

@@ -1,5 +1,5 @@
 import type { StoreTab, StoreTabState } from './storeTab';
-import { log } from '../core/log';
+import { log } from '../base/log';
 
 /** The part of the Web Locks API the coordinator uses. */
 export interface TabLocks {

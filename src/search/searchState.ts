@@ -3,7 +3,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { SearchHit } from './articleSearch';
 import { KeptSearch, keptArticleSources } from './keptSearch';
 import { whenIdle } from '../news/afterPaint';
-import { log } from '../core/log';
+import { log } from '../base/log';
 import { CATEGORY_TABS, newsCategories } from '../core/categories';
 import { useStores } from '../core/services';
 import type { Stores } from '../core/stores';

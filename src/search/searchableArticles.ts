@@ -1,7 +1,7 @@
 import { authorOf, newsIdOf, storedDate, type NewsArticle } from '../news/article';
 import type { KeptReply } from '../news/keptNews';
 import type { StarredNewsRow } from '../core/phoneStore/database';
-import { isJsonObject, textForm, type JsonMap, type JsonValue } from '../core/json';
+import { isJsonObject, textForm, type JsonMap, type JsonValue } from '../base/json';
 
 /** One article kept on the phone, as the search sees it: its words, and what opens it. */
 export interface SearchableArticle {

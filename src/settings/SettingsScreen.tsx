@@ -5,7 +5,7 @@ import { ScrollView, Text, View } from 'react-native';
 import { CATEGORY_TABS, newsCategories } from '../core/categories';
 import { useSession, useStores } from '../core/services';
 import type { ScreenProps } from '../core/navigationTypes';
-import { toast } from '../core/toast';
+import { toast } from '../base/toast';
 import { fileExchange } from '../platform/fileExchange';
 import { garamond } from '../ui/fonts';
 import { ScreenBar } from '../ui/ScreenBar';

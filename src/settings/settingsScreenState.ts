@@ -5,7 +5,7 @@ import { categoryChoice, clockText, parseClock, SettingsError, type Appearance, 
 import type { SettingsStore } from './settingsStore';
 import { NotificationWish } from '../auth/notificationWish';
 import type { Session } from '../core/currentSession';
-import { log } from '../core/log';
+import { log } from '../base/log';
 
 export interface SettingsScreenServices {
   store: SettingsStore;

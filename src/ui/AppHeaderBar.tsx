@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { AppNavigator } from '../core/navigationTypes';
-import { log } from '../core/log';
+import { log } from '../base/log';
 import { useSession } from '../core/services';
 import { garamond } from './fonts';
 import { HEADER_MENU_ENTRIES, handleClick } from './headerMenu';

@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 
-import { errorLine, log } from '../core/log';
+import { errorLine, log } from '../base/log';
 
 export type ErrorBoundaryProps = {
   /** What shows in place of the children once they have failed; `retry` draws them again. */

@@ -2,10 +2,10 @@ import { useEffect } from 'react';
 import { AccessibilityInfo, Pressable, Text, useWindowDimensions, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
-import { ToastQueue } from './ToastQueue';
+import { ToastQueue } from '../base/toastQueue';
 import { themedStyles } from './theme/themedStyles';
 import { touchArea } from './touchArea';
-import { setToastSink, type ToastAction } from '../core/toast';
+import { setToastSink, type ToastAction } from '../base/toast';
 
 const TOAST_TYPE = 'pelwick';
 // About half the toast's own height, so its middle sits at the middle of the window.

@@ -1,6 +1,6 @@
 import type { AppNavigator } from '../core/navigationTypes';
 import type { Session } from '../core/currentSession';
-import { log } from '../core/log';
+import { log } from '../base/log';
 
 /** The header menu's entries; each entry's value is its label. */
 export const HEADER_MENU_ENTRIES = ['Account', 'Settings'] as const;

@@ -1,6 +1,6 @@
 import { RequestError, type Reply } from '../../core/Api';
-import type { JsonMap, JsonValue } from '../../core/json';
-import { backendBaseAddress } from '../../core/settings';
+import type { JsonMap, JsonValue } from '../../base/json';
+import { backendBaseAddress } from '../../base/settings';
 import type { Session } from '../../core/currentSession';
 
 export type Endpoint = 'auth/sign-in' | 'auth/sign-up' | 'auth/sign-out' | 'auth/update-profile';

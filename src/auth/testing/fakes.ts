@@ -1,7 +1,7 @@
 import type { AppNavigator, RouteKind, ScreenName, ScreenParams } from '../../core/navigationTypes';
 import { AppUser } from '../../core/AppUser';
-import type { JsonMap } from '../../core/json';
-import { setToastSink } from '../../core/toast';
+import type { JsonMap } from '../../base/json';
+import { setToastSink } from '../../base/toast';
 import { Api } from '../../core/Api';
 import { Session } from '../../core/currentSession';
 import { makeUserJson } from '../../core/testing/fixtures';

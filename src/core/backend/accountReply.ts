@@ -1,6 +1,6 @@
 import type { Reply } from '../Api';
 import { AppUser } from '../AppUser';
-import { rememberSecret } from '../secrets';
+import { rememberSecret } from '../../base/secrets';
 import { type Outcome, success } from './outcome';
 import { readAccountReply } from './replies';
 import { badReply, failedWithMessage, failedWithText, jsonOf } from './request';

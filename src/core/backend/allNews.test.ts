@@ -1,7 +1,7 @@
 import { describe, expect, jest, test } from '@jest/globals';
 
 import { RequestError, type Api, type Reply } from '../Api';
-import { backendBaseAddress } from '../settings';
+import { backendBaseAddress } from '../../base/settings';
 import { loadNews } from './allNews';
 
 function apiAnswering(answer: () => Promise<Reply>) {

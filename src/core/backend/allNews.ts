@@ -1,5 +1,5 @@
 import type { Api } from '../Api';
-import { isJsonObject, type JsonMap } from '../json';
+import { isJsonObject, type JsonMap } from '../../base/json';
 import { success, type Outcome } from './outcome';
 import { readNewsReply } from './replies';
 import { badReply, endpointAddress, failedWithMessage, get, jsonOf } from './request';

@@ -1,6 +1,6 @@
 import type { ArticleStatus, ArticleStatusRequest } from '../../../protocol/articleStatus';
 import type { Api } from '../Api';
-import { isJsonObject, type JsonValue } from '../json';
+import { isJsonObject, type JsonValue } from '../../base/json';
 import { success, type Outcome } from './outcome';
 import { badReply, failedWithMessage, jsonOf, post } from './request';
 

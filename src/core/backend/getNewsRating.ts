@@ -1,7 +1,7 @@
 import type { Api } from '../Api';
-import { textForm } from '../json';
-import { log } from '../log';
-import { describeBody } from '../mask';
+import { textForm } from '../../base/json';
+import { log } from '../../base/log';
+import { describeBody } from '../../base/mask';
 import { success, type Outcome } from './outcome';
 import { readRatingReply } from './replies';
 import { badReply, endpointAddress, failedWithText, get, jsonOf } from './request';

@@ -1,8 +1,8 @@
 import type { SessionRequest } from '../../../protocol/requests';
 import type { Api } from '../Api';
-import { isJsonObject, type JsonValue } from '../json';
-import { log } from '../log';
-import { describeUser } from '../mask';
+import { isJsonObject, type JsonValue } from '../../base/json';
+import { log } from '../../base/log';
+import { describeUser } from '../../base/mask';
 import { success, type Outcome } from './outcome';
 import { badReply, failedWithMessage, jsonOf, post } from './request';
 

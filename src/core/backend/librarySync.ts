@@ -1,8 +1,8 @@
 import type { SyncChanges, SyncedArticle, SyncedSetting, SyncReply } from '../../../protocol/library';
 import type { SessionRequest } from '../../../protocol/requests';
 import type { Api } from '../Api';
-import { isJsonObject, type JsonValue } from '../json';
-import { maskText } from '../mask';
+import { isJsonObject, type JsonValue } from '../../base/json';
+import { maskText } from '../../base/mask';
 import { failureLine, success, type Failure, type Outcome } from './outcome';
 import { badReply, failedWithMessage, jsonOf, post } from './request';
 

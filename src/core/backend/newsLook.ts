@@ -1,5 +1,5 @@
 import type { Api } from '../Api';
-import type { JsonValue } from '../json';
+import type { JsonValue } from '../../base/json';
 import { newsAddress } from './allNews';
 import { failure, success, type Outcome } from './outcome';
 import { badReply, get, jsonOf } from './request';

@@ -1,5 +1,5 @@
 import { RequestError, type Reply } from '../Api';
-import { maskReaderText } from '../mask';
+import { maskReaderText } from '../../base/mask';
 
 /** Why a backend call gave no value. */
 export type Failure =

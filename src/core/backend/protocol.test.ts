@@ -4,7 +4,7 @@ import * as fc from 'fast-check';
 import { accountReply, failureReply, newsReply, ratingReply } from '../../../protocol/replies';
 import { ratingRequest, sessionRequest, signInRequest, signUpRequest, updateProfileRequest } from '../../../protocol/requests';
 import { AppUser } from '../AppUser';
-import type { JsonValue } from '../json';
+import type { JsonValue } from '../../base/json';
 import { readAccountReply, readFailureReply, readNewsReply, readRatingReply } from './replies';
 import { makeUserJson } from '../testing/fixtures';
 import { RatingState } from '../../news/ratingState';

@@ -1,5 +1,5 @@
 import type { AccountReply, FailureReply, NewsReplyBody, RatingReply } from '../../../protocol/replies';
-import { isJsonObject, type JsonMap, type JsonValue } from '../json';
+import { isJsonObject, type JsonMap, type JsonValue } from '../../base/json';
 
 /**
  * The app's readers of the protocol's reply shapes: each gives the reply as its type, or none

@@ -1,7 +1,7 @@
 import { RequestError, type Api, type Reply } from '../Api';
-import { parseJson, type JsonValue } from '../json';
-import { rememberSecret } from '../secrets';
-import { backendBaseAddress } from '../settings';
+import { parseJson, type JsonValue } from '../../base/json';
+import { rememberSecret } from '../../base/secrets';
+import { backendBaseAddress } from '../../base/settings';
 import { failure, success, type Failure, type Outcome } from './outcome';
 import { readFailureReply } from './replies';
 

@@ -1,7 +1,7 @@
 import type { RatingRequest } from '../../../protocol/requests';
 import type { Api } from '../Api';
-import { log } from '../log';
-import { describeBody, describeMap, maskAddress } from '../mask';
+import { log } from '../../base/log';
+import { describeBody, describeMap, maskAddress } from '../../base/mask';
 import { success, type Outcome } from './outcome';
 import { endpointAddress, exchange, failedWithText } from './request';
 

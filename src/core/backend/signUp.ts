@@ -1,8 +1,8 @@
 import type { SignUpRequest } from '../../../protocol/requests';
 import type { Api } from '../Api';
 import type { AppUser } from '../AppUser';
-import { log } from '../log';
-import { describeUser, maskAddress } from '../mask';
+import { log } from '../../base/log';
+import { describeUser, maskAddress } from '../../base/mask';
 import { replyUser } from './accountReply';
 import type { Outcome } from './outcome';
 import { endpointAddress, post } from './request';

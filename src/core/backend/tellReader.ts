@@ -1,4 +1,4 @@
-import { errorLine, log } from '../log';
+import { errorLine, log } from '../../base/log';
 import { backendText, failureError, type Failure } from './outcome';
 
 /** What a request the reader waits on says when the backend gave no words of its own. */

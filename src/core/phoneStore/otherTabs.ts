@@ -1,6 +1,6 @@
 import type { BindValue, PhoneDatabase } from './database';
 import type { OwnFile } from './ownFile';
-import { log, errorLine } from '../log';
+import { log, errorLine } from '../../base/log';
 import type { StoreTab } from '../../platform/storeTab';
 import { TabLinkTimeout, type TabLink } from '../../platform/tabLink';
 

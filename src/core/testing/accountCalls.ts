@@ -1,7 +1,7 @@
 import { getNewsRating } from '../backend/getNewsRating';
 import { backendText, failureError, type Outcome } from '../backend/outcome';
 import { setNewsRating } from '../backend/setNewsRating';
-import { toast } from '../toast';
+import { toast } from '../../base/toast';
 import type { Services } from '../services';
 import type { UserJson } from '../AppUser';
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, jest } from '@jest/globals';
 
 import type { MemorySecureStore } from './memorySecureStore';
 import { ScriptedBackend } from './scriptedBackend';
-import { setToastSink } from '../toast';
+import { setToastSink } from '../../base/toast';
 import { secureStore } from '../../platform/secureStore';
 
 /**

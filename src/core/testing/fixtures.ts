@@ -1,4 +1,4 @@
-import type { JsonMap } from '../json';
+import type { JsonMap } from '../../base/json';
 
 /** A user in its JSON form, as the backend sends it; frozen so a test cannot change it by accident. */
 export function makeUserJson(overrides: JsonMap = {}): Readonly<JsonMap> {

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, expect, jest, test } from '@jest/globals';
 import { StyleSheet } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 
-import { ToastHost, installToastSink } from './ToastHost';
-import { ToastQueue, type ToastDisplay } from './ToastQueue';
-import { toast } from '../core/toast';
+import { ToastHost, installToastSink } from '../ui/ToastHost';
+import { ToastQueue, type ToastDisplay } from './toastQueue';
+import { toast } from './toast';
 
 beforeEach(() => {
   jest.useFakeTimers();

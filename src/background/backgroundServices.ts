@@ -26,12 +26,12 @@ const noStarredStore: PhoneDatabase = {
   withExclusiveTransactionAsync: notHere,
 };
 
-export function getServiceUtils(): BackgroundServices {
+export function backgroundServices(): BackgroundServices {
   instance ??= { ...makeServices({ openDatabase: async () => noStarredStore }), categories: CATEGORY_TABS };
   return instance;
 }
 
 /** Whether this context has made its services yet. */
-export function hasServiceUtils(): boolean {
+export function hasBackgroundServices(): boolean {
   return instance !== undefined;
 }

@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react';
 type Source = (listener: () => void) => () => void;
 
 /**
- * What an account screen draws, as React reads it: a snapshot that is a new object only when
+ * What a screen draws, as React reads it: a snapshot that is a new object only when
  * something shown changed. The sources (the session) are followed while the screen is drawn.
  */
 export abstract class ScreenState<View extends object> {

@@ -1,4 +1,4 @@
-import type { ToastAction } from '../core/toast';
+import type { ToastAction } from './toast';
 
 /** Where queued toasts are drawn: the mounted toast host. */
 export type ToastDisplay = {
