@@ -8,11 +8,7 @@ const folders = (layer) => (Array.isArray(layer) ? layer : [layer]).map((name) =
 
 const layerZones = layers.flatMap((layer, index) => {
   const above = layers.slice(index + 1).flatMap(folders);
-  return folders(layer).flatMap((target) =>
-    above.length === 0
-      ? []
-      : [{ target, from: above, message: 'A lower layer never imports a higher one.' }],
-  );
+  return folders(layer).flatMap((target) => (above.length === 0 ? [] : [{ target, from: above, message: 'A lower layer never imports a higher one.' }]));
 });
 
 // The two programs meet only in the protocol, which depends on neither.
@@ -34,7 +30,16 @@ module.exports = defineConfig([
   // Packages first (Node's own may stand apart above the rest), then the project's modules, a blank line between.
   {
     rules: {
-      'import/order': ['error', { groups: [['builtin', 'external'], ['parent', 'sibling', 'index']], 'newlines-between': 'always-and-inside-groups' }],
+      'import/order': [
+        'error',
+        {
+          groups: [
+            ['builtin', 'external'],
+            ['parent', 'sibling', 'index'],
+          ],
+          'newlines-between': 'always-and-inside-groups',
+        },
+      ],
     },
   },
   {

@@ -24,11 +24,7 @@ const SCREEN_TESTS = [
   'src/ui/CustomInput.test.tsx',
 ];
 // The phone side of the platform facilities, with the phone libraries faked at their boundary.
-const PHONE_TESTS = [
-  'src/background/service.test.ts',
-  'src/platform/backgroundService.test.ts',
-  'src/platform/localNotifications.test.ts',
-];
+const PHONE_TESTS = ['src/background/service.test.ts', 'src/platform/backgroundService.test.ts', 'src/platform/localNotifications.test.ts'];
 
 const only = (files) => files.map((file) => `<rootDir>/${file}`);
 

@@ -200,10 +200,7 @@ describe.each([
     await enter(page.getByLabel('Email', { exact: true }), EMAIL);
     await enter(page.getByLabel('Password', { exact: true }), PASSWORD);
     await press(page.getByRole('button', { name: 'Sign In' }));
-    expect(await waitForToasts(page, ['Invalid email or password'], beforeSignIn)).toEqual([
-      'Please wait! signing in...',
-      'Invalid email or password',
-    ]);
+    expect(await waitForToasts(page, ['Invalid email or password'], beforeSignIn)).toEqual(['Please wait! signing in...', 'Invalid email or password']);
     // The screen stays: a wrong move on to home would come within this half second of the answer.
     await page.waitForTimeout(500);
     expect(await page.getByRole('button', { name: 'Sign In' }).isVisible()).toBe(true);

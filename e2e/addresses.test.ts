@@ -14,7 +14,10 @@ const pathOf = (page: Page) => new URL(page.url()).pathname;
 async function throughSplash(page: Page, screen: () => Promise<unknown>): Promise<void> {
   await splash(page).waitFor();
   await screen();
-  await splash(page).filter({ visible: true }).waitFor({ state: 'detached', timeout: 1000 }).catch(() => undefined);
+  await splash(page)
+    .filter({ visible: true })
+    .waitFor({ state: 'detached', timeout: 1000 })
+    .catch(() => undefined);
 }
 
 describe('every screen has an address', () => {
@@ -25,27 +28,57 @@ describe('every screen has an address', () => {
       await page.getByRole('tab', { name: 'Science' }).waitFor({ timeout: 20_000 });
 
       const screens: [string, () => Promise<void>, string, () => Promise<unknown>][] = [
-        ['a category', () => press(page.getByRole('tab', { name: 'Science' })), '/news/Science', () => page.getByText(SCIENCE_FIRST.title).first().waitFor({ timeout: 20_000 })],
-        ['an article', () => press(page.getByText(SCIENCE_FIRST.title).first()), `/article/${SCIENCE_FIRST.id}`, () => page.getByRole('button', { name: 'Share' }).waitFor({ timeout: 20_000 })],
-        ['its rating', async () => {
-          await page.goBack();
-          await press(page.getByRole('button', { name: /^Rating .*tap to rate$/ }).first());
-        }, `/article/${SCIENCE_FIRST.id}/rate`, async () => {
-          await page.getByRole('slider', { name: 'Rating' }).waitFor({ timeout: 20_000 });
-          // A reload has only the id in the address; the screen still names the article it rates
-          // (as plain text: the cards beneath carry the title as a link).
-          await page.getByText(SCIENCE_FIRST.title).and(page.locator(':not([role="link"])')).waitFor({ timeout: 20_000 });
-        }],
-        ['the starred list', async () => {
-          await page.goBack();
-          await press(page.getByRole('tab', { name: 'Other' }));
-        }, '/starred', () => page.getByText('No data').waitFor({ timeout: 20_000 })],
-        ['sign-up', async () => {
-          await page.goBack();
-          await press(page.getByRole('button', { name: 'Menu' }));
-          await press(page.getByRole('menuitem', { name: 'Account' }));
-        }, '/account/sign-up', () => page.getByText('Create Your Account').waitFor({ timeout: 20_000 })],
-        ['sign-in', () => press(page.getByRole('link', { name: 'Sign In' })), '/account/sign-in', () => page.getByRole('button', { name: 'Sign In' }).waitFor({ timeout: 20_000 })],
+        [
+          'a category',
+          () => press(page.getByRole('tab', { name: 'Science' })),
+          '/news/Science',
+          () => page.getByText(SCIENCE_FIRST.title).first().waitFor({ timeout: 20_000 }),
+        ],
+        [
+          'an article',
+          () => press(page.getByText(SCIENCE_FIRST.title).first()),
+          `/article/${SCIENCE_FIRST.id}`,
+          () => page.getByRole('button', { name: 'Share' }).waitFor({ timeout: 20_000 }),
+        ],
+        [
+          'its rating',
+          async () => {
+            await page.goBack();
+            await press(page.getByRole('button', { name: /^Rating .*tap to rate$/ }).first());
+          },
+          `/article/${SCIENCE_FIRST.id}/rate`,
+          async () => {
+            await page.getByRole('slider', { name: 'Rating' }).waitFor({ timeout: 20_000 });
+            // A reload has only the id in the address; the screen still names the article it rates
+            // (as plain text: the cards beneath carry the title as a link).
+            await page.getByText(SCIENCE_FIRST.title).and(page.locator(':not([role="link"])')).waitFor({ timeout: 20_000 });
+          },
+        ],
+        [
+          'the starred list',
+          async () => {
+            await page.goBack();
+            await press(page.getByRole('tab', { name: 'Other' }));
+          },
+          '/starred',
+          () => page.getByText('No data').waitFor({ timeout: 20_000 }),
+        ],
+        [
+          'sign-up',
+          async () => {
+            await page.goBack();
+            await press(page.getByRole('button', { name: 'Menu' }));
+            await press(page.getByRole('menuitem', { name: 'Account' }));
+          },
+          '/account/sign-up',
+          () => page.getByText('Create Your Account').waitFor({ timeout: 20_000 }),
+        ],
+        [
+          'sign-in',
+          () => press(page.getByRole('link', { name: 'Sign In' })),
+          '/account/sign-in',
+          () => page.getByRole('button', { name: 'Sign In' }).waitFor({ timeout: 20_000 }),
+        ],
       ];
       for (const [what, open, path, shown] of screens) {
         await open();

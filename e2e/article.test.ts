@@ -33,7 +33,10 @@ async function openCategory(category: string, change?: (docs: Doc[]) => void): P
     press(file.page.getByRole('tab', { name: category })),
   ]);
   const docs = ((await response.json()) as { response: { docs: Doc[] } }).response.docs;
-  await file.page.getByRole('button', { name: /^Not starred|^Starred/ }).first().waitFor();
+  await file.page
+    .getByRole('button', { name: /^Not starred|^Starred/ })
+    .first()
+    .waitFor();
   return docs;
 }
 
@@ -44,12 +47,17 @@ const scrollTop = () => list().evaluate((element) => element.scrollTop);
 const title = (doc: Doc) => cleanNewsText(doc.headline.main);
 
 async function expectArticle(doc: Doc): Promise<void> {
-  await articleScreen().getByRole('heading', { name: title(doc) }).waitFor();
+  await articleScreen()
+    .getByRole('heading', { name: title(doc) })
+    .waitFor();
   await file.page.getByRole('button', { name: 'Share' }).waitFor();
 }
 
 test('opened from the title and from the picture, shared by copying, and back (arrow and browser) to the same place', async () => {
-  await file.page.getByRole('button', { name: /^Not starred/ }).first().waitFor({ timeout: 20_000 });
+  await file.page
+    .getByRole('button', { name: /^Not starred/ })
+    .first()
+    .waitFor({ timeout: 20_000 });
   const docs = await openCategory('DealBook');
   expect(docs.length).toBeGreaterThan(3);
 
@@ -104,7 +112,9 @@ test('the publisher link only for an http(s) web_url', async () => {
       await link.focus();
       await file.page.keyboard.press('Enter');
     } else {
-      await list().getByRole('img', { name: title(doc), exact: true }).scrollIntoViewIfNeeded();
+      await list()
+        .getByRole('img', { name: title(doc), exact: true })
+        .scrollIntoViewIfNeeded();
       await press(list().getByRole('img', { name: title(doc), exact: true }));
     }
     await expectArticle(doc);

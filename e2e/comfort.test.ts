@@ -33,7 +33,9 @@ afterAll(async () => {
  */
 function clippedControls(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const controls = Array.from(document.querySelectorAll<HTMLElement>('[role="button"], [role="tab"], [role="link"], [role="switch"], [role="radio"], button, input'));
+    const controls = Array.from(
+      document.querySelectorAll<HTMLElement>('[role="button"], [role="tab"], [role="link"], [role="switch"], [role="radio"], button, input'),
+    );
     const clipped: string[] = [];
     for (const control of controls) {
       if (control.closest('[inert]') || control.closest('[aria-hidden="true"]')) continue;
@@ -43,7 +45,8 @@ function clippedControls(page: Page): Promise<string[]> {
       const texts = Array.from(control.querySelectorAll<HTMLElement>('*')).filter((e) => e.childElementCount === 0 && (e.textContent ?? '').trim() !== '');
       for (const text of [control, ...texts]) {
         const style = getComputedStyle(text);
-        const cut = /(hidden|clip)/.test(style.overflowX + style.overflowY) && (text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1);
+        const cut =
+          /(hidden|clip)/.test(style.overflowX + style.overflowY) && (text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1);
         if (cut && (text.textContent ?? '').trim() !== '') clipped.push(`${name}: cut short`);
       }
       for (const text of texts) {
@@ -68,7 +71,8 @@ function clippedControls(page: Page): Promise<string[]> {
       const range = document.createRange();
       range.selectNodeContents(text);
       const inner = range.getBoundingClientRect();
-      if (inner.width > 0 && (inner.left < -1 || inner.right > window.innerWidth + 1)) clipped.push(`"${(text.textContent ?? '').slice(0, 40)}": beyond the window`);
+      if (inner.width > 0 && (inner.left < -1 || inner.right > window.innerWidth + 1))
+        clipped.push(`"${(text.textContent ?? '').slice(0, 40)}": beyond the window`);
     }
     return clipped;
   });
@@ -137,7 +141,10 @@ test.each(['Dark', 'Light'])(
     await press(page.getByRole('button', { name: 'Back' }));
     await page.getByRole('heading', { name: 'Settings' }).waitFor({ state: 'detached' });
 
-    await page.getByRole('button', { name: /^Rating .*tap to rate$/ }).first().waitFor({ timeout: 20_000 });
+    await page
+      .getByRole('button', { name: /^Rating .*tap to rate$/ })
+      .first()
+      .waitFor({ timeout: 20_000 });
     await expectLargeTextFits(page, 'home', 'home', shots);
     // The tab strip grew with its labels.
     expect(await page.getByRole('tablist', { name: 'Categories' }).evaluate((e) => e.getBoundingClientRect().height)).toBeGreaterThanOrEqual(80);
@@ -193,7 +200,10 @@ test.each(['Dark', 'Light'])(
     await page.getByRole('switch', { name: 'Notifications' }).waitFor();
     await expectLargeTextFits(page, 'profile', 'profile', shots);
     const back = page.getByRole('button', { name: 'Back' });
-    await expectIconsDoubled('profile', [[back, 24], [page.getByRole('button', { name: 'Log out' }), 24]]);
+    await expectIconsDoubled('profile', [
+      [back, 24],
+      [page.getByRole('button', { name: 'Log out' }), 24],
+    ]);
     // The top bar grew with its icons: twice its standard 56 px.
     expect(await back.locator('xpath=..').evaluate((row) => row.getBoundingClientRect().height)).toBe(112);
     expect(app.pageErrors).toEqual([]);
@@ -223,7 +233,12 @@ test('news that comes in quiet hours covering now posts nothing; turned off, it 
   const lines = app.consoleLines;
   await press(page.getByRole('button', { name: 'Menu' }), { timeout: 30_000 });
   await press(page.getByRole('menuitem', { name: 'Account' }));
-  for (const [field, value] of [['Full Name', 'Quinn Quiet'], ['Email', 'quinn.quiet@example.com'], ['Password', 'pw-Quiet-4'], ['Confirm Password', 'pw-Quiet-4']]) {
+  for (const [field, value] of [
+    ['Full Name', 'Quinn Quiet'],
+    ['Email', 'quinn.quiet@example.com'],
+    ['Password', 'pw-Quiet-4'],
+    ['Confirm Password', 'pw-Quiet-4'],
+  ]) {
     await enter(page.getByLabel(field, { exact: true }), value);
   }
   await press(page.getByRole('button', { name: 'Sign Up' }));

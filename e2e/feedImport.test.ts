@@ -42,7 +42,9 @@ function feedDocument(origin: string): string {
 }
 
 beforeAll(async () => {
-  const picture = await sharp({ create: { width: 900, height: 600, channels: 3, background: { r: 30, g: 90, b: 140 } } }).jpeg().toBuffer();
+  const picture = await sharp({ create: { width: 900, height: 600, channels: 3, background: { r: 30, g: 90, b: 140 } } })
+    .jpeg()
+    .toBuffer();
   feedServer = createServer((request, reply) => {
     const origin = `http://127.0.0.1:${(feedServer.address() as AddressInfo).port}`;
     if (request.url === '/feed.xml') {
@@ -78,12 +80,24 @@ test('an article from a feed appears in its category with its picture, author an
       async () => {
         await press(page.getByRole('tab', { name: 'Politics' }), { timeout: 30_000 });
         await press(page.getByRole('tab', { name: 'Science' }));
-        return card.waitFor({ timeout: 3_000 }).then(() => true, () => false);
+        return card.waitFor({ timeout: 3_000 }).then(
+          () => true,
+          () => false,
+        );
       },
       { timeout: 40_000, interval: 1_000 },
     )
     .toBe(true);
-  await expect.poll(() => card.locator('img').first().evaluate((img) => (img as HTMLImageElement).naturalWidth), { timeout: 10_000 }).toBeGreaterThan(0);
+  await expect
+    .poll(
+      () =>
+        card
+          .locator('img')
+          .first()
+          .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+      { timeout: 10_000 },
+    )
+    .toBeGreaterThan(0);
   await card.getByText('Ines Okafor').waitFor();
   await press(card.getByRole('link', { name: HEADLINE }));
   const article = page.getByLabel('Article', { exact: true });

@@ -17,7 +17,11 @@ const newsOf = (category: string) => (url: string) => url.endsWith('/news/all-ne
 const list = () => file.page.getByLabel('News', { exact: true });
 const title = (doc: Doc) => cleanNewsText(doc.headline.main);
 const cardLink = (name: string | RegExp) => list().getByRole('heading').getByRole('link', { name });
-const cardsUp = () => file.page.getByRole('button', { name: /^Not starred|^Starred/ }).first().waitFor({ timeout: 20_000 });
+const cardsUp = () =>
+  file.page
+    .getByRole('button', { name: /^Not starred|^Starred/ })
+    .first()
+    .waitFor({ timeout: 20_000 });
 
 test('an opened article reads as read after a reload, and an article come since the last open is New', async () => {
   await cardsUp();
@@ -28,10 +32,7 @@ test('an opened article reads as read after a reload, and an article come since 
     body.response.docs.shift();
     await route.fulfill({ response, json: body });
   });
-  const [first] = await Promise.all([
-    file.page.waitForResponse((r) => newsOf('Science')(r.url())),
-    press(file.page.getByRole('tab', { name: 'Science' })),
-  ]);
+  const [first] = await Promise.all([file.page.waitForResponse((r) => newsOf('Science')(r.url())), press(file.page.getByRole('tab', { name: 'Science' }))]);
   const shown = ((await first.json()) as { response: { docs: Doc[] } }).response.docs;
   await cardsUp();
   await file.page.unroute('**/news/all-news/Science');
@@ -57,10 +58,7 @@ test('an opened article reads as read after a reload, and an article come since 
 
 test('with the network off, a word of a kept article finds it, and the result opens it', async () => {
   await cardsUp();
-  const [reply] = await Promise.all([
-    file.page.waitForResponse((r) => newsOf('DealBook')(r.url())),
-    press(file.page.getByRole('tab', { name: 'DealBook' })),
-  ]);
+  const [reply] = await Promise.all([file.page.waitForResponse((r) => newsOf('DealBook')(r.url())), press(file.page.getByRole('tab', { name: 'DealBook' }))]);
   const docs = ((await reply.json()) as { response: { docs: Doc[] } }).response.docs;
   await cardsUp();
   // The reply is kept once the list is up and the page idle.
@@ -87,7 +85,10 @@ test('with the network off, a word of a kept article finds it, and the result op
     if (shots) await file.page.screenshot({ path: `${shots}/search-offline.png` });
     expect(await seriousViolations(file.page)).toEqual([]);
     await press(link);
-    await file.page.getByLabel('Article', { exact: true }).getByRole('heading', { name: title(wanted) }).waitFor();
+    await file.page
+      .getByLabel('Article', { exact: true })
+      .getByRole('heading', { name: title(wanted) })
+      .waitFor();
     await press(file.page.getByRole('button', { name: 'Back' }));
     await field.waitFor();
     await enter(field, 'zzqxjv');

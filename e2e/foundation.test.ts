@@ -55,8 +55,7 @@ function slideDuration(samples: [number, number][], width: number): number {
   const n = moving.length;
   const meanT = moving.reduce((s, [t]) => s + t, 0) / n;
   const meanX = moving.reduce((s, [, x]) => s + x, 0) / n;
-  const slope =
-    moving.reduce((s, [t, x]) => s + (t - meanT) * (x - meanX), 0) / moving.reduce((s, [t]) => s + (t - meanT) ** 2, 0);
+  const slope = moving.reduce((s, [t, x]) => s + (t - meanT) * (x - meanX), 0) / moving.reduce((s, [t]) => s + (t - meanT) ** 2, 0);
   return width / Math.abs(slope);
 }
 
@@ -91,7 +90,12 @@ describe('start-up', () => {
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
     // The splash stays below the home screen on the stack.
     expect(await splash.count()).toBe(1);
-    expect(await page.getByText('Loading DealBook News').or(page.getByRole('button', { name: /^Rating/ }).first()).count()).toBeGreaterThan(0);
+    expect(
+      await page
+        .getByText('Loading DealBook News')
+        .or(page.getByRole('button', { name: /^Rating/ }).first())
+        .count(),
+    ).toBeGreaterThan(0);
     expect(app.pageErrors).toEqual([]);
   });
 
@@ -168,56 +172,53 @@ describe('start-up', () => {
 
 describe('the stored user on the web', () => {
   // Entries the store's key cannot open: a ciphertext made under some other key, and a record of the wrong shape.
-  test.each(['foreign ciphertext', 'malformed record'] as const)(
-    'an entry holding a %s reads as nobody signed in and is left as it was',
-    async (kind) => {
-      const app = await openApp(system);
-      try {
-        const { page } = app;
-        const menu = page.getByRole('button', { name: 'Menu' });
-        await menu.waitFor({ timeout: 20_000 });
-        const entry = (write: boolean, kind: string) =>
-          page.evaluate(
-            async ({ write, kind }) => {
-              const db = await new Promise<IDBDatabase>((resolve, reject) => {
-                const open = indexedDB.open('pelwick-secure', 1);
-                open.onupgradeneeded = () => {
-                  open.result.createObjectStore('keys');
-                  open.result.createObjectStore('entries');
-                };
-                open.onsuccess = () => resolve(open.result);
-                open.onerror = () => reject(open.error);
-              });
-              const store = db.transaction('entries', write ? 'readwrite' : 'readonly').objectStore('entries');
-              const value =
-                kind === 'malformed record'
-                  ? 'not an entry'
-                  : { iv: crypto.getRandomValues(new Uint8Array(12)), data: crypto.getRandomValues(new Uint8Array(64)).buffer };
-              const done = new Promise<unknown>((resolve, reject) => {
-                const req = write ? store.put(value, 'user') : store.get('user');
-                req.onsuccess = () => resolve(write ? value : req.result);
-                req.onerror = () => reject(req.error);
-              });
-              const stored = await done;
-              db.close();
-              if (typeof stored === 'string') return stored;
-              const { iv, data } = stored as { iv: Uint8Array; data: ArrayBuffer };
-              return JSON.stringify([Array.from(iv), Array.from(new Uint8Array(data))]);
-            },
-            { write, kind },
-          );
-        const written = await entry(true, kind);
+  test.each(['foreign ciphertext', 'malformed record'] as const)('an entry holding a %s reads as nobody signed in and is left as it was', async (kind) => {
+    const app = await openApp(system);
+    try {
+      const { page } = app;
+      const menu = page.getByRole('button', { name: 'Menu' });
+      await menu.waitFor({ timeout: 20_000 });
+      const entry = (write: boolean, kind: string) =>
+        page.evaluate(
+          async ({ write, kind }) => {
+            const db = await new Promise<IDBDatabase>((resolve, reject) => {
+              const open = indexedDB.open('pelwick-secure', 1);
+              open.onupgradeneeded = () => {
+                open.result.createObjectStore('keys');
+                open.result.createObjectStore('entries');
+              };
+              open.onsuccess = () => resolve(open.result);
+              open.onerror = () => reject(open.error);
+            });
+            const store = db.transaction('entries', write ? 'readwrite' : 'readonly').objectStore('entries');
+            const value =
+              kind === 'malformed record'
+                ? 'not an entry'
+                : { iv: crypto.getRandomValues(new Uint8Array(12)), data: crypto.getRandomValues(new Uint8Array(64)).buffer };
+            const done = new Promise<unknown>((resolve, reject) => {
+              const req = write ? store.put(value, 'user') : store.get('user');
+              req.onsuccess = () => resolve(write ? value : req.result);
+              req.onerror = () => reject(req.error);
+            });
+            const stored = await done;
+            db.close();
+            if (typeof stored === 'string') return stored;
+            const { iv, data } = stored as { iv: Uint8Array; data: ArrayBuffer };
+            return JSON.stringify([Array.from(iv), Array.from(new Uint8Array(data))]);
+          },
+          { write, kind },
+        );
+      const written = await entry(true, kind);
 
-        await press(menu);
-        await press(page.getByRole('menuitem', { name: 'Account' }));
-        await page.getByText('Create Your Account').waitFor({ timeout: 10_000 });
-        expect(await entry(false, kind)).toBe(written);
-        expect(app.pageErrors).toEqual([]);
-      } finally {
-        await app.close();
-      }
-    },
-  );
+      await press(menu);
+      await press(page.getByRole('menuitem', { name: 'Account' }));
+      await page.getByText('Create Your Account').waitFor({ timeout: 10_000 });
+      expect(await entry(false, kind)).toBe(written);
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
 
   test('is kept encrypted: IndexedDB holds no readable trace of it', async () => {
     const app = await openApp(system);

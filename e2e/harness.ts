@@ -117,16 +117,12 @@ export interface AppPage {
   close(): Promise<void>;
 }
 
-
 /**
  * Opens the app in a fresh Chromium profile. By default a phone's browser: 412x915, mobile layout,
  * touch, device scale 2. A `viewport` 768 wide or more, or `touch: false`, makes it a desktop
  * window with a mouse. Optionally grants notifications.
  */
-export async function openApp(
-  system: System,
-  options: { grantNotifications?: boolean; viewport?: Viewport; touch?: boolean } = {},
-): Promise<AppPage> {
+export async function openApp(system: System, options: { grantNotifications?: boolean; viewport?: Viewport; touch?: boolean } = {}): Promise<AppPage> {
   const viewport = options.viewport ?? PHONE;
   const touch = options.touch ?? viewport.width < 768;
   const browser = await chromium.launch({ executablePath: findChromium() });

@@ -51,9 +51,7 @@ test('a backend that stalls mid-reply: the failure text within the deadline, the
   });
   const started = Date.now();
   await page.getByRole('tab', { name: 'Business' }).click();
-  await expect
-    .poll(() => page.getByText('Could not load Business News. Tap Business to try again.').count(), { timeout: 30_000, interval: 250 })
-    .toBe(1);
+  await expect.poll(() => page.getByText('Could not load Business News. Tap Business to try again.').count(), { timeout: 30_000, interval: 250 }).toBe(1);
   const waited = Date.now() - started;
   expect(waited).toBeGreaterThan(19_000);
   expect(waited).toBeLessThan(26_000);

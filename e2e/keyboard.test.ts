@@ -77,10 +77,16 @@ async function pressUntil(page: Page, key: string, expected: string | RegExp, mo
 
 test('with the keyboard alone: sign up, rate 3.5 with the arrows, star, open Starred, log out', async () => {
   const { page } = app;
-  const tab = (most = 1) => (expected: string | RegExp) => pressUntil(page, 'Tab', expected, most);
+  const tab =
+    (most = 1) =>
+    (expected: string | RegExp) =>
+      pressUntil(page, 'Tab', expected, most);
 
   // Home after the splash: the focus starts on the screen's heading; past Search and the menu, the tabs.
-  await page.getByRole('button', { name: /^Rating / }).first().waitFor({ timeout: 30_000 });
+  await page
+    .getByRole('button', { name: /^Rating / })
+    .first()
+    .waitFor({ timeout: 30_000 });
   await expectFocus(page, 'heading i-Pelwick');
   // Where reading starts, not a control: no ring is drawn around the title.
   expect(await focusRing(page)).toMatch(/^none /);
@@ -119,7 +125,10 @@ test('with the keyboard alone: sign up, rate 3.5 with the arrows, star, open Sta
 
   // Back on home, signed in: to the first card's rating chip, past the link of its title.
   await expectFocus(page, 'heading i-Pelwick');
-  await page.getByRole('button', { name: /^Rating / }).first().waitFor({ timeout: 20_000 });
+  await page
+    .getByRole('button', { name: /^Rating / })
+    .first()
+    .waitFor({ timeout: 20_000 });
   await tab(5)(/^button Rating \d\.\d, tap to rate$/);
   await page.keyboard.press('Enter');
 
@@ -157,7 +166,10 @@ test('with the keyboard alone: sign up, rate 3.5 with the arrows, star, open Sta
   await expectFocus(page, 'tab Other');
   await page.keyboard.press('Enter');
   await expectFocus(page, 'heading Starred');
-  await page.getByRole('list', { name: 'Starred articles' }).getByRole('heading', { name: starredTitle ?? '' }).waitFor();
+  await page
+    .getByRole('list', { name: 'Starred articles' })
+    .getByRole('heading', { name: starredTitle ?? '' })
+    .waitFor();
   await tab()('button Back');
   await page.keyboard.press('Enter');
   await expectFocus(page, 'tab Other');
@@ -189,10 +201,16 @@ test('with the keyboard alone on Settings: each radio group is one stop the arro
   // Playwright takes file choosers over once a listener exists; one from the start means the
   // chooser a key press opens is never missed.
   page.on('filechooser', () => {});
-  const tab = (most = 1) => (expected: string | RegExp) => pressUntil(page, 'Tab', expected, most);
+  const tab =
+    (most = 1) =>
+    (expected: string | RegExp) =>
+      pressUntil(page, 'Tab', expected, most);
   const checked = (role: 'radio' | 'switch', name: string) => page.getByRole(role, { name, exact: true }).getAttribute('aria-checked');
   try {
-    await page.getByRole('button', { name: /^Rating / }).first().waitFor({ timeout: 30_000 });
+    await page
+      .getByRole('button', { name: /^Rating / })
+      .first()
+      .waitFor({ timeout: 30_000 });
     await expectFocus(page, 'heading i-Pelwick');
     await tab(2)('button Menu');
     await page.keyboard.press('Enter');

@@ -36,7 +36,9 @@ async function titleOfCard(page: Page, index: number): Promise<string> {
 }
 
 async function star(page: Page, title: string): Promise<void> {
-  const card = cards(page).filter({ has: page.getByRole('link', { name: title, exact: true }) }).first();
+  const card = cards(page)
+    .filter({ has: page.getByRole('link', { name: title, exact: true }) })
+    .first();
   await press(card.getByRole('button', { name: 'Not starred, tap to star' }));
   await card.getByRole('button', { name: 'Starred, tap to remove' }).waitFor();
 }
@@ -158,9 +160,7 @@ export function libraryJourney(store: string, env: () => Record<string, string> 
     await expect
       .poll(
         () =>
-          third.evaluate(() =>
-            [...document.querySelectorAll('img')].some((img) => img.src.includes('/publisher/') && img.complete && img.naturalWidth > 0),
-          ),
+          third.evaluate(() => [...document.querySelectorAll('img')].some((img) => img.src.includes('/publisher/') && img.complete && img.naturalWidth > 0)),
         { timeout: 15_000 },
       )
       .toBe(true);

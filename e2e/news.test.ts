@@ -41,9 +41,7 @@ async function openCategory(page: Page, category: string): Promise<Doc[]> {
 
 /** The accessible names of the selected tabs, once the strip has settled. */
 async function expectSelectedTab(page: Page, name: string): Promise<void> {
-  await expect
-    .poll(() => page.getByRole('tab', { selected: true }).evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-label'))))
-    .toEqual([name]);
+  await expect.poll(() => page.getByRole('tab', { selected: true }).evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-label')))).toEqual([name]);
 }
 
 async function expectCount(locator: Locator, count: number): Promise<void> {
@@ -63,15 +61,13 @@ async function expectHomeFrame(page: Page): Promise<void> {
   expect(list.y).toBe(100);
   const strip = (await page.getByRole('tablist').boundingBox())!;
   expect(strip).toEqual({ x: 20, y: viewport.height - 30 - 50, width: viewport.width - 40, height: 50 });
-  const tabs = await page
-    .getByRole('tab')
-    .evaluateAll((all) =>
-      // The tab is drawn inside its press area, which is a finger's height.
-      all.map((tab) => {
-        const face = tab.firstElementChild!;
-        return [getComputedStyle(face).backgroundColor, getComputedStyle(face).borderRadius, getComputedStyle(face.firstElementChild!).fontSize];
-      }),
-    );
+  const tabs = await page.getByRole('tab').evaluateAll((all) =>
+    // The tab is drawn inside its press area, which is a finger's height.
+    all.map((tab) => {
+      const face = tab.firstElementChild!;
+      return [getComputedStyle(face).backgroundColor, getComputedStyle(face).borderRadius, getComputedStyle(face.firstElementChild!).fontSize];
+    }),
+  );
   const pressAreas = await page.getByRole('tab').evaluateAll((all) => all.map((tab) => tab.getBoundingClientRect().height));
   expect(pressAreas.every((height) => height >= 44)).toBe(true);
   const grey = ['rgb(158, 158, 158)', '5px', '12px'];
@@ -139,10 +135,7 @@ test('browsing, starring, the Starred list, rating and the header menu', async (
   await expectScreenUsable(page, 'rating');
   const box = (await bar.boundingBox())!;
   await pressAt(page, box.x + (box.width * 3.25) / 5, box.y + box.height / 2);
-  const [sent] = await Promise.all([
-    page.waitForResponse((r) => r.url().endsWith('/news/set-news-rating')),
-    press(page.getByRole('button', { name: 'Done' })),
-  ]);
+  const [sent] = await Promise.all([page.waitForResponse((r) => r.url().endsWith('/news/set-news-rating')), press(page.getByRole('button', { name: 'Done' }))]);
   expect(JSON.parse(sent.request().postData() ?? '{}')).toEqual({ news_id: science[0]._id, rating: 3.5 });
   expect(sent.status()).toBe(200);
   // The new rating, then the map as "Done" sends it.

@@ -82,11 +82,22 @@ test('published, scheduled, corrected and withdrawn through the newsroom API, as
   await expect.poll(() => checks(switchedOn), { timeout: TICK_MS + 10_000, interval: 200 }).toBe(1);
 
   // Published with an uploaded picture: told within a tick by one notification naming it, which opens it.
-  const photo = await sharp({ create: { width: 1200, height: 800, channels: 3, background: { r: 40, g: 110, b: 170 } } }).jpeg().toBuffer();
-  const uploaded = await fetch(`${system.url}newsroom/v1/pictures`, { method: 'POST', headers: { authorization: `Bearer ${key}`, 'content-type': 'image/jpeg' }, body: photo });
+  const photo = await sharp({ create: { width: 1200, height: 800, channels: 3, background: { r: 40, g: 110, b: 170 } } })
+    .jpeg()
+    .toBuffer();
+  const uploaded = await fetch(`${system.url}newsroom/v1/pictures`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${key}`, 'content-type': 'image/jpeg' },
+    body: photo,
+  });
   expect(uploaded.status).toBe(201);
   const picture = ((await uploaded.json()) as { id: string }).id;
-  const first = await publish({ category: 'Science', headline: FIRST, picture, body: ['The lake is fed by meltwater from the Vostokine shelf.', 'Its water may be old.'] });
+  const first = await publish({
+    category: 'Science',
+    headline: FIRST,
+    picture,
+    body: ['The lake is fed by meltwater from the Vostokine shelf.', 'Its water may be old.'],
+  });
   await waitForNotification(page, `Science: ${FIRST}`);
   expect((await shownNotifications(page))[0].data.target).toEqual({ category: 'Science', newsId: first.id });
   await tapNotification(app);
@@ -96,7 +107,15 @@ test('published, scheduled, corrected and withdrawn through the newsroom API, as
   await card(page, FIRST).first().waitFor({ timeout: 20_000 });
   // The picture comes from the newsroom's store, sized for the card.
   await expect
-    .poll(() => card(page, FIRST).first().locator('img').first().evaluate((img) => (img as HTMLImageElement).naturalWidth), { timeout: 10_000 })
+    .poll(
+      () =>
+        card(page, FIRST)
+          .first()
+          .locator('img')
+          .first()
+          .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+      { timeout: 10_000 },
+    )
     .toBeGreaterThan(0);
   await press(card(page, FIRST).first().getByRole('button', { name: 'Not starred, tap to star' }));
   await card(page, FIRST).first().getByRole('button', { name: 'Starred, tap to remove' }).waitFor();

@@ -28,7 +28,7 @@ test.each([
   expect(app.pageErrors).toEqual([]);
 });
 
-test('the build\'s private files are not served', async () => {
+test("the build's private files are not served", async () => {
   for (const name of ['/.build-settings', '/_expo/static/js/web/App.js.map']) {
     const reply = await fetch(new URL(name, file.system.url));
     expect([reply.status, name]).toEqual([404, name]);

@@ -41,8 +41,7 @@ async function openCategory(category: string): Promise<Doc[]> {
   return ((await response.json()) as { response: { docs: Doc[] } }).response.docs;
 }
 
-const noticeOf = (category: string) =>
-  new RegExp(`^Offline: showing ${category} as of \\d\\d:\\d\\d\\. Tap ${category} to try again\\.$`);
+const noticeOf = (category: string) => new RegExp(`^Offline: showing ${category} as of \\d\\d:\\d\\d\\. Tap ${category} to try again\\.$`);
 
 /** Every picture on screen has loaded. */
 async function picturesLoaded(): Promise<boolean> {
@@ -54,14 +53,20 @@ async function picturesLoaded(): Promise<boolean> {
 
 test('kept news when the backend stops answering, then the app offline from its cache, an article shared from it', async () => {
   // The splash, then DealBook; the service worker takes the page once it has kept the shell.
-  await page.getByRole('button', { name: /^Not starred/ }).first().waitFor({ timeout: 20_000 });
+  await page
+    .getByRole('button', { name: /^Not starred/ })
+    .first()
+    .waitFor({ timeout: 20_000 });
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.ready.then(() => navigator.serviceWorker.controller !== null)), {
       timeout: 20_000,
     })
     .toBe(true);
   const science = await openCategory('Science');
-  await page.getByRole('button', { name: /^Not starred/ }).first().waitFor();
+  await page
+    .getByRole('button', { name: /^Not starred/ })
+    .first()
+    .waitFor();
   await expect.poll(picturesLoaded, { timeout: 10_000 }).toBe(true);
   // Star one Science article to find it on Starred offline.
   await press(page.getByRole('button', { name: 'Not starred, tap to star' }).first());
@@ -86,7 +91,10 @@ test('kept news when the backend stops answering, then the app offline from its 
   await page.unroute('**/news/all-news/**');
   const again = await openCategory('DealBook');
   expect(again.map((doc) => doc._id)).toEqual(dealBook.map((doc) => doc._id));
-  await page.getByRole('button', { name: /^Not starred|^Starred/ }).first().waitFor();
+  await page
+    .getByRole('button', { name: /^Not starred|^Starred/ })
+    .first()
+    .waitFor();
   await expect.poll(() => page.getByText(/^Offline: showing/).count()).toBe(0);
 
   // The network goes: a reload still brings the app up, with both categories kept and Starred.
@@ -114,8 +122,7 @@ test('kept news when the backend stops answering, then the app offline from its 
   await context.setOffline(false);
 });
 
-const shellCaches = (on: Page) =>
-  on.evaluate(async () => (await caches.keys()).filter((name) => /^pelwick-shell-[0-9a-f]+$/.test(name)).sort());
+const shellCaches = (on: Page) => on.evaluate(async () => (await caches.keys()).filter((name) => /^pelwick-shell-[0-9a-f]+$/.test(name)).sort());
 
 test('each new build caches its own shell; the page served always names bundles of its own build', async () => {
   // A copy of the build that the test can rebuild: a changed page is what a new build brings.
@@ -143,18 +150,22 @@ test('each new build caches its own shell; the page served always names bundles 
       });
       let added = '';
       await expect
-        .poll(async () => {
-          added = (await shellCaches(tab)).find((name) => !before.includes(name)) ?? '';
-          return added;
-        }, { timeout: 20_000 })
+        .poll(
+          async () => {
+            added = (await shellCaches(tab)).find((name) => !before.includes(name)) ?? '';
+            return added;
+          },
+          { timeout: 20_000 },
+        )
         .not.toBe('');
       // Installed and in charge before the next build comes.
       await expect
-        .poll(() =>
-          tab.evaluate(async () => {
-            const registration = (await navigator.serviceWorker.getRegistration())!;
-            return !registration.installing && !registration.waiting && registration.active?.state === 'activated';
-          }),
+        .poll(
+          () =>
+            tab.evaluate(async () => {
+              const registration = (await navigator.serviceWorker.getRegistration())!;
+              return !registration.installing && !registration.waiting && registration.active?.state === 'activated';
+            }),
           { timeout: 20_000 },
         )
         .toBe(true);

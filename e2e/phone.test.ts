@@ -3,19 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 
-import {
-  DESKTOP,
-  PHONE,
-  PHONES,
-  expectFitsWindow,
-  expectReachable,
-  openApp,
-  openStarredTab,
-  press,
-  type System,
-  startSystem,
-  type Viewport,
-} from './harness';
+import { DESKTOP, PHONE, PHONES, expectFitsWindow, expectReachable, openApp, openStarredTab, press, type System, startSystem, type Viewport } from './harness';
 import { expectScreenUsable } from './screens';
 import { screenSettled } from './waits';
 
@@ -66,7 +54,10 @@ describe.each(PHONES.map((size) => [sizeName(size), size] as const))('every scre
       await expectFitsWindow(page, 'splash');
 
       // Home: the menu, the tabs, a card's rating and star.
-      await page.getByRole('button', { name: /^Rating .*tap to rate$/ }).first().waitFor({ timeout: 20_000 });
+      await page
+        .getByRole('button', { name: /^Rating .*tap to rate$/ })
+        .first()
+        .waitFor({ timeout: 20_000 });
       // Further down the list, a card's rating is reached by swiping the list.
       await expectScreenUsable(page, 'home', 'home', [page.getByRole('button', { name: /^Rating .*tap to rate$/ }).nth(2)]);
       expect(await page.getByLabel('News').evaluate((list) => list.scrollTop)).toBeGreaterThan(0);
@@ -155,7 +146,10 @@ test.each([
   const { page } = app;
   try {
     expect(app.touch).toBe(false);
-    await page.getByRole('button', { name: /^Rating .*tap to rate$/ }).first().waitFor({ timeout: 20_000 });
+    await page
+      .getByRole('button', { name: /^Rating .*tap to rate$/ })
+      .first()
+      .waitFor({ timeout: 20_000 });
     await expectScreenUsable(page, 'home');
     const list = (await page.getByLabel('News').boundingBox())!;
     if (viewport.width < 600) {

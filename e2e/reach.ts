@@ -108,7 +108,7 @@ export async function expectReachable(page: Page, targets: Locator[], where = ''
     const name = `${where}: ${target.toString()}`;
     // A screen still sliding in, or a toast passing over, settles within a few seconds.
     const settled = Date.now() + 4_000;
-    for (let swipes = 0; ; ) {
+    for (let swipes = 0; ;) {
       const placement = await placementOf(control);
       if (placement.state === 'reached') break;
       // What passes over a control (a toast) goes; what stays over it (the header bar over a

@@ -71,7 +71,10 @@ test('under its content security policy the app runs as before: news, pictures, 
 
   // A fresh load with the service worker in control, then a last look.
   await page.reload();
-  await page.getByRole('button', { name: /^(Not starred|Starred), tap/ }).first().waitFor({ timeout: 30_000 });
+  await page
+    .getByRole('button', { name: /^(Not starred|Starred), tap/ })
+    .first()
+    .waitFor({ timeout: 30_000 });
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
   expect(await refusals()).toEqual([]);
@@ -94,7 +97,12 @@ test('the policy does block what the app never does: a script written into the p
   );
   expect({ injected: await page.evaluate(() => 'injected' in window), loaded }).toEqual({ injected: false, loaded: false });
   await expect
-    .poll(async () => (await refusals()).slice(before).map((refusal) => refusal.directive).sort())
+    .poll(async () =>
+      (await refusals())
+        .slice(before)
+        .map((refusal) => refusal.directive)
+        .sort(),
+    )
     .toEqual(['img-src', 'script-src-elem']);
   // The console says so too, which is what every journey's close looks for; these two were meant.
   await expect.poll(() => refusedInConsole().length).toBeGreaterThanOrEqual(2);

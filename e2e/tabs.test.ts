@@ -67,7 +67,7 @@ function holdBusy(page: Page, ms: number): Promise<void> {
   }, Date.now() + ms);
 }
 
-test('a second tab reads and stars through the first, in the reader\'s look, and opens an article address at once', async () => {
+test("a second tab reads and stars through the first, in the reader's look, and opens an article address at once", async () => {
   const app = await freshProfile();
   const first = app.page;
   await homeWithStars(first);

@@ -35,9 +35,7 @@ describe('the test pre-step', () => {
 
   test('a stop names the package and the setting in one line', () => {
     const [step] = planTestTools([tool(null)], {}, false);
-    expect(step.reason).toBe(
-      "Chromium not found: install Debian's package chromium (apt-get install -y chromium) or set CHROMIUM_PATH",
-    );
+    expect(step.reason).toBe("Chromium not found: install Debian's package chromium (apt-get install -y chromium) or set CHROMIUM_PATH");
     const [wrong] = planTestTools([tool(new Error('CHROMIUM_PATH does not exist: /nope'))], {}, true);
     expect(wrong.reason).toBe('CHROMIUM_PATH does not exist: /nope');
   });

@@ -16,8 +16,7 @@ const NO_PICTURE = 'A Lab Notebook, Without Pictures';
 let system: System;
 let app: AppPage;
 
-const publish = (category: string, headline: string, changes: Record<string, string> = {}) =>
-  publishArticle(system.dataDir, category, headline, changes);
+const publish = (category: string, headline: string, changes: Record<string, string> = {}) => publishArticle(system.dataDir, category, headline, changes);
 
 beforeAll(async () => {
   system = await startSystem();

@@ -19,8 +19,7 @@ const TICK_MS = 10_000;
 let system: System;
 let app: AppPage;
 
-const publish = (category: string, headline: string, changes: Record<string, string> = {}) =>
-  publishArticle(system.dataDir, category, headline, changes);
+const publish = (category: string, headline: string, changes: Record<string, string> = {}) => publishArticle(system.dataDir, category, headline, changes);
 
 const api = (endpoint: string, body: unknown) =>
   fetch(`${system.url}api/app_pelwick/${DEFAULT_ACCESS_TOKEN}/${endpoint}`, {
@@ -43,7 +42,9 @@ async function accountWithShortPassword(email: string, password: string): Promis
 
 beforeAll(async () => {
   system = await startSystem();
-  publish('Science', MARSH, { '$.byline': JSON.stringify({ original: 'By Elliot Marsh', person: [{ firstname: 'Elliot', middlename: null, lastname: 'Marsh' }] }) });
+  publish('Science', MARSH, {
+    '$.byline': JSON.stringify({ original: 'By Elliot Marsh', person: [{ firstname: 'Elliot', middlename: null, lastname: 'Marsh' }] }),
+  });
   publish('Science', ALARM_STORED);
   publish('Science', MILLION);
   app = await openApp(system);
@@ -83,7 +84,11 @@ test('"Elliot Marsh" whole on the card, the article and Starred, and found by "M
 
   await press(card.getByRole('link', { name: MARSH }));
   await page.getByRole('heading', { name: MARSH }).waitFor();
-  await page.getByText(/^\s*Elliot Marsh$/).filter({ visible: true }).first().waitFor();
+  await page
+    .getByText(/^\s*Elliot Marsh$/)
+    .filter({ visible: true })
+    .first()
+    .waitFor();
   await press(page.getByRole('button', { name: 'Back' }));
 
   await press(card.getByRole('button', { name: 'Not starred, tap to star' }));
@@ -262,7 +267,7 @@ function newsShown(page: Page): Promise<string[]> {
   });
 }
 
-test('Settings: one notification switch, the profile\'s own; the categories under it greyed with the reason while it is off or nobody is signed in', async () => {
+test("Settings: one notification switch, the profile's own; the categories under it greyed with the reason while it is off or nobody is signed in", async () => {
   const own = await openApp(system, { grantNotifications: true });
   const { page } = own;
   try {

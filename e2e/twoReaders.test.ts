@@ -25,10 +25,13 @@ async function accountStars(session: { id: number; password: string }): Promise<
   const reply = await fetch(api('library/sync'), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ id: session.id, password: session.password, device: "checker", since: 0 }),
+    body: JSON.stringify({ id: session.id, password: session.password, device: 'checker', since: 0 }),
   });
   const body = (await reply.json()) as { articles: { news_id: string; starred: boolean }[] };
-  return body.articles.filter((article) => article.starred).map((article) => article.news_id).sort();
+  return body.articles
+    .filter((article) => article.starred)
+    .map((article) => article.news_id)
+    .sort();
 }
 
 /** The account a library sync was sent for. */
@@ -82,7 +85,7 @@ async function goHome(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'DealBook' }).waitFor({ timeout: 30_000 });
 }
 
-test('A logs out, B signs in on the same browser: none of A\'s stars reach B\'s account or B\'s screens; a star made signed out is offered', async () => {
+test("A logs out, B signs in on the same browser: none of A's stars reach B's account or B's screens; a star made signed out is offered", async () => {
   const { page, app } = file;
   const a = await signUp('reader-a@example.com');
   const b = await signUp('reader-b@example.com');

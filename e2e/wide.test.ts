@@ -32,12 +32,16 @@ async function openWide(): Promise<{ app: AppPage; docs: Doc[] }> {
   const app = await openApp(system, { viewport: DESKTOP });
   const reply = await app.page.waitForResponse((r) => r.url().endsWith('/news/all-news/DealBook'), { timeout: 30_000 });
   const docs = ((await reply.json()) as { response: { docs: Doc[] } }).response.docs;
-  await pane(app.page).getByRole('heading', { name: title(docs[0]) }).waitFor({ timeout: 20_000 });
+  await pane(app.page)
+    .getByRole('heading', { name: title(docs[0]) })
+    .waitFor({ timeout: 20_000 });
   return { app, docs };
 }
 
 async function expectInPane(page: Page, doc: Doc): Promise<void> {
-  await pane(page).getByRole('heading', { name: title(doc) }).waitFor();
+  await pane(page)
+    .getByRole('heading', { name: title(doc) })
+    .waitFor();
   await expect.poll(() => path(page)).toBe(`/article/${doc._id}`);
 }
 
@@ -63,14 +67,15 @@ describe('two panes at 1280x800', () => {
 
     await press(list(page).getByRole('link', { name: title(docs[2]), exact: true }));
     await expectInPane(page, docs[2]);
-    await expect
-      .poll(() => list(page).locator('[aria-current="true"] [role="article"]').getAttribute('aria-label'))
-      .toBe(title(docs[2]));
+    await expect.poll(() => list(page).locator('[aria-current="true"] [role="article"]').getAttribute('aria-label')).toBe(title(docs[2]));
 
     // Starred in the pane: the card in the list follows.
     await press(pane(page).getByRole('button', { name: 'Not starred, tap to star' }));
     await pane(page).getByRole('button', { name: 'Starred, tap to remove' }).waitFor();
-    await list(page).getByRole('article', { name: title(docs[2]) }).getByRole('button', { name: 'Starred, tap to remove' }).waitFor();
+    await list(page)
+      .getByRole('article', { name: title(docs[2]) })
+      .getByRole('button', { name: 'Starred, tap to remove' })
+      .waitFor();
 
     // Rated from the pane, in a sheet over the panes.
     await press(pane(page).getByRole('button', { name: /^Rating .*, tap to rate$/ }));
@@ -100,9 +105,13 @@ describe('two panes at 1280x800', () => {
 
     // A reload (or the address shared) opens the same two panes.
     await page.reload();
-    await pane(page).getByRole('heading', { name: title(docs[2]) }).waitFor({ timeout: 20_000 });
+    await pane(page)
+      .getByRole('heading', { name: title(docs[2]) })
+      .waitFor({ timeout: 20_000 });
     // The first, read already, is named so.
-    await list(page).getByRole('link', { name: `${title(docs[0])}, read` }).waitFor();
+    await list(page)
+      .getByRole('link', { name: `${title(docs[0])}, read` })
+      .waitFor();
     expect(path(page)).toBe(`/article/${docs[2]._id}`);
   });
 
@@ -126,7 +135,10 @@ describe('two panes at 1280x800', () => {
     const { page } = app;
     await press(page.getByRole('tab', { name: 'DealBook' }));
     await expectInPane(page, docs[0]);
-    await page.locator('body').click({ position: { x: 1270, y: 790 } }).catch(() => undefined);
+    await page
+      .locator('body')
+      .click({ position: { x: 1270, y: 790 } })
+      .catch(() => undefined);
     await page.keyboard.press('j');
     await expectInPane(page, docs[1]);
     await page.keyboard.press('j');
@@ -134,9 +146,7 @@ describe('two panes at 1280x800', () => {
     await page.keyboard.press('k');
     await expectInPane(page, docs[1]);
     // The focus follows the move, onto the article's place in the list; there the arrows step too.
-    await expect
-      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-current') ?? document.activeElement?.tagName))
-      .toBe('true');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-current') ?? document.activeElement?.tagName)).toBe('true');
     await page.keyboard.press('ArrowDown');
     await expectInPane(page, docs[2]);
     await page.keyboard.press('ArrowUp');
@@ -148,7 +158,12 @@ describe('two panes at 1280x800', () => {
       .getByRole('button', { name: 'Starred, tap to remove' })
       .waitFor({ timeout: 5000 })
       .catch(async (error: unknown) => {
-        console.log('pane buttons', await pane(page).getByRole('button').evaluateAll((b) => b.map((x) => x.getAttribute('aria-label'))));
+        console.log(
+          'pane buttons',
+          await pane(page)
+            .getByRole('button')
+            .evaluateAll((b) => b.map((x) => x.getAttribute('aria-label'))),
+        );
         console.log('focus', await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 300)));
         throw error;
       });
@@ -197,10 +212,18 @@ test('the compact list holds at least five articles in view at 412x915, and the 
   const app = await openApp(system);
   try {
     const { page } = app;
-    await page.getByRole('button', { name: /^Not starred/ }).first().waitFor({ timeout: 30_000 });
+    await page
+      .getByRole('button', { name: /^Not starred/ })
+      .first()
+      .waitFor({ timeout: 30_000 });
     await press(page.getByRole('button', { name: 'Menu' }));
     await press(page.getByRole('menuitem', { name: 'Settings' }));
-    await press(page.getByRole('radio', { name: 'Compact' }).or(page.getByRole('button', { name: 'Compact' })).first());
+    await press(
+      page
+        .getByRole('radio', { name: 'Compact' })
+        .or(page.getByRole('button', { name: 'Compact' }))
+        .first(),
+    );
     await press(page.getByRole('button', { name: 'Back' }));
     const inView = () =>
       list(page).evaluate((element) => {
@@ -227,7 +250,10 @@ test('a window resized across 900 px moves the article between the pane and a pa
     // Narrowed: the article is the page on top, Back leads to the list.
     await page.setViewportSize({ width: 700, height: 900 });
     await page.getByRole('button', { name: 'Back' }).waitFor();
-    await page.getByLabel('Article', { exact: true }).getByRole('heading', { name: title(docs[1]) }).waitFor();
+    await page
+      .getByLabel('Article', { exact: true })
+      .getByRole('heading', { name: title(docs[1]) })
+      .waitFor();
     expect(path(page)).toBe(`/article/${docs[1]._id}`);
     // Widened again: beside the list once more, with no page above it.
     await page.setViewportSize(DESKTOP);

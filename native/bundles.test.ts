@@ -64,9 +64,7 @@ test('the Android bundle comes from a Hermes V1 release with the memory fix, and
   const compiler = (JSON.parse(readFileSync(join(compilerRoot, 'package.json'), 'utf8')) as { version: string }).version;
   expect(compareVersions(compiler, HERMES_FIXED)).toBeGreaterThanOrEqual(0);
 
-  const engine = /^HERMES_V1_VERSION_NAME=(.+)$/m.exec(
-    readFileSync(join(reactNative, 'sdks/hermes-engine/version.properties'), 'utf8'),
-  )?.[1];
+  const engine = /^HERMES_V1_VERSION_NAME=(.+)$/m.exec(readFileSync(join(reactNative, 'sdks/hermes-engine/version.properties'), 'utf8'))?.[1];
   expect(engine?.trim()).toBe(compiler);
   // V1 is the Gradle plugin's default; a prebuilt project could only turn it off here.
   expect(readFileSync(join(project, 'android/gradle.properties'), 'utf8')).not.toMatch(/hermesV1Enabled\s*=\s*false/);

@@ -28,11 +28,7 @@ const NEEDED = [
   'android.permission.VIBRATE',
   'android.permission.WAKE_LOCK',
 ];
-const BLOCKED = [
-  'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.SYSTEM_ALERT_WINDOW',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
-];
+const BLOCKED = ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.WRITE_EXTERNAL_STORAGE'];
 
 test('prebuild applies every setting of the app config: none is reported as ignored', () => {
   const log = readFileSync(prebuildLog, 'utf8');
@@ -66,9 +62,7 @@ describe('the Android project', () => {
   test('declares the background-actions service as a dataSync foreground service', async () => {
     const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(join(android, 'main/AndroidManifest.xml'));
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
-    const services = (application.service ?? []).filter(
-      (service) => service.$['android:name'] === 'com.asterinet.react.bgactions.RNBackgroundActionsTask',
-    );
+    const services = (application.service ?? []).filter((service) => service.$['android:name'] === 'com.asterinet.react.bgactions.RNBackgroundActionsTask');
     expect(services).toHaveLength(1);
     expect(services[0].$).toMatchObject({ 'android:foregroundServiceType': 'dataSync' });
   });
@@ -122,9 +116,9 @@ describe('the iOS project', () => {
     expect(info.RCTRootViewBackgroundColor).toBe(0xff000000);
     expect(info.NSAppTransportSecurity).toMatchObject({ NSAllowsArbitraryLoads: false });
     expect(info).not.toHaveProperty('NSFaceIDUsageDescription');
-    const launch = JSON.parse(
-      readFileSync(join(project, 'ios/Pelwick/Images.xcassets/SplashScreenBackground.colorset/Contents.json'), 'utf8'),
-    ) as { colors: { color: { components: Record<string, string> } }[] };
+    const launch = JSON.parse(readFileSync(join(project, 'ios/Pelwick/Images.xcassets/SplashScreenBackground.colorset/Contents.json'), 'utf8')) as {
+      colors: { color: { components: Record<string, string> } }[];
+    };
     const { red, green, blue } = launch.colors[0].color.components;
     expect([red, green, blue].map(Number)).toEqual([0, 0, 0]);
   });

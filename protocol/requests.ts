@@ -51,7 +51,10 @@ export const updateProfileRequest = z.object({
   id: accountId,
   password: secretField,
   name: z.string().max(MAX_NAME).optional(),
-  email: z.string().max(MAX_EMAIL + 10).optional(),
+  email: z
+    .string()
+    .max(MAX_EMAIL + 10)
+    .optional(),
   recieve_notifications: optionalWish,
   status: z.union([z.number(), z.string(), z.null()]).optional(),
 });

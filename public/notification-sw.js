@@ -64,9 +64,7 @@ async function dropOldBuilds() {
   await meta.put(BUILDS_KEY, new Response(JSON.stringify(builds.slice(-KEPT_BUILDS))));
   const names = await caches.keys();
   await Promise.all(
-    names
-      .filter((name) => name.startsWith(SHELL_PREFIX) && name !== SHELL_PREFIX + 'meta' && !keep.has(name))
-      .map((name) => caches.delete(name)),
+    names.filter((name) => name.startsWith(SHELL_PREFIX) && name !== SHELL_PREFIX + 'meta' && !keep.has(name)).map((name) => caches.delete(name)),
   );
 }
 

@@ -14,7 +14,9 @@ function buildSettings(env = process.env) {
 }
 
 function buildSettingsDigest(env = process.env) {
-  return createHash('sha256').update(JSON.stringify(buildSettings(env))).digest('hex');
+  return createHash('sha256')
+    .update(JSON.stringify(buildSettings(env)))
+    .digest('hex');
 }
 
 module.exports = { buildSettingsDigest };

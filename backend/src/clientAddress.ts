@@ -3,8 +3,9 @@ import net from 'node:net';
 /** The eight sixteen-bit groups of an IPv6 address (a trailing dotted IPv4 part included), or null. */
 function groupsOf(address: string): number[] | null {
   // A dotted tail is two groups written another way.
-  const text = address.replace(/(\d+)\.(\d+)\.(\d+)\.(\d+)$/, (_all, a: string, b: string, c: string, d: string) =>
-    `${((Number(a) << 8) | Number(b)).toString(16)}:${((Number(c) << 8) | Number(d)).toString(16)}`,
+  const text = address.replace(
+    /(\d+)\.(\d+)\.(\d+)\.(\d+)$/,
+    (_all, a: string, b: string, c: string, d: string) => `${((Number(a) << 8) | Number(b)).toString(16)}:${((Number(c) << 8) | Number(d)).toString(16)}`,
   );
   const halves = text.split('::');
   if (halves.length > 2) return null;

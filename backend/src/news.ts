@@ -117,17 +117,13 @@ export function registerNewsRoutes(app: FastifyInstance, ctx: BackendContext): v
   const rate = setRatingHandler(ctx);
   app.post('/news/set-news-rating', { config: { failure: 'string' } }, (request) => rate(request.body, request.ip));
 
-  app.get<{ Querystring: Record<string, unknown> }>(
-    '/news/get-news-rating',
-    { config: { failure: 'string' } },
-    async (request) => {
-      const newsId = request.query.news_id;
-      if (typeof newsId !== 'string' || newsId === '' || newsId.length > MAX_NEWS_ID) {
-        throw new HttpFailure(400, NEWS_MESSAGES.missingNewsId);
-      }
-      const row = await store.read(ratingJob(newsId));
-      if (!row) throw new HttpFailure(404, NEWS_MESSAGES.unknownArticle);
-      return { rating: meanRating(row.sum, row.count) };
-    },
-  );
+  app.get<{ Querystring: Record<string, unknown> }>('/news/get-news-rating', { config: { failure: 'string' } }, async (request) => {
+    const newsId = request.query.news_id;
+    if (typeof newsId !== 'string' || newsId === '' || newsId.length > MAX_NEWS_ID) {
+      throw new HttpFailure(400, NEWS_MESSAGES.missingNewsId);
+    }
+    const row = await store.read(ratingJob(newsId));
+    if (!row) throw new HttpFailure(404, NEWS_MESSAGES.unknownArticle);
+    return { rating: meanRating(row.sum, row.count) };
+  });
 }

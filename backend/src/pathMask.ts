@@ -39,10 +39,7 @@ export function pathMasker(accessToken: string): (url: string) => string {
         path = decoded;
       }
     }
-    return path
-      .replace(API_SEGMENT, '$1***')
-      .replace(token, '***')
-      .replace(CONTROL, '?');
+    return path.replace(API_SEGMENT, '$1***').replace(token, '***').replace(CONTROL, '?');
   };
 }
 

@@ -19,11 +19,7 @@ const UNCAPPED = 2 ** 31 - 1;
  * where it is, so that requests refused at once do not keep a window full.
  */
 function* takeJob(key: string, windowMs: number, now: number, cap = UNCAPPED): Job<Count> {
-  yield* run(
-    'DELETE FROM rate_limits WHERE key IN (SELECT key FROM rate_limits WHERE expires_at <= ? LIMIT ?)',
-    now,
-    SWEEP_PER_HIT,
-  );
+  yield* run('DELETE FROM rate_limits WHERE key IN (SELECT key FROM rate_limits WHERE expires_at <= ? LIMIT ?)', now, SWEEP_PER_HIT);
   // One statement counts the hit or opens a new window, so processes sharing the store cannot race.
   const row = yield* get<{ count: number; expires_at: number }>(
     `INSERT INTO rate_limits (key, started_at, expires_at, count) VALUES (?, ?, ?, 1)
@@ -42,11 +38,7 @@ function* takeJob(key: string, windowMs: number, now: number, cap = UNCAPPED): J
 }
 
 function* peekJob(key: string, now: number): Job<Count> {
-  const row = yield* get<{ count: number; expires_at: number }>(
-    'SELECT count, expires_at FROM rate_limits WHERE key = ? AND expires_at > ?',
-    key,
-    now,
-  );
+  const row = yield* get<{ count: number; expires_at: number }>('SELECT count, expires_at FROM rate_limits WHERE key = ? AND expires_at > ?', key, now);
   return row ? { count: row.count, resetMs: row.expires_at - now } : { count: 0, resetMs: 0 };
 }
 

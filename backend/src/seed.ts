@@ -20,7 +20,8 @@ interface SampleArticle {
 
 // A second paragraph per category, so that every sample reads as an article with a body.
 const CATEGORY_PARAGRAPHS: Record<string, string> = {
-  DealBook: 'People familiar with the talks said the terms could still change before any agreement is signed, and that advisers on both sides were working through the weekend.',
+  DealBook:
+    'People familiar with the talks said the terms could still change before any agreement is signed, and that advisers on both sides were working through the weekend.',
   Science: 'The researchers cautioned that the findings are preliminary and will need to be repeated by other groups before firm conclusions can be drawn.',
   Business: 'Analysts said the figures would be read closely by investors looking for signs of how consumers and companies are coping with higher costs.',
   Politics: 'Officials on both sides declined to comment on the record, but several said privately that a vote could come as early as next month.',

@@ -92,7 +92,8 @@ export async function buildServer(options: ServerOptions): Promise<BackendServer
       refusals: new Refusals(),
     };
     // One fetcher under the address rules, for feeds and for pictures given by address alike.
-    const ownFetch = options.feedImport && !options.feedImport.fetch ? createSafeFetch({ allowPrivate: options.feedImport.settings?.allowPrivate ?? false }) : undefined;
+    const ownFetch =
+      options.feedImport && !options.feedImport.fetch ? createSafeFetch({ allowPrivate: options.feedImport.settings?.allowPrivate ?? false }) : undefined;
     const fetcher = options.feedImport?.fetch ?? ownFetch;
     const newsroom = makeNewsroom(store, ctx.limiter, now, { ...options.newsroom, safeFetch: options.newsroom?.safeFetch ?? fetcher });
     const feedImport = options.feedImport && { ...options.feedImport, fetch: fetcher };

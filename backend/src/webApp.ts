@@ -125,9 +125,7 @@ export async function registerWebApp(app: FastifyInstance, options: WebAppOption
     return sendFailure(reply, request, 404, MESSAGES.notFound);
   });
   if (!built) {
-    app.get('/', async (_request, reply) =>
-      reply.type('text/plain; charset=utf-8').header('Content-Security-Policy', policy(false)).send(NOT_BUILT_PAGE),
-    );
+    app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').header('Content-Security-Policy', policy(false)).send(NOT_BUILT_PAGE));
     return () => false;
   }
   await app.register(fastifyStatic, {

@@ -504,7 +504,7 @@ describe('look-alike e-mail addresses are one account', () => {
   });
 });
 
-test('a busy refusal does not use up the owner\'s sign-in attempts', async () => {
+test("a busy refusal does not use up the owner's sign-in attempts", async () => {
   // One hash at a time and no queue: every sign-in that finds the hash running is refused busy.
   // A hash of tens of milliseconds, so that the flood arrives while the first one runs.
   const busy = await startTestServer({ scryptCost: 14, hashConcurrency: 1, hashQueueLength: 0, rateLimits: { signInAttempts: 5, signInsPerAddress: 8 } });

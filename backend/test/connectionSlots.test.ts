@@ -10,7 +10,11 @@ const taken = (slots: ConnectionSlots, addresses: string[]) => addresses.map((ad
 test.each([
   ['one /64', Array.from({ length: 30 }, (_, n) => `2001:db8:1:2::${n + 1}`), 4],
   ['eight /64s of one /48', Array.from({ length: 8 }, (_, n) => Array.from({ length: 4 }, (_, k) => `2001:db8:1:${n}::${k + 1}`)).flat(), 8],
-  ['two /48s', ['2001:db8:1', '2001:db8:2'].flatMap((site) => Array.from({ length: 8 }, (_, n) => Array.from({ length: 4 }, (_, k) => `${site}:${n}::${k + 1}`)).flat()), 16],
+  [
+    'two /48s',
+    ['2001:db8:1', '2001:db8:2'].flatMap((site) => Array.from({ length: 8 }, (_, n) => Array.from({ length: 4 }, (_, k) => `${site}:${n}::${k + 1}`)).flat()),
+    16,
+  ],
   ['IPv4 addresses, each on its own', Array.from({ length: 8 }, (_, n) => Array.from({ length: 6 }, () => `10.0.0.${n}`)).flat(), 32],
 ])('%s holds what its caps allow', (_case, addresses, expected) => {
   expect(taken(new ConnectionSlots({ perAddress: 4 }), addresses)).toBe(expected);

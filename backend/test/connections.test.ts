@@ -52,7 +52,9 @@ test('a body far over the limit is answered 413, and a client that writes it all
     ['Transfer-Encoding: chunked', 'Connection: close'],
   ];
   for (const [lengthHeader, connection] of cases) {
-    const payload = lengthHeader.startsWith('Content') ? body : Buffer.concat([Buffer.from(`${body.length.toString(16)}\r\n`), body, Buffer.from('\r\n0\r\n\r\n')]);
+    const payload = lengthHeader.startsWith('Content')
+      ? body
+      : Buffer.concat([Buffer.from(`${body.length.toString(16)}\r\n`), body, Buffer.from('\r\n0\r\n\r\n')]);
     const { reply, error } = await writeThenRead(
       port,
       `POST ${API}auth/sign-up HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n${lengthHeader}\r\n${connection}\r\n\r\n`,
@@ -67,10 +69,14 @@ test('a body far over the limit is answered 413, and a client that writes it all
 test('connections past MAX_CONNECTIONS are closed at once, and the server answers again when they go', async () => {
   const port = await listen({ maxConnections: 5 });
   const idle = await Promise.all(
-    Array.from({ length: 12 }, () => new Promise<net.Socket>((resolve) => {
-      const socket = net.connect(port, '127.0.0.1', () => resolve(socket));
-      socket.on('error', () => {});
-    })),
+    Array.from(
+      { length: 12 },
+      () =>
+        new Promise<net.Socket>((resolve) => {
+          const socket = net.connect(port, '127.0.0.1', () => resolve(socket));
+          socket.on('error', () => {});
+        }),
+    ),
   );
   // Those over the cap are ended by the server; the first five stay open and idle.
   await expect.poll(() => idle.filter(isOpen).length, { timeout: 5_000 }).toBeLessThanOrEqual(5);
@@ -103,9 +109,7 @@ test('get-user over a real connection answers exactly as the framework does, for
     const viaFramework = await server!.app.inject({ method: 'POST', url: `${API}auth/get-user`, headers: { 'content-type': type }, payload });
     const viaSocket = await fetch(`http://127.0.0.1:${port}${API}auth/get-user`, { method: 'POST', headers: { 'content-type': type }, body: payload });
     const headers = Object.fromEntries([...viaSocket.headers].filter(([key]) => !['date', 'connection', 'keep-alive'].includes(key)));
-    const expectedHeaders = Object.fromEntries(
-      Object.entries(viaFramework.headers).filter(([key]) => !['date', 'connection', 'keep-alive'].includes(key)),
-    );
+    const expectedHeaders = Object.fromEntries(Object.entries(viaFramework.headers).filter(([key]) => !['date', 'connection', 'keep-alive'].includes(key)));
     expect({ name, status: viaSocket.status, body: await viaSocket.text(), headers }).toEqual({
       name,
       status: viaFramework.statusCode,
@@ -149,7 +153,10 @@ function exchange(port: number, raw: string): Promise<{ status: string; headers:
         if (end < 0) break;
         const [status, ...lines] = text.slice(0, end).split('\r\n');
         const length = Number(/^content-length: (\d+)$/im.exec(lines.join('\n'))?.[1] ?? 0);
-        const headers = lines.filter((line) => !/^date:/i.test(line)).map((line) => line.toLowerCase()).sort();
+        const headers = lines
+          .filter((line) => !/^date:/i.test(line))
+          .map((line) => line.toLowerCase())
+          .sort();
         replies.push({ status, headers, body: text.slice(end + 4, end + 4 + length) });
         text = text.slice(end + 4 + length);
       }
@@ -261,7 +268,13 @@ describe('the server refuses to start when a hook the direct paths would skip is
       api.addHook('onRequest', function apiToken(_request, _reply, done) {
         done();
       });
-      const options = extra.routeHook ? { preValidation: function routeCheck(...args: Parameters<typeof noop>) { noop(...args); } } : {};
+      const options = extra.routeHook
+        ? {
+            preValidation: function routeCheck(...args: Parameters<typeof noop>) {
+              noop(...args);
+            },
+          }
+        : {};
       api.post(`${prefix}auth/get-user`, options, async () => ({}));
       api.post(`${prefix}news/set-news-rating`, async () => ({}));
       extra.api?.(api);
@@ -283,8 +296,26 @@ describe('the server refuses to start when a hook the direct paths would skip is
   });
 
   test.each<[string, Extra, RegExp]>([
-    ['a hook on the root', { root: (app) => app.addHook('preHandler', function rateLimiter(_q, _r, done) { done(); }) }, /auth\/get-user would skip hooks .*rateLimiter/],
-    ['a hook of the API context, added after its routes', { api: (api) => api.addHook('onSend', function stamp(_q, _r, payload, done) { done(null, payload); }) }, /auth\/get-user would skip hooks .*stamp/],
+    [
+      'a hook on the root',
+      {
+        root: (app) =>
+          app.addHook('preHandler', function rateLimiter(_q, _r, done) {
+            done();
+          }),
+      },
+      /auth\/get-user would skip hooks .*rateLimiter/,
+    ],
+    [
+      'a hook of the API context, added after its routes',
+      {
+        api: (api) =>
+          api.addHook('onSend', function stamp(_q, _r, payload, done) {
+            done(null, payload);
+          }),
+      },
+      /auth\/get-user would skip hooks .*stamp/,
+    ],
     ["a hook in the route's own options", { routeHook: true }, /auth\/get-user would skip hooks .*routeCheck/],
   ])('%s', async (_name, extra, message) => {
     expect(await appWith(extra)).toThrow(message);

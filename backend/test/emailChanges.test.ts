@@ -26,7 +26,12 @@ test('changes of e-mail address are limited per account and per address, taken a
   expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
   expect(refused.body).toContain('Too many changes of e-mail address. Try again in');
   // The account's own name can still change.
-  const renamed = await server.app.inject({ method: 'POST', url: `${API}auth/update-profile`, payload: { ...prober, email: 'free-1@example.com', name: 'Bea' }, remoteAddress: '10.7.0.1' });
+  const renamed = await server.app.inject({
+    method: 'POST',
+    url: `${API}auth/update-profile`,
+    payload: { ...prober, email: 'free-1@example.com', name: 'Bea' },
+    remoteAddress: '10.7.0.1',
+  });
   expect(renamed.statusCode).toBe(200);
 
   // Other accounts from the same address share its count; from elsewhere they do not.

@@ -56,7 +56,18 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'pelwick-backend-'));
   const database = postgresUrl && !options.databaseUrl ? await freshDatabase() : undefined;
   // Tests sign up many accounts from one address; the test of the limit sets its own.
-  const rateLimits = { signUps: 10_000, emailChanges: 10_000, signInsPerAddress: 10_000, signInsPerAccount: 10_000, syncsPerAccount: 100_000, syncsPerAddress: 100_000, syncChangesPerAccount: 100_000_000, syncChangesPerAddress: 100_000_000, syncRefusalDelayMs: 0, ...options.rateLimits };
+  const rateLimits = {
+    signUps: 10_000,
+    emailChanges: 10_000,
+    signInsPerAddress: 10_000,
+    signInsPerAccount: 10_000,
+    syncsPerAccount: 100_000,
+    syncsPerAddress: 100_000,
+    syncChangesPerAccount: 100_000_000,
+    syncChangesPerAddress: 100_000_000,
+    syncRefusalDelayMs: 0,
+    ...options.rateLimits,
+  };
   const server = await buildServer({
     scryptCost: 10,
     databaseUrl: database?.url,
@@ -86,8 +97,8 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     databaseUrl: database?.url ?? options.databaseUrl,
     post,
     get: (endpoint: string) => server.app.inject({ method: 'GET', url: API + endpoint }),
-    row: <T,>(sql: string, ...params: unknown[]) => server.store.read(get<T>(sql, ...params)),
-    rows: <T,>(sql: string, ...params: unknown[]) => server.store.read(all<T>(sql, ...params)),
+    row: <T>(sql: string, ...params: unknown[]) => server.store.read(get<T>(sql, ...params)),
+    rows: <T>(sql: string, ...params: unknown[]) => server.store.read(all<T>(sql, ...params)),
     async signUp(overrides = {}) {
       counter += 1;
       const reply = await post('auth/sign-up', {

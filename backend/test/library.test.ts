@@ -111,7 +111,11 @@ describe('library sync', () => {
     const session = await newSession(server);
     await sync(server, session, {
       articles: [star('pw-1', NOW - 10), unstar('pw-2', NOW - 10)],
-      settings: [setting('appearance', NOW - 10, 'light'), setting('mutedCategories', NOW - 10, ['Politics']), setting('quietHours', NOW - 9, { from: 1320, to: 420 })],
+      settings: [
+        setting('appearance', NOW - 10, 'light'),
+        setting('mutedCategories', NOW - 10, ['Politics']),
+        setting('quietHours', NOW - 9, { from: 1320, to: 420 }),
+      ],
     });
     const reply = await sync(server, session, { device: 'tablet', since: 0 });
     expect(reply.full).toBe(true);
@@ -180,7 +184,7 @@ describe('library sync', () => {
     expect((await syncRaw(server, session, { settings: [setting('s0', NOW - 5, 'changed')] })).statusCode).toBe(200);
   });
 
-  test('change times ahead of the server are taken as the server\'s time', async () => {
+  test("change times ahead of the server are taken as the server's time", async () => {
     const session = await newSession(server);
     const reply = await sync(server, session, { articles: [star('pw-1', NOW + 365 * DAY_MS)] });
     expect(reply.articles[0].changed_at).toBe(NOW);
@@ -197,11 +201,26 @@ describe('library sync', () => {
   type Step = (device: Device) => void;
   // Both devices start with pw-1 starred and synced at NOW - 10000, then change it offline.
   const cases: [string, Step, Step, Library][] = [
-    ['un-star, then a later re-star', (a) => a.unstar('pw-1', NOW - 3000), (b) => b.star('pw-1', NOW - 2000, { title: 'B' }), { 'pw-1': makeRow('pw-1', { title: 'B' }) }],
+    [
+      'un-star, then a later re-star',
+      (a) => a.unstar('pw-1', NOW - 3000),
+      (b) => b.star('pw-1', NOW - 2000, { title: 'B' }),
+      { 'pw-1': makeRow('pw-1', { title: 'B' }) },
+    ],
     ['re-star, then a later un-star', (a) => a.star('pw-1', NOW - 3000, { title: 'A' }), (b) => b.unstar('pw-1', NOW - 2000), {}],
     ['two un-stars', (a) => a.unstar('pw-1', NOW - 3000), (b) => b.unstar('pw-1', NOW - 2000), {}],
-    ['two rows in the same millisecond: the greater device id', (a) => a.star('pw-1', NOW - 2000, { title: 'A' }), (b) => b.star('pw-1', NOW - 2000, { title: 'B' }), { 'pw-1': makeRow('pw-1', { title: 'B' }) }],
-    ['un-star and star in the same millisecond: the greater device id', (a) => a.star('pw-1', NOW - 2000, { title: 'A' }), (b) => b.unstar('pw-1', NOW - 2000), {}],
+    [
+      'two rows in the same millisecond: the greater device id',
+      (a) => a.star('pw-1', NOW - 2000, { title: 'A' }),
+      (b) => b.star('pw-1', NOW - 2000, { title: 'B' }),
+      { 'pw-1': makeRow('pw-1', { title: 'B' }) },
+    ],
+    [
+      'un-star and star in the same millisecond: the greater device id',
+      (a) => a.star('pw-1', NOW - 2000, { title: 'A' }),
+      (b) => b.unstar('pw-1', NOW - 2000),
+      {},
+    ],
     ['a clock a year ahead against a real change', (a) => a.unstar('pw-1', NOW + 365 * DAY_MS), (b) => b.star('pw-1', NOW - 1, { title: 'B' }), {}],
     [
       'an un-star of what the account never had, against an earlier star',
@@ -256,10 +275,7 @@ describe('library sync', () => {
     expect(Object.keys(library)).toHaveLength(8 * 7);
     expect(follower.library).toEqual(library);
     // Each change got a number of its own, however the syncs overlapped.
-    const shared = await server.rows(
-      'SELECT version FROM library_articles WHERE user_id = ? GROUP BY version HAVING COUNT(*) > 1',
-      session.id,
-    );
+    const shared = await server.rows('SELECT version FROM library_articles WHERE user_id = ? GROUP BY version HAVING COUNT(*) > 1', session.id);
     expect(shared).toEqual([]);
   });
 
@@ -325,13 +341,12 @@ describe('deletion markers', () => {
     const start = await sync(server, session, { articles: [star('pw-kept', NOW - 10)] });
     // Two syncs beyond the cap: 5,002 markers in syncs of at most 500.
     for (let first = 0; first < 5002; first += 500) {
-      const articles = Array.from({ length: Math.min(500, 5002 - first) }, (_, n) => unstar(`pw-gone-${Math.floor((first + n) / 2501)}-${(first + n) % 2501}`, NOW - 5));
+      const articles = Array.from({ length: Math.min(500, 5002 - first) }, (_, n) =>
+        unstar(`pw-gone-${Math.floor((first + n) / 2501)}-${(first + n) % 2501}`, NOW - 5),
+      );
       await sync(server, session, { articles });
     }
-    const markers = await server.row<{ count: number }>(
-      'SELECT COUNT(*) AS count FROM library_articles WHERE user_id = ? AND row_json IS NULL',
-      session.id,
-    );
+    const markers = await server.row<{ count: number }>('SELECT COUNT(*) AS count FROM library_articles WHERE user_id = ? AND row_json IS NULL', session.id);
     expect(Number(markers!.count)).toBe(5000);
     const oldest = 'SELECT 1 AS kept FROM library_articles WHERE user_id = ? AND news_id = ?';
     expect(await server.row(oldest, session.id, 'pw-gone-0-0')).toBeUndefined();
@@ -381,12 +396,35 @@ describe('limits', () => {
 
   test.each([
     ['a row over 64 KiB', () => ({ articles: [star('pw-1', NOW, { description: 'é'.repeat(32 * 1024) })] }), 413, LIBRARY_MESSAGES.rowTooLarge],
-    ['a setting over 16 KiB', () => ({ settings: [setting('mutedCategories', NOW, Array.from({ length: 200 }, () => 'c'.repeat(100)))] }), 413, LIBRARY_MESSAGES.settingTooLarge],
-    ['the same setting twice', () => ({ settings: [setting('appearance', NOW, 'dark'), setting('appearance', NOW, 'light')] }), 400, LIBRARY_MESSAGES.duplicateSetting],
+    [
+      'a setting over 16 KiB',
+      () => ({
+        settings: [
+          setting(
+            'mutedCategories',
+            NOW,
+            Array.from({ length: 200 }, () => 'c'.repeat(100)),
+          ),
+        ],
+      }),
+      413,
+      LIBRARY_MESSAGES.settingTooLarge,
+    ],
+    [
+      'the same setting twice',
+      () => ({ settings: [setting('appearance', NOW, 'dark'), setting('appearance', NOW, 'light')] }),
+      400,
+      LIBRARY_MESSAGES.duplicateSetting,
+    ],
     ['a setting nested too deep', () => ({ settings: [setting('deep', NOW, nested(9))] }), 400, 'A setting\'s "value" must be JSON nested at most 8 deep.'],
     ['a setting without a value', () => ({ settings: [{ key: 'appearance', changed_at: NOW }] }), 400, null],
     ['a setting key that is not a name', () => ({ settings: [setting('../x', NOW, 1)] }), 400, null],
-    ['a body over 256 KiB', () => ({ articles: Array.from({ length: 5 }, (_, i) => star(`pw-${i}`, NOW, { description: 'x'.repeat(60 * 1024) })) }), 413, LIBRARY_MESSAGES.requestTooLarge],
+    [
+      'a body over 256 KiB',
+      () => ({ articles: Array.from({ length: 5 }, (_, i) => star(`pw-${i}`, NOW, { description: 'x'.repeat(60 * 1024) })) }),
+      413,
+      LIBRARY_MESSAGES.requestTooLarge,
+    ],
     ['the same article twice', () => ({ articles: [star('pw-1', NOW), unstar('pw-1', NOW)] }), 400, LIBRARY_MESSAGES.duplicateArticle],
     ['a row of another article', () => ({ articles: [{ ...star('pw-1', NOW), row: makeRow('pw-2') }] }), 400, LIBRARY_MESSAGES.rowMismatch],
     ['an unknown member', () => ({ cursor: 5 }), 400, 'Unrecognized key: "cursor".'],
@@ -396,7 +434,12 @@ describe('limits', () => {
     ['a negative version', () => ({ since: -1 }), 400, '"since" must be at least 0.'],
     ['a time beyond exact numbers', () => ({ articles: [unstar('pw-1', 2 ** 53)] }), 400, '"articles.0.changed_at" must be at most 9007199254740991.'],
     ['a device id with spaces', () => ({ device: 'my phone' }), 400, '"device" must be 1 to 64 letters, digits, "-" or "_".'],
-    ['more than 500 changes', () => ({ articles: Array.from({ length: 501 }, (_, i) => ({ news_id: `${i}`, starred: false, changed_at: 0 })) }), 400, '"articles" is too long.'],
+    [
+      'more than 500 changes',
+      () => ({ articles: Array.from({ length: 501 }, (_, i) => ({ news_id: `${i}`, starred: false, changed_at: 0 })) }),
+      400,
+      '"articles" is too long.',
+    ],
   ])('%s is refused and changes nothing', async (_name, body, status, message) => {
     const session = await newSession(server);
     await sync(server, session, { articles: [star('pw-1', NOW - 100)] });
@@ -449,7 +492,7 @@ describe('the sync rate limit', () => {
 describe('sessions and accounts', () => {
   test.each([
     ['a wrong secret', (session: Session) => ({ password: 'A'.repeat(43) })],
-    ['another account\'s id', (session: Session) => ({ id: session.id + 100_000 })],
+    ["another account's id", (session: Session) => ({ id: session.id + 100_000 })],
     ['an id that has no account', () => ({ id: 987_654_321, password: 'A'.repeat(43) })],
     ['a secret that cannot be one', () => ({ password: 'short' })],
   ])('%s gets 401 and writes nothing', async (_name, override) => {
@@ -460,7 +503,7 @@ describe('sessions and accounts', () => {
     expect(await storedLibrary(server, session.id)).toEqual({ account: [], articles: [], settings: [] });
   });
 
-  test('deleting the account deletes its library and leaves other accounts\' alone', async () => {
+  test("deleting the account deletes its library and leaves other accounts' alone", async () => {
     const session = await newSession(server);
     const other = await newSession(server);
     await sync(server, session, { articles: [star('pw-1', NOW), unstar('pw-2', NOW)], settings: [setting('appearance', NOW, 'light')] });
@@ -498,7 +541,9 @@ test(`an existing database gains the library tables at start and keeps its data 
     const setup = new pg.Client({ connectionString: database.url });
     await setup.connect();
     await setup.query(fixture('previous-release.postgres.sql'));
-    await setup.query("CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version VALUES (1); INSERT INTO users (name, email, email_key, created_at) VALUES ('Old Reader', 'old@example.com', 'old@example.com', 1)");
+    await setup.query(
+      "CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version VALUES (1); INSERT INTO users (name, email, email_key, created_at) VALUES ('Old Reader', 'old@example.com', 'old@example.com', 1)",
+    );
     await setup.end();
   } else {
     const old = new Database(path.join(dataDir, DATABASE_FILE));

@@ -93,7 +93,7 @@ test(`kill -9 during syncs loses no acknowledged change (${storeName})`, { timeo
   try {
     expect(acknowledgedSyncs).toBeGreaterThan(10);
     const stored = new Map<string, { starred: boolean; changed_at: number }>();
-    for (let since = 0; ; ) {
+    for (let since = 0; ;) {
       const reply = (await post(port, 'library/sync', { id, password, device: 'checker', since })).json as SyncReply;
       for (const article of reply.articles) stored.set(article.news_id, { starred: article.starred, changed_at: article.changed_at });
       since = reply.version;

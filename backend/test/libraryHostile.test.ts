@@ -27,8 +27,8 @@ interface Piece<T = unknown> {
   valid: boolean;
 }
 
-const good = <T,>(arb: fc.Arbitrary<T>) => arb.map((value): Piece<T> => ({ value, valid: true }));
-const bad = <T,>(arb: fc.Arbitrary<T>) => arb.map((value): Piece<T> => ({ value, valid: false }));
+const good = <T>(arb: fc.Arbitrary<T>) => arb.map((value): Piece<T> => ({ value, valid: true }));
+const bad = <T>(arb: fc.Arbitrary<T>) => arb.map((value): Piece<T> => ({ value, valid: false }));
 
 const RUNS = 200;
 const CLOCK_STEP_MS = 1_000_000;
@@ -46,7 +46,16 @@ const badTime = fc.oneof(fc.constantFrom(-1, 1e300, 2 ** 53), fc.double({ noInte
 
 const text = fc.string({ unit: 'binary', maxLength: 12 });
 const rowFor = (newsId: string) =>
-  fc.record({ id: fc.integer(), title: text, pub_date: text, image_url: text, description: text, author: text, news_id: fc.constant(newsId), created_at: text });
+  fc.record({
+    id: fc.integer(),
+    title: text,
+    pub_date: text,
+    image_url: text,
+    description: text,
+    author: text,
+    news_id: fc.constant(newsId),
+    created_at: text,
+  });
 
 const validChange = fc.oneof(
   validId.chain((newsId) => fc.record({ news_id: fc.constant(newsId), starred: fc.constant(true), changed_at: validTime, row: rowFor(newsId) })),
@@ -60,7 +69,12 @@ const badChange = fc.oneof(
   validChange.map((change) => ({ ...change, extra: true })),
   fc.record({ news_id: validId, starred: fc.constant(true), changed_at: validTime }),
   fc.record({ news_id: validId, starred: fc.constant(false), changed_at: validTime, row: fc.constant(makeRow('pw-1')) }),
-  fc.record({ news_id: validId, starred: fc.constant(true), changed_at: validTime, row: fc.oneof(fc.anything(), fc.constant({ ...makeRow('pw-1'), title: 5 })) }),
+  fc.record({
+    news_id: validId,
+    starred: fc.constant(true),
+    changed_at: validTime,
+    row: fc.oneof(fc.anything(), fc.constant({ ...makeRow('pw-1'), title: 5 })),
+  }),
   fc.record({ news_id: fc.constant('pw-1'), starred: fc.constant(true), changed_at: validTime, row: fc.constant(makeRow('pw-2')) }),
   fc.anything(),
 );
@@ -71,10 +85,13 @@ function hasDuplicates(changes: unknown[]): boolean {
 }
 
 const articles: fc.Arbitrary<Piece> = fc.oneof(
-  { weight: 20, arbitrary: fc.array(fc.oneof({ weight: 12, arbitrary: good(validChange) }, bad(badChange)), { maxLength: 6 }).map((pieces) => {
-    const value = pieces.map((piece) => piece.value);
-    return { value, valid: pieces.every((piece) => piece.valid) && !hasDuplicates(value) };
-  }) },
+  {
+    weight: 20,
+    arbitrary: fc.array(fc.oneof({ weight: 12, arbitrary: good(validChange) }, bad(badChange)), { maxLength: 6 }).map((pieces) => {
+      const value = pieces.map((piece) => piece.value);
+      return { value, valid: pieces.every((piece) => piece.valid) && !hasDuplicates(value) };
+    }),
+  },
   // Huge arrays: more changes than a request may hold, and more bytes than a request may have.
   { weight: 1, arbitrary: bad(fc.constant(Array.from({ length: 5001 }, (_, index) => unstar(`n${index}`, NOW)))) },
   { weight: 1, arbitrary: bad(fc.constant(Array.from({ length: 1500 }, (_, index) => star(`big-${index}`, NOW, { description: 'x'.repeat(200) })))) },
@@ -116,7 +133,10 @@ const settings: fc.Arbitrary<Piece | undefined> = fc.oneof(
   bad(fc.oneof(fc.object(), fc.string(), fc.constant(null))),
 );
 
-const device = fc.oneof({ weight: 12, arbitrary: good(fc.constantFrom('phone-a', 'phone-b', 'Z_9')) }, bad(fc.oneof(fc.constantFrom('', 'a b', 'x'.repeat(65)), fc.integer(), fc.constant(null))));
+const device = fc.oneof(
+  { weight: 12, arbitrary: good(fc.constantFrom('phone-a', 'phone-b', 'Z_9')) },
+  bad(fc.oneof(fc.constantFrom('', 'a b', 'x'.repeat(65)), fc.integer(), fc.constant(null))),
+);
 const since = fc.oneof({ weight: 12, arbitrary: good(fc.nat()) }, bad(fc.oneof(fc.constantFrom(-1, 1.5, '3'), fc.constant(null))));
 const extra = fc.oneof({ weight: 15, arbitrary: fc.constant(undefined) }, bad(fc.anything().filter((value) => value !== undefined)));
 

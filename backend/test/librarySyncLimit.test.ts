@@ -11,7 +11,14 @@ let session: Session;
 beforeAll(async () => {
   server = await startTestServer({
     now: () => clock,
-    rateLimits: { syncsPerAccount: 1000, syncsPerAddress: 5, syncChangesPerAccount: 1_000, syncChangesPerAddress: 1_200, syncWindowMs: 60_000, syncRefusalDelayMs: 200 },
+    rateLimits: {
+      syncsPerAccount: 1000,
+      syncsPerAddress: 5,
+      syncChangesPerAccount: 1_000,
+      syncChangesPerAddress: 1_200,
+      syncWindowMs: 60_000,
+      syncRefusalDelayMs: 200,
+    },
   });
   session = await newSession(server);
 });
@@ -22,7 +29,10 @@ function syncFrom(remoteAddress: string, payload: unknown, account: Session = se
     method: 'POST',
     url: `${API}library/sync`,
     headers: { 'content-type': 'application/json' },
-    payload: typeof payload === 'string' ? payload : JSON.stringify({ id: account.id, password: account.password, device: 'phone-a', since: 0, ...(payload as object) }),
+    payload:
+      typeof payload === 'string'
+        ? payload
+        : JSON.stringify({ id: account.id, password: account.password, device: 'phone-a', since: 0, ...(payload as object) }),
     remoteAddress,
   });
 }
@@ -72,8 +82,8 @@ describe('limits by work, before the work', () => {
   });
 });
 
-describe('the limiter\'s memory', () => {
-  test('a flood of one-off addresses evicts the quiet ones, never a busy account\'s count', () => {
+describe("the limiter's memory", () => {
+  test("a flood of one-off addresses evicts the quiet ones, never a busy account's count", () => {
     let now = NOW;
     const limiter = new SyncLimiter({ perAccount: 3, perAddress: 10, changesPerAccount: 100, changesPerAddress: 100, windowMs: 60_000 }, () => now, 100);
     for (let n = 0; n < 3; n += 1) {

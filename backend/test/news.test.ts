@@ -78,8 +78,7 @@ describe('all-news', () => {
 
   test('generated articles are added to a category, newest first, with pictures', async () => {
     const ids = await addGeneratedArticles(server.store, 'Politics', 3);
-    const more =
-      storeName === 'sqlite' ? seedGeneratedArticles(server.db, 'Politics', 2) : await addGeneratedArticles(server.store, 'Politics', 2);
+    const more = storeName === 'sqlite' ? seedGeneratedArticles(server.db, 'Politics', 2) : await addGeneratedArticles(server.store, 'Politics', 2);
     const docs = await docsOf('Politics');
     expect(docs.slice(0, 5).map((doc) => doc._id)).toEqual([...more, ...ids]);
     const picture = await server.app.inject({ method: 'GET', url: `/publisher/${docs[0].multimedia[0].url}` });
@@ -135,14 +134,11 @@ describe('pictures', () => {
     expect(second.rawPayload.equals(png)).toBe(true);
   });
 
-  test.each(['/publisher/images/science/9999.png', '/publisher/../data/pelwick.db', '/publisher/'])(
-    '%s is not found',
-    async (url) => {
-      const reply = await server.app.inject({ method: 'GET', url });
-      expect(reply.statusCode).toBe(404);
-      expect(reply.headers['content-type']).not.toBe('image/png');
-    },
-  );
+  test.each(['/publisher/images/science/9999.png', '/publisher/../data/pelwick.db', '/publisher/'])('%s is not found', async (url) => {
+    const reply = await server.app.inject({ method: 'GET', url });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.headers['content-type']).not.toBe('image/png');
+  });
 
   test('API replies carry the isolation headers too', async () => {
     const reply = await server.get('news/all-news/Business');

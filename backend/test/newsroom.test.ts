@@ -176,7 +176,11 @@ describe('publishing', () => {
     expect(corrected).toMatchObject({ state: 'corrected', updated_at: new Date(clock).toISOString() });
     const listed = (await docs('Business')).filter((doc) => doc._id === article.id);
     expect(listed).toHaveLength(1);
-    expect(listed[0]).toMatchObject({ headline: { main: 'Corrected: The Figure Was 4.2 Billion' }, body: ['Now right.'], updated_date: new Date(clock).toISOString() });
+    expect(listed[0]).toMatchObject({
+      headline: { main: 'Corrected: The Figure Was 4.2 Billion' },
+      body: ['Now right.'],
+      updated_date: new Date(clock).toISOString(),
+    });
     expect(listed[0].pub_date).toBe(article.article.pub_date);
     expect(await status([{ _id: article.id }, { _id: 'pw-science-0001' }, { _id: 'nobody' }])).toEqual([
       { _id: article.id, state: 'corrected', updated_date: corrected.updated_at, doc: listed[0] },
@@ -225,7 +229,7 @@ test.each([
   ['an unknown member', { articles: [], since: 0 }],
   ['an entry without an id', { articles: [{ updated_date: null }] }],
   ['too many entries', { articles: Array.from({ length: 201 }, (_, n) => ({ _id: `x${n}` })) }],
-])('the app\'s article-status lookup refuses %s with a 400', async (_name, body) => {
+])("the app's article-status lookup refuses %s with a 400", async (_name, body) => {
   const reply = await server.post('news/article-status', body);
   expect(reply.statusCode).toBe(400);
   expect(reply.json().message).toEqual(expect.any(String));
@@ -257,7 +261,11 @@ describe('pictures', () => {
     expect(full.headers['content-type']).toBe('image/jpeg');
     expect((await sharp(full.rawPayload).metadata()).exif).toBeUndefined();
     expect(full.rawPayload.includes(Buffer.from('Secret Camera'))).toBe(false);
-    const again = await server.app.inject({ method: 'GET', url: `/publisher/pictures/${id}`, headers: { accept: 'image/jpeg', 'if-none-match': full.headers.etag as string } });
+    const again = await server.app.inject({
+      method: 'GET',
+      url: `/publisher/pictures/${id}`,
+      headers: { accept: 'image/jpeg', 'if-none-match': full.headers.etag as string },
+    });
     expect(again.statusCode).toBe(304);
   });
 

@@ -26,7 +26,12 @@ const env = () => (server.databaseUrl ? { DATABASE_URL: server.databaseUrl } : {
 
 async function command(...args: string[]): Promise<string[]> {
   const lines: string[] = [];
-  await runNewsroomCommand(args, (line) => lines.push(line), env(), () => clock);
+  await runNewsroomCommand(
+    args,
+    (line) => lines.push(line),
+    env(),
+    () => clock,
+  );
   return lines;
 }
 
@@ -98,13 +103,20 @@ describe(`the feed sink (${storeName})`, () => {
     // The same key in another feed is another item.
     expect(await sink.upsert(item({ feedId: 'feed-2', publishedAt: new Date(clock - 2 * MINUTE) }))).toBe('created');
     const [doc] = (await server.get('news/all-news/Business')).json().response.docs;
-    expect(doc).toMatchObject({ headline: { main: 'Ferry Builder Wins a Harbour Contract' }, web_url: 'https://example.org/items/1', byline: { original: 'By Kwame Asante' } });
+    expect(doc).toMatchObject({
+      headline: { main: 'Ferry Builder Wins a Harbour Contract' },
+      web_url: 'https://example.org/items/1',
+      byline: { original: 'By Kwame Asante' },
+    });
     clock += MINUTE;
     expect(await sink.upsert(item({ headline: 'Ferry Builder Wins a Harbour Contract Worth $90 Million' }))).toBe('updated');
     const docs = (await server.get('news/all-news/Business')).json().response.docs;
     expect(docs).toHaveLength(2);
     const corrected = docs.find((entry: { _id: string }) => entry._id === doc._id);
-    expect(corrected).toMatchObject({ headline: { main: 'Ferry Builder Wins a Harbour Contract Worth $90 Million' }, updated_date: new Date(clock).toISOString() });
+    expect(corrected).toMatchObject({
+      headline: { main: 'Ferry Builder Wins a Harbour Contract Worth $90 Million' },
+      updated_date: new Date(clock).toISOString(),
+    });
 
     const [, key] = await command('key', 'add', 'Feed desk');
     await newsroomClient(server, key).send('DELETE', `/articles/${doc._id}`);
@@ -134,6 +146,10 @@ describe(`the feed sink (${storeName})`, () => {
     const pictureId = await server.newsroom.keeper.keep(await jpegWithExif(320, 200));
     expect(await server.newsroom.sink.upsert(item({ key: 'with-picture', pictureId }))).toBe('created');
     const docs = (await server.get('news/all-news/Business')).json().response.docs;
-    expect(docs.find((entry: { multimedia: unknown[] }) => entry.multimedia.length > 0)?.multimedia[0]).toMatchObject({ url: `pictures/${pictureId}`, width: 320, height: 200 });
+    expect(docs.find((entry: { multimedia: unknown[] }) => entry.multimedia.length > 0)?.multimedia[0]).toMatchObject({
+      url: `pictures/${pictureId}`,
+      width: 320,
+      height: 200,
+    });
   });
 });

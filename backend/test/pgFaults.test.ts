@@ -99,7 +99,11 @@ describe.runIf(storeName === 'postgres')('the backend under load while PostgreSQ
         if (rows[0]?.done) terminated += 1;
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
-      const seen = { statuses: Object.fromEntries(statuses), alive: backend.child.exitCode === null, log: backend.output.filter((line) => !line.startsWith('{')).slice(-5) };
+      const seen = {
+        statuses: Object.fromEntries(statuses),
+        alive: backend.child.exitCode === null,
+        log: backend.output.filter((line) => !line.startsWith('{')).slice(-5),
+      };
       expect(terminated, JSON.stringify(seen)).toBe(30);
       await admin.end();
       for (let restart = 0; restart < 2; restart += 1) {

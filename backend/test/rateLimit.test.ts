@@ -34,9 +34,7 @@ test('limiters of two servers on one store count together', async () => {
   try {
     const mine = new RateLimiter(server.store, () => clock);
     const theirs = new RateLimiter(other.store, () => clock);
-    const waits = await Promise.all(
-      Array.from({ length: 10 }, (_, i) => (i % 2 === 0 ? mine : theirs).take('k:shared', 6, 60_000)),
-    );
+    const waits = await Promise.all(Array.from({ length: 10 }, (_, i) => (i % 2 === 0 ? mine : theirs).take('k:shared', 6, 60_000)));
     expect(waits.filter((wait) => wait === 0)).toHaveLength(6);
   } finally {
     // The other server shares this one's store: close its handle only.
@@ -67,9 +65,7 @@ test(`expiry costs each hit a bounded amount of work, however many keys are held
   expect(await count()).toBe(50 + 1);
   // The expiry index serves the sweep, so its cost does not grow with the table.
   if (storeName === 'sqlite') {
-    const plan = server.db
-      .prepare('EXPLAIN QUERY PLAN SELECT key FROM rate_limits WHERE expires_at <= ? LIMIT 4')
-      .all(clock) as { detail: string }[];
+    const plan = server.db.prepare('EXPLAIN QUERY PLAN SELECT key FROM rate_limits WHERE expires_at <= ? LIMIT 4').all(clock) as { detail: string }[];
     expect(plan.map((row) => row.detail).join(' ')).toMatch(/USING (COVERING )?INDEX rate_limits_expiry/);
   }
 });

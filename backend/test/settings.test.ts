@@ -5,7 +5,8 @@ import { startTestServer, storeName } from './helpers';
 
 describe('settings', () => {
   test('the open-file limit is read from the process limits, and connections default to three quarters of it', () => {
-    const limits = 'Limit                     Soft Limit           Hard Limit           Units\nMax open files            1024                 524288               files\n';
+    const limits =
+      'Limit                     Soft Limit           Hard Limit           Units\nMax open files            1024                 524288               files\n';
     expect(openFileLimit(limits)).toBe(1024);
     expect(openFileLimit('Max open files            unlimited            unlimited            files')).toBe(Infinity);
     expect(openFileLimit('nothing here')).toBeUndefined();
@@ -45,9 +46,9 @@ describe('settings', () => {
   });
 
   test('an unreachable PostgreSQL is reported without its password', async () => {
-    await expect(
-      startTestServer({ databaseUrl: 'postgres://pelwick:Hunter2Secret@127.0.0.1:1/news' }),
-    ).rejects.toThrow(/^Cannot open the database postgres:\/\/pelwick:\*\*\*@127\.0\.0\.1:1\/news: /);
+    await expect(startTestServer({ databaseUrl: 'postgres://pelwick:Hunter2Secret@127.0.0.1:1/news' })).rejects.toThrow(
+      /^Cannot open the database postgres:\/\/pelwick:\*\*\*@127\.0\.0\.1:1\/news: /,
+    );
   });
 
   test.runIf(storeName === 'sqlite')('the SQLite file syncs every commit in full unless told otherwise', async () => {

@@ -48,7 +48,7 @@ describe('addresses of the web app', () => {
     },
   );
 
-  test('the build\'s settings digest and its source maps are not served unless the maps were asked for', async () => {
+  test("the build's settings digest and its source maps are not served unless the maps were asked for", async () => {
     const map = '/_expo/static/js/web/App-0123456789abcdef0123456789abcdef.js.map';
     const plain = servers[0] ?? (await serve(false));
     for (const url of ['/.build-settings', map, '/%2ebuild-settings']) expect([url, (await plain.app.inject({ url })).statusCode]).toEqual([url, 404]);

@@ -15,7 +15,6 @@ import { formatFor, variantWidth } from '../src/pictures';
 import { IMMUTABLE } from '../src/webApp';
 import { scriptHash } from '../src/securityHeaders';
 
-
 const HASH = '0123456789abcdef0123456789abcdef';
 const INLINE = 'document.documentElement.dataset.started = String(Date.now());';
 const BUNDLE = `_expo/static/js/web/index-${HASH}.js`;
@@ -182,10 +181,12 @@ describe('the content security policy of a build with other addresses', () => {
   const policyOf = async () =>
     directives(
       await new Promise<string | string[] | undefined>((resolve, reject) => {
-        http.get(`${otherOrigin}/`, (response) => {
-          response.resume();
-          resolve(response.headers['content-security-policy']);
-        }).on('error', reject);
+        http
+          .get(`${otherOrigin}/`, (response) => {
+            response.resume();
+            resolve(response.headers['content-security-policy']);
+          })
+          .on('error', reject);
       }),
     );
 
@@ -196,7 +197,7 @@ describe('the content security policy of a build with other addresses', () => {
     expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
   });
 
-  test('a new build served by the running backend gets its inline scripts\' hashes', async () => {
+  test("a new build served by the running backend gets its inline scripts' hashes", async () => {
     const script = 'window.splashShown = true;';
     const file = path.join(otherDist, 'index.html');
     fs.writeFileSync(file, `<!doctype html><title>Pelwick</title><script type="text/javascript">${script}</script>`);

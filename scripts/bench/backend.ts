@@ -24,9 +24,7 @@ async function main(): Promise<void> {
   const categories: Record<string, { ids: string[]; firstTitle: string | null; firstPicture: string | null }> = {};
   for (const name of TAB_CATEGORIES) {
     const rows = articlesOf.all(name) as { id: string; doc: string }[];
-    const first = rows[0]
-      ? (JSON.parse(rows[0].doc) as { headline?: { main?: string }; multimedia?: { url?: string }[] })
-      : undefined;
+    const first = rows[0] ? (JSON.parse(rows[0].doc) as { headline?: { main?: string }; multimedia?: { url?: string }[] }) : undefined;
     categories[name] = {
       ids: rows.map((row) => row.id),
       firstTitle: first?.headline?.main ?? null,

@@ -72,7 +72,9 @@ export async function benchFeedImport(tools: BenchTools): Promise<void> {
     for (let n = 0; n < Math.max(5, tools.rounds * 2); n += 1) times.push(await importOne());
     const ms = tools.median(times);
     console.log(`Feed import, SQLite, one process (articles into the newsroom's store):`);
-    console.log(`  a ${ITEMS.toLocaleString('en-US')}-item RSS feed    ${ms.toFixed(0).padStart(6)} ms   ${Math.round((ITEMS / ms) * 1000).toLocaleString('en-US')} articles/s (median of ${times.length})`);
+    console.log(
+      `  a ${ITEMS.toLocaleString('en-US')}-item RSS feed    ${ms.toFixed(0).padStart(6)} ms   ${Math.round((ITEMS / ms) * 1000).toLocaleString('en-US')} articles/s (median of ${times.length})`,
+    );
 
     const signUp = await fetch(`http://127.0.0.1:${port}/api/app_pelwick/${DEFAULT_ACCESS_TOKEN}/auth/sign-up`, {
       method: 'POST',
@@ -80,7 +82,13 @@ export async function benchFeedImport(tools: BenchTools): Promise<void> {
       body: JSON.stringify({ name: 'Bench Reader', email: `feeds${Date.now()}@example.com`, password: 'bench password', recieve_notifications: 0 }),
     });
     const { user } = (await signUp.json()) as { user: { id: number; password: string } };
-    const poll = tools.httpRequest('POST', `/api/app_pelwick/${DEFAULT_ACCESS_TOKEN}/auth/get-user`, { ...user, name: '', status: 1, email: '', recieve_notifications: 0 });
+    const poll = tools.httpRequest('POST', `/api/app_pelwick/${DEFAULT_ACCESS_TOKEN}/auth/get-user`, {
+      ...user,
+      name: '',
+      status: 1,
+      email: '',
+      recieve_notifications: 0,
+    });
     const alone: number[] = [];
     const during: number[] = [];
     let imported = 0;

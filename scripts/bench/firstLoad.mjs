@@ -132,16 +132,13 @@ export async function slowTaps(origin, { executablePath, categories, category, o
         const name = i % 2 === 0 ? category : other;
         const info = categories[name];
         await page.evaluate(() => window.__bench.watchEvents());
-        await page.evaluate(
-          (args) => window.__bench.watchTap(args),
-          {
-            firstTitle: info.firstTitle ?? undefined,
-            firstPicture: info.firstPicture ? `${origin}/publisher/${info.firstPicture}` : undefined,
-            total: info.ids.length,
-            replyPath: `/news/all-news/${name}`,
-            timeoutMs: 30_000,
-          },
-        );
+        await page.evaluate((args) => window.__bench.watchTap(args), {
+          firstTitle: info.firstTitle ?? undefined,
+          firstPicture: info.firstPicture ? `${origin}/publisher/${info.firstPicture}` : undefined,
+          total: info.ids.length,
+          replyPath: `/news/all-news/${name}`,
+          timeoutMs: 30_000,
+        });
         await fingerTap(page, cdp, page.getByRole('tab', { name, exact: true }));
         const painted = await page.evaluate(() => window.__bench.result);
         // Event entries are delivered after the frame they end in; give them a moment.

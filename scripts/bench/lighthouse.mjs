@@ -43,7 +43,9 @@ export async function lighthouseRun(url, { chromePath, desktop = false }) {
       bestPractices: Math.round(lhr.categories['best-practices'].score * 100),
       seo: Math.round(lhr.categories.seo.score * 100),
       // Audits that could not run on this Chromium (an error, no score) count for nothing.
-      unrun: Object.values(lhr.audits).filter((a) => a.scoreDisplayMode === 'error').map((a) => a.id),
+      unrun: Object.values(lhr.audits)
+        .filter((a) => a.scoreDisplayMode === 'error')
+        .map((a) => a.id),
       failing: { 'best-practices': failing('best-practices'), seo: failing('seo'), performance: failing('performance') },
       largestRequests: (audit('total-byte-weight').details?.items ?? []).slice(0, 6).map((item) => ({ url: item.url, bytes: item.totalBytes })),
     };

@@ -7,12 +7,7 @@ const PAGE_SCRIPT = fileURLToPath(new URL('./page.js', import.meta.url));
 const VIEWPORT = { width: 412, height: 860 };
 
 // The main thread's tasks and the page's own marks.
-const TRACE_CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'v8.execute',
-  'blink.user_timing',
-];
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'];
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -55,15 +50,12 @@ export async function openSession({ executablePath, origin, categories }) {
 
     async function tapAndWait(category) {
       const info = categories[category];
-      await page.evaluate(
-        (args) => window.__bench.watchTap(args),
-        {
-          firstTitle: info.firstTitle ?? undefined,
-          firstPicture: firstPictureOf(category),
-          total: info.ids.length,
-          replyPath: `/news/all-news/${category}`,
-        },
-      );
+      await page.evaluate((args) => window.__bench.watchTap(args), {
+        firstTitle: info.firstTitle ?? undefined,
+        firstPicture: firstPictureOf(category),
+        total: info.ids.length,
+        replyPath: `/news/all-news/${category}`,
+      });
       await page.getByRole('tab', { name: category, exact: true }).click();
       return page.evaluate(() => window.__bench.result);
     }
@@ -74,10 +66,7 @@ export async function openSession({ executablePath, origin, categories }) {
       let last = '';
       let since = Date.now();
       while (Date.now() - started < maxMs) {
-        const now = JSON.stringify([
-          ratings.length,
-          await page.evaluate(() => [window.__bench.lookups.length, window.__bench.cardsBuilt()]),
-        ]);
+        const now = JSON.stringify([ratings.length, await page.evaluate(() => [window.__bench.lookups.length, window.__bench.cardsBuilt()])]);
         if (now !== last) {
           last = now;
           since = Date.now();

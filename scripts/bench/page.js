@@ -143,9 +143,7 @@
         if (milestones) milestones.ready = now - startedAt;
         // Painted: the frame that first has everything, once its pictures are also decoded.
         const rendered = afterThisFrame();
-        const decoded = Promise.all(state.cards.map((card) => card.picture.decode().catch(() => {}))).then(() =>
-          performance.now(),
-        );
+        const decoded = Promise.all(state.cards.map((card) => card.picture.decode().catch(() => {}))).then(() => performance.now());
         const end = Math.max(await rendered, await decoded);
         return { ms: end - startedAt, cards: state.cards };
       }
@@ -153,9 +151,7 @@
   }
 
   function longTaskMs(from, to) {
-    return bench.longTasks
-      .filter((task) => task.start >= from && task.start < to)
-      .reduce((sum, task) => sum + task.duration, 0);
+    return bench.longTasks.filter((task) => task.start >= from && task.start < to).reduce((sum, task) => sum + task.duration, 0);
   }
 
   /** Call before the tap; resolves once the tapped list's first screenful is painted. */
@@ -226,7 +222,11 @@
   // As the app shows titles and leads (src/news/newsText.ts) for the bench's plain articles:
   // white space folded and trimmed, format characters and controls taken out.
   function cleanText(text) {
-    return String(text).replace(/\p{Cf}/gu, '').replace(/\s+/gu, ' ').replace(/\p{Cc}/gu, '').trim();
+    return String(text)
+      .replace(/\p{Cf}/gu, '')
+      .replace(/\s+/gu, ' ')
+      .replace(/\p{Cc}/gu, '')
+      .trim();
   }
 
   /**

@@ -15,8 +15,7 @@ function pageTools() {
       };
       requestAnimationFrame(look);
     });
-  const pictureShown = (root, src) =>
-    Array.from(root.querySelectorAll('img')).some((img) => img.src === src && img.complete && img.naturalWidth > 0);
+  const pictureShown = (root, src) => Array.from(root.querySelectorAll('img')).some((img) => img.src === src && img.complete && img.naturalWidth > 0);
   window.__pane = {
     result: undefined,
     watch({ title, picture }) {
@@ -48,7 +47,17 @@ function pageTools() {
           () => {
             const box = document.createElement('div');
             box.id = 'bench-pane-floor';
-            Object.assign(box.style, { position: 'fixed', left: '384px', top: '158px', right: '0', bottom: '0', background: '#000', color: '#fff', zIndex: 9999, overflow: 'auto' });
+            Object.assign(box.style, {
+              position: 'fixed',
+              left: '384px',
+              top: '158px',
+              right: '0',
+              bottom: '0',
+              background: '#000',
+              color: '#fff',
+              zIndex: 9999,
+              overflow: 'auto',
+            });
             const h = document.createElement('h2');
             h.textContent = title;
             const p = document.createElement('p');

@@ -15,7 +15,10 @@ function createRequest(key: string, n: number): string {
     category: ['DealBook', 'Science', 'Business', 'Politics'][n % 4],
     headline: `Bench Desk Files Story No. ${n} on Harbour Tunnels and Tram Plans`,
     lead: 'A lead paragraph of a couple of sentences, about as long as a real one, for the card and the list.',
-    body: Array.from({ length: 6 }, (_, p) => `Paragraph ${p + 1} of an article of ordinary length, with a few sentences of plain text that the app shows on the article screen.`),
+    body: Array.from(
+      { length: 6 },
+      (_, p) => `Paragraph ${p + 1} of an article of ordinary length, with a few sentences of plain text that the app shows on the article screen.`,
+    ),
     byline: [{ firstname: 'Elliot', lastname: 'Marsh' }],
   });
   return `POST /newsroom/v1/articles HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${key}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
@@ -26,7 +29,11 @@ export async function publishingCreates(bench: PublishingBench, store: string, e
   const backend = await bench.startBackend(env);
   try {
     const lines: string[] = [];
-    await runNewsroomCommand(['key', 'add', 'Bench desk'], (line) => lines.push(line), env.DATABASE_URL ? { DATABASE_URL: env.DATABASE_URL } : { DATA_DIR: backend.dataDir });
+    await runNewsroomCommand(
+      ['key', 'add', 'Bench desk'],
+      (line) => lines.push(line),
+      env.DATABASE_URL ? { DATABASE_URL: env.DATABASE_URL } : { DATA_DIR: backend.dataDir },
+    );
     const requests = Array.from({ length: 16 }, (_, n) => createRequest(lines[1], n));
     const figures: number[] = [];
     let failed = 0;

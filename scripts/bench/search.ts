@@ -139,7 +139,9 @@ function main() {
   console.log(`   query, median over all kinds       ${overall.toFixed(2).padStart(7)} ms   (aim ≤ ${AIM_MS} ms: ${overall <= AIM_MS ? 'met' : 'NOT met'})`);
   const slowest = Math.max(...medians);
   console.log(`   slowest kind's median              ${slowest.toFixed(2).padStart(7)} ms   (aim ≤ ${AIM_MS} ms: ${slowest <= AIM_MS ? 'met' : 'NOT met'})`);
-  console.log(`   index over plain scan, same run     ${(overall / median(allScan)).toFixed(2).padStart(6)}×  (the scan finds words anywhere and ranks nothing)`);
+  console.log(
+    `   index over plain scan, same run     ${(overall / median(allScan)).toFixed(2).padStart(6)}×  (the scan finds words anywhere and ranks nothing)`,
+  );
   if (search.size !== ARTICLES) throw new Error(`indexed ${search.size} articles, not ${ARTICLES}`);
 }
 

@@ -14,14 +14,11 @@ function eventsOf(text) {
 
 /** The main thread of the renderer that holds the last tap's marks, and the marked window. */
 function tapWindow(events) {
-  const marks = (name) =>
-    events.filter((e) => e.name === name && e.cat && e.cat.includes('blink.user_timing')).sort((a, b) => a.ts - b.ts);
+  const marks = (name) => events.filter((e) => e.name === name && e.cat && e.cat.includes('blink.user_timing')).sort((a, b) => a.ts - b.ts);
   const tap = marks('bench:tap').pop();
   const painted = tap && marks('bench:painted').find((e) => e.ts > tap.ts);
   if (!tap || !painted) return undefined;
-  const main = events.find(
-    (e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === tap.pid && e.args && e.args.name === 'CrRendererMain',
-  );
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === tap.pid && e.args && e.args.name === 'CrRendererMain');
   return { pid: tap.pid, tid: main ? main.tid : tap.tid, from: tap.ts, to: painted.ts };
 }
 

@@ -57,7 +57,11 @@ describe('the layer rules', () => {
 
   test.each([
     ['platform', 'the log', "import { errorLine } from '../base/log';\nexport const e = errorLine;\n"],
-    ['news', 'core and ui', "import { makeServices } from '../core/makeServices';\nimport { colors } from '../ui/colors';\nexport const x = [makeServices, colors];\n"],
+    [
+      'news',
+      'core and ui',
+      "import { makeServices } from '../core/makeServices';\nimport { colors } from '../ui/colors';\nexport const x = [makeServices, colors];\n",
+    ],
     ['app', 'news', "import { titleOf } from '../news/article';\nexport const t = titleOf;\n"],
   ])('%s importing %s passes', async (layer, _what, code) => {
     expect(await ruleIds(layer, code)).toEqual([]);
@@ -105,6 +109,5 @@ describe('import cycles', () => {
       'src/core/user.ts': "import { store } from '../platform/store';\nexport const user = store;\n",
     });
     expect(importCycles(folderCycle)).toEqual(['folders of src: auth -> news']);
-
   });
 });

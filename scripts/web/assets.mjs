@@ -24,7 +24,7 @@ export function webManifest({ baseUrl = '', icons }) {
     id: `${baseUrl}/`,
     name: 'Pelwick',
     short_name: 'Pelwick',
-    description: 'The day\'s news by category; starred articles kept to read again.',
+    description: "The day's news by category; starred articles kept to read again.",
     start_url: `${baseUrl}/`,
     scope: `${baseUrl}/`,
     display: 'standalone',
@@ -126,12 +126,7 @@ export async function finishWebBuild(dist, { repo, baseUrl = '' }) {
     throw new Error(`${pagePath} was not made from public/index.html (its marks are missing)`);
   }
   const options = { repo, baseUrl, hashName };
-  const [fonts, iconFont, splash, icons] = await Promise.all([
-    buildWebFonts(options),
-    buildIconFont(options),
-    buildSplash(options),
-    buildIcons(options),
-  ]);
+  const [fonts, iconFont, splash, icons] = await Promise.all([buildWebFonts(options), buildIconFont(options), buildSplash(options), buildIcons(options)]);
   writeAll(dist, [...fonts.files, ...iconFont.files, ...splash.files, ...icons.files]);
   const manifestBytes = Buffer.from(JSON.stringify(webManifest({ baseUrl, icons: icons.icons }), null, 2));
   const manifestName = hashName('manifest.webmanifest', manifestBytes);

@@ -28,7 +28,7 @@ function isFresh(copy, source) {
 export function precompress(dist) {
   let written = 0;
   for (const path of filesOf(dist)) {
-    if (!COMPRESSED_TYPES.has(extname(path)) || isFresh(`${path}.br`, path) && isFresh(`${path}.gz`, path)) continue;
+    if (!COMPRESSED_TYPES.has(extname(path)) || (isFresh(`${path}.br`, path) && isFresh(`${path}.gz`, path))) continue;
     const bytes = readFileSync(path);
     if (bytes.length < SMALLEST) continue;
     writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }));

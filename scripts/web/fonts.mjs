@@ -76,8 +76,33 @@ function glyphLookup(font) {
 
 // How often each letter and the space occur in English text, per thousand characters.
 const LETTER_WEIGHTS = {
-  ' ': 180, e: 102, t: 75, a: 67, o: 62, i: 57, n: 57, s: 53, h: 50, r: 49, d: 35, l: 33, u: 23,
-  c: 23, m: 20, w: 19, f: 18, g: 16, y: 16, p: 16, b: 12, v: 8, k: 6, j: 1, x: 1, q: 1, z: 1,
+  ' ': 180,
+  e: 102,
+  t: 75,
+  a: 67,
+  o: 62,
+  i: 57,
+  n: 57,
+  s: 53,
+  h: 50,
+  r: 49,
+  d: 35,
+  l: 33,
+  u: 23,
+  c: 23,
+  m: 20,
+  w: 19,
+  f: 18,
+  g: 16,
+  y: 16,
+  p: 16,
+  b: 12,
+  v: 8,
+  k: 6,
+  j: 1,
+  x: 1,
+  q: 1,
+  z: 1,
 };
 
 /** The vertical metrics and the average width of running text, in units of the font's em. */

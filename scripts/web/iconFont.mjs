@@ -42,7 +42,10 @@ export function iconNamesIn(texts, glyphMap) {
 /** The subset face (file name relative to the build, bytes), its rule, and the glyphs kept. */
 export async function buildIconFont({ repo, baseUrl = '', hashName }) {
   const glyphMap = JSON.parse(readFileSync(require.resolve(`${VENDOR}/glyphmaps/MaterialIcons.json`), 'utf8'));
-  const names = iconNamesIn(sourceFiles(join(repo, 'src')).map((file) => readFileSync(file, 'utf8')), glyphMap);
+  const names = iconNamesIn(
+    sourceFiles(join(repo, 'src')).map((file) => readFileSync(file, 'utf8')),
+    glyphMap,
+  );
   if (names.length === 0) throw new Error('no MaterialIcons glyph is named in src/');
   const ttf = readFileSync(require.resolve(`${VENDOR}/Fonts/MaterialIcons.ttf`));
   const text = names.map((name) => String.fromCodePoint(glyphMap[name])).join('');

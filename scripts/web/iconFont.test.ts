@@ -15,7 +15,7 @@ describe('the icon names found in the sources', () => {
     ['a name passed on, written in a union type', "name: 'arrow-back' | 'logout'", ['arrow-back', 'logout']],
     ['a choice between two', "name={starred ? 'star' : 'star-border'}", ['star', 'star-border']],
     ['a template string', 'const icon = `share`;', ['share']],
-    ['words that name no glyph', "style={{ alignItems: 'center' }} aria-label=\"Star it\"", []],
+    ['words that name no glyph', 'style={{ alignItems: \'center\' }} aria-label="Star it"', []],
     ['a glyph name inside a longer string', "label: 'share this article'", []],
   ])('%s', (_what, text, names) => {
     expect(iconNamesIn([text], glyphs)).toEqual(names);

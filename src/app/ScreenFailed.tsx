@@ -19,12 +19,7 @@ export function ScreenFailed({ navigator, retry }: { navigator: AppNavigator; re
         {SCREEN_UNAVAILABLE}
       </Text>
       <Button child="Try again" width={BUTTON_WIDTH} textColor={palette.white} onClick={retry} />
-      <Button
-        child="Home"
-        width={BUTTON_WIDTH}
-        textColor={palette.white}
-        onClick={() => navigator.pushAndRemoveAll('Home', {})}
-      />
+      <Button child="Home" width={BUTTON_WIDTH} textColor={palette.white} onClick={() => navigator.pushAndRemoveAll('Home', {})} />
     </View>
   );
 }

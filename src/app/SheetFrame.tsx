@@ -42,20 +42,8 @@ export function SheetFrame({ children, label, onClose }: { children: ReactNode; 
   }, [onTop, onClose]);
   return (
     <View style={styles.field}>
-      <Pressable
-        onPress={onClose}
-        style={[StyleSheet.absoluteFill, styles.backdrop]}
-        accessible={false}
-        focusable={false}
-        tabIndex={-1}
-        aria-hidden
-      />
-      <View
-        style={[styles.sheet, size, { backgroundColor: palette.black, borderColor: palette.columnEdge }]}
-        role="dialog"
-        aria-modal
-        aria-label={label}
-      >
+      <Pressable onPress={onClose} style={[StyleSheet.absoluteFill, styles.backdrop]} accessible={false} focusable={false} tabIndex={-1} aria-hidden />
+      <View style={[styles.sheet, size, { backgroundColor: palette.black, borderColor: palette.columnEdge }]} role="dialog" aria-modal aria-label={label}>
         <FrameSizeContext.Provider value={size}>{children}</FrameSizeContext.Provider>
       </View>
     </View>

@@ -37,19 +37,21 @@ describe('addresses', () => {
   });
 
   test.each<[string, ScreenRoute[], ScreenRoute[]]>([
-    [
-      '/article/a%2Fb',
-      [{ name: 'Home', params: { article: 'a/b' } }],
-      [home, { name: 'Article', params: { id: 'a/b' } }],
-    ],
+    ['/article/a%2Fb', [{ name: 'Home', params: { article: 'a/b' } }], [home, { name: 'Article', params: { id: 'a/b' } }]],
     [
       '/article/5?in=Science',
       [{ name: 'Home', params: { category: 'Science', article: '5' } }],
-      [{ name: 'Home', params: { category: 'Science' } }, { name: 'Article', params: { id: '5' } }],
+      [
+        { name: 'Home', params: { category: 'Science' } },
+        { name: 'Article', params: { id: '5' } },
+      ],
     ],
     [
       '/article/5/rate',
-      [{ name: 'Home', params: { article: '5' } }, { name: 'Rating', params: { newsId: '5' } }],
+      [
+        { name: 'Home', params: { article: '5' } },
+        { name: 'Rating', params: { newsId: '5' } },
+      ],
       [home, { name: 'Rating', params: { newsId: '5' } }],
     ],
   ])('in two panes %s shows the article beside the list (narrower, above it) and writes the same address back', (path, wide, narrow) => {

@@ -14,9 +14,7 @@ function Shown({ title }: Props) {
 /** A load the test completes by hand, as a slow network would. */
 function manualLoad() {
   const calls: { resolve: (screen: typeof Shown) => void; reject: (error: Error) => void }[] = [];
-  const load = jest.fn(
-    () => new Promise<typeof Shown>((resolve, reject) => calls.push({ resolve, reject })),
-  );
+  const load = jest.fn(() => new Promise<typeof Shown>((resolve, reject) => calls.push({ resolve, reject })));
   return { load, calls };
 }
 

@@ -106,7 +106,11 @@ function Arrived({ children }: { children: ReactNode }) {
 
 function ScreenLoading() {
   const styles = useStyles();
-  return <View style={styles.page}><BusyBlock text={LOADING_SCREEN_TEXT} /></View>;
+  return (
+    <View style={styles.page}>
+      <BusyBlock text={LOADING_SCREEN_TEXT} />
+    </View>
+  );
 }
 
 const useStyles = themedStyles(({ palette }) => ({

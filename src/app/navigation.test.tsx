@@ -7,15 +7,7 @@ import { createStackNavigator, type StackCardInterpolationProps } from '@react-n
 import { act, render, screen } from '@testing-library/react-native';
 import { Animated, Text } from 'react-native';
 
-import {
-  leaveSplash,
-  makeAppNavigator,
-  optionsFor,
-  screenOptions,
-  standardTransition,
-  type AppNavigator,
-  type ScreenName,
-} from './navigation';
+import { leaveSplash, makeAppNavigator, optionsFor, screenOptions, standardTransition, type AppNavigator, type ScreenName } from './navigation';
 import type { ScreenRoute } from '../core/navigationTypes';
 
 describe('the standard transition', () => {
@@ -74,8 +66,7 @@ describe('the app navigator on a real stack', () => {
         </Stack.Navigator>
       </NavigationContainer>,
     );
-    const routes = () =>
-      (ref.getRootState() as NavigationState).routes.map((r) => [r.name, (r.params as { routeKind?: string }).routeKind]);
+    const routes = () => (ref.getRootState() as NavigationState).routes.map((r) => [r.name, (r.params as { routeKind?: string }).routeKind]);
     const step = (move: (nav: AppNavigator) => void) => act(() => move(navigator!));
     const leave = (to: ScreenRoute[]) => act(() => leaveSplash(splashNavigation!, to));
     const params = () => (ref.getRootState() as NavigationState).routes.map((r) => r.params);

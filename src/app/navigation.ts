@@ -1,11 +1,5 @@
 import { Easing, Platform } from 'react-native';
-import {
-  CommonActions,
-  StackActions,
-  type NavigationProp,
-  type ParamListBase,
-  type RouteProp,
-} from '@react-navigation/native';
+import { CommonActions, StackActions, type NavigationProp, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import type { StackCardStyleInterpolator, StackNavigationOptions } from '@react-navigation/stack';
 
 import type { AppNavigator, RouteKind, ScreenName, ScreenRoute } from '../core/navigationTypes';
@@ -79,11 +73,7 @@ const sheetTransition: StackNavigationOptions = {
 };
 
 /** The stack's options for a route: no toolkit header, the look's page, the transition it was opened with. */
-export function screenOptions(
-  { route }: { route: RouteProp<ParamListBase> },
-  page = '#000000',
-  layout: LayoutKind = 'phone',
-): StackNavigationOptions {
+export function screenOptions({ route }: { route: RouteProp<ParamListBase> }, page = '#000000', layout: LayoutKind = 'phone'): StackNavigationOptions {
   if (opensAsSheet(route.name, layout)) return { headerShown: false, ...sheetTransition, detachPreviousScreen: false };
   return {
     headerShown: false,
@@ -108,15 +98,11 @@ export function makeAppNavigator(navigation: NavigationProp<ParamListBase>): App
       navigation.dispatch(StackActions.push(screen, { ...params, routeKind: route }));
     },
     pushAndRemoveAll(screen, params) {
-      navigation.dispatch((state) =>
-        CommonActions.reset({ ...state, routes: [newRoute(screen, { ...params, routeKind: 'standard' })], index: 0 }),
-      );
+      navigation.dispatch((state) => CommonActions.reset({ ...state, routes: [newRoute(screen, { ...params, routeKind: 'standard' })], index: 0 }));
     },
     openAboveHome(screen, params) {
       const home = newRoute('Home', { routeKind: 'standard' });
-      navigation.dispatch((state) =>
-        CommonActions.reset({ ...state, routes: [home, newRoute(screen, { ...params, routeKind: 'standard' })], index: 1 }),
-      );
+      navigation.dispatch((state) => CommonActions.reset({ ...state, routes: [home, newRoute(screen, { ...params, routeKind: 'standard' })], index: 1 }));
     },
     pop() {
       if (navigation.canGoBack()) navigation.dispatch(StackActions.pop());

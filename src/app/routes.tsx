@@ -34,9 +34,7 @@ const Article = lazyScreen(() => import('../news/Article').then((m) => m.Article
 const SignIn = lazyScreen(() => import('../auth/SignIn').then((m) => m.SignIn as AnyScreen));
 const SignUp = lazyScreen(() => import('../auth/SignUp').then((m) => m.SignUp as AnyScreen));
 const Profile = lazyScreen(() => import('../auth/Profile').then((m) => m.Profile as AnyScreen));
-const LogoutConfirmation = lazyScreen(() =>
-  import('../auth/LogoutConfirmation').then((m) => m.LogoutConfirmation as AnyScreen),
-);
+const LogoutConfirmation = lazyScreen(() => import('../auth/LogoutConfirmation').then((m) => m.LogoutConfirmation as AnyScreen));
 const Settings = lazyScreen(() => import('../settings/SettingsScreen').then((m) => m.SettingsScreen as AnyScreen));
 const DeleteAccount = lazyScreen(() => import('../auth/DeleteAccount').then((m) => m.DeleteAccount as AnyScreen));
 
@@ -69,7 +67,10 @@ function Splash({ next }: ScreenProps<'Splash'>) {
         log.warn('could not open the address', error);
         return screensToOpen('/', session);
       })
-      .then((routes) => leaveSplash(navigation, routes), () => undefined);
+      .then(
+        (routes) => leaveSplash(navigation, routes),
+        () => undefined,
+      );
   };
   return <SplashScreen open={open} />;
 }
@@ -113,7 +114,13 @@ export function withRoute(Screen: AnyScreen) {
     );
     return (
       <View ref={root} style={styles.screen} collapsable={false} {...webA11y({ inert: covered })}>
-        {sheetName !== undefined ? <SheetFrame label={SHEET_LABELS[sheetName]} onClose={() => navigator.pop()}>{screen}</SheetFrame> : screen}
+        {sheetName !== undefined ? (
+          <SheetFrame label={SHEET_LABELS[sheetName]} onClose={() => navigator.pop()}>
+            {screen}
+          </SheetFrame>
+        ) : (
+          screen
+        )}
         {coverWatch}
       </View>
     );

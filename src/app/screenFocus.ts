@@ -28,8 +28,7 @@ function keyOf(root: Element, element: Element): ControlKey {
 
 function findByKey(root: Element, key: ControlKey): HTMLElement | null {
   const candidates = ofKind(root, key.tag, key.role);
-  const same = (element: Element) =>
-    key.name !== null ? element.getAttribute('aria-label') === key.name : element.textContent === key.text;
+  const same = (element: Element) => (key.name !== null ? element.getAttribute('aria-label') === key.name : element.textContent === key.text);
   return candidates.find(same) ?? (key.place >= 0 ? candidates[key.place] : undefined) ?? null;
 }
 

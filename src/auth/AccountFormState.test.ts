@@ -11,9 +11,7 @@ import { FakeBackend, type Endpoint } from './testing/fakeBackend';
 import { collectToasts, FakeNavigator, makeSession } from './testing/fakes';
 
 jest.mock('../platform/secureStore', () => {
-  const { MemorySecureStore: Store } = jest.requireActual<typeof import('../core/testing/memorySecureStore')>(
-    '../core/testing/memorySecureStore',
-  );
+  const { MemorySecureStore: Store } = jest.requireActual<typeof import('../core/testing/memorySecureStore')>('../core/testing/memorySecureStore');
   return { secureStore: new Store() };
 });
 

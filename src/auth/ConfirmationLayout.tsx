@@ -8,17 +8,7 @@ import { useScreenFrame } from '../ui/screenSize';
 const CIRCLE_RADIUS = 100;
 
 /** The look both confirmations share: empty top bar, the picture in a white circle, texts, Yes / No. */
-export function ConfirmationLayout({
-  picture,
-  children,
-  onYes,
-  onNo,
-}: {
-  picture: ReactNode;
-  children: ReactNode;
-  onYes: () => void;
-  onNo: () => void;
-}) {
+export function ConfirmationLayout({ picture, children, onYes, onNo }: { picture: ReactNode; children: ReactNode; onYes: () => void; onNo: () => void }) {
   const styles = useStyles();
   return (
     <View style={[styles.page, useScreenFrame()]}>
@@ -38,17 +28,7 @@ export function ConfirmationLayout({
   );
 }
 
-function Choice({
-  label,
-  onPress,
-  boxStyle,
-  textStyle,
-}: {
-  label: string;
-  onPress: () => void;
-  boxStyle: object;
-  textStyle: object;
-}) {
+function Choice({ label, onPress, boxStyle, textStyle }: { label: string; onPress: () => void; boxStyle: object; textStyle: object }) {
   const styles = useStyles();
   return (
     <Pressable

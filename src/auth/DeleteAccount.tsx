@@ -26,9 +26,7 @@ export function DeleteAccount({ navigator }: ScreenProps<'DeleteAccount'>) {
         Are you sure to delete your account?
       </Text>
       <Spacer height={20} />
-      <Text style={styles.warning}>
-        Your account will be deleted permanently and you will never be able to log in again
-      </Text>
+      <Text style={styles.warning}>Your account will be deleted permanently and you will never be able to log in again</Text>
       <Spacer height={30} />
     </ConfirmationLayout>
   );

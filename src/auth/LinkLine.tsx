@@ -11,13 +11,7 @@ export function LinkLine({ lead, link, onPress }: { lead: string; link: string; 
   return (
     <Text style={styles.lead}>
       {lead}
-      <Text
-        style={styles.link}
-        onPress={onPress}
-        accessibilityRole="link"
-        accessibilityLabel={link}
-        {...webA11y({ onKeyDown: pressOnKeys(onPress, 'link') })}
-      >
+      <Text style={styles.link} onPress={onPress} accessibilityRole="link" accessibilityLabel={link} {...webA11y({ onKeyDown: pressOnKeys(onPress, 'link') })}>
         {link}
       </Text>
     </Text>

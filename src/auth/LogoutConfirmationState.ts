@@ -11,11 +11,7 @@ import { reportUnreachable, tellFailure } from './unreachable';
  * fails the chain stops there: opening sign-in would claim a sign-out while the user is still
  * stored, and "Yes" stays there to try again.
  */
-export async function clearSessionAndOpenSignIn(
-  session: Session,
-  navigator: AppNavigator,
-  beforeOpening?: () => void | Promise<void>,
-): Promise<void> {
+export async function clearSessionAndOpenSignIn(session: Session, navigator: AppNavigator, beforeOpening?: () => void | Promise<void>): Promise<void> {
   try {
     await session.forget();
   } catch (error) {

@@ -55,11 +55,7 @@ export function Profile({ navigator }: ScreenProps<'Profile'>) {
           </View>
           <Spacer height={30} />
           <View style={[styles.notifications, { width }]}>
-            <NotificationSwitch
-              value={view.notificationsOn}
-              onValueChange={state.onChangedNotifications}
-              accessibilityLabel="Notifications"
-            />
+            <NotificationSwitch value={view.notificationsOn} onValueChange={state.onChangedNotifications} accessibilityLabel="Notifications" />
             <View style={styles.notificationTexts}>
               <Text style={styles.notificationTitle}>Notifications</Text>
               <Text style={styles.notificationHint}>get alerts about news updates</Text>

@@ -9,9 +9,7 @@ import { collectToasts, FakeNavigator, makeSignedInUser, makeSession, settle } f
 import { SERVER_UNREACHABLE } from './unreachable';
 
 jest.mock('../platform/secureStore', () => {
-  const { MemorySecureStore: Store } = jest.requireActual<typeof import('../core/testing/memorySecureStore')>(
-    '../core/testing/memorySecureStore',
-  );
+  const { MemorySecureStore: Store } = jest.requireActual<typeof import('../core/testing/memorySecureStore')>('../core/testing/memorySecureStore');
   return { secureStore: new Store() };
 });
 
@@ -219,7 +217,11 @@ describe('Save', () => {
   });
 
   test.each([
-    ['a refusal', (backend: FakeBackend) => backend.answer('auth/update-profile', 409, 'This e-mail address is already used by another account.'), 'Not saved. This e-mail address is already used by another account.'],
+    [
+      'a refusal',
+      (backend: FakeBackend) => backend.answer('auth/update-profile', 409, 'This e-mail address is already used by another account.'),
+      'Not saved. This e-mail address is already used by another account.',
+    ],
     ['no connection', (backend: FakeBackend) => backend.unreachable('auth/update-profile'), `Not saved. ${SERVER_UNREACHABLE}`],
     ['a refusal without a text', (backend: FakeBackend) => backend.answer('auth/update-profile', 500, { raw: '' }), `Not saved. ${SERVER_UNREACHABLE}`],
   ])('after %s the edits stay on the screen with the reason and "Try again", which saves them', async (_what, fail, reason) => {

@@ -8,9 +8,7 @@ import { collectToasts, FakeNavigator, makeSession } from './testing/fakes';
 import { SERVER_UNREACHABLE } from './unreachable';
 
 jest.mock('../platform/secureStore', () => {
-  const { MemorySecureStore: Store } = jest.requireActual<typeof import('../core/testing/memorySecureStore')>(
-    '../core/testing/memorySecureStore',
-  );
+  const { MemorySecureStore: Store } = jest.requireActual<typeof import('../core/testing/memorySecureStore')>('../core/testing/memorySecureStore');
   return { secureStore: new Store() };
 });
 
@@ -51,9 +49,7 @@ test('sends the typed address and password as typed, then opens the home screen 
   await state.SignIn();
 
   expect(toasts).toEqual(['Please wait! signing in...']);
-  expect(backend.sent('auth/sign-in')).toEqual([
-    { id: 0, name: '', status: 1, email: 'ann@example.com ', password: '   ', recieve_notifications: 0 },
-  ]);
+  expect(backend.sent('auth/sign-in')).toEqual([{ id: 0, name: '', status: 1, email: 'ann@example.com ', password: '   ', recieve_notifications: 0 }]);
   expect(navigator.steps).toEqual([{ action: 'pushAndRemoveAll', screen: 'Home', params: {} }]);
   expect(session.user.id).toBe(42);
 });

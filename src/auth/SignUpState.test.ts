@@ -10,9 +10,7 @@ import { collectToasts, FakeNavigator, makeSession, settle } from './testing/fak
 import { SERVER_UNREACHABLE } from './unreachable';
 
 jest.mock('../platform/secureStore', () => {
-  const { MemorySecureStore: Store } = jest.requireActual<typeof import('../core/testing/memorySecureStore')>(
-    '../core/testing/memorySecureStore',
-  );
+  const { MemorySecureStore: Store } = jest.requireActual<typeof import('../core/testing/memorySecureStore')>('../core/testing/memorySecureStore');
   return { secureStore: new Store() };
 });
 

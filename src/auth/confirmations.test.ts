@@ -11,9 +11,7 @@ import { collectToasts, FakeNavigator, makeSignedInUser, makeSession, settle } f
 import { SERVER_UNREACHABLE } from './unreachable';
 
 jest.mock('../platform/secureStore', () => {
-  const { MemorySecureStore: Store } = jest.requireActual<typeof import('../core/testing/memorySecureStore')>(
-    '../core/testing/memorySecureStore',
-  );
+  const { MemorySecureStore: Store } = jest.requireActual<typeof import('../core/testing/memorySecureStore')>('../core/testing/memorySecureStore');
   return { secureStore: new Store() };
 });
 
@@ -44,11 +42,7 @@ afterEach(() => setToastSink(undefined));
 describe('logout', () => {
   test.each([
     ['accepts', (b: FakeBackend) => b.answer('auth/sign-out', 200, SIGNED_OUT_REPLY), []],
-    [
-      'refuses',
-      (b: FakeBackend) => b.answer('auth/sign-out', 401, { message: 'You are already signed out.' }),
-      ['You are already signed out.'],
-    ],
+    ['refuses', (b: FakeBackend) => b.answer('auth/sign-out', 401, { message: 'You are already signed out.' }), ['You are already signed out.']],
     ['cannot be reached', (b: FakeBackend) => b.unreachable('auth/sign-out'), [SERVER_UNREACHABLE]],
   ])('when the backend %s, the stored user is removed and the sign-in screen is left above home', async (_case, script, more) => {
     const { backend, navigator, state } = setUp(LogoutConfirmationState);
@@ -65,7 +59,7 @@ describe('logout', () => {
   });
 });
 
-describe('logout and this device\'s library', () => {
+describe("logout and this device's library", () => {
   test.each([
     ['a phone keeps it by default', false, undefined, ['flush']],
     ['the web removes it by default', true, undefined, ['flush', 'remove']],

@@ -10,9 +10,7 @@ import { FakeBackend } from './testing/fakeBackend';
 import { collectToasts, FakeNavigator, makeSession, makeSignedInUser, settle } from './testing/fakes';
 
 jest.mock('../platform/secureStore', () => {
-  const { MemorySecureStore: Store } = jest.requireActual<typeof import('../core/testing/memorySecureStore')>(
-    '../core/testing/memorySecureStore',
-  );
+  const { MemorySecureStore: Store } = jest.requireActual<typeof import('../core/testing/memorySecureStore')>('../core/testing/memorySecureStore');
   return { secureStore: new Store() };
 });
 
@@ -55,7 +53,7 @@ describe('one wish on the Settings screen and on the profile', () => {
     expect(backend.requests).toEqual([]);
   });
 
-  test('a session the app started with nobody in takes the stored reader, and shows the account\'s wish', async () => {
+  test("a session the app started with nobody in takes the stored reader, and shows the account's wish", async () => {
     const store = new MemorySecureStore();
     store.entries.set('user', JSON.stringify(makeUserJson({ id: 12, recieve_notifications: 1 })));
     const session = makeSession(undefined, store);

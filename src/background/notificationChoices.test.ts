@@ -12,7 +12,11 @@ describe('the settings the service heard', () => {
     ['not an object', 'light', DEFAULT_SETTINGS],
     ['a damaged setting', { ...DEFAULT_SETTINGS, quietHours: { from: 60 } }, DEFAULT_SETTINGS],
     ['an unknown key', { ...DEFAULT_SETTINGS, volume: 11 }, DEFAULT_SETTINGS],
-    ['good settings', { ...DEFAULT_SETTINGS, mutedCategories: ['Science'], quietHours: night }, { ...DEFAULT_SETTINGS, mutedCategories: ['Science'], quietHours: night }],
+    [
+      'good settings',
+      { ...DEFAULT_SETTINGS, mutedCategories: ['Science'], quietHours: night },
+      { ...DEFAULT_SETTINGS, mutedCategories: ['Science'], quietHours: night },
+    ],
   ])('%s reads as what the poller consults', (_what, shared, expected) => {
     expect(serviceSettings(shared)).toEqual(expected);
   });
@@ -92,7 +96,11 @@ describe('held news is kept on the phone', () => {
     const store = new MemorySecureStore();
     await store.setItem('news_held', '{"reader":7,"held":');
     expect(names((await new NotificationChoices(quiet, store).plan(7, science('a'), at(7))).tell)).toEqual(['Science']);
-    const broken = { getItem: async () => Promise.reject(new Error('locked')), setItem: async () => Promise.reject(new Error('locked')), deleteItem: async () => {} };
+    const broken = {
+      getItem: async () => Promise.reject(new Error('locked')),
+      setItem: async () => Promise.reject(new Error('locked')),
+      deleteItem: async () => {},
+    };
     const choices = new NotificationChoices(quiet, broken);
     await choices.plan(7, science('a'), at(23));
     expect(names((await choices.plan(7, new Map(), at(7))).tell)).toEqual(['Science']);

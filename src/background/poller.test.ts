@@ -42,8 +42,7 @@ function load(replies: (Scripted | Error)[] = []) {
   const { Api }: typeof import('../core/Api') = require('../core/Api');
   const { setToastSink }: typeof import('../base/toast') = require('../base/toast');
   const store: MemorySecureStore = require('../platform/secureStore').secureStore;
-  const createNotification: jest.Mock<Promise<void>, [NewsNotificationContent]> =
-    require('../platform/notifications').notifications.createNotification;
+  const createNotification: jest.Mock<Promise<void>, [NewsNotificationContent]> = require('../platform/notifications').notifications.createNotification;
   const toasts: string[] = [];
   setToastSink((message) => toasts.push(message));
   const queue = [...replies];
@@ -227,8 +226,7 @@ test('muted categories are never told, and quiet hours hold the news and tell it
   jest.setSystemTime(new Date(2026, 0, 5, 9, 30, 0, 250));
   const ctx = load(Array.from({ length: 5 }, () => wanting));
   const { publishSharedSettings }: typeof import('../platform/sharedSettings') = require('../platform/sharedSettings');
-  const chosen = (settings: object) =>
-    publishSharedSettings({ appearance: 'dark', textSizePercent: 100, mutedCategories: [], quietHours: null, ...settings });
+  const chosen = (settings: object) => publishSharedSettings({ appearance: 'dark', textSizePercent: 100, mutedCategories: [], quietHours: null, ...settings });
   const added = (category: string, id: string, title: string) => ctx.news.set(category, [newsDoc(id, title), ...ctx.news.get(category)!]);
   ctx.storeUser(makeUserJson());
 
@@ -325,9 +323,7 @@ test.each([
     ctx.news.set(category, [...titles.map((title, i) => newsDoc(`${category}-new-${i}`, title)), ...ctx.news.get(category)!]);
   }
   await advance(10_000);
-  expect(ctx.createNotification.mock.calls.map(([content]) => content)).toEqual([
-    { id: 250, channelKey: 'basic_channel', title: 'Pelwick', body, target },
-  ]);
+  expect(ctx.createNotification.mock.calls.map(([content]) => content)).toEqual([{ id: 250, channelKey: 'basic_channel', title: 'Pelwick', body, target }]);
   // Told once: the next tick has nothing new.
   await advance(10_000);
   expect(ctx.createNotification).toHaveBeenCalledTimes(1);

@@ -41,7 +41,6 @@ beforeEach(() => {
 let order: string[] = [];
 
 describe('initializeService', () => {
-
   test.each([
     ['android', ['initialize', 'channel', 'configure']],
     ['ios', ['initialize', 'configure']],

@@ -3,11 +3,7 @@ import { Platform } from 'react-native';
 import { contextPoller, onIosBackground, onStart } from './entryPoints';
 import { runScheduledWork } from './scheduledWork';
 import { backgroundService, type ServiceConfiguration, type ServiceInstance } from '../platform/backgroundService';
-import {
-  localNotifications,
-  type AndroidNotificationChannel,
-  type LocalNotificationSettings,
-} from '../platform/localNotifications';
+import { localNotifications, type AndroidNotificationChannel, type LocalNotificationSettings } from '../platform/localNotifications';
 import { log } from '../base/log';
 
 export { onIosBackground, onStart } from './entryPoints';

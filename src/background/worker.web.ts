@@ -6,12 +6,7 @@ import { onStart } from './entryPoints';
 import { POLL_PERIOD_MS } from './poller';
 import { setToastSink } from '../base/toast';
 import { log } from '../base/log';
-import type {
-  FacilityBinding,
-  PageToWorkerMessage,
-  ServiceInstance,
-  WorkerToPageMessage,
-} from '../platform/backgroundService';
+import type { FacilityBinding, PageToWorkerMessage, ServiceInstance, WorkerToPageMessage } from '../platform/backgroundService';
 import { ServiceEventListeners } from '../platform/backgroundServiceEvents';
 import { setNotificationRelay } from '../platform/notifications.web';
 import { noteArticleOpened } from '../platform/openedArticles';

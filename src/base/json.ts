@@ -13,9 +13,7 @@ export function parseJson(text: string): JsonValue {
   return JSON.parse(text.startsWith(BOM) ? text.slice(1) : text) as JsonValue;
 }
 
-type Frame =
-  | { array: readonly unknown[]; index: number }
-  | { object: Record<string, unknown>; keys: string[]; index: number; written: number };
+type Frame = { array: readonly unknown[]; index: number } | { object: Record<string, unknown>; keys: string[]; index: number; written: number };
 
 function isContainer(value: unknown): value is object {
   return typeof value === 'object' && value !== null;

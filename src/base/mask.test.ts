@@ -125,8 +125,16 @@ describe('secrets the context knows are masked anywhere in a line', () => {
 
 describe('lines about a user', () => {
   test.each([
-    ['a map', { id: 7, name: 'Ann Lee', status: 1, email: 'ann@example.com', password: 'pw', recieve_notifications: 1 }, '{"id":7,"name":"••••••","status":1,"email":"••••••","password":"••••••","recieve_notifications":1}'],
-    ['a reply body', '{"user":{"id":7,"name":"Ann Lee","email":"ann@example.com"},"message":"ok"}', '{"user":{"id":7,"name":"••••••","email":"••••••"},"message":"ok"}'],
+    [
+      'a map',
+      { id: 7, name: 'Ann Lee', status: 1, email: 'ann@example.com', password: 'pw', recieve_notifications: 1 },
+      '{"id":7,"name":"••••••","status":1,"email":"••••••","password":"••••••","recieve_notifications":1}',
+    ],
+    [
+      'a reply body',
+      '{"user":{"id":7,"name":"Ann Lee","email":"ann@example.com"},"message":"ok"}',
+      '{"user":{"id":7,"name":"••••••","email":"••••••"},"message":"ok"}',
+    ],
     ['a body cut short', '{"user":{"id":7,"email":"ann@exa', '{"user":{"id":7,"email":"••••••"'],
   ])('%s never shows who the user is, and keeps the rest', (_what, value, line) => {
     expect(describeUser(value)).toBe(line);

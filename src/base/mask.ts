@@ -121,9 +121,7 @@ const ESCAPED_KEY = /"((?:[^"\\]|\\.){1,64})"\s*:\s*/g;
 
 function maskEscapedKeys(text: string): string {
   if (!text.includes('\\u')) return text;
-  return maskValuesAfter(text, ESCAPED_KEY, (match) =>
-    match[1].includes('\\u') && decodedKey(match[1]) === 'password' ? 0 : undefined,
-  );
+  return maskValuesAfter(text, ESCAPED_KEY, (match) => (match[1].includes('\\u') && decodedKey(match[1]) === 'password' ? 0 : undefined));
 }
 
 /** Masks the value after each match of `key` for which `levelOf` gives the escaping level. */

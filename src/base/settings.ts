@@ -22,9 +22,7 @@ function nonEmpty(value: string | undefined): string | undefined {
 }
 
 export function backendServerRoot(): string {
-  return stripTrailingSlash(
-    nonEmpty(process.env.EXPO_PUBLIC_BACKEND_SERVER_ROOT) ?? servedOrigin() ?? PHONE_DEFAULT_ROOT,
-  );
+  return stripTrailingSlash(nonEmpty(process.env.EXPO_PUBLIC_BACKEND_SERVER_ROOT) ?? servedOrigin() ?? PHONE_DEFAULT_ROOT);
 }
 
 export function backendAccessToken(): string {

@@ -33,14 +33,7 @@ test('toasts started back to back are all shown, in order, each for a second', (
   expect(queue.current).toBe('Saved');
   expect(queue.pending).toEqual(['Removed', 'Saved']);
   jest.advanceTimersByTime(5000);
-  expect(events).toEqual([
-    '0 show Saved',
-    '1000 hide',
-    '1300 show Removed',
-    '2300 hide',
-    '2600 show Saved',
-    '3600 hide',
-  ]);
+  expect(events).toEqual(['0 show Saved', '1000 hide', '1300 show Removed', '2300 hide', '2600 show Saved', '3600 hide']);
 });
 
 test('messages wait for a display, and a display that throws does not stall the queue', () => {
@@ -112,4 +105,3 @@ test.each([
   expect(events).toEqual(['show Removed from Starred', 'hide']);
   jest.useRealTimers();
 });
-

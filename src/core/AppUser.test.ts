@@ -8,9 +8,7 @@ describe('AppUser JSON form', () => {
   test('the blank user has every default and its JSON text is the stored form', () => {
     const blank = AppUser.blank();
     expect(blank.confirmPassword).toBe('');
-    expect(JSON.stringify(blank.toJson())).toBe(
-      '{"id":0,"name":"","status":1,"email":"","password":"","recieve_notifications":0}',
-    );
+    expect(JSON.stringify(blank.toJson())).toBe('{"id":0,"name":"","status":1,"email":"","password":"","recieve_notifications":0}');
   });
 
   test('toJson has exactly six members in order, values unchanged, never the confirmation', () => {

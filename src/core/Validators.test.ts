@@ -135,13 +135,15 @@ describe('Validators.IsInputValid', () => {
 
 describe('AppUser.isValid (sign-up form)', () => {
   const makeForm = (overrides: Partial<AppUser> = {}): AppUser =>
-    Object.freeze(Object.assign(AppUser.blank(), {
-      name: 'Ann',
-      email: 'ann@example.com',
-      password: 'Secret-1',
-      confirmPassword: 'Secret-1',
-      ...overrides,
-    }));
+    Object.freeze(
+      Object.assign(AppUser.blank(), {
+        name: 'Ann',
+        email: 'ann@example.com',
+        password: 'Secret-1',
+        confirmPassword: 'Secret-1',
+        ...overrides,
+      }),
+    );
 
   test.each<[string, Partial<AppUser>, boolean, string[]]>([
     ['a complete form', {}, true, []],

@@ -1,12 +1,6 @@
 import { toast } from '../base/toast';
 import { log } from '../base/log';
-import {
-  isEmailAddress,
-  isNameWithinLimit,
-  isNewPasswordLongEnough,
-  isSignInAddress,
-  NEW_PASSWORD_TOO_SHORT,
-} from '../../protocol/accountRules';
+import { isEmailAddress, isNameWithinLimit, isNewPasswordLongEnough, isSignInAddress, NEW_PASSWORD_TOO_SHORT } from '../../protocol/accountRules';
 
 const NAME_PATTERN = /[a-zA-Z]/;
 
@@ -49,10 +43,7 @@ export class Validators {
     return false;
   }
 
-  static IsConfirmPasswordValid(
-    password: string | null | undefined,
-    confirmation: string | null | undefined,
-  ): boolean {
+  static IsConfirmPasswordValid(password: string | null | undefined, confirmation: string | null | undefined): boolean {
     if (password === null || password === undefined || password.length === 0 || !confirmation) {
       toast('Confirm password required');
       return false;

@@ -298,11 +298,14 @@ describe('console lines', () => {
 
 describe('connection failures', () => {
   test.each([
-    ['a refused connection', async () => {
-      const closed = await ScriptedBackend.start();
-      await closed.close();
-      return closed.root;
-    }],
+    [
+      'a refused connection',
+      async () => {
+        const closed = await ScriptedBackend.start();
+        await closed.close();
+        return closed.root;
+      },
+    ],
     // The platform's fetch quotes the whole address when it refuses one with credentials.
     ['an address the platform refuses', async () => suite.backend.root.replace('//', '//reader:pw@')],
   ])('%s is "offline", with an error line that names no access token', async (_what, root) => {

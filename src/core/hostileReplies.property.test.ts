@@ -80,7 +80,10 @@ const FAMILIES: { name: string; reply: (c: Case) => ScriptedReply }[] = [
   { name: 'valid', reply: (c) => ({ headers: JSON_UTF8, body: valid(c) }) },
   {
     name: 'extra and missing members',
-    reply: (c) => ({ headers: JSON_UTF8, body: `{"user":{"id":"8","password":"${c.planted}","extra":{"password":["${c.planted}"]}},"rating":3,"response":{}}` }),
+    reply: (c) => ({
+      headers: JSON_UTF8,
+      body: `{"user":{"id":"8","password":"${c.planted}","extra":{"password":["${c.planted}"]}},"rating":3,"response":{}}`,
+    }),
   },
   {
     name: 'wrong types',
@@ -96,7 +99,10 @@ const FAMILIES: { name: string; reply: (c: Case) => ScriptedReply }[] = [
     }),
   },
   { name: 'truncated', reply: (c) => ({ status: c.status, headers: JSON_UTF8, body: valid(c).slice(0, Math.floor(valid(c).length * c.cut)) }) },
-  { name: 'an HTML page echoing the password', reply: (c) => ({ status: c.status, headers: { 'content-type': 'text/html' }, body: `<html><p>Invalid password ${c.own}</p></html>` }) },
+  {
+    name: 'an HTML page echoing the password',
+    reply: (c) => ({ status: c.status, headers: { 'content-type': 'text/html' }, body: `<html><p>Invalid password ${c.own}</p></html>` }),
+  },
   { name: 'an empty body', reply: (c) => ({ status: c.status, body: '' }) },
   { name: 'a redirect without Location', reply: (c) => ({ status: 300 + (c.depth % 9), body: '' }) },
   {

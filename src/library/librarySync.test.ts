@@ -126,7 +126,7 @@ describe('starred articles follow the reader', () => {
     expect(fresh.starred()).toEqual(['pw-business-0001']);
   });
 
-  test('signing out keeps the phone\'s stars and sends nothing; a star made meanwhile goes at the next sign-in once the reader says so', async () => {
+  test("signing out keeps the phone's stars and sends nothing; a star made meanwhile goes at the next sign-in once the reader says so", async () => {
     const reader = await backend.signUp();
     const phone = await device(reader);
     await phone.star('pw-politics-0001');
@@ -199,7 +199,7 @@ describe('starred articles follow the reader', () => {
     expect(other.starred()).toEqual(['pw-science-0101']);
   });
 
-  test('an ended session is a failure with the server\'s text, and the queue stays', async () => {
+  test("an ended session is a failure with the server's text, and the queue stays", async () => {
     const phone = await device({ id: 999_999, password: 'not a session' });
     await phone.star('pw-other-0001');
     const result = await phone.sync.syncNow();
@@ -209,7 +209,7 @@ describe('starred articles follow the reader', () => {
 });
 
 describe('two readers on one device', () => {
-  test('after A signs out keeping the library, B signs in: none of A\'s stars, un-stars or settings reach B\'s account, and A\'s rows leave the device', async () => {
+  test("after A signs out keeping the library, B signs in: none of A's stars, un-stars or settings reach B's account, and A's rows leave the device", async () => {
     const [a, b] = [await backend.signUp(), await backend.signUp()];
     const offers: number[] = [];
     const phone = await device(a, Date.now, { offered: (count) => offers.push(count) });
@@ -327,7 +327,9 @@ describe('a big library', () => {
       const told: string[] = [];
       const phone = await device(reader, Date.now, { full: (message) => told.push(message) });
       await phone.sync.syncNow();
-      const insert = phone.db.raw.prepare("INSERT INTO starred_news (title, pub_date, image_url, description, author, news_id) VALUES ('t', '', '', '', '', ?)");
+      const insert = phone.db.raw.prepare(
+        "INSERT INTO starred_news (title, pub_date, image_url, description, author, news_id) VALUES ('t', '', '', '', '', ?)",
+      );
       const rows = Array.from({ length: 1250 }, (_, n) => `pw-many-${String(n).padStart(4, '0')}`);
       for (const id of rows) insert.run(id);
       await phone.sync.recordImported(phone.db.raw.prepare('SELECT * FROM starred_news').all() as never);
@@ -389,7 +391,7 @@ describe('settings follow the reader', () => {
     expect((await readSettings(first.db.stores.settings)).appearance).toBe('system');
   });
 
-  test('at a first sign-in the phone\'s own settings fill in what the account lacks, and the account\'s win', async () => {
+  test("at a first sign-in the phone's own settings fill in what the account lacks, and the account's win", async () => {
     const reader = await backend.signUp();
     const other = await device(reader);
     await other.settings.update({ textSizePercent: 200 });
@@ -510,7 +512,7 @@ describe('when it syncs again', () => {
 });
 
 describe('a server that asks for a pause', () => {
-  test('a 429 holds every sync until its Retry-After has passed, a star\'s included', async () => {
+  test("a 429 holds every sync until its Retry-After has passed, a star's included", async () => {
     const { waits, spy } = recordTimerWaits();
     try {
       const clock = 1_000_000;
@@ -519,7 +521,14 @@ describe('a server that asks for a pause', () => {
       } as unknown as Api;
       const db = openDatabaseDouble(':memory:');
       opened.push(db);
-      const sync = new LibrarySync({ api, store: { settings: db.stores.settings, syncedStars: db.syncedStars, libraryQueue: db.libraryQueue }, session: async () => ({ id: 1, password: 'p' }), now: () => clock, random: () => 0.5, backoffMs: 1000 });
+      const sync = new LibrarySync({
+        api,
+        store: { settings: db.stores.settings, syncedStars: db.syncedStars, libraryQueue: db.libraryQueue },
+        session: async () => ({ id: 1, password: 'p' }),
+        now: () => clock,
+        random: () => 0.5,
+        backoffMs: 1000,
+      });
       sync.start();
       const result = await sync.syncNow();
       expect(result).toMatchObject({ kind: 'failed', failure: { kind: 'status', status: 429, retryAfterMs: 90_000 } });
@@ -541,7 +550,16 @@ describe('the sync reply', () => {
     ['no version', { ...good, version: -1 }, 'holds no version'],
     ['no flags', { ...good, more: 'no' }, 'holds no "full" or "more"'],
     ['a star without its row', { ...good, articles: [{ news_id: 'a', starred: true, changed_at: 1, device: 'd' }] }, /cannot be read/],
-    ['a row of another article', { ...good, articles: [{ news_id: 'a', starred: true, changed_at: 1, device: 'd', row: { ...starredRowFromArticle(makeArticle({ _id: 'b' })), id: 1, created_at: '' } }] }, /cannot be read/],
+    [
+      'a row of another article',
+      {
+        ...good,
+        articles: [
+          { news_id: 'a', starred: true, changed_at: 1, device: 'd', row: { ...starredRowFromArticle(makeArticle({ _id: 'b' })), id: 1, created_at: '' } },
+        ],
+      },
+      /cannot be read/,
+    ],
   ])('%s is a bad reply', (_name, body, why) => {
     const read = readSyncReply(body as never);
     expect(typeof read).toBe('string');

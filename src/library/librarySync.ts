@@ -41,7 +41,6 @@ export interface LibrarySyncOptions {
   maxBackoffMs?: number;
 }
 
-
 /**
  * Keeps the phone's starred rows and the account's library in step. Screens read only the
  * local store; this runs beside them, one sync at a time, and a failed sync keeps every queued

@@ -61,7 +61,10 @@ export class ReaderLibrary {
       full: (message) => toast(message),
       // Unanswered, the stars stay on this device alone and are offered again at the next start.
       offered: (count) =>
-        toast(offerText(count), { label: 'Add', run: () => void this.sync.acceptOffer().catch((error: unknown) => log.warn('could not add the stars', error)) }),
+        toast(offerText(count), {
+          label: 'Add',
+          run: () => void this.sync.acceptOffer().catch((error: unknown) => log.warn('could not add the stars', error)),
+        }),
     });
   }
 

@@ -81,7 +81,8 @@ export async function syncPass(pass: SyncPassContext): Promise<SyncResult> {
         pass.told.full = true;
         pass.full?.(failure.message ?? 'Your library is full.');
       }
-      if (!(failure.kind === 'status' && (failure.status === 400 || failure.status === 413)) || items === 0) return { kind: 'failed', failure: outcome.failure };
+      if (!(failure.kind === 'status' && (failure.status === 400 || failure.status === 413)) || items === 0)
+        return { kind: 'failed', failure: outcome.failure };
       if (items > 1) {
         oneByOne = true;
         continue;

@@ -9,14 +9,7 @@ import { flush } from '../core/testing/deferred';
 import type { ShareFacility, ShareOutcome } from '../platform/share';
 import { Article } from './Article';
 import { rememberArticle } from './articleLookup';
-import {
-  ArticleState,
-  COPIED_MESSAGE,
-  OPEN_FAILED_MESSAGE,
-  SHARE_FAILED_MESSAGE,
-  publisherAddress,
-  shareContent,
-} from './articleState';
+import { ArticleState, COPIED_MESSAGE, OPEN_FAILED_MESSAGE, SHARE_FAILED_MESSAGE, publisherAddress, shareContent } from './articleState';
 import { makeArticle, makeNavigator } from './fixtures';
 import { ArticleCard } from './ArticleCard';
 import { RatingState } from './ratingState';
@@ -112,7 +105,7 @@ describe('the screens', () => {
     ['title', (title: string) => screen.getByText(title)],
     // The picture is the deepest element named after the article.
     ['picture', (title: string) => screen.getAllByLabelText(title).at(-1)!],
-  ])('tapping a card\'s %s opens its article with the standard transition', async (_what, target) => {
+  ])("tapping a card's %s opens its article with the standard transition", async (_what, target) => {
     const utils = makeUtils();
     const navigator = makeNavigator();
     const article = makeArticle();

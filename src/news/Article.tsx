@@ -129,10 +129,7 @@ export function ArticleView({ navigator, article, actionsRef }: ArticleViewProps
         </View>
       ) : (
         <View>
-          <View
-            style={[styles.pictureArea, { height: pictureHeight }]}
-            onLayout={(event) => setMeasuredWidth(event.nativeEvent.layout.width)}
-          >
+          <View style={[styles.pictureArea, { height: pictureHeight }]} onLayout={(event) => setMeasuredWidth(event.nativeEvent.layout.width)}>
             <NewsPicture uri={picture} width={pictureWidth} height={pictureHeight} label={notes.caption} />
             <PictureControls state={card} />
           </View>
@@ -162,21 +159,14 @@ export function ArticleView({ navigator, article, actionsRef }: ArticleViewProps
           </Text>
         ))}
         {author !== undefined && (
-            <Text style={styles.byline}>
-              <Text style={styles.writtenBy}>written by :</Text>
-              <Text style={styles.author}> {author}</Text>
-            </Text>
-          )}
-          <View style={styles.actions}>
-            <Action icon="share" label="Share" onPress={() => void state.shareArticle()} />
-            {publisherUrl !== undefined && (
-            <Action
-              icon="open-in-new"
-              label={PUBLISHER_SITE_LABEL}
-              role="link"
-              onPress={() => void state.openPublisher()}
-            />
-          )}
+          <Text style={styles.byline}>
+            <Text style={styles.writtenBy}>written by :</Text>
+            <Text style={styles.author}> {author}</Text>
+          </Text>
+        )}
+        <View style={styles.actions}>
+          <Action icon="share" label="Share" onPress={() => void state.shareArticle()} />
+          {publisherUrl !== undefined && <Action icon="open-in-new" label={PUBLISHER_SITE_LABEL} role="link" onPress={() => void state.openPublisher()} />}
         </View>
       </View>
     </ScrollView>
@@ -194,12 +184,7 @@ function Action({ icon: name, label, role = 'button', onPress }: ActionProps) {
   const styles = useStyles();
   const { palette, icon } = useTheme();
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole={role}
-      accessibilityLabel={label}
-      style={({ pressed }) => [styles.action, pressed && styles.pressed]}
-    >
+    <Pressable onPress={onPress} accessibilityRole={role} accessibilityLabel={label} style={({ pressed }) => [styles.action, pressed && styles.pressed]}>
       <MaterialIcons name={name} size={icon(20)} color={palette.white} />
       <Text style={styles.actionText}>{label}</Text>
     </Pressable>
@@ -220,7 +205,17 @@ const useStyles = themedStyles(({ palette, font, height }) => ({
   credit: { fontStyle: 'italic' },
   title: { ...garamond('bold', true), fontSize: font(30), color: palette.white, marginBottom: 10 },
   date: { fontSize: font(12), fontWeight: '300', color: palette.white, textAlign: 'right' },
-  withdrawn: { marginTop: 10, alignSelf: 'flex-start', paddingVertical: 4, paddingHorizontal: 8, borderRadius: 4, color: palette.white, backgroundColor: palette.panelGrey, fontSize: font(14), fontWeight: 'bold' },
+  withdrawn: {
+    marginTop: 10,
+    alignSelf: 'flex-start',
+    paddingVertical: 4,
+    paddingHorizontal: 8,
+    borderRadius: 4,
+    color: palette.white,
+    backgroundColor: palette.panelGrey,
+    fontSize: font(14),
+    fontWeight: 'bold',
+  },
   lead: { marginTop: 14, fontSize: font(17), lineHeight: font(25), fontWeight: '300', color: palette.white },
   byline: { marginTop: 14, textAlign: 'right', color: palette.white, fontSize: font(14) },
   writtenBy: { fontWeight: '300', fontStyle: 'italic' },

@@ -13,12 +13,7 @@ import { cardMarksOf } from './cardMarks';
 import { makeArticle, makeNavigator } from './fixtures';
 import { ArticleCard } from './ArticleCard';
 import { NewsPicture } from './NewsPicture';
-import {
-  ArticleCardState,
-  SAVE_FAILED_MESSAGE,
-  SAVED_MESSAGE,
-  type StarredStoreOperations,
-} from './articleCardState';
+import { ArticleCardState, SAVE_FAILED_MESSAGE, SAVED_MESSAGE, type StarredStoreOperations } from './articleCardState';
 import { REMOVE_FAILED_MESSAGE, REMOVED_MESSAGE } from './starredEntries';
 import type { PhoneDatabase as StarredDatabase, StarredNewsRow, StarredNewsValues } from '../core/phoneStore/database';
 import { openDatabaseDouble } from '../core/phoneStore/databaseDouble';
@@ -74,12 +69,10 @@ const handle = Object.freeze({ name: 'db_news.db' }) as unknown as StarredDataba
 
 function makeUtils(rating: () => Promise<number | Outcome<number>> = () => Promise.resolve(4)) {
   const utils = makeServices({ openDatabase: async () => handle });
-  const readRating = jest
-    .spyOn(ratingRead, 'getNewsRating')
-    .mockImplementation(async () => {
-      const answer = await rating();
-      return typeof answer === 'number' ? success(answer) : answer;
-    });
+  const readRating = jest.spyOn(ratingRead, 'getNewsRating').mockImplementation(async () => {
+    const answer = await rating();
+    return typeof answer === 'number' ? success(answer) : answer;
+  });
   return { utils, readRating };
 }
 
@@ -141,7 +134,7 @@ describe('the rating chip', () => {
     expect(state.getSnapshot().chipText).toBe('3.5');
   });
 
-  test('the card shows a failure reply\'s text as a toast; no other failure and no given-up lookup says anything', async () => {
+  test("the card shows a failure reply's text as a toast; no other failure and no given-up lookup says anything", async () => {
     const answers = [
       failure<number>({ kind: 'status', status: 404, message: 'This article is not known.' }),
       failure<number>({ kind: 'status', status: 500 }),
@@ -304,7 +297,14 @@ describe('the star control', () => {
 
   test("without operations of its own, the card works on the phone store's starred table", async () => {
     const { utils, article } = makeCard();
-    const state = new ArticleCardState({ api: utils.api, stores: utils.stores, articles: utils.metArticles, article, navigator: makeNavigator(), toast: jest.fn() });
+    const state = new ArticleCardState({
+      api: utils.api,
+      stores: utils.stores,
+      articles: utils.metArticles,
+      article,
+      navigator: makeNavigator(),
+      toast: jest.fn(),
+    });
     expect(await state.saveStarred()).toBe(true);
     expect(await state.starredRows(String(article._id))).toHaveLength(1);
     expect(await state.removeStarred(String(article._id))).toBe(1);
@@ -447,4 +447,3 @@ describe('read and new marks', () => {
     }
   });
 });
-

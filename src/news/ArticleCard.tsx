@@ -24,7 +24,6 @@ export type ArticleCardProps = {
   navigator: AppNavigator;
 };
 
-
 /** One article of the news list: title, date, picture with rating and star, description, author. */
 export function ArticleCard({ article, navigator }: ArticleCardProps) {
   const styles = useStyles();
@@ -37,19 +36,20 @@ export function ArticleCard({ article, navigator }: ArticleCardProps) {
   const marks = useCardMarks(state.newsId);
   const address = pictureAddress(article);
 
-  const picture = address === undefined ? (
-    // Without a picture the card closes up: the chip and the star keep a short row.
-    <PictureControls state={state} inline />
-  ) : (
-    <View style={styles.pictureArea} onLayout={(event) => setMeasuredWidth(event.nativeEvent.layout.width)}>
-      {/* A tap on the picture opens the article too; for keyboards and screen readers the title's
+  const picture =
+    address === undefined ? (
+      // Without a picture the card closes up: the chip and the star keep a short row.
+      <PictureControls state={state} inline />
+    ) : (
+      <View style={styles.pictureArea} onLayout={(event) => setMeasuredWidth(event.nativeEvent.layout.width)}>
+        {/* A tap on the picture opens the article too; for keyboards and screen readers the title's
           link does, so the picture is no second stop of its own. */}
-      <Pressable onPress={() => state.openArticle()} accessible={false} focusable={false} tabIndex={-1} style={styles.pictureTap}>
-        <NewsPicture uri={address} width={pictureWidth} height={PICTURE_HEIGHT} label={title} />
-      </Pressable>
-      <PictureControls state={state} />
-    </View>
-  );
+        <Pressable onPress={() => state.openArticle()} accessible={false} focusable={false} tabIndex={-1} style={styles.pictureTap}>
+          <NewsPicture uri={address} width={pictureWidth} height={PICTURE_HEIGHT} label={title} />
+        </Pressable>
+        <PictureControls state={state} />
+      </View>
+    );
 
   return (
     <ArticleLayout

@@ -28,16 +28,7 @@ export type ArticleLayoutProps = {
 };
 
 /** How an article reads on a card and in the Starred list: title, date, picture, description, author. */
-export function ArticleLayout({
-  title,
-  date,
-  picture,
-  description,
-  author,
-  authorLineWhenNone = true,
-  onTitlePress,
-  marks,
-}: ArticleLayoutProps) {
+export function ArticleLayout({ title, date, picture, description, author, authorLineWhenNone = true, onTitlePress, marks }: ArticleLayoutProps) {
   const styles = useStyles();
   // The marks are heard with the title ("New, Markets Rally, read"); the drawn word is not read twice.
   const titleLabel = marks && (marks.read || marks.isNew) ? markedTitleLabel(title, marks) : undefined;
@@ -57,12 +48,7 @@ export function ArticleLayout({
       >
         {onTitlePress ? (
           // The heading stays a heading; the words in it lead to the article.
-          <Text
-            onPress={onTitlePress}
-            accessibilityRole="link"
-            accessibilityLabel={titleLabel}
-            {...webA11y({ onKeyDown: pressOnKeys(onTitlePress, 'link') })}
-          >
+          <Text onPress={onTitlePress} accessibilityRole="link" accessibilityLabel={titleLabel} {...webA11y({ onKeyDown: pressOnKeys(onTitlePress, 'link') })}>
             {title}
           </Text>
         ) : (

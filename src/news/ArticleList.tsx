@@ -72,16 +72,7 @@ function prefetchFirstPictures(docs: readonly NewsArticle[], count: number): voi
 }
 
 /** The list of article cards of one reply; cards are built as they come into view. */
-export function ArticleList({
-  docs,
-  navigator,
-  refreshing = false,
-  onRefresh,
-  viewHeight,
-  columns = 1,
-  selectedId,
-  ref,
-}: ArticleListProps) {
+export function ArticleList({ docs, navigator, refreshing = false, onRefresh, viewHeight, columns = 1, selectedId, ref }: ArticleListProps) {
   const styles = useStyles();
   const firstCards = firstCardsFor(viewHeight, useListStyle() === 'compact') * columns;
   const list = useRef<FlatList<NewsArticle>>(null);
@@ -105,10 +96,7 @@ export function ArticleList({
     [columns],
   );
   // The web has no RefreshControl gesture: there the wrapper around the list follows the touches.
-  const refreshControl =
-    onRefresh && Platform.OS !== 'web' ? (
-      <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor="#FFFFFF" />
-    ) : undefined;
+  const refreshControl = onRefresh && Platform.OS !== 'web' ? <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor="#FFFFFF" /> : undefined;
   const atTop = useRef(true);
   prefetchFirstPictures(docs, firstCards);
   return (

@@ -21,7 +21,12 @@ export function ArticlePane({ navigator, id, actionsRef }: ArticlePaneProps) {
   const styles = useStyles();
   const found = useFoundArticle(id);
   if (id === undefined) return <Note text={NO_ARTICLE_CHOSEN} />;
-  if (found.kind === 'looking') return <View style={styles.fill}><BusyBlock text={ARTICLE_LOOKING} /></View>;
+  if (found.kind === 'looking')
+    return (
+      <View style={styles.fill}>
+        <BusyBlock text={ARTICLE_LOOKING} />
+      </View>
+    );
   if (found.kind === 'missing') return <Note text={ARTICLE_NOT_FOUND} />;
   // A new article is a new view: its scroll starts at the top and its state is its own.
   return <ArticleView key={id} navigator={navigator} article={found.article} actionsRef={actionsRef} />;

@@ -246,8 +246,7 @@ function useHomeState(navigator: AppNavigator, category?: string): { state: Home
     const lifecycle = AppState.addEventListener('change', (status) => state.onLifecycleChange(status));
     state.start();
     const stopOpening = openings.subscribe((target) => state.openFromNotification(target));
-    const back =
-      Platform.OS === 'android' ? BackHandler.addEventListener('hardwareBackPress', () => !state.onBackPress()) : undefined;
+    const back = Platform.OS === 'android' ? BackHandler.addEventListener('hardwareBackPress', () => !state.onBackPress()) : undefined;
     return () => {
       lifecycle.remove();
       stopOpening();

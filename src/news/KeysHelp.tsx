@@ -62,7 +62,17 @@ const useStyles = themedStyles(({ palette, font, height }) => ({
   keys: { width: font(90), color: palette.white, fontSize: font(15), fontWeight: 'bold' },
   does: { flex: 1, color: palette.white, fontSize: font(15) },
   note: { marginTop: 6, color: palette.lightGrey, fontSize: font(13) },
-  close: { marginTop: 10, alignSelf: 'flex-end', minHeight: height(44), minWidth: 96, paddingHorizontal: 16, borderRadius: 8, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.panelGrey },
+  close: {
+    marginTop: 10,
+    alignSelf: 'flex-end',
+    minHeight: height(44),
+    minWidth: 96,
+    paddingHorizontal: 16,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.panelGrey,
+  },
   closeText: { color: palette.white, fontSize: font(16) },
   pressed: { opacity: 0.7 },
 }));

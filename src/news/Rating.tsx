@@ -9,15 +9,7 @@ import { ButtonText, Button } from '../ui/Button';
 import { garamond } from '../ui/fonts';
 import { BackButton } from '../ui/ScreenBar';
 import { webA11y, type WebKeyEvent } from '../ui/webA11y';
-import {
-  HIGHEST_RATING,
-  LOWEST_RATING,
-  STAR_COUNT,
-  ratingAtPosition,
-  ratingForKey,
-  ratingValueText,
-  useRatingState,
-} from './ratingState';
+import { HIGHEST_RATING, LOWEST_RATING, STAR_COUNT, ratingAtPosition, ratingForKey, ratingValueText, useRatingState } from './ratingState';
 import { titleOf } from './article';
 import { cleanNewsText } from './newsText';
 import { useFoundArticle } from './useFoundArticle';
@@ -161,13 +153,7 @@ function StarBar({ rating, onRating }: StarBarProps) {
         onAccessibilityAction={onAccessibilityAction}
         {...webA11y({ onKeyDown, 'aria-orientation': 'horizontal' })}
       >
-        <View
-          style={styles.starRow}
-          importantForAccessibility="no-hide-descendants"
-          accessibilityElementsHidden
-          aria-hidden
-          pointerEvents="none"
-        >
+        <View style={styles.starRow} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden pointerEvents="none">
           {starTypes(rating).map((type, index) => (
             <View key={index} style={styles.star}>
               <AmberStar type={type} size={size} glowing={dragging} gradientId={`${gradientBase}-${index}`} />
@@ -197,9 +183,7 @@ function AmberStar({ type, size, glowing, gradientId }: AmberStarProps) {
           </LinearGradient>
         </Defs>
       )}
-      {glowing && rated && (
-        <Path d={STAR_PATH} fill="none" stroke={palette.primary} strokeOpacity={0.55} strokeWidth={2} strokeLinejoin="round" />
-      )}
+      {glowing && rated && <Path d={STAR_PATH} fill="none" stroke={palette.primary} strokeOpacity={0.55} strokeWidth={2} strokeLinejoin="round" />}
       <Path d={STAR_PATH} fill={half ? `url(#${gradientId})` : color} />
     </Svg>
   );

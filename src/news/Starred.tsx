@@ -78,8 +78,7 @@ function Entry({ entry, pictureWidth, navigator, reload }: EntryProps) {
   const met = useMetArticles();
   const styles = useStyles();
   const newsId = String(entry.row.news_id ?? '');
-  const open = () =>
-    navigator.push('Article', { id: newsId !== '' ? newsId : rememberArticle(met, articleFromStarredRow(entry.row)) }, 'standard');
+  const open = () => navigator.push('Article', { id: newsId !== '' ? newsId : rememberArticle(met, articleFromStarredRow(entry.row)) }, 'standard');
   const star = <StarButton face="starred" label="Starred, tap to remove" onPress={() => void unstarEntry(stores, entry, reload)} />;
   const picture =
     entry.picture === undefined ? (
@@ -125,5 +124,15 @@ const useStyles = themedStyles(({ palette, font }) => ({
   starPlace: { position: 'absolute', right: 2, bottom: 1 },
   starRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   list: { alignSelf: 'stretch' },
-  withdrawn: { marginTop: 8, alignSelf: 'flex-start', paddingVertical: 4, paddingHorizontal: 8, borderRadius: 4, color: palette.white, backgroundColor: palette.panelGrey, fontSize: font(14), fontWeight: 'bold' },
+  withdrawn: {
+    marginTop: 8,
+    alignSelf: 'flex-start',
+    paddingVertical: 4,
+    paddingHorizontal: 8,
+    borderRadius: 4,
+    color: palette.white,
+    backgroundColor: palette.panelGrey,
+    fontSize: font(14),
+    fontWeight: 'bold',
+  },
 }));

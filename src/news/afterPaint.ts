@@ -11,8 +11,7 @@ export function inNextTask(task: () => void): () => void {
 
 /** Runs `task` when the main thread is next idle (within a second), or in the next task where that cannot be told. */
 export function whenIdle(task: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number })
-    .requestIdleCallback;
+  const idle = (globalThis as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number }).requestIdleCallback;
   if (typeof idle === 'function') idle(() => task(), { timeout: 1000 });
   else inNextTask(task);
 }

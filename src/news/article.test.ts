@@ -1,16 +1,6 @@
 import { describe, expect, test } from '@jest/globals';
 
-import {
-  authorOf,
-  cardDate,
-  descriptionOf,
-  newsIdOf,
-  pictureAddress,
-  starredListDate,
-  starredRowFromArticle,
-  storedDate,
-  titleOf,
-} from './article';
+import { authorOf, cardDate, descriptionOf, newsIdOf, pictureAddress, starredListDate, starredRowFromArticle, storedDate, titleOf } from './article';
 import { makeArticle } from './fixtures';
 import { publisherSiteRoot } from '../base/settings';
 

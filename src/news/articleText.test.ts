@@ -21,7 +21,11 @@ describe('the whole article', () => {
   });
 
   test.each<[string, NewsArticle, { caption?: string; credit?: string }]>([
-    ['caption and credit', article({ multimedia: [{ url: 'a.jpg', caption: 'Harbour cranes.', credit: 'Ann Lee' }] }), { caption: 'Harbour cranes.', credit: 'Ann Lee' }],
+    [
+      'caption and credit',
+      article({ multimedia: [{ url: 'a.jpg', caption: 'Harbour cranes.', credit: 'Ann Lee' }] }),
+      { caption: 'Harbour cranes.', credit: 'Ann Lee' },
+    ],
     ['an empty caption is none', article({ multimedia: [{ url: 'a.jpg', caption: '', credit: 'Ann Lee' }] }), { credit: 'Ann Lee' }],
     ['no picture', article({ multimedia: [] }), {}],
     ['a picture that is no object', article({ multimedia: ['a.jpg'] }), {}],

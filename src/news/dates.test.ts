@@ -48,12 +48,9 @@ describe('parsing dates and the standard text form', () => {
     });
   });
 
-  test.each(['', 'yesterday', '2024-1-5', '2024-01-05T', '2024-01-05T22:30:00 -05:00', '2024-01-05T22:30:00+5', '24-01-05'])(
-    '%j is not a date',
-    (text) => {
-      expect(parseDateTime(text)).toBeUndefined();
-    },
-  );
+  test.each(['', 'yesterday', '2024-1-5', '2024-01-05T', '2024-01-05T22:30:00 -05:00', '2024-01-05T22:30:00+5', '24-01-05'])('%j is not a date', (text) => {
+    expect(parseDateTime(text)).toBeUndefined();
+  });
 });
 
 describe('request date', () => {

@@ -13,15 +13,13 @@ export interface ParsedTime {
 
 // YYYY-MM-DD (hyphens optional), then T or a space and HH[MM[SS[.fraction]]] with optional
 // colons, then Z or ±HH, ±HHMM, ±HH:MM.
-const DATE_TIME =
-  /^(\d{4})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?(Z|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+const DATE_TIME = /^(\d{4})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?(Z|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
 /** The time a date text names, or undefined when the text is not such a date. */
 export function parseDateTime(text: string): ParsedTime | undefined {
   const match = DATE_TIME.exec(text);
   if (!match) return undefined;
-  const [, yearText, monthText, dayText, hourText, minuteText, secondText, fraction, zone, sign, offsetHours, offsetMinutes] =
-    match;
+  const [, yearText, monthText, dayText, hourText, minuteText, secondText, fraction, zone, sign, offsetHours, offsetMinutes] = match;
   const year = Number(yearText);
   const month = Number(monthText) - 1;
   const day = Number(dayText);
@@ -76,11 +74,7 @@ export function standardForm(time: ParsedTime): string {
     : [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds()];
   const [year, month, day, hour, minute, second, millis] = parts;
   const micros = time.micros === 0 ? '' : three(time.micros);
-  return (
-    `${fourDigitYear(year)}-${two(month)}-${two(day)} ${two(hour)}:${two(minute)}:${two(second)}.${three(millis)}` +
-    micros +
-    (time.isUtc ? 'Z' : '')
-  );
+  return `${fourDigitYear(year)}-${two(month)}-${two(day)} ${two(hour)}:${two(minute)}:${two(second)}.${three(millis)}` + micros + (time.isUtc ? 'Z' : '');
 }
 
 /** Today's local date as yyyyMMdd. */

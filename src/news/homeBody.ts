@@ -2,10 +2,7 @@ import type { NewsArticle } from './article';
 
 /** What the home screen's body shows. */
 export type HomeBody =
-  | { kind: 'loading'; text: string }
-  | { kind: 'failed'; text: string }
-  | { kind: 'empty' }
-  | { kind: 'articles'; docs: NewsArticle[]; notice?: string };
+  { kind: 'loading'; text: string } | { kind: 'failed'; text: string } | { kind: 'empty' } | { kind: 'articles'; docs: NewsArticle[]; notice?: string };
 
 /** What the home screen draws; the same object until one of its parts changes. */
 export interface HomeSnapshot {

@@ -9,10 +9,7 @@ import { log } from '../base/log';
 const EARLY_REPLY_MS = 2000;
 
 /** What a tab's request brought: the backend's news, the kept articles in its stead, or nothing to show. */
-export type TabNews =
-  | { kind: 'fresh'; news: CategoryNews }
-  | { kind: 'kept'; docs: NewsArticle[]; notice: string }
-  | { kind: 'none' };
+export type TabNews = { kind: 'fresh'; news: CategoryNews } | { kind: 'kept'; docs: NewsArticle[]; notice: string } | { kind: 'none' };
 
 /** A tap's request: what it brought, and whether it is still the one the screen waits for. */
 export interface TabRequest {
@@ -83,9 +80,7 @@ export class HomeNews {
 
   /** Keeps a good reply as the category's, for a later request that fails. */
   keep(category: string, replyText: string): void {
-    this.keptNews
-      .keep(category, replyText, this.now())
-      .catch((error: unknown) => log.warn('could not keep the news', error));
+    this.keptNews.keep(category, replyText, this.now()).catch((error: unknown) => log.warn('could not keep the news', error));
   }
 
   /** Late replies are dropped. Not given up: a screen mounted again (strict mode) takes them in after all. */

@@ -30,9 +30,7 @@ function setUp({ user = AppUser.blank(), keptNews, ...given }: SetUp = {}) {
   if (user.id > 0) secure.entries.set('user', JSON.stringify(user.toJson()));
   const utils = makeServices({ openDatabase: () => new Promise(() => {}), secureStore: secure });
   const pending: Pending[] = [];
-  const get = jest
-    .spyOn(utils.api, 'GET')
-    .mockImplementation((address) => new Promise<Reply>((resolve, reject) => pending.push({ address, resolve, reject })));
+  const get = jest.spyOn(utils.api, 'GET').mockImplementation((address) => new Promise<Reply>((resolve, reject) => pending.push({ address, resolve, reject })));
   const navigator = makeNavigator();
   const stored: AppUser[] = [];
   jest.spyOn(secure, 'setItem').mockImplementation(async (_key, text) => {

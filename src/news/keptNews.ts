@@ -51,8 +51,7 @@ function twoDigits(value: number): string {
 /** "14:05" for a time of today, "2024-01-05 14:05" for an older one; local time. */
 export function keptTimeText(keptAt: Date, now: Date): string {
   const time = `${twoDigits(keptAt.getHours())}:${twoDigits(keptAt.getMinutes())}`;
-  const sameDay =
-    keptAt.getFullYear() === now.getFullYear() && keptAt.getMonth() === now.getMonth() && keptAt.getDate() === now.getDate();
+  const sameDay = keptAt.getFullYear() === now.getFullYear() && keptAt.getMonth() === now.getMonth() && keptAt.getDate() === now.getDate();
   if (sameDay) return time;
   return `${keptAt.getFullYear()}-${twoDigits(keptAt.getMonth() + 1)}-${twoDigits(keptAt.getDate())} ${time}`;
 }

@@ -17,7 +17,7 @@ describe('the star bar from the keyboard', () => {
     expect(ratingForKey(key, from)).toBe(expected);
   });
 
-  test.each(['Tab', 'Enter', ' ', 'a', 'constructor', 'toString'])('%p is not the bar\'s', (key) => {
+  test.each(['Tab', 'Enter', ' ', 'a', 'constructor', 'toString'])("%p is not the bar's", (key) => {
     expect(ratingForKey(key, 2.0)).toBeUndefined();
   });
 

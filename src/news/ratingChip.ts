@@ -16,12 +16,7 @@ export function ratingText(value: number): string {
  * toast, as the backend gave it; a lookup given up for a newer one says nothing. Only a value a
  * rating can take is a rating.
  */
-export async function lookUpRating(
-  api: Api,
-  newsId: string,
-  toast: (message: string) => void,
-  signal?: AbortSignal,
-): Promise<number | undefined> {
+export async function lookUpRating(api: Api, newsId: string, toast: (message: string) => void, signal?: AbortSignal): Promise<number | undefined> {
   const outcome = await getNewsRating(api, newsId, signal);
   if (outcome.ok) return Number.isFinite(outcome.value) && outcome.value >= 0 && outcome.value <= 5 ? outcome.value : undefined;
   const why = outcome.failure;

@@ -19,7 +19,6 @@ export const HIGHEST_RATING = 5.0;
 export const STAR_COUNT = 5;
 export const RATING_NOT_SENT = 'Your rating was not sent. Try again.';
 
-
 /** The request map for the console, its rating a real number as sent: 2.0, not 2. */
 export function describeRatingRequest(newsId: string, rating: number): string {
   return maskText(`{"news_id":${JSON.stringify(newsId)},"rating":${ratingText(rating)}}`);

@@ -61,11 +61,7 @@ function isTextField(element: Element | null): boolean {
  * Follows the reader's keys on the web while `active`; `list` is the element of the list of
  * articles. A key the app takes is not handed on to the page (`/` does not also type a slash).
  */
-export function useReaderKeys(
-  active: boolean,
-  list: () => Element | null,
-  act: (action: ReaderKeyAction) => boolean,
-): void {
+export function useReaderKeys(active: boolean, list: () => Element | null, act: (action: ReaderKeyAction) => boolean): void {
   const latest = useRef({ list, act });
   useEffect(() => {
     latest.current = { list, act };

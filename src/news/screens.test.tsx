@@ -73,13 +73,7 @@ describe('Home', () => {
   test('loading text, then "No content found" for an empty reply, then another tab and its cards', async () => {
     const { replies } = renderHome();
     expect(screen.getByText('Loading DealBook News')).toBeTruthy();
-    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual([
-      'DealBook',
-      'Science',
-      'Business',
-      'Politics',
-      'Other',
-    ]);
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual(['DealBook', 'Science', 'Business', 'Politics', 'Other']);
     expect(selectedTabs()).toEqual(['DealBook']);
 
     await act(async () => replies[0](answer(makeReply([]))));
@@ -230,9 +224,7 @@ describe('Starred', () => {
   test('lists the rows in the order starred, cleaned, with the local date and the author when there is one', async () => {
     await starredOver(db).insert(starredRowFromArticle(makeArticle({ headline: { main: 'U.S. Jobs Report: 3.4% Rise' } })));
     await starredOver(db).insert(
-      starredRowFromArticle(
-        makeArticle({ headline: { main: 'No Picture' }, pub_date: '2024-03-01', multimedia: [], byline: { person: [] } }),
-      ),
+      starredRowFromArticle(makeArticle({ headline: { main: 'No Picture' }, pub_date: '2024-03-01', multimedia: [], byline: { person: [] } })),
     );
     renderStarred();
     await flush();
@@ -243,9 +235,7 @@ describe('Starred', () => {
     expect(screen.getAllByText('written by :')).toHaveLength(1);
     expect(screen.queryByText('No data')).toBeNull();
     // The entry without a picture has no picture area, and the one without an author no author line.
-    expect(screen.UNSAFE_getAllByType(NewsPicture).map((picture) => [picture.props.uri === undefined, picture.props.height])).toEqual([
-      [false, 200],
-    ]);
+    expect(screen.UNSAFE_getAllByType(NewsPicture).map((picture) => [picture.props.uri === undefined, picture.props.height])).toEqual([[false, 200]]);
   });
 
   test('shown again after a screen opened from it closes, it queries again and keeps its list meanwhile', async () => {

@@ -123,7 +123,9 @@ export function useStarredEntries(): [StarredEntry[] | undefined, () => void] {
     query();
     again.current = query;
     // Corrections and withdrawals since are applied, and the list read again when there were any.
-    void checkStarredArticles(stores, api).catch((error: unknown) => log.info(`could not check the starred articles: ${error instanceof Error ? error.message : String(error)}`));
+    void checkStarredArticles(stores, api).catch((error: unknown) =>
+      log.info(`could not check the starred articles: ${error instanceof Error ? error.message : String(error)}`),
+    );
     let hidden = false;
     const offBlur = navigation?.addListener('blur', () => {
       hidden = true;

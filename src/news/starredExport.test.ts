@@ -73,8 +73,7 @@ describe('exporting and importing the starred articles', () => {
     created_at: '2024-03-01 14:05:09',
     ...overrides,
   });
-  const envelope = (rows: unknown[], extra: Record<string, unknown> = {}) =>
-    JSON.stringify({ format: EXPORT_FORMAT, version: 1, rows, ...extra });
+  const envelope = (rows: unknown[], extra: Record<string, unknown> = {}) => JSON.stringify({ format: EXPORT_FORMAT, version: 1, rows, ...extra });
 
   test.each([
     ['not JSON', 'this is not json', /not a starred export of this app/],

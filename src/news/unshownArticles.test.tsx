@@ -62,7 +62,15 @@ describe('an article without a usable "_id"', () => {
       restore: jest.fn(async () => {}),
     } satisfies StarredStoreOperations;
     const navigator = makeNavigator();
-    const state = new ArticleCardState({ api: utils.api, stores: utils.stores, articles: utils.metArticles, article: with_({ _id: null }), navigator, store, toast: jest.fn() });
+    const state = new ArticleCardState({
+      api: utils.api,
+      stores: utils.stores,
+      articles: utils.metArticles,
+      article: with_({ _id: null }),
+      navigator,
+      store,
+      toast: jest.fn(),
+    });
     state.build();
     await flush();
     await state.tapStar();
@@ -110,9 +118,7 @@ describe('a card that cannot be drawn', () => {
     await flush();
     expect(screen.getAllByText(ARTICLE_UNAVAILABLE)).toHaveLength(2);
     expect(screen.getByText('Second story')).toBeTruthy();
-    expect(jest.mocked(console.log).mock.calls.map(String)).toContain(
-      'an article card cannot be shown: Error: cannot draw this picture',
-    );
+    expect(jest.mocked(console.log).mock.calls.map(String)).toContain('an article card cannot be shown: Error: cannot draw this picture');
     jest.mocked(console.error).mockRestore();
   });
 });

@@ -12,9 +12,9 @@ export function usePublisherMark(newsId: string | undefined): PublisherMark | un
     if (newsId === undefined) return;
     let current = true;
     publisherMark(stores, newsId).then(
-        (found) => current && setMark(found),
-        (error: unknown) => log.debug(`no publisher mark read: ${error instanceof Error ? error.message : String(error)}`),
-      );
+      (found) => current && setMark(found),
+      (error: unknown) => log.debug(`no publisher mark read: ${error instanceof Error ? error.message : String(error)}`),
+    );
     return () => {
       current = false;
     };

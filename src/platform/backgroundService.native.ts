@@ -65,9 +65,11 @@ function makeInstance(platform: 'android' | 'ios'): ServiceInstance {
       stoppedByEvent = true;
       endRun?.();
       endRun = undefined;
-      actions().stop().catch((error: unknown) => {
-        log.warn('could not stop the background service', error);
-      });
+      actions()
+        .stop()
+        .catch((error: unknown) => {
+          log.warn('could not stop the background service', error);
+        });
     },
   };
 }
@@ -95,8 +97,7 @@ async function runAndroidService(config: ServiceConfiguration): Promise<void> {
 }
 
 async function scheduledRun(): Promise<BackgroundTask.BackgroundTaskResult> {
-  const config =
-    configuration ?? (await Promise.race([whenConfigured, sleep(CONFIGURATION_WAIT_MS).then(() => undefined)]));
+  const config = configuration ?? (await Promise.race([whenConfigured, sleep(CONFIGURATION_WAIT_MS).then(() => undefined)]));
   if (!config) return BackgroundTask.BackgroundTaskResult.Failed;
   try {
     if (Platform.OS === 'ios') {
@@ -166,4 +167,3 @@ export const backgroundService = {
     return () => undefined;
   },
 } satisfies BackgroundService;
-

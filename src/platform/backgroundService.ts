@@ -79,15 +79,9 @@ export interface BackgroundService {
 
 /** What the web's background Worker tells its page. */
 export type WorkerToPageMessage =
-  | { kind: 'toast'; message: string }
-  | { kind: 'notification'; content: NewsNotificationContent }
-  | { kind: 'stopped' }
-  | { kind: 'tick' };
+  { kind: 'toast'; message: string } | { kind: 'notification'; content: NewsNotificationContent } | { kind: 'stopped' } | { kind: 'tick' };
 
 /** What the page tells its background Worker. */
-export type PageToWorkerMessage =
-  | { kind: 'event'; event: ServiceEvent }
-  | { kind: 'settings'; settings: object }
-  | { kind: 'opened'; newsId: string };
+export type PageToWorkerMessage = { kind: 'event'; event: ServiceEvent } | { kind: 'settings'; settings: object } | { kind: 'opened'; newsId: string };
 
 export declare const backgroundService: BackgroundService;

@@ -77,7 +77,7 @@ test.each([
   expect(toasts).toEqual(shown);
 });
 
-test('the page shows the Worker\'s notifications, and ignores what is not a message of the service', async () => {
+test("the page shows the Worker's notifications, and ignores what is not a message of the service", async () => {
   const worker = FakeWorker.made.at(-1)!;
   jest.mocked(notifications.createNotification).mockRejectedValueOnce(new Error('no service worker'));
   worker.say({ kind: 'notification', content });
@@ -87,12 +87,10 @@ test('the page shows the Worker\'s notifications, and ignores what is not a mess
   await new Promise((resolve) => setImmediate(resolve));
 
   expect(jest.mocked(notifications.createNotification).mock.calls).toEqual([[content], [content]]);
-  expect((console.log as jest.Mock).mock.calls.map(([line]) => line)).toContain(
-    'could not show the notification: Error: no service worker',
-  );
+  expect((console.log as jest.Mock).mock.calls.map(([line]) => line)).toContain('could not show the notification: Error: no service worker');
 });
 
-test('the reader\'s settings reach the Worker at every change, and a Worker started later hears the latest first', async () => {
+test("the reader's settings reach the Worker at every change, and a Worker started later hears the latest first", async () => {
   const running = FakeWorker.made.at(-1)!;
   running.sent.length = 0;
   backgroundService.shareSettings({ quietHours: null });
@@ -107,7 +105,7 @@ test('the reader\'s settings reach the Worker at every change, and a Worker star
   expect(FakeWorker.made.at(-1)!.sent).toEqual([{ kind: 'settings', settings: { quietHours: { from: 60, to: 120 } } }]);
 });
 
-test('each tick of the Worker reaches the page\'s tick listeners until they stop listening', async () => {
+test("each tick of the Worker reaches the page's tick listeners until they stop listening", async () => {
   await backgroundService.start();
   const running = FakeWorker.made.at(-1)!;
   const ticks = jest.fn();

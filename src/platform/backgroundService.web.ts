@@ -1,10 +1,4 @@
-import type {
-  BackgroundService,
-  PageToWorkerMessage,
-  ServiceConfiguration,
-  ServiceEvent,
-  WorkerToPageMessage,
-} from './backgroundService';
+import type { BackgroundService, PageToWorkerMessage, ServiceConfiguration, ServiceEvent, WorkerToPageMessage } from './backgroundService';
 import { notifications } from './notifications';
 import { log } from '../base/log';
 import { toast } from '../base/toast';

@@ -22,6 +22,6 @@ test.each([
   expect(facility.fontScale(2)).toBeCloseTo(scale, 5);
 });
 
-test('a page\'s text keeps the pixel size its style gives, so styles hold the whole scale', () => {
+test("a page's text keeps the pixel size its style gives, so styles hold the whole scale", () => {
   expect(facility.textGrowsByItself).toBe(false);
 });

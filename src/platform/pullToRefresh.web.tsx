@@ -37,10 +37,7 @@ export function PullToRefresh({ refreshing, onRefresh, atTop, style, children }:
     >
       {children}
       {shown && (
-        <View
-          pointerEvents="none"
-          style={[styles.place, { transform: [{ translateY: (refreshing ? 1 : progress) * SPINNER_TRAVEL }] }]}
-        >
+        <View pointerEvents="none" style={[styles.place, { transform: [{ translateY: (refreshing ? 1 : progress) * SPINNER_TRAVEL }] }]}>
           <View style={[styles.disc, { opacity: refreshing ? 1 : 0.4 + 0.6 * progress }]}>
             <ActivityIndicator
               animating={refreshing}

@@ -14,9 +14,6 @@ describe('the phone share sheet', () => {
     const sheet = jest.spyOn(Share, 'share').mockResolvedValue({ action });
     const content = { title: 'Markets', text: 'Markets\nhttps://news.example/a.html', url: 'https://news.example/a.html' };
     await expect(shareFacility.share(content)).resolves.toBe(outcome);
-    expect(sheet).toHaveBeenCalledWith(
-      { title: 'Markets', message: content.text, url: content.url },
-      { subject: 'Markets', dialogTitle: 'Markets' },
-    );
+    expect(sheet).toHaveBeenCalledWith({ title: 'Markets', message: content.text, url: content.url }, { subject: 'Markets', dialogTitle: 'Markets' });
   });
 });

@@ -57,7 +57,9 @@ function tabs(count: number) {
 }
 
 test('the first tab holds the store; a later tab waits and is never told to open', async () => {
-  const { tabs: [first, second] } = tabs(2);
+  const {
+    tabs: [first, second],
+  } = tabs(2);
   await first.start();
   await second.start();
   expect([first.state(), second.state()]).toEqual(['holding', 'elsewhere']);
@@ -69,7 +71,10 @@ test('the first tab holds the store; a later tab waits and is never told to open
 });
 
 test('"Use here": the holder closes its database first, then lets go and reloads; the other tab then holds', async () => {
-  const { tabs: [first, second], events } = tabs(2);
+  const {
+    tabs: [first, second],
+    events,
+  } = tabs(2);
   await first.start();
   await second.start();
   first.onRelease(async () => {
@@ -89,7 +94,9 @@ test.each([
   ['the close fails', async () => Promise.reject(new Error('disk gone'))],
   ['nothing was opened', async () => {}],
 ])('the hand-over completes when %s', async (_case, release) => {
-  const { tabs: [first, second] } = tabs(2);
+  const {
+    tabs: [first, second],
+  } = tabs(2);
   await first.start();
   await second.start();
   first.onRelease(release);
@@ -99,7 +106,10 @@ test.each([
 });
 
 test('only the holder answers a take-over; the third tab keeps waiting, and a holder ignores its own "Use here"', async () => {
-  const { tabs: [first, second, third], events } = tabs(3);
+  const {
+    tabs: [first, second, third],
+    events,
+  } = tabs(3);
   for (const tab of [first, second, third]) await tab.start();
   first.useHere();
   events.length = 0;
@@ -110,7 +120,9 @@ test('only the holder answers a take-over; the third tab keeps waiting, and a ho
 });
 
 test('a waiting tab takes the store when it is free again; without working locks a tab works alone', async () => {
-  const { tabs: [first, second] } = tabs(2);
+  const {
+    tabs: [first, second],
+  } = tabs(2);
   await first.start();
   await second.start();
   await second.tryTake();
@@ -126,7 +138,10 @@ test('a waiting tab takes the store when it is free again; without working locks
 });
 
 test('a holder that leaves tells the waiting tabs; a waiting tab that leaves says nothing', async () => {
-  const { tabs: [first, second], events } = tabs(2);
+  const {
+    tabs: [first, second],
+    events,
+  } = tabs(2);
   await first.start();
   await second.start();
   events.length = 0;

@@ -3,11 +3,7 @@ import { log } from '../base/log';
 
 /** The part of the Web Locks API the coordinator uses. */
 export interface TabLocks {
-  request(
-    name: string,
-    options: { ifAvailable?: boolean },
-    callback: (lock: unknown) => Promise<void> | void,
-  ): Promise<unknown>;
+  request(name: string, options: { ifAvailable?: boolean }, callback: (lock: unknown) => Promise<void> | void): Promise<unknown>;
 }
 
 /** A BroadcastChannel, as far as the coordinator uses one. */

@@ -23,9 +23,7 @@ export interface LinkChannel {
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
 }
 
-type Message =
-  | { to?: undefined; kind: string; ask?: string; payload: unknown }
-  | { to: string; answer?: unknown; failure?: string };
+type Message = { to?: undefined; kind: string; ask?: string; payload: unknown } | { to: string; answer?: unknown; failure?: string };
 
 /** The link over one channel; `self` tells this tab's requests from others'. */
 export function linkOver(channel: LinkChannel, self: string): TabLink {

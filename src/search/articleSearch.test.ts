@@ -98,7 +98,11 @@ describe('searching what is kept on the phone', () => {
     const { db, sources } = await keptStore();
     db.raw.prepare("UPDATE kept_news SET reply = 'not json' WHERE category = 'Science'").run();
     const articles = await gatherKeptArticles({ ...sources, starredRows: () => Promise.reject(new Error('in use by another tab')) });
-    expect(ArticleSearch.build(articles).search('rally').map((hit) => hit.article.categories)).toEqual([['Business']]);
+    expect(
+      ArticleSearch.build(articles)
+        .search('rally')
+        .map((hit) => hit.article.categories),
+    ).toEqual([['Business']]);
     expect(ids(ArticleSearch.build(articles), 'senate')).toEqual([]);
   });
 

@@ -113,8 +113,6 @@ describe('the app’s kept search', () => {
       news_id: 'nyt://article/starred-only',
     });
     const found = await search.search('zoe');
-    expect(found.map((one) => [one.article.newsId, one.article.starred?.title])).toEqual([
-      ['nyt://article/starred-only', 'Glacier Retreat Measured'],
-    ]);
+    expect(found.map((one) => [one.article.newsId, one.article.starred?.title])).toEqual([['nyt://article/starred-only', 'Glacier Retreat Measured']]);
   });
 });

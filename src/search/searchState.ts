@@ -41,10 +41,7 @@ export function resultsText(count: number): string {
 }
 
 export type SearchView =
-  | { kind: 'idle' }
-  | { kind: 'searching' }
-  | { kind: 'done'; hits: readonly SearchHit[]; announcement: string }
-  | { kind: 'failed'; text: string };
+  { kind: 'idle' } | { kind: 'searching' } | { kind: 'done'; hits: readonly SearchHit[]; announcement: string } | { kind: 'failed'; text: string };
 
 export const SEARCH_FAILED = 'Could not search the articles on this phone';
 

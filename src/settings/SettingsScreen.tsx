@@ -24,9 +24,7 @@ export function SettingsScreen({ navigator }: ScreenProps<'Settings'>) {
   const stores = useStores();
   const store = useSettingsStore();
   const session = useSession();
-  const [state] = useState(
-    () => new SettingsScreenState({ store, session, starred: stores.starred, files: fileExchange, toast }),
-  );
+  const [state] = useState(() => new SettingsScreenState({ store, session, starred: stores.starred, files: fileExchange, toast }));
   const view = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   useFocusEffect(useCallback(() => state.screenShown(), [state]));
   const styles = useStyles();

@@ -57,7 +57,7 @@ describe('what the poller posts', () => {
     [at(23, 0), ['Politics', 'Business'], [], false],
     [at(3, 0), ['DealBook'], [], false],
     [at(7, 0), ['Science'], ['Business', 'DealBook', 'Science'], true],
-    [at(7, 0, ), [], [], false],
+    [at(7, 0), [], [], false],
     [at(7, 1), ['Business'], ['Business'], false],
   ];
 
@@ -105,7 +105,13 @@ describe('what the poller posts', () => {
   test('an article the reader opened meanwhile is no longer held; a category left empty is not told', () => {
     const settings = quiet(hm(22), hm(7));
     const arrived = new Map([
-      ['Science', [{ id: 's1', title: 'One' }, { id: 's2', title: 'Two' }]],
+      [
+        'Science',
+        [
+          { id: 's1', title: 'One' },
+          { id: 's2', title: 'Two' },
+        ],
+      ],
       ['Business', [{ id: 'b1', title: 'Three' }]],
     ]);
     let held = planNotification(settings, NOTHING_HELD, arrived, at(23)).held;

@@ -75,8 +75,7 @@ function heldOf(news: Map<string, HeldArticle[]>): HeldNews {
  * once they are switched off), what was held is told once, together with anything new.
  */
 export function planNotification(settings: ReaderSettings, held: HeldNews, arrived: ArrivedNews, now: Date): NotificationPlan {
-  const wanted = (entries: Iterable<readonly [string, readonly HeldArticle[]]>) =>
-    [...entries].filter(([category]) => wantsCategory(settings, category));
+  const wanted = (entries: Iterable<readonly [string, readonly HeldArticle[]]>) => [...entries].filter(([category]) => wantsCategory(settings, category));
   if (isQuietTime(settings, now)) {
     const holding = gather(gather(new Map(), heldEntries(held)), wanted(arrived));
     return { tell: new Map(), missedInQuietHours: false, held: heldOf(holding) };

@@ -53,8 +53,7 @@ const LONGEST_CATEGORY = 100;
 /** A setting's value when it is one the app can keep, or the reason it is not (for the reader). */
 type Checked<T> = { ok: true; value: T } | { ok: false; message: string };
 
-const isMinuteOfDay = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < MINUTES_PER_DAY;
+const isMinuteOfDay = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < MINUTES_PER_DAY;
 
 // Plain checks rather than a schema library: these run at every start, and the library alone
 // was a third of the first download.
@@ -68,9 +67,7 @@ const checks: { [K in SettingKey]: (value: unknown) => Checked<ReaderSettings[K]
       ? { ok: true, value }
       : { ok: false, message: `Text size is one of ${TEXT_SIZE_STEPS.join(', ')} %` },
   mutedCategories: (value) =>
-    Array.isArray(value) &&
-    value.length <= MOST_MUTED &&
-    value.every((name) => typeof name === 'string' && name.length >= 1 && name.length <= LONGEST_CATEGORY)
+    Array.isArray(value) && value.length <= MOST_MUTED && value.every((name) => typeof name === 'string' && name.length >= 1 && name.length <= LONGEST_CATEGORY)
       ? { ok: true, value: [...new Set(value as string[])] }
       : { ok: false, message: `Muted categories are at most ${MOST_MUTED} names of 1 to ${LONGEST_CATEGORY} characters` },
   listStyle: (value) =>

@@ -39,7 +39,15 @@ function files(picked?: PickedFile | Error) {
 function screen(db: PhoneDatabaseDouble, exchange: FileExchange = files().exchange, session: Session = makeSession()) {
   const store = new SettingsStore(db.stores.settings);
   const toast = jest.fn<(message: string) => void>();
-  const state = new SettingsScreenState({ store, session, starred: db.stores.starred, files: exchange, toast, now: () => at, askPermission: async () => false });
+  const state = new SettingsScreenState({
+    store,
+    session,
+    starred: db.stores.starred,
+    files: exchange,
+    toast,
+    now: () => at,
+    askPermission: async () => false,
+  });
   // What the screen is told, and what it then draws.
   const drawn: SettingsView[] = [];
   state.subscribe(() => drawn.push(state.getSnapshot()));
@@ -124,7 +132,7 @@ describe('the settings screen', () => {
     expect(await starredIds(db)).toEqual(['nyt://kept']);
   });
 
-  test('the screen is told of each change, its own and the store\'s, and sees one unchanged snapshot between them', async () => {
+  test("the screen is told of each change, its own and the store's, and sees one unchanged snapshot between them", async () => {
     const db = await phone();
     const { store, state, drawn, view } = screen(db);
     expect(view()).toBe(view());
@@ -150,7 +158,11 @@ describe('the settings screen', () => {
 
   test.each([
     ['nobody signed in', makeSession(), { signedIn: false, on: false, choicesNote: expect.stringMatching(/^Notifications come to a signed-in reader/) }],
-    ['a reader who wants none', makeSession(makeSignedInUser({ recieve_notifications: 0 })), { signedIn: true, on: false, choicesNote: expect.stringMatching(/^Notifications are off/) }],
+    [
+      'a reader who wants none',
+      makeSession(makeSignedInUser({ recieve_notifications: 0 })),
+      { signedIn: true, on: false, choicesNote: expect.stringMatching(/^Notifications are off/) },
+    ],
     ['a reader who wants them', makeSession(makeSignedInUser({ recieve_notifications: 1 })), { signedIn: true, on: true, choicesNote: undefined }],
   ])('for %s the switch and the choices under it say so', async (_who, session, shown) => {
     const { view } = screen(await phone(), undefined, session);

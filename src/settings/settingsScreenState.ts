@@ -154,20 +154,28 @@ export class SettingsScreenState {
   }
 
   async exportStarred(): Promise<void> {
-    await this.whileBusy('export', async () => {
-      const at = (this.services.now ?? (() => new Date()))();
-      const text = await exportStarred(this.services.starred, at);
-      await this.services.files.saveFile(exportFileName(at), text, EXPORT_MIME_TYPE);
-    }, 'The starred articles could not be exported');
+    await this.whileBusy(
+      'export',
+      async () => {
+        const at = (this.services.now ?? (() => new Date()))();
+        const text = await exportStarred(this.services.starred, at);
+        await this.services.files.saveFile(exportFileName(at), text, EXPORT_MIME_TYPE);
+      },
+      'The starred articles could not be exported',
+    );
   }
 
   async importStarred(): Promise<void> {
-    await this.whileBusy('import', async () => {
-      const file = await this.services.files.pickFile(FILE_KINDS, MOST_IMPORT_CHARS);
-      if (!file) return;
-      const result = await importStarred(this.services.starred, file.text);
-      this.services.toast(importedText(result));
-    }, 'The file could not be imported');
+    await this.whileBusy(
+      'import',
+      async () => {
+        const file = await this.services.files.pickFile(FILE_KINDS, MOST_IMPORT_CHARS);
+        if (!file) return;
+        const result = await importStarred(this.services.starred, file.text);
+        this.services.toast(importedText(result));
+      },
+      'The file could not be imported',
+    );
   }
 
   private view(): SettingsView {

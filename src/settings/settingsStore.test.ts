@@ -111,10 +111,12 @@ describe('the settings store', () => {
     await writeSettings(db.stores.settings, { appearance: 'light', textSizePercent: 130 });
     let release: () => void = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const store = new SettingsStore(new SettingsRows(async () => {
-      await gate;
-      return db;
-    }));
+    const store = new SettingsStore(
+      new SettingsRows(async () => {
+        await gate;
+        return db;
+      }),
+    );
     const loading = store.load();
     const changing = store.update({ appearance: 'system' });
     release();
@@ -123,9 +125,11 @@ describe('the settings store', () => {
   });
 
   test('a change that cannot be written is put back and the reason given; an unreadable store keeps the defaults', async () => {
-    const store = new SettingsStore(new SettingsRows(async () => {
-      throw new Error('the starred store is in use by another tab of the app');
-    }));
+    const store = new SettingsStore(
+      new SettingsRows(async () => {
+        throw new Error('the starred store is in use by another tab of the app');
+      }),
+    );
     await expect(store.load()).rejects.toThrow('in use by another tab');
     expect(store.current()).toBe(DEFAULT_SETTINGS);
     const seen: string[] = [];
@@ -140,13 +144,15 @@ describe('the settings store', () => {
   test('a failed write does not undo a later change of the same setting', async () => {
     const db = open();
     let failNext = true;
-    const store = new SettingsStore(new SettingsRows(async () => {
-      if (failNext) {
-        failNext = false;
-        throw new Error('disk full');
-      }
-      return db;
-    }));
+    const store = new SettingsStore(
+      new SettingsRows(async () => {
+        if (failNext) {
+          failNext = false;
+          throw new Error('disk full');
+        }
+        return db;
+      }),
+    );
     const first = store.update({ textSizePercent: 150 });
     const second = store.update({ textSizePercent: 200 });
     await expect(first).rejects.toThrow('disk full');
@@ -161,10 +167,13 @@ describe('the settings store', () => {
     let clock = 5_000;
     let release: () => void = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const store = new SettingsStore(new SettingsRows(async () => {
-      await gate;
-      return db;
-    }), () => clock);
+    const store = new SettingsStore(
+      new SettingsRows(async () => {
+        await gate;
+        return db;
+      }),
+      () => clock,
+    );
     const loading = store.load();
     const seen: ReaderSettings[] = [];
     store.subscribe((settings) => seen.push(settings));
@@ -188,7 +197,7 @@ describe('the settings store', () => {
     expect(store.current().appearance).toBe('dark');
   });
 
-  test('the reader\'s own changes are told once kept, stamped later than any value seen of them', async () => {
+  test("the reader's own changes are told once kept, stamped later than any value seen of them", async () => {
     const db = open();
     const store = new SettingsStore(db.stores.settings, () => 1_000);
     const told = jest.fn();
@@ -204,9 +213,11 @@ describe('the settings store', () => {
     ]);
     store.applySynced([{ key: 'textSizePercent', value: 130, changedAt: 9_000 }]);
     expect(store.current().textSizePercent).toBe(175);
-    const failing = new SettingsStore(new SettingsRows(async () => {
-      throw new Error('disk full');
-    }));
+    const failing = new SettingsStore(
+      new SettingsRows(async () => {
+        throw new Error('disk full');
+      }),
+    );
     failing.onLocalChange(told);
     await expect(failing.update({ appearance: 'system' })).rejects.toThrow('disk full');
     expect(told).toHaveBeenCalledTimes(1);

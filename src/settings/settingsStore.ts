@@ -1,12 +1,4 @@
-import {
-  applySettingsPatch,
-  decodeSetting,
-  DEFAULT_SETTINGS,
-  SETTING_KEYS,
-  SettingsError,
-  type ReaderSettings,
-  type SettingKey,
-} from './readerSettings';
+import { applySettingsPatch, decodeSetting, DEFAULT_SETTINGS, SETTING_KEYS, SettingsError, type ReaderSettings, type SettingKey } from './readerSettings';
 import type { SettingsRows } from '../core/phoneStore/settingsRows';
 
 /** The settings the reader chose and this phone keeps; missing and damaged ones are left out. */
@@ -139,15 +131,18 @@ export class SettingsStore {
     const write = this.writes.then(() => writeSettings(this.table, written));
     this.writes = write.catch(() => undefined);
     const stamped = keys.map((key) => ({ key, value: next[key], changedAt }) as StampedSetting);
-    return write.then(() => {
-      for (const listener of [...this.localListeners]) listener(stamped);
-    }, (error: unknown) => {
-      // Put back only what no later change has replaced since.
-      const restored: Record<string, unknown> = { ...this.settings };
-      for (const key of keys) if (this.settings[key] === next[key]) restored[key] = before[key];
-      this.publish(restored as unknown as ReaderSettings);
-      throw new SettingsError(`The setting could not be kept (${firstLine(error)})`, { cause: error });
-    });
+    return write.then(
+      () => {
+        for (const listener of [...this.localListeners]) listener(stamped);
+      },
+      (error: unknown) => {
+        // Put back only what no later change has replaced since.
+        const restored: Record<string, unknown> = { ...this.settings };
+        for (const key of keys) if (this.settings[key] === next[key]) restored[key] = before[key];
+        this.publish(restored as unknown as ReaderSettings);
+        throw new SettingsError(`The setting could not be kept (${firstLine(error)})`, { cause: error });
+      },
+    );
   }
 
   private publish(next: ReaderSettings): void {

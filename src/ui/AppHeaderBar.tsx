@@ -93,11 +93,12 @@ function HeaderMenu({ onChoose }: { onChoose: (value: string) => void }) {
     setAnchor({ top: HEADER_BAR_HEIGHT - BAND_HEIGHT, right: EDGE_MARGIN });
     button.current?.measureInWindow((x, y, width) => {
       if (![x, y, width].every(Number.isFinite)) return;
-      setAnchor((shown) =>
-        shown && {
-          top: Math.max(EDGE_MARGIN, y),
-          right: Math.max(EDGE_MARGIN, screen.width - (x + width)),
-        },
+      setAnchor(
+        (shown) =>
+          shown && {
+            top: Math.max(EDGE_MARGIN, y),
+            right: Math.max(EDGE_MARGIN, screen.width - (x + width)),
+          },
       );
     });
   };
@@ -129,11 +130,7 @@ function HeaderMenu({ onChoose }: { onChoose: (value: string) => void }) {
       {anchor && (
         <Modal visible transparent animationType="none" onRequestClose={close} aria-label="Menu">
           {/* The popup comes first so that it, not the backdrop, takes the focus inside the modal. */}
-          <View
-            style={[styles.popup, { top: anchor.top, right: anchor.right }]}
-            accessibilityRole="menu"
-            accessibilityLabel="Menu"
-          >
+          <View style={[styles.popup, { top: anchor.top, right: anchor.right }]} accessibilityRole="menu" accessibilityLabel="Menu">
             {HEADER_MENU_ENTRIES.map((entry, index) => (
               <MenuEntry
                 key={entry}
@@ -187,10 +184,7 @@ function MenuEntry({ entry, focusOnOpen, onChoose, onClose }: MenuEntryProps) {
           else onClose();
         },
       })}
-      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
-        styles.entry,
-        (pressed || hovered) && styles.entryActive,
-      ]}
+      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [styles.entry, (pressed || hovered) && styles.entryActive]}
     >
       <Text style={styles.entryText}>{entry}</Text>
     </Pressable>

@@ -56,8 +56,6 @@ test('a string label names the button; any other face takes the name it is given
 });
 
 test('a label with a colour of its own keeps it', () => {
-  render(
-    <Button onClick={() => {}} width={300} textColor={colors.white} child={<ButtonText style={{ color: colors.red }}>Delete</ButtonText>} />,
-  );
+  render(<Button onClick={() => {}} width={300} textColor={colors.white} child={<ButtonText style={{ color: colors.red }}>Delete</ButtonText>} />);
   expect(style(screen.getByText('Delete')).color).toBe(colors.red);
 });

@@ -25,32 +25,32 @@ export function installToastSink(): void {
 function ToastFace({ text1, isVisible, action }: { text1?: string; isVisible: boolean; action?: ToastAction }) {
   const styles = useStyles();
   return (
-  <View
-    style={styles.toast}
-    // With a button inside, the toast is a group the button can be reached in.
-    accessible={isVisible && !action}
-    // Only the toast on screen is announced; the library keeps the last one mounted off-screen.
-    accessibilityRole={isVisible ? 'alert' : undefined}
-    accessibilityLiveRegion={isVisible ? 'polite' : 'none'}
-    aria-hidden={!isVisible}
-  >
-    <View style={styles.row}>
-      <Text style={styles.text}>{text1}</Text>
-      {action && isVisible && (
-        <Pressable
-          onPress={() => {
-            toastQueue.dismiss();
-            action.run();
-          }}
-          accessibilityRole="button"
-          accessibilityLabel={action.label}
-          style={({ pressed }) => [styles.action, pressed && styles.pressed]}
-        >
-          <Text style={styles.actionText}>{action.label}</Text>
-        </Pressable>
-      )}
+    <View
+      style={styles.toast}
+      // With a button inside, the toast is a group the button can be reached in.
+      accessible={isVisible && !action}
+      // Only the toast on screen is announced; the library keeps the last one mounted off-screen.
+      accessibilityRole={isVisible ? 'alert' : undefined}
+      accessibilityLiveRegion={isVisible ? 'polite' : 'none'}
+      aria-hidden={!isVisible}
+    >
+      <View style={styles.row}>
+        <Text style={styles.text}>{text1}</Text>
+        {action && isVisible && (
+          <Pressable
+            onPress={() => {
+              toastQueue.dismiss();
+              action.run();
+            }}
+            accessibilityRole="button"
+            accessibilityLabel={action.label}
+            style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+          >
+            <Text style={styles.actionText}>{action.label}</Text>
+          </Pressable>
+        )}
+      </View>
     </View>
-  </View>
   );
 }
 

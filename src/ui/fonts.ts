@@ -42,13 +42,7 @@ const plainFace = { fontWeight: 'normal', fontStyle: 'normal' } as const;
 /** The EB Garamond face for a weight and slant, as a style to spread. */
 export function garamond(weight: FontWeightName = 'regular', italic = false): TextStyle {
   const bold = isBold(weight);
-  const fontFamily = bold
-    ? italic
-      ? GARAMOND_BOLD_ITALIC
-      : GARAMOND_BOLD
-    : italic
-      ? GARAMOND_ITALIC
-      : GARAMOND;
+  const fontFamily = bold ? (italic ? GARAMOND_BOLD_ITALIC : GARAMOND_BOLD) : italic ? GARAMOND_ITALIC : GARAMOND;
   return { fontFamily, ...plainFace };
 }
 

@@ -80,7 +80,11 @@ function signUp(ctx: BackendContext): Route {
  * Takes a sign-in attempt against the address's, the account and address pair's and the account's
  * limits, and waits as long as the account's failures ask; returns the keys a busy hash gives back.
  */
-async function admitSignIn(ctx: BackendContext, account: string, ip: string): Promise<{ addressKey: string; pairKey: string; failureKey: string; successKey: string }> {
+async function admitSignIn(
+  ctx: BackendContext,
+  account: string,
+  ip: string,
+): Promise<{ addressKey: string; pairKey: string; failureKey: string; successKey: string }> {
   const { limiter, limits } = ctx;
   const window = limits.signInWindowMs;
   const client = clientKey(ip);

@@ -1,7 +1,18 @@
 import type { FastifyInstance, RouteOptions } from 'fastify';
 
 // The hooks that run for a request; the application's own (onRoute, onReady, ...) do not.
-const REQUEST_HOOKS = ['onRequest', 'preParsing', 'preValidation', 'preHandler', 'preSerialization', 'onSend', 'onResponse', 'onError', 'onTimeout', 'onRequestAbort'] as const;
+const REQUEST_HOOKS = [
+  'onRequest',
+  'preParsing',
+  'preValidation',
+  'preHandler',
+  'preSerialization',
+  'onSend',
+  'onResponse',
+  'onError',
+  'onTimeout',
+  'onRequestAbort',
+] as const;
 type RequestHook = (typeof REQUEST_HOOKS)[number];
 const isRequestHook = (name: string): name is RequestHook => (REQUEST_HOOKS as readonly string[]).includes(name);
 

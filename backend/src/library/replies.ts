@@ -42,18 +42,20 @@ export function* replyJob(userId: number, since: number, account: AccountRow): J
     }
     taken += 1;
   }
-  const rows = sizes.length === 0 ? [] : yield* all<ArticleRow>(
-    `SELECT news_id, row_json, changed_at, device, version FROM library_articles
+  const rows =
+    sizes.length === 0
+      ? []
+      : yield* all<ArticleRow>(
+          `SELECT news_id, row_json, changed_at, device, version FROM library_articles
      WHERE user_id = ? AND version > ? AND version <= ? ORDER BY version`,
-    userId,
-    from,
-    to,
-  );
-  const articles = rows.map(
-    (row): SyncedArticle =>
-      row.row_json === null
-        ? { news_id: row.news_id, starred: false, changed_at: row.changed_at, device: row.device }
-        : { news_id: row.news_id, starred: true, changed_at: row.changed_at, device: row.device, row: JSON.parse(row.row_json) },
+          userId,
+          from,
+          to,
+        );
+  const articles = rows.map((row): SyncedArticle =>
+    row.row_json === null
+      ? { news_id: row.news_id, starred: false, changed_at: row.changed_at, device: row.device }
+      : { news_id: row.news_id, starred: true, changed_at: row.changed_at, device: row.device, row: JSON.parse(row.row_json) },
   );
   const reply: SyncReply = { version: to, full, more: to < account.version, articles, settings: [] };
   const settings = yield* all<{ key: string; value_json: string; changed_at: number; device: string }>(

@@ -210,7 +210,11 @@ function readCursor(cursor: string): [number, string] {
 }
 
 /** The newsroom's own list: every article, newest first, a page at a time. */
-export function* listJob(category: string | undefined, cursor: string | undefined, now: number): Job<{ articles: NewsroomArticle[]; next_cursor: string | null }> {
+export function* listJob(
+  category: string | undefined,
+  cursor: string | undefined,
+  now: number,
+): Job<{ articles: NewsroomArticle[]; next_cursor: string | null }> {
   const conditions: string[] = [];
   const params: unknown[] = [];
   if (category !== undefined) {

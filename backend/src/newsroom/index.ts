@@ -47,7 +47,8 @@ function fitted(text: string, max: number): string {
 export function feedSink(store: Store, now: () => number): FeedSink {
   return {
     upsert: (item: FeedArticle) => {
-      if (!(CATEGORIES as readonly string[]).includes(item.category)) return Promise.reject(new FeedItemRefused(`"${item.category}" is not one of the app's categories`));
+      if (!(CATEGORIES as readonly string[]).includes(item.category))
+        return Promise.reject(new FeedItemRefused(`"${item.category}" is not one of the app's categories`));
       const headline = fitted(item.headline, LIMITS.headline);
       if (headline === '') return Promise.reject(new FeedItemRefused('the item has no headline'));
       if (Number.isNaN(item.publishedAt.getTime())) return Promise.reject(new FeedItemRefused('the item has no readable date'));

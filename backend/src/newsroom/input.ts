@@ -46,9 +46,14 @@ const person = z.strictObject(
 );
 
 const body = z
-  .array(z.string({ error: 'Each "body" paragraph must be a text.' }).max(LIMITS.paragraph * 4, { error: `A "body" paragraph is too long (${LIMITS.paragraph} characters at most).` }), {
-    error: '"body" must be a list of paragraphs (texts).',
-  })
+  .array(
+    z
+      .string({ error: 'Each "body" paragraph must be a text.' })
+      .max(LIMITS.paragraph * 4, { error: `A "body" paragraph is too long (${LIMITS.paragraph} characters at most).` }),
+    {
+      error: '"body" must be a list of paragraphs (texts).',
+    },
+  )
   .max(LIMITS.paragraphs, { error: `"body" has too many paragraphs (${LIMITS.paragraphs} at most).` })
   // A paragraph that the text rules leave empty was no paragraph.
   .transform((paragraphs) => paragraphs.map(cleanPublishedText).filter((paragraph) => paragraph !== ''))
@@ -98,7 +103,9 @@ export const createArticle = z.strictObject(
     headline: text('headline', LIMITS.headline),
     lead: text('lead', LIMITS.lead),
     body: body.default([]),
-    byline: z.array(person, { error: '"byline" must be a list of people.' }).max(LIMITS.people, { error: `"byline" names too many people (${LIMITS.people} at most).` }),
+    byline: z
+      .array(person, { error: '"byline" must be a list of people.' })
+      .max(LIMITS.people, { error: `"byline" names too many people (${LIMITS.people} at most).` }),
     published_at: publishedAt.optional(),
     picture: picture.optional(),
     web_url: webUrl.optional(),

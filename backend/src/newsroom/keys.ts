@@ -100,7 +100,12 @@ export function makeNewsroomGuard(store: Store, limiter: RateLimiter, now: () =>
     const row =
       key === undefined || hasNul(key)
         ? undefined
-        : await store.read(get<{ id: number; last_used_at: number | null }>('SELECT id, last_used_at FROM newsroom_keys WHERE key_hash = ? AND revoked_at IS NULL', sha256Hex(key)));
+        : await store.read(
+            get<{ id: number; last_used_at: number | null }>(
+              'SELECT id, last_used_at FROM newsroom_keys WHERE key_hash = ? AND revoked_at IS NULL',
+              sha256Hex(key),
+            ),
+          );
     if (!row) {
       const wait = await limiter.take(limitKey, limits.failures, limits.windowMs);
       if (wait > 0) throw tooMany(wait);

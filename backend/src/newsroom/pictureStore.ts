@@ -75,7 +75,11 @@ function pictureId(bytes: Buffer): string {
   return createHash('sha256').update(bytes).digest('hex').slice(0, 32);
 }
 
-export function pictureKeeper(store: Store, now: () => number, maxBytes = PICTURE_MAX_BYTES): PictureKeeper & { keepWithSize(bytes: Buffer): Promise<Encoded & { id: string }> } {
+export function pictureKeeper(
+  store: Store,
+  now: () => number,
+  maxBytes = PICTURE_MAX_BYTES,
+): PictureKeeper & { keepWithSize(bytes: Buffer): Promise<Encoded & { id: string }> } {
   const keepWithSize = async (bytes: Buffer) => {
     const encoded = await reencodePicture(bytes, maxBytes);
     const id = pictureId(encoded.bytes);
@@ -142,7 +146,13 @@ export class KeptPictures {
       bytes = kept;
     } else {
       const sized = sharp(kept).resize({ width: width === undefined ? undefined : Math.min(width, row.width), withoutEnlargement: true });
-      bytes = await (format === 'webp' ? sized.webp({ quality: 80 }) : format === 'avif' ? sized.avif({ quality: 55, effort: 2 }) : sized.jpeg({ quality: 82, mozjpeg: true })).toBuffer();
+      bytes = await (
+        format === 'webp'
+          ? sized.webp({ quality: 80 })
+          : format === 'avif'
+            ? sized.avif({ quality: 55, effort: 2 })
+            : sized.jpeg({ quality: 82, mozjpeg: true })
+      ).toBuffer();
     }
     const etag = `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"`;
     return { bytes, type: SERVED_TYPES[format], etag };

@@ -37,7 +37,11 @@ async function pictureIdFor(value: string, deps: NewsroomRouteDeps): Promise<str
   if (PICTURE_ID.test(value)) return value;
   let fetched;
   try {
-    fetched = await deps.safeFetch(value, { maxBytes: deps.pictureMaxBytes, timeoutMs: FETCH_TIMEOUT_MS, headers: { accept: 'image/webp,image/jpeg,image/png' } });
+    fetched = await deps.safeFetch(value, {
+      maxBytes: deps.pictureMaxBytes,
+      timeoutMs: FETCH_TIMEOUT_MS,
+      headers: { accept: 'image/webp,image/jpeg,image/png' },
+    });
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     throw new HttpFailure(422, `"picture" could not be fetched: ${reason}`);

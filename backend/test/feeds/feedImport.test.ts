@@ -97,7 +97,13 @@ describe('importing feeds on a schedule', () => {
     const feed = await addFeed(context, (headers) => {
       if (headers['if-none-match'] === `"v${version}"`) return { status: 304 };
       const second = version === 1 ? 'Second' : 'Second, corrected';
-      return { headers: { ETag: `"v${version}"`, 'Last-Modified': 'Fri, 01 Jan 2027 08:00:00 GMT' }, body: rss([{ guid: 'a', title: 'First' }, { guid: 'b', title: second }]) };
+      return {
+        headers: { ETag: `"v${version}"`, 'Last-Modified': 'Fri, 01 Jan 2027 08:00:00 GMT' },
+        body: rss([
+          { guid: 'a', title: 'First' },
+          { guid: 'b', title: second },
+        ]),
+      };
     });
     expect(await scheduler.runOnce()).toBe(1);
     expect(sink.calls).toEqual([
@@ -139,7 +145,12 @@ describe('importing feeds on a schedule', () => {
       served.set(feed.path, reply);
       clock = (await feed.status()).next_try_at;
       await scheduler.runOnce();
-      expect(await feed.status()).toMatchObject({ last_error: error, failures: index + 1, next_try_at: clock + backoffMs(index + 1, 5 * MINUTE), last_success_at: START });
+      expect(await feed.status()).toMatchObject({
+        last_error: error,
+        failures: index + 1,
+        next_try_at: clock + backoffMs(index + 1, 5 * MINUTE),
+        last_success_at: START,
+      });
     }
     expect(sink.byKey('kept')?.headline).toBe('Kept');
     served.set(feed.path, { body: rss([{ guid: 'kept', title: 'Kept' }]) });
@@ -158,7 +169,10 @@ describe('importing feeds on a schedule', () => {
     served.set('/moved-here.xml', { body: rss([{ guid: 'm', title: 'Moved' }]) });
     expect(await scheduler.runOnce()).toBe(4);
     expect(await gone.status()).toMatchObject({ paused: 1, last_error: 'the feed is gone (the server answered 410): paused until it is added again' });
-    expect(await busy.status()).toMatchObject({ next_try_at: START + 120_000, last_error: 'the server answered 429 (too many requests), and asked to wait 120 s' });
+    expect(await busy.status()).toMatchObject({
+      next_try_at: START + 120_000,
+      last_error: 'the server answered 429 (too many requests), and asked to wait 120 s',
+    });
     expect((await down.status()).next_try_at).toBe(START + 30 * MINUTE);
     expect(await moved.status()).toMatchObject({ url: `${server.origin}/moved-here.xml`, failures: 0 });
     expect(sink.byKey('m')?.feedId).toBe(moved.id);
@@ -205,7 +219,13 @@ describe('importing feeds on a schedule', () => {
     const context = contextOn(db.store);
     const scheduler = createFeedScheduler(context, { manual: true });
     let text = 'One.';
-    const feed = await addFeed(context, () => ({ body: rss([{ title: '' , guid: 'untitled' }, { guid: 'refused', title: 'Refused' }, { guid: 'undated', title: 'Undated', text }]) }));
+    const feed = await addFeed(context, () => ({
+      body: rss([
+        { title: '', guid: 'untitled' },
+        { guid: 'refused', title: 'Refused' },
+        { guid: 'undated', title: 'Undated', text },
+      ]),
+    }));
     sink.refuse.add('refused');
     await scheduler.runOnce();
     expect(sink.articles.size).toBe(1);
@@ -223,7 +243,10 @@ describe('importing feeds on a schedule', () => {
   test('a server that names the wrong character set, and a feed whose name resolves inside, are handled as a reader would want', async () => {
     const context = contextOn(db.store);
     const scheduler = createFeedScheduler(context, { manual: true });
-    const latin = Buffer.from(rss([{ guid: 'w', title: 'Café au lait à Tromsø' }]).replace('<?xml version="1.0"?>', '<?xml version="1.0" encoding="windows-1252"?>'), 'latin1');
+    const latin = Buffer.from(
+      rss([{ guid: 'w', title: 'Café au lait à Tromsø' }]).replace('<?xml version="1.0"?>', '<?xml version="1.0" encoding="windows-1252"?>'),
+      'latin1',
+    );
     await addFeed(context, { headers: { 'Content-Type': 'application/rss+xml; charset=utf-8' }, body: latin });
     await scheduler.runOnce();
     expect(sink.byKey('w')?.headline).toBe('Café au lait à Tromsø');
@@ -243,7 +266,12 @@ describe('importing feeds on a schedule', () => {
   test('a sink whose database is away stops the import at once; the next try hands everything on', async () => {
     const context = contextOn(db.store);
     const scheduler = createFeedScheduler(context, { manual: true });
-    const feed = await addFeed(context, { body: rss([{ guid: 'u1', title: 'One' }, { guid: 'u2', title: 'Two' }]) });
+    const feed = await addFeed(context, {
+      body: rss([
+        { guid: 'u1', title: 'One' },
+        { guid: 'u2', title: 'Two' },
+      ]),
+    });
     sink.unavailable = true;
     await scheduler.runOnce();
     expect(await feed.status()).toMatchObject({ failures: 1, last_error: 'the articles could not be stored just now (the database is unavailable)' });
@@ -314,7 +342,15 @@ describe('backing off', () => {
 describe('settings', () => {
   test('come from the environment, with the defaults for what is not set', () => {
     expect(feedSettingsFromEnv({})).toEqual(DEFAULT_FEED_SETTINGS);
-    expect(feedSettingsFromEnv({ FEED_INTERVAL_SECONDS: '60', FEED_MAX_BYTES: '1000', FEED_TIMEOUT_SECONDS: '5', PICTURE_MAX_BYTES: '2000', FEED_ALLOW_PRIVATE_ADDRESSES: '1' })).toEqual({
+    expect(
+      feedSettingsFromEnv({
+        FEED_INTERVAL_SECONDS: '60',
+        FEED_MAX_BYTES: '1000',
+        FEED_TIMEOUT_SECONDS: '5',
+        PICTURE_MAX_BYTES: '2000',
+        FEED_ALLOW_PRIVATE_ADDRESSES: '1',
+      }),
+    ).toEqual({
       intervalMs: 60_000,
       maxBytes: 1000,
       timeoutMs: 5_000,
@@ -322,11 +358,18 @@ describe('settings', () => {
       allowPrivate: true,
     });
     expect(feedSettingsFromEnv({ FEED_ALLOW_PRIVATE_ADDRESSES: 'yes' }).allowPrivate).toBe(false);
-    expect(feedOptionsFromEnv({ NEWSROOM_FEEDS_FILE: ' /etc/pelwick/feeds.txt ' })).toEqual({ settings: DEFAULT_FEED_SETTINGS, feedsFile: '/etc/pelwick/feeds.txt' });
+    expect(feedOptionsFromEnv({ NEWSROOM_FEEDS_FILE: ' /etc/pelwick/feeds.txt ' })).toEqual({
+      settings: DEFAULT_FEED_SETTINGS,
+      feedsFile: '/etc/pelwick/feeds.txt',
+    });
     expect(feedOptionsFromEnv({ NEWSROOM_FEEDS_FILE: '' })).toEqual({ settings: DEFAULT_FEED_SETTINGS });
   });
 
-  test.each([['FEED_INTERVAL_SECONDS', 'often'], ['FEED_MAX_BYTES', '-5'], ['FEED_TIMEOUT_SECONDS', '0']])('%s=%s is a clear error', (name, value) => {
+  test.each([
+    ['FEED_INTERVAL_SECONDS', 'often'],
+    ['FEED_MAX_BYTES', '-5'],
+    ['FEED_TIMEOUT_SECONDS', '0'],
+  ])('%s=%s is a clear error', (name, value) => {
     expect(() => feedSettingsFromEnv({ [name]: value })).toThrow(`${name} must be a positive number (it is "${value}")`);
   });
 });

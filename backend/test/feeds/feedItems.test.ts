@@ -20,11 +20,64 @@ function rss(items: string, declaration = '<?xml version="1.0" encoding="UTF-8"?
 
 describe.skipIf(storeName === 'postgres')('reading feeds', () => {
   test.each([
-    ['rss2.xml', 'rss', { key: 'gazette-lock-1', headline: 'Tide & time: the new lock opens', lead: 'The lock gates swung open at dawn.', body: ['The lock gates swung open at dawn.', 'Forty boats waited — some since midnight.'], byline: [{ firstname: 'Ines', lastname: 'Okafor-Lund' }], publishedAt: new Date('2027-01-01T08:30:00Z'), webUrl: 'https://gazette.test/lock', pictureUrl: 'https://gazette.test/pics/lock-large.jpg' }],
-    ['rss091.xml', 'rss', { key: 'https://crier.test/square', headline: 'Market square repaved', body: ['Cobbles return after forty years.'], byline: [], publishedAt: FETCHED }],
-    ['rdf.xml', 'rdf', { key: 'https://almanac.test/frost', headline: 'First frost of the year', byline: [{ firstname: 'Mara', lastname: 'Quist' }], publishedAt: new Date('2027-01-02T06:00:00Z') }],
-    ['atom.xml', 'atom', { key: 'urn:uuid:1225c695-cfb8-4ebb-aaaa-80da344efa6a', headline: 'Glacier retreat measured', body: ['The ice moved back ninety metres.', 'Researchers camped for a month.'], byline: [{ firstname: 'Sigrid', lastname: 'van der Berg' }], publishedAt: new Date('2027-01-02T08:15:00Z'), webUrl: 'https://review.test/glacier', pictureUrl: 'https://review.test/pics/glacier.webp' }],
-    ['feed.json', 'json', { key: 'cp-1001', headline: 'Budget vote delayed', lead: 'The vote moves to Thursday.', body: ['The vote moves to Thursday.', 'Talks went on late.'], byline: [{ firstname: 'Jon Arne', lastname: 'Haugen' }, { firstname: 'Lea', lastname: '' }], publishedAt: new Date('2027-01-02T10:00:00Z'), pictureUrl: 'https://capital.test/pics/budget.jpg' }],
+    [
+      'rss2.xml',
+      'rss',
+      {
+        key: 'gazette-lock-1',
+        headline: 'Tide & time: the new lock opens',
+        lead: 'The lock gates swung open at dawn.',
+        body: ['The lock gates swung open at dawn.', 'Forty boats waited — some since midnight.'],
+        byline: [{ firstname: 'Ines', lastname: 'Okafor-Lund' }],
+        publishedAt: new Date('2027-01-01T08:30:00Z'),
+        webUrl: 'https://gazette.test/lock',
+        pictureUrl: 'https://gazette.test/pics/lock-large.jpg',
+      },
+    ],
+    [
+      'rss091.xml',
+      'rss',
+      { key: 'https://crier.test/square', headline: 'Market square repaved', body: ['Cobbles return after forty years.'], byline: [], publishedAt: FETCHED },
+    ],
+    [
+      'rdf.xml',
+      'rdf',
+      {
+        key: 'https://almanac.test/frost',
+        headline: 'First frost of the year',
+        byline: [{ firstname: 'Mara', lastname: 'Quist' }],
+        publishedAt: new Date('2027-01-02T06:00:00Z'),
+      },
+    ],
+    [
+      'atom.xml',
+      'atom',
+      {
+        key: 'urn:uuid:1225c695-cfb8-4ebb-aaaa-80da344efa6a',
+        headline: 'Glacier retreat measured',
+        body: ['The ice moved back ninety metres.', 'Researchers camped for a month.'],
+        byline: [{ firstname: 'Sigrid', lastname: 'van der Berg' }],
+        publishedAt: new Date('2027-01-02T08:15:00Z'),
+        webUrl: 'https://review.test/glacier',
+        pictureUrl: 'https://review.test/pics/glacier.webp',
+      },
+    ],
+    [
+      'feed.json',
+      'json',
+      {
+        key: 'cp-1001',
+        headline: 'Budget vote delayed',
+        lead: 'The vote moves to Thursday.',
+        body: ['The vote moves to Thursday.', 'Talks went on late.'],
+        byline: [
+          { firstname: 'Jon Arne', lastname: 'Haugen' },
+          { firstname: 'Lea', lastname: '' },
+        ],
+        publishedAt: new Date('2027-01-02T10:00:00Z'),
+        pictureUrl: 'https://capital.test/pics/budget.jpg',
+      },
+    ],
   ])('%s is read as %s', (name, format, first) => {
     const feed = read(fixture(name));
     expect(feed.format).toBe(format);
@@ -51,7 +104,12 @@ describe.skipIf(storeName === 'postgres')('reading feeds', () => {
     test.each([
       ['declared in the XML declaration', 'windows-1252', `<?xml version="1.0" encoding="windows-1252"?>`, undefined],
       ['declared in the Content-Type only', 'iso-8859-1', '', 'application/rss+xml; charset=ISO-8859-1'],
-      ['claimed UTF-8 by the server, declared otherwise by the document', 'windows-1252', `<?xml version="1.0" encoding="windows-1252"?>`, 'text/xml; charset=utf-8'],
+      [
+        'claimed UTF-8 by the server, declared otherwise by the document',
+        'windows-1252',
+        `<?xml version="1.0" encoding="windows-1252"?>`,
+        'text/xml; charset=utf-8',
+      ],
       ['UTF-16 with its byte-order mark', 'utf-16le', '<?xml version="1.0" encoding="UTF-16"?>', 'text/xml'],
       ['Shift_JIS', 'shift_jis', '<?xml version="1.0" encoding="Shift_JIS"?>', undefined],
     ])('%s', (_how, charset, declaration, contentType) => {
@@ -66,10 +124,7 @@ describe.skipIf(storeName === 'postgres')('reading feeds', () => {
     });
   });
 
-  test.each([
-    ['broken.xml'],
-    ['notafeed.html'],
-  ])('%s is no feed', (name) => {
+  test.each([['broken.xml'], ['notafeed.html']])('%s is no feed', (name) => {
     expect(() => read(fixture(name))).toThrow(NotAFeed);
   });
 
@@ -77,7 +132,10 @@ describe.skipIf(storeName === 'postgres')('reading feeds', () => {
     ['an empty reply', ''],
     ['JSON that is not a feed', '{"hello": "world"}'],
     ['JSON cut off', '{"version": "https://jsonfeed.org/version/1.1", "items": ['],
-    ['an external entity', '<?xml version="1.0"?><!DOCTYPE rss [<!ENTITY x SYSTEM "file:///etc/passwd">]><rss version="2.0"><channel><title>t&x;</title></channel></rss>'],
+    [
+      'an external entity',
+      '<?xml version="1.0"?><!DOCTYPE rss [<!ENTITY x SYSTEM "file:///etc/passwd">]><rss version="2.0"><channel><title>t&x;</title></channel></rss>',
+    ],
   ])('%s is no feed', (_name, text) => {
     expect(() => read(text)).toThrow(NotAFeed);
   });
@@ -90,7 +148,11 @@ describe.skipIf(storeName === 'postgres')('reading feeds', () => {
   });
 
   test('HTML nested past reason is refused before it is parsed', () => {
-    const feed = read(rss(`<item><title>Deep</title><guid>deep</guid><description><![CDATA[${'<b>'.repeat(200_000)}]]></description></item><item><title>Fine</title><guid>fine</guid></item>`));
+    const feed = read(
+      rss(
+        `<item><title>Deep</title><guid>deep</guid><description><![CDATA[${'<b>'.repeat(200_000)}]]></description></item><item><title>Fine</title><guid>fine</guid></item>`,
+      ),
+    );
     expect(feed.skipped).toEqual([{ item: 'deep', reason: 'its HTML holds more than 10,000 tags' }]);
     expect(feed.items.map((item) => item.key)).toEqual(['fine']);
   });
@@ -124,7 +186,7 @@ describe.skipIf(storeName === 'postgres')('reading feeds', () => {
     expect(feed.items[0]).toMatchObject({ headline: 'Bold move evil', lead: 'Lead link', body: ['One line', 'Two & 3 < 4, bold'] });
   });
 
-  test('the picture: media content, then thumbnail, then image enclosure, then the content\'s first image, relative to the item', () => {
+  test("the picture: media content, then thumbnail, then image enclosure, then the content's first image, relative to the item", () => {
     const items = read(
       rss(`
         <item><title>a</title><guid>a</guid><link>https://site.test/a/page</link><media:thumbnail url="thumb.jpg"/><media:content url="big.mp4" medium="video"/><media:content url="/big.jpg" medium="image"/></item>
@@ -152,7 +214,9 @@ describe.skipIf(storeName === 'postgres')('reading feeds', () => {
   });
 
   test('a thousand items read in one go', () => {
-    const items = Array.from({ length: 1000 }, (_, n) => `<item><title>Story ${n}</title><guid>s${n}</guid><description>Text ${n}</description></item>`).join('');
+    const items = Array.from({ length: 1000 }, (_, n) => `<item><title>Story ${n}</title><guid>s${n}</guid><description>Text ${n}</description></item>`).join(
+      '',
+    );
     const feed = read(rss(items));
     expect(feed.items).toHaveLength(1000);
     expect(feed.items[999]).toMatchObject({ key: 's999', headline: 'Story 999', body: ['Text 999'] });
@@ -175,6 +239,11 @@ describe.skipIf(storeName === 'postgres')('feed texts', () => {
   });
 
   test('paragraphs come from blocks and blank lines; lone surrogates and controls go', () => {
-    expect(htmlToParagraphs('<div>a\u0000b</div><p>\uD800c</p>\n\n<h2>Head</h2><ul><li>one</li><li>two</li></ul>')).toEqual(['a b', 'c', 'Head', '* one * two']);
+    expect(htmlToParagraphs('<div>a\u0000b</div><p>\uD800c</p>\n\n<h2>Head</h2><ul><li>one</li><li>two</li></ul>')).toEqual([
+      'a b',
+      'c',
+      'Head',
+      '* one * two',
+    ]);
   });
 });

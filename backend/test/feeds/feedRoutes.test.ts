@@ -57,7 +57,12 @@ describe('the feed routes', () => {
     ['DELETE', '/newsroom/v1/feeds/anything'],
   ] as const)('%s %s without a valid key is a 401 and touches nothing', async (method, url) => {
     for (const headers of [{}, { authorization: 'Bearer wrong' }]) {
-      const reply = await app.inject({ method, url, headers: { 'content-type': 'application/json', ...headers }, payload: method === 'POST' ? '{"category":"Science","url":"https://a.test/feed"}' : undefined });
+      const reply = await app.inject({
+        method,
+        url,
+        headers: { 'content-type': 'application/json', ...headers },
+        payload: method === 'POST' ? '{"category":"Science","url":"https://a.test/feed"}' : undefined,
+      });
       expect(reply.statusCode).toBe(401);
     }
     expect(await feedImport.feeds.list()).toEqual([]);
@@ -84,7 +89,15 @@ describe('the feed routes', () => {
     const added = await post({ category: 'Science', url: 'https://science.test/feed.xml#top' });
     expect(added.statusCode).toBe(201);
     const feed = added.json();
-    expect(feed).toMatchObject({ url: 'https://science.test/feed.xml', category: 'Science', source: 'api', state: 'new', last_success_at: null, last_error: null, failures: 0 });
+    expect(feed).toMatchObject({
+      url: 'https://science.test/feed.xml',
+      category: 'Science',
+      source: 'api',
+      state: 'new',
+      last_success_at: null,
+      last_error: null,
+      failures: 0,
+    });
     expect(woken).toBeGreaterThan(0);
 
     const again = await post({ category: 'Politics', url: 'https://science.test/feed.xml' });
@@ -112,7 +125,10 @@ describe('the feed routes', () => {
     try {
       const stop = await startFeedScheduler(feedImport, { feedsFile: file, manual: true });
       await stop();
-      expect(logs).toEqual(['NEWSROOM_FEEDS_FILE line 5: the category must be one of DealBook, Science, Business, Politics', 'NEWSROOM_FEEDS_FILE: 2 feeds added, 0 removed']);
+      expect(logs).toEqual([
+        'NEWSROOM_FEEDS_FILE line 5: the category must be one of DealBook, Science, Business, Politics',
+        'NEWSROOM_FEEDS_FILE: 2 feeds added, 0 removed',
+      ]);
       const feeds = (await app.inject({ method: 'GET', url: '/newsroom/v1/feeds', headers: AUTH })).json().feeds;
       expect(feeds.map((feed: { url: string; source: string }) => [feed.url, feed.source])).toEqual([
         ['https://two.test/feed', 'file'],
@@ -122,10 +138,14 @@ describe('the feed routes', () => {
       expect(refused.statusCode).toBe(409);
 
       fs.writeFileSync(file, 'Politics https://two.test/feed\n');
-      await (await startFeedScheduler(feedImport, { feedsFile: file, manual: true }))();
+      await (
+        await startFeedScheduler(feedImport, { feedsFile: file, manual: true })
+      )();
       const after = (await app.inject({ method: 'GET', url: '/newsroom/v1/feeds', headers: AUTH })).json().feeds;
       expect(after.map((feed: { url: string; category: string }) => [feed.url, feed.category])).toEqual([['https://two.test/feed', 'Politics']]);
-      await expect(startFeedScheduler(feedImport, { feedsFile: path.join(dir, 'missing.txt') })).rejects.toThrow(/NEWSROOM_FEEDS_FILE .*missing\.txt cannot be read \(ENOENT\)/);
+      await expect(startFeedScheduler(feedImport, { feedsFile: path.join(dir, 'missing.txt') })).rejects.toThrow(
+        /NEWSROOM_FEEDS_FILE .*missing\.txt cannot be read \(ENOENT\)/,
+      );
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
@@ -134,7 +154,9 @@ describe('the feed routes', () => {
 
 describe.skipIf(storeName === 'postgres')('the feeds file', () => {
   test('lines of a category and an address; the rest is named by line', () => {
-    expect(parseFeedsFile('Science https://a.test/f\r\n  # note\nDealBook   http://b.test/f#x\nScience\nScience https://a.test/f\nScience https://c.test/f extra\n')).toEqual({
+    expect(
+      parseFeedsFile('Science https://a.test/f\r\n  # note\nDealBook   http://b.test/f#x\nScience\nScience https://a.test/f\nScience https://c.test/f extra\n'),
+    ).toEqual({
       entries: [
         { category: 'Science', url: 'https://a.test/f' },
         { category: 'DealBook', url: 'http://b.test/f' },
@@ -152,9 +174,11 @@ describe.skipIf(storeName === 'postgres')('end to end on loopback', () => {
   let server: LoopbackServer;
   beforeAll(async () => {
     server = await startServer((_request, response) =>
-      response.writeHead(200, { 'Content-Type': 'application/rss+xml' }).end(
-        '<?xml version="1.0"?><rss version="2.0"><channel><title>L</title><link>https://l.test/</link><description>d</description><item><title>Loopback story</title><guid>l1</guid></item></channel></rss>',
-      ),
+      response
+        .writeHead(200, { 'Content-Type': 'application/rss+xml' })
+        .end(
+          '<?xml version="1.0"?><rss version="2.0"><channel><title>L</title><link>https://l.test/</link><description>d</description><item><title>Loopback story</title><guid>l1</guid></item></channel></rss>',
+        ),
     );
   });
   afterAll(() => server.close());
@@ -163,10 +187,22 @@ describe.skipIf(storeName === 'postgres')('end to end on loopback', () => {
     const db = await openTestStore();
     const app = Fastify();
     const sink = new MemorySink();
-    const feedImport = registerFeedImport(app, { store: db.store, guard, sink, pictures: new MemoryPictures(), settings: { ...DEFAULT_FEED_SETTINGS, allowPrivate: true }, log: () => {} });
+    const feedImport = registerFeedImport(app, {
+      store: db.store,
+      guard,
+      sink,
+      pictures: new MemoryPictures(),
+      settings: { ...DEFAULT_FEED_SETTINGS, allowPrivate: true },
+      log: () => {},
+    });
     const stop = await startFeedScheduler(feedImport, { pollMs: 60_000 });
     try {
-      const added = await app.inject({ method: 'POST', url: '/newsroom/v1/feeds', headers: { ...AUTH, 'content-type': 'application/json' }, payload: { category: 'Business', url: `${server.origin}/feed` } });
+      const added = await app.inject({
+        method: 'POST',
+        url: '/newsroom/v1/feeds',
+        headers: { ...AUTH, 'content-type': 'application/json' },
+        payload: { category: 'Business', url: `${server.origin}/feed` },
+      });
       expect(added.statusCode).toBe(201);
       await expect.poll(() => sink.byKey('l1')?.headline, { timeout: 5_000 }).toBe('Loopback story');
       await expect

@@ -24,14 +24,23 @@ const logs: string[] = [];
 beforeAll(async () => {
   feeds = await startServer((request, response) => {
     if (request.url === '/pic.png') return response.writeHead(200, { 'Content-Type': 'image/png' }).end(pngBytes('harbour'));
-    response.writeHead(200, { 'Content-Type': 'application/atom+xml' }).end(
-      `<?xml version="1.0" encoding="utf-8"?><feed xmlns="http://www.w3.org/2005/Atom"><title>Harbour</title><id>urn:h</id><updated>2027-01-02T10:00:00Z</updated>` +
-        `<entry><title>Lock opens</title><id>urn:h:1</id><updated>2027-01-02T09:00:00Z</updated><author><name>Ines Okafor</name></author>` +
-        `<content type="html">&lt;p&gt;The gates swung open.&lt;/p&gt;&lt;img src="${feeds.origin}/pic.png"&gt;</content></entry></feed>`,
-    );
+    response
+      .writeHead(200, { 'Content-Type': 'application/atom+xml' })
+      .end(
+        `<?xml version="1.0" encoding="utf-8"?><feed xmlns="http://www.w3.org/2005/Atom"><title>Harbour</title><id>urn:h</id><updated>2027-01-02T10:00:00Z</updated>` +
+          `<entry><title>Lock opens</title><id>urn:h:1</id><updated>2027-01-02T09:00:00Z</updated><author><name>Ines Okafor</name></author>` +
+          `<content type="html">&lt;p&gt;The gates swung open.&lt;/p&gt;&lt;img src="${feeds.origin}/pic.png"&gt;</content></entry></feed>`,
+      );
   });
   server = await startTestServer({
-    feedImport: { guard, sink, pictures, settings: { ...DEFAULT_FEED_SETTINGS, allowPrivate: true }, log: (line) => logs.push(line), scheduler: { pollMs: 60_000 } },
+    feedImport: {
+      guard,
+      sink,
+      pictures,
+      settings: { ...DEFAULT_FEED_SETTINGS, allowPrivate: true },
+      log: (line) => logs.push(line),
+      scheduler: { pollMs: 60_000 },
+    },
   });
 });
 afterAll(async () => {
@@ -42,15 +51,22 @@ afterAll(async () => {
 test('the server mounts the feed routes behind the key guard, with its own headers, and its scheduler imports an added feed', async () => {
   const refused = await server.app.inject({ method: 'GET', url: '/newsroom/v1/feeds' });
   expect(refused.statusCode).toBe(401);
-  const added = await server.app.inject({ method: 'POST', url: '/newsroom/v1/feeds', headers: AUTH, payload: { category: 'Business', url: `${feeds.origin}/harbour.xml` } });
+  const added = await server.app.inject({
+    method: 'POST',
+    url: '/newsroom/v1/feeds',
+    headers: AUTH,
+    payload: { category: 'Business', url: `${feeds.origin}/harbour.xml` },
+  });
   expect(added.statusCode).toBe(201);
   expect(added.headers['x-content-type-options']).toBe('nosniff');
-  await expect.poll(() => sink.byKey('urn:h:1'), { timeout: 5_000 }).toMatchObject({
-    category: 'Business',
-    headline: 'Lock opens',
-    body: ['The gates swung open.'],
-    byline: [{ firstname: 'Ines', lastname: 'Okafor' }],
-  });
+  await expect
+    .poll(() => sink.byKey('urn:h:1'), { timeout: 5_000 })
+    .toMatchObject({
+      category: 'Business',
+      headline: 'Lock opens',
+      body: ['The gates swung open.'],
+      byline: [{ firstname: 'Ines', lastname: 'Okafor' }],
+    });
   expect(pictures.kept.get(sink.byKey('urn:h:1')!.pictureId!)).toEqual(pngBytes('harbour'));
   // The feed's status is written once the whole document has been handed on.
   const status = async () => (await server.app.inject({ method: 'GET', url: '/newsroom/v1/feeds', headers: AUTH })).json().feeds;
@@ -63,9 +79,9 @@ test('the server mounts the feed routes behind the key guard, with its own heade
 test('a feeds file that cannot be read stops the start with its name', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelwick-nofile-'));
   try {
-    await expect(
-      startTestServer({ feedImport: { guard, sink, pictures, feedsFile: path.join(dir, 'feeds.txt'), log: () => {} } }),
-    ).rejects.toThrow(/NEWSROOM_FEEDS_FILE .*feeds\.txt cannot be read \(ENOENT\)/);
+    await expect(startTestServer({ feedImport: { guard, sink, pictures, feedsFile: path.join(dir, 'feeds.txt'), log: () => {} } })).rejects.toThrow(
+      /NEWSROOM_FEEDS_FILE .*feeds\.txt cannot be read \(ENOENT\)/,
+    );
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -52,19 +52,28 @@ describe.skipIf(storeName === 'postgres')('the newsroom fetcher', () => {
 
   test('a body past the cap is refused while it streams, whether declared, chunked or compressed', async () => {
     const cases: [string, (response: import('node:http').ServerResponse) => void][] = [
-      ['declared', (response) => {
-        response.setHeader('Content-Length', String(LIMITS.maxBytes + 1));
-        response.end(Buffer.alloc(LIMITS.maxBytes + 1));
-      }],
-      ['endless', (response) => {
-        // Never ends by itself: the fetcher must stop reading.
-        const timer = setInterval(() => response.write(Buffer.alloc(16 * 1024)), 1);
-        response.on('close', () => clearInterval(timer));
-      }],
-      ['a small gzip that inflates far past the cap', (response) => {
-        response.setHeader('Content-Encoding', 'gzip');
-        response.end(zlib.gzipSync(Buffer.alloc(50 * 1024 * 1024)));
-      }],
+      [
+        'declared',
+        (response) => {
+          response.setHeader('Content-Length', String(LIMITS.maxBytes + 1));
+          response.end(Buffer.alloc(LIMITS.maxBytes + 1));
+        },
+      ],
+      [
+        'endless',
+        (response) => {
+          // Never ends by itself: the fetcher must stop reading.
+          const timer = setInterval(() => response.write(Buffer.alloc(16 * 1024)), 1);
+          response.on('close', () => clearInterval(timer));
+        },
+      ],
+      [
+        'a small gzip that inflates far past the cap',
+        (response) => {
+          response.setHeader('Content-Encoding', 'gzip');
+          response.end(zlib.gzipSync(Buffer.alloc(50 * 1024 * 1024)));
+        },
+      ],
     ];
     for (const [, handler] of cases) {
       server.handle((_request, response) => handler(response));

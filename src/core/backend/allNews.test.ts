@@ -12,7 +12,7 @@ function apiAnswering(answer: () => Promise<Reply>) {
 const reply = (status: number, body: string): Reply => ({ status, headers: new Headers(), body });
 
 describe('loading a category', () => {
-  test('asks the category\'s address and yields its articles with the body as it came', async () => {
+  test("asks the category's address and yields its articles with the body as it came", async () => {
     const body = JSON.stringify({ response: { docs: [{ _id: 'a' }, 7, null, { _id: 'b' }] } });
     const { api, GET } = apiAnswering(async () => reply(200, body));
     const signal = new AbortController().signal;
@@ -27,7 +27,11 @@ describe('loading a category', () => {
     ['docs that are not an array', reply(200, '{"response":{"docs":"none"}}'), { ok: true, value: { docs: [] } }],
     ['another 2xx status', reply(203, '{"response":{"docs":[{"_id":"a"}]}}'), { ok: true, value: { docs: [{ _id: 'a' }] } }],
     ['an error status, whatever its body', reply(500, '{"response":{"docs":[{"_id":"a"}]}}'), { ok: false, failure: { kind: 'status', status: 500 } }],
-    ['an error status with a message', reply(503, '{"message":"Server down"}'), { ok: false, failure: { kind: 'status', status: 503, message: 'Server down' } }],
+    [
+      'an error status with a message',
+      reply(503, '{"message":"Server down"}'),
+      { ok: false, failure: { kind: 'status', status: 503, message: 'Server down' } },
+    ],
     ['a body that is not JSON', reply(200, '<html>oops</html>'), { ok: false, failure: { kind: 'bad-reply', status: 200, detail: 'is not JSON' } }],
     ['JSON that is not an object', reply(200, '[1, 2]'), { ok: false, failure: { kind: 'bad-reply', detail: 'is not a JSON object' } }],
   ])('%s', async (_what, answer, expected) => {

@@ -32,5 +32,8 @@ export async function postArticleStatus(api: Api, asked: ArticleStatusRequest['a
   const body = jsonOf(reply);
   const list = isJsonObject(body) ? body.articles : undefined;
   if (!Array.isArray(list)) return badReply(reply, 'holds no list of articles');
-  return success(list.flatMap((item) => readStatus(item) ?? []), reply);
+  return success(
+    list.flatMap((item) => readStatus(item) ?? []),
+    reply,
+  );
 }

@@ -19,8 +19,16 @@ describe('library/sync', () => {
   test.each<[string, ScriptedReply, Partial<Failure> & { kind: Failure['kind'] }]>([
     ['no whole reply in time', { status: 200, body: '{"version":', stall: true }, { kind: 'deadline' }],
     ['the connection dropped', { reset: true }, { kind: 'offline' }],
-    ['a pause asked for', { status: 429, headers: { 'Retry-After': '90' }, body: { message: 'Too many syncs.' } }, { kind: 'status', status: 429, message: 'Too many syncs.', retryAfterMs: 90_000 }],
-    ['a pause of days, held to an hour', { status: 503, headers: { 'Retry-After': '864000' }, body: {} }, { kind: 'status', status: 503, retryAfterMs: 3_600_000 }],
+    [
+      'a pause asked for',
+      { status: 429, headers: { 'Retry-After': '90' }, body: { message: 'Too many syncs.' } },
+      { kind: 'status', status: 429, message: 'Too many syncs.', retryAfterMs: 90_000 },
+    ],
+    [
+      'a pause of days, held to an hour',
+      { status: 503, headers: { 'Retry-After': '864000' }, body: {} },
+      { kind: 'status', status: 503, retryAfterMs: 3_600_000 },
+    ],
     ['a Retry-After that is a date', { status: 503, headers: { 'Retry-After': 'Wed, 21 Oct 2026 07:28:00 GMT' }, body: {} }, { kind: 'status', status: 503 }],
     ['a 200 that is not JSON', { status: 200, body: '<html>' }, { kind: 'bad-reply', status: 200, detail: 'is not a JSON object' }],
   ])('%s', async (_what, reply, expected) => {

@@ -13,7 +13,12 @@ const suite = scriptedServerRoot();
 const docs = [{ _id: 'a', headline: { main: 'Comet returns' } }];
 
 test.each<[string, string | undefined, ScriptedReply, Record<string, unknown>]>([
-  ['new articles, with their validator', undefined, { headers: { etag: '"v2"' }, body: { response: { docs } } }, { ok: true, value: { changed: true, docs, etag: '"v2"' } }],
+  [
+    'new articles, with their validator',
+    undefined,
+    { headers: { etag: '"v2"' }, body: { response: { docs } } },
+    { ok: true, value: { changed: true, docs, etag: '"v2"' } },
+  ],
   ['new articles without a validator', '"v1"', { body: { response: { docs } } }, { ok: true, value: { changed: true, docs, etag: undefined } }],
   ['nothing changed since the validator', '"v1"', { status: 304 }, { ok: true, value: { changed: false } }],
   ['a refusal', undefined, { status: 503, body: { message: 'busy' } }, { ok: false, failure: { kind: 'status', status: 503 } }],

@@ -39,12 +39,12 @@ describe('the protocol the app and the backend share', () => {
     ['a rating that is a list', ratingReply, { rating: [4] }, false],
     ['a news reply', newsReply, { status: 'OK', response: { docs: [{ _id: 'a' }] } }, true],
     ['a news reply without docs', newsReply, { response: {} }, false],
-  ])('%s reads as the app expects, and the app\'s reader agrees', (_what, schema, body, readable) => {
+  ])("%s reads as the app expects, and the app's reader agrees", (_what, schema, body, readable) => {
     expect(schema.safeParse(body).success).toBe(readable);
     expect(readerOf.get(schema)!(body as JsonValue) !== undefined).toBe(readable);
   });
 
-  test('for any JSON body, each of the app\'s readers takes exactly what its schema takes', () => {
+  test("for any JSON body, each of the app's readers takes exactly what its schema takes", () => {
     const member = fc.oneof(fc.jsonValue(), fc.constantFrom({}, [], 'x', 4, null));
     const body = fc.oneof(
       fc.jsonValue(),

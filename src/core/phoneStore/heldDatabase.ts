@@ -58,7 +58,7 @@ export function holdDatabase(db: Closable, drainLimitMs = DRAIN_LIMIT_MS, wrote:
     async drainAndClose() {
       if (closed) return;
       const until = Date.now() + drainLimitMs;
-      for (let quiet = 0; quiet < QUIET_TURNS && Date.now() < until; ) {
+      for (let quiet = 0; quiet < QUIET_TURNS && Date.now() < until;) {
         await nextTurn();
         quiet = running === 0 ? quiet + 1 : 0;
       }

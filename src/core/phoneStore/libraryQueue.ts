@@ -60,11 +60,7 @@ export class LibraryQueueRows {
 
   async writeState(key: LibraryStateKey, value: string): Promise<void> {
     const db = await this.open();
-    await db.runAsync(
-      'INSERT INTO library_state (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-      key,
-      value,
-    );
+    await db.runAsync('INSERT INTO library_state (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', key, value);
   }
 
   /** Queues a star (with its row) or an un-star, replacing what was queued for the article. */

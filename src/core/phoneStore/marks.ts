@@ -18,10 +18,7 @@ export class MarkRows {
       newsId,
       at.getTime(),
     );
-    await db.runAsync(
-      'DELETE FROM read_marks WHERE news_id NOT IN (SELECT news_id FROM read_marks ORDER BY read_at DESC, rowid DESC LIMIT ?)',
-      kept,
-    );
+    await db.runAsync('DELETE FROM read_marks WHERE news_id NOT IN (SELECT news_id FROM read_marks ORDER BY read_at DESC, rowid DESC LIMIT ?)', kept);
   }
 
   /** Which of `ids` have been read. */
@@ -31,10 +28,7 @@ export class MarkRows {
     const unique = [...new Set(ids)];
     for (let start = 0; start < unique.length; start += IDS_PER_QUERY) {
       const chunk = unique.slice(start, start + IDS_PER_QUERY);
-      const rows = await db.getAllAsync<{ news_id: string }>(
-        `SELECT news_id FROM read_marks WHERE news_id IN (${chunk.map(() => '?').join(', ')})`,
-        ...chunk,
-      );
+      const rows = await db.getAllAsync<{ news_id: string }>(`SELECT news_id FROM read_marks WHERE news_id IN (${chunk.map(() => '?').join(', ')})`, ...chunk);
       for (const row of rows) read.add(row.news_id);
     }
     return read;
@@ -47,7 +41,9 @@ export class MarkRows {
   }
 
   async rememberSeen(category: string, idsText: string, at: Date): Promise<void> {
-    await (await this.open()).runAsync(
+    await (
+      await this.open()
+    ).runAsync(
       'INSERT INTO category_seen (category, ids, opened_at) VALUES (?, ?, ?) ' +
         'ON CONFLICT(category) DO UPDATE SET ids = excluded.ids, opened_at = excluded.opened_at',
       category,
@@ -61,15 +57,16 @@ export class MarkRows {
   }
 
   async publisherMark(newsId: string): Promise<PublisherMarkRow | undefined> {
-    const row = await (await this.open()).getFirstAsync<PublisherMarkRow>(
-      'SELECT news_id, updated_date, withdrawn_date FROM publisher_marks WHERE news_id = ?',
-      newsId,
-    );
+    const row = await (
+      await this.open()
+    ).getFirstAsync<PublisherMarkRow>('SELECT news_id, updated_date, withdrawn_date FROM publisher_marks WHERE news_id = ?', newsId);
     return row ?? undefined;
   }
 
   async markWithdrawn(newsId: string, withdrawnDate: string): Promise<void> {
-    await (await this.open()).runAsync(
+    await (
+      await this.open()
+    ).runAsync(
       'INSERT INTO publisher_marks (news_id, withdrawn_date) VALUES (?, ?) ON CONFLICT(news_id) DO UPDATE SET withdrawn_date = excluded.withdrawn_date',
       newsId,
       withdrawnDate,
@@ -77,7 +74,9 @@ export class MarkRows {
   }
 
   async markUpdated(newsId: string, updatedDate: string): Promise<void> {
-    await (await this.open()).runAsync(
+    await (
+      await this.open()
+    ).runAsync(
       'INSERT INTO publisher_marks (news_id, updated_date) VALUES (?, ?) ON CONFLICT(news_id) DO UPDATE SET updated_date = excluded.updated_date',
       newsId,
       updatedDate,

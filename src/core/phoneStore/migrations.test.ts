@@ -85,7 +85,7 @@ describe('opening a file of every earlier version', () => {
     }
   });
 
-  test('the rows stay readable as they were written, the release\'s starred row included', async () => {
+  test("the rows stay readable as they were written, the release's starred row included", async () => {
     const path = doubles.newFilePath();
     const before = new Database(path);
     before.exec(`${TABLES_WITH_ROWS} PRAGMA user_version = 7;`);

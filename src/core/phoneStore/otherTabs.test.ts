@@ -55,7 +55,11 @@ describe('a tab that does not hold the store', () => {
 
   test.each([
     ['a statement the holder refuses', (other: ReturnType<typeof storeThroughHolder>) => other.getAllAsync('SELECT * FROM no_such_table'), /no such table/],
-    ['a transaction, which cannot span tabs', (other: ReturnType<typeof storeThroughHolder>) => other.withExclusiveTransactionAsync(async () => {}), /Use here/],
+    [
+      'a transaction, which cannot span tabs',
+      (other: ReturnType<typeof storeThroughHolder>) => other.withExclusiveTransactionAsync(async () => {}),
+      /Use here/,
+    ],
   ])('%s fails with a clear error', async (_what, run, message) => {
     const { stop, other } = await twoTabs();
     await expect(run(other)).rejects.toThrow(message);

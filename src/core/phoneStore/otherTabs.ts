@@ -150,10 +150,7 @@ export class TabSharedFile {
       if (!statement) return Promise.reject(new Error('not a statement'));
       return (async () => {
         const db = await this.own.open();
-        const result = await (db[statement.method] as (source: string, ...params: BindValue[]) => Promise<unknown>)(
-          statement.source,
-          ...statement.params,
-        );
+        const result = await (db[statement.method] as (source: string, ...params: BindValue[]) => Promise<unknown>)(statement.source, ...statement.params);
         if ((statement.method === 'runAsync' || statement.method === 'execAsync') && showsElsewhere(statement.source)) this.elsewhere.tell();
         // Only plain data crosses to the other tab: expo-sqlite's results carry more than that.
         if (statement.method === 'runAsync') {

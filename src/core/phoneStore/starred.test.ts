@@ -11,7 +11,15 @@ import { SyncedStarredRows } from './syncedStarred';
 const doubles = storeDoubles();
 
 const values = (newsId: string, overrides: Partial<StarredNewsValues> = {}): StarredNewsValues =>
-  Object.freeze({ title: `Title ${newsId}`, pub_date: '2024-01-06 03:30:00.000Z', image_url: 'pic', description: 'Lead', author: 'Ann', news_id: newsId, ...overrides });
+  Object.freeze({
+    title: `Title ${newsId}`,
+    pub_date: '2024-01-06 03:30:00.000Z',
+    image_url: 'pic',
+    description: 'Lead',
+    author: 'Ann',
+    news_id: newsId,
+    ...overrides,
+  });
 
 function starredTable() {
   const db = doubles.open();

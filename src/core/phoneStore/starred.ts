@@ -117,7 +117,9 @@ export class StarredRows {
 
   /** Rewrites the texts of a corrected article; when it was starred and its place stay. */
   async correct(newsId: string, values: Pick<StarredNewsValues, 'title' | 'image_url' | 'description' | 'author'>): Promise<void> {
-    await (await this.open()).runAsync(
+    await (
+      await this.open()
+    ).runAsync(
       'UPDATE starred_news SET title = ?, image_url = ?, description = ?, author = ? WHERE news_id = ?',
       values.title,
       values.image_url,

@@ -17,9 +17,7 @@ const SESSION_CALLS = { GetUser: 'getUser', SignIn: 'signIn', SignUp: 'signUp', 
 export async function callAsScreensRead(services: Services, operation: Operation, form: UserJson): Promise<unknown> {
   if (operation === 'getRateThisNews') return getNewsRating(services.api, 'n1');
   const outcome: Outcome<unknown> =
-    operation === 'RateThisNews'
-      ? await setNewsRating(services.api, { news_id: 'n1', rating: 3.5 })
-      : await services.session[SESSION_CALLS[operation]](form);
+    operation === 'RateThisNews' ? await setNewsRating(services.api, { news_id: 'n1', rating: 3.5 }) : await services.session[SESSION_CALLS[operation]](form);
   if (outcome.ok) return operation === 'GetUser' ? outcome.value : 200;
   const text = backendText(outcome.failure);
   if (outcome.failure.kind === 'status' && text !== undefined) {

@@ -56,7 +56,14 @@ export async function startRealBackend(settings: Record<string, string> = {}): P
       const reply = await fetch(api + 'auth/sign-up', {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ id: 0, name: 'Ada', status: 1, email: `ada${accounts}-${port}@example.com`, password: 'correct horse', recieve_notifications: 0 }),
+        body: JSON.stringify({
+          id: 0,
+          name: 'Ada',
+          status: 1,
+          email: `ada${accounts}-${port}@example.com`,
+          password: 'correct horse',
+          recieve_notifications: 0,
+        }),
       });
       const body = (await reply.json()) as { user: { id: number; password: string } };
       return { id: Number(body.user.id), password: String(body.user.password) };

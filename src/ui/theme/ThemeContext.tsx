@@ -24,15 +24,7 @@ function themeOf(appearance: ResolvedAppearance, textScale: number, fontFactor: 
 const ThemeContext = createContext<Theme>(themeOf('dark', 1, 1));
 
 /** Gives the screens below the look and text size the reader chose; a system change shows at once. */
-export function ThemeProvider({
-  appearance,
-  textSizePercent,
-  children,
-}: {
-  appearance: AppearanceChoice;
-  textSizePercent: number;
-  children: ReactNode;
-}) {
+export function ThemeProvider({ appearance, textSizePercent, children }: { appearance: AppearanceChoice; textSizePercent: number; children: ReactNode }) {
   const resolved = resolveAppearance(appearance, useColorScheme());
   const textScale = useTextScale(textSizePercent);
   const fontFactor = useFontFactor(textSizePercent);

@@ -22,9 +22,7 @@ const MOST_PLATFORM_SCALE = 3;
 /** The factor every font size is multiplied by: the reader's size in per cent times the platform's font scale. */
 export function textScale(textSizePercent: number, platformFontScale: number): number {
   const percent = Number.isFinite(textSizePercent) && textSizePercent > 0 ? textSizePercent : 100;
-  const platform = Number.isFinite(platformFontScale)
-    ? Math.min(MOST_PLATFORM_SCALE, Math.max(LEAST_PLATFORM_SCALE, platformFontScale))
-    : 1;
+  const platform = Number.isFinite(platformFontScale) ? Math.min(MOST_PLATFORM_SCALE, Math.max(LEAST_PLATFORM_SCALE, platformFontScale)) : 1;
   return (percent / 100) * platform;
 }
 

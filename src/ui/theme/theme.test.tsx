@@ -52,7 +52,7 @@ describe('the palettes', () => {
     expect(PALETTE_PAIRS.every(({ fore, back }) => opaque(palette)(fore) && opaque(palette)(back))).toBe(true);
   });
 
-  test('the dark palette is today\'s colours; the light one has every token and is its own design', () => {
+  test("the dark palette is today's colours; the light one has every token and is its own design", () => {
     for (const token of Object.keys(colors) as (keyof typeof colors)[]) expect(darkPalette[token]).toBe(colors[token]);
     expect(Object.keys(lightPalette).sort()).toEqual(Object.keys(darkPalette).sort());
     // A light page under dark text, and accents that are not simply the dark ones again.
@@ -99,7 +99,7 @@ describe('the appearance', () => {
     expect(screen.getByText(`dark ${darkPalette.black} 1.5`)).toBeTruthy();
   });
 
-  test('without a provider a screen draws today\'s look at the standard size', () => {
+  test("without a provider a screen draws today's look at the standard size", () => {
     const { result } = renderHook(() => useTheme());
     expect(result.current).toMatchObject({ appearance: 'dark', palette: darkPalette, textScale: 1 });
     expect(result.current.icon(24)).toBe(24);
@@ -143,7 +143,7 @@ describe('the text scale', () => {
     [200, 1.5, false, 3],
     [85, 2, true, 0.85],
     [100, 1, false, 1],
-  ])('at %s %% with a platform scale of %s (text growing by itself: %s) a style\'s font sizes are multiplied by %s', (percent, platform, byItself, factor) => {
+  ])("at %s %% with a platform scale of %s (text growing by itself: %s) a style's font sizes are multiplied by %s", (percent, platform, byItself, factor) => {
     expect(fontFactor(percent, platform, byItself)).toBeCloseTo(factor, 5);
   });
 
@@ -172,7 +172,7 @@ describe('the text scale', () => {
     expect(scaledTextStyle(style, 1.75)).toEqual({ fontSize: 24.5, lineHeight: 35, fontWeight: '300', color: '#FFFFFF' });
   });
 
-  test('the phone\'s own font scale is honoured on top of the reader\'s size', () => {
+  test("the phone's own font scale is honoured on top of the reader's size", () => {
     windowFontScale(1.3);
     const { result } = renderHook(() => useTextScale(200));
     expect(result.current).toBeCloseTo(2.6, 5);

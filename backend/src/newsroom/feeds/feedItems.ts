@@ -88,7 +88,8 @@ function rawItems(parsed: AnyFeed): RawItem[] {
       return (parsed.feed.entries ?? []).map((entry) => {
         const links = entry.links ?? [];
         const page = links.find((link) => (link.rel ?? 'alternate') === 'alternate') ?? links[0];
-        const textHtml = (text: { value?: string; type?: string } | undefined) => (text?.value === undefined ? undefined : text.type === 'text' || text.type === undefined ? escapeHtml(text.value) : text.value);
+        const textHtml = (text: { value?: string; type?: string } | undefined) =>
+          text?.value === undefined ? undefined : text.type === 'text' || text.type === undefined ? escapeHtml(text.value) : text.value;
         return {
           id: entry.id,
           link: page?.href,
@@ -97,7 +98,10 @@ function rawItems(parsed: AnyFeed): RawItem[] {
           contentHtml: entry.content?.src === undefined ? textHtml(entry.content) : undefined,
           date: entry.published ?? entry.updated ?? entry.dc?.dates?.[0],
           authors: [...(entry.authors ?? []).map((person) => person.name ?? ''), ...(entry.dc?.creators ?? [])],
-          pictures: [...mediaPictures(entry.media), ...imageEnclosures(links.filter((link) => link.rel === 'enclosure').map((link) => ({ url: link.href, type: link.type })))],
+          pictures: [
+            ...mediaPictures(entry.media),
+            ...imageEnclosures(links.filter((link) => link.rel === 'enclosure').map((link) => ({ url: link.href, type: link.type }))),
+          ],
         };
       });
     case 'json':
@@ -109,7 +113,11 @@ function rawItems(parsed: AnyFeed): RawItem[] {
         contentHtml: item.content_html ?? (item.content_text === undefined ? undefined : textToHtml(item.content_text)),
         date: item.date_published ?? item.date_modified,
         authors: [...(item.authors ?? []), ...(parsed.feed.authors ?? [])].map((author) => author.name ?? '').slice(0, LIMITS.people),
-        pictures: [item.image, item.banner_image, ...imageEnclosures((item.attachments ?? []).map((attachment) => ({ url: attachment.url, type: attachment.mime_type })))],
+        pictures: [
+          item.image,
+          item.banner_image,
+          ...imageEnclosures((item.attachments ?? []).map((attachment) => ({ url: attachment.url, type: attachment.mime_type }))),
+        ],
       }));
   }
 }
@@ -169,7 +177,11 @@ function mapItem(raw: RawItem, baseUrl: string, fetchedAt: Date): FeedItem {
     .filter((person, index, people) => people.findIndex((other) => other.firstname === person.firstname && other.lastname === person.lastname) === index)
     .slice(0, LIMITS.people);
   const webUrl = absolute(raw.link, baseUrl);
-  const pictureUrl = [...raw.pictures, raw.contentHtml === undefined ? undefined : firstImage(raw.contentHtml), raw.summaryHtml === undefined ? undefined : firstImage(raw.summaryHtml)]
+  const pictureUrl = [
+    ...raw.pictures,
+    raw.contentHtml === undefined ? undefined : firstImage(raw.contentHtml),
+    raw.summaryHtml === undefined ? undefined : firstImage(raw.summaryHtml),
+  ]
     .map((address) => absolute(address, webUrl ?? baseUrl))
     .find((address) => address !== undefined);
   return {

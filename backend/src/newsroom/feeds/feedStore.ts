@@ -217,7 +217,9 @@ export class FeedStore {
   }
 
   async knownItems(feedId: string): Promise<Map<string, KnownItem>> {
-    const rows = await this.store.read(all<KnownItem>('SELECT item_key, digest, picture_url, picture_id, published_at FROM newsroom_feed_items WHERE feed_id = ?', feedId));
+    const rows = await this.store.read(
+      all<KnownItem>('SELECT item_key, digest, picture_url, picture_id, published_at FROM newsroom_feed_items WHERE feed_id = ?', feedId),
+    );
     return new Map(rows.map((row) => [row.item_key, row]));
   }
 

@@ -7,7 +7,25 @@ import { Parser } from 'htmlparser2';
 
 import { cleanPublishedText } from '../text';
 
-const SKIPPED = ['img', 'iframe', 'noscript', 'template', 'svg', 'math', 'object', 'embed', 'audio', 'video', 'canvas', 'picture', 'select', 'textarea', 'button', 'form', 'head'];
+const SKIPPED = [
+  'img',
+  'iframe',
+  'noscript',
+  'template',
+  'svg',
+  'math',
+  'object',
+  'embed',
+  'audio',
+  'video',
+  'canvas',
+  'picture',
+  'select',
+  'textarea',
+  'button',
+  'form',
+  'head',
+];
 
 const options: HtmlToTextOptions = {
   wordwrap: false,
@@ -48,11 +66,13 @@ function checkTags(html: string): void {
 /** HTML (or plain text) to paragraphs of plain text; empty paragraphs are left out. Throws for HTML past `MAX_TAGS`. */
 export function htmlToParagraphs(html: string): string[] {
   checkTags(html);
-  return convert(html)
-    .split(/\n\s*\n/)
-    // A feed that escaped its HTML twice: one more pass, so its tags never reach a reader as text.
-    .map((paragraph) => feedLine(LEFTOVER_TAG.test(paragraph) ? convert(paragraph) : paragraph))
-    .filter((paragraph) => paragraph !== '');
+  return (
+    convert(html)
+      .split(/\n\s*\n/)
+      // A feed that escaped its HTML twice: one more pass, so its tags never reach a reader as text.
+      .map((paragraph) => feedLine(LEFTOVER_TAG.test(paragraph) ? convert(paragraph) : paragraph))
+      .filter((paragraph) => paragraph !== '')
+  );
 }
 
 /** HTML to one line of plain text (a headline, a name). */

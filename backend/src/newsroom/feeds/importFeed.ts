@@ -93,7 +93,8 @@ export interface ImportReport {
   skipped: number;
 }
 
-const ACCEPT = 'application/rss+xml, application/atom+xml, application/feed+json, application/rdf+xml;q=0.9, application/json;q=0.8, application/xml;q=0.8, text/xml;q=0.8, */*;q=0.1';
+const ACCEPT =
+  'application/rss+xml, application/atom+xml, application/feed+json, application/rdf+xml;q=0.9, application/json;q=0.8, application/xml;q=0.8, text/xml;q=0.8, */*;q=0.1';
 
 function words(error: unknown): string {
   if (error instanceof FetchFailed || error instanceof NotAFeed || error instanceof UnknownCharset || error instanceof PictureRejected) return error.message;
@@ -131,7 +132,10 @@ export async function importFeed(feed: FeedRow, context: ImportContext): Promise
   if (reply.status === 429 || reply.status === 503) {
     const wait = retryAfterMs(reply.headers['retry-after'], now);
     const asked = wait === undefined ? '' : `, and asked to wait ${Math.round(wait / 1000)} s`;
-    return failed(`the server answered ${reply.status} (${reply.status === 429 ? 'too many requests' : 'unavailable'})${asked}`, wait === undefined ? undefined : now + wait);
+    return failed(
+      `the server answered ${reply.status} (${reply.status === 429 ? 'too many requests' : 'unavailable'})${asked}`,
+      wait === undefined ? undefined : now + wait,
+    );
   }
   if (reply.status < 200 || reply.status > 299) return failed(`the server answered ${reply.status}`);
 
@@ -139,7 +143,8 @@ export async function importFeed(feed: FeedRow, context: ImportContext): Promise
   try {
     opened = openFeed(reply.body, { contentType: reply.headers['content-type'], baseUrl: reply.url, fetchedAt: new Date(now) });
   } catch (error) {
-    if (!(error instanceof NotAFeed || error instanceof UnknownCharset)) context.log(`feed ${feed.id}: ${error instanceof Error ? error.message : String(error)}`);
+    if (!(error instanceof NotAFeed || error instanceof UnknownCharset))
+      context.log(`feed ${feed.id}: ${error instanceof Error ? error.message : String(error)}`);
     return failed(words(error));
   }
   const known = await context.feeds.knownItems(feed.id);
@@ -188,7 +193,9 @@ function validator(value: string | undefined): string | null {
 
 function digestOf(feed: FeedRow, item: FeedItem, publishedAt: number, pictureUrl: string | null): string {
   const { key, headline, lead, body, byline, webUrl } = item;
-  return createHash('sha256').update(JSON.stringify([feed.category, key, headline, lead, body, byline, webUrl ?? null, publishedAt, pictureUrl])).digest('base64url');
+  return createHash('sha256')
+    .update(JSON.stringify([feed.category, key, headline, lead, body, byline, webUrl ?? null, publishedAt, pictureUrl]))
+    .digest('base64url');
 }
 
 async function handOn(
@@ -218,7 +225,9 @@ async function handOn(
     return { outcome, known: { item_key: item.key, digest, picture_url: pictureUrl, picture_id: pictureId ?? null, published_at: publishedAt } };
   } catch (error) {
     if (error instanceof StoreUnavailable) throw error;
-    context.log(`feed ${feed.id} (${describeUrl(new URL(feedUrl))}): skipped "${item.key.slice(0, 200)}": ${error instanceof Error ? error.message : String(error)}`);
+    context.log(
+      `feed ${feed.id} (${describeUrl(new URL(feedUrl))}): skipped "${item.key.slice(0, 200)}": ${error instanceof Error ? error.message : String(error)}`,
+    );
     return 'skipped';
   }
 }
@@ -226,7 +235,11 @@ async function handOn(
 /** The item's picture, fetched under the same rules and kept; an item goes in without it when that fails. */
 async function keepPicture(feed: FeedRow, item: FeedItem, address: string, context: ImportContext): Promise<string | undefined> {
   try {
-    const reply = await context.fetch(address, { maxBytes: context.settings.pictureMaxBytes, timeoutMs: context.settings.timeoutMs, headers: { accept: 'image/avif, image/webp, image/png, image/jpeg, image/*;q=0.8' } });
+    const reply = await context.fetch(address, {
+      maxBytes: context.settings.pictureMaxBytes,
+      timeoutMs: context.settings.timeoutMs,
+      headers: { accept: 'image/avif, image/webp, image/png, image/jpeg, image/*;q=0.8' },
+    });
     if (reply.status !== 200) throw new FetchFailed('network', `the server answered ${reply.status}`);
     return await context.pictures.keep(reply.body);
   } catch (error) {

@@ -183,4 +183,3 @@ export function mountFeedImport(app: FastifyInstance, options: FeedImportOptions
   });
   return feedImport;
 }
-

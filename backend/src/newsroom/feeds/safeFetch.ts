@@ -91,7 +91,11 @@ export function createSafeFetch(settings: SafeFetchSettings): ClosableSafeFetch 
     try {
       return await follow(address, options, controller.signal);
     } catch (error) {
-      if (controller.signal.aborted) throw new FetchFailed('timeout', `no complete reply within ${options.timeoutMs < 1000 ? `${options.timeoutMs} ms` : `${Math.round(options.timeoutMs / 1000)} s`}`);
+      if (controller.signal.aborted)
+        throw new FetchFailed(
+          'timeout',
+          `no complete reply within ${options.timeoutMs < 1000 ? `${options.timeoutMs} ms` : `${Math.round(options.timeoutMs / 1000)} s`}`,
+        );
       throw asFailure(error);
     } finally {
       clearTimeout(timer);
