@@ -65,7 +65,7 @@ export function App({ services, settings: given }: { services: Services; setting
     let gone = false;
     librarySyncModule().then(
       ({ followReaderSettings }) => {
-        if (!gone) stop = followReaderSettings(settings);
+        if (!gone) stop = followReaderSettings(services, settings);
       },
       () => undefined,
     );
@@ -73,7 +73,7 @@ export function App({ services, settings: given }: { services: Services; setting
       gone = true;
       stop?.();
     };
-  }, [settings]);
+  }, [services, settings]);
   useEffect(() => {
     // The background poller follows the notification choices as they change.
     backgroundService.shareSettings(settings.current());

@@ -3,20 +3,20 @@ import { Platform, Pressable, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 
 import type { ScreenProps } from '../core/navigationTypes';
-import { useSession } from '../core/services';
+import { useService, useSession } from '../core/services';
 import { Spacer } from '../ui/spacing';
 import { ConfirmationLayout } from './ConfirmationLayout';
 import { LogoutConfirmationState } from './LogoutConfirmationState';
 import { useScreenState } from '../ui/screenState';
-import { deviceLibrary } from '../core/libraryPort';
 import { stepForKey } from '../ui/arrowKeys';
 import { themedStyles } from '../ui/theme/themedStyles';
 import { pressOnSpace, webA11y, type WebKeyEvent } from '../ui/webA11y';
 
 export function LogoutConfirmation({ navigator }: ScreenProps<'LogoutConfirmation'>) {
   const session = useSession();
+  const library = useService('library');
   const styles = useStyles();
-  const [state] = useState(() => new LogoutConfirmationState(session, navigator, deviceLibrary(), Platform.OS === 'web'));
+  const [state] = useState(() => new LogoutConfirmationState(session, navigator, library.current, Platform.OS === 'web'));
   const { keepLibrary } = useScreenState(state);
   return (
     <ConfirmationLayout

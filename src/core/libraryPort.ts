@@ -11,13 +11,10 @@ export interface DeviceLibrary {
   removeLocalLibrary(): Promise<void>;
 }
 
-let provided: DeviceLibrary | undefined;
-
-export function provideDeviceLibrary(library: DeviceLibrary): void {
-  provided = library;
-}
-
-/** The library of this context, once its sync has started (not in a test of the screens). */
-export function deviceLibrary(): DeviceLibrary | undefined {
-  return provided;
+/**
+ * Where this context's library sync is found once it has started: never in the background service,
+ * which does not open the store, nor in a test of the screens that starts none.
+ */
+export interface LibrarySlot {
+  current?: DeviceLibrary;
 }

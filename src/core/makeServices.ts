@@ -33,5 +33,6 @@ export function makeServices(options: ServicesOptions = {}): Services {
     newsOpenings: new NewsOpenings(),
     acceptedRatings: new AcceptedRatings(),
     metArticles: new MetArticles(),
+    library: {},
   };
 }

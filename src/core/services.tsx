@@ -2,6 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { AcceptedRatings } from './acceptedRatings';
 import type { Api } from './Api';
+import type { LibrarySlot } from './libraryPort';
 import type { Session } from './currentSession';
 import type { MetArticles } from './metArticles';
 import type { NewsOpenings } from './newsOpenings';
@@ -18,6 +19,7 @@ export interface Services {
   newsOpenings: NewsOpenings;
   acceptedRatings: AcceptedRatings;
   metArticles: MetArticles;
+  library: LibrarySlot;
 }
 
 // Services reach screens through context, so route params stay plain data.

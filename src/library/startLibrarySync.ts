@@ -2,7 +2,7 @@ import type { LibraryTables } from './libraryOwner';
 import { LibrarySync, type SyncSession } from './librarySync';
 import { alsoInScheduledRuns } from '../background/scheduledWork';
 import type { Api } from '../core/Api';
-import { provideDeviceLibrary } from '../core/libraryPort';
+import type { DeviceLibrary } from '../core/libraryPort';
 import { log } from '../base/log';
 import { toast } from '../base/toast';
 import type { Session } from '../core/currentSession';
@@ -30,7 +30,7 @@ export function offerText(count: number): string {
  * The reader's library on this device, kept in step with the account: the sync, the pictures of
  * the starred articles, and the settings screen that shows what sync brings.
  */
-export class ReaderLibrary {
+export class ReaderLibrary implements DeviceLibrary {
   readonly sync: LibrarySync;
   private settingsShown: SettingsStore | undefined;
   // Pictures of stars made without a connection, tried again once there may be one.
@@ -127,7 +127,14 @@ export class ReaderLibrary {
       this.keepUnkept();
     });
     sync.start();
-    provideDeviceLibrary(sync);
+  }
+
+  flush(): Promise<void> {
+    return this.sync.flush();
+  }
+
+  removeLocalLibrary(): Promise<void> {
+    return this.sync.removeLocalLibrary();
   }
 
   /**
@@ -149,19 +156,21 @@ export class ReaderLibrary {
   }
 }
 
-// The page or app starts it once (never the background worker, which does not open the store).
-let started: ReaderLibrary | undefined;
-
-/** Starts syncing the starred articles and settings of this context; a second call yields the same sync. */
+/**
+ * Starts syncing the starred articles and settings of this context, once (never in the background
+ * worker, which does not open the store); a second call yields the same sync.
+ */
 export function startLibrarySync(services: Services): LibrarySync {
-  if (!started) {
-    started = new ReaderLibrary(services.stores, services.api, services.session);
-    started.start();
-  }
-  return started.sync;
+  const held = services.library.current;
+  if (held instanceof ReaderLibrary) return held.sync;
+  const library = new ReaderLibrary(services.stores, services.api, services.session);
+  services.library.current = library;
+  library.start();
+  return library.sync;
 }
 
 /** The settings follow the reader where the sync runs; not started in this context (a test of the screens), they stay on the device. */
-export function followReaderSettings(store: SettingsStore): () => void {
-  return started ? started.followReaderSettings(store) : () => undefined;
+export function followReaderSettings(services: Services, store: SettingsStore): () => void {
+  const library = services.library.current;
+  return library instanceof ReaderLibrary ? library.followReaderSettings(store) : () => undefined;
 }
