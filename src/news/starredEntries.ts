@@ -1,14 +1,10 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
-
 import { starredListDate } from './article';
 import { cleanNewsText } from './newsText';
-import { checkStarredArticles, publisherMarks, type PublisherMark } from './publisherChanges';
+import { publisherMarks, type PublisherMark } from './publisherChanges';
 import type { StarredNewsRow } from '../core/phoneStore/database';
 import type { StarredRows } from '../core/phoneStore/starred';
 import { log } from '../base/log';
 import { toast as showToast, type ToastAction } from '../base/toast';
-import { useBackend, useStores } from '../core/services';
 import type { Stores } from '../core/stores';
 
 export const REMOVED_MESSAGE = 'Removed from Starred';
@@ -93,59 +89,4 @@ export async function loadStarredEntries(stores: Stores): Promise<StarredEntry[]
     log.warn('could not read the starred articles', error);
     return undefined;
   }
-}
-
-/**
- * The Starred screen's entries, queried when the screen appears and again each time it is shown
- * after a screen opened from it (the account screens) has closed. The last list stays on show
- * while a later query is under way; an answer older than the one shown is dropped.
- */
-export function useStarredEntries(): [StarredEntry[] | undefined, () => void] {
-  const stores = useStores();
-  const api = useBackend();
-  const [entries, setEntries] = useState<StarredEntry[] | undefined>(undefined);
-  // Outside a navigator (as in screen tests) there is no focus to follow.
-  const navigation = useContext(NavigationContext);
-  const again = useRef<() => void>(() => {});
-
-  useEffect(() => {
-    let mounted = true;
-    let asked = 0;
-    let shown = 0;
-    const query = () => {
-      const ask = ++asked;
-      void loadStarredEntries(stores).then((loaded) => {
-        if (!mounted || ask < shown) return;
-        shown = ask;
-        setEntries(loaded);
-      });
-    };
-    query();
-    again.current = query;
-    // Corrections and withdrawals since are applied, and the list read again when there were any.
-    void checkStarredArticles(stores, api).catch((error: unknown) =>
-      log.info(`could not check the starred articles: ${error instanceof Error ? error.message : String(error)}`),
-    );
-    let hidden = false;
-    const offBlur = navigation?.addListener('blur', () => {
-      hidden = true;
-    });
-    const offFocus = navigation?.addListener('focus', () => {
-      if (!hidden) return;
-      hidden = false;
-      query();
-    });
-    // Rows synced from the reader's other devices show at once.
-    const offSynced = stores.starred.subscribe(query);
-    return () => {
-      mounted = false;
-      offSynced();
-      offBlur?.();
-      offFocus?.();
-      again.current = () => {};
-    };
-  }, [stores, api, navigation]);
-
-  const reload = useCallback(() => again.current(), []);
-  return [entries, reload];
 }
