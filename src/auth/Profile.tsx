@@ -82,7 +82,7 @@ export function Profile({ navigator }: ScreenProps<'Profile'>) {
               width={width}
               textColor={palette.lightGrey}
               backgroundColor={palette.panelGrey}
-              onClick={() => void state.UpdateProfile()}
+              onClick={() => void state.save()}
             />
           ) : (
             <View style={styles.progress}>

@@ -189,7 +189,7 @@ describe('Save', () => {
     ['a cleared e-mail', { email: '' }, 'Email not valid'],
   ])('%s shows %p, keeps the Save button and sends nothing', async (_case, overrides, message) => {
     const { backend, navigator, state } = setUp(overrides);
-    await state.UpdateProfile();
+    await state.save();
     expect(toasts).toEqual([message]);
     expect(state.saveControl.kind).toBe('save');
     expect(backend.requests).toEqual([]);
@@ -202,9 +202,9 @@ describe('Save', () => {
     state.setEmail(' ');
     const held = backend.hold('auth/update-profile');
 
-    const saving = state.UpdateProfile();
+    const saving = state.save();
     expect(state.saveControl.kind).toBe('progress');
-    await state.UpdateProfile();
+    await state.save();
     expect(backend.sent('auth/update-profile')).toHaveLength(1);
     expect(backend.sent('auth/update-profile')[0]).toMatchObject({ id: 42, name: 'A name of twenty chars', email: ' ' });
 
@@ -228,7 +228,7 @@ describe('Save', () => {
     const { backend, navigator, session, state } = setUp({ name: 'Ann' });
     fail(backend);
     state.setName('Annabel');
-    await state.UpdateProfile();
+    await state.save();
     expect(toasts).toEqual([]);
     expect(navigator.steps).toEqual([]);
     expect(state.saveFailure).toBe(reason);
@@ -239,7 +239,7 @@ describe('Save', () => {
     expect(state.getSnapshot()).toMatchObject({ saveLabel: 'Try again', button: { kind: 'save' } });
 
     backend.answer('auth/update-profile', 200, updated({ name: 'Annabel' }));
-    await state.UpdateProfile();
+    await state.save();
     expect(backend.sent('auth/update-profile').map((body) => body.name)).toEqual(['Annabel', 'Annabel']);
     expect(toasts).toEqual(['Profile Updated']);
     expect(state.saveFailure).toBeUndefined();
@@ -250,7 +250,7 @@ describe('Save', () => {
   test('a save that fails after the reader left the profile says so in a toast', async () => {
     const { backend, state } = setUp();
     const held = backend.hold('auth/update-profile');
-    const saving = state.UpdateProfile();
+    const saving = state.save();
     state.presence.setFocused(false);
     held.release(409, 'This e-mail address is already used by another account.');
     await saving;
@@ -269,7 +269,7 @@ describe('Save', () => {
   ])('a save completing after the profile was %s shows its toast and closes nothing', async (_case, leave) => {
     const { backend, navigator, redraw, state, stop } = setUp();
     const held = backend.hold('auth/update-profile');
-    const saving = state.UpdateProfile();
+    const saving = state.save();
     state.goBack(); // the reader's own back press is the only close
     leave(state, stop);
     const redraws = redraw.mock.calls.length;

@@ -121,7 +121,7 @@ export class ProfileState extends ScreenState<ProfileView> {
    * Sends the edits. A save that goes through says so and closes the profile; one that does not
    * keeps the screen and the edits as typed, with the reason above the button and "Try again".
    */
-  async UpdateProfile(): Promise<void> {
+  async save(): Promise<void> {
     if (!this.checksPass()) return;
     if (this.saveControl.kind === 'progress') return;
     this.button = { kind: 'progress' };

@@ -3,12 +3,12 @@ import { describe, expect, test } from '@jest/globals';
 import { Api } from './Api';
 import { AppUser } from './AppUser';
 import { makeServices } from './makeServices';
-import type { PhoneDatabase as StarredDatabase } from './phoneStore/database';
+import type { PhoneDatabase } from './phoneStore/database';
 import { deferred, settle } from './testing/deferred';
 
 describe('the services of a context', () => {
   test('starts with its defaults and starts opening the store without waiting for it', async () => {
-    const open = deferred<StarredDatabase>();
+    const open = deferred<PhoneDatabase>();
     let opens = 0;
     const utils = makeServices({
       openDatabase: () => {
@@ -21,7 +21,7 @@ describe('the services of a context', () => {
     expect(opens).toBe(1);
     expect(() => utils.stores.db).toThrow();
 
-    const handle = Object.freeze({ name: 'db_news.db' }) as unknown as StarredDatabase;
+    const handle = Object.freeze({ name: 'db_news.db' }) as unknown as PhoneDatabase;
     open.resolve(handle);
     await settle();
     expect(utils.stores.db).toBe(handle);
@@ -35,7 +35,7 @@ describe('the services of a context', () => {
   });
 
   test('two contexts share nothing', () => {
-    const never = () => new Promise<StarredDatabase>(() => {});
+    const never = () => new Promise<PhoneDatabase>(() => {});
     const a = makeServices({ openDatabase: never });
     const b = makeServices({ openDatabase: never });
     expect(a.api).not.toBe(b.api);
