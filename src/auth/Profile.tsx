@@ -77,13 +77,7 @@ export function Profile({ navigator }: ScreenProps<'Profile'>) {
             </Text>
           )}
           {view.button.kind === 'save' ? (
-            <Button
-              child={view.saveLabel}
-              width={width}
-              textColor={palette.lightGrey}
-              backgroundColor={palette.panelGrey}
-              onClick={() => void state.save()}
-            />
+            <Button child={view.saveLabel} width={width} textColor={palette.lightGrey} backgroundColor={palette.panelGrey} onClick={() => void state.save()} />
           ) : (
             <View style={styles.progress}>
               <ActivityIndicator color={palette.white} accessibilityLabel="Saving" />
