@@ -23,6 +23,7 @@ import { READABLE_MEASURE, useLayout } from '../ui/layoutWidth';
 import { ScreenBar } from '../ui/ScreenBar';
 import { webA11y } from '../ui/webA11y';
 import { themedStyles } from '../ui/theme/themedStyles';
+import { withdrawnBadge } from './withdrawnBadge';
 import { useTheme } from '../ui/theme/ThemeContext';
 
 const PADDING = 16;
@@ -205,17 +206,7 @@ const useStyles = themedStyles(({ palette, font, height }) => ({
   credit: { fontStyle: 'italic' },
   title: { ...garamond('bold', true), fontSize: font(30), color: palette.white, marginBottom: 10 },
   date: { fontSize: font(12), fontWeight: '300', color: palette.white, textAlign: 'right' },
-  withdrawn: {
-    marginTop: 10,
-    alignSelf: 'flex-start',
-    paddingVertical: 4,
-    paddingHorizontal: 8,
-    borderRadius: 4,
-    color: palette.white,
-    backgroundColor: palette.panelGrey,
-    fontSize: font(14),
-    fontWeight: 'bold',
-  },
+  withdrawn: { ...withdrawnBadge({ palette, font }), marginTop: 10 },
   lead: { marginTop: 14, fontSize: font(17), lineHeight: font(25), fontWeight: '300', color: palette.white },
   byline: { marginTop: 14, textAlign: 'right', color: palette.white, fontSize: font(14) },
   writtenBy: { fontWeight: '300', fontStyle: 'italic' },

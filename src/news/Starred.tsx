@@ -17,6 +17,7 @@ import { useScreenSize } from '../ui/screenSize';
 import { ScreenTitle } from '../ui/ScreenTitle';
 import { webA11y } from '../ui/webA11y';
 import { themedStyles } from '../ui/theme/themedStyles';
+import { withdrawnBadge } from './withdrawnBadge';
 
 const BODY_PADDING = 10;
 export const HOW_TO_STAR = 'Tap the star on an article to keep it here.';
@@ -125,15 +126,5 @@ const useStyles = themedStyles(({ palette, font }) => ({
   starPlace: { position: 'absolute', right: 2, bottom: 1 },
   starRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   list: { alignSelf: 'stretch' },
-  withdrawn: {
-    marginTop: 8,
-    alignSelf: 'flex-start',
-    paddingVertical: 4,
-    paddingHorizontal: 8,
-    borderRadius: 4,
-    color: palette.white,
-    backgroundColor: palette.panelGrey,
-    fontSize: font(14),
-    fontWeight: 'bold',
-  },
+  withdrawn: { ...withdrawnBadge({ palette, font }), marginTop: 8 },
 }));
