@@ -22,7 +22,8 @@ export interface ServicesOptions {
 
 /**
  * The services of one execution context, made together once at its entry (`main` for the screens,
- * the background service for its own): the backend client, the session and the stores.
+ * the background service for its own): the backend client, the session, the phone store and the
+ * small services the screens share (notification taps, taken ratings, articles met, the library).
  */
 export function makeServices(options: ServicesOptions = {}): Services {
   const api = new Api({ timeoutMs: options.requestTimeoutMs });
