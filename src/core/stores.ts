@@ -5,7 +5,7 @@ import { MarkRows } from './phoneStore/marks';
 import { TabSharedFile } from './phoneStore/otherTabs';
 import { OwnFile } from './phoneStore/ownFile';
 import { SettingsRows } from './phoneStore/settingsRows';
-import { Signal } from './phoneStore/signal';
+import { Signal } from './signal';
 import { StarredRows } from './phoneStore/starred';
 import { storeTab } from '../platform/storeTab';
 import { tabLink } from '../platform/tabLink';

@@ -5,6 +5,7 @@ import { newsIdOf, starredRowFromArticle, titleOf, type NewsArticle } from './ar
 import { chipText, lookUpRating } from './ratingChip';
 import { rememberArticle } from './articleLookup';
 import { REMOVE_FAILED_MESSAGE, REMOVED_MESSAGE, RESTORE_FAILED_MESSAGE } from './starredEntries';
+import { Signal } from '../core/signal';
 import type { AppNavigator } from '../core/navigationTypes';
 import { toast as showToast, type ToastAction } from '../base/toast';
 import type { Api } from '../core/Api';
@@ -41,8 +42,6 @@ export interface ArticleCardStateOptions {
   toast?: (message: string, action?: ToastAction) => void;
 }
 
-type Listener = () => void;
-
 /**
  * The article card's logic. Each `build` asks the backend for the rating and the store whether
  * the article is starred; nothing is cached, and what is shown stays until a newer answer comes.
@@ -55,7 +54,7 @@ export class ArticleCardState {
   private navigator: AppNavigator;
   private readonly store: StarredStoreOperations;
   private readonly toast: (message: string, action?: ToastAction) => void;
-  private readonly listeners = new Set<Listener>();
+  private readonly told = new Signal();
   private view: ArticleCardView = { chipText: chipText(undefined), star: 'unknown' };
   // Answers can arrive out of order; an answer older than the one shown is dropped.
   private ratingLookup: AbortController | undefined;
@@ -79,18 +78,13 @@ export class ArticleCardState {
 
   readonly getSnapshot = (): ArticleCardView => this.view;
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.told.add;
 
   private show(change: Partial<ArticleCardView>): void {
     const next = { ...this.view, ...change };
     if (next.chipText === this.view.chipText && next.star === this.view.star) return;
     this.view = next;
-    for (const listener of [...this.listeners]) listener();
+    this.told.tell();
   }
 
   /** Builds (or rebuilds) the card: one rating lookup and one store lookup. */

@@ -7,6 +7,7 @@ import { bodyOf, nextSnapshot, type HomeBody, type HomeSnapshot } from './homeBo
 import { HomeNews, type TabRequest } from './homeNews';
 import type { HomeStateOptions, ListMarks } from './homeOptions';
 import { keptNewsIn } from './keptNews';
+import { Signal } from '../core/signal';
 import { newsAddress, type CategoryNews } from '../core/backend/allNews';
 import type { MetArticles } from '../core/metArticles';
 import type { AppNavigator } from '../core/navigationTypes';
@@ -51,7 +52,7 @@ export class HomeState {
   private addressChange: (() => void) | undefined;
   private readonly marks: ListMarks | undefined;
   private readonly news: HomeNews;
-  private readonly listeners = new Set<() => void>();
+  private readonly told = new Signal();
   private snapshot: HomeSnapshot;
   private disposed = false;
   private started = false;
@@ -78,12 +79,7 @@ export class HomeState {
     return CATEGORY_TABS;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.told.add;
 
   readonly getSnapshot = (): HomeSnapshot => this.snapshot;
 
@@ -104,7 +100,7 @@ export class HomeState {
     const next = nextSnapshot(this.snapshot, this.read());
     if (next !== this.snapshot) {
       this.snapshot = next;
-      for (const listener of [...this.listeners]) listener();
+      this.told.tell();
     }
     this.openWantedArticle();
   }

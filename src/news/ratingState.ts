@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
+import { Signal } from '../core/signal';
 import type { AppNavigator } from '../core/navigationTypes';
 import type { RatingRequest } from '../../protocol/requests';
 import { maskText } from '../base/mask';
@@ -87,7 +88,7 @@ export interface RatingSnapshot {
 /** The rating screen's logic: the chosen rating, "Done" and back. */
 export class RatingState {
   private snapshot: RatingSnapshot = Object.freeze({ rating: START_RATING, sending: false, failure: undefined });
-  private readonly listeners = new Set<() => void>();
+  private readonly told = new Signal();
   private closed = false;
   private touched = false;
   private readonly ownRatings: OwnRatings;
@@ -96,18 +97,13 @@ export class RatingState {
     this.ownRatings = options.ownRatings ?? keptOwnRatings;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.told.add;
 
   readonly getSnapshot = (): RatingSnapshot => this.snapshot;
 
   private show(change: Partial<RatingSnapshot>): void {
     this.snapshot = Object.freeze({ ...this.snapshot, ...change });
-    for (const listener of [...this.listeners]) listener();
+    this.told.tell();
   }
 
   /** Starts at the reader's own last rating of the article, unless the stars were touched first. */

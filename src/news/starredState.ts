@@ -4,6 +4,7 @@ import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { checkStarredArticles } from './publisherChanges';
 import { loadStarredEntries, type StarredEntry } from './starredEntries';
 import { log } from '../base/log';
+import { Signal } from '../core/signal';
 import type { Api } from '../core/Api';
 import { useBackend, useStores } from '../core/services';
 import type { Stores } from '../core/stores';
@@ -21,24 +22,15 @@ export interface StarredSnapshot {
  */
 export class StarredState {
   private snapshot: StarredSnapshot = Object.freeze({ entries: undefined });
-  private readonly listeners = new Set<() => void>();
+  // While the screen listens, rows synced from elsewhere are read as they come.
+  private readonly told = new Signal(() => this.follow());
   private asked = 0;
   private shown = 0;
   private hidden = false;
-  private stopFollowing: (() => void) | undefined;
 
   constructor(private readonly services: { stores: Stores; api: Api }) {}
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    if (this.listeners.size === 0) this.begin();
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-      if (this.listeners.size > 0) return;
-      this.stopFollowing?.();
-      this.stopFollowing = undefined;
-    };
-  };
+  readonly subscribe = this.told.add;
 
   readonly getSnapshot = (): StarredSnapshot => this.snapshot;
 
@@ -46,10 +38,10 @@ export class StarredState {
   readonly reload = (): void => {
     const ask = ++this.asked;
     void loadStarredEntries(this.services.stores).then((entries) => {
-      if (this.listeners.size === 0 || ask < this.shown) return;
+      if (!this.told.heard || ask < this.shown) return;
       this.shown = ask;
       this.snapshot = Object.freeze({ entries });
-      for (const listener of [...this.listeners]) listener();
+      this.told.tell();
     });
   };
 
@@ -65,13 +57,13 @@ export class StarredState {
     this.reload();
   }
 
-  private begin(): void {
+  private follow(): () => void {
     this.reload();
     // Corrections and withdrawals since are applied; the rows they change are read again.
     void checkStarredArticles(this.services.stores, this.services.api).catch((error: unknown) =>
       log.info(`could not check the starred articles: ${error instanceof Error ? error.message : String(error)}`),
     );
-    this.stopFollowing = this.services.stores.starred.subscribe(this.reload);
+    return this.services.stores.starred.subscribe(this.reload);
   }
 }
 

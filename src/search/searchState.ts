@@ -3,6 +3,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { SearchHit } from './articleSearch';
 import { KeptSearch, keptArticleSources } from './keptSearch';
 import { whenIdle } from '../news/afterPaint';
+import { Signal } from '../core/signal';
 import { log } from '../base/log';
 import { CATEGORY_TABS, newsCategories } from '../core/categories';
 import { useStores } from '../core/services';
@@ -59,7 +60,7 @@ export interface SearchSnapshot {
 /** The search screen's logic: the query, the search after a pause in typing, its answer. */
 export class SearchState {
   private snapshot: SearchSnapshot = Object.freeze<SearchSnapshot>({ query: '', view: { kind: 'idle' } });
-  private readonly listeners = new Set<() => void>();
+  private readonly told = new Signal();
   private readonly searcher: Searcher;
   private readonly pauseMs: number;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -71,12 +72,7 @@ export class SearchState {
     this.pauseMs = options.pauseMs ?? TYPING_PAUSE_MS;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.told.add;
 
   readonly getSnapshot = (): SearchSnapshot => this.snapshot;
 
@@ -90,7 +86,7 @@ export class SearchState {
 
   private show(change: Partial<SearchSnapshot>): void {
     this.snapshot = Object.freeze({ ...this.snapshot, ...change });
-    for (const listener of [...this.listeners]) listener();
+    this.told.tell();
   }
 
   /** Builds the index while the reader is still reaching for the keyboard. */

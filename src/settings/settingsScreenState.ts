@@ -1,4 +1,5 @@
 import { exportFileName, exportStarred, EXPORT_MIME_TYPE, importedText, importStarred, MOST_IMPORT_CHARS, StarredImportError } from '../news/starredExport';
+import { Signal } from '../core/signal';
 import type { StarredRows } from '../core/phoneStore/starred';
 import { FileExchangeError, type FileExchange } from '../platform/fileExchange';
 import { categoryChoice, clockText, parseClock, SettingsError, type Appearance, type ListStyle, type ReaderSettings } from './readerSettings';
@@ -72,8 +73,8 @@ export class SettingsScreenState {
   private quietTo = '';
   private busy: SettingsView['busy'] = null;
   private readonly wish: NotificationWish;
-  private readonly listeners = new Set<() => void>();
-  private stopFollowingStore: (() => void) | undefined;
+  // The store is followed while the screen listens.
+  private readonly told = new Signal(() => this.services.store.subscribe(() => this.changed()));
   private snapshot: SettingsView;
 
   constructor(private readonly services: SettingsScreenServices) {
@@ -89,16 +90,7 @@ export class SettingsScreenState {
     this.snapshot = this.view();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.stopFollowingStore ??= this.services.store.subscribe(() => this.changed());
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-      if (this.listeners.size > 0) return;
-      this.stopFollowingStore?.();
-      this.stopFollowingStore = undefined;
-    };
-  };
+  readonly subscribe = this.told.add;
 
   readonly getSnapshot = (): SettingsView => {
     // The store may have changed while nobody listened (before the first subscribe).
@@ -192,7 +184,7 @@ export class SettingsScreenState {
 
   private changed(): void {
     this.snapshot = this.view();
-    for (const listener of [...this.listeners]) listener();
+    this.told.tell();
   }
 
   /** Settles once kept; a failure is told to the reader, never thrown. */

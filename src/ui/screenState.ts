@@ -1,5 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
+import { Signal } from '../core/signal';
+
 type Source = (listener: () => void) => () => void;
 
 /**
@@ -7,26 +9,21 @@ type Source = (listener: () => void) => () => void;
  * something shown changed. The sources (the session) are followed while the screen is drawn.
  */
 export abstract class ScreenState<View extends object> {
-  private readonly listeners = new Set<() => void>();
   private snapshot: View | undefined;
-  private stopSources: (() => void)[] = [];
+  private readonly told: Signal;
 
-  constructor(private readonly sources: readonly Source[] = []) {}
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    if (this.listeners.size === 0) {
+  constructor(sources: readonly Source[] = []) {
+    this.told = new Signal(() => {
       // What the sources did while nobody drew the screen shows from the first drawing on.
       this.refresh();
-      this.stopSources = this.sources.map((source) => source(() => this.changed()));
-    }
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-      if (this.listeners.size > 0) return;
-      for (const stop of this.stopSources) stop();
-      this.stopSources = [];
-    };
-  };
+      const stops = sources.map((source) => source(() => this.changed()));
+      return () => {
+        for (const stop of stops) stop();
+      };
+    });
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => this.told.add(listener);
 
   readonly getSnapshot = (): View => {
     if (this.snapshot === undefined) this.refresh();
@@ -39,7 +36,7 @@ export abstract class ScreenState<View extends object> {
   /** Something shown changed: the screen draws a new snapshot. */
   protected changed(): void {
     if (!this.refresh()) return;
-    for (const listener of [...this.listeners]) listener();
+    this.told.tell();
   }
 
   /** Takes the view as of now; true when it differs from the last snapshot. */

@@ -1,5 +1,5 @@
 import { rowTexts, type StarredNewsRow, type StarredNewsValues, type StoreStatements } from './database';
-import { Signal } from './signal';
+import { Signal } from '../signal';
 
 /** What the reader did on this device: starred (with the row as stored) or un-starred an article. */
 export type ReaderStarChange = { newsId: string; row?: StarredNewsRow };
